@@ -1,0 +1,31 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// Logic and sockets run in plain Node; views run in happy-dom.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    testTimeout: 20000,
+    // The JSON report feeds the one-line summary that CI reads.
+    reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "local-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["src/**/*.test.tsx"],
+          setupFiles: ["./src/test-setup-dom.ts"],
+        },
+      },
+    ],
+  },
+});
