@@ -1,5 +1,5 @@
 import { createHash, X509Certificate } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { generate } from "selfsigned";
@@ -42,9 +42,19 @@ export async function ensureDevCert(dir: string = CERT_DIR): Promise<DevCert> {
         },
       ],
     });
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(keyPath, pems.private, { mode: 0o600 });
-    writeFileSync(certPath, pems.cert);
+    // Parallel first starts (test workers) must not end up with one's key and another's certificate:
+    // both files are written into a private folder that is renamed into place in one step.
+    const tmp = `${dir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+    mkdirSync(tmp, { recursive: true });
+    writeFileSync(join(tmp, "localhost.key"), pems.private, { mode: 0o600 });
+    writeFileSync(join(tmp, "localhost.crt"), pems.cert);
+    try {
+      // rename() also replaces an empty folder.
+      renameSync(tmp, dir);
+    } catch {
+      // Another process won the race; its pair is used.
+      rmSync(tmp, { recursive: true, force: true });
+    }
   }
   const key = readFileSync(keyPath, "utf8");
   const cert = readFileSync(certPath, "utf8");

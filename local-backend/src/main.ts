@@ -1,15 +1,62 @@
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import Fastify from "fastify";
+import { join, relative } from "node:path";
 import { ensureDevCert } from "../../scripts/dev-cert";
-import { registerStatic } from "./static";
+import { PASSWORDS_FILE } from "./passwords";
+import { DEMO_USERS } from "./seed";
+import { type Backend, createBackend } from "./server";
+import { readSettings } from "./settings";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const distDir = resolve(here, "..", "..", "dist");
-const port = Number(process.env.LUMO_PORT ?? 8443);
+function shown(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel.startsWith("..") ? path : rel;
+}
 
+function loginLines(backend: Backend): string[] {
+  const rows = backend.ctx.db
+    .prepare("SELECT username, password_set_by, must_change_password FROM users")
+    .all() as { username: string; password_set_by: string; must_change_password: number }[];
+  const byName = new Map(rows.map((r) => [r.username, r]));
+  return DEMO_USERS.map((u) => {
+    const row = byName.get(u.username);
+    const password =
+      row?.password_set_by === "user" ? "(changed in the app)" : (backend.passwords[u.username] ?? "?");
+    const note = row?.must_change_password ? "  (must change password)" : "";
+    return `  ${u.username.padEnd(16)}${u.role.padEnd(20)}${password}${note}`;
+  });
+}
+
+const settings = readSettings(process.argv.slice(2), process.env);
 const cert = await ensureDevCert();
-const app = Fastify({ https: { key: cert.key, cert: cert.cert } });
-registerStatic(app, distDir, "/lumo-api");
-await app.listen({ host: "127.0.0.1", port });
-console.log(`Varn Construction is running at https://localhost:${port}/`);
+const backend = await createBackend(settings, { tls: { key: cert.key, cert: cert.cert } });
+const port = await backend.listen();
+
+const out: string[] = [];
+if (settings.mode === "test") {
+  // The harness reads this first line to find the server.
+  out.push(`PORT ${port}`);
+} else {
+  out.push(`Varn Construction is running at https://localhost:${port}/`);
+  out.push(`Certificate: ${shown(cert.certPath)} (your browser will ask you to accept it)`);
+}
+out.push("Logins (user, role, password):", ...loginLines(backend));
+if (settings.mode === "normal" && settings.demoPassword === undefined) {
+  out.push(
+    `Passwords are kept in ${shown(join(settings.dataDir, PASSWORDS_FILE))}; ` +
+      "set LUMO_DEMO_PASSWORD to use one password for every login.",
+  );
+}
+process.stdout.write(`${out.join("\n")}\n`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await backend.close();
+  process.exit(0);
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+// A harness that died without stopping us closes our stdin; do not outlive it.
+if (settings.mode === "test") {
+  process.stdin.on("end", stop);
+  process.stdin.resume();
+}

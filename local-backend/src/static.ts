@@ -46,13 +46,26 @@ async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply
     .send(body);
 }
 
-/** Serves the built app on "/"; any other non-API path gets index.html so deep links open the app. */
-export function registerStatic(app: FastifyInstance, distDir: string, apiPrefix: string): void {
+/**
+ * Serves the built app on "/"; any other path outside the reserved prefixes (the API, the test control)
+ * gets index.html so deep links open the app.
+ */
+export function registerStatic(
+  app: FastifyInstance,
+  distDir: string,
+  reservedPrefixes: readonly string[],
+): void {
   const root = normalize(distDir);
   app.setNotFoundHandler(async (req, reply) => {
-    const path = decodeURIComponent((req.url.split("?")[0] ?? "/").replace(/\+/g, " "));
-    if (path === apiPrefix || path.startsWith(`${apiPrefix}/`)) {
+    const rawPath = req.url.split("?")[0] ?? "/";
+    if (reservedPrefixes.some((p) => rawPath === p || rawPath.startsWith(`${p}/`))) {
       return reply.code(404).send({ detail: "Not found" });
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath.replace(/\+/g, " "));
+    } catch {
+      return reply.code(400).send({ detail: "Bad path" });
     }
     if (req.method !== "GET" && req.method !== "HEAD") return reply.code(404).send({ detail: "Not found" });
     const file = normalize(join(root, path));
@@ -60,6 +73,10 @@ export function registerStatic(app: FastifyInstance, distDir: string, apiPrefix:
       const s = await stat(file).catch(() => undefined);
       if (s?.isFile()) return sendFile(reply, file);
     }
-    return sendFile(reply, join(root, "index.html"));
+    const index = join(root, "index.html");
+    if (!(await stat(index).catch(() => undefined))) {
+      return reply.code(404).send({ detail: "The app is not built: run npm run build" });
+    }
+    return sendFile(reply, index);
   });
 }

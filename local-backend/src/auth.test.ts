@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../test-harness";
+import { DEMO_USERS } from "./seed";
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+beforeEach(() => backend.reset());
+
+const post = (path: string, json: unknown, token?: string) =>
+  backend.request("POST", `/lumo-api${path}`, { json, ...(token !== undefined ? { token } : {}) });
+
+describe("login", () => {
+  it.each(DEMO_USERS.map((u) => [u.username, u] as const))(
+    "%s gets a full login answer",
+    async (name, user) => {
+      const a = await post("/auth/login", { username: name, password: backend.passwords[name] });
+      expect(a.status).toBe(200);
+      const body = a.json as Record<string, unknown>;
+      expect(body).toMatchObject({
+        username: name,
+        role: user.role,
+        roles: [...user.roles],
+        active_sites: expect.any(String),
+        must_change_password: user.mustChangePassword === true,
+      });
+      expect(body).toHaveProperty("assigned_site");
+      expect(body.access_token).toEqual(expect.stringMatching(/^[\w-]{43}$/));
+    },
+  );
+
+  it("hands out a different token on every login", async () => {
+    const a = await backend.login("admin");
+    const b = await backend.login("admin");
+    expect(a.access_token).not.toBe(b.access_token);
+  });
+
+  it.each([
+    ["a wrong password", { username: "admin", password: "wrong-password" }],
+    ["an unknown user", { username: "nobody", password: "test-pass-1234" }],
+    ["empty fields", { username: "", password: "" }],
+    ["no fields", {}],
+    ["a password of another type", { username: "admin", password: 12345678 }],
+  ])("refuses %s with 400 and the detail", async (_, body) => {
+    const a = await post("/auth/login", body);
+    expect(a.status).toBe(400);
+    expect(a.json).toEqual({ detail: "Invalid username or password" });
+  });
+});
+
+describe("refresh", () => {
+  it("answers a new token and refuses the old one afterwards", async () => {
+    const first = (await backend.login("engineer")).access_token as string;
+    const r = await post("/auth/refresh", {}, first);
+    expect(r.status).toBe(200);
+    const body = r.json as Record<string, unknown>;
+    expect(body).toMatchObject({ username: "engineer", role: "Site Engineer", must_change_password: false });
+    const second = body.access_token as string;
+    expect(second).not.toBe(first);
+
+    expect((await post("/auth/refresh", {}, first)).status).toBe(401);
+    expect((await post("/auth/refresh", {}, second)).status).toBe(200);
+  });
+
+  it.each([
+    ["no bearer", undefined],
+    ["an empty bearer", ""],
+    ["an unknown token", "x".repeat(43)],
+  ])("answers 401 Unauthorized for %s", async (_, token) => {
+    const a = await post("/auth/refresh", {}, token);
+    expect(a.status).toBe(401);
+    expect(a.json).toEqual({ detail: "Unauthorized" });
+  });
+
+  it("keeps a due password change in the renewed answer", async () => {
+    const token = (await backend.login("newhire")).access_token as string;
+    const r = await post("/auth/refresh", {}, token);
+    expect(r.status).toBe(200);
+    expect((r.json as Record<string, unknown>).must_change_password).toBe(true);
+  });
+});
+
+describe("change password", () => {
+  const current = () => backend.passwords.newhire;
+
+  it("needs a login", async () => {
+    const a = await post("/auth/change-password", {
+      current_password: current(),
+      new_password: "brand-new-pass",
+    });
+    expect(a.status).toBe(401);
+    expect(a.json).toEqual({ detail: "Unauthorized" });
+  });
+
+  it.each([
+    [
+      "a wrong current password",
+      () => ({ current_password: "not-the-password", new_password: "brand-new-pass" }),
+    ],
+    ["a new password under 8 characters", () => ({ current_password: current(), new_password: "short7c" })],
+    ["the same password again", () => ({ current_password: current(), new_password: current() })],
+    ["missing fields", () => ({ new_password: "brand-new-pass" })],
+  ])("refuses %s with 400 and keeps the old password", async (_, body) => {
+    const token = (await backend.login("newhire")).access_token as string;
+    const a = await post("/auth/change-password", body(), token);
+    expect(a.status).toBe(400);
+    expect((a.json as Record<string, unknown>).detail).toEqual(expect.any(String));
+    const again = await backend.login("newhire");
+    expect(again.must_change_password).toBe(true);
+  });
+
+  it("answers a new token with the change no longer due; only the new password logs in", async () => {
+    const old = (await backend.login("newhire")).access_token as string;
+    const other = (await backend.login("newhire")).access_token as string;
+    const a = await post(
+      "/auth/change-password",
+      { current_password: current(), new_password: "brand-new-pass" },
+      old,
+    );
+    expect(a.status).toBe(200);
+    const body = a.json as Record<string, unknown>;
+    expect(body).toMatchObject({ username: "newhire", must_change_password: false });
+    expect(body.access_token).not.toBe(old);
+
+    // Sessions opened with the old password end.
+    for (const t of [old, other]) expect((await post("/auth/refresh", {}, t)).status).toBe(401);
+    expect((await post("/auth/refresh", {}, body.access_token as string)).status).toBe(200);
+
+    expect((await post("/auth/login", { username: "newhire", password: current() })).status).toBe(400);
+    const relogin = await backend.login("newhire", "brand-new-pass");
+    expect(relogin.must_change_password).toBe(false);
+  });
+});

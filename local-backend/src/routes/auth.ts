@@ -1,0 +1,100 @@
+import {
+  findUserById,
+  findUserByName,
+  issueToken,
+  loginAnswer,
+  revokeToken,
+  revokeUserTokens,
+} from "../auth-store";
+import { objectBody } from "../body";
+import type { BackendModule } from "../module";
+import { dummyHash, hashPassword, verifyPassword } from "../passwords";
+import { seedUsers } from "../seed";
+
+const INVALID_LOGIN = { detail: "Invalid username or password" };
+const MIN_PASSWORD_LENGTH = 8;
+
+export const authModule: BackendModule = {
+  name: "auth",
+  schema: `
+    CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      full_name TEXT NOT NULL,
+      role TEXT NOT NULL,
+      roles TEXT NOT NULL DEFAULT '[]',
+      assigned_site TEXT,
+      active_sites TEXT NOT NULL DEFAULT '',
+      password_hash TEXT NOT NULL,
+      password_set_by TEXT NOT NULL DEFAULT 'seed',
+      must_change_password INTEGER NOT NULL DEFAULT 0,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS auth_tokens (
+      token_digest TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_tokens_user ON auth_tokens(user_id);
+  `,
+  seed: seedUsers,
+  routes(api, ctx) {
+    const ttl = ctx.settings.tokenTtlMs;
+
+    api.post("/auth/login", { config: { access: "public" } }, async (req, reply) => {
+      const body = objectBody(req.body);
+      const username = typeof body?.username === "string" ? body.username.trim() : "";
+      const password = typeof body?.password === "string" ? body.password : "";
+      const row = username ? findUserByName(ctx.db, username) : undefined;
+      const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
+      if (!row || !ok || row.is_active !== 1) return reply.code(400).send(INVALID_LOGIN);
+      return loginAnswer(row, issueToken(ctx.db, row.id, ctx.now(), ttl), ttl);
+    });
+
+    // Rotation: the bearer that asked is spent, so a leaked copy stops working at the next renewal.
+    api.post("/auth/refresh", { config: { access: "pending" } }, async (req) => {
+      const user = req.user!;
+      const db = ctx.db;
+      const token = db.transaction(() => {
+        revokeToken(db, user.tokenDigest);
+        return issueToken(db, user.id, ctx.now(), ttl);
+      })();
+      return loginAnswer(findUserById(db, user.id)!, token, ttl);
+    });
+
+    api.post("/auth/change-password", { config: { access: "pending" } }, async (req, reply) => {
+      const user = req.user!;
+      const body = objectBody(req.body);
+      const current = body?.current_password;
+      const next = body?.new_password;
+      if (typeof current !== "string" || typeof next !== "string") {
+        return reply.code(400).send({ detail: "current_password and new_password are required" });
+      }
+      const row = findUserById(ctx.db, user.id)!;
+      if (!(await verifyPassword(current, row.password_hash))) {
+        return reply.code(400).send({ detail: "Current password is incorrect" });
+      }
+      if (next.length < MIN_PASSWORD_LENGTH) {
+        return reply
+          .code(400)
+          .send({ detail: `New password must have at least ${MIN_PASSWORD_LENGTH} characters` });
+      }
+      if (next === current) {
+        return reply.code(400).send({ detail: "New password must differ from the current password" });
+      }
+      const hash = await hashPassword(next);
+      const db = ctx.db;
+      // Every other session of this login ends with the old password.
+      const token = db.transaction(() => {
+        db.prepare(
+          "UPDATE users SET password_hash = ?, password_set_by = 'user', must_change_password = 0 WHERE id = ?",
+        ).run(hash, user.id);
+        revokeUserTokens(db, user.id);
+        return issueToken(db, user.id, ctx.now(), ttl);
+      })();
+      return loginAnswer(findUserById(db, user.id)!, token, ttl);
+    });
+  },
+};

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from "fastify";
+import { installAuthGuard } from "../auth-guard";
+import type { BackendContext } from "../context";
+import type { BackendModule } from "../module";
+import { authModule } from "./auth";
+import { clientLogModule } from "./client-log";
+
+/** Every endpoint family, in the order their tables and demo data are created. */
+export const BACKEND_MODULES: readonly BackendModule[] = [authModule, clientLogModule];
+
+/** Registers the families' routes on the API prefix's instance, behind the login check. */
+export function registerRoutes(
+  api: FastifyInstance,
+  ctx: BackendContext,
+  modules: readonly BackendModule[] = BACKEND_MODULES,
+): void {
+  installAuthGuard(api, ctx);
+  for (const m of modules) m.routes?.(api, ctx);
+}

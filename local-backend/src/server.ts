@@ -1,0 +1,90 @@
+import { join } from "node:path";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { BackendContext } from "./context";
+import { type Db, openDatabase } from "./db";
+import type { BackendModule } from "./module";
+import { registerMultipart } from "./multipart";
+import { hashPassword, resolveDemoPasswords } from "./passwords";
+import { BACKEND_MODULES, registerRoutes } from "./routes/index";
+import { applyDemoPasswords, DEMO_USERS } from "./seed";
+import { API_PREFIX, type Settings, TEST_PREFIX } from "./settings";
+import { registerStatic } from "./static";
+import { registerTestControl } from "./test-control";
+
+export const DB_FILE = "lumo.db";
+
+export interface BackendOptions {
+  /** Key and certificate; without them the server speaks plain HTTP (in-process tests use inject). */
+  tls?: { key: string; cert: string };
+  now?: () => number;
+  modules?: readonly BackendModule[];
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  ctx: BackendContext;
+  /** The demo password of each seeded login. */
+  passwords: Readonly<Record<string, string>>;
+  /** Starts listening; resolves to the port. */
+  listen(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function createBackend(settings: Settings, options: BackendOptions = {}): Promise<Backend> {
+  const now = options.now ?? Date.now;
+  const modules = options.modules ?? BACKEND_MODULES;
+  const passwords = resolveDemoPasswords(
+    settings,
+    DEMO_USERS.map((u) => u.username),
+  );
+  // Hashed once per process: a test reset reseeds without paying for scrypt again.
+  const hashes = Object.fromEntries(
+    await Promise.all(Object.entries(passwords).map(async ([u, p]) => [u, await hashPassword(p)] as const)),
+  );
+  const file = settings.mode === "test" ? ":memory:" : join(settings.dataDir, DB_FILE);
+  const open = (): Db => {
+    const db = openDatabase(file, modules, { passwordHashes: hashes, now: now() });
+    applyDemoPasswords(db, hashes);
+    return db;
+  };
+  let db = open();
+  const ctx: BackendContext = {
+    settings,
+    get db() {
+      return db;
+    },
+    now,
+  };
+
+  // The https and http instances differ only in their server type, which no route looks at.
+  const app = (options.tls ? Fastify({ https: options.tls }) : Fastify()) as unknown as FastifyInstance;
+  registerMultipart(app);
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error(err);
+    return reply.code(status).send({ detail: status >= 500 ? "Internal server error" : err.message });
+  });
+  if (settings.mode === "test") {
+    registerTestControl(app, ctx, () => {
+      db.close();
+      db = open();
+    });
+  }
+  await app.register(async (api) => registerRoutes(api, ctx, modules), { prefix: API_PREFIX });
+  registerStatic(app, settings.distDir, [API_PREFIX, TEST_PREFIX]);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  return {
+    app,
+    ctx,
+    passwords,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const addr = app.server.address();
+      return typeof addr === "object" && addr ? addr.port : settings.port;
+    },
+    close: () => app.close(),
+  };
+}

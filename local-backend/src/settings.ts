@@ -1,0 +1,56 @@
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export type BackendMode = "normal" | "test";
+
+export interface Settings {
+  mode: BackendMode;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Where the database and the generated demo passwords live (normal mode only). */
+  dataDir: string;
+  /** The built app served on "/". */
+  distDir: string;
+  /** One password for every demo login, instead of the generated ones. */
+  demoPassword: string | undefined;
+  tokenTtlMs: number;
+}
+
+export const API_PREFIX = "/lumo-api";
+export const TEST_PREFIX = "/__test";
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min)
+    throw new Error(`${name} must be a number of at least ${min}, not "${raw}"`);
+  return n;
+}
+
+/**
+ * Settings from the command line and the environment:
+ * `--test`, LUMO_PORT, LUMO_HOST, LUMO_DATA_DIR, LUMO_DIST_DIR, LUMO_DEMO_PASSWORD, LUMO_TOKEN_TTL_HOURS.
+ */
+export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
+  const mode: BackendMode = argv.includes("--test") ? "test" : "normal";
+  const demoPassword = env.LUMO_DEMO_PASSWORD === "" ? undefined : env.LUMO_DEMO_PASSWORD;
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new Error("LUMO_DEMO_PASSWORD must have at least 8 characters");
+  }
+  const port = numberSetting(env, "LUMO_PORT", 8443, 0);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`LUMO_PORT is not a port: "${env.LUMO_PORT}"`);
+  return {
+    mode,
+    // Tests get a free port on the loopback address, so parallel runs never collide.
+    host: mode === "test" ? "127.0.0.1" : env.LUMO_HOST || "localhost",
+    port: mode === "test" ? 0 : port,
+    dataDir: resolve(env.LUMO_DATA_DIR || resolve(REPO_ROOT, ".local-data")),
+    distDir: resolve(env.LUMO_DIST_DIR || resolve(REPO_ROOT, "dist")),
+    demoPassword,
+    tokenTtlMs: numberSetting(env, "LUMO_TOKEN_TTL_HOURS", 12, 0.001) * 3600_000,
+  };
+}

@@ -1,0 +1,523 @@
+import { APP_VERSION } from "../config";
+import { ValueNotifier } from "../notifier";
+import type { Outbox } from "../offline/outbox";
+import { canQueueWrite } from "../offline/outbox";
+import { PerfTracker } from "../perf/perf-tracker";
+import type { Session } from "../session";
+import { SessionRenewal } from "../session";
+import { decodeBodyText, formEncode } from "./body-text";
+import { ApiException, UnauthorizedException } from "./errors";
+import {
+  type HttpAnswer,
+  type HttpEngine,
+  isTransientCause,
+  isUncertainWrite,
+  resourceOf,
+  TransientFailure,
+} from "./http-engine";
+import { decodeJsonOffUi } from "./json-decode";
+import { expectKind, isJsonMap, type JsonKind, type JsonMap, type Query, textOf } from "./json-values";
+import { CachedEntry, jsonEquals, type MemoryResponseCache } from "./response-cache";
+import { CHECKING_TEXT, RETRY_TEXT, UncertainWriteException } from "./write-confirm";
+
+export { ApiException, UnauthorizedException } from "./errors";
+export type { JsonMap, Query } from "./json-values";
+
+/** Sends one request; called again for the resend after a session renewal, so it builds the request anew. */
+export type RequestBuilder = () => Promise<HttpAnswer>;
+
+/** A multipart body described as data, so it can be built afresh for every send. */
+export interface MultipartBody {
+  fields?: Record<string, string>;
+  files?: { field: string; filename: string; bytes: Blob | Uint8Array; type?: string }[];
+}
+
+export interface BuiltRequest {
+  method: "POST" | "PUT" | "PATCH" | "DELETE";
+  path: string;
+  /** the ordering key the endpoint names */
+  key: string;
+  query?: Query;
+  multipart?: MultipartBody;
+}
+
+export interface WriteOptions {
+  enqueueOnTransient?: boolean;
+  queueKind?: string;
+  queuePayload?: JsonMap;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** The whole session renewal exchange. */
+  renewLimitMs?: number;
+  /** The whole client-log exchange; the log must never hold a screen up. */
+  clientLogLimitMs?: number;
+  perf?: PerfTracker;
+}
+
+/** The parts of the outbox the client uses; the full `Outbox` has them. */
+export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue">;
+
+export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new DOMException("The operation timed out.", "TimeoutError")), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+function buildForm(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(body.fields ?? {})) form.append(k, v);
+  for (const f of body.files ?? []) {
+    const blob =
+      f.bytes instanceof Blob
+        ? f.bytes
+        : new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type: f.type ?? "application/octet-stream" });
+    form.append(f.field, blob, f.filename);
+  }
+  return form;
+}
+
+/** The one client of the backend. Endpoint families add their methods to this class. */
+export class ApiClient {
+  readonly session: Session;
+  readonly baseUrl: string;
+  readonly engine: HttpEngine;
+  readonly cache: MemoryResponseCache;
+  readonly outbox: ClientOutbox;
+  readonly perf: PerfTracker;
+  readonly writeStatus = new ValueNotifier<string | undefined>(undefined);
+  onRevoked: (() => void) | undefined;
+  onPasswordChangeRequired: (() => void) | undefined;
+  pendingRenewal: Promise<SessionRenewal> | undefined;
+  renewing = false;
+  readonly #renewLimitMs: number;
+  readonly #clientLogLimitMs: number;
+
+  constructor(
+    cache: MemoryResponseCache,
+    engine: HttpEngine,
+    outbox: ClientOutbox,
+    session: Session,
+    options: ApiClientOptions,
+  ) {
+    this.cache = cache;
+    this.engine = engine;
+    this.outbox = outbox;
+    this.session = session;
+    this.baseUrl = options.baseUrl;
+    this.perf = options.perf ?? new PerfTracker();
+    this.#renewLimitMs = options.renewLimitMs ?? 8000;
+    this.#clientLogLimitMs = options.clientLogLimitMs ?? 3000;
+    this.assertHttps();
+  }
+
+  assertHttps(): void {
+    let scheme = "";
+    try {
+      scheme = new URL(this.baseUrl).protocol;
+    } catch {
+      // not an address at all: refused below like any other non-https one
+    }
+    if (scheme !== "https:") throw new Error(`API URL must be HTTPS: ${this.baseUrl}`);
+  }
+
+  get #base(): string {
+    return this.baseUrl.endsWith("/") ? this.baseUrl.slice(0, -1) : this.baseUrl;
+  }
+
+  get userKey(): string {
+    return this.session.username || "anon";
+  }
+
+  // ---- addresses and headers ----
+
+  _uri(path: string, query?: Query): string {
+    const url = this.#base + path;
+    if (!query) return url;
+    const pairs = Object.entries(query).map(([k, v]) =>
+      v === "" ? formEncode(k) : `${formEncode(k)}=${formEncode(v)}`,
+    );
+    return pairs.length === 0 ? url : `${url}?${pairs.join("&")}`;
+  }
+
+  absoluteUrl(pathOrUrl: string): string {
+    if (pathOrUrl.startsWith("http://") || pathOrUrl.startsWith("https://")) return pathOrUrl;
+    return this.#base + (pathOrUrl.startsWith("/") ? "" : "/") + pathOrUrl;
+  }
+
+  _headers(options: { accept?: string; jsonBody?: boolean } = {}): Record<string, string> {
+    const h: Record<string, string> = {
+      Accept: options.accept ?? "application/json",
+      "X-App-Version": APP_VERSION,
+    };
+    if (options.jsonBody) h["Content-Type"] = "application/json";
+    const token = this.session.accessToken;
+    if (token !== undefined) h.Authorization = `Bearer ${token}`;
+    return h;
+  }
+
+  /**
+   * Headers for an image load. The bearer goes only to our own backend over https: an address
+   * from data may name another host or plain http, and must not receive the token.
+   */
+  photoHeaders(url: string): Record<string, string> {
+    const token = this.session.accessToken;
+    if (!token) return {};
+    try {
+      const target = new URL(url);
+      if (target.protocol !== "https:" || target.origin !== new URL(this.#base).origin) return {};
+    } catch {
+      return {};
+    }
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  _headQ(head: string, more?: Query): Query {
+    const q: Query = {};
+    if (head !== "") q.head = head;
+    if (more) Object.assign(q, more);
+    return q;
+  }
+
+  // ---- answers, renewal, wipe ----
+
+  async _sendAuthed(action: RequestBuilder): Promise<HttpAnswer> {
+    const first = await action();
+    if (first.status !== 401 || this.renewing) return first;
+    this.renewing = true;
+    let again: Promise<HttpAnswer> | undefined;
+    try {
+      const outcome = await this.renewSession();
+      if (outcome === SessionRenewal.renewed) {
+        again = action();
+      } else if (outcome === SessionRenewal.revoked) {
+        await this.resetLocal();
+        this.onRevoked?.();
+      }
+    } finally {
+      // Cleared as soon as the resend has started, so a later 401 may renew again.
+      this.renewing = false;
+    }
+    return again ? await again : first;
+  }
+
+  async _parse(answer: HttpAnswer): Promise<unknown> {
+    const status = answer.status;
+    if (status === 401) throw new UnauthorizedException();
+    const contentType = answer.headers["content-type"];
+    if (status < 400) {
+      const text = decodeBodyText(answer.body, contentType);
+      if (text === "") return undefined;
+      if ((contentType ?? "").toLowerCase().includes("pdf")) return answer.body;
+      return decodeJsonOffUi(text);
+    }
+    let message = `Request failed (${status})`;
+    let detail: unknown;
+    try {
+      const v: unknown = JSON.parse(decodeBodyText(answer.body, contentType));
+      if (isJsonMap(v) && v.detail !== undefined && v.detail !== null) {
+        detail = v.detail;
+        const inner = isJsonMap(detail) ? detail.message : undefined;
+        message = textOf(inner !== undefined && inner !== null ? inner : detail);
+      }
+    } catch {
+      // not JSON: the plain status message stands
+    }
+    if (status === 403 && message.toLowerCase().includes("password change")) {
+      this.session.mustChangePassword = true;
+      this.onPasswordChangeRequired?.();
+    }
+    throw new ApiException(message, status, detail);
+  }
+
+  renewSession(): Promise<SessionRenewal> {
+    if (this.pendingRenewal) return this.pendingRenewal;
+    const attempt = this._renewSession().finally(() => {
+      if (this.pendingRenewal === attempt) this.pendingRenewal = undefined;
+    });
+    this.pendingRenewal = attempt;
+    return attempt;
+  }
+
+  async _renewSession(): Promise<SessionRenewal> {
+    if (!this.session.accessToken) return SessionRenewal.revoked;
+    try {
+      const answer = await withTimeout(
+        this.engine.postUnqueued(this._uri("/auth/refresh"), "{}", this._headers({ jsonBody: true })),
+        this.#renewLimitMs,
+      );
+      if (answer.status === 401 || answer.status === 403) return SessionRenewal.revoked;
+      if (answer.status >= 400) return SessionRenewal.offline;
+      const text = decodeBodyText(answer.body, answer.headers["content-type"]);
+      if (text !== "") {
+        const v: unknown = JSON.parse(text);
+        if (isJsonMap(v) && typeof v.access_token === "string" && v.access_token !== "") {
+          await this.session.setFromLogin({ ...v });
+        }
+      }
+      return SessionRenewal.renewed;
+    } catch {
+      return SessionRenewal.offline;
+    }
+  }
+
+  async resetLocal(): Promise<void> {
+    this.outbox.stopAutoFlush();
+    await this.session.logout();
+    await this.cache.clear();
+    await this.outbox.clear();
+  }
+
+  // ---- reads ----
+
+  /** The plain read: no cache either way. */
+  async _getParsed(path: string, query?: Query): Promise<unknown> {
+    const url = this._uri(path, query);
+    return this._parse(await this._sendAuthed(() => this.engine.get(url, this._headers())));
+  }
+
+  /**
+   * Stores an answer unless the cache was cleared since the read started (a logout must not be
+   * undone by a late answer). A failed file rewrite does not fail the read: memory holds the answer.
+   */
+  async #store(key: string, path: string, query: Query | undefined, body: unknown, generation: number) {
+    const entry = new CachedEntry({
+      userKey: this.userKey,
+      path,
+      query: { ...query },
+      body,
+      updatedAt: this.cache.now(),
+    });
+    try {
+      return await this.cache.writeIfGeneration(key, entry, generation);
+    } catch {
+      return true;
+    }
+  }
+
+  /** The cached read: the stored answer at once (refreshed behind it when 2 s old), else the network. */
+  async _cachedGet(path: string, query: Query | undefined, kind: JsonKind): Promise<unknown> {
+    const started = this.perf.now();
+    const key = this.cache.makeKey(this.userKey, path, query);
+    const entry = this.cache.read(key);
+    if (entry && !this.cache.preferNetwork) {
+      this.perf.markFirstData(true, started);
+      if (entry.isStale) void this._revalidate(key, path, query, kind);
+      return entry.body;
+    }
+    const generation = this.cache.generation;
+    try {
+      const body = expectKind(await this._getParsed(path, query), kind, path);
+      await this.#store(key, path, query, body, generation);
+      this.perf.markFirstData(entry !== undefined, started);
+      return body;
+    } catch (e) {
+      if (entry && (e instanceof TransientFailure || isTransientCause(e))) {
+        this.perf.markFirstData(true, started);
+        return entry.body;
+      }
+      throw e;
+    }
+  }
+
+  /** Refreshes one key in the background; never fails, and an answer of the wrong kind is not kept. */
+  async _revalidate(
+    key: string,
+    path: string,
+    query: Query | undefined,
+    kind: JsonKind = "any",
+  ): Promise<void> {
+    const generation = this.cache.generation;
+    try {
+      const body = expectKind(await this._getParsed(path, query), kind, path);
+      const before = this.cache.read(key);
+      const stored = await this.#store(key, path, query, body, generation);
+      if (stored && !(before && jsonEquals(before.body, body))) this.cache.touchUpdated(this.cache.now());
+    } catch {
+      // the old entry stays
+    }
+  }
+
+  /** The network-first read: the answer is stored, but a failure is never hidden by the cache. */
+  async _networkGet(path: string, query: Query | undefined, kind: JsonKind): Promise<unknown> {
+    const generation = this.cache.generation;
+    const body = expectKind(await this._getParsed(path, query), kind, path);
+    await this.#store(this.cache.makeKey(this.userKey, path, query), path, query, body, generation);
+    return body;
+  }
+
+  /** The bytes read: raw body bytes; a failure carries the endpoint's own text and no detail. */
+  async _bytesGet(
+    path: string,
+    query: Query | undefined,
+    options: { accept?: string; failMessage: (status: number) => string },
+  ): Promise<Uint8Array> {
+    const url = this._uri(path, query);
+    const answer = await this._sendAuthed(() =>
+      this.engine.get(url, this._headers({ accept: options.accept })),
+    );
+    if (answer.status === 401) throw new UnauthorizedException();
+    if (answer.status >= 400) throw new ApiException(options.failMessage(answer.status), answer.status);
+    return answer.body;
+  }
+
+  // ---- request builders ----
+
+  /** A JSON POST ordered under the path's first segment; only idempotent ones are retried. */
+  _postJson(path: string, map: JsonMap, options: { idempotent?: boolean } = {}): Promise<HttpAnswer> {
+    return this.engine.post(this._uri(path), this._headers({ jsonBody: true }), resourceOf(path), {
+      body: JSON.stringify(map),
+      idempotent: options.idempotent ?? false,
+    });
+  }
+
+  _putJson(path: string, map: JsonMap): Promise<HttpAnswer> {
+    return this.engine.put(
+      this._uri(path),
+      JSON.stringify(map),
+      this._headers({ jsonBody: true }),
+      resourceOf(path),
+    );
+  }
+
+  _patchJson(path: string, map: JsonMap): Promise<HttpAnswer> {
+    return this.engine.patch(
+      this._uri(path),
+      JSON.stringify(map),
+      this._headers({ jsonBody: true }),
+      resourceOf(path),
+    );
+  }
+
+  /** A request an endpoint builds itself (multipart, or without a body), sent once under its own key. */
+  _built(request: BuiltRequest): RequestBuilder {
+    return () =>
+      this.engine.send(
+        {
+          method: request.method,
+          url: this._uri(request.path, request.query),
+          headers: this._headers(),
+          body: request.multipart ? buildForm(request.multipart) : undefined,
+        },
+        request.key,
+      );
+  }
+
+  // ---- write paths ----
+
+  async #writeObject(builder: RequestBuilder): Promise<JsonMap> {
+    const v = await this._parse(await this._sendAuthed(builder));
+    if (!isJsonMap(v)) throw new TypeError("Expected an object in the answer to a write");
+    return v;
+  }
+
+  /** A write; with `enqueueOnTransient` a transient failure queues it and yields the receipt instead. */
+  async _writeParsed(
+    resource: string,
+    builder: RequestBuilder,
+    options: WriteOptions = {},
+  ): Promise<JsonMap> {
+    try {
+      const v = await this.#writeObject(builder);
+      this.cache.invalidate();
+      return v;
+    } catch (e) {
+      const { queueKind, queuePayload } = options;
+      if (
+        options.enqueueOnTransient &&
+        queueKind !== undefined &&
+        queuePayload !== undefined &&
+        canQueueWrite(queueKind, queuePayload) &&
+        isTransientCause(e)
+      ) {
+        const item = await this.outbox.enqueue(queueKind, queuePayload);
+        return { queued: true, status: "pending", resource, client_batch_id: item.clientBatchId };
+      }
+      throw e;
+    }
+  }
+
+  /** A write that must not be repeated blindly: an unclear outcome is checked by looking for the row. */
+  async _writeOnceOrConfirm(
+    lookup: () => Promise<JsonMap | undefined>,
+    builder: RequestBuilder,
+  ): Promise<JsonMap> {
+    try {
+      const v = await this.#writeObject(builder);
+      this.writeStatus.value = undefined;
+      return v;
+    } catch (e) {
+      if (!this._isUncertainWrite(e)) throw e;
+    }
+    this.writeStatus.value = CHECKING_TEXT;
+    this.cache.invalidate();
+    let row: JsonMap | undefined;
+    try {
+      row = await lookup();
+    } catch {
+      row = undefined;
+    }
+    if (row) {
+      this.writeStatus.value = undefined;
+      return { ...row, confirmed: true };
+    }
+    this.writeStatus.value = RETRY_TEXT;
+    throw new UncertainWriteException();
+  }
+
+  _isUncertainWrite(e: unknown): boolean {
+    return isUncertainWrite(e) || (e instanceof ApiException && e.statusCode >= 500 && e.statusCode <= 599);
+  }
+
+  // ---- login and the log ----
+
+  async login(username: string, password: string): Promise<JsonMap> {
+    const before = this.session.username;
+    const answer = await this.#authPost("/auth/login", { username, password });
+    await this.session.setFromLogin(answer);
+    if (before !== undefined && before !== this.session.username) {
+      await this.cache.clear();
+      await this.outbox.clear();
+    }
+    return answer;
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<JsonMap> {
+    const answer = await this.#authPost("/auth/change-password", {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    await this.session.setFromLogin(answer);
+    return answer;
+  }
+
+  async #authPost(path: string, map: JsonMap): Promise<JsonMap> {
+    const v = await this._parse(await this._postJson(path, map));
+    if (!isJsonMap(v)) throw new TypeError(`Unexpected answer from ${path}`);
+    return v;
+  }
+
+  /** Never fails and never holds the caller past its limit. */
+  async clientLog(event: string, options: { error?: string; extra?: JsonMap } = {}): Promise<void> {
+    const body = JSON.stringify({ event, error: options.error ?? "", extra: options.extra ?? {} });
+    try {
+      await withTimeout(
+        this.engine.postUnqueued(this._uri("/client-log"), body, this._headers({ jsonBody: true })),
+        this.#clientLogLimitMs,
+      );
+    } catch {
+      // the log is best effort
+    }
+  }
+}

@@ -1,0 +1,450 @@
+import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
+import { Notifier } from "../notifier";
+import type { FileStore } from "../platform/file-store";
+import { decodeJsonOffUi } from "./json-decode";
+
+export { formatLocalIso, parseIsoDateTime };
+
+/** An entry this old or older is refetched in the background when read. */
+export const STALE_AFTER_MS = 2000;
+/** How long cached reads go to the network first after `invalidate`. */
+export const PREFER_NETWORK_MS = 3000;
+
+export const CACHE_FILE_NAME = "swr_cache.json";
+
+export type Clock = () => Date;
+
+const systemClock: Clock = () => new Date();
+
+export interface ResponseCacheOptions {
+  /** The wall clock; tests give their own. */
+  now?: Clock;
+}
+
+export interface CachedEntryFields {
+  userKey: string;
+  path: string;
+  query?: Readonly<Record<string, string>>;
+  /** A decoded JSON value. */
+  body: unknown;
+  updatedAt: Date;
+}
+
+/** One stored answer. Ages are measured with the clock it was given (the cache's clock for entries it hands out). */
+export class CachedEntry {
+  readonly userKey: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  readonly body: unknown;
+  readonly updatedAt: Date;
+  readonly #now: Clock;
+
+  /** Keeps the given query, body and date as they are; `copy` makes an independent entry. */
+  constructor(fields: CachedEntryFields, options: ResponseCacheOptions = {}) {
+    this.userKey = fields.userKey;
+    this.path = fields.path;
+    this.query = (fields.query ?? {}) as Record<string, string>;
+    this.body = fields.body;
+    this.updatedAt = fields.updatedAt;
+    this.#now = options.now ?? systemClock;
+  }
+
+  /** Milliseconds since it was stored; negative after the clock was set back. */
+  get age(): number {
+    return this.#now().getTime() - this.updatedAt.getTime();
+  }
+
+  /** A negative age (clock set back) counts as fresh. */
+  get isStale(): boolean {
+    return this.age >= STALE_AFTER_MS;
+  }
+
+  /** A deep copy: query, body and date are new objects. */
+  copy(options: ResponseCacheOptions = { now: this.#now }): CachedEntry {
+    return new CachedEntry(
+      {
+        userKey: this.userKey,
+        path: this.path,
+        query: copyQuery(this.query),
+        body: cloneJson(this.body),
+        updatedAt: new Date(this.updatedAt.getTime()),
+      },
+      options,
+    );
+  }
+}
+
+/** Per key that `patchUserPath` rewrote: the entry before and the one it wrote (both copies). */
+export interface PatchedEntry {
+  key: string;
+  before: CachedEntry;
+  after: CachedEntry;
+}
+
+/**
+ * A patch that did not finish: the patch function threw, or the file rewrite carrying it failed.
+ * The entries in `patched` are changed in memory all the same, so the caller can still roll them back.
+ */
+export class CachePatchError extends Error {
+  override name = "CachePatchError";
+  constructor(
+    readonly patched: PatchedEntry[],
+    cause: unknown,
+  ) {
+    super(`Patching the cache failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/**
+ * The cache key. Keys and values are percent-encoded so that a value holding "&" or "=" cannot
+ * make two different queries share a key; pairs are sorted by the raw key in code-unit order.
+ */
+export function makeKey(userKey: string, path: string, query?: Readonly<Record<string, string>>): string {
+  const keys = Object.keys(query ?? {}).sort();
+  const joined = keys
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(query![k]))}`)
+    .join("&");
+  return `${userKey}|${path}|${joined}`;
+}
+
+/**
+ * A deep copy of a JSON value. Objects are rebuilt with `Object.fromEntries`, so a member named
+ * "__proto__" (which JSON.parse keeps as an own member) stays a member and never becomes a prototype.
+ */
+export function cloneJson<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => cloneJson(v)) as T;
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneJson(v)])) as T;
+  }
+  return value;
+}
+
+/** Equal when their JSON texts are equal; member order counts. */
+export function jsonEquals(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function copyQuery(query: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query));
+}
+
+/** The response cache's clock, last-updated time and prefer-network window. */
+export class ResponseCache extends Notifier {
+  protected readonly clock: Clock;
+  #lastUpdated: Date | undefined;
+  #preferNetworkUntil: Date | undefined;
+
+  constructor(options: ResponseCacheOptions = {}) {
+    super();
+    this.clock = options.now ?? systemClock;
+  }
+
+  /** The time by the cache's clock; entries stored "now" take it from here. */
+  now(): Date {
+    return this.clock();
+  }
+
+  /** The same object until it changes, so views can compare snapshots by identity. */
+  get lastUpdated(): Date | undefined {
+    return this.#lastUpdated;
+  }
+
+  get preferNetworkUntil(): Date | undefined {
+    return this.#preferNetworkUntil;
+  }
+
+  makeKey(userKey: string, path: string, query?: Readonly<Record<string, string>>): string {
+    return makeKey(userKey, path, query);
+  }
+
+  /** Cached reads go to the network first for the next 3 seconds. */
+  invalidate(): void {
+    this.#preferNetworkUntil = new Date(this.clock().getTime() + PREFER_NETWORK_MS);
+    this.notify();
+  }
+
+  get preferNetwork(): boolean {
+    const until = this.#preferNetworkUntil;
+    return until !== undefined && this.clock().getTime() < until.getTime();
+  }
+
+  touchUpdated(at: Date): void {
+    this.#lastUpdated = at;
+    this.notify();
+  }
+
+  protected setLastUpdated(at: Date | undefined): void {
+    this.#lastUpdated = at;
+  }
+
+  protected endPreferNetwork(): void {
+    this.#preferNetworkUntil = undefined;
+  }
+}
+
+/** Same content, so still the entry a patch wrote. */
+function sameEntry(a: CachedEntry, b: CachedEntry): boolean {
+  return (
+    a.userKey === b.userKey &&
+    a.path === b.path &&
+    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    jsonEquals(a.query, b.query) &&
+    jsonEquals(a.body, b.body)
+  );
+}
+
+/**
+ * The cache in memory. Every change happens at once; the returned promise tells when it is saved
+ * (at once here; when the file holding it is closed in `FileResponseCache`).
+ */
+export class MemoryResponseCache extends ResponseCache {
+  readonly #entries = new Map<string, CachedEntry>();
+  #generation = 0;
+
+  /** Insertion-ordered; overwriting a key keeps its place. Read only: change it through the operations. */
+  get entries(): ReadonlyMap<string, CachedEntry> {
+    return this.#entries;
+  }
+
+  /**
+   * Moves on every `clear`. A reader notes it before asking the network and stores its answer
+   * with `writeIfGeneration`, so an answer to a read started before a logout is never kept.
+   */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** A copy; the caller may change it freely. */
+  read(key: string): CachedEntry | undefined {
+    return this.#entries.get(key)?.copy({ now: this.clock });
+  }
+
+  /** Stores a copy; `lastUpdated` becomes the entry's `updatedAt`. */
+  write(key: string, entry: CachedEntry): Promise<void> {
+    this.#entries.set(key, entry.copy({ now: this.clock }));
+    this.setLastUpdated(new Date(entry.updatedAt.getTime()));
+    this.notify();
+    return this.saved();
+  }
+
+  /** `write`, unless `clear` ran since `generation` was read; resolves to whether it stored. */
+  async writeIfGeneration(key: string, entry: CachedEntry, generation: number): Promise<boolean> {
+    if (generation !== this.#generation) return false;
+    await this.write(key, entry);
+    return true;
+  }
+
+  clear(): Promise<void> {
+    this.#entries.clear();
+    this.#generation++;
+    this.setLastUpdated(undefined);
+    this.endPreferNetwork();
+    this.notify();
+    return this.saved();
+  }
+
+  /** Deep copies of all entries, in order. */
+  snapshot(): Map<string, CachedEntry> {
+    const out = new Map<string, CachedEntry>();
+    for (const [k, e] of this.#entries) out.set(k, e.copy({ now: this.clock }));
+    return out;
+  }
+
+  /** Replaces every entry by copies of the given ones; `lastUpdated` and the window stay. */
+  restore(entries: ReadonlyMap<string, CachedEntry>): Promise<void> {
+    this.#entries.clear();
+    for (const [k, e] of entries) this.#entries.set(k, e.copy({ now: this.clock }));
+    this.notify();
+    return this.saved();
+  }
+
+  /**
+   * Rewrites, with `updatedAt` now, every entry of the user whose path is `path` or lies under
+   * `path + "/"`, walking the keys present at the start. An entry the patch leaves equal is not
+   * rewritten, so it keeps its age and is still refetched when stale.
+   */
+  async patchUserPath(
+    userKey: string,
+    path: string,
+    patch: (body: unknown) => unknown,
+  ): Promise<PatchedEntry[]> {
+    const patched: PatchedEntry[] = [];
+    const saves: Promise<void>[] = [];
+    let failure: { reason: unknown } | undefined;
+    try {
+      for (const key of [...this.#entries.keys()]) {
+        const current = this.#entries.get(key);
+        if (current === undefined || current.userKey !== userKey) continue;
+        if (current.path !== path && !current.path.startsWith(`${path}/`)) continue;
+        const body = patch(cloneJson(current.body));
+        if (jsonEquals(body, current.body)) continue;
+        const before = current.copy({ now: this.clock });
+        const after = new CachedEntry(
+          { userKey, path: current.path, query: copyQuery(current.query), body, updatedAt: this.now() },
+          { now: this.clock },
+        );
+        saves.push(this.write(key, after));
+        patched.push({ key, before, after: after.copy() });
+      }
+    } catch (e) {
+      failure = { reason: e };
+    }
+    for (const r of await Promise.allSettled(saves)) {
+      if (r.status === "rejected") failure ??= { reason: r.reason };
+    }
+    if (failure) throw new CachePatchError(patched, failure.reason);
+    return patched;
+  }
+
+  /**
+   * Undoes a patch key by key: puts back `before` where the stored entry is still the one the
+   * patch wrote; a key removed or answered anew since is left alone. `lastUpdated` stays.
+   * Resolves to the keys put back.
+   */
+  async revertPatch(patched: readonly PatchedEntry[]): Promise<string[]> {
+    const reverted: string[] = [];
+    for (const { key, before, after } of patched) {
+      const current = this.#entries.get(key);
+      if (current === undefined || !sameEntry(current, after)) continue;
+      this.#entries.set(key, before.copy({ now: this.clock }));
+      reverted.push(key);
+    }
+    if (reverted.length === 0) return reverted;
+    this.notify();
+    await this.saved();
+    return reverted;
+  }
+
+  /** Puts entries read from the file; a key already present is newer than the file and stays. */
+  protected takeLoaded(key: string, entry: CachedEntry): boolean {
+    if (this.#entries.has(key)) return false;
+    this.#entries.set(key, entry);
+    return true;
+  }
+
+  /** Resolves when the change just made is saved. */
+  protected saved(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return JSON.stringify(v);
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/**
+ * The cache mirrored to "swr_cache.json". Rewrites are serialised and coalesced: changes made while
+ * a rewrite runs are all carried by the one rewrite that follows it, so a burst of stores costs one
+ * or two rewrites, and the last one holds the latest state.
+ */
+export class FileResponseCache extends MemoryResponseCache {
+  readonly #store: FileStore;
+  #waiting: Waiter[] = [];
+  #draining = false;
+
+  constructor(store: FileStore, options: ResponseCacheOptions = {}) {
+    super(options);
+    this.#store = store;
+  }
+
+  /**
+   * Rewrites the whole file with the state at the moment the rewrite starts. Resolves when a
+   * rewrite holding every change made before this call has closed; rejects when that rewrite failed.
+   */
+  persist(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.#waiting.push({ resolve, reject });
+      if (this.#draining) return;
+      this.#draining = true;
+      // Changes made in the same turn (a patch of several entries, a burst of answers) join this rewrite.
+      queueMicrotask(() => void this.#drain());
+    });
+  }
+
+  protected override saved(): Promise<void> {
+    return this.persist();
+  }
+
+  async #drain(): Promise<void> {
+    while (this.#waiting.length > 0) {
+      const batch = this.#waiting;
+      this.#waiting = [];
+      try {
+        // A FileStore write replaces the whole file or leaves the old text (the stores write a
+        // temporary and move it over), so no temporary of our own is needed.
+        await this.#store.write(CACHE_FILE_NAME, this.#fileText());
+        for (const w of batch) w.resolve();
+      } catch (e) {
+        for (const w of batch) w.reject(e);
+      }
+    }
+    this.#draining = false;
+  }
+
+  /** Built by hand so that member order is the map's even for names an object would reorder ("12"). */
+  #fileText(): string {
+    const members: string[] = [];
+    for (const [key, e] of this.entries) {
+      const value =
+        `{"user_key":${JSON.stringify(e.userKey)},"path":${JSON.stringify(e.path)},` +
+        `"query":${JSON.stringify(e.query)},"body":${JSON.stringify(e.body) ?? "null"},` +
+        `"updated_at":${JSON.stringify(formatLocalIso(e.updatedAt))}}`;
+      members.push(`${JSON.stringify(key)}:${value}`);
+    }
+    return `{${members.join(",")}}`;
+  }
+
+  /**
+   * Reads the file once at start-up. A missing or broken file leaves what could be taken; keys
+   * stored meanwhile are kept, and so is everything when `clear` ran during the read. Notifies nobody.
+   */
+  async load(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const text = await this.#store.read(CACHE_FILE_NAME);
+      if (text === undefined) return;
+      const decoded = await decodeJsonOffUi(text);
+      if (!isJsonObject(decoded) || generation !== this.generation) return;
+      const loadTime = this.now();
+      let newest: Date | undefined;
+      for (const [key, raw] of Object.entries(decoded)) {
+        if (!isJsonObject(raw)) continue;
+        const rawQuery = raw["query"];
+        const query: Record<string, string> = isJsonObject(rawQuery)
+          ? Object.fromEntries(Object.entries(rawQuery).map(([k, v]) => [k, textOf(v)]))
+          : {};
+        const rawUpdated = raw["updated_at"];
+        const updatedAt =
+          (typeof rawUpdated === "string" ? parseIsoDateTime(rawUpdated) : undefined) ??
+          new Date(loadTime.getTime());
+        const entry = new CachedEntry(
+          {
+            userKey: textOf(raw["user_key"]),
+            path: textOf(raw["path"]),
+            query,
+            body: raw["body"] === undefined ? null : raw["body"],
+            updatedAt,
+          },
+          { now: this.clock },
+        );
+        if (this.takeLoaded(key, entry) && (newest === undefined || updatedAt > newest)) newest = updatedAt;
+      }
+      const current = this.lastUpdated;
+      if (newest !== undefined && (current === undefined || newest > current)) this.setLastUpdated(newest);
+    } catch {
+      // A broken file costs only the cached answers; start-up goes on.
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// Test helper: a whole client over in-memory stores and a scripted transport.
+import { FileOutboxStore } from "../offline/file-outbox-store";
+import { Outbox } from "../offline/outbox";
+import { PerfTracker } from "../perf/perf-tracker";
+import { FakeTransport } from "../platform/fake-transport";
+import { MemoryFileStore } from "../platform/file-store";
+import { MemoryPreferences } from "../platform/preferences";
+import { MemorySecureStorage } from "../platform/secure-storage";
+import { PersistentTokenStore, Session } from "../session";
+import { ApiClient, type ApiException } from "./api-client";
+import { HttpEngine, type HttpTransport } from "./http-engine";
+import { FileResponseCache } from "./response-cache";
+
+export const TEST_BASE = "https://api.test/lumo-api";
+
+export interface TestClientOptions {
+  transport?: HttpTransport;
+  baseUrl?: string;
+  now?: () => Date;
+  attemptLimitMs?: number;
+  login?: Record<string, unknown>;
+}
+
+export async function makeTestClient(options: TestClientOptions = {}) {
+  const transport = (options.transport ?? new FakeTransport()) as FakeTransport;
+  const files = new MemoryFileStore();
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  const session = new Session(new PersistentTokenStore(prefs, secure));
+  const now = options.now ?? (() => new Date());
+  const cache = new FileResponseCache(files, { now });
+  const outbox = new Outbox(new FileOutboxStore(files, { now: () => now().getTime() }), {
+    now: () => now().getTime(),
+  });
+  const engine = new HttpEngine(transport, { attemptLimitMs: options.attemptLimitMs });
+  const perfLines: string[] = [];
+  const perf = new PerfTracker({ log: (l) => perfLines.push(l) });
+  const api = new ApiClient(cache, engine, outbox, session, { baseUrl: options.baseUrl ?? TEST_BASE, perf });
+  if (options.login) await session.setFromLogin(options.login);
+  return { api, transport, files, prefs, secure, session, cache, outbox, engine, perf, perfLines };
+}
+
+export const LOGIN_ASHA = {
+  access_token: "tok-asha",
+  username: "asha",
+  role: "Site Engineer",
+  roles: ["Site Engineer"],
+};
+
+/** The error a promise fails with; fails the test when it succeeds. */
+export async function failureOf<E extends Error = ApiException>(p: Promise<unknown>): Promise<E> {
+  try {
+    await p;
+  } catch (e) {
+    return e as E;
+  }
+  throw new Error("expected a failure");
+}

@@ -1,0 +1,495 @@
+import { ApiException } from "../api/errors";
+import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
+import { Notifier } from "../notifier";
+import { type TabLock, webLock } from "../platform/locks";
+import { secureRandomBytes } from "../platform/secure-random";
+
+export type JsonMap = Record<string, unknown>;
+
+export const FLUSH_INTERVAL_MS = 4000;
+const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
+const STORE_LOCK_NAME = "varn-lumo-outbox-store";
+
+const REPLAYABLE_KINDS = new Set([
+  "attendance_batch",
+  "labour_head_attendance",
+  "measurement_batch",
+  "expense_approve_batch",
+  "expense_decide",
+]);
+
+/** Whether a write of this kind may be queued and sent again: only the replays the backend deduplicates. */
+export function canQueueWrite(kind: string, payload: JsonMap): boolean {
+  switch (kind) {
+    case "attendance_batch":
+    case "labour_head_attendance":
+    case "measurement_batch":
+    case "expense_approve_batch":
+      return true;
+    case "expense_decide":
+      // A rejection sent twice is not harmless; only approvals are queued.
+      return payload["approve"] === true;
+    default:
+      return false;
+  }
+}
+
+/** A random version-4 UUID, lower-case, 36 characters. */
+export function newClientBatchId(randomBytes: (n: number) => Uint8Array = secureRandomBytes): string {
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b.subarray(0, 16), (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** "c", the epoch milliseconds in hex, and four random hex digits (uniqueness comes from the time). */
+export function newClientId(options: { now?: () => number; random?: () => number } = {}): string {
+  const now = options.now ?? Date.now;
+  const random = options.random ?? Math.random;
+  let tail = "";
+  for (let i = 0; i < 4; i++) tail += Math.floor(random() * 16).toString(16);
+  return `c${now().toString(16)}${tail}`;
+}
+
+export { formatLocalIso };
+
+function parseDate(value: unknown): Date | undefined {
+  return typeof value === "string" ? parseIsoDateTime(value) : undefined;
+}
+
+/** The text form of a JSON value; `null` and missing read as "null". */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function cloneJson<T>(value: T): T {
+  return structuredClone(value);
+}
+
+export function errorText(err: unknown): string {
+  return String(err);
+}
+
+export interface OutboxItemFields {
+  clientId: string;
+  clientBatchId: string;
+  kind: string;
+  payload: JsonMap;
+  createdAt: Date;
+  attempts: number;
+  nextAttemptAt?: Date;
+  lastError?: string;
+}
+
+/** One queued write. Immutable: a failed replay makes an updated copy. */
+export class OutboxItem implements OutboxItemFields {
+  readonly clientId: string;
+  readonly clientBatchId: string;
+  readonly kind: string;
+  readonly payload: JsonMap;
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly nextAttemptAt?: Date;
+  readonly lastError?: string;
+
+  constructor(fields: OutboxItemFields) {
+    this.clientId = fields.clientId;
+    this.clientBatchId = fields.clientBatchId;
+    this.kind = fields.kind;
+    this.payload = fields.payload;
+    this.createdAt = fields.createdAt;
+    this.attempts = fields.attempts;
+    if (fields.nextAttemptAt !== undefined) this.nextAttemptAt = fields.nextAttemptAt;
+    if (fields.lastError !== undefined) this.lastError = fields.lastError;
+  }
+
+  /** The file's object; its key order is what the stored file has always had. */
+  toJson(): JsonMap {
+    const json: JsonMap = {
+      client_id: this.clientId,
+      client_batch_id: this.clientBatchId,
+      kind: this.kind,
+      payload: this.payload,
+      created_at: formatLocalIso(this.createdAt),
+      attempts: this.attempts,
+    };
+    if (this.nextAttemptAt !== undefined) json["next_attempt_at"] = formatLocalIso(this.nextAttemptAt);
+    if (this.lastError !== undefined) json["last_error"] = this.lastError;
+    return json;
+  }
+
+  /** Reads a stored object leniently; `now` stands in for a missing or unreadable creation time. */
+  static fromJson(json: JsonMap, now: Date = new Date()): OutboxItem {
+    const batchRaw = json["client_batch_id"] ?? json["client_id"];
+    const clientBatchId = textOf(batchRaw);
+    const idRaw = json["client_id"];
+    const clientId = idRaw === undefined || idRaw === null ? clientBatchId : textOf(idRaw);
+    const attemptsRaw = json["attempts"];
+    const lastErrorRaw = json["last_error"];
+    return new OutboxItem({
+      clientId,
+      clientBatchId,
+      kind: textOf(json["kind"]),
+      payload: isJsonMap(json["payload"]) ? cloneJson(json["payload"]) : {},
+      createdAt: parseDate(json["created_at"]) ?? now,
+      attempts: typeof attemptsRaw === "number" && Number.isFinite(attemptsRaw) ? Math.trunc(attemptsRaw) : 0,
+      nextAttemptAt: parseDate(json["next_attempt_at"]),
+      lastError: lastErrorRaw === undefined || lastErrorRaw === null ? undefined : textOf(lastErrorRaw),
+    });
+  }
+}
+
+/** A problem found with the stored queue file, to be reported to the backend log once. */
+export interface QueueFileProblem {
+  error: string;
+  /** Characters in the file; `undefined` when it could not be read at all. */
+  length: number | undefined;
+}
+
+/** Where the queue lives between runs. */
+export interface OutboxStore {
+  load(): Promise<OutboxItem[]>;
+  save(items: readonly OutboxItem[]): Promise<void>;
+  /** The problem found with the stored file since the last call, if any. */
+  takeProblem?(): QueueFileProblem | undefined;
+}
+
+export interface ReplayOptions {
+  enqueueOnTransient?: boolean;
+}
+
+/** What a flush needs of the backend client: the five replays and the client log. */
+export interface OutboxClient {
+  createAttendanceBatch(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
+  createMeasurementBatch(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
+  labourHeadMark(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
+  decideExpense(
+    transactionId: string,
+    approve: boolean,
+    reason: string,
+    options: ReplayOptions,
+  ): Promise<unknown>;
+  approveExpenseBatch(ids: string[], reason: string, options: ReplayOptions): Promise<unknown>;
+  /** Never fails. */
+  clientLog(event: string, options: { error?: string; extra?: JsonMap }): Promise<void> | void;
+}
+
+/** A queued write given up in this run, kept for the status strip. */
+export interface OutboxDrop {
+  item: OutboxItem;
+  reason: string;
+  droppedAt: Date;
+}
+
+export interface Scheduler {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface OutboxOptions {
+  /** Epoch milliseconds. */
+  now?: () => number;
+  scheduler?: Scheduler;
+  /** Held for a whole flush, so one tab replays at a time. */
+  lock?: TabLock;
+  /** Held around each read-change-write of the stored list, so tabs do not overwrite each other. */
+  storeLock?: TabLock;
+}
+
+const defaultScheduler: Scheduler = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Seconds to wait after the `attempts`-th failed replay: 2, 4, 8, 16, 32, then 60. */
+export function backoffSeconds(attempts: number): number {
+  const exponent = Math.min(Math.max(attempts, 0), 6);
+  return Math.min(Math.max(2 ** exponent, 2), 60);
+}
+
+/**
+ * A refusal the backend will repeat for the same request, so retrying is pointless. A 408 or 429 is the
+ * backend asking us to come back later, and a 401 reaching here means the renewal failed (often offline):
+ * those keep the item.
+ */
+function isDefiniteRefusal(err: unknown): boolean {
+  return (
+    err instanceof ApiException &&
+    err.statusCode >= 400 &&
+    err.statusCode <= 499 &&
+    err.statusCode !== 408 &&
+    err.statusCode !== 429
+  );
+}
+
+function textList(value: unknown): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  return Array.isArray(value) ? value.map(textOf) : [];
+}
+
+/** The queue of writes waiting for the network, kept in a store, with its timed replay. */
+export class Outbox extends Notifier {
+  readonly #store: OutboxStore;
+  readonly #now: () => number;
+  readonly #scheduler: Scheduler;
+  readonly #lock: TabLock;
+  readonly #storeLock: TabLock;
+  #pendingCount = 0;
+  #dropped: readonly OutboxDrop[] = [];
+  #flushing = false;
+  #timer: unknown;
+  #timerRunning = false;
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(store: OutboxStore, options: OutboxOptions = {}) {
+    super();
+    this.#store = store;
+    this.#now = options.now ?? Date.now;
+    this.#scheduler = options.scheduler ?? defaultScheduler;
+    this.#lock = options.lock ?? webLock(FLUSH_LOCK_NAME);
+    this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
+  }
+
+  get pendingCount(): number {
+    return this.#pendingCount;
+  }
+
+  /** Writes given up in this run, oldest first. A new list on every change. */
+  get dropped(): readonly OutboxDrop[] {
+    return this.#dropped;
+  }
+
+  get flushing(): boolean {
+    return this.#flushing;
+  }
+
+  get autoFlushRunning(): boolean {
+    return this.#timerRunning;
+  }
+
+  /** Loads the stored items and takes their number as the count, without notifying. */
+  async pending(): Promise<OutboxItem[]> {
+    const items = await this.#serial(() => this.#store.load());
+    this.#pendingCount = items.length;
+    return items;
+  }
+
+  /**
+   * Queues a write; resolves once the queue file holding it is written and closed. A payload whose
+   * id is already queued adds nothing and gives the queued item.
+   */
+  async enqueue(kind: string, payload: JsonMap): Promise<OutboxItem> {
+    if (!canQueueWrite(kind, payload)) throw new Error("Refusing to queue a non-idempotent write");
+    const ownClientId = payload["client_id"];
+    const rawId = payload["client_batch_id"] ?? ownClientId;
+    const id = rawId === undefined || rawId === null ? newClientBatchId() : textOf(rawId);
+    // Copied now, so later changes by the caller never alter what is replayed under this id.
+    const stored: JsonMap = cloneJson(payload);
+    stored["client_batch_id"] = id;
+    stored["client_id"] = ownClientId === undefined || ownClientId === null ? id : cloneJson(ownClientId);
+
+    const { item, count } = await this.#change((items) => {
+      const queued = items.find((i) => i.clientBatchId === id || i.clientId === id);
+      if (queued) return { items: undefined, result: queued };
+      const created = new OutboxItem({
+        clientId: id,
+        clientBatchId: id,
+        kind,
+        payload: stored,
+        createdAt: new Date(this.#now()),
+        attempts: 0,
+      });
+      return { items: [...items, created], result: created };
+    });
+    this.#pendingCount = count;
+    this.notify();
+    return item;
+  }
+
+  /** Replays the due items once, one at a time in queue order; gives the number sent. */
+  async flush(client: OutboxClient): Promise<number> {
+    if (this.#flushing) return 0;
+    this.#flushing = true;
+    try {
+      this.#reportFileProblem(client);
+      const sent = await this.#lock.tryRun(() => this.#flushHeld(client));
+      if (sent === undefined) {
+        // Another tab is flushing; its changes to the file still belong in our count.
+        await this.#refreshCount();
+        return 0;
+      }
+      return sent;
+    } finally {
+      this.#flushing = false;
+    }
+  }
+
+  /** Replays one item; its answer is of no use here. */
+  async _push(client: OutboxClient, item: OutboxItem): Promise<void> {
+    const replay: ReplayOptions = { enqueueOnTransient: false };
+    const p = item.payload;
+    switch (item.kind) {
+      case "attendance_batch":
+        await client.createAttendanceBatch(p, replay);
+        return;
+      case "measurement_batch":
+        await client.createMeasurementBatch(p, replay);
+        return;
+      case "labour_head_attendance":
+        await client.labourHeadMark(p, replay);
+        return;
+      case "expense_decide":
+        await client.decideExpense(textOf(p["transaction_id"]), true, reasonOf(p), replay);
+        return;
+      case "expense_approve_batch": {
+        const ids = textList(p["ids"]) ?? textList(p["transaction_ids"]) ?? [];
+        await client.approveExpenseBatch(ids, reasonOf(p), replay);
+        return;
+      }
+      default:
+        throw new Error(`Unknown outbox kind ${item.kind}`);
+    }
+  }
+
+  /** Starts the 4-second flush timer unless it runs. A failing tick is left to the uncaught-error hook. */
+  startAutoFlush(client: OutboxClient): void {
+    if (this.#timerRunning) return;
+    this.#timerRunning = true;
+    this.#timer = this.#scheduler.setInterval(() => {
+      void this.flush(client);
+    }, FLUSH_INTERVAL_MS);
+  }
+
+  /** Stops the timer; a flush that runs goes on to its end. */
+  stopAutoFlush(): void {
+    if (!this.#timerRunning) return;
+    this.#scheduler.clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#timerRunning = false;
+  }
+
+  /** Empties the queue and forgets this run's drops. */
+  async clear(): Promise<void> {
+    await this.#change(() => ({ items: [], result: undefined }));
+    this.#pendingCount = 0;
+    this.#dropped = [];
+    this.notify();
+  }
+
+  async #flushHeld(client: OutboxClient): Promise<number> {
+    const startedAt = this.#now();
+    const items = await this.#serial(() => this.#store.load());
+    this.#reportFileProblem(client);
+
+    // Outcome per client batch id: undefined removes the stored item, an item replaces it.
+    const outcome = new Map<string, OutboxItem | undefined>();
+    let sent = 0;
+    for (const item of items) {
+      if (item.nextAttemptAt !== undefined && startedAt < item.nextAttemptAt.getTime()) continue;
+      if (!canQueueWrite(item.kind, item.payload)) {
+        const reason = REPLAYABLE_KINDS.has(item.kind)
+          ? "Refusing to queue a non-idempotent write"
+          : `Unknown outbox kind ${item.kind}`;
+        this.#drop(client, item, reason, item.attempts);
+        outcome.set(item.clientBatchId, undefined);
+        continue;
+      }
+      try {
+        await this._push(client, item);
+        sent++;
+        outcome.set(item.clientBatchId, undefined);
+      } catch (err) {
+        const attempts = item.attempts + 1;
+        if (isDefiniteRefusal(err)) {
+          this.#drop(client, item, errorText(err), attempts);
+          outcome.set(item.clientBatchId, undefined);
+        } else {
+          const retry = new OutboxItem({
+            ...item,
+            attempts,
+            nextAttemptAt: new Date(startedAt + backoffSeconds(attempts) * 1000),
+            lastError: errorText(err),
+          });
+          outcome.set(item.clientBatchId, retry);
+        }
+      }
+    }
+
+    let count = items.length;
+    if (outcome.size > 0) {
+      // Applied to the list as it is stored now: writes queued meanwhile stay, a clear meanwhile wins.
+      ({ count } = await this.#change((current) => ({
+        items: current.flatMap((c) =>
+          outcome.has(c.clientBatchId) ? (outcome.get(c.clientBatchId) ?? []) : [c],
+        ),
+        result: undefined,
+      })));
+    }
+    this.#pendingCount = count;
+    this.notify();
+    return sent;
+  }
+
+  #drop(client: OutboxClient, item: OutboxItem, reason: string, attempts: number): void {
+    this.#dropped = [...this.#dropped, { item, reason, droppedAt: new Date(this.#now()) }];
+    // The office can re-enter a dropped write from the client log; the payload is the whole write.
+    this.#log(client, "outbox_drop", {
+      error: reason,
+      extra: { kind: item.kind, client_batch_id: item.clientBatchId, attempts, payload: item.payload },
+    });
+  }
+
+  #reportFileProblem(client: OutboxClient): void {
+    const problem = this.#store.takeProblem?.();
+    if (!problem) return;
+    this.#log(client, "outbox_file_bad", { error: problem.error, extra: { length: problem.length ?? null } });
+  }
+
+  #log(client: OutboxClient, event: string, options: { error: string; extra: JsonMap }): void {
+    // The log is best effort and must never hold up or break a flush.
+    try {
+      void Promise.resolve(client.clientLog(event, options)).catch(() => undefined);
+    } catch {
+      // ignored: see above
+    }
+  }
+
+  async #refreshCount(): Promise<void> {
+    const items = await this.#serial(() => this.#store.load());
+    if (items.length === this.#pendingCount) return;
+    this.#pendingCount = items.length;
+    this.notify();
+  }
+
+  /** One read-change-write of the stored list; `items` undefined leaves the file as it is. */
+  async #change<R>(
+    apply: (items: OutboxItem[]) => { items: OutboxItem[] | undefined; result: R },
+  ): Promise<{ item: R; count: number }> {
+    return this.#serial(async () => {
+      const current = await this.#store.load();
+      const { items, result } = apply(current);
+      if (items !== undefined) await this.#store.save(items);
+      return { item: result, count: (items ?? current).length };
+    });
+  }
+
+  /** Runs store steps one at a time in call order, in this tab and, through the store lock, across tabs. */
+  #serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(() => this.#storeLock.run(step));
+    this.#tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function reasonOf(payload: JsonMap): string {
+  const r = payload["reason"];
+  return r === undefined || r === null ? "" : textOf(r);
+}
