@@ -7,6 +7,8 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     target: "es2022",
+    // The content policy allows fonts and images from our own origin only, never data: addresses.
+    assetsInlineLimit: 0,
   },
   worker: { format: "es" },
 });

@@ -4,3 +4,15 @@ export const APP_VERSION = "0.3.79+86";
 /** The one login that may open the state e-tender list; compared trimmed and lower-cased. */
 export const TENDERS_USER: string =
   (import.meta.env?.VITE_TENDERS_USER as string | undefined) ?? "tenderuser";
+
+/**
+ * The backend's base address. Empty means the origin the app was served from, under "/lumo-api";
+ * it must be https, which the client checks at start.
+ */
+export function apiBaseUrl(
+  origin: string,
+  configured: string | undefined = import.meta.env?.VITE_API_BASE_URL,
+): string {
+  const value = (configured ?? "").trim();
+  return value !== "" ? value : `${origin}/lumo-api`;
+}

@@ -1,14 +1,94 @@
+import "./fonts";
 import { createRoot } from "react-dom/client";
-import { APP_VERSION } from "./config";
+import { ApiClient } from "./api/api-client";
+import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
+import { FileResponseCache } from "./api/response-cache";
+import { _installClientErrorHooks } from "./app/error-hooks";
+import { VarnLumoApp } from "./app/varn-lumo-app";
+import { VarnLumoAppState } from "./app/varn-lumo-app-state";
+import { apiBaseUrl, TENDERS_USER } from "./config";
+import { FileOutboxStore } from "./offline/file-outbox-store";
+import { Outbox } from "./offline/outbox";
+import { MediaQueryBrightness } from "./platform/brightness";
+import { openAppSupportDir } from "./platform/file-store";
+import { windowErrors } from "./platform/global-errors";
+import { browserHistory } from "./platform/history";
+import { pageOrigin } from "./platform/page";
+import { LocalStoragePreferences } from "./platform/preferences";
+import { IdbSecureStorage } from "./platform/secure-storage";
+import { LhLang } from "./screens/labour-lang/lh-lang";
+import { PersistentTokenStore, Session } from "./session";
+import { PageStack } from "./ui/page-stack";
+import { snackBar } from "./ui/snack-bar";
+import { setStaffAvatarBase } from "./widgets/staff-avatar";
 
-function StartPage() {
-  return (
-    <main style={{ fontFamily: "sans-serif", padding: 24 }}>
-      <h1>Varn Construction</h1>
-      <p>v{APP_VERSION}</p>
-    </main>
+export const STORAGE_MESSAGE =
+  "This browser cannot keep the app's data. Open the app in a current browser, outside a private window.";
+
+function showFatal(container: HTMLElement, message: string): void {
+  createRoot(container).render(
+    <main role="alert" style={{ fontFamily: "sans-serif", padding: 24, lineHeight: 1.5 }}>
+      <h1 style={{ fontSize: 20 }}>Varn Construction</h1>
+      <p data-testid="startup-error">{message}</p>
+    </main>,
   );
 }
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<StartPage />);
+function openPreferences(): LocalStoragePreferences {
+  // Reading once proves the store is there: some browsers throw on first use, not on access.
+  const storage = globalThis.localStorage;
+  storage.getItem("lh_lang");
+  return new LocalStoragePreferences(storage);
+}
+
+/** Builds the long-lived objects in order, then shows the root. Nothing here touches the network. */
+export async function main(container: HTMLElement): Promise<void> {
+  let files: Awaited<ReturnType<typeof openAppSupportDir>>;
+  let preferences: LocalStoragePreferences;
+  try {
+    files = await openAppSupportDir();
+  } catch {
+    return showFatal(container, STORAGE_MESSAGE);
+  }
+  const cache = new FileResponseCache(files);
+  await cache.load();
+  const outbox = new Outbox(new FileOutboxStore(files));
+  await outbox.pending();
+  const baseUrl = apiBaseUrl(pageOrigin());
+  setStaffAvatarBase(baseUrl);
+  try {
+    preferences = openPreferences();
+  } catch {
+    return showFatal(container, STORAGE_MESSAGE);
+  }
+  await LhLang.load(preferences);
+  const tokens = new PersistentTokenStore(preferences, new IdbSecureStorage());
+  const session = new Session(tokens, { tendersUser: TENDERS_USER });
+  const engine = new HttpEngine(createKeepAliveClient());
+  let api: ApiClient;
+  try {
+    api = new ApiClient(cache, engine, outbox, session, { baseUrl });
+  } catch (e) {
+    return showFatal(container, e instanceof Error ? e.message : String(e));
+  }
+  const hooks = _installClientErrorHooks(api, windowErrors);
+  const brightness = new MediaQueryBrightness();
+  const stack = new PageStack(browserHistory);
+  const state = new VarnLumoAppState({
+    session,
+    api,
+    outbox,
+    brightness,
+    showExitHint: () => {
+      snackBar.hideCurrent();
+      snackBar.show("Press back again to exit", { duration: 2000 });
+    },
+  });
+  createRoot(container, {
+    onUncaughtError: hooks.onUncaughtError,
+    onCaughtError: hooks.onCaughtError,
+  }).render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
+}
+
+const container = document.getElementById("root");
+if (container) void main(container);

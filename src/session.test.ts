@@ -392,11 +392,13 @@ describe("logout and clear", () => {
   });
 
   it("a preferences failure fails logout, after the fields were emptied", async () => {
-    const { session, prefs } = setup();
+    const { session, prefs, store } = setup();
     await session.setFromLogin(ASHA);
     prefs.failOn("remove");
     await expect(session.logout()).rejects.toThrow();
     expect(session.isLoggedIn).toBe(false);
+    // the token is gone from the phone all the same
+    expect(await store.read()).toBeUndefined();
   });
 
   it("an empty stored token reads as none", async () => {

@@ -91,7 +91,13 @@ export class PersistentTokenStore {
    * storage key is destroyed instead, so a token never outlives its logout in readable form.
    */
   async clear(): Promise<void> {
-    await this.#preferences.remove(SESSION_PROFILE_KEY);
+    // The secure deletes run even when the preferences store fails, so the token still goes.
+    let preferencesFailure: { error: unknown } | undefined;
+    try {
+      await this.#preferences.remove(SESSION_PROFILE_KEY);
+    } catch (error) {
+      preferencesFailure = { error };
+    }
     try {
       await this.#secure.delete(ACCESS_TOKEN_KEY);
     } catch {
@@ -102,6 +108,7 @@ export class PersistentTokenStore {
     try {
       await this.#secure.delete(SESSION_PROFILE_KEY);
     } catch {}
+    if (preferencesFailure) throw preferencesFailure.error;
   }
 
   async #writeBoth(key: string, text: string): Promise<void> {

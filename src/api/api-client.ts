@@ -6,6 +6,23 @@ import { PerfTracker } from "../perf/perf-tracker";
 import type { Session } from "../session";
 import { SessionRenewal } from "../session";
 import { decodeBodyText, formEncode } from "./body-text";
+import { type AccountsEndpoints, accountsEndpoints } from "./endpoints/accounts";
+import { type AttendanceEndpoints, attendanceEndpoints } from "./endpoints/attendance";
+import { type BoqEndpoints, boqEndpoints } from "./endpoints/boq";
+import { type CowFarmHerdEndpoints, cowFarmHerdEndpoints } from "./endpoints/cow-farm-herd";
+import { type CowFarmLandEndpoints, cowFarmLandEndpoints } from "./endpoints/cow-farm-land";
+import { type DailyLogsEndpoints, dailyLogsEndpoints } from "./endpoints/daily-logs";
+import { type EstimatesEndpoints, estimatesEndpoints } from "./endpoints/estimates";
+import { type ExpensesEndpoints, expensesEndpoints } from "./endpoints/expenses";
+import { type FinanceEndpoints, financeEndpoints } from "./endpoints/finance";
+import { type GroupEndpoints, groupEndpoints } from "./endpoints/group";
+import { type LabourHeadEndpoints, labourHeadEndpoints } from "./endpoints/labour-head";
+import { type ReportsEndpoints, reportsEndpoints } from "./endpoints/reports";
+import { type SiteMaterialsEndpoints, siteMaterialsEndpoints } from "./endpoints/site-materials";
+import { type SitePhotosEndpoints, sitePhotosEndpoints } from "./endpoints/site-photos";
+import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
+import { type SupplyEndpoints, supplyEndpoints } from "./endpoints/supply";
+import { type UsersEndpoints, usersEndpoints } from "./endpoints/users";
 import { ApiException, UnauthorizedException } from "./errors";
 import {
   type HttpAnswer,
@@ -521,3 +538,82 @@ export class ApiClient {
     }
   }
 }
+
+// ---- endpoint families ----
+// Each family is an object of methods typed `this: ApiClient`, one file per family, joined here so
+// that screens and the outbox call `api.attendanceWeek(...)` and tests can fake `api` with a plain object.
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the families' methods are put on the prototype below
+export interface ApiClient
+  extends SitesEndpoints,
+    UsersEndpoints,
+    AttendanceEndpoints,
+    SitePhotosEndpoints,
+    DailyLogsEndpoints,
+    LabourHeadEndpoints,
+    BoqEndpoints,
+    EstimatesEndpoints,
+    ReportsEndpoints,
+    ExpensesEndpoints,
+    AccountsEndpoints,
+    CowFarmHerdEndpoints,
+    CowFarmLandEndpoints,
+    GroupEndpoints,
+    SupplyEndpoints,
+    FinanceEndpoints,
+    SiteMaterialsEndpoints {}
+
+const CORE_FIELDS = new Set([
+  "session",
+  "baseUrl",
+  "engine",
+  "cache",
+  "outbox",
+  "perf",
+  "writeStatus",
+  "onRevoked",
+  "onPasswordChangeRequired",
+  "pendingRenewal",
+  "renewing",
+]);
+
+/** Puts the families' methods on the class; a name that comes twice or hides a core member is a bug. */
+export function attachEndpoints(target: { prototype: object }, families: object[]): void {
+  const core = new Set([...Object.getOwnPropertyNames(target.prototype), ...CORE_FIELDS]);
+  const seen = new Set<string>();
+  for (const family of families) {
+    for (const name of Object.keys(family)) {
+      if (core.has(name)) throw new Error(`Endpoint ${name} hides a member of ApiClient`);
+      if (seen.has(name)) throw new Error(`Endpoint ${name} is defined twice`);
+      seen.add(name);
+      Object.defineProperty(target.prototype, name, {
+        value: (family as Record<string, unknown>)[name],
+        writable: true,
+        configurable: true,
+        enumerable: false,
+      });
+    }
+  }
+}
+
+export const ENDPOINT_FAMILIES: object[] = [
+  sitesEndpoints,
+  usersEndpoints,
+  attendanceEndpoints,
+  sitePhotosEndpoints,
+  dailyLogsEndpoints,
+  labourHeadEndpoints,
+  boqEndpoints,
+  estimatesEndpoints,
+  reportsEndpoints,
+  expensesEndpoints,
+  accountsEndpoints,
+  cowFarmHerdEndpoints,
+  cowFarmLandEndpoints,
+  groupEndpoints,
+  supplyEndpoints,
+  financeEndpoints,
+  siteMaterialsEndpoints,
+];
+
+attachEndpoints(ApiClient, ENDPOINT_FAMILIES);

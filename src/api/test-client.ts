@@ -19,6 +19,8 @@ export interface TestClientOptions {
   now?: () => Date;
   attemptLimitMs?: number;
   login?: Record<string, unknown>;
+  /** a login kept in the stores by an earlier run, not yet restored */
+  stored?: Record<string, unknown>;
 }
 
 export async function makeTestClient(options: TestClientOptions = {}) {
@@ -26,6 +28,7 @@ export async function makeTestClient(options: TestClientOptions = {}) {
   const files = new MemoryFileStore();
   const prefs = new MemoryPreferences();
   const secure = new MemorySecureStorage();
+  if (options.stored) await new Session(new PersistentTokenStore(prefs, secure)).setFromLogin(options.stored);
   const session = new Session(new PersistentTokenStore(prefs, secure));
   const now = options.now ?? (() => new Date());
   const cache = new FileResponseCache(files, { now });

@@ -3,10 +3,11 @@ import { installAuthGuard } from "../auth-guard";
 import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
 import { authModule } from "./auth";
+import { avatarModule } from "./avatar";
 import { clientLogModule } from "./client-log";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
-export const BACKEND_MODULES: readonly BackendModule[] = [authModule, clientLogModule];
+export const BACKEND_MODULES: readonly BackendModule[] = [authModule, clientLogModule, avatarModule];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
 export function registerRoutes(

@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startApp } from "./support";
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe("the built app", () => {
+  it("opens on a phone over https with the strict content policy, and reaches no other host", async () => {
+    const { page } = await app.newPhone();
+    const answer = await page.goto(`${app.origin}/`);
+    expect(answer?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    await expect.poll(() => page.title()).toBe("Varn Construction");
+    const outside = await page.evaluate(() =>
+      fetch("https://example.com/").then(
+        () => "reached",
+        () => "blocked",
+      ),
+    );
+    expect(outside).toBe("blocked");
+  });
+});

@@ -1,0 +1,90 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIGURE_FONT_FAMILY, TEXT_FONT_FAMILY } from "../src/theme";
+
+// Builds an entry that imports only the fonts, with the project's own Vite settings, so what is checked is
+// what `npm run build` does to the font stylesheets (a small file inlined as data: would break the offline
+// promise of a file per face, and a url() pointing outside the build would load nothing).
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const FAMILIES = ["Inter", "JetBrains Mono", "Noto Sans", "Noto Sans Tamil", "Noto Sans Devanagari"];
+
+let work: string;
+let out: string;
+const files: string[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "fonts-build-"));
+  out = join(work, "dist");
+  const entry = join(work, "entry.ts");
+  writeFileSync(entry, `import ${JSON.stringify(join(ROOT, "src", "fonts.ts"))};\n`);
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    root: work,
+    logLevel: "silent",
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: entry } },
+  });
+  for (const f of readdirSync(out, { recursive: true, encoding: "utf8" })) {
+    if (statSync(join(out, f)).isFile()) files.push(f.split("\\").join("/"));
+  }
+}, 60_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const stylesheets = () => files.filter((f) => f.endsWith(".css"));
+const css = () => stylesheets().map((f) => readFileSync(join(out, f), "utf8"));
+
+describe("the build's fonts", () => {
+  it("ships woff2 files of each of the five families", () => {
+    const woff2 = files.filter((f) => f.endsWith(".woff2")).map((f) => f.split("/").pop()!);
+    for (const family of FAMILIES) {
+      const slug = family.toLowerCase().replaceAll(" ", "-");
+      // "noto-sans-latin-…" belongs to Noto Sans; its Tamil and Devanagari kin have their own prefixes.
+      const own = woff2.filter((f) =>
+        FAMILIES.every((other) => {
+          const otherSlug = other.toLowerCase().replaceAll(" ", "-");
+          return other === family || !otherSlug.startsWith(slug) || !f.startsWith(otherSlug);
+        }) && f.startsWith(`${slug}-`),
+      );
+      expect(own.length, family).toBeGreaterThan(0);
+    }
+    expect(woff2.some((f) => f.startsWith("noto-sans-tamil-tamil-"))).toBe(true);
+    expect(woff2.some((f) => f.startsWith("noto-sans-devanagari-devanagari-"))).toBe(true);
+  });
+
+  it("names a file of the build in every url() of its stylesheets", () => {
+    expect(stylesheets().length).toBeGreaterThan(0);
+    const broken: string[] = [];
+    let count = 0;
+    for (const sheet of stylesheets()) {
+      const text = readFileSync(join(out, sheet), "utf8");
+      for (const m of text.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g)) {
+        count++;
+        const ref = m[2].split(/[?#]/)[0];
+        const target = ref.startsWith("/") ? ref.slice(1) : join(dirname(sheet), ref).split("\\").join("/");
+        if (/^[a-z]+:/i.test(ref) || !files.includes(target)) broken.push(m[2].slice(0, 60));
+      }
+    }
+    expect(count).toBeGreaterThan(0);
+    expect(broken).toEqual([]);
+  });
+
+  it("declares exactly the families the theme asks for, and no face without a unicode range", () => {
+    const faces = css().flatMap((text) => text.match(/@font-face\s*\{[^}]*\}/g) ?? []);
+    const declared = new Set(faces.map((f) => /font-family:\s*['"]?([^;'"]+)/.exec(f)?.[1]));
+    expect([...declared].sort()).toEqual([...FAMILIES].sort());
+    const asked = [TEXT_FONT_FAMILY, FIGURE_FONT_FAMILY]
+      .flatMap((stack) => stack.split(","))
+      .map((name) => name.trim().replaceAll('"', ""))
+      .filter((name) => name !== "sans-serif");
+    for (const name of asked) expect(declared.has(name), name).toBe(true);
+    // Without a range every subset would be fetched for every page: Tamil and Devanagari must load only
+    // when such text appears.
+    expect(faces.filter((f) => !/unicode-range/.test(f))).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+// A queued attendance batch over real sockets: reset twice, queued, then replayed with the same body.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../../../local-backend/test-harness";
+import { FileOutboxStore } from "../../offline/file-outbox-store";
+import { Outbox, type OutboxClient } from "../../offline/outbox";
+import { MemoryFileStore } from "../../platform/file-store";
+import { FetchTransport } from "../../platform/http";
+import { MemoryPreferences } from "../../platform/preferences";
+import { MemorySecureStorage } from "../../platform/secure-storage";
+import { PersistentTokenStore, Session } from "../../session";
+import { ApiClient } from "../api-client";
+import { HttpEngine } from "../http-engine";
+import { FileResponseCache } from "../response-cache";
+
+const BATCH = "/lumo-api/attendance/batch";
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+beforeEach(async () => {
+  await backend.reset();
+});
+
+async function engineer() {
+  const session = new Session(new PersistentTokenStore(new MemoryPreferences(), new MemorySecureStorage()));
+  const outbox = new Outbox(new FileOutboxStore(new MemoryFileStore()));
+  const api = new ApiClient(
+    new FileResponseCache(new MemoryFileStore()),
+    new HttpEngine(new FetchTransport()),
+    outbox,
+    session,
+    { baseUrl: backend.apiBase },
+  );
+  await api.login("engineer", backend.passwords.engineer);
+  return { api, outbox };
+}
+
+describe("attendance batch over the network", () => {
+  it("queues a batch the network dropped, and the flush sends the same body", async () => {
+    const { api, outbox } = await engineer();
+    await backend.faults({ method: "POST", path: BATCH, times: 2, do: "reset" });
+    const payload = { site_id: "S1", date: "2025-03-04", rows: [{ worker_id: "W1", days: 1, ot_hours: 0 }] };
+
+    const receipt = await api.createAttendanceBatch(payload);
+    const batchId = receipt.client_batch_id;
+    expect(receipt).toEqual({
+      queued: true,
+      status: "pending",
+      resource: "attendance",
+      client_batch_id: batchId,
+    });
+    expect(batchId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(outbox.pendingCount).toBe(1);
+
+    await backend.faults({ method: "POST", path: BATCH, times: 1, do: { status: 200, body: {} } });
+    expect(await outbox.flush(api satisfies OutboxClient)).toBe(1);
+
+    const sent = (await backend.requests()).filter((r) => r.path === BATCH);
+    expect(sent.map((r) => r.fault)).toEqual(["reset", "reset", "status"]);
+    expect(sent[0].body).toEqual({ ...payload, client_batch_id: batchId });
+    expect(sent[2].body).toEqual({ ...payload, client_batch_id: batchId, client_id: batchId });
+    expect(outbox.pendingCount).toBe(0);
+  });
+});

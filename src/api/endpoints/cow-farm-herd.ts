@@ -1,0 +1,280 @@
+import type { ApiClient, JsonMap, Query } from "../api-client";
+import { pathSegment } from "./path";
+
+// Every cow-farm write reports this resource, the group writes included.
+const RESOURCE = "cow_farm";
+// The requests built here (deletes, uploads, the profile patch, the score put) share this ordering
+// key; the JSON writes run under the path's first segment ("cow-farm"), so the two never wait for
+// each other. The screens await a cow's POST before uploading its photo.
+const BUILT_KEY = "cow_farm";
+
+function cachedList(api: ApiClient, path: string, query?: Query): Promise<unknown[]> {
+  return api._cachedGet(path, query, "list") as Promise<unknown[]>;
+}
+
+function cachedMap(api: ApiClient, path: string, query?: Query): Promise<JsonMap> {
+  return api._cachedGet(path, query, "object") as Promise<JsonMap>;
+}
+
+function post(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
+  return api._writeParsed(RESOURCE, () => api._postJson(path, map));
+}
+
+function patch(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
+  return api._writeParsed(RESOURCE, () => api._patchJson(path, map));
+}
+
+function remove(api: ApiClient, path: string): Promise<JsonMap> {
+  return api._writeParsed(RESOURCE, api._built({ method: "DELETE", path, key: BUILT_KEY }));
+}
+
+// No default name here: an empty file name is sent as an empty file name.
+function upload(api: ApiClient, path: string, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+  return api._writeParsed(
+    RESOURCE,
+    api._built({
+      method: "POST",
+      path,
+      key: BUILT_KEY,
+      multipart: { files: [{ field: "photo", filename: fileName, bytes, type: "application/octet-stream" }] },
+    }),
+  );
+}
+
+function cow(cowId: string, rest = ""): string {
+  return `/cow-farm/cows/${pathSegment(cowId)}${rest}`;
+}
+
+export const cowFarmHerdEndpoints = {
+  // ---- hub, cows and calves ----
+
+  cowFarmDashboard(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/dashboard");
+  },
+
+  cowFarmCows(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/cows");
+  },
+
+  createCowFarmCow(this: ApiClient, cowMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/cows", cowMap);
+  },
+
+  cowFarmCowDetail(this: ApiClient, cowId: string): Promise<JsonMap> {
+    return cachedMap(this, cow(cowId));
+  },
+
+  updateCowFarmProfile(this: ApiClient, cowId: string, changes: JsonMap): Promise<JsonMap> {
+    const url = this._uri(cow(cowId, "/profile"));
+    return this._writeParsed(RESOURCE, () =>
+      this.engine.patch(url, JSON.stringify(changes), this._headers({ jsonBody: true }), BUILT_KEY),
+    );
+  },
+
+  uploadCowFarmPhoto(this: ApiClient, cowId: string, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+    return upload(this, cow(cowId, "/photo"), bytes, fileName);
+  },
+
+  /** The address of a cow's photo; the version makes a changed photo a new address for image caches. */
+  cowPhotoUrl(this: ApiClient, cowId: string, version: string, thumb: boolean): string {
+    const query: Query = {};
+    if (thumb) query.thumb = "true";
+    query.v = version;
+    return this._uri(cow(cowId, "/photo"), query);
+  },
+
+  cowFarmCalves(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/calves");
+  },
+
+  createCowFarmCalf(this: ApiClient, calfMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/calves", calfMap);
+  },
+
+  cowFarmMothers(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/mothers");
+  },
+
+  // ---- reproduction and scoring ----
+
+  cowRepro(this: ApiClient, cowId: string): Promise<JsonMap> {
+    return cachedMap(this, cow(cowId, "/repro"));
+  },
+
+  createCowRepro(this: ApiClient, cowId: string, eventMap: JsonMap): Promise<JsonMap> {
+    return post(this, cow(cowId, "/repro"), eventMap);
+  },
+
+  cowReproSummary(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/repro/summary");
+  },
+
+  cowScoringDefinition(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/scoring/definition");
+  },
+
+  cowScores(this: ApiClient, cowId: string): Promise<unknown[]> {
+    return cachedList(this, cow(cowId, "/scores"));
+  },
+
+  createCowScore(this: ApiClient, cowId: string, scoreMap: JsonMap): Promise<JsonMap> {
+    return post(this, cow(cowId, "/scores"), scoreMap);
+  },
+
+  /** A PUT replaces the score whole, so the transport may send it a second time. */
+  updateCowScore(this: ApiClient, scoreId: string, scoreMap: JsonMap): Promise<JsonMap> {
+    const url = this._uri(`/cow-farm/scores/${pathSegment(scoreId)}`);
+    return this._writeParsed(RESOURCE, () =>
+      this.engine.put(url, JSON.stringify(scoreMap), this._headers({ jsonBody: true }), BUILT_KEY),
+    );
+  },
+
+  /** `slot` is "side" or "rear". */
+  uploadScorePhoto(
+    this: ApiClient,
+    scoreId: string,
+    slot: string,
+    bytes: Uint8Array,
+    fileName: string,
+  ): Promise<JsonMap> {
+    const path = `/cow-farm/scores/${pathSegment(scoreId)}/photo/${pathSegment(slot)}`;
+    return upload(this, path, bytes, fileName);
+  },
+
+  // ---- milk and health ----
+
+  cowFarmMilk(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/milk");
+  },
+
+  createCowFarmMilk(this: ApiClient, milkMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/milk", milkMap);
+  },
+
+  cowFarmHealth(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/health");
+  },
+
+  createCowFarmHealth(this: ApiClient, healthMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/health", healthMap);
+  },
+
+  createCowFarmHealthBulk(this: ApiClient, bulkMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/health/bulk", bulkMap);
+  },
+
+  // ---- feed and feed room ----
+
+  cowFarmFeed(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/feed");
+  },
+
+  cowFarmFeedStock(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/feed/stock");
+  },
+
+  createCowFarmFeed(this: ApiClient, feedMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/feed", feedMap);
+  },
+
+  /** Only null (or undefined) leaves a date out; an empty date is sent as a bare key. */
+  cowFarmCowFeed(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+    const query: Query = {};
+    if (start != null) query.start = start;
+    if (end != null) query.end = end;
+    return cachedMap(this, "/cow-farm/feed/cow-daily", Object.keys(query).length ? query : undefined);
+  },
+
+  createCowFarmCowFeed(this: ApiClient, dailyFeedMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/feed/cow-daily", dailyFeedMap);
+  },
+
+  cowFarmFeedHistory(this: ApiClient, item: string): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/feed/history", { item });
+  },
+
+  editCowFarmFeed(this: ApiClient, transactionId: string, changes: JsonMap): Promise<JsonMap> {
+    return patch(this, `/cow-farm/feed/${pathSegment(transactionId)}`, changes);
+  },
+
+  deleteCowFarmFeed(this: ApiClient, transactionId: string): Promise<JsonMap> {
+    return remove(this, `/cow-farm/feed/${pathSegment(transactionId)}`);
+  },
+
+  adjustCowFarmFeed(this: ApiClient, adjustment: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/feed/adjust", adjustment);
+  },
+
+  // ---- store inventory ----
+
+  cowFarmInventory(this: ApiClient, store?: string | null): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/inventory", store ? { store } : undefined);
+  },
+
+  createCowFarmInventory(this: ApiClient, inventoryMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/inventory", inventoryMap);
+  },
+
+  editCowFarmInventory(this: ApiClient, transactionId: string, changes: JsonMap): Promise<JsonMap> {
+    return patch(this, `/cow-farm/inventory/${pathSegment(transactionId)}`, changes);
+  },
+
+  deleteCowFarmInventory(this: ApiClient, transactionId: string): Promise<JsonMap> {
+    return remove(this, `/cow-farm/inventory/${pathSegment(transactionId)}`);
+  },
+
+  adjustCowFarmInventory(this: ApiClient, adjustment: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/inventory/adjust", adjustment);
+  },
+
+  // ---- sales and income ----
+
+  cowFarmSales(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/sales");
+  },
+
+  createCowFarmSale(this: ApiClient, saleMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/sales", saleMap);
+  },
+
+  cowFarmIncomeSummary(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/income/summary");
+  },
+
+  cowFarmMyIncome(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/sales/mine");
+  },
+
+  // ---- expenses ----
+
+  cowFarmExpenses(this: ApiClient): Promise<unknown[]> {
+    return cachedList(this, "/cow-farm/expenses");
+  },
+
+  createCowFarmExpense(this: ApiClient, expenseMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/expenses", expenseMap);
+  },
+
+  cowFarmExpenseSummary(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/expenses/summary");
+  },
+
+  cowFarmExpenseDefinition(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/farm-expenses/definition");
+  },
+
+  cowFarmMyExpenses(this: ApiClient): Promise<JsonMap> {
+    return cachedMap(this, "/cow-farm/farm-expenses/mine");
+  },
+
+  createCowFarmFarmExpense(this: ApiClient, farmExpenseMap: JsonMap): Promise<JsonMap> {
+    return post(this, "/cow-farm/farm-expenses", farmExpenseMap);
+  },
+
+  /** Its answer's "key" goes into the expense as "bill_image". */
+  uploadCowFarmBillPhoto(this: ApiClient, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+    return upload(this, "/cow-farm/bill-photo", bytes, fileName);
+  },
+};
+
+export type CowFarmHerdEndpoints = typeof cowFarmHerdEndpoints;

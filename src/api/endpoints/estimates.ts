@@ -1,0 +1,103 @@
+import type { ApiClient, JsonMap, Query } from "../api-client";
+import { UnauthorizedException } from "../errors";
+import { expectKind } from "../json-values";
+import { pathSegment } from "./path";
+
+const PDF = "application/pdf";
+
+function estimatePath(estimateId: string, tail = ""): string {
+  return `/estimates/${pathSegment(estimateId)}${tail}`;
+}
+
+export const estimatesEndpoints = {
+  async estimates(this: ApiClient, searchText = "", status = ""): Promise<JsonMap> {
+    const query: Query = {};
+    const q = searchText.trim();
+    if (q !== "") query.q = q;
+    if (status !== "") query.status = status;
+    const answer = await this._getParsed("/estimates", Object.keys(query).length ? query : undefined);
+    return expectKind(answer, "object", "/estimates") as JsonMap;
+  },
+
+  async estimate(this: ApiClient, estimateId: string): Promise<JsonMap> {
+    const path = estimatePath(estimateId);
+    return expectKind(await this._getParsed(path), "object", path) as JsonMap;
+  },
+
+  async estimateRateItems(this: ApiClient, searchText = ""): Promise<unknown[]> {
+    const path = "/estimates/rate-items";
+    const q = searchText.trim();
+    const answer = expectKind(await this._getParsed(path, q !== "" ? { q } : undefined), "object", path);
+    const items = (answer as JsonMap).items;
+    if (items === undefined || items === null) return [];
+    return expectKind(items, "list", path) as unknown[];
+  },
+
+  /** Regenerating is a POST, ordered with the estimate's writes and never repeated by the transport. */
+  async estimatePdf(this: ApiClient, estimateId: string, regenerate: boolean): Promise<Uint8Array> {
+    const url = this._uri(estimatePath(estimateId, "/pdf"));
+    const answer = await this._sendAuthed(() =>
+      regenerate
+        ? this.engine.send({ method: "POST", url, headers: this._headers({ accept: PDF }) }, "estimates")
+        : this.engine.get(url, this._headers({ accept: PDF })),
+    );
+    if (answer.status === 401) throw new UnauthorizedException();
+    // An error answer always throws here, with the backend's "detail" when it gave one.
+    if (answer.status >= 400) await this._parse(answer);
+    return answer.body;
+  },
+
+  createEstimate(this: ApiClient, fields: JsonMap): Promise<JsonMap> {
+    return this._estWrite("POST", "/estimates", { fields });
+  },
+
+  setEstimateStatus(this: ApiClient, estimateId: string, status: string): Promise<JsonMap> {
+    return this._estWrite("PUT", estimatePath(estimateId, "/status"), { status });
+  },
+
+  saveEstimateItems(
+    this: ApiClient,
+    estimateId: string,
+    items: unknown[],
+    gstPercent: number,
+  ): Promise<JsonMap> {
+    return this._estWrite("PUT", estimatePath(estimateId, "/items"), { items, gst_percent: gstPercent });
+  },
+
+  saveEstimateSection(
+    this: ApiClient,
+    estimateId: string,
+    section: string,
+    fields: JsonMap,
+  ): Promise<JsonMap> {
+    return this._estWrite("PUT", estimatePath(estimateId, `/sections/${pathSegment(section)}`), { fields });
+  },
+
+  addEstimateFloor(this: ApiClient, estimateId: string, floorName: string): Promise<JsonMap> {
+    return this._estWrite("POST", estimatePath(estimateId, "/floors"), { floor_name: floorName });
+  },
+
+  saveEstimateRoom(this: ApiClient, estimateId: string, room: JsonMap): Promise<JsonMap> {
+    return this._estWrite("POST", estimatePath(estimateId, "/rooms"), room);
+  },
+
+  updateEstimateClient(this: ApiClient, estimateId: string, fields: JsonMap): Promise<JsonMap> {
+    return this._estWrite("PUT", estimatePath(estimateId, "/client"), { fields });
+  },
+
+  /** Every estimate write: a PUT is ordered under "estimates" whatever its path, a POST by its path. */
+  _estWrite(this: ApiClient, verb: string, path: string, map: JsonMap): Promise<JsonMap> {
+    return this._writeParsed("estimates", () =>
+      verb === "PUT"
+        ? this.engine.put(
+            this._uri(path),
+            JSON.stringify(map),
+            this._headers({ jsonBody: true }),
+            "estimates",
+          )
+        : this._postJson(path, map),
+    );
+  },
+};
+
+export type EstimatesEndpoints = typeof estimatesEndpoints;

@@ -1,0 +1,231 @@
+import { newClientBatchId } from "../../offline/outbox";
+import type { ApiClient, JsonMap, Query } from "../api-client";
+import { isTransientCause, TransientFailure } from "../http-engine";
+import { isJsonMap, textOf } from "../json-values";
+import { CachePatchError, type PatchedEntry } from "../response-cache";
+import { findRecentWrite } from "../write-confirm";
+import { pathSegment } from "./path";
+
+const RESOURCE = "expenses";
+
+/** The rows of a list answer as objects; anything else reads as no rows. */
+function objectRows(list: unknown): JsonMap[] {
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
+function sameId(row: JsonMap, transactionId: string): boolean {
+  return textOf(row.transaction_id) === transactionId;
+}
+
+function statusIs(value: unknown, wanted: string): boolean {
+  return textOf(value).trim().toLowerCase() === wanted;
+}
+
+/** The file's own name is the last segment of the path it was picked from. */
+function fileName(file: File): string {
+  return file.name.split(/[\\/]/).pop() || "photo";
+}
+
+export interface CreateExpenseOptions {
+  /** the bill photo; no file part is sent without one */
+  photo?: File | null;
+  /** kept by the screen while the entry is unchanged, so a retry is recognised as the same create */
+  clientBatchId?: string | null;
+  /** save despite the backend's duplicate warning */
+  allowDuplicate?: boolean;
+}
+
+export const expensesEndpoints = {
+  /** Only the rows awaiting approval. */
+  expenses(this: ApiClient): Promise<unknown[]> {
+    return this._cachedGet("/expenses", { approval_status: "Pending" }, "list") as Promise<unknown[]>;
+  },
+
+  expenseSuppliers(this: ApiClient): Promise<unknown[]> {
+    return this._cachedGet("/expenses/suppliers", undefined, "list") as Promise<unknown[]>;
+  },
+
+  expenseCodes(this: ApiClient): Promise<unknown[]> {
+    return this._cachedGet("/expense-codes", undefined, "list") as Promise<unknown[]>;
+  },
+
+  /** A new expense; an unclear outcome is settled by looking for its batch id in the expense list. */
+  createExpense(
+    this: ApiClient,
+    siteId: string,
+    date: string,
+    description: string,
+    amount: string | number,
+    expenseCode: string,
+    paymentStatus: string,
+    supplier: string,
+    options: CreateExpenseOptions = {},
+  ): Promise<JsonMap> {
+    const batchId = options.clientBatchId || newClientBatchId();
+    const debit = String(amount);
+    // "expance_code" and "catagiri" are the backend's own spellings.
+    const fields: Record<string, string> = {
+      date,
+      site_id: siteId,
+      description,
+      debit,
+      expance_code: expenseCode,
+      supplier_name: supplier,
+      catagiri: "Shop",
+      payment_status: paymentStatus,
+      client_batch_id: batchId,
+    };
+    if (options.allowDuplicate === true) fields.allow_duplicate = "true";
+    const photo = options.photo ?? undefined;
+    const files = photo
+      ? [{ field: "photo", filename: fileName(photo), bytes: photo, type: photo.type || undefined }]
+      : undefined;
+    const lookup = async (): Promise<JsonMap | undefined> =>
+      findRecentWrite(
+        (await this._networkGet("/expenses", undefined, "list")) as unknown[],
+        siteId,
+        this.session.username,
+        { clientBatchId: batchId, date, description, amount: debit },
+      );
+    return this._writeOnceOrConfirm(
+      lookup,
+      this._built({ method: "POST", path: "/expenses", key: RESOURCE, multipart: { fields, files } }),
+    );
+  },
+
+  updateExpense(
+    this: ApiClient,
+    transactionId: string,
+    amount: string | number,
+    description: string,
+    expenseCode: string,
+    supplier: string,
+  ): Promise<JsonMap> {
+    const fields = {
+      description,
+      debit: String(amount),
+      expance_code: expenseCode,
+      supplier_name: supplier,
+    };
+    return this._writeParsed(
+      RESOURCE,
+      this._built({
+        method: "PATCH",
+        path: `/expenses/${pathSegment(transactionId)}`,
+        key: RESOURCE,
+        multipart: { fields },
+      }),
+    );
+  },
+
+  markExpensePaid(this: ApiClient, transactionId: string): Promise<JsonMap> {
+    const lookup = async (): Promise<JsonMap | undefined> =>
+      objectRows(await this._networkGet("/expenses", undefined, "list")).find(
+        (r) => sameId(r, transactionId) && statusIs(r.status ?? r.payment_status, "paid"),
+      );
+    return this._writeOnceOrConfirm(
+      lookup,
+      this._built({
+        method: "POST",
+        path: `/expenses/${pathSegment(transactionId)}/mark-paid`,
+        key: RESOURCE,
+      }),
+    );
+  },
+
+  /**
+   * Marks the row in the cached expense lists first, so the approvals screen shows the decision at
+   * once. A refused or unconfirmed decision puts back only the entries this patch wrote and nobody
+   * rewrote since: answers stored by reads meanwhile are newer than the patch and stay. A transient
+   * failure keeps the patch, since the approval is queued or will be sent again.
+   */
+  async decideExpense(
+    this: ApiClient,
+    transactionId: string,
+    approve: boolean,
+    reason: string,
+    options: { enqueueOnTransient?: boolean } = {},
+  ): Promise<JsonMap> {
+    const patched = await this._patchExpenseDecision(transactionId, approve);
+    const path = `/expenses/${pathSegment(transactionId)}/${approve ? "approve" : "reject"}`;
+    const query: Query | undefined = reason !== "" ? { reason } : undefined;
+    try {
+      if (approve) {
+        return await this._writeParsed(
+          RESOURCE,
+          // Bodiless, and safe to repeat: the engine may retry it once after a 503 or a reset.
+          () => this.engine.post(this._uri(path, query), this._headers(), RESOURCE, { idempotent: true }),
+          {
+            enqueueOnTransient: options.enqueueOnTransient ?? true,
+            queueKind: "expense_decide",
+            queuePayload: {
+              transaction_id: transactionId,
+              approve: true,
+              reason,
+              client_batch_id: newClientBatchId(),
+            },
+          },
+        );
+      }
+      const lookup = async (): Promise<JsonMap | undefined> =>
+        objectRows(await this._networkGet("/expenses", undefined, "list")).find(
+          (r) => sameId(r, transactionId) && statusIs(r.approval_status, "rejected"),
+        );
+      return await this._writeOnceOrConfirm(
+        lookup,
+        this._built({ method: "POST", path, key: RESOURCE, query }),
+      );
+    } catch (e) {
+      if (!(e instanceof TransientFailure || isTransientCause(e))) {
+        try {
+          await this.cache.revertPatch(patched);
+        } catch {
+          // memory is rolled back even when the file rewrite fails; the decision's own error matters
+        }
+      }
+      throw e;
+    }
+  },
+
+  /** Sets the row's approval state in every cached expense list of this user; gives what it rewrote. */
+  async _patchExpenseDecision(
+    this: ApiClient,
+    transactionId: string,
+    approve: boolean,
+  ): Promise<PatchedEntry[]> {
+    const state = approve ? "Approved" : "Rejected";
+    try {
+      return await this.cache.patchUserPath(this.userKey, "/expenses", (body) =>
+        Array.isArray(body)
+          ? body.map((row) =>
+              isJsonMap(row) && sameId(row, transactionId) ? { ...row, approval_status: state } : row,
+            )
+          : body,
+      );
+    } catch (e) {
+      // A failed file rewrite leaves the patch in memory: keep going, and keep it undoable.
+      if (e instanceof CachePatchError) return e.patched;
+      throw e;
+    }
+  },
+
+  approveExpenseBatch(
+    this: ApiClient,
+    ids: string[],
+    reason: string,
+    options: { enqueueOnTransient?: boolean } = {},
+  ): Promise<JsonMap> {
+    const list = [...ids];
+    return this._writeParsed(
+      RESOURCE,
+      () => this._postJson("/expenses/approve-batch", { ids: list, reason }, { idempotent: true }),
+      {
+        enqueueOnTransient: options.enqueueOnTransient ?? true,
+        queueKind: "expense_approve_batch",
+        queuePayload: { ids: list, reason, client_batch_id: newClientBatchId() },
+      },
+    );
+  },
+};
+
+export type ExpensesEndpoints = typeof expensesEndpoints;

@@ -1,0 +1,62 @@
+import type { ApiClient, JsonMap, Query } from "../api-client";
+import { pathSegment } from "./path";
+
+/** A page of a site's transactions; the site detail asks again with the offset moved on. */
+const TRANSACTIONS_PAGE = "20";
+
+export const sitesEndpoints = {
+  /** The session's scope by default, so Home, Sites and the calendars follow the scope chip. */
+  sites(
+    this: ApiClient,
+    options: { scope?: string; sort?: string; withTotals?: boolean } = {},
+  ): Promise<unknown[]> {
+    const scope = options.scope ?? this.session.siteScope;
+    const query: Query = {};
+    if (options.withTotals === true) query.with_totals = "true";
+    if (options.sort) query.sort = options.sort;
+    if (scope !== "") query.scope = scope;
+    return this._cachedGet("/sites", Object.keys(query).length ? query : undefined, "list") as Promise<
+      unknown[]
+    >;
+  },
+
+  siteTransactions(this: ApiClient, siteId: string, options: { offset?: number } = {}): Promise<JsonMap> {
+    const query: Query = { offset: String(options.offset ?? 0), limit: TRANSACTIONS_PAGE };
+    return this._cachedGet(`/sites/${pathSegment(siteId)}/transactions`, query, "object") as Promise<JsonMap>;
+  },
+
+  dashboard(this: ApiClient, options: { scope?: string } = {}): Promise<JsonMap> {
+    const scope = options.scope ?? this.session.siteScope;
+    return this._cachedGet("/dashboard", scope !== "" ? { scope } : undefined, "object") as Promise<JsonMap>;
+  },
+
+  labour(this: ApiClient): Promise<unknown[]> {
+    return this._cachedGet("/labour", undefined, "list") as Promise<unknown[]>;
+  },
+
+  /**
+   * Warms the cache for the general home; a login with a home of its own reads none of these.
+   * Never fails: each read's failure is its own, and the screens read again anyway.
+   */
+  async prefetchLogin(this: ApiClient): Promise<void> {
+    const s = this.session;
+    if (s.accountantOnly || s.cowFarmOnly || s.labourHeadOnly || s.supplierOnly) return;
+    const reads: (() => Promise<unknown>)[] = [
+      () => this.dashboard(),
+      () => this.sites(),
+      () => this.expenseCodes(),
+      () => this.labour(),
+    ];
+    await Promise.allSettled(
+      reads.map((read) => {
+        try {
+          return read();
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }),
+    );
+  },
+};
+
+export type SitesEndpoints = typeof sitesEndpoints;

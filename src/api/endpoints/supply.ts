@@ -1,0 +1,230 @@
+import { newClientBatchId } from "../../offline/outbox";
+import type { ApiClient, JsonMap, Query } from "../api-client";
+import { textOf } from "../json-values";
+import { pathSegment } from "./path";
+
+/** Every write of the desk, JSON or built, runs under this one key, so they keep the order they were started in. */
+const SUPPLY = "supply";
+
+type Maybe = string | null | undefined;
+
+function given(v: Maybe): v is string {
+  return v !== null && v !== undefined && v !== "";
+}
+
+/** The caller's map with a "client_id" (its own one as text, else a new one), so a retry resends the same id. */
+function withClientId(map: JsonMap, prefix: string): JsonMap {
+  const copy: JsonMap = { ...map };
+  const own = copy.client_id;
+  copy.client_id = own === undefined || own === null ? `${prefix}${newClientBatchId()}` : textOf(own);
+  return copy;
+}
+
+function orNone(query: Query): Query | undefined {
+  return Object.keys(query).length > 0 ? query : undefined;
+}
+
+function photoPart(bytes: Uint8Array | Blob, filename: Maybe) {
+  return {
+    fields: {},
+    files: [
+      {
+        field: "photo",
+        filename: given(filename) ? filename : "photo.jpg",
+        // A picked Blob carries its own type; the backend is sent plain bytes either way.
+        bytes: bytes instanceof Blob ? new Blob([bytes], { type: "application/octet-stream" }) : bytes,
+        type: "application/octet-stream",
+      },
+    ],
+  };
+}
+
+export const supplyEndpoints = {
+  supplyHome(this: ApiClient): Promise<JsonMap> {
+    return this._networkGet("/supply/home", undefined, "object") as Promise<JsonMap>;
+  },
+
+  supplyOptions(this: ApiClient): Promise<JsonMap> {
+    return this._networkGet("/supply/options", undefined, "object") as Promise<JsonMap>;
+  },
+
+  supplyLog(this: ApiClient, from: Maybe, supplier: Maybe, to: Maybe): Promise<JsonMap> {
+    const query: Query = {};
+    if (given(from)) query.from = from;
+    if (given(to)) query.to = to;
+    if (given(supplier)) query.supplier = supplier;
+    return this._networkGet("/supply/log", orNone(query), "object") as Promise<JsonMap>;
+  },
+
+  supplyOrders(
+    this: ApiClient,
+    openOnly: boolean,
+    options: { from?: Maybe; to?: Maybe } = {},
+  ): Promise<JsonMap> {
+    const query: Query = {};
+    if (given(options.from)) query.from = options.from;
+    if (given(options.to)) query.to = options.to;
+    if (openOnly) query.open = "true";
+    return this._networkGet("/supply/orders", orNone(query), "object") as Promise<JsonMap>;
+  },
+
+  supplyOrder(this: ApiClient, orderId: string): Promise<JsonMap> {
+    return this._networkGet(
+      `/supply/orders/${pathSegment(orderId)}`,
+      undefined,
+      "object",
+    ) as Promise<JsonMap>;
+  },
+
+  supplyMaterials(this: ApiClient): Promise<JsonMap> {
+    return this._networkGet("/supply/materials", undefined, "object") as Promise<JsonMap>;
+  },
+
+  supplySupplierMaterials(this: ApiClient): Promise<JsonMap> {
+    return this._networkGet("/supply/supplier-materials", undefined, "object") as Promise<JsonMap>;
+  },
+
+  supplyCreate(this: ApiClient, entry: JsonMap): Promise<JsonMap> {
+    const body = withClientId(entry, "SUP-");
+    return this._writeParsed(SUPPLY, () => this._postJson("/supply/log", body, { idempotent: true }));
+  },
+
+  supplyEdit(this: ApiClient, logId: string, changes: JsonMap): Promise<JsonMap> {
+    return this._writeParsed(SUPPLY, () => this._patchJson(`/supply/log/${pathSegment(logId)}`, changes));
+  },
+
+  supplyCancel(this: ApiClient, logId: string): Promise<JsonMap> {
+    return this._writeParsed(
+      SUPPLY,
+      this._built({
+        method: "DELETE",
+        path: `/supply/log/${pathSegment(logId)}`,
+        key: SUPPLY,
+        query: { reason: "cancelled in app" },
+      }),
+    );
+  },
+
+  supplyVerify(this: ApiClient, logId: string, map: JsonMap): Promise<JsonMap> {
+    return this._writeParsed(SUPPLY, () => this._postJson(`/supply/log/${pathSegment(logId)}/verify`, map));
+  },
+
+  supplyRate(
+    this: ApiClient,
+    logId: string,
+    quality: number,
+    remark: Maybe,
+    timing: number,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { quality, timing };
+    const trimmed = (remark ?? "").trim();
+    if (trimmed !== "") body.remark = trimmed;
+    return this._writeParsed(SUPPLY, () => this._postJson(`/supply/log/${pathSegment(logId)}/rating`, body));
+  },
+
+  supplyPayment(
+    this: ApiClient,
+    ids: readonly unknown[],
+    paid: boolean,
+    options: { ref?: Maybe } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { ids, status: paid ? "Paid" : "Pending" };
+    if (given(options.ref)) body.ref = options.ref;
+    return this._writeParsed(SUPPLY, () => this._postJson("/supply/payments", body));
+  },
+
+  supplyUploadPhoto(
+    this: ApiClient,
+    logId: string,
+    bytes: Uint8Array | Blob,
+    filename: Maybe,
+  ): Promise<JsonMap> {
+    return this._writeParsed(
+      SUPPLY,
+      this._built({
+        method: "POST",
+        path: `/supply/log/${pathSegment(logId)}/photo`,
+        key: SUPPLY,
+        multipart: photoPart(bytes, filename),
+      }),
+    );
+  },
+
+  supplyPhotoUrl(this: ApiClient, logId: string): string {
+    return this._uri(`/supply/log/${pathSegment(logId)}/photo`);
+  },
+
+  supplyOrderCreate(this: ApiClient, order: JsonMap): Promise<JsonMap> {
+    const body = withClientId(order, "ORD-");
+    return this._writeParsed(SUPPLY, () => this._postJson("/supply/orders", body, { idempotent: true }));
+  },
+
+  supplyOrderCancel(this: ApiClient, orderId: string, reason?: Maybe): Promise<JsonMap> {
+    return this._writeParsed(
+      SUPPLY,
+      this._built({
+        method: "DELETE",
+        path: `/supply/orders/${pathSegment(orderId)}`,
+        key: SUPPLY,
+        query: given(reason) ? { reason } : undefined,
+      }),
+    );
+  },
+
+  supplyOrderRespond(
+    this: ApiClient,
+    orderId: string,
+    accept: boolean,
+    options: { reason?: Maybe } = {},
+  ): Promise<JsonMap> {
+    // A rejection always says why, even with nothing typed; an acceptance never carries a reason.
+    const body: JsonMap = accept ? { action: "accept" } : { action: "reject", reason: options.reason ?? "" };
+    return this._writeParsed(SUPPLY, () =>
+      this._postJson(`/supply/orders/${pathSegment(orderId)}/respond`, body),
+    );
+  },
+
+  supplySaveMaterial(this: ApiClient, material: JsonMap): Promise<JsonMap> {
+    return this._writeParsed(SUPPLY, () => this._postJson("/supply/materials", material));
+  },
+
+  supplyQuickMaterial(this: ApiClient, material: JsonMap): Promise<JsonMap> {
+    return this._writeParsed(SUPPLY, () => this._postJson("/supply/materials/quick", material));
+  },
+
+  supplySetSupplierMaterials(
+    this: ApiClient,
+    supplier: string,
+    materials: readonly string[],
+  ): Promise<JsonMap> {
+    return this._writeParsed(SUPPLY, () =>
+      this._postJson("/supply/supplier-materials", { supplier, materials: [...materials] }),
+    );
+  },
+
+  supplyUploadSupplierPhoto(
+    this: ApiClient,
+    username: string,
+    bytes: Uint8Array | Blob,
+    filename: Maybe,
+  ): Promise<JsonMap> {
+    return this._writeParsed(
+      SUPPLY,
+      this._built({
+        method: "POST",
+        path: `/supply/suppliers/${pathSegment(username)}/photo`,
+        key: SUPPLY,
+        multipart: photoPart(bytes, filename),
+      }),
+    );
+  },
+
+  supplierPhotoUrl(this: ApiClient, username: string, thumb: boolean, version?: Maybe): string {
+    const query: Query = {};
+    if (thumb) query.thumb = "true";
+    if (given(version)) query.v = version;
+    return this._uri(`/supply/suppliers/${pathSegment(username)}/photo`, orNone(query));
+  },
+};
+
+export type SupplyEndpoints = typeof supplyEndpoints;

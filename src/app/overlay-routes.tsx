@@ -1,0 +1,121 @@
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import type { ApiClient } from "../api/api-client";
+import { reportKind, reportTriggerId } from "../domain/report-history";
+import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
+import { EstimatesScreen } from "../screens/estimates/estimates-screen";
+import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
+import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
+import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
+import { WprScreen } from "../screens/reports/wpr-screen";
+import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
+import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
+import type { Session } from "../session";
+import { StandInPage } from "../widgets/stand-in-page";
+import type { ShellNavigation } from "./shell-navigation";
+
+export interface RouteContext {
+  api: ApiClient;
+  session: Session;
+  nav: ShellNavigation;
+  toggleTheme: () => void;
+}
+
+/** Routes whose screens come with later work: a plain page with the title a user knows them by. */
+const STAND_INS: Record<string, string> = {
+  attendance: "Attendance",
+  calendar: "Attendance calendar",
+  users: "Users",
+  "labour-pay": "Labour payments",
+  measurements: "Measurement Entry",
+  stock: "Stock Check",
+  week: "Week",
+  accounts: "Accounts",
+  material_request: "Material request",
+  photo: "Photo",
+  site_photos: "Site photos",
+  purchase: "Add purchase",
+  dues: "Pending payments",
+  bills: "Bills",
+  boq_import: "Import BOQ",
+  boq_link_past: "Link past measurements",
+  boq_abstract: "BOQ Abstract",
+  ledger: "Company ledger",
+  site: "Site",
+  logs: "Daily logs",
+};
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+/** The screen of an open overlay, keyed as its route asks; undefined for a route the table lacks. */
+export function _overlayBody(
+  route: string,
+  ctx: RouteContext,
+): { body: ReactNode; key?: string } | undefined {
+  const { api, session, nav } = ctx;
+  switch (route) {
+    case "attendance":
+      return { body: <StandInPage title="Attendance" testId="attendance-screen" />, key: nav.attendanceKey };
+    case "supply":
+      return { body: <SupplyDeskScreen api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" /> };
+    case "cow-farm":
+      return {
+        body: (
+          <CowFarmHubScreen
+            api={api}
+            mode="full"
+            isCowFarmManager={session.isCowFarmManager}
+            isAdmin={session.hasRole("Admin")}
+          />
+        ),
+      };
+    case "reports":
+      return {
+        body: <ReportsHubScreen api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />,
+      };
+    case "report_pdf": {
+      const row = nav.reportRow ?? {};
+      const id = reportTriggerId(row);
+      return {
+        key: `pdf-${id}`,
+        body: (
+          <ReportPdfScreen
+            api={api}
+            kind={reportKind(row)}
+            triggerId={id}
+            title={row.site_name === undefined || row.site_name === null ? "Reports" : text(row.site_name)}
+            pdfLink={text(row.pdf_link)}
+            source={text(row.source)}
+            pendingPdf={nav.reportPdf}
+          />
+        ),
+      };
+    }
+    case "estimates":
+      return {
+        body: (
+          <EstimatesScreen api={api} mayEdit={session.hasRole("Admin") || session.hasRole("Site Engineer")} />
+        ),
+      };
+    case "tn_tenders":
+      return {
+        body: session.canSeeTenders ? (
+          <TnTendersScreen api={api} />
+        ) : (
+          <Box data-testid="tn-tenders-blocked" sx={{ p: 4, textAlign: "center" }}>
+            <Typography>Not available for this login</Typography>
+          </Box>
+        ),
+      };
+    case "finance":
+      return { body: <FinanceHubScreen api={api} flag /> };
+    case "wpr_local":
+      return { body: <WprScreen api={api} session={session} /> };
+    default: {
+      const title = STAND_INS[route];
+      return title === undefined ? undefined : { body: <StandInPage title={title} /> };
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from "react";
+import type { ApiClient } from "../api/api-client";
+import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
+import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
+import { LabourHeadHubScreen } from "../screens/labour-head/labour-head-hub-screen";
+import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
+import type { Session } from "../session";
+import type { HomeKind } from "./varn-lumo-app-state";
+
+/** The body of a single-family login: its own home, no tabs and no overlays. */
+export function roleHome(
+  kind: HomeKind,
+  api: ApiClient,
+  session: Session,
+  toggleTheme: () => void,
+): ReactNode {
+  switch (kind) {
+    case "supplier":
+      return (
+        <SupplyDeskScreen api={api} onToggleTheme={toggleTheme} title="Supply log" testId="supplier-home" />
+      );
+    case "labour-head":
+      return <LabourHeadHubScreen api={api} initialTab={0} testId="labour-head-home" />;
+    case "accountant":
+      return <FinanceHubScreen api={api} flag testId="acct-only-home" />;
+    case "cow-farm":
+      return (
+        <FarmHomeScreen
+          api={api}
+          username={session.username ?? ""}
+          roleTitle={session.isCowFarmManager ? "Cow Farm Manager" : "Farm Supervisor"}
+          isManager={session.isCowFarmManager}
+          isAdmin={session.hasRole("Admin")}
+          testId="farm-only-home"
+        />
+      );
+    case "general":
+      return null;
+  }
+}

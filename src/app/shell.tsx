@@ -1,0 +1,136 @@
+import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
+import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
+import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
+import { Box } from "@mui/material";
+import { type ReactNode, useCallback } from "react";
+import type { Outbox } from "../offline/outbox";
+import { HomeScreen } from "../screens/home/home-screen";
+import { ProfileScreen } from "../screens/profile/profile-screen";
+import { zoGlowDecoration } from "../theme";
+import type { PageStack } from "../ui/page-stack";
+import { useNotifier } from "../ui/use-notifier";
+import { StandInPage } from "../widgets/stand-in-page";
+import { StatusStrip } from "../widgets/status-strip";
+import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
+import { ZoHeader } from "../widgets/zo-header";
+import { BodyErrorBoundary } from "./body-error-boundary";
+import { confirmLogout } from "./logout-guard";
+import { _overlayBody, type RouteContext } from "./overlay-routes";
+import { roleHome } from "./role-home";
+import { TABS, type TabId } from "./shell-navigation";
+import type { VarnLumoAppState } from "./varn-lumo-app-state";
+
+const TAB_ICONS: Record<TabId, ZoNavItem["icon"]> = {
+  home: HomeOutlined,
+  sites: ApartmentOutlined,
+  expense: ReceiptLongOutlined,
+  approvals: FactCheckOutlined,
+  profile: PersonOutlineOutlined,
+};
+
+export const NAV_ITEMS: ZoNavItem[] = TABS.map((t) => ({ id: t.id, label: t.label, icon: TAB_ICONS[t.id] }));
+
+function tabBody(tab: TabId, ctx: RouteContext & { logout: () => void; state: VarnLumoAppState }): ReactNode {
+  switch (tab) {
+    case "home":
+      return (
+        <HomeScreen
+          api={ctx.api}
+          session={ctx.session}
+          onOpen={(r) => ctx.nav._open(r)}
+          onOpenSite={(r) => ctx.nav._openSite(r)}
+        />
+      );
+    case "sites":
+      return <StandInPage title="Sites" testId="sites-screen" />;
+    case "expense":
+      return <StandInPage title="Expenses" testId="expense-screen" />;
+    case "approvals":
+      return <StandInPage title="Approvals" testId="approvals-screen" />;
+    case "profile":
+      return (
+        <ProfileScreen
+          api={ctx.api}
+          session={ctx.session}
+          onLogout={ctx.logout}
+          theme={ctx.state.theme}
+          onOpen={(r) => ctx.nav._open(r)}
+        />
+      );
+  }
+}
+
+export interface ShellProps {
+  state: VarnLumoAppState;
+  outbox: Outbox;
+  stack: PageStack;
+  dark: boolean;
+}
+
+/** Header, status strip, the body keyed by the route, and the tabs for general logins. */
+export function Shell({ state, outbox, stack, dark }: ShellProps) {
+  const { api, session, nav } = state;
+  useNotifier(nav, () => nav.version);
+  const lastUpdated = useNotifier(api.cache, () => api.cache.lastUpdated);
+  const pendingCount = useNotifier(outbox, () => outbox.pendingCount);
+  const refusedCount = useNotifier(outbox, () => outbox.dropped.length);
+  const writeStatus = useNotifier(api.writeStatus, () => api.writeStatus.value);
+
+  const logout = useCallback(() => {
+    void confirmLogout(stack, outbox.pendingCount).then((go) => {
+      if (go) void state._logout();
+    });
+  }, [stack, outbox, state]);
+
+  const toggleTheme = () => state.theme.toggle();
+  const ctx = { api, session, nav, toggleTheme, logout, state };
+  const kind = state.home;
+  const overlay =
+    kind === "general" && nav.openOverlay !== undefined ? _overlayBody(nav.openOverlay, ctx) : undefined;
+  const body =
+    kind !== "general"
+      ? roleHome(kind, api, session, toggleTheme)
+      : (overlay?.body ?? tabBody(nav.effectiveTab, ctx));
+  const bodyKey = overlay?.key ? `${nav.bodyKey}|${overlay.key}` : nav.bodyKey;
+
+  return (
+    <Box
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: dark ? "#0B0F0E" : "#F4F6FB",
+        transition: "background-color 200ms",
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", ...zoGlowDecoration(dark) }}
+      >
+        <ZoHeader
+          session={session}
+          onToggleTheme={toggleTheme}
+          onRefresh={nav.refresh}
+          onLogout={logout}
+          showBack={overlay !== undefined}
+          onBack={nav._goBack}
+        />
+        <StatusStrip
+          lastUpdated={lastUpdated}
+          pendingCount={pendingCount}
+          writeStatus={writeStatus}
+          refusedCount={refusedCount}
+        />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <BodyErrorBoundary key={bodyKey}>{body}</BodyErrorBoundary>
+        </Box>
+      </Box>
+      {kind === "general" && overlay === undefined ? (
+        <ZoBottomNav items={NAV_ITEMS} current={nav.effectiveTab} onSelect={(id) => nav.selectTab(id)} />
+      ) : null}
+    </Box>
+  );
+}

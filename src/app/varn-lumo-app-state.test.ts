@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from "vitest";
+import { LOGIN_ASHA, makeTestClient } from "../api/test-client";
+import { MemoryBrightness } from "../platform/brightness";
+import { homeFor, VarnLumoAppState } from "./varn-lumo-app-state";
+
+async function app(options: { stored?: Record<string, unknown>; refresh?: number } = {}) {
+  const env = await makeTestClient({ stored: options.stored });
+  const paths: string[] = [];
+  env.transport.handler = (r) => {
+    const path = new URL(r.url).pathname.replace("/lumo-api", "");
+    paths.push(`${r.method} ${path}`);
+    if (path === "/auth/refresh")
+      return {
+        status: options.refresh ?? 200,
+        json: { ...LOGIN_ASHA, ...options.stored, access_token: "tok-new" },
+      };
+    return { json: path === "/sites" || path === "/labour" || path === "/expense-codes" ? [] : {} };
+  };
+  const outbox = { startAutoFlush: vi.fn(), stopAutoFlush: vi.fn() };
+  const state = new VarnLumoAppState({ ...env, outbox, brightness: new MemoryBrightness() });
+  return { ...env, state, outbox, paths };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("the gate at start", () => {
+  it("shows the login without asking the backend when no token is stored", async () => {
+    const { state, paths, outbox } = await app();
+    expect(state.gate).toBe("splash");
+    await state.start();
+    expect([state.gate, paths, outbox.startAutoFlush.mock.calls.length]).toEqual(["login", [], 0]);
+  });
+
+  it("renews a stored token and opens the shell with the start work", async () => {
+    const { state, paths, outbox, session } = await app({ stored: LOGIN_ASHA });
+    await state.start();
+    await settle();
+    expect(state.gate).toBe("shell");
+    expect(session.accessToken).toBe("tok-new");
+    expect(paths[0]).toBe("POST /auth/refresh");
+    expect(paths).toContain("GET /dashboard");
+    expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
+  });
+
+  it("wipes a refused token and shows the login, with no start work", async () => {
+    const { state, paths, outbox, secure } = await app({ stored: LOGIN_ASHA, refresh: 401 });
+    await state.start();
+    await settle();
+    expect([state.gate, paths, outbox.startAutoFlush.mock.calls.length]).toEqual([
+      "login",
+      ["POST /auth/refresh"],
+      0,
+    ]);
+    expect(await secure.read("access_token")).toBeUndefined();
+  });
+
+  it("keeps the session when the renewal is offline", async () => {
+    const { state, session } = await app({ stored: LOGIN_ASHA, refresh: 503 });
+    await state.start();
+    expect([state.gate, session.accessToken]).toEqual(["shell", "tok-asha"]);
+  });
+
+  it("opens the change page for a stored session that must change its password, without start work", async () => {
+    const { state, outbox, paths } = await app({ stored: { ...LOGIN_ASHA, must_change_password: true } });
+    await state.start();
+    await settle();
+    expect(state.gate).toBe("change-password");
+    expect(outbox.startAutoFlush).not.toHaveBeenCalled();
+    expect(paths).toEqual(["POST /auth/refresh"]);
+  });
+});
+
+describe("after login", () => {
+  it("runs the start work even when a new password is due, then shows the change page", async () => {
+    const { state, session, outbox, paths } = await app();
+    await state.start();
+    await session.setFromLogin({ ...LOGIN_ASHA, must_change_password: true });
+    state.nav._open("users");
+    state._loggedIn();
+    await settle();
+    expect(state.gate).toBe("change-password");
+    expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
+    expect(paths.filter((p) => p.startsWith("GET"))).toHaveLength(4);
+    expect(state.nav.openOverlay).toBeUndefined();
+  });
+
+  it("a revoked session during work goes back to Home and the login", async () => {
+    const { state, api, session } = await app();
+    await state.start();
+    await session.setFromLogin(LOGIN_ASHA);
+    state.nav.selectTab("sites");
+    await api.resetLocal();
+    api.onRevoked?.();
+    expect([state.gate, state.nav.currentTab]).toEqual(["login", "home"]);
+  });
+});
+
+describe("homeFor", () => {
+  it.each([
+    [["Supplier"], "supplier"],
+    [["Supplier", "Accountant"], "general"],
+    [["Accountant"], "accountant"],
+    [["Labour Head"], "labour-head"],
+    [["Farm Supervisor"], "cow-farm"],
+    [["Cow Farm Manager"], "cow-farm"],
+    [["Site Engineer"], "general"],
+  ])("%j → %s", async (roles, want) => {
+    const { session } = await makeTestClient({ login: { ...LOGIN_ASHA, role: roles[0], roles } });
+    expect(homeFor(session)).toBe(want);
+  });
+});

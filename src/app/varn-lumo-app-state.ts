@@ -1,0 +1,128 @@
+import type { ApiClient } from "../api/api-client";
+import { Notifier } from "../notifier";
+import type { Outbox } from "../offline/outbox";
+import type { BrightnessPort } from "../platform/brightness";
+import { type Session, SessionRenewal } from "../session";
+import { ThemeController } from "../theme";
+import { type NavigationDeps, ShellNavigation } from "./shell-navigation";
+
+export type Gate = "splash" | "change-password" | "shell" | "login";
+
+/** The home a login gets: single-family logins have their own, everyone else the five tabs. */
+export type HomeKind = "supplier" | "labour-head" | "accountant" | "cow-farm" | "general";
+
+export function homeFor(session: Session): HomeKind {
+  if (session.supplierOnly) return "supplier";
+  if (session.labourHeadOnly) return "labour-head";
+  if (session.accountantOnly) return "accountant";
+  if (session.cowFarmOnly) return "cow-farm";
+  return "general";
+}
+
+export interface AppStateDeps {
+  session: Session;
+  api: ApiClient;
+  outbox: Pick<Outbox, "startAutoFlush" | "stopAutoFlush">;
+  brightness: BrightnessPort;
+  showExitHint?: () => void;
+  now?: () => number;
+}
+
+/**
+ * Everything that lives above the screens for the whole run: the theme, the gate between splash,
+ * login, forced password change and the shell, the start work after a login or a restored session,
+ * logout and the shell's navigation. No React here; the root view renders it.
+ */
+export class VarnLumoAppState extends Notifier {
+  readonly session: Session;
+  readonly api: ApiClient;
+  readonly theme: ThemeController;
+  readonly nav: ShellNavigation;
+  ready = false;
+  #mounted = true;
+  readonly #outbox: AppStateDeps["outbox"];
+
+  constructor(deps: AppStateDeps) {
+    super();
+    this.session = deps.session;
+    this.api = deps.api;
+    this.#outbox = deps.outbox;
+    this.theme = new ThemeController(deps.brightness);
+    const navDeps: NavigationDeps = {
+      beginScreen: (name) => this.api.perf.beginScreen(name),
+      invalidateCache: () => this.api.cache.invalidate(),
+      showExitHint: deps.showExitHint ?? (() => {}),
+      now: deps.now,
+    };
+    this.nav = new ShellNavigation(navDeps);
+    this.api.onRevoked = () => {
+      this.nav.currentTab = "home";
+      this.notify();
+    };
+    this.api.onPasswordChangeRequired = () => this.notify();
+  }
+
+  /** Decided from the session on every render, so any change of the session moves it. */
+  get gate(): Gate {
+    if (!this.ready) return "splash";
+    if (this.session.isLoggedIn) return this.session.mustChangePassword ? "change-password" : "shell";
+    return "login";
+  }
+
+  get home(): HomeKind {
+    return homeFor(this.session);
+  }
+
+  /** Restores the stored login and renews it; a refused token wipes the phone before the first screen. */
+  async start(): Promise<void> {
+    await this.session.restore();
+    if (!this.#mounted) return;
+    if (this.session.accessToken) {
+      const outcome = await this.api.renewSession();
+      if (!this.#mounted) return;
+      if (outcome === SessionRenewal.revoked) await this.api.resetLocal();
+      if (!this.#mounted) return;
+    }
+    this.ready = true;
+    this.notify();
+    this._afterAuthReady();
+  }
+
+  _afterAuthReady(): void {
+    if (!this.session.accessToken || this.session.mustChangePassword) return;
+    this.api.perf.beginScreen(this.nav.openOverlay ?? this.nav.currentTab);
+    this.#startWork();
+  }
+
+  /** After a successful login, also one that demands a new password. */
+  _loggedIn = (): void => {
+    this.api.perf.beginScreen("home");
+    this.#startWork();
+    this.nav.resetToHome();
+    this.notify();
+  };
+
+  #startWork(): void {
+    this.#outbox.startAutoFlush(this.api);
+    void this.api.prefetchLogin();
+  }
+
+  /** The forced password change is done: Home, and none of the start work again. */
+  passwordChanged = (): void => {
+    this.nav.currentTab = "home";
+    this.notify();
+  };
+
+  _logout = async (): Promise<void> => {
+    await this.api.resetLocal();
+    if (!this.#mounted) return;
+    this.nav.resetToHome();
+    this.notify();
+  };
+
+  dispose(): void {
+    this.#mounted = false;
+    this.#outbox.stopAutoFlush();
+    this.nav.dispose();
+  }
+}

@@ -1,0 +1,58 @@
+import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import type { Outbox } from "../offline/outbox";
+import type { BrightnessPort } from "../platform/brightness";
+import { ChangePasswordScreen } from "../screens/auth/change-password-screen";
+import { LoginScreen } from "../screens/auth/login-screen";
+import { varnDarkTheme, varnLightTheme } from "../theme";
+import { type PageStack, PageStackHost } from "../ui/page-stack";
+import { SnackBarHost, snackBar } from "../ui/snack-bar";
+import { useNotifier } from "../ui/use-notifier";
+import { VarnSplash } from "../widgets/varn-splash";
+import { Shell } from "./shell";
+import type { VarnLumoAppState } from "./varn-lumo-app-state";
+
+export interface VarnLumoAppProps {
+  state: VarnLumoAppState;
+  outbox: Outbox;
+  brightness: BrightnessPort;
+  stack: PageStack;
+}
+
+/** The root: the frame (themes, snack bars, stacked pages) and the gate, decided from the session on every render. */
+export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppProps) {
+  useNotifier(state, () => state.gate);
+  const mode = useNotifier(state.theme, () => state.theme.mode);
+  const systemDark = useSyncExternalStore(
+    (cb) => brightness.subscribe(cb),
+    () => brightness.isDark(),
+  );
+  const dark = mode === "dark" || (mode === "system" && systemDark);
+  const theme = useMemo(() => (dark ? varnDarkTheme() : varnLightTheme()), [dark]);
+
+  useEffect(() => {
+    stack.setBaseBack(() => state.gate !== "shell" || state.nav._onSystemBack());
+    stack.install();
+    void state.start();
+    return () => {
+      stack.uninstall();
+      state.dispose();
+    };
+  }, [state, stack]);
+
+  const gate = state.gate;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
+      {gate === "splash" ? <VarnSplash /> : null}
+      {gate === "login" ? <LoginScreen api={state.api} onLoggedIn={state._loggedIn} /> : null}
+      {gate === "change-password" ? (
+        <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
+      ) : null}
+      {gate === "shell" ? <Shell state={state} outbox={outbox} stack={stack} dark={dark} /> : null}
+      <PageStackHost stack={stack} />
+      <SnackBarHost service={snackBar} />
+    </ThemeProvider>
+  );
+}

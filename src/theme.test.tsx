@@ -1,0 +1,163 @@
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { MemoryBrightness } from "./platform/brightness";
+import {
+  FIGURE_FONT_FAMILY,
+  TEXT_FONT_FAMILY,
+  ThemeController,
+  varnDarkTheme,
+  varnLightTheme,
+  varnMonoStyle,
+  zoGlowDecoration,
+} from "./theme";
+import { colourOf } from "./widgets/test-support";
+
+function controller(phoneDark: boolean) {
+  const c = new ThemeController(new MemoryBrightness(phoneDark));
+  const heard = vi.fn();
+  c.subscribe(heard);
+  return { c, heard };
+}
+
+describe("ThemeController", () => {
+  it.each([
+    [true, "light"],
+    [false, "dark"],
+  ] as const)("toggles from system on a phone in dark mode %s to %s", (phoneDark, next) => {
+    const { c, heard } = controller(phoneDark);
+    expect(c.mode).toBe("system");
+    c.toggle();
+    expect(c.mode).toBe(next);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("toggles light to dark to light whatever the phone says", () => {
+    const { c } = controller(true);
+    c.setMode("light");
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      c.toggle();
+      seen.push(c.mode);
+    }
+    expect(seen).toEqual(["dark", "light", "dark"]);
+  });
+
+  it("notifies once for the same mode set twice, and not at all for the mode in force", () => {
+    const { c, heard } = controller(false);
+    c.setMode("system");
+    expect(heard).not.toHaveBeenCalled();
+    c.setMode("dark");
+    c.setMode("dark");
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts every controller at system and stores nothing anywhere", () => {
+    const cookies = document.cookie;
+    const first = new ThemeController(new MemoryBrightness(false));
+    first.setMode("dark");
+    first.toggle();
+    expect(new ThemeController(new MemoryBrightness(false)).mode).toBe("system");
+    expect(localStorage.length).toBe(0);
+    expect(sessionStorage.length).toBe(0);
+    expect(document.cookie).toBe(cookies);
+  });
+});
+
+describe("varnLightTheme and varnDarkTheme", () => {
+  it.each([
+    ["light", varnLightTheme(), "#059669", "#DC2626", "#F4F6FB", "#FFFFFF", "#0F172A"],
+    ["dark", varnDarkTheme(), "#00E08A", "#EF4444", "#0B0F0E", "#14161A", "#F4F7F5"],
+  ] as const)("maps the %s colours onto the palette", (mode, theme, primary, error, page, card, text) => {
+    const p = theme.palette;
+    expect(p.mode).toBe(mode);
+    expect([p.primary.main, p.error.main, p.background.default, p.background.paper, p.text.primary]).toEqual([
+      primary,
+      error,
+      page,
+      card,
+      text,
+    ]);
+  });
+
+  it.each([
+    ["light", varnLightTheme(), { positive: "#15803D", negative: "#DC2626", secondaryText: "#64748B" }],
+    ["dark", varnDarkTheme(), { positive: "#00E08A", negative: "#EF4444", secondaryText: "#94A3B8" }],
+  ] as const)("carries the fixed-meaning colours of the %s theme", (_, theme, own) => {
+    expect(theme.palette.varn).toMatchObject({
+      ...own,
+      pending: "#FF9A3C",
+      muted: "#64748B",
+      accent: "#00E08A",
+      onAccent: "#052E1C",
+    });
+    expect(theme.palette.error.main).toBe(theme.palette.varn.negative);
+    expect(theme.palette.text.secondary).toBe(theme.palette.varn.secondaryText);
+  });
+
+  it("sets text in Inter with the Indian scripts behind it", () => {
+    expect(varnLightTheme().typography.fontFamily).toBe(TEXT_FONT_FAMILY);
+    expect(TEXT_FONT_FAMILY).toBe(
+      '"Inter", "Noto Sans", "Noto Sans Tamil", "Noto Sans Devanagari", sans-serif',
+    );
+  });
+
+  it.each([
+    ["light", varnLightTheme()],
+    ["dark", varnDarkTheme()],
+  ] as const)("makes filled buttons full-width accent bars at least 48 high in the %s theme", (_, theme) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Button variant="contained">Save</Button>
+      </ThemeProvider>,
+    );
+    const button = screen.getByRole("button", { name: "Save" });
+    const style = getComputedStyle(button);
+    expect(colourOf(button, "backgroundColor")).toBe("#00E08A");
+    expect(colourOf(button)).toBe("#052E1C");
+    expect([style.width, style.minHeight, style.boxShadow]).toEqual(["100%", "48px", "none"]);
+  });
+
+  it.each([
+    ["light", varnLightTheme(), "#00E08A2E"],
+    ["dark", varnDarkTheme(), "#00E08A38"],
+  ] as const)("fills a selected chip with the accent in the %s theme", (_, theme, fill) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Chip label="on" aria-pressed onClick={() => {}} />
+        <Chip label="off" aria-pressed={false} onClick={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(colourOf(screen.getByRole("button", { name: "on" }), "backgroundColor")).toBe(fill);
+    expect(colourOf(screen.getByRole("button", { name: "off" }), "backgroundColor")).not.toBe(fill);
+  });
+});
+
+describe("varnMonoStyle", () => {
+  it("sets the figure font and weight, and inherits what is not given", () => {
+    expect(varnMonoStyle(800)).toEqual({ fontFamily: FIGURE_FONT_FAMILY, fontWeight: 800 });
+    expect(varnMonoStyle(700, { color: "#FF9A3C", fontSize: 18 })).toEqual({
+      fontFamily: '"JetBrains Mono", "Noto Sans"',
+      fontWeight: 700,
+      color: "#FF9A3C",
+      fontSize: 18,
+    });
+  });
+});
+
+describe("zoGlowDecoration", () => {
+  it("is the plain page colour in light", () => {
+    expect(zoGlowDecoration(false)).toEqual({ backgroundColor: "#F4F6FB" });
+  });
+
+  it("glows from the top edge, 7.5 % from the left, fading out at 0.55 of 1.2 shorter sides, in dark", () => {
+    const glow = zoGlowDecoration(true, { shortestSide: "400px" });
+    expect(glow.backgroundColor).toBe("#0B0F0E");
+    expect(glow.backgroundImage).toBe(
+      "radial-gradient(circle calc(1.2 * 400px) at 7.5% 0%, #2EE59D1A 0%, transparent 55%)",
+    );
+    expect(zoGlowDecoration(true).backgroundImage).toContain("calc(1.2 * 100vmin)");
+  });
+});

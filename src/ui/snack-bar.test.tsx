@@ -1,0 +1,71 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SnackBarHost, SnackBarService } from "./snack-bar";
+
+let service: SnackBarService;
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = new SnackBarService();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const shownTexts = () => screen.queryAllByRole("alert").map((a) => a.textContent);
+/** Past the exit transition too. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe("SnackBarService with its host", () => {
+  it("does nothing without a host, and shows nothing stale when one mounts later", () => {
+    service.show("Saved");
+    expect(service.current).toBeUndefined();
+    render(<SnackBarHost service={service} />);
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it("shows a message and hides it after its duration", () => {
+    render(<SnackBarHost service={service} />);
+    act(() => service.show("Copied T-1", { duration: 2000 }));
+    expect(shownTexts()).toEqual(["Copied T-1"]);
+    advance(1900);
+    expect(shownTexts()).toEqual(["Copied T-1"]);
+    advance(1000);
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it("replaces the message on screen at once, and the new one gets its full time", () => {
+    render(<SnackBarHost service={service} />);
+    act(() => service.show("First", { duration: 3000 }));
+    advance(2500);
+    act(() => service.show("Second", { duration: 3000 }));
+    expect(shownTexts()).toEqual(["Second"]);
+    advance(2000);
+    expect(shownTexts()).toEqual(["Second"]);
+  });
+
+  it("shows the same text again as a new message", () => {
+    render(<SnackBarHost service={service} />);
+    act(() => service.show("Saved", { duration: 1000 }));
+    const first = service.current?.id;
+    act(() => service.show("Saved", { duration: 1000 }));
+    expect(service.current?.id).not.toBe(first);
+    expect(shownTexts()).toEqual(["Saved"]);
+  });
+
+  it("hides the current message on request", () => {
+    render(<SnackBarHost service={service} />);
+    act(() => service.show("Deleting…"));
+    act(() => service.hideCurrent());
+    advance(1000);
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it("forgets its message when the host goes, and ignores shows after", () => {
+    const host = render(<SnackBarHost service={service} />);
+    act(() => service.show("Bye"));
+    host.unmount();
+    expect(service.current).toBeUndefined();
+    service.show("Nobody sees this");
+    expect(service.current).toBeUndefined();
+  });
+});

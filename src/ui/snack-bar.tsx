@@ -1,0 +1,73 @@
+import Snackbar from "@mui/material/Snackbar";
+import { useEffect } from "react";
+import { Notifier } from "../notifier";
+import { useNotifier } from "./use-notifier";
+
+export interface SnackBarShown {
+  /** New for every `show`, so the host starts a fresh bar (and a fresh timer) even for the same text. */
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export interface SnackBarOptions {
+  /** How long the bar stays, in milliseconds. */
+  duration?: number;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+
+/** The app's one queue-less snack bar: a new message replaces the one on screen. */
+export class SnackBarService extends Notifier {
+  #current: SnackBarShown | undefined;
+  #hosts = 0;
+  #serial = 0;
+
+  get current(): SnackBarShown | undefined {
+    return this.#current;
+  }
+
+  /** Without a mounted host this does nothing: a message must not surface later, out of context. */
+  show(text: string, options: SnackBarOptions = {}): void {
+    if (this.#hosts === 0) return;
+    this.#current = { id: ++this.#serial, text, durationMs: options.duration ?? DEFAULT_DURATION_MS };
+    this.notify();
+  }
+
+  hideCurrent(): void {
+    if (this.#current === undefined) return;
+    this.#current = undefined;
+    this.notify();
+  }
+
+  /** Called by the host; returns its unmount. */
+  attachHost(): () => void {
+    this.#hosts++;
+    return () => {
+      this.#hosts--;
+      if (this.#hosts === 0) this.hideCurrent();
+    };
+  }
+}
+
+export const snackBar = new SnackBarService();
+
+/** Mounted once by the root; shows what `snackBar.show` asks for. */
+export function SnackBarHost({ service = snackBar }: { service?: SnackBarService }) {
+  const current = useNotifier(service, () => service.current);
+  useEffect(() => service.attachHost(), [service]);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      message={current.text}
+      autoHideDuration={current.durationMs}
+      onClose={(_, reason) => {
+        // A tap elsewhere on the page must not swallow a message the user has not read.
+        if (reason === "clickaway") return;
+        if (service.current?.id === current.id) service.hideCurrent();
+      }}
+    />
+  );
+}

@@ -1,0 +1,15 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { Notifier, ValueNotifier } from "../notifier";
+
+/**
+ * Reads shared state and re-renders on its changes. `read` must give the same value (by `Object.is`)
+ * while nothing changed: a fresh object per call would re-render without end.
+ */
+export function useNotifier<T>(notifier: Notifier, read: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
+  return useNotifier(notifier, () => notifier.value);
+}

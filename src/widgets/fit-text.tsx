@@ -1,0 +1,67 @@
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+/** The scale that makes a line of `natural` width fit `available`: never above 1, never enlarging. */
+export function fitScale(available: number, natural: number): number {
+  if (!(available > 0) || !(natural > available)) return 1;
+  return available / natural;
+}
+
+export interface FitTextProps {
+  children: ReactNode;
+  /** The text style (font, size, colour); the line inherits the rest. */
+  style?: CSSProperties;
+  align?: "left" | "center" | "right";
+  "data-testid"?: string;
+}
+
+/**
+ * One line of text shrunk to fit its width, never grown: the figures on cards and chips. It scales with a
+ * transform, so the line keeps its height and neighbouring figures stay aligned; the width is measured
+ * again whenever the box or the text changes size (a late web font included).
+ */
+export function FitText({ children, style, align = "left", "data-testid": testId }: FitTextProps) {
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const lineRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  // offsetWidth ignores transforms, so the scale applied never feeds back into the measurement.
+  const measure = useCallback(() => {
+    const box = boxRef.current;
+    const line = lineRef.current;
+    if (box && line) setScale(fitScale(box.clientWidth, line.offsetWidth));
+  }, []);
+
+  // Every render: the text or its style may have changed.
+  useLayoutEffect(measure);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const line = lineRef.current;
+    if (!box || !line || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  return (
+    <span
+      ref={boxRef}
+      data-testid={testId}
+      style={{ display: "block", overflow: "hidden", whiteSpace: "nowrap", textAlign: align, ...style }}
+    >
+      <span
+        ref={lineRef}
+        style={{
+          display: "inline-block",
+          // A line that needs shrinking overflows from the left edge whatever the alignment, so scaling
+          // about that edge makes it fill the box exactly.
+          transformOrigin: "left center",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}

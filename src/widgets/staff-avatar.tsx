@@ -1,0 +1,153 @@
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { ValueNotifier } from "../notifier";
+import { FetchNetworkImage, type LoadedImage, type NetworkImagePort } from "../platform/network-image";
+import type { Session } from "../session";
+import { useValueNotifier } from "../ui/use-notifier";
+
+/** "VN" for no name; one word gives its first two letters, more words the first letters of the first two. */
+export function initialsFor(name: string | null | undefined): string {
+  const pieces = (name ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== "");
+  if (pieces.length === 0) return "VN";
+  // Array.from splits by code point, so a name outside the basic plane never yields half a character.
+  if (pieces.length === 1) return Array.from(pieces[0]).slice(0, 2).join("").toUpperCase();
+  return (Array.from(pieces[0])[0] + Array.from(pieces[1])[0]).toUpperCase();
+}
+
+const avatarBase = new ValueNotifier<string | undefined>(undefined);
+let avatarImages: NetworkImagePort | undefined;
+
+/** Start-up hands over the backend's base address; until then every avatar shows initials. */
+export function setStaffAvatarBase(baseUrl: string | undefined): void {
+  avatarBase.value = baseUrl;
+}
+
+/** The image port avatars load through; undefined restores the browser's. */
+export function setStaffAvatarImages(images: NetworkImagePort | undefined): void {
+  avatarImages = images;
+}
+
+function imagePort(): NetworkImagePort {
+  avatarImages ??= new FetchNetworkImage();
+  return avatarImages;
+}
+
+export interface StaffAvatarRequest {
+  url: string;
+  /** Only the bearer: image loads carry no app version or other headers. */
+  headers: Record<string, string>;
+}
+
+/**
+ * What to fetch for this login's photo, or nothing when there is no base, no user name or no token. The
+ * bearer goes only to an https base, so a misconfigured address never receives it in the clear.
+ */
+export function staffAvatarRequest(
+  base: string | undefined,
+  username: string | undefined,
+  token: string | undefined,
+): StaffAvatarRequest | undefined {
+  if (!base || !username || !token || !base.startsWith("https://")) return undefined;
+  const root = base.endsWith("/") ? base.slice(0, -1) : base;
+  return {
+    url: `${root}/users/avatar/${encodeURIComponent(username)}`,
+    headers: { Authorization: `Bearer ${token}` },
+  };
+}
+
+/** Loads the photo; undefined when there is none to load or it could not be had (a missing photo too). */
+export async function loadStaffAvatar(
+  request: StaffAvatarRequest | undefined,
+  images: NetworkImagePort,
+  signal?: AbortSignal,
+): Promise<LoadedImage | undefined> {
+  if (!request) return undefined;
+  try {
+    return await images.load(request.url, request.headers, signal);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface StaffAvatarProps {
+  session: Session;
+  /** The side of the square in CSS pixels. */
+  size: number;
+}
+
+/** The login's photo, or its initials on the accent. */
+export function StaffAvatar({ session, size }: StaffAvatarProps) {
+  const { accent, onAccent } = useTheme().palette.varn;
+  const base = useValueNotifier(avatarBase);
+  const username = session.username;
+  const token = session.accessToken;
+  const request = staffAvatarRequest(base, username, token);
+  // The photo belongs to the address and token it was loaded for; anything else shows initials.
+  const key = request ? `${request.headers.Authorization} ${request.url}` : undefined;
+  const [photo, setPhoto] = useState<{ key: string; src: string }>();
+  const [brokenSrc, setBrokenSrc] = useState<string>();
+
+  // The header re-renders on every status change: load once per address and token, not per render.
+  useEffect(() => {
+    const wanted = staffAvatarRequest(base, username, token);
+    if (!wanted) return;
+    const loadKey = `${wanted.headers.Authorization} ${wanted.url}`;
+    const abort = new AbortController();
+    let disposed = false;
+    let image: LoadedImage | undefined;
+    void loadStaffAvatar(wanted, imagePort(), abort.signal).then((loaded) => {
+      if (disposed) {
+        loaded?.release();
+        return;
+      }
+      image = loaded;
+      setPhoto(loaded ? { key: loadKey, src: loaded.src } : undefined);
+    });
+    return () => {
+      disposed = true;
+      abort.abort();
+      image?.release();
+    };
+  }, [base, username, token]);
+
+  const radius = size * 0.28;
+  const src = photo && photo.key === key && photo.src !== brokenSrc ? photo.src : undefined;
+  if (src) {
+    return (
+      <Box
+        component="img"
+        data-testid="staff-avatar"
+        src={src}
+        alt=""
+        onError={() => setBrokenSrc(src)}
+        sx={{ width: size, height: size, borderRadius: `${radius}px`, objectFit: "cover", flexShrink: 0 }}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid="staff-avatar-initials"
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: `${radius}px`,
+        bgcolor: accent,
+        color: onAccent,
+        fontSize: size * 0.36,
+        fontWeight: 900,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+        lineHeight: 1,
+      }}
+    >
+      {initialsFor(session.username)}
+    </Box>
+  );
+}

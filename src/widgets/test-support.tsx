@@ -1,0 +1,38 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { varnDarkTheme, varnLightTheme } from "../theme";
+
+export const THEMES = { light: varnLightTheme(), dark: varnDarkTheme() } as const;
+export type ThemeName = keyof typeof THEMES;
+
+export function renderIn(themeName: ThemeName, ui: ReactElement) {
+  const theme = THEMES[themeName];
+  const result = render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+  return {
+    ...result,
+    rerenderIn: (next: ReactElement) => result.rerender(<ThemeProvider theme={theme}>{next}</ThemeProvider>),
+  };
+}
+
+/** A CSS colour as upper-case #RRGGBB (or #RRGGBBAA), whatever form the style engine gave back. */
+export function hex(colour: string): string {
+  const text = colour.trim();
+  const rgb = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)(?:[\s,/]+([\d.]+%?))?\s*\)$/i.exec(text);
+  if (!rgb) return text.toUpperCase();
+  const parts = [rgb[1], rgb[2], rgb[3]].map((n) => Number(n).toString(16).padStart(2, "0"));
+  if (rgb[4] !== undefined) {
+    const a = rgb[4].endsWith("%") ? Number(rgb[4].slice(0, -1)) / 100 : Number(rgb[4]);
+    if (a < 1)
+      parts.push(
+        Math.round(a * 255)
+          .toString(16)
+          .padStart(2, "0"),
+      );
+  }
+  return `#${parts.join("")}`.toUpperCase();
+}
+
+export function colourOf(el: Element, property: "color" | "backgroundColor" = "color"): string {
+  return hex(getComputedStyle(el)[property]);
+}

@@ -1,0 +1,96 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import DarkModeOutlinedIcon from "@mui/icons-material/DarkModeOutlined";
+import LightModeOutlinedIcon from "@mui/icons-material/LightModeOutlined";
+import LogoutIcon from "@mui/icons-material/Logout";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { Session } from "../session";
+import { StaffAvatar } from "./staff-avatar";
+
+interface IconSqProps {
+  icon: SvgIconComponent;
+  color: string;
+  /** The accessible name: the square shows an icon only. */
+  label: string;
+  onTap: () => void;
+}
+
+function IconSq({ icon: Icon, color, label, onTap }: IconSqProps) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={() => onTap()}
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: "12px",
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.35)}`,
+        color,
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color }} />
+    </ButtonBase>
+  );
+}
+
+export interface ZoHeaderProps {
+  session: Session;
+  onToggleTheme: () => void;
+  onRefresh: () => void;
+  onLogout: () => void;
+  /** A back button in place of the avatar. */
+  showBack: boolean;
+  onBack: () => void;
+}
+
+/** The bar above the shell: who is signed in, and the theme, refresh and logout squares. */
+export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack, onBack }: ZoHeaderProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const { accent, negative, secondaryText } = theme.palette.varn;
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        px: 2,
+        py: 1.25,
+        bgcolor: dark ? "background.default" : "#FFFFFF",
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      {showBack ? (
+        <IconButton aria-label="Back" onClick={() => onBack()} edge="start">
+          <ArrowBackIcon />
+        </IconButton>
+      ) : (
+        <StaffAvatar session={session} size={36} />
+      )}
+      <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15, lineHeight: 1.3 }}>
+          {session.username || "Varn Construction"}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: secondaryText, lineHeight: 1.3 }}>
+          {session.rolesLabel}
+        </Typography>
+      </Box>
+      <IconSq
+        icon={dark ? LightModeOutlinedIcon : DarkModeOutlinedIcon}
+        color={secondaryText}
+        label="Switch theme"
+        onTap={onToggleTheme}
+      />
+      <IconSq icon={RefreshIcon} color={accent} label="Refresh" onTap={onRefresh} />
+      <IconSq icon={LogoutIcon} color={negative} label="Log out" onTap={onLogout} />
+    </Box>
+  );
+}

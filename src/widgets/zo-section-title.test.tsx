@@ -1,0 +1,14 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderIn } from "./test-support";
+import { ZoSectionTitle } from "./zo-section-title";
+
+describe("ZoSectionTitle", () => {
+  it("writes the title upper-cased, 12 px extra-bold, in muted grey", () => {
+    renderIn("dark", <ZoSectionTitle title="Quick actions" />);
+    const title = screen.getByRole("heading", { name: "QUICK ACTIONS" });
+    const style = getComputedStyle(title);
+    expect([style.fontSize, style.fontWeight]).toEqual(["12px", "800"]);
+    expect(style.color.toUpperCase()).toBe("#64748B");
+  });
+});
