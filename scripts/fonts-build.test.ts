@@ -41,18 +41,12 @@ const css = () => stylesheets().map((f) => readFileSync(join(out, f), "utf8"));
 
 describe("the build's fonts", () => {
   it("ships woff2 files of each of the five families", () => {
+    const slugs = FAMILIES.map((f) => f.toLowerCase().replaceAll(" ", "-"));
+    // A file belongs to the longest family prefix it carries: "noto-sans-tamil-…" is not Noto Sans.
+    const familyOf = (file: string) =>
+      slugs.filter((s) => file.startsWith(`${s}-`)).sort((a, b) => b.length - a.length)[0];
     const woff2 = files.filter((f) => f.endsWith(".woff2")).map((f) => f.split("/").pop()!);
-    for (const family of FAMILIES) {
-      const slug = family.toLowerCase().replaceAll(" ", "-");
-      // "noto-sans-latin-…" belongs to Noto Sans; its Tamil and Devanagari kin have their own prefixes.
-      const own = woff2.filter((f) =>
-        FAMILIES.every((other) => {
-          const otherSlug = other.toLowerCase().replaceAll(" ", "-");
-          return other === family || !otherSlug.startsWith(slug) || !f.startsWith(otherSlug);
-        }) && f.startsWith(`${slug}-`),
-      );
-      expect(own.length, family).toBeGreaterThan(0);
-    }
+    expect(new Set(woff2.map(familyOf))).toEqual(new Set(slugs));
     expect(woff2.some((f) => f.startsWith("noto-sans-tamil-tamil-"))).toBe(true);
     expect(woff2.some((f) => f.startsWith("noto-sans-devanagari-devanagari-"))).toBe(true);
   });

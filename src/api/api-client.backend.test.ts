@@ -1,16 +1,9 @@
 // The client against the local backend over real https sockets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bearerHash, startTestBackend, type TestBackend } from "../../local-backend/test-harness";
-import { FileOutboxStore } from "../offline/file-outbox-store";
-import { Outbox } from "../offline/outbox";
-import { MemoryFileStore } from "../platform/file-store";
 import { FetchTransport } from "../platform/http";
-import { MemoryPreferences } from "../platform/preferences";
-import { MemorySecureStorage } from "../platform/secure-storage";
-import { PersistentTokenStore, Session } from "../session";
-import { ApiClient, UnauthorizedException } from "./api-client";
-import { HttpEngine } from "./http-engine";
-import { FileResponseCache } from "./response-cache";
+import { UnauthorizedException } from "./api-client";
+import { makeTestClient } from "./test-client";
 
 let backend: TestBackend;
 
@@ -25,16 +18,9 @@ beforeEach(async () => {
 });
 
 async function loggedIn() {
-  const secure = new MemorySecureStorage();
-  const session = new Session(new PersistentTokenStore(new MemoryPreferences(), secure));
-  const files = new MemoryFileStore();
-  const cache = new FileResponseCache(files);
-  const outbox = new Outbox(new FileOutboxStore(files));
-  const api = new ApiClient(cache, new HttpEngine(new FetchTransport()), outbox, session, {
-    baseUrl: backend.apiBase,
-  });
-  await api.login("engineer", backend.passwords.engineer);
-  return { api, session, cache, outbox, secure };
+  const env = await makeTestClient({ transport: new FetchTransport(), baseUrl: backend.apiBase });
+  await env.api.login("engineer", backend.passwords.engineer);
+  return env;
 }
 
 const probe = "/lumo-api/probe";

@@ -543,7 +543,6 @@ export class ApiClient {
 // Each family is an object of methods typed `this: ApiClient`, one file per family, joined here so
 // that screens and the outbox call `api.attendanceWeek(...)` and tests can fake `api` with a plain object.
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the families' methods are put on the prototype below
 export interface ApiClient
   extends SitesEndpoints,
     UsersEndpoints,

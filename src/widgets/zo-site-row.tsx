@@ -14,14 +14,32 @@ export interface ZoSiteRowProps {
   onTap?: () => void;
 }
 
-function MoneyChip({ caption, amount, color }: { caption: string; amount: number; color: string }) {
+/** A negative balance keeps its minus: colour alone does not tell everyone it is a loss. */
+function signedSheet(amount: number): string {
+  const text = formatInrSheet(amount);
+  return amount < 0 && text !== "₹0.00" ? `-${text}` : text;
+}
+
+function MoneyChip({
+  caption,
+  amount,
+  color,
+  signed = false,
+}: {
+  caption: string;
+  amount: number;
+  color: string;
+  signed?: boolean;
+}) {
   const muted = useTheme().palette.varn.muted;
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, px: 1, py: 0.75, borderRadius: "10px", bgcolor: "action.hover" }}>
       <Box component="span" sx={{ display: "block", fontSize: 10.5, color: muted, whiteSpace: "nowrap" }}>
         {caption}
       </Box>
-      <FitText style={varnMonoStyle(700, { color, fontSize: 13 })}>{formatInrSheet(amount)}</FitText>
+      <FitText style={varnMonoStyle(700, { color, fontSize: 13 })}>
+        {signed ? signedSheet(amount) : formatInrSheet(amount)}
+      </FitText>
     </Box>
   );
 }
@@ -29,7 +47,6 @@ function MoneyChip({ caption, amount, color }: { caption: string; amount: number
 /** A site with its balance, unpaid and awaiting-approval amounts; a tap opens it. */
 export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowProps) {
   const varn = useTheme().palette.varn;
-  // The sheet format drops the sign, so a negative balance is told by its colour.
   const balanceColor = balance < 0 ? varn.negative : varn.balancePositive;
   const body = (
     <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -37,7 +54,7 @@ export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowP
         {name}
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
-        <MoneyChip caption="Balance" amount={balance} color={balanceColor} />
+        <MoneyChip caption="Balance" amount={balance} color={balanceColor} signed />
         <MoneyChip caption="Unpaid" amount={unpaid} color={varn.unpaid} />
         <MoneyChip caption="Awaiting approval" amount={awaiting} color={varn.pending} />
       </Box>

@@ -1,16 +1,9 @@
 // A queued attendance batch over real sockets: reset twice, queued, then replayed with the same body.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../local-backend/test-harness";
-import { FileOutboxStore } from "../../offline/file-outbox-store";
-import { Outbox, type OutboxClient } from "../../offline/outbox";
-import { MemoryFileStore } from "../../platform/file-store";
+import type { OutboxClient } from "../../offline/outbox";
 import { FetchTransport } from "../../platform/http";
-import { MemoryPreferences } from "../../platform/preferences";
-import { MemorySecureStorage } from "../../platform/secure-storage";
-import { PersistentTokenStore, Session } from "../../session";
-import { ApiClient } from "../api-client";
-import { HttpEngine } from "../http-engine";
-import { FileResponseCache } from "../response-cache";
+import { makeTestClient } from "../test-client";
 
 const BATCH = "/lumo-api/attendance/batch";
 let backend: TestBackend;
@@ -26,15 +19,7 @@ beforeEach(async () => {
 });
 
 async function engineer() {
-  const session = new Session(new PersistentTokenStore(new MemoryPreferences(), new MemorySecureStorage()));
-  const outbox = new Outbox(new FileOutboxStore(new MemoryFileStore()));
-  const api = new ApiClient(
-    new FileResponseCache(new MemoryFileStore()),
-    new HttpEngine(new FetchTransport()),
-    outbox,
-    session,
-    { baseUrl: backend.apiBase },
-  );
+  const { api, outbox } = await makeTestClient({ transport: new FetchTransport(), baseUrl: backend.apiBase });
   await api.login("engineer", backend.passwords.engineer);
   return { api, outbox };
 }

@@ -1,45 +1,6 @@
 import type { ApiClient, JsonMap, Query } from "../api-client";
+import { BUILT_KEY, cachedList, cachedMap, patch, post, RESOURCE, remove, upload } from "./cow-farm-common";
 import { pathSegment } from "./path";
-
-// Every cow-farm write reports this resource, the group writes included.
-const RESOURCE = "cow_farm";
-// The requests built here (deletes, uploads, the profile patch, the score put) share this ordering
-// key; the JSON writes run under the path's first segment ("cow-farm"), so the two never wait for
-// each other. The screens await a cow's POST before uploading its photo.
-const BUILT_KEY = "cow_farm";
-
-function cachedList(api: ApiClient, path: string, query?: Query): Promise<unknown[]> {
-  return api._cachedGet(path, query, "list") as Promise<unknown[]>;
-}
-
-function cachedMap(api: ApiClient, path: string, query?: Query): Promise<JsonMap> {
-  return api._cachedGet(path, query, "object") as Promise<JsonMap>;
-}
-
-function post(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
-  return api._writeParsed(RESOURCE, () => api._postJson(path, map));
-}
-
-function patch(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
-  return api._writeParsed(RESOURCE, () => api._patchJson(path, map));
-}
-
-function remove(api: ApiClient, path: string): Promise<JsonMap> {
-  return api._writeParsed(RESOURCE, api._built({ method: "DELETE", path, key: BUILT_KEY }));
-}
-
-// No default name here: an empty file name is sent as an empty file name.
-function upload(api: ApiClient, path: string, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
-  return api._writeParsed(
-    RESOURCE,
-    api._built({
-      method: "POST",
-      path,
-      key: BUILT_KEY,
-      multipart: { files: [{ field: "photo", filename: fileName, bytes, type: "application/octet-stream" }] },
-    }),
-  );
-}
 
 function cow(cowId: string, rest = ""): string {
   return `/cow-farm/cows/${pathSegment(cowId)}${rest}`;

@@ -1,26 +1,6 @@
 import type { ApiClient, JsonMap, Query } from "../api-client";
+import { cachedList, cachedMap, patch, post, remove } from "./cow-farm-common";
 import { pathSegment } from "./path";
-
-// Every cow-farm write reports this resource; the JSON writes run under "cow-farm" (the path's
-// first segment), the deletes built here under "cow_farm" with the herd's deletes and uploads.
-const RESOURCE = "cow_farm";
-const BUILT_KEY = "cow_farm";
-
-function cachedList(api: ApiClient, path: string, query?: Query): Promise<unknown[]> {
-  return api._cachedGet(path, query, "list") as Promise<unknown[]>;
-}
-
-function cachedMap(api: ApiClient, path: string, query?: Query): Promise<JsonMap> {
-  return api._cachedGet(path, query, "object") as Promise<JsonMap>;
-}
-
-function post(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
-  return api._writeParsed(RESOURCE, () => api._postJson(path, map));
-}
-
-function patch(api: ApiClient, path: string, map: JsonMap): Promise<JsonMap> {
-  return api._writeParsed(RESOURCE, () => api._patchJson(path, map));
-}
 
 /** Only null (or undefined) leaves a date out; an empty date is sent as a bare key. */
 function dateRange(start: string | null | undefined, end: string | null | undefined): Query | undefined {
@@ -89,14 +69,7 @@ export const cowFarmLandEndpoints = {
   },
 
   deleteCowFarmCultExpense(this: ApiClient, expenseId: string): Promise<JsonMap> {
-    return this._writeParsed(
-      RESOURCE,
-      this._built({
-        method: "DELETE",
-        path: `/cow-farm/cultivation-expenses/${pathSegment(expenseId)}`,
-        key: BUILT_KEY,
-      }),
-    );
+    return remove(this, `/cow-farm/cultivation-expenses/${pathSegment(expenseId)}`);
   },
 
   // ---- farm staff ----

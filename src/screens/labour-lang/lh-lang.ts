@@ -9,6 +9,7 @@ const CODES: readonly string[] = ["ta", "hi", "en"];
 /** The labour-head desk's language for the whole app; Tamil until a stored choice says otherwise. */
 export const lhLang = new ValueNotifier<LhLangCode>("ta");
 
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name it LhLang.load, as the other desks do
 export class LhLang {
   /** Takes the stored choice when it is one we speak; never fails, so start-up always goes on. */
   static async load(
