@@ -101,3 +101,24 @@ async function decodePaths() {
 
 await cacheFile();
 await decodePaths();
+
+/** What the phone must download and run before the first screen: the entry and its static imports. */
+async function startupJs() {
+  const { readFile } = await import("node:fs/promises");
+  const { gzipSync } = await import("node:zlib");
+  let html: string;
+  try {
+    html = await readFile("dist/index.html", "utf8");
+  } catch {
+    console.log("start-up JS: no build (run npm run build first)");
+    return;
+  }
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  let total = 0;
+  for (const f of files) total += gzipSync(await readFile(join("dist", f))).length;
+  console.log(
+    `start-up JS, gzipped: ${(total / 1024).toFixed(1)} KiB in ${files.length} file(s) (budget 200 KiB)`,
+  );
+}
+
+await startupJs();

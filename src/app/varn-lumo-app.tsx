@@ -41,6 +41,11 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
   }, [state, stack]);
 
   const gate = state.gate;
+  // Pages a screen stacked belong to the login that opened them: a logout or a revoked session closes them.
+  useEffect(() => {
+    if (gate === "login") stack.closeAll();
+  }, [gate, stack]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

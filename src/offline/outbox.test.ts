@@ -533,6 +533,8 @@ describe("Outbox.flush", () => {
     await flushing;
     expect(onFile()).toEqual([]);
     expect(outbox.pendingCount).toBe(0);
+    // the second item, deleted by the clear, is never sent
+    expect(client.calls).toHaveLength(1);
   });
 
   it("returns 0 at once for a flush that falls into a running one", async () => {

@@ -237,6 +237,7 @@ function textList(value: unknown): string[] | undefined {
 
 /** The queue of writes waiting for the network, kept in a store, with its timed replay. */
 export class Outbox extends Notifier {
+  #clears = 0;
   readonly #store: OutboxStore;
   readonly #now: () => number;
   readonly #scheduler: Scheduler;
@@ -378,6 +379,7 @@ export class Outbox extends Notifier {
 
   /** Empties the queue and forgets this run's drops. */
   async clear(): Promise<void> {
+    this.#clears++;
     await this.#change(() => ({ items: [], result: undefined }));
     this.#pendingCount = 0;
     this.#dropped = [];
@@ -386,6 +388,7 @@ export class Outbox extends Notifier {
 
   async #flushHeld(client: OutboxClient): Promise<number> {
     const startedAt = this.#now();
+    const clears = this.#clears;
     const items = await this.#serial(() => this.#store.load());
     this.#reportFileProblem(client);
 
@@ -393,6 +396,8 @@ export class Outbox extends Notifier {
     const outcome = new Map<string, OutboxItem | undefined>();
     let sent = 0;
     for (const item of items) {
+      // A logout cleared the queue: what the user chose to delete must not be sent after all.
+      if (this.#clears !== clears) break;
       if (item.nextAttemptAt !== undefined && startedAt < item.nextAttemptAt.getTime()) continue;
       if (!canQueueWrite(item.kind, item.payload)) {
         const reason = REPLAYABLE_KINDS.has(item.kind)

@@ -6,11 +6,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(exit = false) {
   const history = new MemoryHistory();
-  const stack = new PageStack(history);
+  const timers: (() => void)[] = [];
+  const stack = new PageStack(history, { setTimer: (fn) => timers.push(fn) });
   const baseBack = vi.fn(() => exit);
   stack.setBaseBack(baseBack);
   stack.install();
-  return { history, stack, baseBack };
+  return { history, stack, baseBack, timers };
 }
 
 describe("PageStack", () => {
@@ -44,5 +45,29 @@ describe("PageStack", () => {
     history.back();
     await settle();
     expect(history.left).toBe(true);
+  });
+
+  it("keeps handling back when there was nothing before the app to go back to", async () => {
+    const { history, stack, baseBack, timers } = setup(true);
+    history.leavable = false;
+    history.back();
+    await settle();
+    expect(history.left).toBe(false);
+    for (const t of timers) t();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(baseBack).toHaveBeenCalledTimes(2);
+    expect(stack.pages).toEqual([]);
+  });
+
+  it("closes every page with one history move and no shell back", async () => {
+    const { history, stack, baseBack } = setup();
+    const a = stack.push(() => null);
+    stack.push(() => null);
+    stack.closeAll();
+    await a.closed;
+    await settle();
+    expect([stack.pages.length, history.index, baseBack.mock.calls.length]).toEqual([0, 1, 0]);
   });
 });

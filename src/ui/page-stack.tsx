@@ -3,6 +3,9 @@ import { Notifier } from "../notifier";
 import type { HistoryPort } from "../platform/history";
 import { useNotifier } from "./use-notifier";
 
+/** Long enough for a real navigation away to have unloaded the page. */
+const LEAVE_CHECK_MS = 500;
+
 export interface PageHandle {
   close(): void;
   /** settles when the page has closed, by its own action or the phone's back */
@@ -27,17 +30,21 @@ export class PageStack extends Notifier {
   #baseBack: () => boolean = () => false;
   #uninstall: (() => void) | undefined;
   readonly #history: HistoryPort;
+  readonly #setTimer: (fn: () => void, ms: number) => unknown;
 
-  constructor(history: HistoryPort) {
+  constructor(history: HistoryPort, options: { setTimer?: (fn: () => void, ms: number) => unknown } = {}) {
     super();
     this.#history = history;
+    this.#setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   }
 
   /** Takes one history entry of the shell's own above the one the app was opened at. */
   install(): void {
     if (this.#uninstall) return;
-    this.#history.push({ lumo: "shell" });
     this.#uninstall = this.#history.onPop(() => this.#onPop());
+    this.#history.afterUserGesture(() => {
+      if (this.#uninstall) this.#history.push({ lumo: "shell" });
+    });
   }
 
   uninstall(): void {
@@ -80,9 +87,15 @@ export class PageStack extends Notifier {
     page.onClosed();
   }
 
-  /** Closes every stacked page, as a logout does. */
+  /** Closes every stacked page, as a logout does, with one history move for all their entries. */
   closeAll(): void {
-    for (const p of [...this.pages].reverse()) this.#close(p.id, true);
+    const closing = [...this.pages].reverse();
+    if (closing.length === 0) return;
+    this.pages = [];
+    this.#ignorePops++;
+    this.#history.go(-closing.length);
+    this.notify();
+    for (const p of closing) p.onClosed();
   }
 
   #onPop(): void {
@@ -96,9 +109,13 @@ export class PageStack extends Notifier {
       return;
     }
     if (this.#baseBack()) {
-      // leave the app: past the entry it was opened at
-      this.uninstall();
+      // Leave the app: past the entry it was opened at. When the app is the tab's first entry there
+      // is nothing to go back to and the page stays: the shell's entry is then put back, so the
+      // next back is handled again (also when the page returns from the back-forward cache).
       this.#history.back();
+      this.#setTimer(() => {
+        if (this.#uninstall) this.#history.push({ lumo: "shell" });
+      }, LEAVE_CHECK_MS);
     } else {
       this.#history.push({ lumo: "shell" });
     }

@@ -160,4 +160,18 @@ describe("StaffAvatar", () => {
     await settle();
     expect(images.live).toEqual([]);
   });
+
+  it("shares one download among the avatars on screen, and releases it with the last", async () => {
+    images.put(`${BASE}/users/avatar/admin`);
+    const session = await sessionOf({ username: "admin", access_token: "t" });
+    const header = renderIn("light", <StaffAvatar session={session} size={36} />);
+    await screen.findByTestId("staff-avatar");
+    const profile = renderIn("light", <StaffAvatar session={session} size={96} />);
+    await settle();
+    expect(images.requests).toHaveLength(1);
+    profile.unmount();
+    expect(images.live).toHaveLength(1);
+    header.unmount();
+    expect(images.live).toEqual([]);
+  });
 });

@@ -73,6 +73,51 @@ export async function loadStaffAvatar(
   }
 }
 
+interface SharedPhoto {
+  loading: Promise<LoadedImage | undefined>;
+  abort: AbortController;
+  holders: number;
+  /** set once loaded, so the last holder can release it at once */
+  image?: LoadedImage;
+  done: boolean;
+}
+
+// Every avatar on screen of one address and token shares one download; the last to go releases it.
+const shared = new Map<string, SharedPhoto>();
+
+function holdAvatar(key: string, request: StaffAvatarRequest): Promise<LoadedImage | undefined> {
+  let entry = shared.get(key);
+  if (!entry) {
+    const abort = new AbortController();
+    const created: SharedPhoto = {
+      loading: loadStaffAvatar(request, imagePort(), abort.signal),
+      abort,
+      holders: 0,
+      done: false,
+    };
+    void created.loading.then((image) => {
+      created.done = true;
+      created.image = image;
+    });
+    entry = created;
+    shared.set(key, entry);
+  }
+  entry.holders++;
+  return entry.loading;
+}
+
+function letGoAvatar(key: string): void {
+  const entry = shared.get(key);
+  if (!entry || --entry.holders > 0) return;
+  shared.delete(key);
+  if (entry.done) {
+    entry.image?.release();
+    return;
+  }
+  entry.abort.abort();
+  void entry.loading.then((image) => image?.release());
+}
+
 export interface StaffAvatarProps {
   session: Session;
   /** The side of the square in CSS pixels. */
@@ -91,26 +136,19 @@ export function StaffAvatar({ session, size }: StaffAvatarProps) {
   const [photo, setPhoto] = useState<{ key: string; src: string }>();
   const [brokenSrc, setBrokenSrc] = useState<string>();
 
-  // The header re-renders on every status change: load once per address and token, not per render.
+  // The header re-renders on every status change and screens mount their own avatars: each address
+  // and token is loaded once while any avatar shows it.
   useEffect(() => {
     const wanted = staffAvatarRequest(base, username, token);
     if (!wanted) return;
     const loadKey = `${wanted.headers.Authorization} ${wanted.url}`;
-    const abort = new AbortController();
     let disposed = false;
-    let image: LoadedImage | undefined;
-    void loadStaffAvatar(wanted, imagePort(), abort.signal).then((loaded) => {
-      if (disposed) {
-        loaded?.release();
-        return;
-      }
-      image = loaded;
-      setPhoto(loaded ? { key: loadKey, src: loaded.src } : undefined);
+    void holdAvatar(loadKey, wanted).then((loaded) => {
+      if (!disposed) setPhoto(loaded ? { key: loadKey, src: loaded.src } : undefined);
     });
     return () => {
       disposed = true;
-      abort.abort();
-      image?.release();
+      letGoAvatar(loadKey);
     };
   }, [base, username, token]);
 

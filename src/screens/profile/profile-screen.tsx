@@ -62,7 +62,7 @@ export function ProfileScreen({ api, session, onLogout, theme, onOpen }: Profile
         aria-label="Appearance"
       >
         {MODES.map((m) => (
-          <ToggleButton key={m.mode} value={m.mode}>
+          <ToggleButton key={m.mode} value={m.mode} sx={{ textTransform: "none" }}>
             {m.label}
           </ToggleButton>
         ))}
