@@ -23,4 +23,24 @@ describe("the built app", () => {
     );
     expect(outside).toBe("blocked");
   });
+
+  it("runs headless in a phone-sized, touch-first window", async () => {
+    const { page } = await app.newPhone();
+    await page.goto(`${app.origin}/`);
+    const screen = await page.evaluate(() => ({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      touchPoints: navigator.maxTouchPoints,
+      coarse: matchMedia("(pointer: coarse)").matches,
+      headless: /HeadlessChrome/.test(navigator.userAgent),
+    }));
+    expect(screen).toEqual({
+      width: 412,
+      height: 915,
+      touchPoints: expect.any(Number),
+      coarse: true,
+      headless: true,
+    });
+    expect(screen.touchPoints).toBeGreaterThan(0);
+  });
 });

@@ -5,16 +5,42 @@ export interface DemoUser {
   fullName: string;
   role: string;
   roles: readonly string[];
+  /** The site the login works at; shown on its profile. */
+  assignedSite?: string;
+  /** Comma-separated site ids: the sites its "default" scope shows. None means every site. */
+  activeSites?: string;
   mustChangePassword?: boolean;
 }
 
-/** One login per role the app knows, the tenders user, and one that must set a new password first. */
+/**
+ * One login per role the app knows, one with two roles that gets the general shell (Supplier and
+ * Accountant), the tenders user, and one that must set a new password first.
+ */
 export const DEMO_USERS: readonly DemoUser[] = [
   { username: "admin", fullName: "Vikram Rao", role: "Admin", roles: ["Admin"] },
-  { username: "pm", fullName: "Priya Nair", role: "Project Manager", roles: ["Project Manager"] },
-  { username: "engineer", fullName: "Asha Devi", role: "Site Engineer", roles: ["Site Engineer"] },
+  {
+    username: "pm",
+    fullName: "Priya Nair",
+    role: "Project Manager",
+    roles: ["Project Manager"],
+    activeSites: "S-101,S-103",
+  },
+  {
+    username: "engineer",
+    fullName: "Asha Devi",
+    role: "Site Engineer",
+    roles: ["Site Engineer"],
+    assignedSite: "S-102",
+    activeSites: "S-101,S-102",
+  },
   { username: "accountant", fullName: "Kavya Menon", role: "Accountant", roles: ["Accountant"] },
   { username: "supplier", fullName: "Suresh Traders", role: "Supplier", roles: ["Supplier"] },
+  {
+    username: "supplyacct",
+    fullName: "Meena Iyer",
+    role: "Supplier",
+    roles: ["Supplier", "Accountant"],
+  },
   { username: "labourhead", fullName: "Murugan", role: "Labour Head", roles: ["Labour Head"] },
   { username: "farmmanager", fullName: "Gopal Reddy", role: "Cow Farm Manager", roles: ["Cow Farm Manager"] },
   { username: "farmsupervisor", fullName: "Lakshmi", role: "Farm Supervisor", roles: ["Farm Supervisor"] },
@@ -25,6 +51,8 @@ export const DEMO_USERS: readonly DemoUser[] = [
     fullName: "Deepa Singh",
     role: "Site Engineer",
     roles: ["Site Engineer"],
+    assignedSite: "S-101",
+    activeSites: "S-101",
     mustChangePassword: true,
   },
 ];
@@ -36,28 +64,39 @@ export interface SeedContext {
 }
 
 export function seedUsers(db: Db, ctx: SeedContext): void {
+  insertDemoUsers(db, ctx.passwordHashes, ctx.now);
+}
+
+/** Inserts the demo logins that are not there yet; an existing login of the same name is left as it is. */
+function insertDemoUsers(db: Db, passwordHashes: Readonly<Record<string, string>>, now: number): void {
   const insert = db.prepare(
-    `INSERT INTO users (username, full_name, role, roles, password_hash, must_change_password, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO users (username, full_name, role, roles, assigned_site, active_sites,
+       password_hash, must_change_password, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of DEMO_USERS) {
+    const hash = passwordHashes[u.username];
+    if (hash === undefined) continue;
     insert.run(
       u.username,
       u.fullName,
       u.role,
       JSON.stringify(u.roles),
-      ctx.passwordHashes[u.username],
+      u.assignedSite ?? null,
+      u.activeSites ?? "",
+      hash,
       u.mustChangePassword ? 1 : 0,
-      new Date(ctx.now).toISOString(),
+      new Date(now).toISOString(),
     );
   }
 }
 
 /**
  * Demo logins follow the configured passwords on every start, so the printed ones always work; a password
- * someone changed in the app is kept.
+ * someone changed in the app is kept. A database made before a demo login was added gains that login.
  */
 export function applyDemoPasswords(db: Db, passwordHashes: Readonly<Record<string, string>>): void {
+  insertDemoUsers(db, passwordHashes, Date.now());
   const update = db.prepare(
     "UPDATE users SET password_hash = ? WHERE username = ? AND password_set_by = 'seed'",
   );

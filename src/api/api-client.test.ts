@@ -178,6 +178,22 @@ describe("session renewal", () => {
     expect(transport.requests.filter((r) => r.url.endsWith("/auth/refresh"))).toHaveLength(1);
   });
 
+  it("gives every caller of one shared read the answer of its resend", async () => {
+    const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
+    transport.handler = (r) => {
+      if (r.url.endsWith("/auth/refresh")) return { json: { ...LOGIN_ASHA, access_token: "tok-new" } };
+      return r.headers.Authorization === "Bearer tok-new" ? { json: { ok: true } } : { status: 401 };
+    };
+    const prefetch = api._getParsed("/dashboard");
+    const screen = api._getParsed("/dashboard");
+    expect(await Promise.all([prefetch, screen])).toEqual([{ ok: true }, { ok: true }]);
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      "/lumo-api/dashboard",
+      "/lumo-api/auth/refresh",
+      "/lumo-api/dashboard",
+    ]);
+  });
+
   it.each([
     [500, "keeps the session", "tok-asha", 0],
     [403, "wipes everything", undefined, 1],

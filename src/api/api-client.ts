@@ -120,6 +120,7 @@ export class ApiClient {
   renewing = false;
   readonly #renewLimitMs: number;
   readonly #clientLogLimitMs: number;
+  readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
 
   constructor(
     cache: MemoryResponseCache,
@@ -301,7 +302,20 @@ export class ApiClient {
   /** The plain read: no cache either way. */
   async _getParsed(path: string, query?: Query): Promise<unknown> {
     const url = this._uri(path, query);
-    return this._parse(await this._sendAuthed(() => this.engine.get(url, this._headers())));
+    // Callers of one read in flight share its request, so they share its renewal and resend too:
+    // otherwise the joiner of a read answered 401 would fail as "Unauthorized" while the first
+    // caller renews the session and gets its answer.
+    let answer = this.#authedReads.get(url);
+    if (!answer) {
+      const started = this._sendAuthed(() => this.engine.get(url, this._headers()));
+      const forget = () => {
+        if (this.#authedReads.get(url) === started) this.#authedReads.delete(url);
+      };
+      started.then(forget, forget);
+      this.#authedReads.set(url, started);
+      answer = started;
+    }
+    return this._parse(await answer);
   }
 
   /**

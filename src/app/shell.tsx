@@ -6,6 +6,7 @@ import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box } from "@mui/material";
 import { type ReactNode, useCallback } from "react";
 import type { Outbox } from "../offline/outbox";
+import { WindowExternalBrowser } from "../platform/external-browser";
 import { HomeScreen } from "../screens/home/home-screen";
 import { ProfileScreen } from "../screens/profile/profile-screen";
 import { zoGlowDecoration } from "../theme";
@@ -30,9 +31,14 @@ const TAB_ICONS: Record<TabId, ZoNavItem["icon"]> = {
   profile: PersonOutlineOutlined,
 };
 
+const externalBrowser = new WindowExternalBrowser();
+
 export const NAV_ITEMS: ZoNavItem[] = TABS.map((t) => ({ id: t.id, label: t.label, icon: TAB_ICONS[t.id] }));
 
-function tabBody(tab: TabId, ctx: RouteContext & { logout: () => void; state: VarnLumoAppState }): ReactNode {
+function tabBody(
+  tab: TabId,
+  ctx: RouteContext & { logout: () => void; state: VarnLumoAppState; stack: PageStack },
+): ReactNode {
   switch (tab) {
     case "home":
       return (
@@ -41,6 +47,8 @@ function tabBody(tab: TabId, ctx: RouteContext & { logout: () => void; state: Va
           session={ctx.session}
           onOpen={(r) => ctx.nav._open(r)}
           onOpenSite={(r) => ctx.nav._openSite(r)}
+          stack={ctx.stack}
+          browser={externalBrowser}
         />
       );
     case "sites":
@@ -85,7 +93,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
   }, [stack, outbox, state]);
 
   const toggleTheme = () => state.theme.toggle();
-  const ctx = { api, session, nav, toggleTheme, logout, state };
+  const ctx = { api, session, nav, toggleTheme, logout, state, stack };
   const kind = state.home;
   const overlay =
     kind === "general" && nav.openOverlay !== undefined ? _overlayBody(nav.openOverlay, ctx) : undefined;

@@ -2,12 +2,30 @@ import type { FastifyInstance } from "fastify";
 import { installAuthGuard } from "../auth-guard";
 import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
+import { accountsModule } from "./accounts";
+import { attendanceModule } from "./attendance";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { clientLogModule } from "./client-log";
+import { dashboardModule } from "./dashboard";
+import { expenseCodesModule } from "./expense-codes";
+import { labourModule } from "./labour";
+import { labourHeadModule } from "./labour-head";
+import { sitesModule } from "./sites";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
-export const BACKEND_MODULES: readonly BackendModule[] = [authModule, clientLogModule, avatarModule];
+export const BACKEND_MODULES: readonly BackendModule[] = [
+  authModule,
+  clientLogModule,
+  avatarModule,
+  sitesModule,
+  expenseCodesModule,
+  labourModule,
+  attendanceModule,
+  accountsModule,
+  labourHeadModule,
+  dashboardModule,
+];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
 export function registerRoutes(

@@ -1,0 +1,437 @@
+import type { AuthUser } from "../context";
+import type { Db } from "../db";
+import type { BackendModule } from "../module";
+import type { SeedContext } from "../seed";
+
+/** One expense or receipt of a site, with the backend's own key spellings ("expance", "catagiri"). */
+export interface SiteAccountRow {
+  transaction_id: string;
+  date: string;
+  site_id: string;
+  site_name: string;
+  description: string;
+  debit: number;
+  credit: number;
+  expance_code: string;
+  expance_name: string;
+  category_name: string;
+  catagiri: string;
+  supplier_name: string;
+  /** payment: "Pending" (still owed) or "Paid" */
+  status: string;
+  /** "Pending", "Approved" or "Rejected" */
+  approval_status: string;
+  created_by: string;
+  created_at: string;
+  client_batch_id: string | null;
+}
+
+export const DELETED_ENTRIES_TABLE = "App_Deleted_Entries";
+const ADMIN_ONLY = { detail: "Only an Admin can review duplicates" };
+const DELETE_ROLES = ["admin", "accountant"];
+
+const ROW_COLUMNS = `transaction_id, date, site_id, site_name, description, debit, credit, expance_code,
+  expance_name, category_name, catagiri, supplier_name, status, approval_status, created_by, created_at,
+  client_batch_id`;
+
+export function hasRole(user: AuthUser, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return [user.role, ...user.roles].some((r) => r.toLowerCase() === wanted);
+}
+
+/** The day of an instant in India, where every site is: "yyyy-MM-dd". */
+export function indiaDate(ms: number): string {
+  return new Date(ms + 330 * 60_000).toISOString().slice(0, 10);
+}
+
+export function siteAccountRows(db: Db, siteIds?: readonly string[]): SiteAccountRow[] {
+  const rows = db
+    .prepare(`SELECT ${ROW_COLUMNS} FROM site_accounts ORDER BY date, transaction_id`)
+    .all() as SiteAccountRow[];
+  return siteIds ? rows.filter((r) => siteIds.includes(r.site_id)) : rows;
+}
+
+const isApproved = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "approved";
+const isAwaiting = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "pending";
+const isUnpaid = (r: SiteAccountRow) => r.status.toLowerCase() === "pending";
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+export interface SiteTotals {
+  /** approved receipts less approved expenses, paid or not */
+  balance: number;
+  /** approved expenses not yet paid out */
+  unpaid_debit: number;
+  /** expenses still waiting for approval */
+  approval_pending_debit: number;
+}
+
+/** What a set of rows comes to; the dashboard's site figures. */
+export function totalsOf(rows: readonly SiteAccountRow[]): SiteTotals {
+  let balance = 0;
+  let unpaid = 0;
+  let awaiting = 0;
+  for (const r of rows) {
+    if (isApproved(r)) {
+      balance += r.credit - r.debit;
+      if (isUnpaid(r)) unpaid += r.debit;
+    } else if (isAwaiting(r)) awaiting += r.debit;
+  }
+  return { balance: cents(balance), unpaid_debit: cents(unpaid), approval_pending_debit: cents(awaiting) };
+}
+
+/** Money that actually came in and went out: approved rows, an unpaid expense not yet counted. */
+export function cashOf(rows: readonly SiteAccountRow[]): number {
+  let cash = 0;
+  for (const r of rows) if (isApproved(r) && !isUnpaid(r)) cash += r.credit - r.debit;
+  return cents(cash);
+}
+
+export function awaitingApproval(rows: readonly SiteAccountRow[]): SiteAccountRow[] {
+  return rows.filter(isAwaiting);
+}
+
+function amountOf(r: SiteAccountRow): number {
+  return r.debit > 0 ? r.debit : r.credit;
+}
+
+/**
+ * Rows of one site and day with the same amount and description, as a person would see them: case and
+ * surrounding blanks of the description do not make two entries different.
+ */
+export function duplicateGroups(rows: readonly SiteAccountRow[]) {
+  const groups = new Map<string, SiteAccountRow[]>();
+  for (const r of rows) {
+    const key = JSON.stringify([r.site_id, r.date, amountOf(r), r.description.trim().toLowerCase()]);
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  const found = [...groups.values()].filter((g) => g.length > 1);
+  return {
+    count: found.reduce((n, g) => n + g.length - 1, 0),
+    groups: found.map((entries) => ({
+      site_id: entries[0].site_id,
+      site_name: entries[0].site_name,
+      date: entries[0].date,
+      amount: amountOf(entries[0]),
+      description: entries[0].description,
+      entries,
+    })),
+  };
+}
+
+interface SeedRow {
+  site: [string, string];
+  dayOffset: number;
+  description: string;
+  debit?: number;
+  credit?: number;
+  code: [string, string];
+  category: string;
+  supplier?: string;
+  status: "Paid" | "Pending";
+  approval: "Approved" | "Pending";
+  by: string;
+}
+
+const ANNA = ["S-101", "Anna Nagar Villa"] as [string, string];
+const VELACHERY = ["S-102", "Velachery Apartments"] as [string, string];
+const TAMBARAM = ["S-103", "Tambaram Warehouse"] as [string, string];
+const OMR = ["S-104", "OMR Office Block"] as [string, string];
+const CEMENT = ["EXP-01", "Cement and sand"] as [string, string];
+const STEEL = ["EXP-02", "Steel"] as [string, string];
+const TRANSPORT = ["EXP-04", "Transport"] as [string, string];
+const FOOD = ["EXP-05", "Tea and food"] as [string, string];
+const WAGES = ["LAB-01", "Labour wages"] as [string, string];
+const RECEIPT = ["RCPT", "Client receipt"] as [string, string];
+
+/**
+ * Each site's rows add up to the figures the sites list starts with (balance, unpaid, awaiting approval).
+ * Days count back from the seeding day, so this week's wages and today's entries stay current.
+ */
+const DEMO_ROWS: readonly SeedRow[] = [
+  {
+    site: ANNA,
+    dayOffset: -20,
+    description: "Client advance - stage 1",
+    credit: 400000,
+    code: RECEIPT,
+    category: "Receipt",
+    status: "Paid",
+    approval: "Approved",
+    by: "accountant",
+  },
+  {
+    site: ANNA,
+    dayOffset: -9,
+    description: "Cement 120 bags and steel",
+    debit: 127500,
+    code: STEEL,
+    category: "Material",
+    supplier: "Chola Steels",
+    status: "Paid",
+    approval: "Approved",
+    by: "engineer",
+  },
+  // The same sand load entered twice: the pair the duplicates review shows.
+  {
+    site: ANNA,
+    dayOffset: -1,
+    description: "River sand - 2 units",
+    debit: 4500,
+    code: CEMENT,
+    category: "Material",
+    status: "Paid",
+    approval: "Approved",
+    by: "engineer",
+  },
+  {
+    site: ANNA,
+    dayOffset: -1,
+    description: "River sand - 2 units",
+    debit: 4500,
+    code: CEMENT,
+    category: "Material",
+    status: "Paid",
+    approval: "Approved",
+    by: "engineer",
+  },
+  {
+    site: ANNA,
+    dayOffset: 0,
+    description: "Mason and helper wages",
+    debit: 12000,
+    code: WAGES,
+    category: "Labour",
+    status: "Pending",
+    approval: "Approved",
+    by: "engineer",
+  },
+  {
+    site: ANNA,
+    dayOffset: -3,
+    description: "Plumbing fittings",
+    debit: 6500,
+    code: TRANSPORT,
+    category: "Material",
+    supplier: "Sri Murugan Hardware",
+    status: "Pending",
+    approval: "Approved",
+    by: "engineer",
+  },
+  {
+    site: ANNA,
+    dayOffset: 0,
+    description: "Tiles sample lot",
+    debit: 6200,
+    code: CEMENT,
+    category: "Material",
+    status: "Paid",
+    approval: "Pending",
+    by: "engineer",
+  },
+  {
+    site: VELACHERY,
+    dayOffset: -15,
+    description: "Client payment - RA bill 3",
+    credit: 1800000.5,
+    code: RECEIPT,
+    category: "Receipt",
+    status: "Paid",
+    approval: "Approved",
+    by: "accountant",
+  },
+  {
+    site: VELACHERY,
+    dayOffset: -6,
+    description: "Ready-mix concrete",
+    debit: 550000,
+    code: CEMENT,
+    category: "Material",
+    supplier: "Chennai RMC",
+    status: "Paid",
+    approval: "Approved",
+    by: "engineer",
+  },
+  {
+    site: VELACHERY,
+    dayOffset: 0,
+    description: "Shuttering hire",
+    debit: 42000,
+    code: TRANSPORT,
+    category: "Hire",
+    status: "Paid",
+    approval: "Pending",
+    by: "engineer",
+  },
+  {
+    site: TAMBARAM,
+    dayOffset: -60,
+    description: "Final bill received",
+    credit: 600000,
+    code: RECEIPT,
+    category: "Receipt",
+    status: "Paid",
+    approval: "Approved",
+    by: "accountant",
+  },
+  {
+    site: TAMBARAM,
+    dayOffset: -58,
+    description: "Roofing sheets",
+    debit: 506000,
+    code: STEEL,
+    category: "Material",
+    status: "Paid",
+    approval: "Approved",
+    by: "pm",
+  },
+  {
+    site: TAMBARAM,
+    dayOffset: -40,
+    description: "Painting contractor retention",
+    debit: 12000,
+    code: TRANSPORT,
+    category: "Contract",
+    supplier: "Colour Works",
+    status: "Pending",
+    approval: "Approved",
+    by: "pm",
+  },
+  {
+    site: OMR,
+    dayOffset: -30,
+    description: "Mobilisation advance",
+    credit: 150000,
+    code: RECEIPT,
+    category: "Receipt",
+    status: "Paid",
+    approval: "Approved",
+    by: "accountant",
+  },
+  {
+    site: OMR,
+    dayOffset: -12,
+    description: "Excavation and shoring",
+    debit: 192700,
+    code: TRANSPORT,
+    category: "Contract",
+    status: "Paid",
+    approval: "Approved",
+    by: "pm",
+  },
+  {
+    site: OMR,
+    dayOffset: 0,
+    description: "Helper wages",
+    debit: 7300,
+    code: WAGES,
+    category: "Labour",
+    status: "Pending",
+    approval: "Approved",
+    by: "pm",
+  },
+  {
+    site: OMR,
+    dayOffset: 0,
+    description: "Tea and snacks for crew",
+    debit: 1500,
+    code: FOOD,
+    category: "Food",
+    status: "Paid",
+    approval: "Pending",
+    by: "pm",
+  },
+];
+
+export function seedSiteAccounts(db: Db, ctx: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO site_accounts (${ROW_COLUMNS})
+     VALUES (@transaction_id, @date, @site_id, @site_name, @description, @debit, @credit, @expance_code,
+       @expance_name, @category_name, @catagiri, @supplier_name, @status, @approval_status, @created_by,
+       @created_at, @client_batch_id)`,
+  );
+  const day = 86_400_000;
+  DEMO_ROWS.forEach((r, i) => {
+    const at = ctx.now + r.dayOffset * day;
+    insert.run({
+      transaction_id: `TX-${String(1001 + i)}`,
+      date: indiaDate(at),
+      site_id: r.site[0],
+      site_name: r.site[1],
+      description: r.description,
+      debit: r.debit ?? 0,
+      credit: r.credit ?? 0,
+      expance_code: r.code[0],
+      expance_name: r.code[1],
+      category_name: r.category,
+      catagiri: "Shop",
+      supplier_name: r.supplier ?? "",
+      status: r.status,
+      approval_status: r.approval,
+      created_by: r.by,
+      created_at: new Date(at + i * 60_000).toISOString(),
+      client_batch_id: null,
+    });
+  });
+}
+
+export const accountsModule: BackendModule = {
+  name: "accounts",
+  schema: `
+    CREATE TABLE IF NOT EXISTS site_accounts (
+      transaction_id TEXT PRIMARY KEY,
+      date TEXT NOT NULL,
+      site_id TEXT NOT NULL,
+      site_name TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      debit REAL NOT NULL DEFAULT 0,
+      credit REAL NOT NULL DEFAULT 0,
+      expance_code TEXT NOT NULL DEFAULT '',
+      expance_name TEXT NOT NULL DEFAULT '',
+      category_name TEXT NOT NULL DEFAULT '',
+      catagiri TEXT NOT NULL DEFAULT 'Shop',
+      supplier_name TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'Paid',
+      approval_status TEXT NOT NULL DEFAULT 'Pending',
+      created_by TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL,
+      client_batch_id TEXT UNIQUE
+    );
+    CREATE TABLE IF NOT EXISTS ${DELETED_ENTRIES_TABLE} (
+      transaction_id TEXT PRIMARY KEY,
+      row_json TEXT NOT NULL,
+      deleted_by TEXT NOT NULL,
+      deleted_at TEXT NOT NULL
+    );
+  `,
+  seed: seedSiteAccounts,
+  routes(api, ctx) {
+    api.get("/accounts/duplicates", async (req, reply) => {
+      if (!hasRole(req.user!, "Admin")) return reply.code(403).send(ADMIN_ONLY);
+      return duplicateGroups(siteAccountRows(ctx.db));
+    });
+
+    // The row leaves Site Accounts only together with its backup copy, so nothing is ever lost.
+    api.post<{ Params: { tx: string } }>("/accounts/entries/:tx/delete", async (req, reply) => {
+      const user = req.user!;
+      if (!DELETE_ROLES.some((r) => hasRole(user, r))) {
+        return reply.code(403).send({ detail: "Only an Admin or an Accountant can delete entries" });
+      }
+      const db = ctx.db;
+      const id = req.params.tx.trim();
+      const moved = db.transaction(() => {
+        const row = db.prepare(`SELECT ${ROW_COLUMNS} FROM site_accounts WHERE transaction_id = ?`).get(id) as
+          | SiteAccountRow
+          | undefined;
+        if (!row) return undefined;
+        db.prepare(
+          `INSERT OR REPLACE INTO ${DELETED_ENTRIES_TABLE} (transaction_id, row_json, deleted_by, deleted_at)
+           VALUES (?, ?, ?, ?)`,
+        ).run(id, JSON.stringify(row), user.username, new Date(ctx.now()).toISOString());
+        db.prepare("DELETE FROM site_accounts WHERE transaction_id = ?").run(id);
+        return row;
+      })();
+      if (!moved) return reply.code(404).send({ detail: `No entry with Transaction ID ${id}` });
+      return { ok: true, transaction_id: id, backup: DELETED_ENTRIES_TABLE };
+    });
+  },
+};

@@ -1,0 +1,583 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Checklist from "@mui/icons-material/Checklist";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
+import Gavel from "@mui/icons-material/Gavel";
+import Groups from "@mui/icons-material/Groups";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import LinkIcon from "@mui/icons-material/Link";
+import LocalShipping from "@mui/icons-material/LocalShipping";
+import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
+import ManageAccounts from "@mui/icons-material/ManageAccounts";
+import MenuBook from "@mui/icons-material/MenuBook";
+import OpenInNew from "@mui/icons-material/OpenInNew";
+import Payments from "@mui/icons-material/Payments";
+import Pets from "@mui/icons-material/Pets";
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
+import PlaylistAddCheck from "@mui/icons-material/PlaylistAddCheck";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import ReceiptOutlined from "@mui/icons-material/ReceiptOutlined";
+import RequestQuote from "@mui/icons-material/RequestQuote";
+import TableChart from "@mui/icons-material/TableChart";
+import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
+import WarningAmber from "@mui/icons-material/WarningAmber";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import { alpha, useTheme } from "@mui/material/styles";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { JsonMap } from "../../api/json-values";
+import { varnMonoStyle } from "../../theme";
+import { EmptyState } from "../../widgets/empty-state";
+import { ErrorState } from "../../widgets/error-state";
+import { FitText } from "../../widgets/fit-text";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SiteScopeBar } from "../../widgets/site-scope-bar";
+import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { ZoSiteRow } from "../../widgets/zo-site-row";
+import {
+  type ComplianceCardModel,
+  complianceCards,
+  duplicateNoticeTitle,
+  homeSection,
+  keyFigures,
+  labourAdvanceText,
+  type MiniCardModel,
+  pendingApprovalCards,
+  scopeChip,
+  showsCompleteBanner,
+  showsWprCard,
+  siteRows,
+  type TodoCardModel,
+  type TodoLineModel,
+  type TodoTone,
+  todoCards,
+  todoTone,
+} from "./home-figures";
+import type { HomeSession } from "./home-state";
+import { type QuickAction, type QuickActionIcon, quickActionColumns, quickActions } from "./quick-actions";
+
+export interface HomeViewProps {
+  session: HomeSession;
+  /** The last dashboard answer that arrived; absent until one has. */
+  answer: JsonMap | undefined;
+  error: string | undefined;
+  loading: boolean;
+  duplicateCount: number;
+  labourAdvance: number | undefined;
+  onReload: () => Promise<void>;
+  onToggleScope: () => void;
+  onOpenDuplicates: () => void;
+  onOpenStatements: () => void;
+  onOpen: (route: string) => void;
+  onOpenSite: (row: JsonMap) => void;
+}
+
+const TODO_COLOURS: Record<TodoTone, string> = { done: "#00E08A", overdue: "#EF4444", open: "#64748B" };
+const QUICK_ICON_GREEN = "#166534";
+const GOLD = "#D4A72C";
+
+const QUICK_ICONS: Record<QuickActionIcon, SvgIconComponent> = {
+  pdf: PictureAsPdf,
+  payments: Payments,
+  "receipt-long": ReceiptLong,
+  inventory: Inventory2,
+  groups: Groups,
+  calendar: CalendarMonth,
+  rupee: CurrencyRupee,
+  camera: PhotoCamera,
+  "truck-outlined": LocalShippingOutlined,
+  truck: LocalShipping,
+  wallet: AccountBalanceWallet,
+  "receipt-outlined": ReceiptOutlined,
+  book: MenuBook,
+  gavel: Gavel,
+  "manage-accounts": ManageAccounts,
+  "list-check": PlaylistAddCheck,
+  link: LinkIcon,
+  table: TableChart,
+  quote: RequestQuote,
+};
+
+/** Home's column of cards. It keeps no state: the screen hands it everything on every change. */
+export function HomeView(props: HomeViewProps) {
+  const { session, answer, error, loading, onOpen } = props;
+  const waitingForFirst = loading && answer === undefined;
+  return (
+    <PullToRefresh onRefresh={props.onReload} data-testid="home-screen">
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
+        {waitingForFirst ? (
+          <>
+            <SkeletonBlock height={72} />
+            <SkeletonBlock height={160} />
+          </>
+        ) : (
+          <>
+            {/* Without an answer there are no figures to show: zeros would read as "nothing waiting". */}
+            {answer !== undefined ? <FiguresRow {...props} answer={answer} /> : null}
+            <RoleCards session={session} onOpen={onOpen} onOpenStatements={props.onOpenStatements} />
+            {answer !== undefined ? <AnswerSections {...props} answer={answer} /> : null}
+            <ZoSectionTitle title="Quick actions" />
+            <QuickActionsGrid actions={quickActions(session)} onOpen={onOpen} />
+          </>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function FiguresRow({ answer, session, labourAdvance, onOpen }: HomeViewProps & { answer: JsonMap }) {
+  return (
+    <>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {keyFigures(answer, session).map((card) => (
+          <MiniCard key={card.testId} card={card} onTap={() => onOpen(card.route)} />
+        ))}
+      </Box>
+      {labourAdvance !== undefined ? (
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <Box
+            data-testid="home-labour-adv"
+            sx={{
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 700,
+              color: "#C2410C",
+              bgcolor: alpha("#FF9A3C", 0.16),
+            }}
+          >
+            {labourAdvanceText(labourAdvance)}
+          </Box>
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
+  const varn = useTheme().palette.varn;
+  const tone = card.good ? varn.positive : varn.negative;
+  return (
+    <Card data-testid={card.testId} data-good={card.good} sx={{ flex: "1 1 0", minWidth: 0 }}>
+      <CardActionArea onClick={onTap} sx={{ height: "100%" }}>
+        <Box sx={{ height: 3, bgcolor: tone }} />
+        <Box sx={{ px: 1.25, pt: 1, pb: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}>
+          <Box
+            component="span"
+            sx={{
+              fontSize: 11,
+              color: varn.muted,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {card.label}
+          </Box>
+          <FitText
+            data-testid={`${card.testId}-value`}
+            style={varnMonoStyle(800, { color: tone, fontSize: 15 })}
+          >
+            {card.value}
+          </FitText>
+          <Box
+            component="span"
+            data-testid={`${card.testId}-caption`}
+            sx={{
+              fontSize: 9,
+              color: varn.muted,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {card.caption}
+          </Box>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function ShortcutCard(props: {
+  testId: string;
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  trailing: SvgIconComponent;
+  onTap: () => void;
+  outline?: string;
+}) {
+  const { icon: Icon, trailing: Trailing } = props;
+  const varn = useTheme().palette.varn;
+  return (
+    <Card
+      data-testid={props.testId}
+      sx={props.outline ? { borderColor: props.outline, borderWidth: 1.5 } : undefined}
+    >
+      <CardActionArea onClick={props.onTap} sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Icon sx={{ color: props.outline ?? varn.accent }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 800, fontSize: 15 }}>{props.title}</Box>
+          <Box sx={{ fontSize: 12, color: varn.muted }}>{props.subtitle}</Box>
+        </Box>
+        <Trailing sx={{ color: varn.muted }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function RoleCards({
+  session,
+  onOpen,
+  onOpenStatements,
+}: Pick<HomeViewProps, "session" | "onOpen" | "onOpenStatements">) {
+  const admin = session.hasRole("Admin");
+  return (
+    <>
+      {session.hasRole("Accountant") ? (
+        <ShortcutCard
+          testId="acct-desk"
+          icon={AccountBalanceWallet}
+          title="Accounts desk"
+          subtitle="GST bills · Payments received · Site payments · P&L · Cash flow"
+          trailing={ChevronRight}
+          onTap={() => onOpen("finance")}
+        />
+      ) : null}
+      {admin || session.cowFarmOnly ? (
+        <ShortcutCard
+          testId="cow-farm-desk"
+          icon={Pets}
+          title="Cow Farm"
+          subtitle="Cows · Milk · Feed · Health · Sales · Expenses"
+          trailing={ChevronRight}
+          onTap={() => onOpen("cow-farm")}
+        />
+      ) : null}
+      {admin ? (
+        <ShortcutCard
+          testId="fin-statements-web"
+          icon={AccountBalanceWallet}
+          title="Financial statements"
+          subtitle="P&L · Cash flow · Balance sheet per site & business (web)"
+          trailing={OpenInNew}
+          onTap={onOpenStatements}
+        />
+      ) : null}
+      {session.canSeeTenders ? (
+        <ShortcutCard
+          testId="tn-tenders-card"
+          icon={Gavel}
+          title="TN Tenders"
+          subtitle="Tamil Nadu e-tenders · updated daily 8:30 AM"
+          trailing={ChevronRight}
+          outline={GOLD}
+          onTap={() => onOpen("tn_tenders")}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
+  const { answer, session, onOpen } = props;
+  const varn = useTheme().palette.varn;
+  const chip = scopeChip(answer, session);
+  const section = homeSection(session);
+  const sites = siteRows(answer);
+  const pending = pendingApprovalCards(answer);
+  return (
+    <>
+      {props.duplicateCount > 0 ? (
+        <Card
+          data-testid="dup-notice"
+          sx={{ bgcolor: alpha(varn.negative, 0.08), borderColor: alpha(varn.negative, 0.3) }}
+        >
+          <CardActionArea onClick={props.onOpenDuplicates} sx={{ p: 1.5, display: "flex", gap: 1.5 }}>
+            <WarningAmber sx={{ color: varn.negative }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontWeight: 800, fontSize: 14 }}>{duplicateNoticeTitle(props.duplicateCount)}</Box>
+              <Box sx={{ fontSize: 12, color: varn.muted }}>
+                Same site, date, amount and description — tap to check
+              </Box>
+            </Box>
+          </CardActionArea>
+        </Card>
+      ) : null}
+      {showsWprCard(answer, session) ? <WprCard onOpen={onOpen} /> : null}
+      {showsCompleteBanner(answer, session) ? (
+        <Box
+          data-testid="home-complete-banner"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1.5,
+            borderRadius: "14px",
+            color: varn.positive,
+            bgcolor: alpha(varn.positive, 0.08),
+            border: 1,
+            borderColor: alpha(varn.positive, 0.35),
+            fontWeight: 700,
+          }}
+        >
+          <VerifiedOutlined />
+          Today's report complete ✓
+        </Box>
+      ) : null}
+      <SiteScopeBar
+        scopeAll={chip.scopeAll}
+        hasActiveSites={chip.hasActiveSites}
+        onToggleScope={props.onToggleScope}
+      />
+      {section === "todo" ? <TodoSection cards={todoCards(answer)} onOpen={onOpen} /> : null}
+      {section === "compliance" ? <ComplianceSection cards={complianceCards(answer)} /> : null}
+      {sites.length > 0 ? (
+        <Box data-testid="home-sites" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <ZoSectionTitle title="Sites" />
+          {sites.map((s, i) => (
+            <ZoSiteRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows come as received and may repeat a name
+              key={i}
+              name={s.name}
+              balance={s.balance}
+              unpaid={s.unpaid}
+              awaiting={s.awaiting}
+              onTap={() => props.onOpenSite(s.row)}
+            />
+          ))}
+        </Box>
+      ) : null}
+      {pending.length > 0 ? (
+        <Box data-testid="home-se-pending" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <ZoSectionTitle title="Site Engineer pending approvals" />
+          {pending.map((p, i) => (
+            <Card
+              // biome-ignore lint/suspicious/noArrayIndexKey: cards come as received, without ids
+              key={i}
+              data-testid="se-pending-card"
+              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700, fontSize: 14 }}>{p.title}</Box>
+                <Box sx={{ fontSize: 12, color: varn.muted }}>{p.subtitle}</Box>
+              </Box>
+              <Box component="span" style={varnMonoStyle(800, { color: varn.positive, fontSize: 14 })}>
+                {p.amount}
+              </Box>
+            </Card>
+          ))}
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+function WprCard({ onOpen }: { onOpen: (route: string) => void }) {
+  const accent = useTheme().palette.varn.accent;
+  const tonal = {
+    flex: 1,
+    height: 40,
+    borderRadius: 999,
+    fontWeight: 700,
+    textTransform: "none",
+    bgcolor: alpha(accent, 0.16),
+    "&:hover": { bgcolor: alpha(accent, 0.24) },
+  } as const;
+  return (
+    <Card data-testid="home-wpr-card" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ fontWeight: 800, fontSize: 15 }}>WPR ready?</Box>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Button data-testid="home-wpr-open" sx={tonal} onClick={() => onOpen("wpr")}>
+          WPR
+        </Button>
+        <Button data-testid="home-week-grid" sx={tonal} onClick={() => onOpen("week")}>
+          Week grid
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+function TodoSection({ cards, onOpen }: { cards: TodoCardModel[]; onOpen: (route: string) => void }) {
+  return (
+    <Box data-testid="home-todo" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <ZoSectionTitle title="Today's To-Do" />
+      {cards.length === 0 ? <EmptyState message="No sites to show yet" icon={Checklist} /> : null}
+      {cards.map((card, i) => (
+        <TodoCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: one card per site as received
+          key={i}
+          card={card}
+          onOpen={onOpen}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function TodoCard({ card, onOpen }: { card: TodoCardModel; onOpen: (route: string) => void }) {
+  return (
+    <Card
+      data-testid="todo-card"
+      data-complete={card.complete}
+      sx={{ p: 1.5, borderColor: card.complete ? alpha("#00E08A", 0.35) : undefined }}
+    >
+      <Box sx={{ fontSize: 15, fontWeight: 800, mb: 0.5 }}>{card.siteName}</Box>
+      {card.lines.map((line) => (
+        <TodoLine key={line.kind} line={line} onOpen={onOpen} />
+      ))}
+    </Card>
+  );
+}
+
+function TodoLine({ line, onOpen }: { line: TodoLineModel; onOpen: (route: string) => void }) {
+  const tone = todoTone(line);
+  const colour = TODO_COLOURS[tone];
+  const Icon = line.done ? CheckCircle : RadioButtonUnchecked;
+  return (
+    <ButtonBase
+      data-testid={`todo-${line.kind}`}
+      data-tone={tone}
+      onClick={() => onOpen(line.route)}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: colour }}
+    >
+      <Icon sx={{ fontSize: 18, color: colour }} />
+      <Box component="span" sx={{ fontSize: 13, fontWeight: 600, flex: 1, textAlign: "left" }}>
+        {line.label}
+      </Box>
+      {line.overdue ? (
+        <Box component="span" sx={{ fontSize: 11, fontWeight: 800 }}>
+          Overdue
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+function ComplianceSection({ cards }: { cards: ComplianceCardModel[] }) {
+  const red = useTheme().palette.varn.negative;
+  return (
+    <Box data-testid="home-compliance" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <ZoSectionTitle title="Today compliance" />
+      {cards.length === 0 ? <EmptyState message="Today's report complete ✓" icon={VerifiedOutlined} /> : null}
+      {cards.map((card, i) => (
+        <Card
+          // biome-ignore lint/suspicious/noArrayIndexKey: one card per site and user as received
+          key={i}
+          data-testid="compliance-card"
+          sx={{ p: 1.5, display: "flex", gap: 1.5, alignItems: "center" }}
+        >
+          <WarningAmber sx={{ color: red }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ fontWeight: 700 }}>{card.siteName}</Box>
+            <Box data-testid="compliance-missing" sx={{ fontSize: 12, color: red }}>
+              {card.subtitle}
+            </Box>
+          </Box>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/** The width of a box, followed as it changes; 0 until measured. */
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function QuickActionsGrid({ actions, onOpen }: { actions: QuickAction[]; onOpen: (route: string) => void }) {
+  const [ref, width] = useWidth();
+  const accent = useTheme().palette.varn.accent;
+  const columns = quickActionColumns(width);
+  return (
+    <Box
+      ref={ref}
+      data-testid="quick-actions"
+      data-columns={columns}
+      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+    >
+      {actions.map((a) => (
+        <QuickCell key={a.route} action={a} accent={accent} onOpen={onOpen} />
+      ))}
+    </Box>
+  );
+}
+
+function QuickCell({
+  action,
+  accent,
+  onOpen,
+}: {
+  action: QuickAction;
+  accent: string;
+  onOpen: (route: string) => void;
+}) {
+  const Icon = QUICK_ICONS[action.icon];
+  return (
+    <ButtonBase
+      data-testid={`qa-${action.route}`}
+      onClick={() => onOpen(action.route)}
+      sx={{
+        aspectRatio: "1 / 1",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+        p: 0.5,
+        borderRadius: "14px",
+        bgcolor: "background.paper",
+        border: `1px solid ${alpha(accent, 0.22)}`,
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: QUICK_ICON_GREEN }} />
+      <CellLabel>{action.label}</CellLabel>
+    </ButtonBase>
+  );
+}
+
+function CellLabel({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: 10,
+        fontWeight: 700,
+        lineHeight: 1.1,
+        textAlign: "center",
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        wordBreak: "break-word",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
