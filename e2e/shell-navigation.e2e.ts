@@ -144,6 +144,7 @@ describe("Profile", () => {
     const { page } = await signedIn();
     await tab(page, "Profile").click();
     await page.getByTestId("profile-screen").waitFor();
+    await page.getByTestId("profile-screen").waitFor();
 
     for (const goBack of [() => page.goBack(), () => page.getByRole("button", { name: "Back" }).click()]) {
       await page.getByRole("button", { name: "Reports" }).click();
@@ -162,6 +163,7 @@ describe("Profile", () => {
   it("shows who is signed in, every site for a login without one, and the backend address", async () => {
     const { page } = await signedIn("pm");
     await tab(page, "Profile").click();
+    await page.getByTestId("profile-screen").waitFor();
     const card = page.getByTestId("profile-screen").getByText("All sites");
     expect(await card.innerText()).toBe("Project Manager\nAll sites");
     expect(await page.getByTestId("profile-screen").getByText("pm", { exact: true }).count()).toBe(1);
@@ -171,6 +173,7 @@ describe("Profile", () => {
   it("switches the whole app between light, dark and the phone's own setting", async () => {
     const { page } = await signedIn("admin", { colorScheme: "light" });
     await tab(page, "Profile").click();
+    await page.getByTestId("profile-screen").waitFor();
     const choice = (label: string) => page.getByRole("button", { name: label, exact: true });
     // The segments read as written, not in the capitals of a plain MUI toggle.
     expect(await page.getByRole("group", { name: "Appearance" }).getByRole("button").allInnerTexts()).toEqual(
@@ -201,6 +204,7 @@ describe("the header's refresh", () => {
   it("builds the open screen anew and keeps the route", async () => {
     const { page } = await signedIn();
     await tab(page, "Profile").click();
+    await page.getByTestId("profile-screen").waitFor();
     await page.getByRole("button", { name: "Dark", exact: true }).click();
     await page.getByTestId("profile-screen").evaluate((el) => {
       el.setAttribute("data-built", "before");
@@ -272,6 +276,7 @@ describe("logout", () => {
   it("with nothing waiting signs out at once and leaves no cached answer or queued write", async () => {
     const { page } = await signedInWithEarlierRun(0);
     await tab(page, "Profile").click();
+    await page.getByTestId("profile-screen").waitFor();
     expect(Object.keys(JSON.parse((await readFiles(page)).cache ?? "{}"))).toContain(CACHED_KEY);
 
     await page.getByTestId("profile-logout").click();
@@ -299,6 +304,7 @@ describe("logout", () => {
     const kept = await readFiles(page);
 
     await tab(page, "Profile").click();
+    await page.getByTestId("profile-screen").waitFor();
     const dialog = page.getByTestId("logout-confirm-dialog");
     await page.locator("header").getByRole("button", { name: "Log out" }).click();
     await dialog.getByText("Log out with 2 pending uploads?", { exact: true }).waitFor();

@@ -4,11 +4,10 @@ import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box } from "@mui/material";
-import { type ReactNode, useCallback } from "react";
+import { lazy, type ReactNode, Suspense, useCallback } from "react";
 import type { Outbox } from "../offline/outbox";
 import { WindowExternalBrowser } from "../platform/external-browser";
 import { HomeScreen } from "../screens/home/home-screen";
-import { ProfileScreen } from "../screens/profile/profile-screen";
 import { zoGlowDecoration } from "../theme";
 import type { PageStack } from "../ui/page-stack";
 import { useNotifier } from "../ui/use-notifier";
@@ -22,6 +21,11 @@ import { _overlayBody, type RouteContext } from "./overlay-routes";
 import { roleHome } from "./role-home";
 import { TABS, type TabId } from "./shell-navigation";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
+
+// Screens past the first one load on demand, so the first screen paints sooner.
+const ProfileScreen = lazy(() =>
+  import("../screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen })),
+);
 
 const TAB_ICONS: Record<TabId, ZoNavItem["icon"]> = {
   home: HomeOutlined,
@@ -133,7 +137,9 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
           refusedCount={refusedCount}
         />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <BodyErrorBoundary key={bodyKey}>{body}</BodyErrorBoundary>
+          <BodyErrorBoundary key={bodyKey}>
+            <Suspense fallback={null}>{body}</Suspense>
+          </BodyErrorBoundary>
         </Box>
       </Box>
       {kind === "general" && overlay === undefined ? (

@@ -1,9 +1,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
-import { ChangePasswordScreen } from "../screens/auth/change-password-screen";
-import { LoginScreen } from "../screens/auth/login-screen";
 import { varnDarkTheme, varnLightTheme } from "../theme";
 import { type PageStack, PageStackHost } from "../ui/page-stack";
 import { SnackBarHost, snackBar } from "../ui/snack-bar";
@@ -11,6 +9,14 @@ import { useNotifier } from "../ui/use-notifier";
 import { VarnSplash } from "../widgets/varn-splash";
 import { Shell } from "./shell";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
+
+// A restored session opens on the shell, so the sign-in screens load only when they are needed.
+const LoginScreen = lazy(() =>
+  import("../screens/auth/login-screen").then((m) => ({ default: m.LoginScreen })),
+);
+const ChangePasswordScreen = lazy(() =>
+  import("../screens/auth/change-password-screen").then((m) => ({ default: m.ChangePasswordScreen })),
+);
 
 export interface VarnLumoAppProps {
   state: VarnLumoAppState;

@@ -46,133 +46,139 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
 
   return (
     <Box
-      data-testid="login_screen"
       sx={{
-        minHeight: "max(0px, calc(100dvh - 44px))",
+        height: "100dvh",
         overflowY: "auto",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         background: "linear-gradient(160deg, #0A1B33 0%, #10294D 55%, #0B3A5E 100%)",
-        px: 2,
-        py: 3,
       }}
     >
-      <Box sx={{ width: "100%", maxWidth: 420, textAlign: "center", color: "#fff" }}>
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <VarnLogo size={200} data-testid="login_logo" />
-        </Box>
-        <Typography sx={{ fontWeight: 700, color: "#fff", mt: 1 }}>Construction ERP</Typography>
-        <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.8)" }}>
-          Site operations · Attendance · BOQ · Accounts
-        </Typography>
-        <Typography variant="caption" sx={{ color: "rgba(255,255,255,0.5)" }}>
-          v{APP_VERSION}
-        </Typography>
-        <Box
-          component="form"
-          onSubmit={submit}
-          noValidate
-          sx={{
-            mt: 3,
-            p: 3,
-            borderRadius: 4,
-            textAlign: "left",
-            backgroundColor: "rgba(255,255,255,0.08)",
-            backdropFilter: "blur(14px)",
-            border: "1px solid rgba(255,255,255,0.14)",
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
-            Sign in
+      <Box
+        data-testid="login_screen"
+        sx={{
+          minHeight: "max(0px, calc(100dvh - 44px))",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          px: 2,
+          py: 3,
+        }}
+      >
+        <Box sx={{ width: "100%", maxWidth: 420, textAlign: "center", color: "#fff" }}>
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <VarnLogo size={200} data-testid="login_logo" />
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: "#fff", mt: 1 }}>Construction ERP</Typography>
+          <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.8)" }}>
+            Site operations · Attendance · BOQ · Accounts
           </Typography>
-          <TextField
-            label="Username"
-            value={username}
-            onChange={(e) => setUsername(e.target.value)}
-            autoComplete="username"
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: "next",
-                autoCapitalize: "none",
-                autoCorrect: "off",
-                spellCheck: false,
-                onKeyDown: (e: React.KeyboardEvent) => {
-                  if (e.key === "Enter") {
-                    e.preventDefault();
-                    passwordRef.current?.focus();
-                  }
-                },
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlined />
-                  </InputAdornment>
-                ),
-              },
+          <Typography variant="caption" sx={{ color: "rgba(255,255,255,0.5)" }}>
+            v{APP_VERSION}
+          </Typography>
+          <Box
+            component="form"
+            onSubmit={submit}
+            noValidate
+            sx={{
+              mt: 3,
+              p: 3,
+              borderRadius: 4,
+              textAlign: "left",
+              backgroundColor: "rgba(255,255,255,0.08)",
+              backdropFilter: "blur(14px)",
+              border: "1px solid rgba(255,255,255,0.14)",
+              display: "flex",
+              flexDirection: "column",
+              gap: 2,
             }}
-          />
-          <TextField
-            label="Password"
-            type={shown ? "text" : "password"}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            autoComplete="current-password"
-            inputRef={passwordRef}
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: "go",
-                autoCapitalize: "none",
-                autoCorrect: "off",
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      data-testid="login_eye"
-                      aria-label={shown ? "Hide password" : "Show password"}
-                      onClick={() => setShown((s) => !s)}
-                      edge="end"
-                    >
-                      {shown ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          {error ? (
-            <Typography role="alert" sx={{ color: "#FCA5A5", fontSize: 14 }}>
-              {error}
-            </Typography>
-          ) : null}
-          <Button
-            type="submit"
-            data-testid="login_submit_button"
-            variant="contained"
-            disabled={busy}
-            fullWidth
-            sx={{ height: 52, fontWeight: 700, letterSpacing: 1 }}
-            startIcon={busy ? undefined : <LockOutlined />}
           >
-            {busy ? (
-              <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="Signing in" />
-            ) : (
-              "SECURE LOGIN"
-            )}
-          </Button>
+            <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
+              Sign in
+            </Typography>
+            <TextField
+              label="Username"
+              value={username}
+              onChange={(e) => setUsername(e.target.value)}
+              autoComplete="username"
+              sx={fieldSx}
+              slotProps={{
+                htmlInput: {
+                  enterKeyHint: "next",
+                  autoCapitalize: "none",
+                  autoCorrect: "off",
+                  spellCheck: false,
+                  onKeyDown: (e: React.KeyboardEvent) => {
+                    if (e.key === "Enter") {
+                      e.preventDefault();
+                      passwordRef.current?.focus();
+                    }
+                  },
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              label="Password"
+              type={shown ? "text" : "password"}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoComplete="current-password"
+              inputRef={passwordRef}
+              sx={fieldSx}
+              slotProps={{
+                htmlInput: {
+                  enterKeyHint: "go",
+                  autoCapitalize: "none",
+                  autoCorrect: "off",
+                  spellCheck: false,
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LockOutlined />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        data-testid="login_eye"
+                        aria-label={shown ? "Hide password" : "Show password"}
+                        onClick={() => setShown((s) => !s)}
+                        edge="end"
+                      >
+                        {shown ? <Visibility /> : <VisibilityOff />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {error ? (
+              <Typography role="alert" sx={{ color: "#FCA5A5", fontSize: 14 }}>
+                {error}
+              </Typography>
+            ) : null}
+            <Button
+              type="submit"
+              data-testid="login_submit_button"
+              variant="contained"
+              disabled={busy}
+              fullWidth
+              sx={{ height: 52, fontWeight: 700, letterSpacing: 1 }}
+              startIcon={busy ? undefined : <LockOutlined />}
+            >
+              {busy ? (
+                <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="Signing in" />
+              ) : (
+                "SECURE LOGIN"
+              )}
+            </Button>
+          </Box>
         </Box>
       </Box>
     </Box>
