@@ -1,24 +1,23 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fileStoreContract } from "../src/platform/file-store-contract";
-import { phones, submitLogin, WAIT } from "./helpers";
+import { appPerFile, submitLogin, WAIT } from "./helpers";
 import type { ContractResult } from "./pages/file-store";
 import { type AppUnderTest, startApp } from "./support";
 import { buildHarness, HARNESS_BASE, serveHarness } from "./test-pages";
 
 let app: AppUnderTest;
 let pagesDir: string;
-beforeAll(async () => {
-  [app, pagesDir] = await Promise.all([startApp(), buildHarness(["render-error", "file-store"])]);
-});
-afterAll(async () => {
-  await app?.close();
-});
-const phoneSet = phones(() => app);
-beforeEach(async () => {
-  await app.backend.reset();
-});
-afterEach(() => phoneSet.closeAll());
+const phoneSet = appPerFile(
+  (a) => {
+    app = a;
+  },
+  async () => {
+    const [started, dir] = await Promise.all([startApp(), buildHarness(["render-error", "file-store"])]);
+    pagesDir = dir;
+    return started;
+  },
+);
 
 /** A phone signed in as admin on the shell, opened at `path` of the origin. */
 async function signedIn(path = "/") {

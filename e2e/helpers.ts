@@ -1,9 +1,9 @@
-// What the start-up, login and session tests share: the app's two files, its stored login, a log of the
+// What the browser tests share: one app per file, the app's two files, its stored login, a log of the
 // page's own fetch calls and a record of what the first frames showed.
 import type { BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { LoggedRequest, TestBackend } from "../local-backend/test-harness";
-import type { AppUnderTest } from "./support";
+import { type AppUnderTest, startApp } from "./support";
 
 export const CACHE_FILE = "swr_cache.json";
 export const QUEUE_FILE = "write_queue.json";
@@ -34,6 +34,30 @@ export const HOME_READ_PATHS = [
  * Phones that are closed after each test: an app left running keeps renewing and replaying in the
  * background, and would take the next test's faults.
  */
+/**
+ * Registers the hooks every browser-test file needs: one app for the file, a freshly seeded backend and
+ * no phone left running between tests (a running app would take the next test's faults).
+ */
+export function appPerFile(
+  assign: (app: AppUnderTest) => void,
+  start: () => Promise<AppUnderTest> = startApp,
+) {
+  let current: AppUnderTest | undefined;
+  beforeAll(async () => {
+    current = await start();
+    assign(current);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const phoneSet = phones(() => current as AppUnderTest);
+  beforeEach(async () => {
+    await current?.backend.reset();
+  });
+  afterEach(() => phoneSet.closeAll());
+  return phoneSet;
+}
+
 export function phones(app: () => AppUnderTest) {
   const open: BrowserContext[] = [];
   return {

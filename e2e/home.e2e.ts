@@ -1,18 +1,13 @@
 // Home in a real browser against the local backend: the failed first read, the follow-up reads per
 // role, the duplicates page, the scope chip, and the cards and shortcuts that open other screens.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppUnderTest, startApp } from "./support";
+import { describe, expect, it } from "vitest";
+import { appPerFile } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.backend.reset();
+appPerFile((a) => {
+  app = a;
 });
 
 const DASHBOARD = "/lumo-api/dashboard";

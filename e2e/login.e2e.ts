@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  appPerFile,
   CACHE_FILE,
   fetchCalls,
   lastSeq,
@@ -10,7 +11,6 @@ import {
   PREFETCH_ONLY,
   PREFETCH_PATHS,
   PREFETCH_SENT,
-  phones,
   prefetchAnswered,
   prefetchCalls,
   recordFetchCalls,
@@ -19,20 +19,12 @@ import {
   tally,
   writeFiles,
 } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
+const phoneSet = appPerFile((a) => {
+  app = a;
 });
-afterAll(async () => {
-  await app?.close();
-});
-const phoneSet = phones(() => app);
-beforeEach(async () => {
-  await app.backend.reset();
-});
-afterEach(() => phoneSet.closeAll());
 
 /** The prefetch ran once: all four reads, the three that Home does not read exactly once. */
 function expectOnePrefetch(sent: readonly string[]): void {

@@ -1,30 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  appPerFile,
   attendanceItem,
   LATER,
   localStorageDump,
   openOriginPage,
-  phones,
   QUEUE_FILE,
   readFiles,
   submitLogin,
   WAIT,
   writeFiles,
 } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
+const phoneSet = appPerFile((a) => {
+  app = a;
 });
-afterAll(async () => {
-  await app?.close();
-});
-const phoneSet = phones(() => app);
-beforeEach(async () => {
-  await app.backend.reset();
-});
-afterEach(() => phoneSet.closeAll());
 
 describe("renewing the session during work", () => {
   it("a read answered 401 renews once and is sent again with the new token, which never reaches localStorage", async () => {

@@ -3,18 +3,13 @@ import LightModeOutlined from "@mui/icons-material/LightModeOutlined";
 import type { Page } from "playwright-core";
 import { createElement, type ElementType } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppUnderTest, startApp } from "./support";
+import { describe, expect, it } from "vitest";
+import { appPerFile } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.backend.reset();
+appPerFile((a) => {
+  app = a;
 });
 
 const EXIT_HINT = "Press back again to exit";

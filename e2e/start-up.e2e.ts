@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FaultSpec } from "../local-backend/test-harness";
 import {
+  appPerFile,
   attendanceItem,
   CACHE_FILE,
   deleteStoredToken,
@@ -12,7 +13,6 @@ import {
   lines,
   openOriginPage,
   PREFETCH_PATHS,
-  phones,
   prefetchAnswered,
   QUEUE_FILE,
   readFiles,
@@ -23,20 +23,12 @@ import {
   WAIT,
   writeFiles,
 } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
+const phoneSet = appPerFile((a) => {
+  app = a;
 });
-afterAll(async () => {
-  await app?.close();
-});
-const phoneSet = phones(() => app);
-beforeEach(async () => {
-  await app.backend.reset();
-});
-afterEach(() => phoneSet.closeAll());
 
 const REFRESH = "POST /lumo-api/auth/refresh";
 /** For waits that span a replay: Chromium itself resends a request whose reused connection was reset. */
