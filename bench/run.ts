@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { decodeJsonOffUi } from "../src/api/json-decode";
 import { CachedEntry, FileResponseCache } from "../src/api/response-cache";
+import { coldOpen } from "./cold-open";
 import { NodeFileStore } from "./node-file-store";
 
 function siteRows(bytes: number): unknown[] {
@@ -122,3 +123,4 @@ async function startupJs() {
 }
 
 await startupJs();
+await coldOpen();

@@ -52,6 +52,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   const cache = new FileResponseCache(files);
   await cache.load();
+  performance.mark("lumo:cache-loaded");
   const outbox = new Outbox(new FileOutboxStore(files));
   await outbox.pending();
   const baseUrl = apiBaseUrl(pageOrigin());
@@ -84,6 +85,7 @@ export async function main(container: HTMLElement): Promise<void> {
       snackBar.show("Press back again to exit", { duration: 2000 });
     },
   });
+  performance.mark("lumo:render");
   createRoot(container, {
     onUncaughtError: hooks.onUncaughtError,
     onCaughtError: hooks.onCaughtError,

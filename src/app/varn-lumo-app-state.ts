@@ -84,6 +84,7 @@ export class VarnLumoAppState extends Notifier {
       if (!this.#mounted) return;
     }
     this.ready = true;
+    performance.mark("lumo:session-ready");
     this.notify();
     this._afterAuthReady();
   }
