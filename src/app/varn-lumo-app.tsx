@@ -57,10 +57,12 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
       {gate === "splash" ? <VarnSplash /> : null}
-      {gate === "login" ? <LoginScreen api={state.api} onLoggedIn={state._loggedIn} /> : null}
-      {gate === "change-password" ? (
-        <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
-      ) : null}
+      <Suspense fallback={<VarnSplash />}>
+        {gate === "login" ? <LoginScreen api={state.api} onLoggedIn={state._loggedIn} /> : null}
+        {gate === "change-password" ? (
+          <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
+        ) : null}
+      </Suspense>
       {gate === "shell" ? <Shell state={state} outbox={outbox} stack={stack} dark={dark} /> : null}
       <PageStackHost stack={stack} />
       <SnackBarHost service={snackBar} />
