@@ -41,30 +41,33 @@ function openPreferences(): LocalStoragePreferences {
   return new LocalStoragePreferences(storage);
 }
 
-/** Builds the long-lived objects in order, then shows the root. Nothing here touches the network. */
+/** Builds the long-lived objects, loads what the phone keeps, then shows the root. Nothing here touches the network. */
 export async function main(container: HTMLElement): Promise<void> {
+  performance.mark("lumo:main");
   let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   let preferences: LocalStoragePreferences;
-  try {
-    files = await openAppSupportDir();
-  } catch {
-    return showFatal(container, STORAGE_MESSAGE);
-  }
-  const cache = new FileResponseCache(files);
-  await cache.load();
-  performance.mark("lumo:cache-loaded");
-  const outbox = new Outbox(new FileOutboxStore(files));
-  await outbox.pending();
-  const baseUrl = apiBaseUrl(pageOrigin());
-  setStaffAvatarBase(baseUrl);
   try {
     preferences = openPreferences();
   } catch {
     return showFatal(container, STORAGE_MESSAGE);
   }
-  await LhLang.load(preferences);
   const tokens = new PersistentTokenStore(preferences, new IdbSecureStorage());
   const session = new Session(tokens, { tendersUser: TENDERS_USER });
+  // The stored login is read while the files load: both are on the phone and neither needs the other,
+  // and on a slow phone each takes as long as the other.
+  const restoring = session.restore();
+  try {
+    files = await openAppSupportDir();
+    performance.mark("lumo:dir-open");
+  } catch {
+    return showFatal(container, STORAGE_MESSAGE);
+  }
+  const cache = new FileResponseCache(files);
+  const outbox = new Outbox(new FileOutboxStore(files));
+  await Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
+  performance.mark("lumo:cache-loaded");
+  const baseUrl = apiBaseUrl(pageOrigin());
+  setStaffAvatarBase(baseUrl);
   const engine = new HttpEngine(createKeepAliveClient());
   let api: ApiClient;
   try {
@@ -77,6 +80,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const stack = new PageStack(browserHistory);
   const state = new VarnLumoAppState({
     session,
+    restoring,
     api,
     outbox,
     brightness,

@@ -24,6 +24,8 @@ export interface AppStateDeps {
   api: ApiClient;
   outbox: Pick<Outbox, "startAutoFlush" | "stopAutoFlush">;
   brightness: BrightnessPort;
+  /** a restore start-up began early, so the stored login is read while the files load */
+  restoring?: Promise<void>;
   showExitHint?: () => void;
   now?: () => number;
 }
@@ -41,12 +43,14 @@ export class VarnLumoAppState extends Notifier {
   ready = false;
   #mounted = true;
   readonly #outbox: AppStateDeps["outbox"];
+  #restoring: Promise<void> | undefined;
 
   constructor(deps: AppStateDeps) {
     super();
     this.session = deps.session;
     this.api = deps.api;
     this.#outbox = deps.outbox;
+    this.#restoring = deps.restoring;
     this.theme = new ThemeController(deps.brightness);
     const navDeps: NavigationDeps = {
       beginScreen: (name) => this.api.perf.beginScreen(name),
@@ -75,7 +79,10 @@ export class VarnLumoAppState extends Notifier {
 
   /** Restores the stored login and renews it; a refused token wipes the phone before the first screen. */
   async start(): Promise<void> {
-    await this.session.restore();
+    const restoring = this.#restoring ?? this.session.restore();
+    this.#restoring = undefined;
+    await restoring;
+    performance.mark("lumo:restored");
     if (!this.#mounted) return;
     if (this.session.accessToken) {
       const outcome = await this.api.renewSession();
