@@ -20,7 +20,7 @@ function loginLines(backend: Backend): string[] {
     const password =
       row?.password_set_by === "user" ? "(changed in the app)" : (backend.passwords[u.username] ?? "?");
     const note = row?.must_change_password ? "  (must change password)" : "";
-    return `  ${u.username.padEnd(16)}${u.role.padEnd(20)}${password}${note}`;
+    return `  ${u.username.padEnd(16)}${u.roles.join(", ").padEnd(26)}${password}${note}`;
   });
 }
 
