@@ -1,25 +1,15 @@
 // The client against the local backend over real https sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { bearerHash, startTestBackend, type TestBackend } from "../../local-backend/test-harness";
+import { describe, expect, it, vi } from "vitest";
+import { bearerHash } from "../../local-backend/test-harness";
 import { FetchTransport } from "../platform/http";
 import { UnauthorizedException } from "./api-client";
-import { makeTestClient } from "./test-client";
+import { backendPerFile, makeTestClient } from "./test-client";
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(async () => {
-  await backend.reset();
-});
+const backendOf = backendPerFile();
 
 async function loggedIn() {
-  const env = await makeTestClient({ transport: new FetchTransport(), baseUrl: backend.apiBase });
-  await env.api.login("engineer", backend.passwords.engineer);
+  const env = await makeTestClient({ transport: new FetchTransport(), baseUrl: backendOf().apiBase });
+  await env.api.login("engineer", backendOf().passwords.engineer);
   return env;
 }
 
@@ -29,12 +19,12 @@ describe("session renewal over the network", () => {
   it("renews once on a 401 and resends with the new token", async () => {
     const { api, session } = await loggedIn();
     const oldToken = session.accessToken!;
-    await backend.faults(
+    await backendOf().faults(
       { path: probe, times: 1, do: { status: 401 } },
       { path: probe, times: 1, do: { status: 200, body: [] } },
     );
     expect(await api._getParsed("/probe")).toEqual([]);
-    const log = await backend.requests();
+    const log = await backendOf().requests();
     const probes = log.filter((r) => r.path === probe);
     expect(log.filter((r) => r.path === "/lumo-api/auth/refresh")).toHaveLength(1);
     expect(probes.map((r) => r.bearer)).toEqual([bearerHash(oldToken), bearerHash(session.accessToken!)]);
@@ -44,26 +34,26 @@ describe("session renewal over the network", () => {
 
   it("shares one delayed refresh; a 401 meanwhile fails at once", async () => {
     const { api } = await loggedIn();
-    await backend.faults(
+    await backendOf().faults(
       { path: "/lumo-api/auth/refresh", times: 1, delay_ms: 400, do: "pass" },
       { path: probe, times: 2, do: { status: 401 } },
       { path: probe, times: 1, do: { status: 200, body: { ok: true } } },
     );
     const first = api._getParsed("/probe");
     await vi.waitFor(async () => {
-      const log = await backend.requests();
+      const log = await backendOf().requests();
       expect(log.some((r) => r.path === "/lumo-api/auth/refresh")).toBe(true);
     });
     const second = await api._getParsed("/probe?x=1").catch((e) => e);
     expect(second).toBeInstanceOf(UnauthorizedException);
     expect(await first).toEqual({ ok: true });
-    expect((await backend.requests()).filter((r) => r.path === "/lumo-api/auth/refresh")).toHaveLength(1);
+    expect((await backendOf().requests()).filter((r) => r.path === "/lumo-api/auth/refresh")).toHaveLength(1);
   });
 
   it("keeps the session when the refresh fails with 500", async () => {
     const { api, session } = await loggedIn();
     const token = session.accessToken;
-    await backend.faults(
+    await backendOf().faults(
       { path: probe, times: 1, do: { status: 401 } },
       { path: "/lumo-api/auth/refresh", times: 2, do: { status: 500 } },
     );
@@ -73,12 +63,12 @@ describe("session renewal over the network", () => {
 
   it("wipes the phone's data when the refresh is refused with 403", async () => {
     const { api, session, cache, outbox, secure } = await loggedIn();
-    await backend.faults({ path: probe, times: 1, do: { status: 200, body: [1] } });
+    await backendOf().faults({ path: probe, times: 1, do: { status: 200, body: [1] } });
     await api._cachedGet("/probe", undefined, "list");
     await outbox.enqueue("attendance_batch", { rows: [] });
     const onRevoked = vi.fn();
     api.onRevoked = onRevoked;
-    await backend.faults(
+    await backendOf().faults(
       { path: probe, times: 1, do: { status: 401 } },
       { path: "/lumo-api/auth/refresh", times: 1, do: { status: 403 } },
     );
@@ -102,7 +92,7 @@ describe("login and the log", () => {
   it("sends client events to the office's log", async () => {
     const { api } = await loggedIn();
     await api.clientLog("uncaught", { error: "boom", extra: { where: "test" } });
-    const rows = await backend.clientLog();
+    const rows = await backendOf().clientLog();
     expect(rows.at(-1)).toMatchObject({ event: "uncaught", error: "boom" });
   });
 });

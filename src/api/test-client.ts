@@ -1,4 +1,6 @@
 // Test helper: a whole client over in-memory stores and a scripted transport.
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { startTestBackend, type TestBackend } from "../../local-backend/test-harness";
 import { FileOutboxStore } from "../offline/file-outbox-store";
 import { Outbox } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
@@ -58,4 +60,19 @@ export async function failureOf<E extends Error = ApiException>(p: Promise<unkno
     return e as E;
   }
   throw new Error("expected a failure");
+}
+
+/** One local backend in test mode for a test file, freshly seeded before each test; the getter gives it. */
+export function backendPerFile(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  beforeEach(async () => {
+    await backend?.reset();
+  });
+  return () => backend as TestBackend;
 }

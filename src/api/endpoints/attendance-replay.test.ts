@@ -1,33 +1,25 @@
 // A queued attendance batch over real sockets: reset twice, queued, then replayed with the same body.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../local-backend/test-harness";
+import { describe, expect, it } from "vitest";
 import type { OutboxClient } from "../../offline/outbox";
 import { FetchTransport } from "../../platform/http";
-import { makeTestClient } from "../test-client";
+import { backendPerFile, makeTestClient } from "../test-client";
 
 const BATCH = "/lumo-api/attendance/batch";
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(async () => {
-  await backend.reset();
-});
+const backendOf = backendPerFile();
 
 async function engineer() {
-  const { api, outbox } = await makeTestClient({ transport: new FetchTransport(), baseUrl: backend.apiBase });
-  await api.login("engineer", backend.passwords.engineer);
+  const { api, outbox } = await makeTestClient({
+    transport: new FetchTransport(),
+    baseUrl: backendOf().apiBase,
+  });
+  await api.login("engineer", backendOf().passwords.engineer);
   return { api, outbox };
 }
 
 describe("attendance batch over the network", () => {
   it("queues a batch the network dropped, and the flush sends the same body", async () => {
     const { api, outbox } = await engineer();
-    await backend.faults({ method: "POST", path: BATCH, times: 2, do: "reset" });
+    await backendOf().faults({ method: "POST", path: BATCH, times: 2, do: "reset" });
     const payload = { site_id: "S1", date: "2025-03-04", rows: [{ worker_id: "W1", days: 1, ot_hours: 0 }] };
 
     const receipt = await api.createAttendanceBatch(payload);
@@ -41,10 +33,10 @@ describe("attendance batch over the network", () => {
     expect(batchId).toMatch(/^[0-9a-f-]{36}$/);
     expect(outbox.pendingCount).toBe(1);
 
-    await backend.faults({ method: "POST", path: BATCH, times: 1, do: { status: 200, body: {} } });
+    await backendOf().faults({ method: "POST", path: BATCH, times: 1, do: { status: 200, body: {} } });
     expect(await outbox.flush(api satisfies OutboxClient)).toBe(1);
 
-    const sent = (await backend.requests()).filter((r) => r.path === BATCH);
+    const sent = (await backendOf().requests()).filter((r) => r.path === BATCH);
     expect(sent.map((r) => r.fault)).toEqual(["reset", "reset", "status"]);
     expect(sent[0].body).toEqual({ ...payload, client_batch_id: batchId });
     expect(sent[2].body).toEqual({ ...payload, client_batch_id: batchId, client_id: batchId });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ApiClient, BuiltRequest } from "../api-client";
 import { TransientFailure } from "../http-engine";
 import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
-import { type EndpointRow, endpointTable } from "./endpoint-table";
+import { type EndpointRow, endpointTable, shapeChecks } from "./endpoint-table";
 
 const LOGIN = { access_token: "tok-1", username: "ravi", role: "Cow Farm Manager" };
 const bytes = () => new Uint8Array([0xff, 0xd8, 0x01]);
@@ -153,14 +153,7 @@ const ROWS: EndpointRow[] = [
 describe("cow farm herd family", () => {
   endpointTable(ROWS);
 
-  it.each(ROWS.filter((r) => r.mode === "cached").map((r) => [r.name ?? r.sends, r] as const))(
-    "%s refuses an answer of the other shape",
-    async (_name, row) => {
-      const { api, transport } = await makeTestClient({ login: LOGIN });
-      transport.handler = () => ({ json: Array.isArray(row.answer) ? {} : [] });
-      expect(await failureOf(row.call(api))).toBeInstanceOf(TypeError);
-    },
-  );
+  shapeChecks(ROWS, LOGIN);
 });
 
 describe("cow farm herd: ids from data stay one path segment", () => {

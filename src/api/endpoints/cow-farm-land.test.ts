@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api-client";
 import { TransientFailure } from "../http-engine";
 import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
-import { type EndpointRow, endpointTable } from "./endpoint-table";
+import { type EndpointRow, endpointTable, shapeChecks } from "./endpoint-table";
 
 const LOGIN = { access_token: "tok-1", username: "ravi", role: "Cow Farm Manager" };
 
@@ -148,14 +148,7 @@ const ROWS: EndpointRow[] = [
 describe("cow farm land family", () => {
   endpointTable(ROWS);
 
-  it.each(ROWS.filter((r) => r.mode === "cached").map((r) => [r.name ?? r.sends, r] as const))(
-    "%s refuses an answer of the other shape",
-    async (_name, row) => {
-      const { api, transport } = await makeTestClient({ login: LOGIN });
-      transport.handler = () => ({ json: Array.isArray(row.answer) ? {} : [] });
-      expect(await failureOf(row.call(api))).toBeInstanceOf(TypeError);
-    },
-  );
+  shapeChecks(ROWS, LOGIN);
 });
 
 describe("cow farm land: bodies", () => {

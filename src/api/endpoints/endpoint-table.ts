@@ -1,7 +1,7 @@
 // Test helper: one table per endpoint family, a row per method, checked over a scripted transport.
 import { expect, it } from "vitest";
 import type { ApiClient } from "../api-client";
-import { makeTestClient, TEST_BASE } from "../test-client";
+import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
 
 export type EndpointMode =
   /** cached read: stored, and a second call within 2 s sends nothing */
@@ -120,4 +120,16 @@ export function endpointTable(rows: EndpointRow[]): void {
     const same = again.transport.requests.filter((r) => r.method === first.method && r.url === first.url);
     expect(same.length).toBe(row.retried ? 2 : 1);
   });
+}
+
+/** For the cached reads among the rows: an answer of the other shape (list for map, map for list) fails. */
+export function shapeChecks(rows: EndpointRow[], login: Record<string, unknown> = LOGIN): void {
+  it.each(rows.filter((r) => r.mode === "cached").map((r) => [r.name ?? r.sends, r] as const))(
+    "%s refuses an answer of the other shape",
+    async (_name, row) => {
+      const { api, transport } = await makeTestClient({ login });
+      transport.handler = () => ({ json: Array.isArray(row.answer) ? {} : [] });
+      expect(await failureOf(row.call(api))).toBeInstanceOf(TypeError);
+    },
+  );
 }
