@@ -14,7 +14,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "local-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "local-backend/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "e2e/**/*.test.ts",
+          ],
         },
       },
       {

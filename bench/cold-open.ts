@@ -1,7 +1,7 @@
 // Cold open with a warm 2 MiB response cache in Chromium at 4× CPU slowdown: from navigation to the
 // first data row painted on Home. Printed, never asserted; compare only within one run.
 import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/support";
+import { findChromium, launchFlags } from "../e2e/find-chromium";
 import { startTestBackend } from "../local-backend/test-harness";
 import { ensureDevCert } from "../scripts/dev-cert";
 
@@ -29,8 +29,8 @@ export async function coldOpen(): Promise<void> {
   const backend = await startTestBackend();
   // Trusting the certificate by its key keeps the HTTP cache on, as on a phone that trusts it.
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [`--ignore-certificate-errors-spki-list=${cert.spkiHash}`, "--disable-background-networking"],
+    executablePath: await findChromium(),
+    args: [...launchFlags(), `--ignore-certificate-errors-spki-list=${cert.spkiHash}`],
   });
   try {
     const origin = `https://localhost:${backend.port}`;

@@ -1,28 +1,17 @@
 // Shared set-up of the browser tests: the local backend in test mode serving the build, and a
 // phone-sized headless Chromium that can reach nothing but that backend.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { startTestBackend, type TestBackend } from "../local-backend/test-harness";
+import { findChromium, launchFlags } from "./find-chromium";
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names ${configured}, which does not exist`);
-    return configured;
-  }
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error(
-    "The browser tests need Chromium: install the Debian package 'chromium' (apt-get install chromium) " +
-      "or set CHROMIUM_PATH to a Chromium or Chrome executable.",
-  );
+export { findChromium };
+
+export interface PhoneOptions {
+  colorScheme?: "light" | "dark";
+  /** The phone's time zone; the users' own unless a test says otherwise. */
+  timezoneId?: string;
+  /** Pins the page's clock at this instant, with time running on; defaults to the app's `now`. */
+  now?: string | Date;
 }
 
 export interface AppUnderTest {
@@ -30,22 +19,27 @@ export interface AppUnderTest {
   browser: Browser;
   /** https://localhost:<port> */
   origin: string;
-  newPhone(options?: { colorScheme?: "light" | "dark" }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The instant the backend's and the phones' clocks were pinned at, when they were. */
+  now: Date | undefined;
+  newPhone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppUnderTest> {
-  const backend = await startTestBackend();
+export interface AppOptions {
+  /** Pins the backend's clock and, unless a phone says otherwise, each phone's at this instant. */
+  now?: string | Date;
+}
+
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
+  const now = options.now === undefined ? undefined : new Date(options.now);
+  const backend = await startTestBackend({ now });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: [
-      "--disable-gpu",
+      ...launchFlags(),
       "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
       "--disable-component-update",
-      "--disable-sync",
       // Only the local backend resolves: nothing may reach another host.
       "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost",
     ],
@@ -56,6 +50,7 @@ export async function startApp(): Promise<AppUnderTest> {
     backend,
     browser,
     origin,
+    now,
     async newPhone(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -65,6 +60,7 @@ export async function startApp(): Promise<AppUnderTest> {
         ignoreHTTPSErrors: true,
         colorScheme: options.colorScheme ?? "light",
         locale: "en-US",
+        timezoneId: options.timezoneId ?? "Asia/Kolkata",
       });
       await context.route(
         (url) => url.origin !== origin && url.protocol !== "blob:" && url.protocol !== "data:",
@@ -72,6 +68,9 @@ export async function startApp(): Promise<AppUnderTest> {
       );
       contexts.push(context);
       const page = await context.newPage();
+      const pinned = options.now ?? now;
+      // Time keeps running from the pinned instant: the outbox and the renewal need timers that fire.
+      if (pinned !== undefined) await page.clock.install({ time: new Date(pinned) });
       return { context, page };
     },
     async close() {

@@ -65,6 +65,8 @@ export interface TestBackend {
   /** Every API request so far, oldest first. */
   requests(): Promise<LoggedRequest[]>;
   clientLog(): Promise<ClientLogRow[]>;
+  /** The backend's now (ISO) and its today in India ("yyyy-MM-dd"). */
+  clock(): Promise<{ now: string; today: string }>;
   /** Clears faults and the request log and starts over with a freshly seeded database. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -151,13 +153,21 @@ function waitForPort(child: ChildProcess, stderr: () => string, timeoutMs: numbe
   });
 }
 
-export async function startTestBackend(options: { password?: string } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  password?: string;
+  /** The instant the backend's clock starts from (ISO, or a Date); it runs on from there. */
+  now?: string | Date;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const password = options.password ?? TEST_PASSWORD;
+  const env: NodeJS.ProcessEnv = { ...process.env, LUMO_DEMO_PASSWORD: password };
+  if (options.now !== undefined) env.LUMO_TEST_NOW = new Date(options.now).toISOString();
   const cert = await ensureDevCert();
   // Node with tsx as a loader, rather than the tsx launcher, so the child is one process that `stop` ends.
   const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--test"], {
     cwd: REPO_ROOT,
-    env: { ...process.env, LUMO_DEMO_PASSWORD: password },
+    env,
     stdio: ["pipe", "pipe", "pipe"],
   });
   let errText = "";
@@ -200,6 +210,7 @@ export async function startTestBackend(options: { password?: string } = {}): Pro
     },
     requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
     clientLog: async () => (await control("GET", "/client-log")) as ClientLogRow[],
+    clock: async () => (await control("GET", "/clock")) as { now: string; today: string },
     async reset() {
       await control("POST", "/reset", {});
     },

@@ -95,8 +95,12 @@ function insertDemoUsers(db: Db, passwordHashes: Readonly<Record<string, string>
  * Demo logins follow the configured passwords on every start, so the printed ones always work; a password
  * someone changed in the app is kept. A database made before a demo login was added gains that login.
  */
-export function applyDemoPasswords(db: Db, passwordHashes: Readonly<Record<string, string>>): void {
-  insertDemoUsers(db, passwordHashes, Date.now());
+export function applyDemoPasswords(
+  db: Db,
+  passwordHashes: Readonly<Record<string, string>>,
+  now: number,
+): void {
+  insertDemoUsers(db, passwordHashes, now);
   const update = db.prepare(
     "UPDATE users SET password_hash = ? WHERE username = ? AND password_set_by = 'seed'",
   );

@@ -30,8 +30,15 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** The real clock, or in test mode one that starts at LUMO_TEST_NOW and runs on from there. */
+export function clockOf(settings: Settings, real: () => number = Date.now): () => number {
+  if (settings.testNow === undefined) return real;
+  const offset = settings.testNow - real();
+  return () => real() + offset;
+}
+
 export async function createBackend(settings: Settings, options: BackendOptions = {}): Promise<Backend> {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? clockOf(settings);
   const modules = options.modules ?? BACKEND_MODULES;
   const passwords = resolveDemoPasswords(
     settings,
@@ -44,7 +51,7 @@ export async function createBackend(settings: Settings, options: BackendOptions 
   const file = settings.mode === "test" ? ":memory:" : join(settings.dataDir, DB_FILE);
   const open = (): Db => {
     const db = openDatabase(file, modules, { passwordHashes: hashes, now: now() });
-    applyDemoPasswords(db, hashes);
+    applyDemoPasswords(db, hashes, now());
     return db;
   };
   let db = open();

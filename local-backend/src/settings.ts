@@ -17,6 +17,8 @@ export interface Settings {
   /** One password for every demo login, instead of the generated ones. */
   demoPassword: string | undefined;
   tokenTtlMs: number;
+  /** Test mode only: the instant the backend's clock starts from (LUMO_TEST_NOW); it runs on from there. */
+  testNow: number | undefined;
 }
 
 export const API_PREFIX = "/lumo-api";
@@ -33,7 +35,8 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, m
 
 /**
  * Settings from the command line and the environment:
- * `--test`, LUMO_PORT, LUMO_HOST, LUMO_DATA_DIR, LUMO_DIST_DIR, LUMO_DEMO_PASSWORD, LUMO_TOKEN_TTL_HOURS.
+ * `--test`, LUMO_PORT, LUMO_HOST, LUMO_DATA_DIR, LUMO_DIST_DIR, LUMO_DEMO_PASSWORD, LUMO_TOKEN_TTL_HOURS,
+ * LUMO_TEST_NOW (test mode).
  */
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
   const mode: BackendMode = argv.includes("--test") ? "test" : "normal";
@@ -43,6 +46,11 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   }
   const port = numberSetting(env, "LUMO_PORT", 8443, 0);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`LUMO_PORT is not a port: "${env.LUMO_PORT}"`);
+  let testNow: number | undefined;
+  if (mode === "test" && env.LUMO_TEST_NOW) {
+    testNow = Date.parse(env.LUMO_TEST_NOW);
+    if (!Number.isFinite(testNow)) throw new Error(`LUMO_TEST_NOW is not an instant: "${env.LUMO_TEST_NOW}"`);
+  }
   return {
     mode,
     // Tests get a free port on the loopback address, so parallel runs never collide.
@@ -52,5 +60,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     distDir: resolve(env.LUMO_DIST_DIR || resolve(REPO_ROOT, "dist")),
     demoPassword,
     tokenTtlMs: numberSetting(env, "LUMO_TOKEN_TTL_HOURS", 12, 0.001) * 3600_000,
+    testNow,
   };
 }

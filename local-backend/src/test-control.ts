@@ -5,6 +5,7 @@ import { bearerHash } from "./bearer-hash";
 import { objectBody } from "./body";
 import type { BackendContext } from "./context";
 import { MultipartBody } from "./multipart";
+import { indiaDate } from "./routes/accounts";
 import { listClientLog } from "./routes/client-log";
 import { API_PREFIX, TEST_PREFIX } from "./settings";
 
@@ -273,6 +274,11 @@ export function registerTestControl(
       });
       t.get("/requests", async () => log);
       t.get("/client-log", async () => listClientLog(ctx.db));
+      // What the date rules take as now and today, so a test can check the clock it pinned.
+      t.get("/clock", async () => {
+        const now = ctx.now();
+        return { now: new Date(now).toISOString(), today: indiaDate(now) };
+      });
       t.post("/reset", async () => {
         faults.length = 0;
         log = [];
