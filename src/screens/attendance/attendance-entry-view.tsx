@@ -306,7 +306,9 @@ function _LabourRow({ row, draft, onDays, onOtHrs }: LabourRowProps) {
     >
       <Box>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+          <Typography data-testid="attendance-row-name" sx={{ fontWeight: 700 }}>
+            {name}
+          </Typography>
           {saved ? (
             <Typography
               data-testid="attendance-row-saved"

@@ -20,8 +20,7 @@ async function show(sites: JsonMap[] = SITES, answer: JsonMap = roster()) {
 
 const card = (name: string) =>
   screen.getAllByTestId("attendance-row").find((c) => within(c).queryByText(name, { exact: true }))!;
-const cardNames = () =>
-  screen.queryAllByTestId("attendance-row").map((c) => c.querySelector("p")?.textContent);
+const cardNames = () => screen.queryAllByTestId("attendance-row-name").map((c) => c.textContent);
 const pressed = (c: HTMLElement) =>
   within(c)
     .getAllByRole("button")
