@@ -132,6 +132,9 @@ describe("saving without network", () => {
     const before = await lastSeq(app.backend);
     await page.getByTestId("attendance-save").click();
     await page.getByText(SAVED_SNACK, { exact: true }).waitFor();
+    // The reload after it shows what the phone holds from the office, which has not got the day yet.
+    await expect.poll(() => page.getByTestId("attendance-present").innerText(), WAIT).toBe("0 present");
+    expect(await page.getByTestId("attendance-row-saved").count()).toBe(0);
     const strip = page.getByTestId("status-strip");
     await strip.getByText("1 pending upload", { exact: true }).waitFor();
     const queued = JSON.parse((await readFiles(page)).queue ?? "[]") as { client_batch_id: string }[];
