@@ -50,6 +50,8 @@ export interface AttendanceEntryViewProps {
   onQueryChanged: (query: string) => void;
   onSave: () => void;
   onWeekGrid?: () => void;
+  /** Given while the last read failed. */
+  onRetry?: () => void;
 }
 
 /** A picked "yyyy-MM-dd" as a local day; a cleared picker gives nothing. */
@@ -214,13 +216,18 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
           }}
         />
         {error !== undefined ? (
-          <Typography
+          <Box
             role="alert"
             data-testid="attendance-error"
-            sx={{ color: "varn.negative", fontSize: 13 }}
+            sx={{ display: "flex", alignItems: "center", gap: 1 }}
           >
-            {error}
-          </Typography>
+            <Typography sx={{ color: "varn.negative", fontSize: 13, flex: 1 }}>{error}</Typography>
+            {props.onRetry ? (
+              <Button size="small" onClick={props.onRetry}>
+                Try again
+              </Button>
+            ) : null}
+          </Box>
         ) : null}
         {visible.map((row) => (
           <_LabourRow

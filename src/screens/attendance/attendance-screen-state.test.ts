@@ -107,6 +107,30 @@ describe("booting and loading", () => {
     expect([s.state.error, s.state.rows, s.state.notEntered]).toEqual(["offline", [], false]);
   });
 
+  it("offers to read again what failed: the site list, then the day; never for a failed save", async () => {
+    const s = setup();
+    s.sites.auto = () => {
+      throw new Error("Request failed (502)");
+    };
+    await s.state._boot();
+    expect([s.state.error, s.state.canRetry]).toEqual(["Request failed (502)", true]);
+    s.sites.auto = () => SITES;
+    s.roster.auto = () => {
+      throw new Error("offline");
+    };
+    await s.state.retry();
+    expect([s.sites.calls.length, s.state.error, s.state.canRetry]).toEqual([2, "offline", true]);
+    s.batch.auto = () => {
+      throw new ApiException("Request failed (500)", 500);
+    };
+    await s.state._save();
+    expect([s.state.error, s.state.canRetry]).toEqual([NOT_SAVED, false]);
+    s.roster.auto = () => roster();
+    s.labour.auto = () => LABOUR;
+    await s.state.retry();
+    expect([s.sites.calls.length, s.state.error, s.state.rows.length]).toEqual([2, undefined, 3]);
+  });
+
   it("nothing changes after the screen is gone", async () => {
     const s = setup();
     s.sites.auto = () => SITES;

@@ -75,6 +75,8 @@ export class AttendanceScreenState extends Notifier {
   readonly #deps: AttendanceStateDeps;
   readonly #fresh: boolean;
   #open = true;
+  #booted = false;
+  #readError: string | undefined;
   #loadSeq = 0;
 
   constructor(deps: AttendanceStateDeps) {
@@ -107,9 +109,12 @@ export class AttendanceScreenState extends Notifier {
   }
 
   _boot = async (): Promise<void> => {
+    this.error = undefined;
+    this.loadFailed = false;
     try {
       const sites = mapsOf(await this.#deps.api.sites());
       if (!this.#open) return;
+      this.#booted = true;
       const own = this.#deps.siteId;
       this.sites = sites;
       this.siteId = own ? own : sites.length > 0 ? textOf(sites[0].site_id) : undefined;
@@ -117,10 +122,19 @@ export class AttendanceScreenState extends Notifier {
       await this._load();
     } catch (e) {
       if (!this.#open) return;
-      this.error = errorText(e);
+      this.error = this.#readError = errorText(e);
+      this.loadFailed = true;
       this.#changed();
     }
   };
+
+  /** The error on show is the last read's, so reading again is what helps. */
+  get canRetry(): boolean {
+    return this.loadFailed && this.error !== undefined && this.error === this.#readError;
+  }
+
+  /** "Try again" after a failed read: the site list when even that failed, else the day. */
+  retry = (): Promise<void> => (this.#booted ? this._load() : this._boot());
 
   /** Never fails: the failure is shown instead. */
   _load = async (): Promise<void> => {
@@ -146,7 +160,7 @@ export class AttendanceScreenState extends Notifier {
       this.#changed();
     } catch (e) {
       if (!this.#isLatest(seq)) return;
-      this.error = errorText(e);
+      this.error = this.#readError = errorText(e);
       this.loadFailed = true;
       this.#changed();
     }

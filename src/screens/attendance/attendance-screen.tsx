@@ -54,6 +54,7 @@ export function AttendanceScreen({ api, siteId, date, onOpenWeek }: AttendanceSc
       onQueryChanged={state.setQuery}
       onSave={() => void state._save()}
       onWeekGrid={onOpenWeek && site ? () => onOpenWeek(site, state.date) : undefined}
+      onRetry={state.canRetry ? () => void state.retry() : undefined}
     />
   );
 }
