@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
@@ -21,9 +21,13 @@ export interface RouteContext {
   toggleTheme: () => void;
 }
 
+// Each feature area loads on demand, when its route is first opened.
+const AttendanceScreen = lazy(() =>
+  import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
-  attendance: "Attendance",
   calendar: "Attendance calendar",
   users: "Users",
   "labour-pay": "Labour payments",
@@ -57,7 +61,17 @@ export function _overlayBody(
   const { api, session, nav } = ctx;
   switch (route) {
     case "attendance":
-      return { body: <StandInPage title="Attendance" testId="attendance-screen" />, key: nav.attendanceKey };
+      return {
+        body: (
+          <AttendanceScreen
+            api={api}
+            siteId={nav.attendanceSite}
+            date={nav.attendanceDate}
+            onOpenWeek={nav.openWeek}
+          />
+        ),
+        key: nav.attendanceKey,
+      };
     case "supply":
       return { body: <SupplyDeskScreen api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" /> };
     case "cow-farm":
