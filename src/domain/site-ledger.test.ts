@@ -6,7 +6,10 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 describe("parseLedgerDate and ledgerDate", () => {
   it("runs west of Greenwich", () => {
-    expect(new Date(2025, 2, 5).getTimezoneOffset()).toBeGreaterThan(0);
+    expect(
+      new Date(2025, 2, 5).getTimezoneOffset(),
+      "TZ=America/New_York, as npm run test:unit sets",
+    ).toBeGreaterThan(0);
   });
 
   it.each([
