@@ -46,7 +46,11 @@ const fetched = (asked: string[], name: string) =>
 describe("reading a photographed bill on the phone", () => {
   it("reads the total of a printed bill from our own origin, fetching the worker and the data once", async () => {
     const { page, asked } = await billPage();
+    const scripts = () => asked.filter((u) => u.endsWith(".js") && u.includes(HARNESS_BASE));
+    // tesseract.js is a chunk of its own, loaded by the first reading and not before.
+    expect(scripts()).toHaveLength(1);
     const first = await readDrawn(page, WORKED_BILL_LINES);
+    expect(scripts()).toHaveLength(2);
     expect(first.error).toBeNull();
     expect(first.amount).toBe(21830);
     const second = await readDrawn(page, ["TOTAL 1,234.00"]);
