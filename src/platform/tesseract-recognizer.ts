@@ -67,13 +67,6 @@ export class TesseractRecognizer implements TextRecognizer {
     return run;
   }
 
-  /** Ends the worker; the next call starts another. */
-  async close(): Promise<void> {
-    const live = this.#live;
-    this.#live = undefined;
-    await live?.then((l) => l.worker.terminate()).catch(() => undefined);
-  }
-
   async #recognizeNow(image: Blob): Promise<string> {
     this.#live ??= this.#start();
     const live = this.#live;
@@ -101,7 +94,7 @@ export class TesseractRecognizer implements TextRecognizer {
       corePath: base,
       langPath: base,
       cachePath: DATA_CACHE,
-      // A blob worker would take the page's origin away from the worker's own requests.
+      // A blob wrapper around the worker would need "blob:" in the content policy; its file needs nothing.
       workerBlobURL: false,
       // Without a handler, tesseract.js throws each failure again where nobody can catch it; the job's
       // own promise carries it to the caller. A language that fails to load settles nothing else.
