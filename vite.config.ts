@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { ocrAssets } from "./scripts/ocr-assets";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ocrAssets()],
   build: {
     outDir: "dist",
     sourcemap: false,

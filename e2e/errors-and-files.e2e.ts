@@ -1,23 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fileStoreContract } from "../src/platform/file-store-contract";
-import { appPerFile, submitLogin, WAIT } from "./helpers";
+import { submitLogin, WAIT } from "./helpers";
 import type { ContractResult } from "./pages/file-store";
-import { type AppUnderTest, startApp } from "./support";
-import { buildHarness, HARNESS_BASE, serveHarness } from "./test-pages";
+import type { AppUnderTest } from "./support";
+import { appWithPagesPerFile, HARNESS_BASE, serveHarness } from "./test-pages";
 
 let app: AppUnderTest;
 let pagesDir: string;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  async () => {
-    const [started, dir] = await Promise.all([startApp(), buildHarness(["render-error", "file-store"])]);
-    pagesDir = dir;
-    return started;
-  },
-);
+const phoneSet = appWithPagesPerFile(["render-error", "file-store"], (a, dir) => {
+  app = a;
+  pagesDir = dir;
+});
 
 /** A phone signed in as admin on the shell, opened at `path` of the origin. */
 async function signedIn(path = "/") {

@@ -7,6 +7,8 @@ import react from "@vitejs/plugin-react";
 import type { BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../local-backend/src/static";
+import { appPerFile } from "./helpers";
+import { type AppUnderTest, startApp } from "./support";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PAGES = resolve(HERE, "pages");
@@ -23,8 +25,14 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
 };
 
-/** Builds the named pages (file names in e2e/pages without ".html") into `outDir`. */
-export async function buildHarness(pages: readonly string[], outDir = DEFAULT_OUT): Promise<string> {
+/**
+ * Builds the named pages (file names in e2e/pages without ".html") into `outDir`. Test files run at the
+ * same time, and each build empties its folder first, so each set of pages gets a folder of its own.
+ */
+export async function buildHarness(
+  pages: readonly string[],
+  outDir = join(DEFAULT_OUT, [...pages].sort().join("+")),
+): Promise<string> {
   const out = resolve(outDir);
   await build({
     configFile: false,
@@ -67,4 +75,19 @@ export async function serveHarness(context: BrowserContext, origin: string, buil
       return route.fulfill({ status: 404, body: "" });
     }
   });
+}
+
+/** `appPerFile` with the named pages built beside the app; `assign` gets both once they are ready. */
+export function appWithPagesPerFile(
+  pages: readonly string[],
+  assign: (app: AppUnderTest, pagesDir: string) => void,
+) {
+  return appPerFile(
+    () => undefined,
+    async () => {
+      const [started, dir] = await Promise.all([startApp(), buildHarness(pages)]);
+      assign(started, dir);
+      return started;
+    },
+  );
 }

@@ -12,13 +12,12 @@ import { Outbox } from "./offline/outbox";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
-import { browserHistory } from "./platform/history";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
 import { LhLang } from "./screens/labour-lang/lh-lang";
 import { PersistentTokenStore, Session } from "./session";
-import { PageStack } from "./ui/page-stack";
+import { appPageStack } from "./ui/app-page-stack";
 import { snackBar } from "./ui/snack-bar";
 import { setStaffAvatarBase } from "./widgets/staff-avatar";
 
@@ -77,7 +76,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   const hooks = _installClientErrorHooks(api, windowErrors);
   const brightness = new MediaQueryBrightness();
-  const stack = new PageStack(browserHistory);
+  const stack = appPageStack;
   const state = new VarnLumoAppState({
     session,
     restoring,

@@ -68,7 +68,8 @@ describe("HomeScreen", () => {
       advance.answer({ total: 0 });
     });
     fireEvent.click(within(screen.getByTestId("dup-notice")).getByRole("button"));
-    expect(await screen.findByText("Possible duplicates")).toBeTruthy();
+    // The page's code loads on demand; on a cold test run its first transform alone can pass a second.
+    expect(await screen.findByText("Possible duplicates", {}, { timeout: 10_000 })).toBeTruthy();
 
     await act(async () => {
       history.back();
