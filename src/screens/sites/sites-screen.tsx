@@ -45,7 +45,7 @@ export function SitesView(props: SitesViewProps) {
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="sites-screen">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <ZoSectionTitle title="Sites" />
+        <ZoSectionTitle title="Sites" level={1} />
         <SiteScopeBar
           scopeAll={props.scopeAll}
           hasActiveSites={props.hasActiveSites}
