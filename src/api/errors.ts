@@ -25,3 +25,8 @@ export class UnauthorizedException extends Error {
     return this.message;
   }
 }
+
+/** The text a screen shows for a failure: an error's own message, anything else as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -62,11 +62,20 @@ export async function failureOf<E extends Error = ApiException>(p: Promise<unkno
   throw new Error("expected a failure");
 }
 
-/** One local backend in test mode for a test file, freshly seeded before each test; the getter gives it. */
-export function backendPerFile(): () => TestBackend {
+/**
+ * One local backend in test mode for a test file, freshly seeded before each test; the getter gives it.
+ * With `pageOrigin`, a component test's page is put on the backend's origin, as the app is served from
+ * there in use.
+ */
+export function backendPerFile(options: { pageOrigin?: boolean } = {}): () => TestBackend {
   let backend: TestBackend | undefined;
   beforeAll(async () => {
     backend = await startTestBackend();
+    if (options.pageOrigin) {
+      (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+        `${backend.baseUrl}/`,
+      );
+    }
   });
   afterAll(async () => {
     await backend?.stop();

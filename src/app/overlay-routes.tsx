@@ -45,9 +45,15 @@ const STAND_INS: Record<string, string> = {
   boq_link_past: "Link past measurements",
   boq_abstract: "BOQ Abstract",
   ledger: "Company ledger",
-  site: "Site",
-  logs: "Daily logs",
 };
+
+// Each area loads when its route is first opened.
+const SiteDetailScreen = lazy(() =>
+  import("../screens/sites/site-detail-screen").then((m) => ({ default: m.SiteDetailScreen })),
+);
+const DailyLogsScreen = lazy(() =>
+  import("../screens/logs/daily-logs-screen").then((m) => ({ default: m.DailyLogsScreen })),
+);
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
@@ -125,6 +131,23 @@ export function _overlayBody(
       };
     case "finance":
       return { body: <FinanceHubScreen api={api} flag /> };
+    case "site": {
+      const row = nav.siteRow ?? {};
+      const siteId = text(row.site_id);
+      return {
+        body: (
+          <SiteDetailScreen
+            api={api}
+            site={row}
+            onOpenCalendar={() => nav.openCalendar(siteId)}
+            onOpenWeek={() => nav.openWeek(siteId, new Date())}
+            onOpenPhotos={() => nav._pushOverlay("site_photos")}
+          />
+        ),
+      };
+    }
+    case "logs":
+      return { body: <DailyLogsScreen api={api} /> };
     case "wpr_local":
       return { body: <WprScreen api={api} session={session} /> };
     default: {

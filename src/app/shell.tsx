@@ -26,6 +26,9 @@ import type { VarnLumoAppState } from "./varn-lumo-app-state";
 const ProfileScreen = lazy(() =>
   import("../screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen })),
 );
+const SitesScreen = lazy(() =>
+  import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
+);
 
 const TAB_ICONS: Record<TabId, ZoNavItem["icon"]> = {
   home: HomeOutlined,
@@ -56,7 +59,7 @@ function tabBody(
         />
       );
     case "sites":
-      return <StandInPage title="Sites" testId="sites-screen" />;
+      return <SitesScreen api={ctx.api} onOpenSite={(r) => ctx.nav._openSite(r)} />;
     case "expense":
       return <StandInPage title="Expenses" testId="expense-screen" />;
     case "approvals":

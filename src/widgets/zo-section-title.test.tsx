@@ -11,4 +11,10 @@ describe("ZoSectionTitle", () => {
     expect([style.fontSize, style.fontWeight]).toEqual(["12px", "800"]);
     expect(style.color.toUpperCase()).toBe("#64748B");
   });
+
+  it("heads a whole screen at level 1 when asked, looking the same", () => {
+    renderIn("light", <ZoSectionTitle title="Sites" level="h1" />);
+    const title = screen.getByRole("heading", { level: 1, name: "SITES" });
+    expect(getComputedStyle(title).fontSize).toBe("12px");
+  });
 });

@@ -7,10 +7,12 @@ import { attendanceModule } from "./attendance";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { clientLogModule } from "./client-log";
+import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -25,6 +27,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   accountsModule,
   labourHeadModule,
   dashboardModule,
+  siteTransactionsModule,
+  dailyLogsModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

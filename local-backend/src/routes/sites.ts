@@ -1,50 +1,22 @@
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
+import { type SiteTotals, siteAccountRows, totalsOf } from "./accounts";
 
-export interface SiteRow {
+/** A site with its figures, worked out from its Site Accounts rows on every read. */
+export interface SiteRow extends SiteTotals {
   site_id: string;
   site_name: string;
-  balance: number;
-  unpaid_debit: number;
-  approval_pending_debit: number;
+  /** "created_at" of the site's newest row; null while it has none */
   last_activity: string | null;
 }
 
-/** Demo sites; S-104 runs at a loss, so a negative balance is on screen from the start. */
-const DEMO_SITES: readonly SiteRow[] = [
-  {
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    balance: 245000,
-    unpaid_debit: 18500,
-    approval_pending_debit: 6200,
-    last_activity: "2025-06-12T17:40:00",
-  },
-  {
-    site_id: "S-102",
-    site_name: "Velachery Apartments",
-    balance: 1250000.5,
-    unpaid_debit: 0,
-    approval_pending_debit: 42000,
-    last_activity: "2025-06-13T09:15:00",
-  },
-  {
-    site_id: "S-103",
-    site_name: "Tambaram Warehouse",
-    balance: 82000,
-    unpaid_debit: 12000,
-    approval_pending_debit: 0,
-    last_activity: "2025-06-10T11:05:00",
-  },
-  {
-    site_id: "S-104",
-    site_name: "OMR Office Block",
-    balance: -50000,
-    unpaid_debit: 7300,
-    approval_pending_debit: 1500,
-    last_activity: null,
-  },
+/** Demo sites; their figures come from the demo rows, S-104's to a loss. */
+const DEMO_SITES: readonly { site_id: string; site_name: string }[] = [
+  { site_id: "S-101", site_name: "Anna Nagar Villa" },
+  { site_id: "S-102", site_name: "Velachery Apartments" },
+  { site_id: "S-103", site_name: "Tambaram Warehouse" },
+  { site_id: "S-104", site_name: "OMR Office Block" },
 ];
 
 export const SITE_SCOPES = ["default", "all"] as const;
@@ -67,9 +39,25 @@ export function defaultSiteIds(user: AuthUser): string[] | undefined {
 
 /** The sites a login sees under a scope, in site id order. */
 export function sitesInScope(db: Db, user: AuthUser, scope: SiteScope): SiteRow[] {
-  const rows = db.prepare("SELECT * FROM sites ORDER BY site_id").all() as SiteRow[];
+  const sites = db.prepare("SELECT site_id, site_name FROM sites ORDER BY site_id").all() as {
+    site_id: string;
+    site_name: string;
+  }[];
   const limit = scope === "all" ? undefined : defaultSiteIds(user);
-  return limit ? rows.filter((r) => limit.includes(r.site_id)) : rows;
+  const shown = limit ? sites.filter((s) => limit.includes(s.site_id)) : sites;
+  const rows = siteAccountRows(
+    db,
+    shown.map((s) => s.site_id),
+  );
+  // The figures are the rows' own, so the list, the dashboard and a site's detail agree after any write.
+  return shown.map((s) => {
+    const own = rows.filter((r) => r.site_id === s.site_id);
+    const newest = own.reduce<string | null>(
+      (m, r) => (m === null || r.created_at > m ? r.created_at : m),
+      null,
+    );
+    return { ...s, ...totalsOf(own), last_activity: newest };
+  });
 }
 
 export function siteExists(db: Db, siteId: string): boolean {
@@ -81,18 +69,11 @@ export const sitesModule: BackendModule = {
   schema: `
     CREATE TABLE IF NOT EXISTS sites (
       site_id TEXT PRIMARY KEY,
-      site_name TEXT NOT NULL,
-      balance REAL NOT NULL DEFAULT 0,
-      unpaid_debit REAL NOT NULL DEFAULT 0,
-      approval_pending_debit REAL NOT NULL DEFAULT 0,
-      last_activity TEXT
+      site_name TEXT NOT NULL
     );
   `,
   seed(db) {
-    const insert = db.prepare(
-      `INSERT INTO sites (site_id, site_name, balance, unpaid_debit, approval_pending_debit, last_activity)
-       VALUES (@site_id, @site_name, @balance, @unpaid_debit, @approval_pending_debit, @last_activity)`,
-    );
+    const insert = db.prepare("INSERT INTO sites (site_id, site_name) VALUES (@site_id, @site_name)");
     for (const s of DEMO_SITES) insert.run(s);
   },
   routes(api, ctx) {

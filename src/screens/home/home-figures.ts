@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { siteFigures } from "../../domain/site-figures";
 import { asNum, formatInr, formatInrSheet, plainDigits } from "../../money";
 import type { HomeRoles } from "./quick-actions";
 
@@ -95,13 +96,7 @@ export interface SiteRowModel {
 export function siteRows(answer: JsonMap): SiteRowModel[] {
   return objectsOf(answer.site_totals)
     .filter((row) => textOf(row.site_name).trim() !== "")
-    .map((row) => ({
-      row,
-      name: textOf(row.site_name),
-      balance: amount(row.balance),
-      unpaid: amount(row.unpaid_debit),
-      awaiting: amount(present(row.approval_pending_debit) ? row.approval_pending_debit : row.pending_amount),
-    }));
+    .map((row) => ({ row, name: textOf(row.site_name), ...siteFigures(row) }));
 }
 
 export interface PendingCardModel {

@@ -1,3 +1,4 @@
+import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
 import { Notifier } from "../../notifier";
@@ -26,10 +27,6 @@ export interface HomeStateDeps {
 }
 
 const ADVANCE_ROLES = ["Site Engineer", "Project Manager", "Admin", "Accountant"];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Home's data: the dashboard answer and its two follow-up reads. Loads are numbered: a scope toggle or a

@@ -27,7 +27,6 @@ import TableChart from "@mui/icons-material/TableChart";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -41,6 +40,7 @@ import { FitText } from "../../widgets/fit-text";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import {
@@ -387,26 +387,16 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
 }
 
 function WprCard({ onOpen }: { onOpen: (route: string) => void }) {
-  const accent = useTheme().palette.varn.accent;
-  const tonal = {
-    flex: 1,
-    height: 40,
-    borderRadius: 999,
-    fontWeight: 700,
-    textTransform: "none",
-    bgcolor: alpha(accent, 0.16),
-    "&:hover": { bgcolor: alpha(accent, 0.24) },
-  } as const;
   return (
     <Card data-testid="home-wpr-card" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ fontWeight: 800, fontSize: 15 }}>WPR ready?</Box>
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Button data-testid="home-wpr-open" sx={tonal} onClick={() => onOpen("wpr")}>
+        <TonalButton data-testid="home-wpr-open" sx={{ flex: 1 }} onClick={() => onOpen("wpr")}>
           WPR
-        </Button>
-        <Button data-testid="home-week-grid" sx={tonal} onClick={() => onOpen("week")}>
+        </TonalButton>
+        <TonalButton data-testid="home-week-grid" sx={{ flex: 1 }} onClick={() => onOpen("week")}>
           Week grid
-        </Button>
+        </TonalButton>
       </Box>
     </Card>
   );

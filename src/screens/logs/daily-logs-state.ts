@@ -1,0 +1,92 @@
+import { format } from "date-fns";
+import { errorText } from "../../api/errors";
+import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { ScreenState } from "../../ui/screen-state";
+
+/** The reads and the write of the daily-log screen; the `ApiClient` has them. */
+export interface DailyLogsApi {
+  sites(): Promise<unknown[]>;
+  dailyLogs(): Promise<unknown[]>;
+  createDailyLog(date: string, siteId: string): Promise<JsonMap>;
+  /** The response cache, told to let the next reads ask the network. */
+  readonly cache: { invalidate(): void };
+}
+
+export interface DailyLogsDeps {
+  api: DailyLogsApi;
+  /** the phone's clock, whose local day the log is opened for */
+  now?: () => Date;
+}
+
+/**
+ * The logs the backend holds and the one button that opens today's log of the chosen site. The first
+ * site is chosen once; a choice the user made survives every reload. Errors clear as the next load or
+ * creation starts, so a stale "Not sure it saved" never invites a second log.
+ */
+export class DailyLogsScreenState extends ScreenState {
+  logs: JsonMap[] = [];
+  sites: JsonMap[] = [];
+  siteId: string | undefined;
+  error: string | undefined;
+  busy = false;
+
+  readonly #api: DailyLogsApi;
+  readonly #now: () => Date;
+
+  constructor(deps: DailyLogsDeps) {
+    super();
+    this.#api = deps.api;
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  protected start(): void {
+    void this._load();
+  }
+
+  /** The sites, then the logs; never fails, the failure is shown instead. */
+  _load = async (): Promise<void> => {
+    const seq = this.nextRead();
+    this.error = undefined;
+    this.changed();
+    try {
+      const sites = await this.#api.sites();
+      const logs = await this.#api.dailyLogs();
+      if (!this.isLatest(seq)) return;
+      this.sites = sites.filter(isJsonMap);
+      this.logs = logs.filter(isJsonMap);
+      if (this.siteId === undefined) {
+        const first = this.sites.length > 0 ? textOf(this.sites[0].site_id) : "";
+        this.siteId = first.trim() !== "" ? first : undefined;
+      }
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = errorText(e);
+    }
+    this.changed();
+  };
+
+  chooseSite = (siteId: string): void => {
+    this.siteId = siteId;
+    this.changed();
+  };
+
+  /** Busy from the tap until the reload after it has ended, so one tap opens one log. */
+  _create = async (): Promise<void> => {
+    const siteId = this.siteId;
+    if (siteId === undefined || this.busy) return;
+    this.busy = true;
+    this.error = undefined;
+    this.changed();
+    try {
+      await this.#api.createDailyLog(format(this.#now(), "yyyy-MM-dd"), siteId);
+      // A stored log is answered without touching the cache; the cached list would still lack it.
+      this.#api.cache.invalidate();
+      await this._load();
+    } catch (e) {
+      if (this.shown) this.error = errorText(e);
+    }
+    if (!this.shown) return;
+    this.busy = false;
+    this.changed();
+  };
+}

@@ -1,0 +1,158 @@
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import History from "@mui/icons-material/History";
+import InboxOutlined from "@mui/icons-material/InboxOutlined";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ApiClient } from "../../api/api-client";
+import { type JsonMap, textOf } from "../../api/json-values";
+import { asNum, formatInr, formatInrAny } from "../../money";
+import { varnMonoStyle } from "../../theme";
+import { useScreenState } from "../../ui/screen-state";
+import { EmptyState } from "../../widgets/empty-state";
+import { ErrorState } from "../../widgets/error-state";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { TonalButton } from "../../widgets/tonal-button";
+import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { ZoSiteRow } from "../../widgets/zo-site-row";
+import { ZoSummaryCard } from "../../widgets/zo-summary-card";
+import { SiteDetailScreenState, totalOf, transactionsOf, txLine } from "./site-detail-state";
+
+/** One transaction, without a tap action: money in green, money out in red with its minus. */
+function TxRow({ tx }: { tx: JsonMap }) {
+  const varn = useTheme().palette.varn;
+  const line = txLine(tx);
+  const colour = line.amount >= 0 ? varn.positive : varn.negative;
+  return (
+    <Card data-testid="site-tx" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: 14 }}>{line.title}</Box>
+        <Box data-testid="site-tx-subtitle" sx={{ fontSize: 12, color: varn.muted }}>
+          {line.subtitle}
+        </Box>
+      </Box>
+      <Box
+        component="span"
+        data-testid="site-tx-amount"
+        style={varnMonoStyle(700, { color: colour, fontSize: 14 })}
+      >
+        {formatInr(line.amount)}
+      </Box>
+    </Card>
+  );
+}
+
+export const _tx = TxRow;
+
+export interface SiteDetailViewProps {
+  site: JsonMap;
+  answer: JsonMap | undefined;
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | undefined;
+  onReload: () => Promise<void>;
+  onMore: () => void;
+  onOpenCalendar: () => void;
+  onOpenWeek: () => void;
+  onOpenPhotos: () => void;
+}
+
+/** A site's figures, its shortcuts and its transactions. Before the first answer, the row's own figures. */
+export function SiteDetailView(props: SiteDetailViewProps) {
+  const { site, answer, loading, error } = props;
+  const shown = answer ?? site;
+  const name = textOf(shown.site_name ?? site.site_name);
+  const transactions = transactionsOf(answer);
+  const more = answer !== undefined && transactions.length < totalOf(answer);
+  return (
+    <PullToRefresh onRefresh={props.onReload} data-testid="site-detail-screen">
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Typography component="h1" data-testid="site-detail-title" sx={{ fontSize: 22, fontWeight: 800 }}>
+          {name}
+        </Typography>
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <ZoSummaryCard label="Income" value={formatInrAny(shown.credit)} caption="Income" positive />
+          <ZoSummaryCard
+            label="Expense"
+            value={formatInrAny(shown.debit, { debit: true })}
+            caption="Expense"
+            positive={false}
+          />
+        </Box>
+        <Box data-testid="site-detail-balance">
+          <ZoSiteRow name="Balance" balance={asNum(shown.balance) ?? 0} unpaid={0} awaiting={0} />
+        </Box>
+        <TonalButton startIcon={<PhotoLibrary />} onClick={props.onOpenPhotos}>
+          Photos
+        </TonalButton>
+        <ZoSectionTitle title="Attendance" />
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <TonalButton sx={{ flex: 1 }} startIcon={<CalendarMonth />} onClick={props.onOpenCalendar}>
+            Attendance calendar
+          </TonalButton>
+          <TonalButton sx={{ flex: 1 }} startIcon={<History />} onClick={props.onOpenWeek}>
+            History
+          </TonalButton>
+        </Box>
+        <ZoSectionTitle title="Transactions" />
+        {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
+        {transactions.length > 0 ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows come as the backend pages them
+          transactions.map((tx, i) => <TxRow key={i} tx={tx} />)
+        ) : loading ? (
+          <SkeletonBlock height={88} />
+        ) : error === undefined ? (
+          // A failed first page is not an empty ledger: with an error above, nothing more is said.
+          <EmptyState message="No transactions for this site" icon={InboxOutlined} />
+        ) : null}
+        {more ? (
+          <Button
+            variant="text"
+            data-testid="site-load-more"
+            disabled={loading || props.loadingMore}
+            onClick={props.onMore}
+          >
+            Load more
+          </Button>
+        ) : null}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+export interface SiteDetailScreenProps {
+  api: ApiClient;
+  site: JsonMap;
+  onOpenCalendar: () => void;
+  onOpenWeek: () => void;
+  onOpenPhotos: () => void;
+}
+
+/** The overlay "site": one site's money and its transactions, 20 at a time. */
+export function SiteDetailScreen({
+  api,
+  site,
+  onOpenCalendar,
+  onOpenWeek,
+  onOpenPhotos,
+}: SiteDetailScreenProps) {
+  const state = useScreenState(() => new SiteDetailScreenState({ api, site }));
+  return (
+    <SiteDetailView
+      site={state.site}
+      answer={state.answer}
+      loading={state.loading}
+      loadingMore={state.loadingMore}
+      error={state.error}
+      onReload={state._load}
+      onMore={() => void state._more()}
+      onOpenCalendar={onOpenCalendar}
+      onOpenWeek={onOpenWeek}
+      onOpenPhotos={onOpenPhotos}
+    />
+  );
+}

@@ -1,0 +1,124 @@
+import { errorText } from "../../api/errors";
+import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { asNum } from "../../money";
+import { ScreenState } from "../../ui/screen-state";
+
+/** The read the site detail makes; the `ApiClient` has it. */
+export interface SiteDetailApi {
+  siteTransactions(siteKey: string, options?: { offset?: number }): Promise<JsonMap>;
+}
+
+export interface SiteDetailDeps {
+  api: SiteDetailApi;
+  /** The row that was tapped, as its list had it; an empty map when there is none. */
+  site: JsonMap;
+}
+
+/** The backend finds a site by its id, else by its name: a row without an id still opens. */
+export function siteKey(site: JsonMap): string {
+  const id = textOf(site.site_id);
+  return id.trim() !== "" ? id : textOf(site.site_name);
+}
+
+/** The transactions an answer holds; entries that are not objects are skipped. */
+export function transactionsOf(answer: JsonMap | undefined): JsonMap[] {
+  return Array.isArray(answer?.items) ? answer.items.filter(isJsonMap) : [];
+}
+
+function whole(v: unknown): number {
+  const n = asNum(v);
+  return n !== undefined && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** How many rows the site has, as the answer tells; without a "total", the rows held. */
+export function totalOf(answer: JsonMap | undefined): number {
+  const total = asNum(answer?.total);
+  return total !== undefined && Number.isFinite(total) ? Math.trunc(total) : transactionsOf(answer).length;
+}
+
+export interface TxLine {
+  title: string;
+  subtitle: string;
+  /** money going out is below zero */
+  amount: number;
+}
+
+/** One transaction as its row shows it: an expense as minus its debit, otherwise its credit. */
+export function txLine(tx: JsonMap): TxLine {
+  const debit = asNum(tx.debit) ?? 0;
+  const credit = asNum(tx.credit) ?? 0;
+  const category = tx.category_name ?? tx.catagiri;
+  return {
+    title: textOf(tx.description),
+    subtitle: `${textOf(tx.date)} · ${textOf(category)}`,
+    amount: debit > 0 ? -debit : credit,
+  };
+}
+
+/**
+ * One site's money and its transactions, read 20 at a time. Reads are numbered across the first page and
+ * the next ones: a pull during a next page drops that page, so only pages of the latest first read are
+ * ever appended. "Load more" waits while any read runs, so a double tap reads one page once.
+ */
+export class SiteDetailScreenState extends ScreenState {
+  answer: JsonMap | undefined;
+  error: string | undefined;
+  loading = true;
+  /** a next page is being read */
+  loadingMore = false;
+
+  readonly site: JsonMap;
+  readonly #api: SiteDetailApi;
+
+  constructor(deps: SiteDetailDeps) {
+    super();
+    this.#api = deps.api;
+    this.site = deps.site;
+  }
+
+  protected start(): void {
+    void this._load();
+  }
+
+  /** The first page again; pages appended before are dropped. Never fails: the failure is shown. */
+  _load = async (): Promise<void> => {
+    const seq = this.nextRead();
+    this.loading = true;
+    this.loadingMore = false;
+    this.error = undefined;
+    this.changed();
+    try {
+      const answer = await this.#api.siteTransactions(siteKey(this.site), { offset: 0 });
+      if (!this.isLatest(seq)) return;
+      this.answer = answer;
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = errorText(e);
+    }
+    this.loading = false;
+    this.changed();
+  };
+
+  /** The page after the rows held, appended to them; a failure keeps them and "Load more". */
+  _more = async (): Promise<void> => {
+    const held = this.answer;
+    if (held === undefined || this.loading || this.loadingMore) return;
+    const next = whole(held.offset) + transactionsOf(held).length;
+    if (next >= whole(held.total)) return;
+    const seq = this.nextRead();
+    this.loadingMore = true;
+    this.error = undefined;
+    this.changed();
+    try {
+      const page = await this.#api.siteTransactions(siteKey(this.site), { offset: next });
+      if (!this.isLatest(seq)) return;
+      // Offset 0, so the next page starts after every row held.
+      this.answer = { ...page, items: [...transactionsOf(held), ...transactionsOf(page)], offset: 0 };
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = errorText(e);
+    }
+    this.loadingMore = false;
+    this.changed();
+  };
+}

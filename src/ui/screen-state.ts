@@ -1,0 +1,63 @@
+import { useEffect, useState } from "react";
+import { Notifier } from "../notifier";
+import { useNotifier } from "./use-notifier";
+
+/**
+ * What a screen's state object shares: a version its view re-renders on, a shown flag that drops every
+ * answer arriving after the screen closed, and numbered reads of which only the latest applies.
+ */
+export abstract class ScreenState extends Notifier {
+  /** moves on every change, for the view's subscription */
+  version = 0;
+  #shown = false;
+  #seq = 0;
+
+  /** The screen is on show: its first read starts. */
+  attach(): void {
+    this.#shown = true;
+    this.start();
+  }
+
+  /** The screen is gone: every answer still under way is dropped. */
+  dispose(): void {
+    this.#shown = false;
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  protected abstract start(): void;
+
+  /** Numbers a read; `isLatest` of that number is true until another read starts or the screen closes. */
+  protected nextRead(): number {
+    return ++this.#seq;
+  }
+
+  protected isLatest(seq: number): boolean {
+    return this.#shown && seq === this.#seq;
+  }
+
+  protected changed(): void {
+    this.version++;
+    this.notify();
+  }
+}
+
+/** A state object a screen shows: the hook below needs no more of it. */
+export interface AttachedState extends Notifier {
+  readonly version: number;
+  attach(): void;
+  dispose(): void;
+}
+
+/** Builds the state once per screen, attaches it while shown and re-renders on its changes. */
+export function useScreenState<S extends AttachedState>(make: () => S): S {
+  const [state] = useState(make);
+  useNotifier(state, () => state.version);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,23 @@
+import Button, { type ButtonProps } from "@mui/material/Button";
+import { alpha, useTheme } from "@mui/material/styles";
+
+/** A pill in a tint of the accent: an action that opens more, quieter than a filled button. */
+export function TonalButton({ sx, ...props }: ButtonProps) {
+  const accent = useTheme().palette.varn.accent;
+  return (
+    <Button
+      {...props}
+      sx={[
+        {
+          height: 40,
+          borderRadius: 999,
+          fontWeight: 700,
+          textTransform: "none",
+          bgcolor: alpha(accent, 0.16),
+          "&:hover": { bgcolor: alpha(accent, 0.24) },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
+  );
+}
