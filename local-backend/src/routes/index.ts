@@ -11,6 +11,7 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { reportsModule } from "./reports";
 import { sitesModule } from "./sites";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -25,6 +26,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   accountsModule,
   labourHeadModule,
   dashboardModule,
+  reportsModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
