@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
@@ -13,6 +13,10 @@ import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
 import { StandInPage } from "../widgets/stand-in-page";
 import type { ShellNavigation } from "./shell-navigation";
+
+const AttendanceWeekScreen = lazy(() =>
+  import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
+);
 
 export interface RouteContext {
   api: ApiClient;
@@ -29,7 +33,6 @@ const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
   measurements: "Measurement Entry",
   stock: "Stock Check",
-  week: "Week",
   accounts: "Accounts",
   material_request: "Material request",
   photo: "Photo",
@@ -58,6 +61,17 @@ export function _overlayBody(
   switch (route) {
     case "attendance":
       return { body: <StandInPage title="Attendance" testId="attendance-screen" />, key: nav.attendanceKey };
+    case "week":
+      return {
+        body: (
+          <AttendanceWeekScreen
+            api={api}
+            siteId={nav.weekSite}
+            date={nav.weekStart}
+            onOpenCalendar={() => nav.openCalendar(nav.weekSite)}
+          />
+        ),
+      };
     case "supply":
       return { body: <SupplyDeskScreen api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" /> };
     case "cow-farm":
