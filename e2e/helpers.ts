@@ -151,14 +151,18 @@ export function deleteStoredToken(page: Page): Promise<void> {
   );
 }
 
-/** One outbox item of kind "attendance_batch", as the app writes it into the queue file. */
+/**
+ * One outbox item of kind "attendance_batch", as the app writes it into the queue file. The backend takes
+ * a day only up to its today (site staff only the last few days): give `date` from `backend.clock()`
+ * when the item is to be delivered.
+ */
 export function attendanceItem(
   id: string,
-  options: { labourId?: string; nextAttemptAt?: string } = {},
+  options: { labourId?: string; nextAttemptAt?: string; date?: string } = {},
 ): Record<string, unknown> {
   const payload = {
     site_id: "S-101",
-    date: "2025-06-14",
+    date: options.date ?? "2025-06-14",
     client_batch_id: id,
     entries: [{ labour_id: options.labourId ?? "L-001", employee_name: "Raman", working_days: 1, ot_hrs: 2 }],
     client_id: id,

@@ -134,7 +134,8 @@ describe("starting with a stored login", () => {
     const { page } = await signedIn();
     await leaveApp(page);
     const id = "5d1f8a3c-2b4e-4c6d-9e8f-0a1b2c3d4e5f";
-    await writeFiles(page, { [QUEUE_FILE]: queue(attendanceItem(id)) });
+    const { today } = await app.backend.clock();
+    await writeFiles(page, { [QUEUE_FILE]: queue(attendanceItem(id, { date: today })) });
     const { cache } = await readFiles(page);
     const times = Object.values(cacheEntries(cache)).map((e) => e.updated_at);
     expect(times.length).toBeGreaterThan(0);
@@ -191,7 +192,7 @@ describe("starting with a stored login", () => {
     await expect.poll(() => strip.textContent(), SLOW).not.toContain("pending upload");
     const stored = (await batches()).filter((r) => r.status === 200);
     expect(stored).toHaveLength(1);
-    expect(stored[0].body).toMatchObject({ client_batch_id: id, site_id: "S-101", date: "2025-06-14" });
+    expect(stored[0].body).toMatchObject({ client_batch_id: id, site_id: "S-101", date: today });
     expect(stored[0].response).toMatchObject({ ok: true, client_batch_id: id, count: 1 });
     expect((await readFiles(page)).queue).toBe("[]");
   });

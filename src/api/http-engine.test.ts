@@ -7,9 +7,11 @@ import {
   HttpClientError,
   SocketError,
 } from "../platform/http";
+import { ApiException } from "./errors";
 import {
   HttpEngine,
   isConnectionReset,
+  isSendFailure,
   isTimeout,
   isTransientCause,
   isUncertainWrite,
@@ -381,12 +383,18 @@ describe("failure classes", () => {
     ["bare timeout", timeout, true, true],
     ["bare platform timeout", domTimeout, true, true],
     ["bare reset", reset, true, true],
-    ["bare host lookup", lookup, false, false],
-    ["type error", new TypeError("x is not a function"), false, false],
-  ])("%s: transient %s, uncertain %s", (_, error, transient, uncertain) => {
-    expect(isTransientCause(error)).toBe(transient);
-    expect(isUncertainWrite(error)).toBe(uncertain);
-  });
+    ["bare host lookup", lookup, false, false, true],
+    ["client error", new HttpClientError("invalid header", "HPE_X"), false, false, true],
+    ["type error", new TypeError("x is not a function"), false, false, false],
+    ["backend answer", new ApiException("Attendance is locked", 403), false, false, false],
+  ])(
+    "%s: transient %s, uncertain %s, a failed send %s",
+    (_, error, transient, uncertain, send = uncertain) => {
+      expect(isTransientCause(error)).toBe(transient);
+      expect(isUncertainWrite(error)).toBe(uncertain);
+      expect(isSendFailure(error)).toBe(send);
+    },
+  );
 
   it("words a transient failure as its status, else as its cause", () => {
     const serverDown = TransientFailure.serverDown(502);

@@ -107,6 +107,19 @@ export function isUncertainWrite(error: unknown): boolean {
   return isConnectionReset(error);
 }
 
+/**
+ * A send that failed below the HTTP answer (a timeout, the socket, the HTTP client): the backend may or
+ * may not have the write, so a screen checks before it says either.
+ */
+export function isSendFailure(error: unknown): boolean {
+  return (
+    error instanceof TransientFailure ||
+    isTimeout(error) ||
+    error instanceof SocketError ||
+    error instanceof HttpClientError
+  );
+}
+
 /** The ordering key of a path: its first segment, or "root". */
 export function resourceOf(path: string): string {
   return path.split("/").find((part) => part !== "") ?? "root";

@@ -14,10 +14,6 @@ import type { Session } from "../session";
 import { StandInPage } from "../widgets/stand-in-page";
 import type { ShellNavigation } from "./shell-navigation";
 
-const AttendanceWeekScreen = lazy(() =>
-  import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
-);
-
 export interface RouteContext {
   api: ApiClient;
   session: Session;
@@ -25,9 +21,16 @@ export interface RouteContext {
   toggleTheme: () => void;
 }
 
+// Each feature area loads on demand, when its route is first opened.
+const AttendanceScreen = lazy(() =>
+  import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
+);
+const AttendanceWeekScreen = lazy(() =>
+  import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
-  attendance: "Attendance",
   calendar: "Attendance calendar",
   users: "Users",
   "labour-pay": "Labour payments",
@@ -60,7 +63,17 @@ export function _overlayBody(
   const { api, session, nav } = ctx;
   switch (route) {
     case "attendance":
-      return { body: <StandInPage title="Attendance" testId="attendance-screen" />, key: nav.attendanceKey };
+      return {
+        body: (
+          <AttendanceScreen
+            api={api}
+            siteId={nav.attendanceSite}
+            date={nav.attendanceDate}
+            onOpenWeek={nav.openWeek}
+          />
+        ),
+        key: nav.attendanceKey,
+      };
     case "week":
       return {
         body: (

@@ -1,10 +1,10 @@
 import Typography from "@mui/material/Typography";
 
-/** A small upper-case title over a group of cards. */
-export function ZoSectionTitle({ title }: { title: string }) {
+/** A small upper-case title over a group of cards; a screen whose title it is makes it its h1. */
+export function ZoSectionTitle({ title, level = "h2" }: { title: string; level?: "h1" | "h2" }) {
   return (
     <Typography
-      component="h2"
+      component={level}
       sx={{ fontSize: 12, fontWeight: 800, letterSpacing: "0.6px", color: "varn.muted", m: 0 }}
     >
       {title.toUpperCase()}

@@ -1,6 +1,17 @@
+import type { FastifyReply } from "fastify";
 import { objectBody } from "../body";
+import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
+import { hasRole, indiaDate } from "./accounts";
+import {
+  addDays,
+  attendanceDay,
+  attendanceRoster,
+  isCalendarDate,
+  seedAttendance,
+  shownDate,
+} from "./attendance-days";
 import { labourById } from "./labour";
 import { siteExists } from "./sites";
 
@@ -22,11 +33,20 @@ interface Batch {
 const MAX_DAYS = 3;
 const MAX_OT_HOURS = 24;
 
-function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
+const ENTRY_ROLES = ["Admin", "Project Manager", "Site Engineer"];
+/** Site staff may still correct the last three days; the office (Admin) any day up to today. */
+const STAFF_BACK_DAYS = 3;
+
+function mayEnter(user: AuthUser): boolean {
+  return ENTRY_ROLES.some((r) => hasRole(user, r));
+}
+
+/** Why a date may not be entered by this login today, or undefined when it may. */
+function lockedReason(user: AuthUser, date: string, now: number): string | undefined {
+  const today = indiaDate(now);
+  const earliest = hasRole(user, "Admin") ? undefined : addDays(today, -STAFF_BACK_DAYS);
+  const open = date <= today && (earliest === undefined || date >= earliest);
+  return open ? undefined : `Attendance for ${shownDate(date)} is locked`;
 }
 
 function amount(value: unknown, max: number): number | undefined {
@@ -62,18 +82,41 @@ function readBatch(body: Record<string, unknown> | undefined, clientBatchId: str
   return { clientBatchId, siteId, date, entries };
 }
 
-function storedAnswer(db: Db, clientBatchId: string): Record<string, unknown> | undefined {
+interface Stored {
+  answer: Record<string, unknown>;
+  /** What the batch asked for, to tell a resend from another batch under the same id. */
+  request: string | null;
+}
+
+function storedBatch(db: Db, clientBatchId: string): Stored | undefined {
   const row = db
-    .prepare("SELECT answer FROM attendance_batches WHERE client_batch_id = ?")
-    .get(clientBatchId) as { answer: string } | undefined;
-  return row ? (JSON.parse(row.answer) as Record<string, unknown>) : undefined;
+    .prepare(
+      `SELECT b.answer, r.request FROM attendance_batches b
+       LEFT JOIN attendance_batch_requests r ON r.client_batch_id = b.client_batch_id
+       WHERE b.client_batch_id = ?`,
+    )
+    .get(clientBatchId) as { answer: string; request: string | null } | undefined;
+  return row
+    ? { answer: JSON.parse(row.answer) as Record<string, unknown>, request: row.request }
+    : undefined;
+}
+
+/** The part of a body that makes a batch what it is; the outbox adds keys of its own on a replay. */
+function requestText(body: Record<string, unknown> | undefined): string {
+  return JSON.stringify({ site_id: body?.site_id, date: body?.date, entries: body?.entries });
 }
 
 /**
  * Applies one batch: rows with days or overtime are set, rows sent as zero on both are cleared.
  * Answers the workers counted and the day's amount at the labourers' rates.
  */
-function applyBatch(db: Db, batch: Batch, userId: number, now: number): Record<string, unknown> | string {
+function applyBatch(
+  db: Db,
+  batch: Batch,
+  request: string,
+  userId: number,
+  now: number,
+): Record<string, unknown> | string {
   const labour = labourById(db);
   const unknown = batch.entries.find((e) => !labour.has(e.labourId));
   if (unknown) return `Unknown labourer: ${unknown.labourId}`;
@@ -113,6 +156,10 @@ function applyBatch(db: Db, batch: Batch, userId: number, now: number): Record<s
     `INSERT INTO attendance_batches (client_batch_id, user_id, site_id, date, received_at, answer)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(batch.clientBatchId, userId, batch.siteId, batch.date, at, JSON.stringify(answer));
+  db.prepare("INSERT INTO attendance_batch_requests (client_batch_id, request) VALUES (?, ?)").run(
+    batch.clientBatchId,
+    request,
+  );
   return answer;
 }
 
@@ -139,27 +186,66 @@ export const attendanceModule: BackendModule = {
       received_at TEXT NOT NULL,
       answer TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS attendance_batch_requests (
+      client_batch_id TEXT PRIMARY KEY,
+      request TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS attendance_roster (
+      site_id TEXT NOT NULL,
+      labour_id TEXT NOT NULL,
+      PRIMARY KEY (site_id, labour_id)
+    );
   `,
+  seed: seedAttendance,
   routes(api, ctx) {
+    type DayQuery = { Querystring: { site_id?: string; date?: string } };
+    const readDay = (query: DayQuery["Querystring"], reply: FastifyReply) => {
+      const siteId = query.site_id ?? "";
+      const date = query.date ?? "";
+      if (!isCalendarDate(date)) return reply.code(400).send({ detail: "date must be a yyyy-MM-dd date" });
+      if (!siteExists(ctx.db, siteId)) return reply.code(400).send({ detail: `Unknown site: ${siteId}` });
+      return { siteId, date };
+    };
+    api.get<DayQuery>("/attendance/roster", async (req, reply) => {
+      const day = readDay(req.query, reply);
+      return "siteId" in day ? attendanceRoster(ctx.db, day.siteId, day.date) : day;
+    });
+    api.get<DayQuery>("/attendance/day", async (req, reply) => {
+      const day = readDay(req.query, reply);
+      return "siteId" in day ? attendanceDay(ctx.db, day.siteId, day.date) : day;
+    });
+
     // The phone resends a batch it is not sure about (a lost answer, an outbox replay) under the
-    // same id: the first one counts, every repeat gets the first one's answer.
+    // same id: the first one counts, every repeat gets the first one's answer. Another batch under a
+    // used id is refused, so that it cannot pass for saved.
     api.post("/attendance/batch", async (req, reply) => {
+      const user = req.user!;
+      if (!mayEnter(user)) return reply.code(403).send({ detail: "Not allowed to enter attendance" });
       const body = objectBody(req.body);
       const id = body?.client_batch_id;
       if (typeof id !== "string" || id.trim() === "") {
         return reply.code(400).send({ detail: "client_batch_id must be a non-empty text" });
       }
       const db = ctx.db;
-      const outcome = db.transaction(() => {
-        const before = storedAnswer(db, id);
-        if (before) return before;
-        const batch = readBatch(body, id);
-        if (typeof batch === "string") return batch;
-        if (!siteExists(db, batch.siteId)) return `Unknown site: ${batch.siteId}`;
-        return applyBatch(db, batch, req.user!.id, ctx.now());
-      })();
-      if (typeof outcome === "string") return reply.code(400).send({ detail: outcome });
-      return outcome;
+      const request = requestText(body);
+      const outcome = db.transaction(
+        (): { answer: Record<string, unknown> } | { refused: [number, string] } => {
+          const before = storedBatch(db, id);
+          if (before) {
+            if (before.request === null || before.request === request) return { answer: before.answer };
+            return { refused: [409, "client_batch_id was already used for another batch"] };
+          }
+          const batch = readBatch(body, id);
+          if (typeof batch === "string") return { refused: [400, batch] };
+          if (!siteExists(db, batch.siteId)) return { refused: [400, `Unknown site: ${batch.siteId}`] };
+          const locked = lockedReason(user, batch.date, ctx.now());
+          if (locked) return { refused: [403, locked] };
+          const applied = applyBatch(db, batch, request, user.id, ctx.now());
+          return typeof applied === "string" ? { refused: [400, applied] } : { answer: applied };
+        },
+      )();
+      if ("refused" in outcome) return reply.code(outcome.refused[0]).send({ detail: outcome.refused[1] });
+      return outcome.answer;
     });
   },
 };

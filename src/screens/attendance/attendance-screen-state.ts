@@ -1,0 +1,290 @@
+import { format } from "date-fns";
+import { isSendFailure } from "../../api/http-engine";
+import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
+import { asNum, formatInrSheet } from "../../money";
+import { Notifier } from "../../notifier";
+import { newClientBatchId } from "../../offline/outbox";
+import {
+  type AttendanceDraft,
+  addableRows as addableOf,
+  addList,
+  type BatchEntry,
+  batchEntries,
+  confirmedOutcome,
+  dayTotals,
+  isSavedRow,
+  labourKey,
+  lenient,
+  mapsOf,
+  previousDay,
+  splitRoster,
+} from "./attendance-rules";
+
+/** The reads and the write the entry makes; the `ApiClient` has them. */
+export interface AttendanceApi {
+  sites(): Promise<unknown[]>;
+  attendanceRoster(date: string, fresh: boolean, siteId: string): Promise<JsonMap>;
+  labour(): Promise<unknown[]>;
+  createAttendanceBatch(payload: JsonMap): Promise<JsonMap>;
+  attendanceDay(date: string, siteId: string): Promise<JsonMap>;
+}
+
+export interface AttendanceStateDeps {
+  api: AttendanceApi;
+  siteId?: string;
+  date?: Date;
+  showSnack: (text: string) => void;
+  now?: () => Date;
+}
+
+export const CHECKING_SAVE = "Could not confirm the save, checking…";
+export const NOT_SAVED = "Not saved. Please try again.";
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The calendar date the backend files a day under, from the phone's own date. */
+export function apiDay(d: Date): string {
+  return format(d, "yyyy-MM-dd");
+}
+
+/**
+ * One site's and date's attendance being entered: the listed labourers, what is entered for each, and
+ * the save. Loads are numbered and only the latest is applied, so a slow answer for the site or date
+ * the user just left never replaces the one chosen; nothing is applied once the screen is gone.
+ */
+export class AttendanceScreenState extends Notifier {
+  sites: JsonMap[] = [];
+  siteId: string | undefined;
+  date: Date;
+  rows: JsonMap[] = [];
+  addableRows: JsonMap[] = [];
+  drafts = new Map<string, AttendanceDraft>();
+  query = "";
+  error: string | undefined;
+  saving = false;
+  /** A load has succeeded; until then "nothing entered" would be a guess. */
+  loaded = false;
+  /** The latest load failed. */
+  loadFailed = false;
+  /** moves on every change, for the view's subscription */
+  version = 0;
+
+  readonly #deps: AttendanceStateDeps;
+  readonly #fresh: boolean;
+  #open = true;
+  #booted = false;
+  #readError: string | undefined;
+  #loadSeq = 0;
+
+  constructor(deps: AttendanceStateDeps) {
+    super();
+    this.#deps = deps;
+    this.#fresh = deps.date !== undefined;
+    this.date = deps.date ?? (deps.now ? deps.now() : new Date());
+  }
+
+  get present(): number {
+    return dayTotals(this.rows, this.drafts).present;
+  }
+
+  get cost(): number {
+    return dayTotals(this.rows, this.drafts).cost;
+  }
+
+  get addList(): JsonMap[] {
+    return addList(this.addableRows, this.rows);
+  }
+
+  /** "Not entered yet": nothing saved among rows that a load really gave. */
+  get notEntered(): boolean {
+    if (!this.loaded || (this.loadFailed && this.rows.length === 0)) return false;
+    return !this.rows.some(isSavedRow);
+  }
+
+  dispose(): void {
+    this.#open = false;
+  }
+
+  _boot = async (): Promise<void> => {
+    this.error = undefined;
+    this.loadFailed = false;
+    try {
+      const sites = mapsOf(await this.#deps.api.sites());
+      if (!this.#open) return;
+      this.#booted = true;
+      const own = this.#deps.siteId;
+      this.sites = sites;
+      this.siteId = own ? own : sites.length > 0 ? textOf(sites[0].site_id) : undefined;
+      this.#changed();
+      await this._load();
+    } catch (e) {
+      if (!this.#open) return;
+      this.error = this.#readError = errorText(e);
+      this.loadFailed = true;
+      this.#changed();
+    }
+  };
+
+  /** The error on show is the last read's, so reading again is what helps. */
+  get canRetry(): boolean {
+    return this.loadFailed && this.error !== undefined && this.error === this.#readError;
+  }
+
+  /** "Try again" after a failed read: the site list when even that failed, else the day. */
+  retry = (): Promise<void> => (this.#booted ? this._load() : this._boot());
+
+  /** Never fails: the failure is shown instead. */
+  _load = async (): Promise<void> => {
+    const siteId = this.siteId;
+    if (!siteId) return;
+    const seq = ++this.#loadSeq;
+    this.error = undefined;
+    this.#changed();
+    try {
+      const day = apiDay(this.date);
+      const roster = await this.#deps.api.attendanceRoster(day, this.#fresh, siteId);
+      const labour = mapsOf(await this.#deps.api.labour());
+      if (!this.#isLatest(seq)) return;
+      const all = mapsOf(roster.labour);
+      const [shown, offered] = splitRoster(roster, all);
+      this.rows = shown;
+      this.addableRows = addableOf(offered, all, labour);
+      this.drafts = new Map(
+        shown.map((row) => [labourKey(row), { days: lenient(row.today_days), otHrs: lenient(row.today_ot) }]),
+      );
+      this.loaded = true;
+      this.loadFailed = false;
+      this.#changed();
+    } catch (e) {
+      if (!this.#isLatest(seq)) return;
+      this.error = this.#readError = errorText(e);
+      this.loadFailed = true;
+      this.#changed();
+    }
+  };
+
+  chooseSite = (siteId: string): Promise<void> => {
+    this.siteId = siteId;
+    return this._load();
+  };
+
+  chooseDate = (date: Date): Promise<void> => {
+    this.date = date;
+    return this._load();
+  };
+
+  setDays = (key: string, days: number): void => {
+    this.#draft(key).days = days;
+    this.#changed();
+  };
+
+  setOvertime = (key: string, hours: number): void => {
+    this.#draft(key).otHrs = Math.max(hours, 0);
+    this.#changed();
+  };
+
+  copyPreviousDay = (): void => {
+    for (const row of this.rows) {
+      const prev = previousDay(row);
+      const d = this.#draft(labourKey(row));
+      d.days = prev.days;
+      d.otHrs = prev.otHrs;
+    }
+    this.#changed();
+  };
+
+  allPresent = (): void => {
+    for (const row of this.rows) this.#draft(labourKey(row)).days = 1;
+    this.#changed();
+  };
+
+  addLabour = (row: JsonMap): void => {
+    const key = labourKey(row);
+    if (this.rows.some((r) => labourKey(r) === key)) return;
+    this.rows = [...this.rows, row];
+    this.#changed();
+  };
+
+  setQuery = (query: string): void => {
+    this.query = query;
+    this.#changed();
+  };
+
+  _save = async (): Promise<void> => {
+    const siteId = this.siteId;
+    if (!siteId || this.saving) return;
+    for (const row of this.rows) this.#draft(labourKey(row));
+    const { entries, count, amount } = batchEntries(this.rows, this.drafts);
+    const date = apiDay(this.date);
+    const payload: JsonMap = { site_id: siteId, date, client_batch_id: newClientBatchId(), entries };
+    this.saving = true;
+    this.error = undefined;
+    this.#changed();
+    try {
+      let result: JsonMap | undefined;
+      try {
+        result = await this.#deps.api.createAttendanceBatch(payload);
+      } catch (e) {
+        if (!isSendFailure(e)) throw e;
+        if (this.#open) {
+          this.error = CHECKING_SAVE;
+          this.#changed();
+        }
+        result = await this._confirmSaved(siteId, date, entries, count);
+      }
+      if (!this.#open) return;
+      if (result === undefined) {
+        this.error = NOT_SAVED;
+        return;
+      }
+      const answered = asNum(result.count);
+      const saved = answered === undefined ? count : Math.trunc(answered);
+      const total = asNum(result.payment) ?? amount;
+      this.error = undefined;
+      this.#deps.showSnack(L.savedWorkers(saved, formatInrSheet(total)));
+      await this._load();
+    } catch {
+      if (this.#open) this.error = NOT_SAVED;
+    } finally {
+      if (this.#open) {
+        this.saving = false;
+        this.#changed();
+      }
+    }
+  };
+
+  /** After a send whose fate is unknown: the day's records, when they hold what was sent; else undefined. */
+  _confirmSaved = async (
+    siteId: string,
+    date: string,
+    entries: readonly BatchEntry[],
+    expectedCount: number,
+  ): Promise<JsonMap | undefined> => {
+    try {
+      return confirmedOutcome(await this.#deps.api.attendanceDay(date, siteId), entries, expectedCount);
+    } catch {
+      return undefined;
+    }
+  };
+
+  #draft(key: string): AttendanceDraft {
+    let d = this.drafts.get(key);
+    if (!d) {
+      d = { days: 0, otHrs: 0 };
+      this.drafts.set(key, d);
+    }
+    return d;
+  }
+
+  #isLatest(seq: number): boolean {
+    return this.#open && seq === this.#loadSeq;
+  }
+
+  #changed(): void {
+    this.version++;
+    this.notify();
+  }
+}
