@@ -4,6 +4,7 @@ import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
 import { accountsModule } from "./accounts";
 import { attendanceModule } from "./attendance";
+import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { clientLogModule } from "./client-log";
@@ -23,6 +24,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   expenseCodesModule,
   labourModule,
   attendanceModule,
+  attendanceWeekModule,
   accountsModule,
   labourHeadModule,
   dashboardModule,

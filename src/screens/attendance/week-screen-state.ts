@@ -1,9 +1,9 @@
 import { format } from "date-fns";
-import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { localDay } from "../../domain/local-time";
 import { Notifier } from "../../notifier";
+import type { Session } from "../../session";
 import { parseWeekStart } from "../../widgets/attendance/week-table";
 import { weekGridPdfName } from "../../widgets/attendance/week-view";
 
@@ -15,8 +15,16 @@ export interface WeekPdfPort {
   tell(text: string, durationMs?: number): void;
 }
 
+/** The parts of the client the week grid uses. */
+export interface WeekApi {
+  readonly session: Pick<Session, "siteScope" | "hasActiveSitesFilter">;
+  sites(): Promise<unknown[]>;
+  attendanceWeek(siteId: string, weekStart: string): Promise<JsonMap>;
+  attendanceWeekPdf(siteId: string, startDate: string): Promise<Uint8Array>;
+}
+
 export interface WeekScreenDeps {
-  api: ApiClient;
+  api: WeekApi;
   /** The site to show; absent or empty means the first site of the list. */
   siteId?: string;
   /** A day in the week to show first; absent means now. */

@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/report-pdf";
 import { snackBar } from "../../ui/snack-bar";
-import { useNotifier } from "../../ui/use-notifier";
+import { useScreenState } from "../../ui/use-notifier";
 import { AttendanceWeekView } from "../../widgets/attendance/week-view";
 import { AttendanceWeekScreenState, type WeekPdfPort } from "./week-screen-state";
 
@@ -21,31 +20,17 @@ const browserPdf: WeekPdfPort = {
   tell: (text, duration) => snackBar.show(text, { duration }),
 };
 
-const HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
-
 /** The site engineer's week grid of one site, with its PDF to open or share. */
 export function AttendanceWeekScreen({ api, siteId, date, onOpenCalendar, pdf }: AttendanceWeekScreenProps) {
-  const [state] = useState(
+  const state = useScreenState(
     () => new AttendanceWeekScreenState({ api, siteId, date, pdf: pdf ?? browserPdf }),
   );
-  useNotifier(state, () => state.version);
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <main data-testid="week-screen">
-      <h1 style={HIDDEN}>Attendance week</h1>
       <AttendanceWeekView
         showTabs
+        titleLevel="h1"
         sites={state.sites}
         siteId={state.siteId}
         week={state.week}

@@ -252,33 +252,24 @@ export function AttendanceWeekTable({ rows, week }: AttendanceWeekTableProps) {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows as received, names may repeat
             <Box key={i} sx={{ display: "flex" }}>
-              <Cell
-                kind="number"
-                value={days}
-                width={TOTAL_WIDTHS[0]}
-                align="right"
-                grand={grand}
-                testId={`week-days-${name}`}
-                palette={palette}
-              />
-              <Cell
-                kind="number"
-                value={ot}
-                width={TOTAL_WIDTHS[1]}
-                align="right"
-                grand={grand}
-                testId={`week-ot-${name}`}
-                palette={palette}
-              />
-              <Cell
-                kind="payment"
-                value={formatInrSheetSigned(asNum(row.payment) ?? 0)}
-                width={TOTAL_WIDTHS[2]}
-                align="right"
-                grand={grand}
-                testId={`week-pay-${name}`}
-                palette={palette}
-              />
+              {(
+                [
+                  ["number", days, "week-days"],
+                  ["number", ot, "week-ot"],
+                  ["payment", formatInrSheetSigned(asNum(row.payment) ?? 0), "week-pay"],
+                ] as const
+              ).map(([kind, value, key], c) => (
+                <Cell
+                  key={key}
+                  kind={kind}
+                  value={value}
+                  width={TOTAL_WIDTHS[c]}
+                  align="right"
+                  grand={grand}
+                  testId={`${key}-${name}`}
+                  palette={palette}
+                />
+              ))}
             </Box>
           );
         })}

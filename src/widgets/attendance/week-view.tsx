@@ -83,6 +83,8 @@ export interface AttendanceWeekViewProps {
   onSharePdf?: () => void;
   /** A PDF action is under way: both buttons wait for it. */
   pdfBusy?: boolean;
+  /** "h1" where the view is the screen's whole body. */
+  titleLevel?: "h1" | "h2";
 }
 
 /** One site's attendance week; it keeps no state and calls no endpoint, so other desks embed it. */
@@ -93,7 +95,7 @@ export function AttendanceWeekView(props: AttendanceWeekViewProps) {
   return (
     <Box data-testid="week-view" sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
       {props.showTabs ? <AttendanceHistoryTabs selected="week" onCalendar={props.onOpenCalendar} /> : null}
-      <ZoSectionTitle title="Week" />
+      <ZoSectionTitle title="Week" level={props.titleLevel} />
       <SiteScopeBar
         scopeAll={props.scopeAll}
         onToggleScope={() => props.onToggleScope?.()}
