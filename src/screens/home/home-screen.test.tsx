@@ -68,7 +68,8 @@ describe("HomeScreen", () => {
       advance.answer({ total: 0 });
     });
     fireEvent.click(within(screen.getByTestId("dup-notice")).getByRole("button"));
-    expect(await screen.findByText("Possible duplicates")).toBeTruthy();
+    // The page's code loads on demand: on a cold run its first import outlasts the default second.
+    expect(await screen.findByText("Possible duplicates", undefined, { timeout: 10_000 })).toBeTruthy();
 
     await act(async () => {
       history.back();
