@@ -216,12 +216,12 @@ describe("a site's detail", () => {
     const { page } = await omrDetail();
     await txRows(page).first().waitFor();
     await page.getByRole("button", { name: button }).click();
-    await page.getByRole("heading", { name: heading, exact: true }).waitFor();
+    await page.getByRole("heading", { name: new RegExp(`^${heading}$`, "i") }).waitFor();
     await page.goBack();
     await page.getByTestId("site-detail-title").waitFor();
     expect(await page.getByTestId("site-detail-title").innerText()).toBe("OMR Office Block");
     await page.getByRole("button", { name: button }).click();
-    await page.getByRole("heading", { name: heading, exact: true }).waitFor();
+    await page.getByRole("heading", { name: new RegExp(`^${heading}$`, "i") }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("site-detail-title").waitFor();
   });

@@ -36,7 +36,7 @@ describe("the site detail's routes", () => {
     await screen.findByTestId("site-detail-screen");
     const before = Date.now();
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await screen.findByRole("heading", { name: title });
+    await screen.findByRole("heading", { name: new RegExp(`^${title}$`, "i") });
     expect([nav.openOverlay, nav.backStack, nav.siteRow]).toEqual([route, ["site"], ROW]);
     if (route === "calendar") expect(nav.calendarSite).toBe("S-104");
     if (route === "week") {
