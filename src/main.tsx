@@ -9,6 +9,7 @@ import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, TENDERS_USER } from "./config";
 import { FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
+import { registerReportPdfReset } from "./pdf/report-pdf-store";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -75,6 +76,8 @@ export async function main(container: HTMLElement): Promise<void> {
   } catch (e) {
     return showFatal(container, e instanceof Error ? e.message : String(e));
   }
+  // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.
+  registerReportPdfReset(api);
   const hooks = _installClientErrorHooks(api, windowErrors);
   const brightness = new MediaQueryBrightness();
   const stack = new PageStack(browserHistory);

@@ -5,6 +5,7 @@ import {
   formatInr,
   formatInrAny,
   formatInrSheet,
+  formatInrSheetSigned,
   formatQtySheet,
   formatQtySigned,
   indianGroup,
@@ -90,6 +91,16 @@ describe("formatInr", () => {
 });
 
 describe("sheet formatters", () => {
+  it.each<[number | null | undefined, string]>([
+    [-500, "-₹500.00"],
+    [-1234567.5, "-₹12,34,567.50"],
+    [-0.004, "₹0.00"],
+    [1190, "₹1,190.00"],
+    [undefined, "₹0.00"],
+  ])("signed %s → %s", (v, want) => {
+    expect(formatInrSheetSigned(v)).toBe(want);
+  });
+
   it.each<[number | null | undefined, string, string]>([
     [1234567, "₹12,34,567.00", "12,34,567.00"],
     [-2500, "₹2,500.00", "2,500.00"],

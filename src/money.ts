@@ -86,6 +86,12 @@ export function formatInrSheet(v: MaybeNumber): string {
   return `₹${sheetDigits(v)}`;
 }
 
+/** `formatInrSheet` with a minus for a loss that does not come to ₹0.00: colour alone does not tell everyone. */
+export function formatInrSheetSigned(v: MaybeNumber): string {
+  const text = formatInrSheet(v);
+  return v !== undefined && v !== null && v < 0 && text !== "₹0.00" ? `-${text}` : text;
+}
+
 /** Unsigned quantity or balance with two decimals. */
 export function formatQtySheet(v: MaybeNumber): string {
   return sheetDigits(v);

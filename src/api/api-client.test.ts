@@ -129,6 +129,28 @@ describe("login", () => {
     expect(transport.lastRequest?.json()).toEqual({ username: "asha", password: "pw" });
   });
 
+  it("runs the reset hooks on a login as another user and on a logout, past one that fails", async () => {
+    const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
+    const ran: string[] = [];
+    api.addResetHook(() => {
+      throw new Error("disk gone");
+    });
+    const remove = api.addResetHook(async () => {
+      ran.push("pdfs");
+    });
+    transport.json(LOGIN_ASHA);
+    await api.login("asha", "pw");
+    expect(ran).toEqual([]);
+    transport.json({ ...LOGIN_ASHA, username: "ravi", access_token: "tok-ravi" });
+    await api.login("ravi", "pw");
+    expect(ran).toEqual(["pdfs"]);
+    await api.resetLocal();
+    expect(ran).toEqual(["pdfs", "pdfs"]);
+    remove();
+    await api.resetLocal();
+    expect(ran).toHaveLength(2);
+  });
+
   it("fails at once on a 401 without renewing", async () => {
     const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
     transport.answer({ status: 401 });

@@ -121,6 +121,7 @@ export class ApiClient {
   readonly #renewLimitMs: number;
   readonly #clientLogLimitMs: number;
   readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
+  readonly #resetHooks = new Set<() => unknown>();
 
   constructor(
     cache: MemoryResponseCache,
@@ -295,6 +296,27 @@ export class ApiClient {
     await this.session.logout();
     await this.cache.clear();
     await this.outbox.clear();
+    await this.#runResetHooks();
+  }
+
+  /**
+   * Adds work to every wipe of the former login's data (logout, a revoked session, a login as another
+   * user), for what other layers keep of it; returns the removal.
+   */
+  addResetHook(hook: () => unknown): () => void {
+    this.#resetHooks.add(hook);
+    return () => this.#resetHooks.delete(hook);
+  }
+
+  /** A hook that fails must not keep the others from wiping, nor fail the logout. */
+  async #runResetHooks(): Promise<void> {
+    for (const hook of [...this.#resetHooks]) {
+      try {
+        await hook();
+      } catch {
+        // its data stays behind; the wipe of everything else must still complete
+      }
+    }
   }
 
   // ---- reads ----
@@ -520,6 +542,7 @@ export class ApiClient {
     if (before !== undefined && before !== this.session.username) {
       await this.cache.clear();
       await this.outbox.clear();
+      await this.#runResetHooks();
     }
     return answer;
   }

@@ -25,6 +25,9 @@ export interface RouteContext {
 const AttendanceScreen = lazy(() =>
   import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
 );
+const AttendanceWeekScreen = lazy(() =>
+  import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
+);
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
@@ -33,7 +36,6 @@ const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
   measurements: "Measurement Entry",
   stock: "Stock Check",
-  week: "Week",
   accounts: "Accounts",
   material_request: "Material request",
   photo: "Photo",
@@ -71,6 +73,17 @@ export function _overlayBody(
           />
         ),
         key: nav.attendanceKey,
+      };
+    case "week":
+      return {
+        body: (
+          <AttendanceWeekScreen
+            api={api}
+            siteId={nav.weekSite}
+            date={nav.weekStart}
+            onOpenCalendar={() => nav.openCalendar(nav.weekSite)}
+          />
+        ),
       };
     case "supply":
       return { body: <SupplyDeskScreen api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" /> };

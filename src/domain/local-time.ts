@@ -62,3 +62,13 @@ export function localDay(year: number, month: number, day: number): Date {
   d.setFullYear(year, month - 1, day);
   return d;
 }
+
+/**
+ * The calendar day an ISO 8601 date or date-time names, as written, at local midnight: a report of
+ * "2025-03-05T18:40:00Z" is of 5 March even where that instant is already 6 March.
+ */
+export function isoWrittenDay(text: string): Date | undefined {
+  const t = text.trim();
+  if (parseIsoDateTime(t) === undefined) return undefined;
+  return localDay(Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10)));
+}

@@ -69,3 +69,17 @@ describe("SnackBarService with its host", () => {
     expect(service.current).toBeUndefined();
   });
 });
+
+describe("a bar with an action", () => {
+  it("runs the action once on its tap and hides the bar", () => {
+    render(<SnackBarHost service={service} />);
+    const onClick = vi.fn();
+    act(() => service.show("PDF ready", { duration: 8000, action: { label: "Open", onClick } }));
+    expect(shownTexts()).toEqual(["PDF readyOpen"]);
+    act(() => screen.getByRole("button", { name: "Open" }).click());
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(service.current).toBeUndefined();
+    advance(1000);
+    expect(shownTexts()).toEqual([]);
+  });
+});

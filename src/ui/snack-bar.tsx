@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect } from "react";
 import { Notifier } from "../notifier";
@@ -8,11 +9,19 @@ export interface SnackBarShown {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackBarAction;
+}
+
+/** A button on the bar; its tap is a fresh user gesture, which opening a tab or a share needs. */
+export interface SnackBarAction {
+  label: string;
+  onClick: () => void;
 }
 
 export interface SnackBarOptions {
   /** How long the bar stays, in milliseconds. */
   duration?: number;
+  action?: SnackBarAction;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -30,7 +39,12 @@ export class SnackBarService extends Notifier {
   /** Without a mounted host this does nothing: a message must not surface later, out of context. */
   show(text: string, options: SnackBarOptions = {}): void {
     if (this.#hosts === 0) return;
-    this.#current = { id: ++this.#serial, text, durationMs: options.duration ?? DEFAULT_DURATION_MS };
+    this.#current = {
+      id: ++this.#serial,
+      text,
+      durationMs: options.duration ?? DEFAULT_DURATION_MS,
+      action: options.action,
+    };
     this.notify();
   }
 
@@ -63,6 +77,21 @@ export function SnackBarHost({ service = snackBar }: { service?: SnackBarService
       open
       message={current.text}
       autoHideDuration={current.durationMs}
+      action={
+        current.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700 }}
+            onClick={() => {
+              if (service.current?.id === current.id) service.hideCurrent();
+              current.action?.onClick();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        ) : undefined
+      }
       onClose={(_, reason) => {
         // A tap elsewhere on the page must not swallow a message the user has not read.
         if (reason === "clickaway") return;

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Notifier, ValueNotifier } from "../notifier";
 
 /**
@@ -12,4 +12,21 @@ export function useNotifier<T>(notifier: Notifier, read: () => T): T {
 
 export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
   return useNotifier(notifier, () => notifier.value);
+}
+
+/** A screen's state object: built once, attached while the screen is shown, re-rendering on its changes. */
+export interface ScreenState extends Notifier {
+  readonly version: number;
+  attach(): void;
+  dispose(): void;
+}
+
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  useNotifier(state, () => state.version);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  return state;
 }

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { useTheme } from "@mui/material/styles";
-import { formatInrSheet } from "../money";
+import { formatInrSheet, formatInrSheetSigned } from "../money";
 import { varnMonoStyle } from "../theme";
 import { FitText } from "./fit-text";
 
@@ -12,12 +12,6 @@ export interface ZoSiteRowProps {
   unpaid: number;
   awaiting: number;
   onTap?: () => void;
-}
-
-/** A negative balance keeps its minus: colour alone does not tell everyone it is a loss. */
-function signedSheet(amount: number): string {
-  const text = formatInrSheet(amount);
-  return amount < 0 && text !== "₹0.00" ? `-${text}` : text;
 }
 
 function MoneyChip({
@@ -38,7 +32,7 @@ function MoneyChip({
         {caption}
       </Box>
       <FitText style={varnMonoStyle(700, { color, fontSize: 13 })}>
-        {signed ? signedSheet(amount) : formatInrSheet(amount)}
+        {signed ? formatInrSheetSigned(amount) : formatInrSheet(amount)}
       </FitText>
     </Box>
   );

@@ -4,6 +4,7 @@ import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
 import { accountsModule } from "./accounts";
 import { attendanceModule } from "./attendance";
+import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { clientLogModule } from "./client-log";
@@ -11,6 +12,7 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { reportsModule } from "./reports";
 import { sitesModule } from "./sites";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -22,9 +24,11 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   expenseCodesModule,
   labourModule,
   attendanceModule,
+  attendanceWeekModule,
   accountsModule,
   labourHeadModule,
   dashboardModule,
+  reportsModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

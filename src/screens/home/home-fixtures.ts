@@ -1,9 +1,11 @@
 // Test helpers for Home: real sessions for given roles, and a scripted dashboard client.
-import type { JsonMap } from "../../api/json-values";
+import { ScriptedRead } from "../../api/scripted-read";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../../session";
 import type { HomeApi } from "./home-state";
+
+export { ScriptedRead, settle } from "../../api/scripted-read";
 
 export const TENDERS = "tenderdesk";
 
@@ -24,41 +26,6 @@ export async function sessionAs(
   return session;
 }
 
-interface Pending<T> {
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-/** A read the test answers when it chooses. */
-export class ScriptedRead<T = JsonMap> {
-  readonly calls: unknown[] = [];
-  readonly #pending: Pending<T>[] = [];
-
-  call = (arg?: unknown): Promise<T> => {
-    this.calls.push(arg);
-    return new Promise<T>((resolve, reject) => this.#pending.push({ resolve, reject }));
-  };
-
-  get waiting(): number {
-    return this.#pending.length;
-  }
-
-  /** Answers the read started `index`-th among those still waiting (0 = oldest). */
-  answer(value: T, index = 0): void {
-    this.#take(index).resolve(value);
-  }
-
-  fail(error: unknown, index = 0): void {
-    this.#take(index).reject(error);
-  }
-
-  #take(index: number): Pending<T> {
-    const p = this.#pending.splice(index, 1)[0];
-    if (!p) throw new Error(`no read waiting at ${index}`);
-    return p;
-  }
-}
-
 export function scriptedApi() {
   const dashboard = new ScriptedRead();
   const duplicates = new ScriptedRead();
@@ -69,9 +36,4 @@ export function scriptedApi() {
     labourAdvanceOutstanding: () => advance.call(),
   };
   return { api, dashboard, duplicates, advance };
-}
-
-/** Lets every settled promise's callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }

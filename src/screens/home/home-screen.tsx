@@ -1,10 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense } from "react";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
 import type { ExternalBrowser } from "../../platform/external-browser";
 import type { Session } from "../../session";
 import type { PageStack } from "../../ui/page-stack";
-import { useNotifier } from "../../ui/use-notifier";
+import { useScreenState } from "../../ui/use-notifier";
 import { duplicateCount } from "./home-figures";
 import { HomeScreenState } from "./home-state";
 import { HomeView } from "./home-view";
@@ -32,7 +32,7 @@ export function financeStatementsUrl(baseUrl: string): string {
 
 /** The Home tab: the day's figures, shortcuts and lists for this login. */
 export function HomeScreen({ api, session, onOpen, onOpenSite, stack, browser }: HomeScreenProps) {
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new HomeScreenState({
         api,
@@ -45,12 +45,6 @@ export function HomeScreen({ api, session, onOpen, onOpenSite, stack, browser }:
           )).closed,
       }),
   );
-  useNotifier(state, () => state.version);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <HomeView

@@ -1,0 +1,149 @@
+import type { ApiClient } from "../api/api-client";
+import { ApiException } from "../api/errors";
+import { reportKind, reportTriggerId } from "../domain/report-history";
+import { isWebAddress } from "../platform/external-browser";
+import { TEMP_ROOT } from "../platform/temp-dir";
+import { pdfPlatform } from "./pdf-platform";
+import {
+  _keepReportPdfBytes,
+  _keepReportPdfPath,
+  REPORTS_FOLDER,
+  registerReportPdfReset,
+  reportPdfGeneration,
+  reportPdfKey,
+} from "./report-pdf-store";
+
+export { peekReportPdfMemory, peekReportPdfPath } from "./report-pdf-store";
+
+/** The outcome of handing a file to the viewer; `message` is empty when ok. */
+export interface PdfIntentResult {
+  ok: boolean;
+  message: string;
+}
+
+const PDF_TYPE = "application/pdf";
+const READY = "PDF ready";
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Fetches a report's PDF, keeps its bytes and saved path for the run, and opens it. The returned
+ * promise settles once all of that is done and logged, so a caller's own step comes after it; a
+ * failed save or open is only logged, and the bytes are delivered all the same.
+ */
+export function beginReportPdf(api: ApiClient, row: Record<string, unknown>): Promise<Uint8Array> {
+  registerReportPdfReset(api);
+  const kind = reportKind(row);
+  const id = reportTriggerId(row);
+  const source = row.source === undefined || row.source === null ? "" : String(row.source);
+  const key = reportPdfKey(kind, id);
+  const extra = { kind, id, source };
+  void api.clientLog("pdf_tap", { extra });
+  if (id === "") {
+    void api.clientLog("pdf_fail", { error: "missing_id", extra: { kind } });
+    return Promise.reject(new ApiException("This report has no ID", 400));
+  }
+  const since = reportPdfGeneration();
+  return api.reportPdf(kind, id).then(
+    async (bytes) => {
+      const sized = { ...extra, bytes: String(bytes.length) };
+      // A logout while the fetch ran: the bytes go to the caller only, nothing is kept or opened.
+      if (!_keepReportPdfBytes(key, bytes, since)) return bytes;
+      void api.clientLog("pdf_ok", { extra });
+      void api.clientLog("pdf_bytes_ready", { extra: sized });
+      try {
+        const path = await saveReportPdf(bytes, `${kind}-${id}.pdf`);
+        if (!_keepReportPdfPath(key, path, since)) return bytes;
+        void api.clientLog("pdf_saved", { extra: sized });
+        const opened = await openPdfWithSystemViewer(path);
+        if (opened.ok) void api.clientLog("pdf_intent_ok", { error: "", extra });
+        else void api.clientLog("pdf_intent_fail", { error: opened.message, extra });
+      } catch (e) {
+        void api.clientLog("pdf_save_fail", { error: errorText(e), extra: sized });
+      }
+      return bytes;
+    },
+    (e: unknown) => {
+      void api.clientLog("pdf_fail", { error: errorText(e), extra });
+      throw e;
+    },
+  );
+}
+
+/** A name from data, reduced to safe characters, ending in ".pdf" unless it already does in any case. */
+export function reportPdfFileName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, "_");
+  return safe.toLowerCase().endsWith(".pdf") ? safe : `${safe}.pdf`;
+}
+
+/** Saves the bytes under the temporary directory's reports folder; the result is "tmp/reports/<name>". */
+export async function saveReportPdf(bytes: Uint8Array, name: string): Promise<string> {
+  const relative = `${REPORTS_FOLDER}/${reportPdfFileName(name)}`;
+  await pdfPlatform().tempDir.write(relative, bytes);
+  return `${TEMP_ROOT}/${relative}`;
+}
+
+async function savedFile(path: string): Promise<{ name: string; bytes: Uint8Array } | undefined> {
+  if (!path.startsWith(`${TEMP_ROOT}/`)) return undefined;
+  const bytes = await pdfPlatform().tempDir.read(path.slice(TEMP_ROOT.length + 1));
+  return bytes ? { name: path.slice(path.lastIndexOf("/") + 1), bytes } : undefined;
+}
+
+/**
+ * Opens a saved PDF in the browser's viewer. A new tab needs a tap of the last few seconds: when the
+ * fetch outlasted it, a "PDF ready" bar with "Open" lets the user open it from a fresh tap, which
+ * counts as opened. Never throws.
+ */
+export async function openPdfWithSystemViewer(path: string): Promise<PdfIntentResult> {
+  if (path.startsWith("web:")) return { ok: true, message: "" };
+  try {
+    const platform = pdfPlatform();
+    const file = await savedFile(path);
+    if (!file) return { ok: false, message: `file not found: ${path}` };
+    const open = () => platform.viewer.open(file.bytes, file.name);
+    if (platform.activation.isActive() && open()) return { ok: true, message: "" };
+    platform.offer(READY, "Open", () => {
+      if (!open()) platform.tell("Could not open PDF");
+    });
+    return { ok: true, message: "" };
+  } catch (e) {
+    return { ok: false, message: errorText(e) };
+  }
+}
+
+function isRefusedShare(e: unknown): boolean {
+  return e instanceof DOMException && e.name === "NotAllowedError";
+}
+
+/**
+ * Hands a saved PDF to the share sheet with a text, or downloads it where files cannot be shared.
+ * Like the viewer, the sheet needs a recent tap; without one, a "PDF ready" bar with "Share" offers it.
+ * A cancelled sheet is no failure; other failures reject.
+ */
+export async function sharePdfFile(path: string, text: string): Promise<void> {
+  const platform = pdfPlatform();
+  const file = await savedFile(path);
+  if (!file) throw new Error(`file not found: ${path}`);
+  const shared = { name: file.name, bytes: file.bytes, type: PDF_TYPE };
+  const share = () => platform.share.share(shared, text);
+  if (!platform.share.canShareFiles() || platform.activation.isActive()) {
+    try {
+      await share();
+      return;
+    } catch (e) {
+      if (!isRefusedShare(e)) throw e;
+    }
+  }
+  platform.offer(READY, "Share", () => {
+    share().catch((e: unknown) => platform.tell(errorText(e)));
+  });
+}
+
+/** Opens a report's file-sharing link in the phone's browser; only http and https links leave the app. */
+export async function openDrivePdfLink(link: string): Promise<boolean> {
+  const url = link.trim();
+  if (!isWebAddress(url)) return false;
+  return pdfPlatform().browser.open(url);
+}

@@ -1,0 +1,168 @@
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import ShareOutlined from "@mui/icons-material/ShareOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { isJsonMap } from "../../api/json-values";
+import { SiteScopeBar } from "../site-scope-bar";
+import { ZoSectionTitle } from "../zo-section-title";
+import { AttendanceWeekTable } from "./week-table-view";
+
+type Row = Record<string, unknown>;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+/** The answer's own label, else "Sat <start> – Fri <end>", else "This week" before any answer. */
+export function weekGridLabel(weekStart: unknown, weekEnd: unknown, weekLabel: unknown): string {
+  const label = text(weekLabel).trim();
+  if (label !== "") return label;
+  const start = text(weekStart).trim();
+  if (start !== "") return `Sat ${start} – Fri ${text(weekEnd)}`;
+  return "This week";
+}
+
+/** "Week-Grid-<site>-<start>.pdf", the site reduced to letters, digits and "_", the start's "/" as "-". */
+export function weekGridPdfName(week: Row): string {
+  const site = week.site_name === undefined || week.site_name === null ? "Site" : String(week.site_name);
+  const start = text(week.week_start).replaceAll("/", "-");
+  return `Week-Grid-${site.replace(/[^A-Za-z0-9]+/g, "_")}-${start}.pdf`;
+}
+
+export interface AttendanceHistoryTabsProps {
+  selected: "week" | "calendar";
+  onWeek?: () => void;
+  onCalendar?: () => void;
+}
+
+/** The switch between the week grid and the month calendar, at the top of both. */
+export function AttendanceHistoryTabs({ selected, onWeek, onCalendar }: AttendanceHistoryTabsProps) {
+  const chips: [string, "week" | "calendar", (() => void) | undefined][] = [
+    ["Week", "week", onWeek],
+    ["Attendance calendar", "calendar", onCalendar],
+  ];
+  return (
+    <Box role="group" aria-label="Attendance history" sx={{ display: "flex", gap: 1 }}>
+      {chips.map(([label, id, onTap]) => (
+        <Chip
+          key={id}
+          data-testid={`attendance-tab-${id}`}
+          label={label}
+          color={selected === id ? "primary" : "default"}
+          variant={selected === id ? "filled" : "outlined"}
+          aria-pressed={selected === id}
+          onClick={() => onTap?.()}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export interface AttendanceWeekViewProps {
+  showTabs: boolean;
+  sites: readonly Row[];
+  siteId: string | undefined;
+  /** The week answer; absent before the first one. */
+  week: Row | undefined;
+  error: string | undefined;
+  onSiteChanged: (siteId: string | undefined) => void;
+  onPrevWeek: () => void;
+  onNextWeek: () => void;
+  hasActiveSites: boolean;
+  scopeAll: boolean;
+  onToggleScope?: () => void;
+  onOpenCalendar?: () => void;
+  onOpenPdf?: () => void;
+  onSharePdf?: () => void;
+  /** A PDF action is under way: both buttons wait for it. */
+  pdfBusy?: boolean;
+  /** "h1" where the view is the screen's whole body. */
+  titleLevel?: "h1" | "h2";
+}
+
+/** One site's attendance week; it keeps no state and calls no endpoint, so other desks embed it. */
+export function AttendanceWeekView(props: AttendanceWeekViewProps) {
+  const { sites, siteId, week, error, onOpenPdf, onSharePdf, pdfBusy = false } = props;
+  const rows = Array.isArray(week?.labourers) ? week.labourers.filter(isJsonMap) : [];
+  const known = sites.some((s) => text(s.site_id) === siteId);
+  return (
+    <Box data-testid="week-view" sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
+      {props.showTabs ? <AttendanceHistoryTabs selected="week" onCalendar={props.onOpenCalendar} /> : null}
+      <ZoSectionTitle title="Week" level={props.titleLevel} />
+      <SiteScopeBar
+        scopeAll={props.scopeAll}
+        onToggleScope={() => props.onToggleScope?.()}
+        hasActiveSites={props.hasActiveSites}
+      />
+      {sites.length >= 2 ? (
+        <TextField
+          select
+          size="small"
+          label="Site"
+          value={known ? siteId : ""}
+          onChange={(e) => props.onSiteChanged(e.target.value === "" ? undefined : e.target.value)}
+          slotProps={{ select: { native: true }, htmlInput: { "data-testid": "week-site" } }}
+        >
+          {known ? null : <option value="" disabled />}
+          {sites.map((s) => (
+            <option key={text(s.site_id)} value={text(s.site_id)}>
+              {text(s.site_name)}
+            </option>
+          ))}
+        </TextField>
+      ) : (
+        <Typography data-testid="week-site-name" sx={{ fontWeight: 700 }}>
+          {sites.length === 1 ? text(sites[0].site_name) : "Site"}
+        </Typography>
+      )}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Tooltip title="Previous week">
+          <IconButton data-testid="week-prev" aria-label="Previous week" onClick={props.onPrevWeek}>
+            <ChevronLeft />
+          </IconButton>
+        </Tooltip>
+        <Typography data-testid="week-label" sx={{ fontWeight: 700, flex: 1, textAlign: "center" }}>
+          {weekGridLabel(week?.week_start, week?.week_end, week?.week_label)}
+        </Typography>
+        <Tooltip title="Next week">
+          <IconButton data-testid="week-next" aria-label="Next week" onClick={props.onNextWeek}>
+            <ChevronRight />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {onOpenPdf || onSharePdf ? (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+          <Button
+            data-testid="week-pdf"
+            startIcon={<PictureAsPdfOutlined />}
+            disabled={!onOpenPdf || pdfBusy}
+            onClick={() => onOpenPdf?.()}
+          >
+            Download PDF
+          </Button>
+          <Button
+            data-testid="week-share"
+            startIcon={<ShareOutlined />}
+            disabled={!onSharePdf || pdfBusy}
+            onClick={() => onSharePdf?.()}
+          >
+            Share PDF
+          </Button>
+        </Box>
+      ) : null}
+      {error !== undefined ? (
+        <Typography data-testid="week-error" role="alert" sx={{ color: "error.main", fontSize: 14 }}>
+          {error}
+        </Typography>
+      ) : null}
+      <AttendanceWeekTable rows={rows} week={week} />
+    </Box>
+  );
+}
