@@ -15,11 +15,10 @@ import { asNum } from "../../money";
 import { ChoiceSelect } from "../choice-select";
 import { EmptyState } from "../empty-state";
 import { ErrorState } from "../error-state";
-import { SiteScopeBar } from "../site-scope-bar";
 import { SkeletonBlock } from "../skeleton-block";
 import { ZoSectionTitle } from "../zo-section-title";
 import { AttendanceDayView } from "./attendance-day-view";
-import { AttendanceHistoryTabs } from "./week-view";
+import { AttendanceHistoryHeader } from "./history-header";
 
 const SLATE = "#64748B";
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
@@ -113,26 +112,21 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
   const names = [...new Set(engineers.map((e) => textOf(e.username)).filter((n) => n !== ""))];
   return (
     <Box data-testid="calendar-view" sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
-      {props.showTabs ? <AttendanceHistoryTabs selected="calendar" onWeek={props.onOpenWeek} /> : null}
-      <ZoSectionTitle title="Attendance calendar" level={props.titleLevel} />
-      <SiteScopeBar
-        scopeAll={props.scopeAll}
-        onToggleScope={() => props.onToggleScope?.()}
+      <AttendanceHistoryHeader
+        selected="calendar"
+        showTabs={props.showTabs}
+        onSwitch={props.onOpenWeek}
+        title="Attendance calendar"
+        titleLevel={props.titleLevel}
         hasActiveSites={props.hasActiveSites}
+        scopeAll={props.scopeAll}
+        onToggleScope={props.onToggleScope}
+        sites={sites}
+        siteId={props.siteId}
+        siteName={props.siteName}
+        onSiteChanged={props.onSiteChanged}
+        testIdPrefix="calendar"
       />
-      {sites.length >= 2 ? (
-        <ChoiceSelect
-          label="Site"
-          testId="calendar-site"
-          choices={sites.map((s) => [textOf(s.site_id), textOf(s.site_name)] as const)}
-          value={props.siteId}
-          onChange={(v) => props.onSiteChanged(v === "" ? undefined : v)}
-        />
-      ) : (
-        <Typography data-testid="calendar-site-name" sx={{ fontWeight: 700 }}>
-          {props.siteName || textOf(sites[0]?.site_name) || "Site"}
-        </Typography>
-      )}
       {isAdmin && names.length > 0 ? (
         <ChoiceSelect
           label="Engineer"
