@@ -246,7 +246,7 @@ describe("the day list", () => {
   it("shows the grey lock Edit with no reason line when the reason is empty", () => {
     list({ canEdit: false, editBlockedReason: "" });
     expect(screen.getByTestId("attendance-edit").getAttribute("data-can-edit")).toBe("false");
-    expect(screen.getByTestId("LockIcon")).toBeTruthy();
+    expect(screen.getByTestId("attendance-edit-lock")).toBeTruthy();
     expect(screen.queryByText(/locked/)).toBeNull();
   });
 });
