@@ -179,17 +179,17 @@ describe("a day the backend has locked", () => {
     const { page } = await engineerOnAttendance();
     await page.getByTestId("attendance-date").fill("2026-03-16");
     await expect.poll(() => page.getByTestId("attendance-date-text").innerText()).toBe("16/03/2026");
-    // The last day with attendance before it is the 10th, when only Anbu worked.
-    await expect.poll(() => cardNames(page), WAIT).toEqual(["Anbu"]);
-    const anbu = card(page, "Anbu");
-    await anbu.getByRole("button", { name: "1.5" }).click();
+    // The last day with attendance before it is the 13th, when only Raman worked.
+    await expect.poll(() => cardNames(page), WAIT).toEqual(["Raman"]);
+    const raman = card(page, "Raman");
+    await raman.getByRole("button", { name: "1.5" }).click();
     const before = await lastSeq(app.backend);
     await page.getByTestId("attendance-save").click();
     await page
       .getByTestId("attendance-error")
       .getByText("Not saved. Please try again.", { exact: true })
       .waitFor();
-    expect(await anbu.locator('[aria-pressed="true"]').allInnerTexts()).toEqual(["1.5"]);
+    expect(await raman.locator('[aria-pressed="true"]').allInnerTexts()).toEqual(["1.5"]);
     const sent = await batches(before);
     expect(sent.map((r) => [r.status, r.response])).toEqual([
       [403, { detail: "Attendance for 16/03/2026 is locked" }],

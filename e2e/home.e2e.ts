@@ -156,10 +156,10 @@ describe("cards and shortcuts", () => {
   it("opens the attendance calendar, and the phone's back returns to Home", async () => {
     const { page } = await signedIn("engineer");
     await page.getByTestId("qa-calendar").click();
-    await page.getByRole("heading", { name: "Attendance calendar" }).waitFor();
+    await page.getByTestId("calendar-screen").waitFor();
     await page.goBack();
     await page.getByTestId("quick-actions").waitFor();
-    expect(await page.getByRole("heading", { name: "Attendance calendar" }).count()).toBe(0);
+    expect(await page.getByTestId("calendar-screen").count()).toBe(0);
   });
 
   it.each([

@@ -25,13 +25,15 @@ export interface RouteContext {
 const AttendanceScreen = lazy(() =>
   import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
 );
+const AttendanceCalendarScreen = lazy(() =>
+  import("../screens/attendance/calendar-screen").then((m) => ({ default: m.AttendanceCalendarScreen })),
+);
 const AttendanceWeekScreen = lazy(() =>
   import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
 );
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
-  calendar: "Attendance calendar",
   users: "Users",
   "labour-pay": "Labour payments",
   measurements: "Measurement Entry",
@@ -79,6 +81,18 @@ export function _overlayBody(
           />
         ),
         key: nav.attendanceKey,
+      };
+    case "calendar":
+      return {
+        body: (
+          <AttendanceCalendarScreen
+            api={api}
+            session={session}
+            siteId={nav.calendarSite}
+            onOpenEntry={nav.openAttendance}
+            onOpenWeek={nav.openWeek}
+          />
+        ),
       };
     case "week":
       return {

@@ -91,7 +91,12 @@ describe("GET /attendance/week", () => {
 
   it("gives the week before for a day seven days back, and an empty week as zeros", async () => {
     const before = (await get("/attendance/week", { site_id: "S-101", week_start: "2026-03-13" })).json();
-    expect(before).toMatchObject({ week_start: "07/03/2026", grand_total_days: 1, grand_total_payment: 650 });
+    // Anbu on the 10th, and Raman's five working days of the week but the 12th.
+    expect(before).toMatchObject({
+      week_start: "07/03/2026",
+      grand_total_days: 6,
+      grand_total_payment: 5400,
+    });
     const empty = (await get("/attendance/week", { site_id: "S-103", week_start: "2026-03-20" })).json();
     expect(empty).toMatchObject({
       labourers: [],

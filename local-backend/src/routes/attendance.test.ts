@@ -244,7 +244,7 @@ describe("GET /attendance/roster", () => {
   });
 
   it('without earlier attendance at the site gives "prev_date" "" and no previous values', async () => {
-    const a = await get("/attendance/roster", { site_id: "S-101", date: "2026-03-01" });
+    const a = await get("/attendance/roster", { site_id: "S-101", date: "2026-02-01" });
     expect(a.json.prev_date).toBe("");
     for (const row of a.json.labour as Record<string, unknown>[]) {
       expect(row).not.toHaveProperty("prev_days");
@@ -292,6 +292,8 @@ describe("GET /attendance/day", () => {
           entered_by: "engineer",
         },
       ],
+      can_edit: true,
+      edit_blocked_reason: "",
     });
   });
 
@@ -299,6 +301,8 @@ describe("GET /attendance/day", () => {
     expect((await get("/attendance/day", { site_id: "S-101", date: "2026-03-20" })).json).toEqual({
       entered: false,
       items: [],
+      can_edit: true,
+      edit_blocked_reason: "",
     });
   });
 });

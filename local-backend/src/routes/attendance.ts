@@ -37,6 +37,8 @@ const ENTRY_ROLES = ["Admin", "Project Manager", "Site Engineer"];
 /** Site staff may still correct the last three days; the office (Admin) any day up to today. */
 const STAFF_BACK_DAYS = 3;
 
+const NOT_ALLOWED = "Not allowed to enter attendance";
+
 function mayEnter(user: AuthUser): boolean {
   return ENTRY_ROLES.some((r) => hasRole(user, r));
 }
@@ -47,6 +49,16 @@ function lockedReason(user: AuthUser, date: string, now: number): string | undef
   const earliest = hasRole(user, "Admin") ? undefined : addDays(today, -STAFF_BACK_DAYS);
   const open = date <= today && (earliest === undefined || date >= earliest);
   return open ? undefined : `Attendance for ${shownDate(date)} is locked`;
+}
+
+/** Whether this login may still write a day's attendance, and why not: the rule the batch save applies. */
+export function editWindow(
+  user: AuthUser,
+  date: string,
+  now: number,
+): { can_edit: boolean; edit_blocked_reason: string } {
+  const reason = mayEnter(user) ? lockedReason(user, date, now) : NOT_ALLOWED;
+  return { can_edit: reason === undefined, edit_blocked_reason: reason ?? "" };
 }
 
 function amount(value: unknown, max: number): number | undefined {
@@ -212,7 +224,11 @@ export const attendanceModule: BackendModule = {
     });
     api.get<DayQuery>("/attendance/day", async (req, reply) => {
       const day = readDay(req.query, reply);
-      return "siteId" in day ? attendanceDay(ctx.db, day.siteId, day.date) : day;
+      if (!("siteId" in day)) return day;
+      return {
+        ...attendanceDay(ctx.db, day.siteId, day.date),
+        ...editWindow(req.user!, day.date, ctx.now()),
+      };
     });
 
     // The phone resends a batch it is not sure about (a lost answer, an outbox replay) under the
@@ -220,7 +236,7 @@ export const attendanceModule: BackendModule = {
     // used id is refused, so that it cannot pass for saved.
     api.post("/attendance/batch", async (req, reply) => {
       const user = req.user!;
-      if (!mayEnter(user)) return reply.code(403).send({ detail: "Not allowed to enter attendance" });
+      if (!mayEnter(user)) return reply.code(403).send({ detail: NOT_ALLOWED });
       const body = objectBody(req.body);
       const id = body?.client_batch_id;
       if (typeof id !== "string" || id.trim() === "") {

@@ -4,6 +4,7 @@ import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
 import { accountsModule } from "./accounts";
 import { attendanceModule } from "./attendance";
+import { attendanceCalendarModule } from "./attendance-calendar";
 import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
@@ -27,6 +28,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourModule,
   attendanceModule,
   attendanceWeekModule,
+  attendanceCalendarModule,
   accountsModule,
   labourHeadModule,
   dashboardModule,

@@ -137,7 +137,7 @@ describe("the day view", () => {
     );
     const edit = screen.getByTestId("attendance-edit");
     expect(edit.getAttribute("data-can-edit")).toBe("false");
-    expect(edit.querySelector('[data-testid="LockIcon"]')).not.toBeNull();
+    expect(edit.querySelector('[data-testid="attendance-edit-lock"]')).not.toBeNull();
     fireEvent.click(edit);
     expect(onEdit).toHaveBeenCalled();
     expect(screen.getByText("No attendance yet")).toBeTruthy();

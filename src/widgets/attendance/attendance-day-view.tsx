@@ -59,7 +59,7 @@ export function AttendanceDayView(props: AttendanceDayViewProps) {
               data-can-edit={canEdit}
               variant="contained"
               color={canEdit ? "primary" : "inherit"}
-              startIcon={canEdit ? <Edit /> : <Lock />}
+              startIcon={canEdit ? <Edit /> : <Lock data-testid="attendance-edit-lock" />}
               onClick={onEdit}
             >
               Edit

@@ -4,14 +4,11 @@ import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { isJsonMap } from "../../api/json-values";
-import { SiteScopeBar } from "../site-scope-bar";
-import { ZoSectionTitle } from "../zo-section-title";
+import { AttendanceHistoryHeader } from "./history-header";
 import { AttendanceWeekTable } from "./week-table-view";
 
 type Row = Record<string, unknown>;
@@ -36,34 +33,7 @@ export function weekGridPdfName(week: Row): string {
   return `Week-Grid-${site.replace(/[^A-Za-z0-9]+/g, "_")}-${start}.pdf`;
 }
 
-export interface AttendanceHistoryTabsProps {
-  selected: "week" | "calendar";
-  onWeek?: () => void;
-  onCalendar?: () => void;
-}
-
-/** The switch between the week grid and the month calendar, at the top of both. */
-export function AttendanceHistoryTabs({ selected, onWeek, onCalendar }: AttendanceHistoryTabsProps) {
-  const chips: [string, "week" | "calendar", (() => void) | undefined][] = [
-    ["Week", "week", onWeek],
-    ["Attendance calendar", "calendar", onCalendar],
-  ];
-  return (
-    <Box role="group" aria-label="Attendance history" sx={{ display: "flex", gap: 1 }}>
-      {chips.map(([label, id, onTap]) => (
-        <Chip
-          key={id}
-          data-testid={`attendance-tab-${id}`}
-          label={label}
-          color={selected === id ? "primary" : "default"}
-          variant={selected === id ? "filled" : "outlined"}
-          aria-pressed={selected === id}
-          onClick={() => onTap?.()}
-        />
-      ))}
-    </Box>
-  );
-}
+export { AttendanceHistoryTabs } from "./history-header";
 
 export interface AttendanceWeekViewProps {
   showTabs: boolean;
@@ -91,37 +61,22 @@ export interface AttendanceWeekViewProps {
 export function AttendanceWeekView(props: AttendanceWeekViewProps) {
   const { sites, siteId, week, error, onOpenPdf, onSharePdf, pdfBusy = false } = props;
   const rows = Array.isArray(week?.labourers) ? week.labourers.filter(isJsonMap) : [];
-  const known = sites.some((s) => text(s.site_id) === siteId);
   return (
     <Box data-testid="week-view" sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
-      {props.showTabs ? <AttendanceHistoryTabs selected="week" onCalendar={props.onOpenCalendar} /> : null}
-      <ZoSectionTitle title="Week" level={props.titleLevel} />
-      <SiteScopeBar
-        scopeAll={props.scopeAll}
-        onToggleScope={() => props.onToggleScope?.()}
+      <AttendanceHistoryHeader
+        selected="week"
+        showTabs={props.showTabs}
+        onSwitch={props.onOpenCalendar}
+        title="Week"
+        titleLevel={props.titleLevel}
         hasActiveSites={props.hasActiveSites}
+        scopeAll={props.scopeAll}
+        onToggleScope={props.onToggleScope}
+        sites={sites}
+        siteId={siteId}
+        onSiteChanged={props.onSiteChanged}
+        testIdPrefix="week"
       />
-      {sites.length >= 2 ? (
-        <TextField
-          select
-          size="small"
-          label="Site"
-          value={known ? siteId : ""}
-          onChange={(e) => props.onSiteChanged(e.target.value === "" ? undefined : e.target.value)}
-          slotProps={{ select: { native: true }, htmlInput: { "data-testid": "week-site" } }}
-        >
-          {known ? null : <option value="" disabled />}
-          {sites.map((s) => (
-            <option key={text(s.site_id)} value={text(s.site_id)}>
-              {text(s.site_name)}
-            </option>
-          ))}
-        </TextField>
-      ) : (
-        <Typography data-testid="week-site-name" sx={{ fontWeight: 700 }}>
-          {sites.length === 1 ? text(sites[0].site_name) : "Site"}
-        </Typography>
-      )}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Tooltip title="Previous week">
           <IconButton data-testid="week-prev" aria-label="Previous week" onClick={props.onPrevWeek}>

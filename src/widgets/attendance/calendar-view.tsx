@@ -1,0 +1,252 @@
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { format } from "date-fns";
+import { type JsonMap, textOf } from "../../api/json-values";
+import { isoWrittenDay, localDay } from "../../domain/local-time";
+import { asNum } from "../../money";
+import { ChoiceSelect } from "../choice-select";
+import { EmptyState } from "../empty-state";
+import { ErrorState } from "../error-state";
+import { SkeletonBlock } from "../skeleton-block";
+import { ZoSectionTitle } from "../zo-section-title";
+import { AttendanceDayView } from "./attendance-day-view";
+import { AttendanceHistoryHeader } from "./history-header";
+
+const SLATE = "#64748B";
+const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+/** The colour of a day's status; a status the app does not know is drawn as "grey". */
+export function calendarStatusColor(status: string, dark: boolean): string {
+  switch (status) {
+    case "green":
+      return dark ? "#00E08A" : "#15803D";
+    case "red":
+      return dark ? "#EF4444" : "#DC2626";
+    case "holiday":
+    case "sunday":
+      return alpha(SLATE, 0.55);
+    default:
+      return alpha(SLATE, 0.28);
+  }
+}
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : fallback;
+}
+
+/** "2026-03" as "March 2026"; a text without "-" is shown as it is. */
+export function _monthTitle(month: string): string {
+  const parts = month.split("-");
+  if (parts.length < 2) return month;
+  return format(localDay(wholeNumber(parts[0], 2026), wholeNumber(parts[1], 1), 1), "MMMM yyyy");
+}
+
+/** "Days entered 5 / 6 · Missed dates 1" */
+export function summaryLine(row: JsonMap): string {
+  const missed = Array.isArray(row.missed_dates) ? row.missed_dates.length : 0;
+  return (
+    `Days entered ${asNum(row.days_entered) ?? 0} / ${asNum(row.working_days) ?? 0}` +
+    ` · Missed dates ${missed}`
+  );
+}
+
+export interface AttendanceCalendarViewProps {
+  showTabs: boolean;
+  sites: readonly JsonMap[];
+  siteId: string | undefined;
+  siteName: string;
+  /** "yyyy-MM" */
+  month: string;
+  days: readonly JsonMap[];
+  engineers: readonly JsonMap[];
+  engineer: string;
+  /** "list" shows the day's entries; anything else the month. */
+  mode: string;
+  selectedDate: Date | undefined;
+  dayItems: readonly JsonMap[];
+  canEdit: boolean;
+  editBlockedReason: string;
+  onEdit?: () => void;
+  onOpenWeek?: () => void;
+  loading: boolean;
+  error: string | undefined;
+  isAdmin: boolean;
+  hasActiveSites: boolean;
+  scopeAll: boolean;
+  onToggleScope?: () => void;
+  onSiteChanged: (siteId: string | undefined) => void;
+  onEngineerChanged?: (engineer: string | undefined) => void;
+  onPrevMonth: () => void;
+  onNextMonth: () => void;
+  onOpenDay: (day: JsonMap) => void;
+  onBackToMonth: () => void;
+  /** "h1" where the view is the screen's whole body. */
+  titleLevel?: "h1" | "h2";
+}
+
+/** A site's month as coloured days, or one day's entries; it keeps no state and calls no endpoint. */
+export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
+  if (props.mode === "list") {
+    return (
+      <AttendanceDayView
+        title={props.siteName !== "" ? props.siteName : "Attendance list"}
+        dateText={props.selectedDate ? format(props.selectedDate, "dd/MM/yyyy") : ""}
+        items={props.dayItems}
+        canEdit={props.canEdit}
+        editBlockedReason={props.editBlockedReason}
+        onEdit={props.onEdit}
+        onBack={props.onBackToMonth}
+        onWeekGrid={props.onOpenWeek}
+      />
+    );
+  }
+  const { sites, engineers, days, error, isAdmin } = props;
+  const names = [...new Set(engineers.map((e) => textOf(e.username)).filter((n) => n !== ""))];
+  return (
+    <Box data-testid="calendar-view" sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
+      <AttendanceHistoryHeader
+        selected="calendar"
+        showTabs={props.showTabs}
+        onSwitch={props.onOpenWeek}
+        title="Attendance calendar"
+        titleLevel={props.titleLevel}
+        hasActiveSites={props.hasActiveSites}
+        scopeAll={props.scopeAll}
+        onToggleScope={props.onToggleScope}
+        sites={sites}
+        siteId={props.siteId}
+        siteName={props.siteName}
+        onSiteChanged={props.onSiteChanged}
+        testIdPrefix="calendar"
+      />
+      {isAdmin && names.length > 0 ? (
+        <ChoiceSelect
+          label="Engineer"
+          testId="calendar-engineer"
+          choices={[["", "Engineer"], ...names.map((n) => [n, n] as const)]}
+          value={props.engineer}
+          onChange={
+            props.onEngineerChanged ? (v) => props.onEngineerChanged?.(v === "" ? undefined : v) : undefined
+          }
+        />
+      ) : null}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Tooltip title="Previous month">
+          <IconButton data-testid="calendar-prev" aria-label="Previous month" onClick={props.onPrevMonth}>
+            <ChevronLeft />
+          </IconButton>
+        </Tooltip>
+        <Typography data-testid="calendar-month" sx={{ fontWeight: 700, flex: 1, textAlign: "center" }}>
+          {_monthTitle(props.month)}
+        </Typography>
+        <Tooltip title="Next month">
+          <IconButton data-testid="calendar-next" aria-label="Next month" onClick={props.onNextMonth}>
+            <ChevronRight />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {error !== undefined ? (
+        <Box data-testid="calendar-error">
+          <ErrorState message={error} />
+        </Box>
+      ) : null}
+      {props.loading && days.length === 0 ? (
+        <SkeletonBlock height={220} />
+      ) : days.length === 0 ? (
+        // A failed read shows its error alone: an empty grid under it would read as "nothing entered".
+        error === undefined ? (
+          <EmptyState message="No sites to show yet" icon={CalendarMonth} />
+        ) : null
+      ) : (
+        <MonthGrid days={days} onOpenDay={props.onOpenDay} />
+      )}
+      {isAdmin && engineers.length > 0 ? (
+        <>
+          <ZoSectionTitle title="Month summary" />
+          {engineers.map((row, i) => (
+            // Rows may repeat a name or lack one; their place is what the backend gave.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Card key={i} data-testid="calendar-summary-card" sx={{ p: 1.5 }}>
+              <Typography sx={{ fontWeight: 700 }}>{textOf(row.username)}</Typography>
+              <Typography sx={{ fontSize: 13 }}>{summaryLine(row)}</Typography>
+            </Card>
+          ))}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+function MonthGrid({ days, onOpenDay }: { days: readonly JsonMap[]; onOpenDay: (day: JsonMap) => void }) {
+  const dark = useTheme().palette.mode === "dark";
+  const first = isoWrittenDay(textOf(days[0]?.date));
+  // Monday first: getDay() counts from Sunday.
+  const blanks = first === undefined ? 0 : (first.getDay() + 6) % 7;
+  return (
+    <Box
+      data-testid="calendar-grid"
+      sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "6px" }}
+    >
+      {WEEKDAYS.map((d) => (
+        <Typography key={d} sx={{ fontSize: 12, fontWeight: 700, textAlign: "center", color: "varn.muted" }}>
+          {d}
+        </Typography>
+      ))}
+      {Array.from({ length: blanks }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the blanks have nothing but their place
+        <Box key={`blank-${i}`} data-testid="cal-blank" />
+      ))}
+      {days.map((day, i) => (
+        // Dates may repeat or be unreadable; the answer's order is the cell's identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <DayCell key={i} day={day} dark={dark} onOpen={onOpenDay} />
+      ))}
+    </Box>
+  );
+}
+
+function DayCell({ day, dark, onOpen }: { day: JsonMap; dark: boolean; onOpen: (day: JsonMap) => void }) {
+  const dateText = textOf(day.date);
+  const date = isoWrittenDay(dateText);
+  const status = textOf(day.status);
+  const colour = calendarStatusColor(status, dark);
+  const holiday = textOf(day.holiday_name);
+  const label = date === undefined ? textOf(day.display_date) : String(date.getDate());
+  return (
+    <ButtonBase
+      data-testid={`cal-day-${dateText}`}
+      data-status={status}
+      aria-label={date === undefined ? label : `${format(date, "d MMMM")}${holiday ? `, ${holiday}` : ""}`}
+      onClick={() => onOpen(day)}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        minWidth: 0,
+        minHeight: 44,
+        px: 0.25,
+        borderRadius: "10px",
+        bgcolor: alpha(colour, status === "grey" ? 0.18 : 0.28),
+        border: `1px solid ${alpha(colour, 0.7)}`,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{label}</Typography>
+      {holiday !== "" ? (
+        <Typography
+          data-testid="cal-holiday"
+          noWrap
+          sx={{ fontSize: 9, color: "varn.muted", maxWidth: "100%" }}
+        >
+          {holiday}
+        </Typography>
+      ) : null}
+    </ButtonBase>
+  );
+}
