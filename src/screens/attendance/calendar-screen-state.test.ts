@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/scripted-read";
+import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { AttendanceCalendarScreenState, EDIT_BLOCKED, shiftMonth } from "./calendar-screen-state";
 
 const SITES = [

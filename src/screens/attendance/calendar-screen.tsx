@@ -1,5 +1,5 @@
+import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
-import { useScreenState } from "../../ui/use-notifier";
 import { AttendanceCalendarView } from "../../widgets/attendance/calendar-view";
 import {
   AttendanceCalendarScreenState,
