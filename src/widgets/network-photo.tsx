@@ -24,17 +24,25 @@ export interface NetworkPhotoProps {
   testId?: string;
 }
 
-/** A photo fetched with headers and shown from a blob address; a broken-image icon when it fails. */
+/**
+ * A photo fetched with the bearer and shown from a blob address; a broken-image icon when it fails. An
+ * address that gets no bearer (another host) loads as a plain image: the page may not fetch from other
+ * hosts, but it may show their images.
+ */
 export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, testId }: NetworkPhotoProps) {
   const port = images ?? defaultNetworkImages();
   const [shown, setShown] = useState<{ url: string; src?: string; failed?: boolean }>();
   const auth = headers.Authorization ?? "";
 
   useEffect(() => {
+    if (auth === "") {
+      setShown({ url, src: url });
+      return;
+    }
     const abort = new AbortController();
     let release: (() => void) | undefined;
     let gone = false;
-    port.load(url, auth ? { Authorization: auth } : {}, abort.signal).then(
+    port.load(url, { Authorization: auth }, abort.signal).then(
       (image) => {
         if (gone) return image.release();
         release = () => image.release();
@@ -58,6 +66,7 @@ export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, test
         component="img"
         src={current.src}
         alt={alt}
+        referrerPolicy="no-referrer"
         data-testid={testId}
         onError={() => setShown({ url, failed: true })}
         sx={sx}

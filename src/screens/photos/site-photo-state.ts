@@ -149,6 +149,9 @@ export class SitePhotoScreenState extends ScreenState {
     if (this.busy) return;
     this.siteId = siteId === "" ? undefined : siteId;
     this.siteName = (this.siteId !== undefined ? this.#nameOf(this.siteId) : undefined) ?? this.siteName;
+    // The last site's upload link must not be copied while the new site is on show.
+    this.#linkSeq++;
+    this.uploadLink = undefined;
     const seq = this.#startLoad();
     try {
       await this.#photosThenLink(seq);
