@@ -11,7 +11,9 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { sitePhotosModule } from "./site-photos";
 import { sitesModule } from "./sites";
+import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
 export const BACKEND_MODULES: readonly BackendModule[] = [
@@ -25,6 +27,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   accountsModule,
   labourHeadModule,
   dashboardModule,
+  sitePhotosModule,
+  usersModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
