@@ -43,7 +43,8 @@ function fakeApi(options: { admin?: boolean; photos?: () => Promise<JsonMap[]> }
       return {};
     },
     absoluteUrl: (p) => (p.startsWith("https://") ? p : `${BASE}${p}`),
-    photoHeaders: (url) => (url.startsWith(BASE) ? { Authorization: "Bearer t" } : {}),
+    photoHeaders: (url): Record<string, string> =>
+      url.startsWith(BASE) ? { Authorization: "Bearer t" } : {},
   };
   return { api, deleted };
 }
