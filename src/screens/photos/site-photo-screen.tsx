@@ -35,10 +35,14 @@ import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _PhotoViewer, DeletePhotoDialog } from "./photo-viewer";
 import { PHOTO_CATEGORIES, thumbPath } from "./site-photo-rules";
-import { SitePhotoScreenState } from "./site-photo-state";
+import { type SitePhotoApi, SitePhotoScreenState } from "./site-photo-state";
+
+/** What the screen needs of the `ApiClient`. */
+export type SitePhotoScreenApi = SitePhotoApi &
+  Pick<ApiClient, "photoHeaders"> & { session: { hasRole(name: string): boolean } };
 
 export interface SitePhotoScreenProps {
-  api: ApiClient;
+  api: SitePhotoScreenApi;
   site?: JsonMap;
   fixedSite: boolean;
   stack: Pick<PageStack, "push">;
@@ -217,7 +221,7 @@ function Thumb({
   images,
   onOpen,
 }: {
-  api: ApiClient;
+  api: SitePhotoScreenApi;
   photo: JsonMap;
   images?: NetworkImagePort;
   onOpen: () => void;
