@@ -6,6 +6,7 @@ import { accountsModule } from "./accounts";
 import { attendanceModule } from "./attendance";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
+import { boqModule } from "./boq";
 import { clientLogModule } from "./client-log";
 import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
@@ -29,6 +30,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   dashboardModule,
   sitePhotosModule,
   usersModule,
+  boqModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
