@@ -36,7 +36,8 @@ describe("the site detail's routes", () => {
     await screen.findByTestId("site-detail-screen");
     const before = Date.now();
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await screen.findByRole("heading", { name: new RegExp(`^${title}$`, "i") });
+    // The screen's code loads on demand; a cold run can take longer than the default second.
+    await screen.findByRole("heading", { name: new RegExp(`^${title}$`, "i") }, { timeout: 10_000 });
     expect([nav.openOverlay, nav.backStack, nav.siteRow]).toEqual([route, ["site"], ROW]);
     if (route === "calendar") expect(nav.calendarSite).toBe("S-104");
     if (route === "week") {

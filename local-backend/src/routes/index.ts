@@ -8,6 +8,7 @@ import { attendanceCalendarModule } from "./attendance-calendar";
 import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
+import { boqModule } from "./boq";
 import { clientLogModule } from "./client-log";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
@@ -15,8 +16,10 @@ import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { reportsModule } from "./reports";
+import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
+import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
 export const BACKEND_MODULES: readonly BackendModule[] = [
@@ -35,6 +38,9 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   siteTransactionsModule,
   dailyLogsModule,
   reportsModule,
+  sitePhotosModule,
+  usersModule,
+  boqModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
