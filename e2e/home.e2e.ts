@@ -163,14 +163,14 @@ describe("cards and shortcuts", () => {
   });
 
   it.each([
-    ["Photo + DPR", "Photo"],
-    ["Stock Check", "Stock Check"],
-  ])("opens the screen of the to-do line %s", async (line, title) => {
+    ["Photo + DPR", (p: Page) => p.getByTestId("site-photo-screen")],
+    ["Stock Check", (p: Page) => p.getByRole("heading", { name: "Stock Check", exact: true })],
+  ])("opens the screen of the to-do line %s", async (line, screenOf) => {
     const { page } = await signedIn("engineer");
     const todo = page.getByTestId("home-todo");
     await todo.waitFor();
     await todo.getByTestId("todo-card").first().getByRole("button", { name: line }).click();
-    await page.getByRole("heading", { name: title, exact: true }).waitFor();
+    await screenOf(page).waitFor();
   });
 
   it("shows the engineer's to-do with the overdue stock check in red", async () => {

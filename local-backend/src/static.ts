@@ -19,13 +19,16 @@ const TYPES: Record<string, string> = {
   ".gz": "application/gzip",
 };
 
-/** No inline script; scripts, workers and wasm only from this origin. */
+/**
+ * No inline script; scripts, workers and wasm only from this origin. Photos may sit on another https
+ * host (a record's thumbnail address); they load as plain images, which send no bearer and no body.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
+  "img-src 'self' blob: data: https:",
   "font-src 'self'",
   "connect-src 'self'",
   "object-src 'none'",

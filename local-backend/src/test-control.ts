@@ -49,6 +49,8 @@ export interface LoggedRequest {
   /** Part names of a multipart body, in order, and its text fields. */
   parts?: string[];
   fields?: Record<string, string>;
+  /** The file parts of a multipart body: field, file name and the bytes in base64. */
+  files?: { name: string; filename: string; base64: string }[];
   /** null while unanswered, and for a reset or a hang. */
   status: number | null;
   fault?: "reset" | "hang" | "status" | "pass" | "reset-after";
@@ -190,6 +192,9 @@ export function registerTestControl(
             .filter((p) => p.filename === undefined)
             .map((p) => [p.name, p.data.toString("utf8")]),
         );
+        entry.files = req.body.parts
+          .filter((p) => p.filename !== undefined)
+          .map((p) => ({ name: p.name, filename: p.filename as string, base64: p.data.toString("base64") }));
       } else entry.body = redactTokens(req.body);
     }
     const path = pathOf(req.url);

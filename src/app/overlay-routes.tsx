@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { lazy, type ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
@@ -11,6 +11,7 @@ import { WprScreen } from "../screens/reports/wpr-screen";
 import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
+import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
 import type { ShellNavigation } from "./shell-navigation";
 
@@ -19,6 +20,26 @@ export interface RouteContext {
   session: Session;
   nav: ShellNavigation;
   toggleTheme: () => void;
+  stack: PageStack;
+}
+
+// Photos, users and the labour-head link page load on demand, each with its own area.
+const SitePhotoScreen = lazy(() =>
+  import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
+);
+const UsersScreen = lazy(() =>
+  import("../screens/users/users-screen").then((m) => ({ default: m.UsersScreen })),
+);
+const LabourHeadLinkScreen = lazy(() =>
+  import("../screens/labour-head/labour-head-link-screen").then((m) => ({ default: m.LabourHeadLinkScreen })),
+);
+
+function openLabourLinks(ctx: RouteContext, username: string): void {
+  ctx.stack.push((close) => (
+    <Suspense fallback={null}>
+      <LabourHeadLinkScreen api={ctx.api} username={username} onClose={close} />
+    </Suspense>
+  ));
 }
 
 // Each feature area loads on demand, when its route is first opened.
@@ -29,15 +50,12 @@ const AttendanceScreen = lazy(() =>
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   calendar: "Attendance calendar",
-  users: "Users",
   "labour-pay": "Labour payments",
   measurements: "Measurement Entry",
   stock: "Stock Check",
   week: "Week",
   accounts: "Accounts",
   material_request: "Material request",
-  photo: "Photo",
-  site_photos: "Site photos",
   purchase: "Add purchase",
   dues: "Pending payments",
   bills: "Bills",
@@ -148,6 +166,14 @@ export function _overlayBody(
     }
     case "logs":
       return { body: <DailyLogsScreen api={api} /> };
+    case "photo":
+      return { body: <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} /> };
+    case "site_photos":
+      return { body: <SitePhotoScreen api={api} site={nav.siteRow} fixedSite stack={ctx.stack} /> };
+    case "users":
+      return {
+        body: <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />,
+      };
     case "wpr_local":
       return { body: <WprScreen api={api} session={session} /> };
     default: {

@@ -5,6 +5,7 @@ import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import { LabourHeadHubScreen } from "../screens/labour-head/labour-head-hub-screen";
 import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import type { Session } from "../session";
+import type { PageStack } from "../ui/page-stack";
 import type { HomeKind } from "./varn-lumo-app-state";
 
 /** The body of a single-family login: its own home, no tabs and no overlays. */
@@ -13,6 +14,8 @@ export function roleHome(
   api: ApiClient,
   session: Session,
   toggleTheme: () => void,
+  // The pages a home stacks above itself go here; no single-family home stacks one yet.
+  _stack: PageStack,
 ): ReactNode {
   switch (kind) {
     case "supplier":

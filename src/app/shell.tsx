@@ -106,7 +106,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
     kind === "general" && nav.openOverlay !== undefined ? _overlayBody(nav.openOverlay, ctx) : undefined;
   const body =
     kind !== "general"
-      ? roleHome(kind, api, session, toggleTheme)
+      ? roleHome(kind, api, session, toggleTheme, stack)
       : (overlay?.body ?? tabBody(nav.effectiveTab, ctx));
   const bodyKey = overlay?.key ? `${nav.bodyKey}|${overlay.key}` : nav.bodyKey;
 

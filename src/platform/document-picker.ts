@@ -1,3 +1,5 @@
+import { chooseFiles } from "./file-input";
+
 /** A picked document: its name and its whole content in memory. */
 export interface PickedDocument {
   name: string;
@@ -9,37 +11,17 @@ export interface DocumentPicker {
   pick(extensions: readonly string[]): Promise<PickedDocument | undefined>;
 }
 
-/** A hidden file input; the browser fires "cancel" on it when the user closes the picker. */
+/** A hidden file input; a closed chooser gives nothing. */
 export class FileInputDocumentPicker implements DocumentPicker {
-  pick(extensions: readonly string[]): Promise<PickedDocument | undefined> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = extensions.map((e) => `.${e}`).join(",");
-      input.style.display = "none";
-      const done = () => input.remove();
-      input.addEventListener("cancel", () => {
-        done();
-        resolve(undefined);
-      });
-      input.addEventListener("change", () => {
-        const file = input.files?.[0];
-        done();
-        if (!file) return resolve(undefined);
-        file.arrayBuffer().then(
-          (buf) => resolve({ name: file.name, bytes: new Uint8Array(buf) }),
-          // a file the browser cannot read back counts as none picked
-          () => resolve({ name: file.name, bytes: undefined }),
-        );
-      });
-      document.body.append(input);
-      try {
-        input.click();
-      } catch (e) {
-        done();
-        reject(e);
-      }
-    });
+  async pick(extensions: readonly string[]): Promise<PickedDocument | undefined> {
+    const [file] = await chooseFiles({ accept: extensions.map((e) => `.${e}`).join(",") });
+    if (!file) return undefined;
+    try {
+      return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    } catch {
+      // a file the browser cannot read back counts as none picked
+      return { name: file.name, bytes: undefined };
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryHistory } from "../platform/history";
-import { PageStack } from "./page-stack";
+import { openPage, PageStack } from "./page-stack";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,5 +69,31 @@ describe("PageStack", () => {
     await a.closed;
     await settle();
     expect([stack.pages.length, history.index, baseBack.mock.calls.length]).toEqual([0, 1, 0]);
+  });
+});
+
+describe("openPage", () => {
+  it.each([
+    ["its own close", (close: (r?: string) => void) => close("picked"), "picked"],
+    ["a close without a result", (close: (r?: string) => void) => close(), undefined],
+  ])("answers what %s gives, and only the first close counts", async (_, act, expected) => {
+    const { stack } = setup();
+    let close!: (r?: string) => void;
+    const answer = openPage<string>(stack, (c) => {
+      close = c;
+      return null;
+    });
+    stack.pages[0].render(() => stack.close(stack.pages[0].id));
+    act(close);
+    close("late");
+    expect(await answer).toBe(expected);
+    expect(stack.pages).toHaveLength(0);
+  });
+
+  it("answers undefined when the phone's back closes the page", async () => {
+    const { history, stack } = setup();
+    const answer = openPage<string>(stack, () => null);
+    history.back();
+    expect(await answer).toBeUndefined();
   });
 });

@@ -132,3 +132,24 @@ export function PageStackHost({ stack }: { stack: PageStack }) {
     </>
   );
 }
+
+/**
+ * Stacks a page that answers its opener: `close(result)` closes it with that result, the phone's back
+ * with undefined. Only the first close counts.
+ */
+export function openPage<T>(
+  stack: Pick<PageStack, "push">,
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  let result: T | undefined;
+  let answered = false;
+  const handle = stack.push((closePage) =>
+    render((value) => {
+      if (answered) return;
+      answered = true;
+      result = value;
+      closePage();
+    }),
+  );
+  return handle.closed.then(() => result);
+}

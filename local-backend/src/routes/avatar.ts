@@ -29,27 +29,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
-/**
- * A small portrait stand-in: a head and shoulders in `fg` on `bg`, so the demo header shows a picture
- * rather than a flat square. 8-bit RGB, no interlace.
- */
-export function portraitPng(size: number, bg: Rgb, fg: Rgb): Buffer {
+/** An 8-bit RGB PNG, no interlace, painted pixel by pixel. */
+export function rgbPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const rows: Buffer[] = [];
-  const c = size / 2;
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const head = (x - c) ** 2 + (y - size * 0.38) ** 2 <= (size * 0.2) ** 2;
-      const shoulders = y > size * 0.66 && (x - c) ** 2 + (y - size * 1.05) ** 2 <= (size * 0.42) ** 2;
-      row.set(head || shoulders ? fg : bg, 1 + x * 3);
-    }
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) row.set(paint(x, y), 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -57,6 +49,19 @@ export function portraitPng(size: number, bg: Rgb, fg: Rgb): Buffer {
     chunk("IDAT", deflateSync(Buffer.concat(rows))),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A small portrait stand-in: a head and shoulders in `fg` on `bg`, so the demo header shows a picture
+ * rather than a flat square.
+ */
+export function portraitPng(size: number, bg: Rgb, fg: Rgb): Buffer {
+  const c = size / 2;
+  return rgbPng(size, size, (x, y) => {
+    const head = (x - c) ** 2 + (y - size * 0.38) ** 2 <= (size * 0.2) ** 2;
+    const shoulders = y > size * 0.66 && (x - c) ** 2 + (y - size * 1.05) ** 2 <= (size * 0.42) ** 2;
+    return head || shoulders ? fg : bg;
+  });
 }
 
 /** Demo logins that have a photo; the others show their initials. */

@@ -13,7 +13,9 @@ import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { siteTransactionsModule } from "./site-transactions";
+import { sitePhotosModule } from "./site-photos";
 import { sitesModule } from "./sites";
+import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
 export const BACKEND_MODULES: readonly BackendModule[] = [
@@ -29,6 +31,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   dashboardModule,
   siteTransactionsModule,
   dailyLogsModule,
+  sitePhotosModule,
+  usersModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

@@ -34,6 +34,23 @@ describe("users writes", () => {
     expect(transport.requests[0].json()).toEqual({ site_ids: ["S2", "S1", "S3"] });
   });
 
+  it("puts the saved sites into the cached users list, leaving the other users as they were", async () => {
+    const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
+    const users = [
+      { username: "ravi", active_sites: "S1" },
+      { username: "mala", active_sites: "S9" },
+    ];
+    transport.json(users);
+    await api.users();
+    transport.json({ ok: true });
+    await api.setActiveSites("ravi", ["S2", "S1"]);
+    const key = api.cache.makeKey(api.userKey, "/users");
+    expect(api.cache.read(key)?.body).toEqual([
+      { username: "ravi", active_sites: "S2,S1" },
+      { username: "mala", active_sites: "S9" },
+    ]);
+  });
+
   it("keeps a username from data inside its own path segment", async () => {
     const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
     transport.json({});

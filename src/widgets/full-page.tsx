@@ -1,0 +1,48 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useId } from "react";
+
+export interface FullPageProps {
+  title: string;
+  /** Buttons at the right of the title bar. */
+  actions?: ReactNode;
+  /** Closes the page; the phone's back does the same through the page stack. */
+  onBack: () => void;
+  testId?: string;
+  /** The back button's key, for screens whose tests name it. */
+  backTestId?: string;
+  children?: ReactNode;
+}
+
+/** A page over the shell, with a title bar, a back button and a scrolling body. */
+export function FullPage({ title, actions, onBack, testId, backTestId, children }: FullPageProps) {
+  const titleId = useId();
+  return (
+    <Dialog fullScreen open onClose={onBack} data-testid={testId} aria-labelledby={titleId}>
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: "divider" }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" data-testid={backTestId} onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            id={titleId}
+            component="h1"
+            noWrap
+            sx={{ fontWeight: 800, fontSize: 18, ml: 1, flex: 1, minWidth: 0 }}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {children}
+      </Box>
+    </Dialog>
+  );
+}
