@@ -12,8 +12,8 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
-import { siteTransactionsModule } from "./site-transactions";
 import { sitePhotosModule } from "./site-photos";
+import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { usersModule } from "./users";
 
