@@ -3,8 +3,9 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
 import type { PageStack } from "../../ui/page-stack";
-import { lt, useLhLang } from "../labour-lang/lh-lang";
+import { useLhLang } from "../labour-lang/lh-lang";
 import { LhLangSwitch } from "../labour-lang/lh-lang-switch";
+import { lt } from "../labour-lang/lh-texts";
 import { LabourHeadMarkView } from "./labour-head-mark-view";
 import { LabourHeadSites } from "./labour-head-sites";
 

@@ -2,7 +2,7 @@ import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-lang";
+import { lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _dmy, _dmyIso, _iso, _labourKey, _maps, _n } from "./lh-format";
 

@@ -5,7 +5,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInrSheet } from "../../money";
-import { lt } from "../labour-lang/lh-lang";
+import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadMarkState, LH_DAY_VALUES } from "./labour-head-mark-state";
 import { _fmtDays, _labourKey, _maps, _n } from "./lh-format";
 

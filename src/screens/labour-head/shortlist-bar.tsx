@@ -5,7 +5,8 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
-import { lt, useLhLang } from "../labour-lang/lh-lang";
+import { useLhLang } from "../labour-lang/lh-lang";
+import { lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { showLabourHeadShortlistSheet } from "./shortlist-sheet";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../notifier";
 import { MemoryPreferences } from "../../platform/preferences";
+import { LhLang, type LhLangCode } from "./lh-lang";
 import {
-  LhLang,
-  type LhLangCode,
+  LH_TEXTS,
   lhIsEn,
   lt,
   ltCount,
@@ -13,8 +13,7 @@ import {
   ltOf,
   ltWeekNo,
   ltWeeks,
-} from "./lh-lang";
-import { LH_TEXTS } from "./lh-texts";
+} from "./lh-texts";
 
 describe("LhLang.load", () => {
   it.each([
