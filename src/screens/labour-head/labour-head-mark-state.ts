@@ -4,7 +4,7 @@ import { asNum } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
 import { lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { _dmy, _dmyIso, _iso, _labourKey, _maps, _n } from "./lh-format";
+import { _dmy, _dmyIso, _fmtDays, _iso, _labourKey, _maps, _n } from "./lh-format";
 
 /** The read and the write the entry makes; the `ApiClient` has them. */
 export interface LabourHeadMarkApi {
@@ -211,7 +211,7 @@ export class LabourHeadMarkState extends ScreenState {
     const typed = this.otText.get(key);
     if (typed !== undefined) return typed;
     const h = this.ot.get(key) ?? 0;
-    return h === 0 ? "" : String(h);
+    return h === 0 ? "" : _fmtDays(h);
   }
 
   _allPresent = (): void => {
