@@ -17,7 +17,6 @@ import { DIMENSIONS, type Dimensions, entryUnit } from "./measurement-rules";
 
 export const NO_BOQ = "No BOQ for this site yet. Ask admin to upload.";
 export const NO_HISTORY = "No measurements yet for this item.";
-const WARNING_ORANGE = "#B45309";
 
 export interface MeasurementBoqEntryViewProps {
   sites: readonly JsonMap[];
@@ -177,7 +176,7 @@ export function MeasurementBoqEntryView(props: MeasurementBoqEntryViewProps) {
         />
         {loading ? <LinearProgress sx={{ height: 2 }} data-testid="meas-boq-loading" /> : null}
         {!loading && props.noBoq ? (
-          <Typography data-testid="meas-boq-no-boq" sx={{ color: WARNING_ORANGE, fontWeight: 600 }}>
+          <Typography data-testid="meas-boq-no-boq" sx={{ color: "warning.main", fontWeight: 600 }}>
             {NO_BOQ}
           </Typography>
         ) : null}
