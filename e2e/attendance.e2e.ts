@@ -212,7 +212,7 @@ describe("changing site while a roster read is slow", () => {
     await openAttendance(page);
     await page.getByTestId("attendance-site").getByRole("combobox").click();
     await page.getByRole("option", { name: "Velachery Apartments" }).click();
-    await expect.poll(() => cardNames(page), WAIT).toEqual(["Farid"]);
+    await expect.poll(() => cardNames(page), WAIT).toEqual(["Raman", "Farid"]);
     await expect
       .poll(
         async () =>
@@ -222,7 +222,7 @@ describe("changing site while a roster read is slow", () => {
       )
       .toBe(2);
     await page.waitForTimeout(300);
-    expect(await cardNames(page)).toEqual(["Farid"]);
+    expect(await cardNames(page)).toEqual(["Raman", "Farid"]);
     const reads = (await requestsAfter(app.backend, before)).filter((r) => r.path === ROSTER);
     expect(reads.map((r) => r.query.site_id)).toEqual(["S-101", "S-102"]);
   });

@@ -296,3 +296,17 @@ export async function prefetchAnswered(backend: TestBackend, afterSeq = 0): Prom
     }, WAIT)
     .toBe(PREFETCH_PATHS.length);
 }
+
+/** Moves the page's clock on until the outbox has replayed everything the status strip counted. */
+export async function drainOutbox(page: Page, timeout = 30_000): Promise<void> {
+  const strip = page.getByTestId("status-strip");
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5000);
+        return strip.getByText("pending upload").count();
+      },
+      { timeout },
+    )
+    .toBe(0);
+}

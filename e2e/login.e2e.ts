@@ -116,7 +116,7 @@ describe("the home a login gets", () => {
     { user: "supplier", home: "supplier-home", title: "Supply log", tabs: false },
     { user: "supplyacct", home: "home-screen", tabs: true },
     { user: "accountant", home: "acct-only-home", title: "Finance", tabs: false },
-    { user: "labourhead", home: "labour-head-home", title: "Labour head desk", tabs: false },
+    { user: "labourhead", home: "labour-head-home", title: "லேபர் டெஸ்க்", tabs: false },
     {
       user: "farmsupervisor",
       home: "farm-only-home",

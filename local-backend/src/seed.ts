@@ -42,6 +42,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
     roles: ["Supplier", "Accountant"],
   },
   { username: "labourhead", fullName: "Murugan", role: "Labour Head", roles: ["Labour Head"] },
+  { username: "ravi", fullName: "Ravi", role: "Labour Head", roles: ["Labour Head"] },
   { username: "farmmanager", fullName: "Gopal Reddy", role: "Cow Farm Manager", roles: ["Cow Farm Manager"] },
   { username: "farmsupervisor", fullName: "Lakshmi", role: "Farm Supervisor", roles: ["Farm Supervisor"] },
   { username: "partner", fullName: "Rohan Mehta", role: "Partner", roles: ["Partner"] },

@@ -1,12 +1,16 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
-import { LabourHeadHubScreen } from "../screens/labour-head/labour-head-hub-screen";
 import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import type { HomeKind } from "./varn-lumo-app-state";
+
+// The labour desk is an area of its own, loaded when a labour-head login opens it.
+const LabourHeadHubScreen = lazy(() =>
+  import("../screens/labour-head/labour-head-hub-screen").then((m) => ({ default: m.LabourHeadHubScreen })),
+);
 
 /** The body of a single-family login: its own home, no tabs and no overlays. */
 export function roleHome(
@@ -14,8 +18,8 @@ export function roleHome(
   api: ApiClient,
   session: Session,
   toggleTheme: () => void,
-  // The pages a home stacks above itself go here; no single-family home stacks one yet.
-  _stack: PageStack,
+  // The pages and sheets a home stacks above itself.
+  stack: PageStack,
 ): ReactNode {
   switch (kind) {
     case "supplier":
@@ -23,7 +27,7 @@ export function roleHome(
         <SupplyDeskScreen api={api} onToggleTheme={toggleTheme} title="Supply log" testId="supplier-home" />
       );
     case "labour-head":
-      return <LabourHeadHubScreen api={api} initialTab={0} testId="labour-head-home" />;
+      return <LabourHeadHubScreen api={api} initialTab={0} stack={stack} testId="labour-head-home" />;
     case "accountant":
       return <FinanceHubScreen api={api} flag testId="acct-only-home" />;
     case "cow-farm":

@@ -22,10 +22,14 @@ export interface DateFieldProps {
   /** The key of the picker's input. */
   inputTestId: string;
   disabled?: boolean;
+  /** The picker's own bounds, "yyyy-MM-dd"; wide open unless given. */
+  min?: string;
+  max?: string;
 }
 
 /** The day shown as "dd/MM/yyyy", with the phone's own date picker laid over it. */
-export function DateField({ date, onDateChanged, textTestId, inputTestId, disabled }: DateFieldProps) {
+export function DateField(props: DateFieldProps) {
+  const { date, onDateChanged, textTestId, inputTestId, disabled } = props;
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const picked = pickedDate(e.target.value);
     if (picked) onDateChanged(picked);
@@ -48,8 +52,8 @@ export function DateField({ date, onDateChanged, textTestId, inputTestId, disabl
         type="date"
         aria-label="Date"
         data-testid={inputTestId}
-        min={FIRST_DATE}
-        max={LAST_DATE}
+        min={props.min ?? FIRST_DATE}
+        max={props.max ?? LAST_DATE}
         disabled={disabled}
         value={format(date, "yyyy-MM-dd")}
         onChange={onChange}

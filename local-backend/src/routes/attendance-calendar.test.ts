@@ -100,7 +100,6 @@ describe("GET /attendance/calendar/summary", () => {
       "17",
       "18",
       "19",
-      "20",
     ];
     expect(a.json.engineers).toEqual([
       {
@@ -111,7 +110,8 @@ describe("GET /attendance/calendar/summary", () => {
       },
       {
         username: "newhire",
-        days_entered: 1,
+        // S-102 six days back, and Raman at S-102 today
+        days_entered: 2,
         working_days: 16,
         missed_dates: missedByNewhire.map((d) => `2026-03-${d}`),
       },

@@ -131,6 +131,7 @@ const DEMO_DAYS: readonly [string, string, number, string, number, number][] = [
   ["engineer", "S-101", 2, "L-003", 0.5, 0],
   ["engineer", "S-101", 10, "L-004", 1, 0],
   ["newhire", "S-102", 6, "L-005", 1, 0],
+  ["newhire", "S-102", 0, "L-001", 1, 0],
 ];
 
 export function seedAttendance(db: Db, ctx: SeedContext): void {

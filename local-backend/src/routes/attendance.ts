@@ -15,14 +15,14 @@ import {
 import { labourById } from "./labour";
 import { siteExists } from "./sites";
 
-interface Entry {
+export interface Entry {
   labourId: string;
   employeeName: unknown;
   days: number;
   otHrs: number;
 }
 
-interface Batch {
+export interface Batch {
   clientBatchId: string;
   siteId: string;
   date: string;
@@ -175,6 +175,41 @@ function applyBatch(
   return answer;
 }
 
+export type BatchOutcome = { answer: Record<string, unknown> } | { refused: [number, string] };
+
+/**
+ * The phone resends a batch it is not sure about (a lost answer, an outbox replay) under the same id:
+ * the first one counts, every repeat gets the first one's answer. Another batch under a used id is
+ * refused, so that it cannot pass for saved. `admit` holds the caller's own rules (who, which days).
+ */
+export function saveAttendanceBatch(
+  db: Db,
+  userId: number,
+  rawBody: unknown,
+  now: number,
+  admit: (batch: Batch) => [number, string] | undefined,
+): BatchOutcome {
+  const body = objectBody(rawBody);
+  const id = body?.client_batch_id;
+  if (typeof id !== "string" || id.trim() === "") {
+    return { refused: [400, "client_batch_id must be a non-empty text"] };
+  }
+  const request = requestText(body);
+  return db.transaction((): BatchOutcome => {
+    const before = storedBatch(db, id);
+    if (before) {
+      if (before.request === null || before.request === request) return { answer: before.answer };
+      return { refused: [409, "client_batch_id was already used for another batch"] };
+    }
+    const batch = readBatch(body, id);
+    if (typeof batch === "string") return { refused: [400, batch] };
+    const refused = admit(batch);
+    if (refused) return { refused };
+    const applied = applyBatch(db, batch, request, userId, now);
+    return typeof applied === "string" ? { refused: [400, applied] } : { answer: applied };
+  })();
+}
+
 export const attendanceModule: BackendModule = {
   name: "attendance",
   schema: `
@@ -231,35 +266,14 @@ export const attendanceModule: BackendModule = {
       };
     });
 
-    // The phone resends a batch it is not sure about (a lost answer, an outbox replay) under the
-    // same id: the first one counts, every repeat gets the first one's answer. Another batch under a
-    // used id is refused, so that it cannot pass for saved.
     api.post("/attendance/batch", async (req, reply) => {
       const user = req.user!;
       if (!mayEnter(user)) return reply.code(403).send({ detail: NOT_ALLOWED });
-      const body = objectBody(req.body);
-      const id = body?.client_batch_id;
-      if (typeof id !== "string" || id.trim() === "") {
-        return reply.code(400).send({ detail: "client_batch_id must be a non-empty text" });
-      }
-      const db = ctx.db;
-      const request = requestText(body);
-      const outcome = db.transaction(
-        (): { answer: Record<string, unknown> } | { refused: [number, string] } => {
-          const before = storedBatch(db, id);
-          if (before) {
-            if (before.request === null || before.request === request) return { answer: before.answer };
-            return { refused: [409, "client_batch_id was already used for another batch"] };
-          }
-          const batch = readBatch(body, id);
-          if (typeof batch === "string") return { refused: [400, batch] };
-          if (!siteExists(db, batch.siteId)) return { refused: [400, `Unknown site: ${batch.siteId}`] };
-          const locked = lockedReason(user, batch.date, ctx.now());
-          if (locked) return { refused: [403, locked] };
-          const applied = applyBatch(db, batch, request, user.id, ctx.now());
-          return typeof applied === "string" ? { refused: [400, applied] } : { answer: applied };
-        },
-      )();
+      const outcome = saveAttendanceBatch(ctx.db, user.id, req.body, ctx.now(), (batch) => {
+        if (!siteExists(ctx.db, batch.siteId)) return [400, `Unknown site: ${batch.siteId}`];
+        const locked = lockedReason(user, batch.date, ctx.now());
+        return locked ? [403, locked] : undefined;
+      });
       if ("refused" in outcome) return reply.code(outcome.refused[0]).send({ detail: outcome.refused[1] });
       return outcome.answer;
     });
