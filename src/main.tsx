@@ -94,6 +94,8 @@ export async function main(container: HTMLElement): Promise<void> {
     onUncaughtError: hooks.onUncaughtError,
     onCaughtError: hooks.onCaughtError,
   }).render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
+  // The root is handed over; its start work (the renewal first) need not wait for its first frame.
+  void state.start();
 }
 
 const container = document.getElementById("root");

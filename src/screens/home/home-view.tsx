@@ -35,6 +35,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { AfterFirstPaint } from "../../widgets/after-first-paint";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FitText } from "../../widgets/fit-text";
@@ -126,8 +127,10 @@ export function HomeView(props: HomeViewProps) {
             {answer !== undefined ? <FiguresRow {...props} answer={answer} /> : null}
             <RoleCards session={session} onOpen={onOpen} onOpenStatements={props.onOpenStatements} />
             {answer !== undefined ? <AnswerSections {...props} answer={answer} /> : null}
-            <ZoSectionTitle title="Quick actions" />
-            <QuickActionsGrid actions={quickActions(session)} onOpen={onOpen} />
+            <AfterFirstPaint>
+              <ZoSectionTitle title="Quick actions" />
+              <QuickActionsGrid actions={quickActions(session)} onOpen={onOpen} />
+            </AfterFirstPaint>
           </>
         )}
       </Box>
