@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
@@ -66,7 +66,7 @@ export function precompress(): Plugin {
       config = c;
     },
     async closeBundle() {
-      await precompressDir(join(config.root, config.build.outDir));
+      await precompressDir(resolve(config.root, config.build.outDir));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeJsonWorkerFactory, setJsonWorkerFactory } from "../platform/json-worker";
+import { setJsonWorkerFactory } from "../platform/json-worker";
+import { nodeJsonWorkerFactory } from "../platform/json-worker-node";
 import { decodeJsonOffUi } from "./json-decode";
 
 function jsonOfLength(n: number): string {

@@ -6,9 +6,9 @@ export interface JsonWorker {
 
 export type JsonWorkerFactory = () => JsonWorker | Promise<JsonWorker>;
 
-type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
 
-function settle(reply: Reply): unknown {
+export function settle(reply: Reply): unknown {
   if (reply.ok) return reply.value;
   throw new SyntaxError(reply.message);
 }
@@ -33,40 +33,11 @@ export const browserJsonWorkerFactory: JsonWorkerFactory = () => {
   };
 };
 
-const NODE_WORKER_SOURCE = `
-const { parentPort } = require("node:worker_threads");
-parentPort.on("message", (text) => {
-  try { parentPort.postMessage({ ok: true, value: JSON.parse(text) }); }
-  catch (e) { parentPort.postMessage({ ok: false, message: String(e && e.message || e) }); }
-});`;
-
-/** worker_threads, for Node (tests and the benchmark). */
-export const nodeJsonWorkerFactory: JsonWorkerFactory = async () => {
-  // Kept out of the browser bundle: the specifier is only known at run time.
-  const specifier = "node:worker_threads";
-  const { Worker: NodeWorker } = (await import(
-    /* @vite-ignore */ specifier
-  )) as typeof import("node:worker_threads");
-  const w = new NodeWorker(NODE_WORKER_SOURCE, { eval: true });
-  return {
-    decode: (text) =>
-      new Promise((resolve, reject) => {
-        w.once("message", (reply: Reply) => {
-          try {
-            resolve(settle(reply));
-          } catch (err) {
-            reject(err);
-          }
-        });
-        w.once("error", reject);
-        w.postMessage(text);
-      }),
-    terminate: () => void w.terminate(),
-  };
-};
-
+// Node's variant is loaded only where it runs, so the phone never downloads it.
 let factory: JsonWorkerFactory =
-  typeof Worker === "function" ? browserJsonWorkerFactory : nodeJsonWorkerFactory;
+  typeof Worker === "function"
+    ? browserJsonWorkerFactory
+    : async () => (await import("./json-worker-node")).nodeJsonWorkerFactory();
 
 export function setJsonWorkerFactory(f: JsonWorkerFactory): void {
   factory = f;

@@ -1,8 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadOnDemandChrome } from "../widgets/test-support";
 import { SnackBarHost, SnackBarService } from "./snack-bar";
 
 let service: SnackBarService;
+beforeAll(loadOnDemandChrome);
 beforeEach(() => {
   vi.useFakeTimers();
   service = new SnackBarService();
