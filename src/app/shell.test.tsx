@@ -1,12 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makeTestClient } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
 import { MemoryHistory } from "../platform/history";
 import { varnLightTheme } from "../theme";
 import { PageStack } from "../ui/page-stack";
-import { loadOnDemandChrome } from "../widgets/test-support";
 import { Shell } from "./shell";
 import { VarnLumoAppState } from "./varn-lumo-app-state";
 
@@ -24,8 +23,6 @@ async function shellFor(username: string, roles: string[]) {
   const requests = () => env.transport.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
   return { ...env, state, nav: state.nav, requests };
 }
-
-beforeAll(loadOnDemandChrome);
 
 const backSquare = () => screen.queryByRole("button", { name: "Back" });
 const bottomNav = () => screen.queryByTestId("zo-bottom-nav");

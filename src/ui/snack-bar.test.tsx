@@ -1,10 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadOnDemandChrome } from "../widgets/test-support";
 import { SnackBarHost, SnackBarService } from "./snack-bar";
 
 let service: SnackBarService;
-beforeAll(loadOnDemandChrome);
+// The bar's code loads with the first message; once loaded (as on a phone that has it cached) it
+// shows in the same render, which the timings below rely on.
+beforeAll(async () => {
+  const warm = new SnackBarService();
+  const host = render(<SnackBarHost service={warm} />);
+  act(() => warm.show("loaded"));
+  await screen.findByRole("alert");
+  host.unmount();
+});
 beforeEach(() => {
   vi.useFakeTimers();
   service = new SnackBarService();

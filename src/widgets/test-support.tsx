@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { PersistentTokenStore, Session } from "../session";
 import { varnDarkTheme, varnLightTheme } from "../theme";
 
 export const THEMES = { light: varnLightTheme(), dark: varnDarkTheme() } as const;
@@ -36,39 +35,4 @@ export function hex(colour: string): string {
 
 export function colourOf(el: Element, property: "color" | "backgroundColor" = "color"): string {
   return hex(getComputedStyle(el)[property]);
-}
-
-/**
- * Renders the chrome whose code loads on demand (the header's back button, the snack bar) once and
- * waits for it, so tests that follow see it in the same render, as a phone does once it is cached.
- */
-export async function loadOnDemandChrome(): Promise<void> {
-  const [{ ZoHeader }, { SnackBarHost, SnackBarService }, { MemoryPreferences }, { MemorySecureStorage }] =
-    await Promise.all([
-      import("./zo-header"),
-      import("../ui/snack-bar"),
-      import("../platform/preferences"),
-      import("../platform/secure-storage"),
-    ]);
-  const session = new Session(new PersistentTokenStore(new MemoryPreferences(), new MemorySecureStorage()));
-  const bar = new SnackBarService();
-  const noop = () => {};
-  const shown = renderIn(
-    "light",
-    <>
-      <ZoHeader
-        session={session}
-        showBack
-        onBack={noop}
-        onToggleTheme={noop}
-        onRefresh={noop}
-        onLogout={noop}
-      />
-      <SnackBarHost service={bar} />
-    </>,
-  );
-  act(() => bar.show("loaded"));
-  await screen.findByRole("button", { name: "Back" });
-  await screen.findByRole("alert");
-  shown.unmount();
 }

@@ -1,14 +1,12 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryNetworkImage } from "../platform/network-image";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
 import { setStaffAvatarBase, setStaffAvatarImages } from "./staff-avatar";
-import { colourOf, loadOnDemandChrome, renderIn, type ThemeName } from "./test-support";
+import { colourOf, renderIn, type ThemeName } from "./test-support";
 import { ZoHeader } from "./zo-header";
-
-beforeAll(loadOnDemandChrome);
 
 async function sessionOf(answer: Record<string, unknown>): Promise<Session> {
   const session = new Session(new PersistentTokenStore(new MemoryPreferences(), new MemorySecureStorage()));

@@ -6,14 +6,11 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense } from "react";
 import type { Session } from "../session";
 import { StaffAvatar } from "./staff-avatar";
-
-// Back shows only over an overlay, which is never the first screen.
-const IconButton = lazy(() => import("@mui/material/IconButton"));
 
 interface IconSqProps {
   icon: SvgIconComponent;
@@ -72,11 +69,9 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
       }}
     >
       {showBack ? (
-        <Suspense fallback={<Box sx={{ width: 40, height: 40, ml: "-12px", flexShrink: 0 }} />}>
-          <IconButton aria-label="Back" onClick={() => onBack()} edge="start">
-            <ArrowBackIcon />
-          </IconButton>
-        </Suspense>
+        <IconButton aria-label="Back" onClick={() => onBack()} edge="start">
+          <ArrowBackIcon />
+        </IconButton>
       ) : (
         <StaffAvatar session={session} size={36} />
       )}
