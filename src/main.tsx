@@ -13,6 +13,7 @@ import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
 import { browserHistory } from "./platform/history";
+import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
@@ -44,6 +45,8 @@ function openPreferences(): LocalStoragePreferences {
 /** Builds the long-lived objects, loads what the phone keeps, then shows the root. Nothing here touches the network. */
 export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:main");
+  // The cache file is decoded in a worker; starting it now overlaps its start-up with the file's reading.
+  prestartJsonWorker();
   let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   let preferences: LocalStoragePreferences;
   try {
