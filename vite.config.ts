@@ -10,6 +10,9 @@ export default defineConfig({
     target: "es2022",
     // The content policy allows fonts and images from our own origin only, never data: addresses.
     assetsInlineLimit: 0,
+    // Every browser that runs es2022 code loads <link rel="modulepreload"> itself, or (Safari before 17)
+    // simply fetches the chunk when it is imported; the polyfill would only add to the start-up script.
+    modulePreload: { polyfill: false },
   },
   worker: { format: "es" },
 });
