@@ -1,12 +1,29 @@
 // Cold open with a warm 2 MiB response cache in Chromium at 4× CPU slowdown: from navigation to the
-// first data row painted on Home. Printed, never asserted; compare only within one run.
-import { chromium } from "playwright-core";
+// first data row painted on Home, interleaved with the floor (a page without a framework doing the
+// least a cold open must) and with the app opened while every API connection is refused. Printed,
+// never asserted; absolute times drift here, so compare only within one run.
+import { mkdtemp, readdir, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium, launchFlags } from "../e2e/find-chromium";
 import { startTestBackend } from "../local-backend/test-harness";
 import { ensureDevCert } from "../scripts/dev-cert";
 
-const RUNS = 5;
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS) || 15);
 const FIRST_ROW = '[data-testid="todo-card"], [data-testid="home-sites"] > *';
+const FLOOR_ROW = '[data-testid="floor-row"]';
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+type Kind = "app" | "floor" | "offline";
+
+interface Load {
+  ms: number;
+  marks: Record<string, number>;
+  /** bytes the page's scripts moved over the wire (0 from the browser's cache, headers only when revalidated) */
+  scriptBytes: number;
+}
 
 /** Pads the stored cache with entries of another user up to `bytes`, so the file is as large as a busy phone's. */
 function padCache(text: string, bytes: number): string {
@@ -24,9 +41,135 @@ function padCache(text: string, bytes: number): string {
   return JSON.stringify(cache);
 }
 
+/** The build with the floor page beside it, so the floor is served like the app but never lands in dist/. */
+async function servingDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "lumo-bench-dist-"));
+  const dist = join(ROOT, "dist");
+  for (const name of await readdir(dist)) await symlink(join(dist, name), join(dir, name));
+  await symlink(join(ROOT, "bench", "floor"), join(dir, "bench-floor"));
+  return dir;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+function summary(values: number[]): { median: number; text: string } {
+  const s = [...values].sort((a, b) => a - b);
+  const median = quantile(s, 0.5);
+  return {
+    median,
+    text:
+      `median ${median.toFixed(0)} ms, middle half ${quantile(s, 0.25).toFixed(0)}-${quantile(s, 0.75).toFixed(0)}, ` +
+      `range ${s[0].toFixed(0)}-${s.at(-1)!.toFixed(0)} (${s.length} loads)`,
+  };
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** What a phone with an empty browser cache downloads to show the login. */
+async function firstVisit(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  const byId = new Map<string, { url: string; encoding: string; type: string }>();
+  let total = 0;
+  let script = { bytes: 0, size: 0, encoding: "", count: 0 };
+  cdp.on("Network.responseReceived", (e) => {
+    const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    byId.set(e.requestId, {
+      url: e.response.url,
+      encoding: String(h["content-encoding"] ?? "none"),
+      type: e.type,
+    });
+  });
+  const sizes = new Map<string, number>();
+  cdp.on("Network.dataReceived", (e) => sizes.set(e.requestId, (sizes.get(e.requestId) ?? 0) + e.dataLength));
+  cdp.on("Network.loadingFinished", (e) => {
+    total += e.encodedDataLength;
+    const r = byId.get(e.requestId);
+    if (r?.type === "Script") {
+      script = {
+        bytes: script.bytes + e.encodedDataLength,
+        size: script.size + (sizes.get(e.requestId) ?? 0),
+        encoding: r.encoding,
+        count: script.count + 1,
+      };
+    }
+  });
+  await page.goto(`${origin}/`);
+  await page.getByTestId("login_screen").waitFor();
+  await page.waitForLoadState("networkidle");
+  console.log(
+    `first visit to the login: ${kib(total)} transferred (budget 250 KiB); its ${script.count} script(s) ` +
+      `${kib(script.bytes)} on the wire for ${kib(script.size)} of code, encoding ${script.encoding || "none"}`,
+  );
+  await page.close();
+}
+
+async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Promise<Load> {
+  const run: Page = await context.newPage();
+  // A page opened after another was closed can start hidden, and hidden pages paint nothing.
+  await run.bringToFront();
+  const cdp = await context.newCDPSession(run);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (kind === "offline") {
+    // As with the backend stopped: every API connection is refused; the page's own files still load.
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `${origin}/lumo-api/*` }] });
+    cdp.on("Fetch.requestPaused", (e) => {
+      void cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "ConnectionRefused" });
+    });
+  }
+  const selector = kind === "floor" ? FLOOR_ROW : FIRST_ROW;
+  // A plain script: a function with named parts would be serialised with helpers this runner adds.
+  await run.addInitScript(`
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        window.__firstRow = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });`);
+  await run.goto(kind === "floor" ? `${origin}/bench-floor/index.html` : `${origin}/`);
+  const firstRowAt = () => (window as unknown as { __firstRow?: number }).__firstRow;
+  await run.waitForFunction(firstRowAt, null, { timeout: 30_000 });
+  // the row is in the DOM; the next frame paints it
+  const ms = await run.evaluate(
+    () =>
+      new Promise<number>((resolveRow) =>
+        requestAnimationFrame(() => resolveRow((window as unknown as { __firstRow: number }).__firstRow)),
+      ),
+  );
+  const { marks, scriptBytes } = await run.evaluate(() => ({
+    marks: Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith("lumo:"))
+        .map((m) => [m.name.slice(5), m.startTime]),
+    ),
+    scriptBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"))
+      .reduce((n, r) => n + r.transferSize, 0),
+  }));
+  await run.close();
+  return { ms, marks, scriptBytes };
+}
+
+function medianMarks(loads: Load[]): string {
+  const names = [...new Set(loads.flatMap((l) => Object.keys(l.marks)))];
+  const medians = names.map((n) => {
+    const values = loads.map((l) => l.marks[n]).filter((v) => v !== undefined);
+    return [n, summary(values).median] as const;
+  });
+  medians.sort((a, b) => a[1] - b[1]);
+  return medians.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(", ");
+}
+
 export async function coldOpen(): Promise<void> {
   const cert = await ensureDevCert();
-  const backend = await startTestBackend();
+  const dist = await servingDir();
+  const backend = await startTestBackend({ distDir: dist });
   // Trusting the certificate by its key keeps the HTTP cache on, as on a phone that trusts it.
   const browser = await chromium.launch({
     executablePath: await findChromium(),
@@ -34,11 +177,12 @@ export async function coldOpen(): Promise<void> {
   });
   try {
     const origin = `https://localhost:${backend.port}`;
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+    const fresh = await browser.newContext(phone);
+    await firstVisit(fresh, origin);
+    await fresh.close();
+
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByTestId("login_screen").waitFor();
@@ -58,58 +202,38 @@ export async function coldOpen(): Promise<void> {
       await writable.write(body);
       await writable.close();
     }, padded);
-    const size = padded.length;
     await page.close();
 
-    const times: number[] = [];
-    const marks: Record<string, number>[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await context.newPage();
-      // A page opened after another was closed can start hidden, and hidden pages paint nothing.
-      await run.bringToFront();
-      const cdp = await context.newCDPSession(run);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      // A plain script: a function with named parts would be serialised with helpers this runner adds.
-      await run.addInitScript(`
-        new MutationObserver((_m, observer) => {
-          if (document.querySelector(${JSON.stringify(FIRST_ROW)})) {
-            window.__firstRow = performance.now();
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });`);
-      await run.goto(`${origin}/`);
-      const firstRowAt = () => (window as unknown as { __firstRow?: number }).__firstRow;
-      await run.waitForFunction(firstRowAt, null, { timeout: 30_000 });
-      // the row is in the DOM; the next frame paints it
-      times.push(
-        await run.evaluate(
-          () =>
-            new Promise<number>((resolve) =>
-              requestAnimationFrame(() => resolve((window as unknown as { __firstRow: number }).__firstRow)),
-            ),
-        ),
-      );
-      marks.push(
-        await run.evaluate(() =>
-          Object.fromEntries(
-            performance
-              .getEntriesByType("mark")
-              .filter((m) => m.name.startsWith("lumo:"))
-              .map((m) => [m.name.slice(5), Math.round(m.startTime)]),
-          ),
-        ),
-      );
-      await run.close();
+    const loads: Record<Kind, Load[]> = { app: [], floor: [], offline: [] };
+    const order: Kind[] = ["app", "floor", "offline"];
+    for (let i = 0; i < LOADS; i++) {
+      // Each round starts with another kind, so a slow spell of the machine falls on all three alike.
+      for (let k = 0; k < order.length; k++) {
+        const kind = order[(i + k) % order.length];
+        loads[kind].push(await loadOnce(context, origin, kind));
+      }
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
+    const app = summary(loads.app.map((l) => l.ms));
+    const floor = summary(loads.floor.map((l) => l.ms));
+    const offline = summary(loads.offline.map((l) => l.ms));
     console.log(
-      `cold open to the first data row, 4× CPU slowdown, ${(size / 1024 / 1024).toFixed(2)} MiB cache: ` +
-        `median ${median.toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(", ")}) (budget 800 ms)`,
+      `cold open to the first data row, 4× CPU slowdown, ${(padded.length / 1024 / 1024).toFixed(2)} MiB cache, interleaved:`,
     );
-    console.log(`  start-up marks (ms from navigation), last run: ${JSON.stringify(marks.at(-1))}`);
+    console.log(`  app:     ${app.text} (budget 800 ms)`);
+    console.log(`  floor:   ${floor.text}`);
+    console.log(`  app / floor: ${(app.median / floor.median).toFixed(2)}× (budget 2.2×)`);
+    console.log(
+      `  offline (API connections refused): ${offline.text}; ${(offline.median / app.median).toFixed(2)}× online (budget 1.1×)`,
+    );
+    console.log(`  start-up marks, medians (ms from navigation): ${medianMarks(loads.app)}`);
+    console.log(`  start-up marks offline, medians: ${medianMarks(loads.offline)}`);
+    const later = loads.app.slice(1).map((l) => l.scriptBytes);
+    console.log(
+      `  script bytes transferred by the app loads after the first: at most ${kib(Math.max(0, ...later))}`,
+    );
   } finally {
     await browser.close();
     await backend.stop();
+    await rm(dist, { recursive: true, force: true });
   }
 }

@@ -118,7 +118,7 @@ async function startupJs() {
   let total = 0;
   for (const f of files) total += gzipSync(await readFile(join("dist", f))).length;
   console.log(
-    `start-up JS, gzipped: ${(total / 1024).toFixed(1)} KiB in ${files.length} file(s) (budget 200 KiB)`,
+    `start-up JS, gzipped: ${(total / 1024).toFixed(1)} KiB in ${files.length} file(s) (budget 150 KiB)`,
   );
 }
 

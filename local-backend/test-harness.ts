@@ -157,12 +157,15 @@ export interface TestBackendOptions {
   password?: string;
   /** The instant the backend's clock starts from (ISO, or a Date); it runs on from there. */
   now?: string | Date;
+  /** Serve the built app from this folder instead of dist/. */
+  distDir?: string;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const password = options.password ?? TEST_PASSWORD;
   const env: NodeJS.ProcessEnv = { ...process.env, LUMO_DEMO_PASSWORD: password };
   if (options.now !== undefined) env.LUMO_TEST_NOW = new Date(options.now).toISOString();
+  if (options.distDir !== undefined) env.LUMO_DIST_DIR = options.distDir;
   const cert = await ensureDevCert();
   // Node with tsx as a loader, rather than the tsx launcher, so the child is one process that `stop` ends.
   const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--test"], {

@@ -1,10 +1,10 @@
 import "./fonts";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
 import { FileResponseCache } from "./api/response-cache";
-import { _installClientErrorHooks } from "./app/error-hooks";
-import { VarnLumoApp } from "./app/varn-lumo-app";
+import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
+import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, TENDERS_USER } from "./config";
 import { FileOutboxStore } from "./offline/file-outbox-store";
@@ -13,6 +13,7 @@ import { registerReportPdfReset } from "./pdf/report-pdf-store";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
+import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
@@ -25,8 +26,8 @@ import { setStaffAvatarBase } from "./widgets/staff-avatar";
 export const STORAGE_MESSAGE =
   "This browser cannot keep the app's data. Open the app in a current browser, outside a private window.";
 
-function showFatal(container: HTMLElement, message: string): void {
-  createRoot(container).render(
+function showFatal(root: Root, message: string): void {
+  root.render(
     <main role="alert" style={{ fontFamily: "sans-serif", padding: 24, lineHeight: 1.5 }}>
       <h1 style={{ fontSize: 20 }}>Varn Construction</h1>
       <p data-testid="startup-error">{message}</p>
@@ -44,12 +45,26 @@ function openPreferences(): LocalStoragePreferences {
 /** Builds the long-lived objects, loads what the phone keeps, then shows the root. Nothing here touches the network. */
 export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:main");
+  // The cache file is decoded in a worker; starting it now overlaps its start-up with the file's reading.
+  prestartJsonWorker();
+  // The error hooks need the client, which exists only once the files are read; until then React
+  // reports errors its own way.
+  let hooks: RootErrorOptions | undefined;
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => (hooks ? hooks.onUncaughtError(error, info) : reportError(error)),
+    onCaughtError: (error, info) => (hooks ? hooks.onCaughtError(error, info) : console.error(error)),
+  });
+  // The splash is drawn while the files are read: reading them barely uses the main thread, and the
+  // first frame of React and the theme costs a slow phone a fifth of a second.
+  const brightness = new MediaQueryBrightness();
+  root.render(<StartupSplash brightness={brightness} />);
+  performance.mark("lumo:splash");
   let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   let preferences: LocalStoragePreferences;
   try {
     preferences = openPreferences();
   } catch {
-    return showFatal(container, STORAGE_MESSAGE);
+    return showFatal(root, STORAGE_MESSAGE);
   }
   const tokens = new PersistentTokenStore(preferences, new IdbSecureStorage());
   const session = new Session(tokens, { tendersUser: TENDERS_USER });
@@ -60,7 +75,7 @@ export async function main(container: HTMLElement): Promise<void> {
     files = await openAppSupportDir();
     performance.mark("lumo:dir-open");
   } catch {
-    return showFatal(container, STORAGE_MESSAGE);
+    return showFatal(root, STORAGE_MESSAGE);
   }
   const cache = new FileResponseCache(files);
   const outbox = new Outbox(new FileOutboxStore(files));
@@ -73,12 +88,11 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     api = new ApiClient(cache, engine, outbox, session, { baseUrl });
   } catch (e) {
-    return showFatal(container, e instanceof Error ? e.message : String(e));
+    return showFatal(root, e instanceof Error ? e.message : String(e));
   }
   // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.
   registerReportPdfReset(api);
-  const hooks = _installClientErrorHooks(api, windowErrors);
-  const brightness = new MediaQueryBrightness();
+  hooks = _installClientErrorHooks(api, windowErrors);
   const stack = appPageStack;
   const state = new VarnLumoAppState({
     session,
@@ -92,10 +106,9 @@ export async function main(container: HTMLElement): Promise<void> {
     },
   });
   performance.mark("lumo:render");
-  createRoot(container, {
-    onUncaughtError: hooks.onUncaughtError,
-    onCaughtError: hooks.onCaughtError,
-  }).render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
+  root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
+  // The root is handed over; its start work (the renewal first) need not wait for its first frame.
+  void state.start();
 }
 
 const container = document.getElementById("root");

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { BackendContext } from "./context";
 import { type Db, openDatabase } from "./db";
+import { registerApiCompression } from "./encoding";
 import type { BackendModule } from "./module";
 import { registerMultipart } from "./multipart";
 import { hashPassword, resolveDemoPasswords } from "./passwords";
@@ -77,7 +78,13 @@ export async function createBackend(settings: Settings, options: BackendOptions 
       db = open();
     });
   }
-  await app.register(async (api) => registerRoutes(api, ctx, modules), { prefix: API_PREFIX });
+  await app.register(
+    async (api) => {
+      registerApiCompression(api);
+      registerRoutes(api, ctx, modules);
+    },
+    { prefix: API_PREFIX },
+  );
   registerStatic(app, settings.distDir, [API_PREFIX, TEST_PREFIX]);
   app.addHook("onClose", async () => {
     db.close();

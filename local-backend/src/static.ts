@@ -1,6 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { COMPRESSIBLE } from "../../scripts/precompress";
+import { type Encoding, pickEncoding } from "./encoding";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -36,17 +38,44 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
-  const body = await readFile(file);
+const SIBLINGS: readonly { coding: Encoding; suffix: string }[] = [
+  { coding: "br", suffix: ".br" },
+  { coding: "gzip", suffix: ".gz" },
+];
+
+/** The compressed copies the build wrote beside `file`, best first. */
+async function compressedCopies(file: string): Promise<Map<Encoding, string>> {
+  const found = new Map<Encoding, string>();
+  if (!COMPRESSIBLE.has(extname(file).toLowerCase())) return found;
+  for (const { coding, suffix } of SIBLINGS) {
+    if ((await stat(file + suffix).catch(() => undefined))?.isFile()) found.set(coding, file + suffix);
+  }
+  return found;
+}
+
+async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const copies = await compressedCopies(file);
+  const coding = pickEncoding(req.headers["accept-encoding"], [...copies.keys()]);
+  const source = coding ? (copies.get(coding) ?? file) : file;
+  const info = await stat(source);
+  // Each coding is its own body, so each gets its own tag.
+  const etag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}${coding ? `-${coding}` : ""}"`;
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   // Hashed assets never change; the page itself must be re-read so a new build is picked up.
   const cache = file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
-  return reply
+  reply
     .header("Content-Type", type)
     .header("Cache-Control", cache)
+    .header("ETag", etag)
     .header("Content-Security-Policy", CONTENT_SECURITY_POLICY)
-    .header("X-Content-Type-Options", "nosniff")
-    .send(body);
+    .header("X-Content-Type-Options", "nosniff");
+  if (copies.size > 0) reply.header("Vary", "Accept-Encoding");
+  const match = req.headers["if-none-match"];
+  if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
+    return reply.code(304).send();
+  }
+  if (coding) reply.header("Content-Encoding", coding);
+  return reply.send(await readFile(source));
 }
 
 /**
@@ -74,12 +103,12 @@ export function registerStatic(
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep)) {
       const s = await stat(file).catch(() => undefined);
-      if (s?.isFile()) return sendFile(reply, file);
+      if (s?.isFile()) return sendFile(req, reply, file);
     }
     const index = join(root, "index.html");
     if (!(await stat(index).catch(() => undefined))) {
       return reply.code(404).send({ detail: "The app is not built: run npm run build" });
     }
-    return sendFile(reply, index);
+    return sendFile(req, reply, index);
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeJsonWorkerFactory, setJsonWorkerFactory } from "../platform/json-worker";
+import { prestartJsonWorker, setJsonWorkerFactory } from "../platform/json-worker";
+import { nodeJsonWorkerFactory } from "../platform/json-worker-node";
 import { decodeJsonOffUi } from "./json-decode";
 
 function jsonOfLength(n: number): string {
@@ -28,5 +29,25 @@ describe("decodeJsonOffUi", () => {
   it("fails with a syntax error on either path", async () => {
     await expect(decodeJsonOffUi("{")).rejects.toBeInstanceOf(SyntaxError);
     await expect(decodeJsonOffUi(`[${"1,".repeat(9000)}`)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe("prestartJsonWorker", () => {
+  afterEach(() => setJsonWorkerFactory(nodeJsonWorkerFactory));
+
+  it("starts one worker ahead that the next decode takes, then starts them as needed", async () => {
+    let started = 0;
+    setJsonWorkerFactory(async () => {
+      started++;
+      return nodeJsonWorkerFactory();
+    });
+    prestartJsonWorker();
+    prestartJsonWorker();
+    expect(started).toBe(1);
+    const large = jsonOfLength(20_000);
+    expect(await decodeJsonOffUi(large)).toEqual(JSON.parse(large));
+    expect(started).toBe(1);
+    expect(await decodeJsonOffUi(large)).toEqual(JSON.parse(large));
+    expect(started).toBe(2);
   });
 });

@@ -1,4 +1,7 @@
-import { startJsonWorker } from "../platform/json-worker";
+import { type JsonMember, splitMembers } from "../platform/json-members";
+import { membersOf, startJsonWorker } from "../platform/json-worker";
+
+export type { JsonMember };
 
 /** Texts longer than this are never decoded on the main thread, so large lists do not stall the screen. */
 export const OFF_UI_THRESHOLD = 16_383;
@@ -11,6 +14,23 @@ export async function decodeJsonOffUi(text: string): Promise<unknown> {
   const worker = await startJsonWorker();
   try {
     return await worker.decode(text);
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * The members of a JSON object text with each member's "body" left as JSON text, decoded off the UI
+ * thread as `decodeJsonOffUi` is; undefined when the text is not an object. Fails as JSON.parse does.
+ */
+export async function decodeJsonMembersOffUi(text: string): Promise<JsonMember[] | undefined> {
+  if (text.length <= OFF_UI_THRESHOLD) {
+    await Promise.resolve();
+    return splitMembers(JSON.parse(text));
+  }
+  const worker = await startJsonWorker();
+  try {
+    return await membersOf(worker, text);
   } finally {
     worker.terminate();
   }

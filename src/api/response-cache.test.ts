@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../platform/file-store";
+import { splitMembers } from "../platform/json-members";
+import { setJsonWorkerFactory } from "../platform/json-worker";
+import { nodeJsonWorkerFactory } from "../platform/json-worker-node";
 import {
   CACHE_FILE_NAME,
   CachedEntry,
@@ -346,15 +349,48 @@ describe("the file", () => {
     expect(reopened.lastUpdated?.getTime()).toBe(newest.getTime());
   });
 
-  it("a large file is decoded and loaded as well", async () => {
+  it.each([
+    ["a worker that hands back the members", true],
+    ["a worker that hands back the whole value", false],
+  ])("a large file is decoded off the page by %s and loaded as well", async (_, members) => {
+    setJsonWorkerFactory(async () => {
+      const w = await nodeJsonWorkerFactory();
+      return members
+        ? { ...w, decodeMembers: async (text: string) => splitMembers(JSON.parse(text)) }
+        : { decode: w.decode, terminate: w.terminate };
+    });
+    try {
+      const store = new MemoryFileStore();
+      const cache = new FileResponseCache(store);
+      const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `row ${i}` }));
+      await cache.write("k", entry("/big", rows, new Date(2024, 0, 1)));
+      await cache.write("n", entry("/none", null, new Date(2024, 0, 1)));
+      expect(store.files.get(CACHE_FILE_NAME)!.length).toBeGreaterThan(16_383);
+      const reopened = new FileResponseCache(store);
+      await reopened.load();
+      const first = reopened.read("k")!;
+      expect(first.body).toEqual(rows);
+      (first.body as unknown[]).length = 0;
+      expect(reopened.read("k")?.body).toEqual(rows);
+      expect(reopened.read("n")?.body).toBeNull();
+    } finally {
+      setJsonWorkerFactory(nodeJsonWorkerFactory);
+    }
+  });
+
+  it("a rewrite after a load keeps the loaded bodies, read or not", async () => {
     const store = new MemoryFileStore();
+    const text =
+      '{"k":{"user_key":"asha","path":"/p","query":{},"body":{"b":[1,2.50,"\\u00e9"]},"updated_at":"2024-01-01T00:00:00.000"}}';
+    store.files.set(CACHE_FILE_NAME, text);
     const cache = new FileResponseCache(store);
-    const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `row ${i}` }));
-    await cache.write("k", entry("/big", rows, new Date(2024, 0, 1)));
-    expect(store.files.get(CACHE_FILE_NAME)!.length).toBeGreaterThan(16_383);
-    const reopened = new FileResponseCache(store);
-    await reopened.load();
-    expect(reopened.read("k")?.body).toEqual(rows);
+    await cache.load();
+    await cache.write("other", entry("/o", 1, new Date(2024, 0, 2)));
+    const rewritten = store.files.get(CACHE_FILE_NAME)!;
+    expect(
+      rewritten.startsWith('{"k":{"user_key":"asha","path":"/p","query":{},"body":{"b":[1,2.5,"é"]}'),
+    ).toBe(true);
+    expect(cache.read("k")?.body).toEqual({ b: [1, 2.5, "é"] });
   });
 
   it.each([

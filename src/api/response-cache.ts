@@ -1,7 +1,7 @@
 import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import type { FileStore } from "../platform/file-store";
-import { decodeJsonOffUi } from "./json-decode";
+import { decodeJsonMembersOffUi } from "./json-decode";
 
 export { formatLocalIso, parseIsoDateTime };
 
@@ -26,7 +26,9 @@ export interface CachedEntryFields {
   path: string;
   query?: Readonly<Record<string, string>>;
   /** A decoded JSON value. */
-  body: unknown;
+  body?: unknown;
+  /** The body as JSON text instead (entries read from the file), decoded when first asked for. */
+  bodyText?: string;
   updatedAt: Date;
 }
 
@@ -35,18 +37,37 @@ export class CachedEntry {
   readonly userKey: string;
   readonly path: string;
   readonly query: Record<string, string>;
-  readonly body: unknown;
   readonly updatedAt: Date;
   readonly #now: Clock;
+  #body: unknown;
+  #bodyText: string | undefined;
 
   /** Keeps the given query, body and date as they are; `copy` makes an independent entry. */
   constructor(fields: CachedEntryFields, options: ResponseCacheOptions = {}) {
     this.userKey = fields.userKey;
     this.path = fields.path;
     this.query = (fields.query ?? {}) as Record<string, string>;
-    this.body = fields.body;
+    this.#body = fields.body;
+    this.#bodyText = fields.bodyText;
     this.updatedAt = fields.updatedAt;
     this.#now = options.now ?? systemClock;
+  }
+
+  /**
+   * The decoded answer. A 2 MiB file holds many answers and a screen reads a few, so a body loaded
+   * as text is decoded on its first read only.
+   */
+  get body(): unknown {
+    if (this.#bodyText !== undefined) {
+      this.#body = JSON.parse(this.#bodyText);
+      this.#bodyText = undefined;
+    }
+    return this.#body;
+  }
+
+  /** The body's JSON text; a body still held as text is not decoded for it. */
+  bodyJson(): string {
+    return this.#bodyText ?? JSON.stringify(this.#body) ?? "null";
   }
 
   /** Milliseconds since it was stored; negative after the clock was set back. */
@@ -66,7 +87,8 @@ export class CachedEntry {
         userKey: this.userKey,
         path: this.path,
         query: copyQuery(this.query),
-        body: cloneJson(this.body),
+        // A text body is its own copy: each decoding of it gives new objects.
+        ...(this.#bodyText !== undefined ? { bodyText: this.#bodyText } : { body: cloneJson(this.#body) }),
         updatedAt: new Date(this.updatedAt.getTime()),
       },
       options,
@@ -399,7 +421,7 @@ export class FileResponseCache extends MemoryResponseCache {
     for (const [key, e] of this.entries) {
       const value =
         `{"user_key":${JSON.stringify(e.userKey)},"path":${JSON.stringify(e.path)},` +
-        `"query":${JSON.stringify(e.query)},"body":${JSON.stringify(e.body) ?? "null"},` +
+        `"query":${JSON.stringify(e.query)},"body":${e.bodyJson()},` +
         `"updated_at":${JSON.stringify(formatLocalIso(e.updatedAt))}}`;
       members.push(`${JSON.stringify(key)}:${value}`);
     }
@@ -415,12 +437,11 @@ export class FileResponseCache extends MemoryResponseCache {
     try {
       const text = await this.#store.read(CACHE_FILE_NAME);
       if (text === undefined) return;
-      const decoded = await decodeJsonOffUi(text);
-      if (!isJsonObject(decoded) || generation !== this.generation) return;
+      const members = await decodeJsonMembersOffUi(text);
+      if (members === undefined || generation !== this.generation) return;
       const loadTime = this.now();
       let newest: Date | undefined;
-      for (const [key, raw] of Object.entries(decoded)) {
-        if (!isJsonObject(raw)) continue;
+      for (const { key, fields: raw, bodyText } of members) {
         const rawQuery = raw["query"];
         const query: Record<string, string> = isJsonObject(rawQuery)
           ? Object.fromEntries(Object.entries(rawQuery).map(([k, v]) => [k, textOf(v)]))
@@ -434,7 +455,7 @@ export class FileResponseCache extends MemoryResponseCache {
             userKey: textOf(raw["user_key"]),
             path: textOf(raw["path"]),
             query,
-            body: raw["body"] === undefined ? null : raw["body"],
+            bodyText,
             updatedAt,
           },
           { now: this.clock },

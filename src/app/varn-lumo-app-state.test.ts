@@ -31,6 +31,15 @@ describe("the gate at start", () => {
     expect([state.gate, paths, outbox.startAutoFlush.mock.calls.length]).toEqual(["login", [], 0]);
   });
 
+  it("runs once when started twice: one renewal, one start work", async () => {
+    const { state, paths, outbox } = await app({ stored: LOGIN_ASHA });
+    await Promise.all([state.start(), state.start()]);
+    await state.start();
+    await settle();
+    expect(paths.filter((p) => p === "POST /auth/refresh")).toHaveLength(1);
+    expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
+  });
+
   it("renews a stored token and opens the shell with the start work", async () => {
     const { state, paths, outbox, session } = await app({ stored: LOGIN_ASHA });
     await state.start();

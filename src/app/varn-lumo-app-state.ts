@@ -44,6 +44,7 @@ export class VarnLumoAppState extends Notifier {
   #mounted = true;
   readonly #outbox: AppStateDeps["outbox"];
   #restoring: Promise<void> | undefined;
+  #started: Promise<void> | undefined;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -77,8 +78,17 @@ export class VarnLumoAppState extends Notifier {
     return homeFor(this.session);
   }
 
-  /** Restores the stored login and renews it; a refused token wipes the phone before the first screen. */
-  async start(): Promise<void> {
+  /**
+   * Restores the stored login and renews it; a refused token wipes the phone before the first screen.
+   * Runs once: start-up begins it as it hands over to the root, so the renewal is on the wire while the
+   * first frame is drawn, and the root's own call joins it.
+   */
+  start(): Promise<void> {
+    this.#started ??= this.#start();
+    return this.#started;
+  }
+
+  async #start(): Promise<void> {
     const restoring = this.#restoring ?? this.session.restore();
     this.#restoring = undefined;
     await restoring;

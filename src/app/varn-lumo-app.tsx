@@ -1,5 +1,5 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
 import { varnDarkTheme, varnLightTheme } from "../theme";
@@ -25,6 +25,30 @@ export interface VarnLumoAppProps {
   stack: PageStack;
 }
 
+/** The themes and page-wide styles around everything the root shows. */
+function AppFrame({ dark, children }: { dark: boolean; children: ReactNode }) {
+  const theme = useMemo(() => (dark ? varnDarkTheme() : varnLightTheme()), [dark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/**
+ * What start-up shows while it reads the phone's files, before the root exists: the root's own first
+ * frame (the splash, in the theme the root starts with), so the root takes it over as it is.
+ */
+export function StartupSplash({ brightness }: { brightness: BrightnessPort }) {
+  return (
+    <AppFrame dark={brightness.isDark()}>
+      <VarnSplash />
+    </AppFrame>
+  );
+}
+
 /** The root: the frame (themes, snack bars, stacked pages) and the gate, decided from the session on every render. */
 export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppProps) {
   useNotifier(state, () => state.gate);
@@ -34,7 +58,6 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
     () => brightness.isDark(),
   );
   const dark = mode === "dark" || (mode === "system" && systemDark);
-  const theme = useMemo(() => (dark ? varnDarkTheme() : varnLightTheme()), [dark]);
 
   useEffect(() => {
     stack.setBaseBack(() => state.gate !== "shell" || state.nav._onSystemBack());
@@ -53,9 +76,7 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
   }, [gate, stack]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
+    <AppFrame dark={dark}>
       {gate === "splash" ? <VarnSplash /> : null}
       <Suspense fallback={<VarnSplash />}>
         {gate === "login" ? <LoginScreen api={state.api} onLoggedIn={state._loggedIn} /> : null}
@@ -66,6 +87,6 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
       {gate === "shell" ? <Shell state={state} outbox={outbox} stack={stack} dark={dark} /> : null}
       <PageStackHost stack={stack} />
       <SnackBarHost service={snackBar} />
-    </ThemeProvider>
+    </AppFrame>
   );
 }

@@ -1,5 +1,9 @@
-import { fileNotFound, IdbFileStore } from "./idb-file-store";
 import { OpfsFileStore } from "./opfs-file-store";
+
+/** What every file store rejects with when a file it must move is missing (the private file system's own name). */
+export function fileNotFound(name: string): DOMException {
+  return new DOMException(`No file named "${name}"`, "NotFoundError");
+}
 
 /**
  * A flat folder of text files (the application-support directory: "swr_cache.json", "write_queue.json").
@@ -56,6 +60,8 @@ export async function openAppSupportDir(
   }
   if (env.indexedDB !== undefined) {
     try {
+      // Only browsers whose page cannot write the private file system need it, so it loads on demand.
+      const { IdbFileStore } = await import("./idb-file-store");
       return await IdbFileStore.open({ factory: env.indexedDB });
     } catch (e) {
       throw new StorageUnavailableError("No file storage: IndexedDB cannot be opened", { cause: e });

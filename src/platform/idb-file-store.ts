@@ -1,12 +1,7 @@
-import type { FileStore } from "./file-store";
+import { type FileStore, fileNotFound } from "./file-store";
 import { IdbConnection, requestResult, transactionDone } from "./idb";
 
 const FILES = "files";
-
-/** What every file store rejects with when a file it must move is missing (the private file system's own name). */
-export function fileNotFound(name: string): DOMException {
-  return new DOMException(`No file named "${name}"`, "NotFoundError");
-}
 
 export interface IdbFileStoreOptions {
   /** Defaults to the browser's `indexedDB`. */

@@ -1,14 +1,18 @@
+import { type JsonMember, splitMembers } from "./json-members";
+
 /** A background decoder started for one call and ended after it. */
 export interface JsonWorker {
   decode(text: string): Promise<unknown>;
+  /** The object's members with their bodies as text (see `splitMembers`); absent where not built. */
+  decodeMembers?(text: string): Promise<JsonMember[] | undefined>;
   terminate(): void;
 }
 
 export type JsonWorkerFactory = () => JsonWorker | Promise<JsonWorker>;
 
-type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
 
-function settle(reply: Reply): unknown {
+export function settle(reply: Reply): unknown {
   if (reply.ok) return reply.value;
   throw new SyntaxError(reply.message);
 }
@@ -16,62 +20,54 @@ function settle(reply: Reply): unknown {
 /** A module Web Worker; Vite bundles the worker file from our own origin. */
 export const browserJsonWorkerFactory: JsonWorkerFactory = () => {
   const w = new Worker(new URL("./json-worker.worker.ts", import.meta.url), { type: "module" });
+  const ask = (message: string | { members: string }) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.onmessage = (e: MessageEvent<Reply>) => {
+        try {
+          resolve(settle(e.data));
+        } catch (err) {
+          reject(err);
+        }
+      };
+      w.onerror = (e) => reject(new Error(e.message || "JSON worker failed"));
+      w.postMessage(message);
+    });
   return {
-    decode: (text) =>
-      new Promise((resolve, reject) => {
-        w.onmessage = (e: MessageEvent<Reply>) => {
-          try {
-            resolve(settle(e.data));
-          } catch (err) {
-            reject(err);
-          }
-        };
-        w.onerror = (e) => reject(new Error(e.message || "JSON worker failed"));
-        w.postMessage(text);
-      }),
+    decode: (text) => ask(text),
+    decodeMembers: async (text) => ((await ask({ members: text })) as JsonMember[] | null) ?? undefined,
     terminate: () => w.terminate(),
   };
 };
 
-const NODE_WORKER_SOURCE = `
-const { parentPort } = require("node:worker_threads");
-parentPort.on("message", (text) => {
-  try { parentPort.postMessage({ ok: true, value: JSON.parse(text) }); }
-  catch (e) { parentPort.postMessage({ ok: false, message: String(e && e.message || e) }); }
-});`;
+/** The members through `decodeMembers`, or split here from `decode` for a worker that lacks it. */
+export async function membersOf(worker: JsonWorker, text: string): Promise<JsonMember[] | undefined> {
+  return worker.decodeMembers ? worker.decodeMembers(text) : splitMembers(await worker.decode(text));
+}
 
-/** worker_threads, for Node (tests and the benchmark). */
-export const nodeJsonWorkerFactory: JsonWorkerFactory = async () => {
-  // Kept out of the browser bundle: the specifier is only known at run time.
-  const specifier = "node:worker_threads";
-  const { Worker: NodeWorker } = (await import(
-    /* @vite-ignore */ specifier
-  )) as typeof import("node:worker_threads");
-  const w = new NodeWorker(NODE_WORKER_SOURCE, { eval: true });
-  return {
-    decode: (text) =>
-      new Promise((resolve, reject) => {
-        w.once("message", (reply: Reply) => {
-          try {
-            resolve(settle(reply));
-          } catch (err) {
-            reject(err);
-          }
-        });
-        w.once("error", reject);
-        w.postMessage(text);
-      }),
-    terminate: () => void w.terminate(),
-  };
-};
-
+// Node's variant is loaded only where it runs, so the phone never downloads it.
 let factory: JsonWorkerFactory =
-  typeof Worker === "function" ? browserJsonWorkerFactory : nodeJsonWorkerFactory;
+  typeof Worker === "function"
+    ? browserJsonWorkerFactory
+    : async () => (await import("./json-worker-node")).nodeJsonWorkerFactory();
 
 export function setJsonWorkerFactory(f: JsonWorkerFactory): void {
   factory = f;
+  if (spare) void Promise.resolve(spare).then((w) => w.terminate());
+  spare = undefined;
+}
+
+let spare: JsonWorker | Promise<JsonWorker> | undefined;
+
+/**
+ * Starts the next worker now, so its start-up overlaps other work (the cache file is still being
+ * read when start-up calls this); the next `startJsonWorker` takes it.
+ */
+export function prestartJsonWorker(): void {
+  spare ??= factory();
 }
 
 export function startJsonWorker(): JsonWorker | Promise<JsonWorker> {
-  return factory();
+  const ready = spare;
+  spare = undefined;
+  return ready ?? factory();
 }

@@ -1,8 +1,13 @@
 /// <reference lib="webworker" />
-// Decodes one JSON text off the main thread and posts the value back.
-self.onmessage = (e: MessageEvent<string>) => {
+import { splitMembers } from "./json-members";
+
+// Decodes one JSON text off the main thread and posts the value back; asked with { members }, it
+// posts the object's members with their bodies as text.
+self.onmessage = (e: MessageEvent<string | { members: string }>) => {
   try {
-    self.postMessage({ ok: true, value: JSON.parse(e.data) });
+    const value =
+      typeof e.data === "string" ? JSON.parse(e.data) : (splitMembers(JSON.parse(e.data.members)) ?? null);
+    self.postMessage({ ok: true, value });
   } catch (err) {
     self.postMessage({ ok: false, message: err instanceof Error ? err.message : String(err) });
   }

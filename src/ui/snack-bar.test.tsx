@@ -1,8 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarHost, SnackBarService } from "./snack-bar";
 
 let service: SnackBarService;
+// The bar's code loads with the first message; once loaded (as on a phone that has it cached) it
+// shows in the same render, which the timings below rely on.
+beforeAll(async () => {
+  const warm = new SnackBarService();
+  const host = render(<SnackBarHost service={warm} />);
+  act(() => warm.show("loaded"));
+  await screen.findByRole("alert");
+  host.unmount();
+});
 beforeEach(() => {
   vi.useFakeTimers();
   service = new SnackBarService();

@@ -1,6 +1,5 @@
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Notifier } from "../notifier";
 import { useNotifier } from "./use-notifier";
 
@@ -66,37 +65,42 @@ export class SnackBarService extends Notifier {
 
 export const snackBar = new SnackBarService();
 
+// Most runs open without a message to show, so the bar's code loads with the first one.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+
 /** Mounted once by the root; shows what `snackBar.show` asks for. */
 export function SnackBarHost({ service = snackBar }: { service?: SnackBarService }) {
   const current = useNotifier(service, () => service.current);
   useEffect(() => service.attachHost(), [service]);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      message={current.text}
-      autoHideDuration={current.durationMs}
-      action={
-        current.action ? (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ fontWeight: 700 }}
-            onClick={() => {
-              if (service.current?.id === current.id) service.hideCurrent();
-              current.action?.onClick();
-            }}
-          >
-            {current.action.label}
-          </Button>
-        ) : undefined
-      }
-      onClose={(_, reason) => {
-        // A tap elsewhere on the page must not swallow a message the user has not read.
-        if (reason === "clickaway") return;
-        if (service.current?.id === current.id) service.hideCurrent();
-      }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={current.id}
+        open
+        message={current.text}
+        autoHideDuration={current.durationMs}
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                if (service.current?.id === current.id) service.hideCurrent();
+                current.action?.onClick();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+        onClose={(_, reason) => {
+          // A tap elsewhere on the page must not swallow a message the user has not read.
+          if (reason === "clickaway") return;
+          if (service.current?.id === current.id) service.hideCurrent();
+        }}
+      />
+    </Suspense>
   );
 }

@@ -31,8 +31,12 @@ export function FitText({ children, style, align = "left", "data-testid": testId
     if (box && line) setScale(fitScale(box.clientWidth, line.offsetWidth));
   }, []);
 
-  // Every render: the text or its style may have changed.
-  useLayoutEffect(measure);
+  // Reading a width forces the page's layout at once; Home draws a dozen figures and redraws on every
+  // status change, and measuring all of them each time cost a slow phone a quarter of its cold open.
+  // So a figure is measured when its text changes; a change of size for any other reason (a late web
+  // font, a new style, a narrower box) reaches the observer below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what calls for a new measure
+  useLayoutEffect(measure, [children]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryNetworkImage } from "../platform/network-image";
+import { MemoryNetworkImage, NetworkImageError, type NetworkImagePort } from "../platform/network-image";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
@@ -173,5 +173,39 @@ describe("StaffAvatar", () => {
     expect(images.live).toHaveLength(1);
     header.unmount();
     expect(images.live).toEqual([]);
+  });
+
+  it("asks once for a photo answered 404 while the login and token hold, and afresh for a new token", async () => {
+    const session = await sessionOf({ username: "admin", access_token: "t1" });
+    for (let redraw = 0; redraw < 3; redraw++) {
+      const header = renderIn("light", <StaffAvatar session={session} size={36} />);
+      await settle();
+      expect(screen.getByTestId("staff-avatar-initials").textContent).toBe("AD");
+      header.unmount();
+    }
+    expect(images.requests).toHaveLength(1);
+
+    images.put(`${BASE}/users/avatar/admin`);
+    await session.setFromLogin({ username: "admin", access_token: "t2" });
+    renderIn("light", <StaffAvatar session={session} size={36} />);
+    expect(await screen.findByTestId("staff-avatar")).toBeTruthy();
+    expect(images.requests.map((r) => r.headers.Authorization)).toEqual(["Bearer t1", "Bearer t2"]);
+  });
+
+  it("asks again after a failure that is not a missing photo", async () => {
+    const failing: NetworkImagePort = {
+      load: async (url, headers) => {
+        images.requests.push({ url, headers: { ...headers } });
+        throw new NetworkImageError("Image answered 503", 503);
+      },
+    };
+    setStaffAvatarImages(failing);
+    const session = await sessionOf({ username: "admin", access_token: "t" });
+    for (let redraw = 0; redraw < 2; redraw++) {
+      const header = renderIn("light", <StaffAvatar session={session} size={36} />);
+      await settle();
+      header.unmount();
+    }
+    expect(images.requests).toHaveLength(2);
   });
 });

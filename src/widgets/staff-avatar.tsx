@@ -2,7 +2,12 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { ValueNotifier } from "../notifier";
-import { FetchNetworkImage, type LoadedImage, type NetworkImagePort } from "../platform/network-image";
+import {
+  FetchNetworkImage,
+  type LoadedImage,
+  NetworkImageError,
+  type NetworkImagePort,
+} from "../platform/network-image";
 import type { Session } from "../session";
 import { useValueNotifier } from "../ui/use-notifier";
 
@@ -29,6 +34,7 @@ export function setStaffAvatarBase(baseUrl: string | undefined): void {
 /** The image port avatars load through; undefined restores the browser's. */
 export function setStaffAvatarImages(images: NetworkImagePort | undefined): void {
   avatarImages = images;
+  missing = undefined;
 }
 
 function imagePort(): NetworkImagePort {
@@ -59,16 +65,21 @@ export function staffAvatarRequest(
   };
 }
 
-/** Loads the photo; undefined when there is none to load or it could not be had (a missing photo too). */
+/**
+ * Loads the photo; undefined when there is none to load or it could not be had (a missing photo too).
+ * `onMissing` hears of an answer that says the login has no photo, as opposed to one that failed.
+ */
 export async function loadStaffAvatar(
   request: StaffAvatarRequest | undefined,
   images: NetworkImagePort,
   signal?: AbortSignal,
+  onMissing?: () => void,
 ): Promise<LoadedImage | undefined> {
   if (!request) return undefined;
   try {
     return await images.load(request.url, request.headers, signal);
-  } catch {
+  } catch (e) {
+    if (e instanceof NetworkImageError && e.status === 404) onMissing?.();
     return undefined;
   }
 }
@@ -84,13 +95,19 @@ interface SharedPhoto {
 
 // Every avatar on screen of one address and token shares one download; the last to go releases it.
 const shared = new Map<string, SharedPhoto>();
+// The address and token last answered "no photo": the header is drawn again on every tab and status
+// change, and asking again each time gets the same 404. A new login or token asks afresh.
+let missing: string | undefined;
 
 function holdAvatar(key: string, request: StaffAvatarRequest): Promise<LoadedImage | undefined> {
+  if (key === missing) return Promise.resolve(undefined);
   let entry = shared.get(key);
   if (!entry) {
     const abort = new AbortController();
     const created: SharedPhoto = {
-      loading: loadStaffAvatar(request, imagePort(), abort.signal),
+      loading: loadStaffAvatar(request, imagePort(), abort.signal, () => {
+        missing = key;
+      }),
       abort,
       holders: 0,
       done: false,
@@ -143,12 +160,13 @@ export function StaffAvatar({ session, size }: StaffAvatarProps) {
     if (!wanted) return;
     const loadKey = `${wanted.headers.Authorization} ${wanted.url}`;
     let disposed = false;
+    const held = loadKey !== missing;
     void holdAvatar(loadKey, wanted).then((loaded) => {
       if (!disposed) setPhoto(loaded ? { key: loadKey, src: loaded.src } : undefined);
     });
     return () => {
       disposed = true;
-      letGoAvatar(loadKey);
+      if (held) letGoAvatar(loadKey);
     };
   }, [base, username, token]);
 

@@ -1,29 +1,12 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Checklist from "@mui/icons-material/Checklist";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Gavel from "@mui/icons-material/Gavel";
-import Groups from "@mui/icons-material/Groups";
-import Inventory2 from "@mui/icons-material/Inventory2";
-import LinkIcon from "@mui/icons-material/Link";
-import LocalShipping from "@mui/icons-material/LocalShipping";
-import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
-import ManageAccounts from "@mui/icons-material/ManageAccounts";
-import MenuBook from "@mui/icons-material/MenuBook";
 import OpenInNew from "@mui/icons-material/OpenInNew";
-import Payments from "@mui/icons-material/Payments";
 import Pets from "@mui/icons-material/Pets";
-import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
-import PlaylistAddCheck from "@mui/icons-material/PlaylistAddCheck";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import ReceiptOutlined from "@mui/icons-material/ReceiptOutlined";
-import RequestQuote from "@mui/icons-material/RequestQuote";
-import TableChart from "@mui/icons-material/TableChart";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
@@ -31,9 +14,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { AfterFirstPaint } from "../../widgets/after-first-paint";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FitText } from "../../widgets/fit-text";
@@ -63,7 +47,6 @@ import {
   todoTone,
 } from "./home-figures";
 import type { HomeSession } from "./home-state";
-import { type QuickAction, type QuickActionIcon, quickActionColumns, quickActions } from "./quick-actions";
 
 export interface HomeViewProps {
   session: HomeSession;
@@ -81,31 +64,13 @@ export interface HomeViewProps {
   onOpenSite: (row: JsonMap) => void;
 }
 
-const TODO_COLOURS: Record<TodoTone, string> = { done: "#00E08A", overdue: "#EF4444", open: "#64748B" };
-const QUICK_ICON_GREEN = "#166534";
-const GOLD = "#D4A72C";
+// Below the fold and drawn after the first data: its two dozen icons need not hold up start-up.
+const QuickActionsGrid = lazy(() =>
+  import("./quick-actions-grid").then((m) => ({ default: m.QuickActionsGrid })),
+);
 
-const QUICK_ICONS: Record<QuickActionIcon, SvgIconComponent> = {
-  pdf: PictureAsPdf,
-  payments: Payments,
-  "receipt-long": ReceiptLong,
-  inventory: Inventory2,
-  groups: Groups,
-  calendar: CalendarMonth,
-  rupee: CurrencyRupee,
-  camera: PhotoCamera,
-  "truck-outlined": LocalShippingOutlined,
-  truck: LocalShipping,
-  wallet: AccountBalanceWallet,
-  "receipt-outlined": ReceiptOutlined,
-  book: MenuBook,
-  gavel: Gavel,
-  "manage-accounts": ManageAccounts,
-  "list-check": PlaylistAddCheck,
-  link: LinkIcon,
-  table: TableChart,
-  quote: RequestQuote,
-};
+const TODO_COLOURS: Record<TodoTone, string> = { done: "#00E08A", overdue: "#EF4444", open: "#64748B" };
+const GOLD = "#D4A72C";
 
 /** Home's column of cards. It keeps no state: the screen hands it everything on every change. */
 export function HomeView(props: HomeViewProps) {
@@ -126,8 +91,12 @@ export function HomeView(props: HomeViewProps) {
             {answer !== undefined ? <FiguresRow {...props} answer={answer} /> : null}
             <RoleCards session={session} onOpen={onOpen} onOpenStatements={props.onOpenStatements} />
             {answer !== undefined ? <AnswerSections {...props} answer={answer} /> : null}
-            <ZoSectionTitle title="Quick actions" />
-            <QuickActionsGrid actions={quickActions(session)} onOpen={onOpen} />
+            <AfterFirstPaint>
+              <ZoSectionTitle title="Quick actions" />
+              <Suspense fallback={null}>
+                <QuickActionsGrid roles={session} onOpen={onOpen} />
+              </Suspense>
+            </AfterFirstPaint>
           </>
         )}
       </Box>
@@ -480,94 +449,6 @@ function ComplianceSection({ cards }: { cards: ComplianceCardModel[] }) {
           </Box>
         </Card>
       ))}
-    </Box>
-  );
-}
-
-/** The width of a box, followed as it changes; 0 until measured. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
-function QuickActionsGrid({ actions, onOpen }: { actions: QuickAction[]; onOpen: (route: string) => void }) {
-  const [ref, width] = useWidth();
-  const accent = useTheme().palette.varn.accent;
-  const columns = quickActionColumns(width);
-  return (
-    <Box
-      ref={ref}
-      data-testid="quick-actions"
-      data-columns={columns}
-      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
-    >
-      {actions.map((a) => (
-        <QuickCell key={a.route} action={a} accent={accent} onOpen={onOpen} />
-      ))}
-    </Box>
-  );
-}
-
-function QuickCell({
-  action,
-  accent,
-  onOpen,
-}: {
-  action: QuickAction;
-  accent: string;
-  onOpen: (route: string) => void;
-}) {
-  const Icon = QUICK_ICONS[action.icon];
-  return (
-    <ButtonBase
-      data-testid={`qa-${action.route}`}
-      onClick={() => onOpen(action.route)}
-      sx={{
-        aspectRatio: "1 / 1",
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 0.5,
-        p: 0.5,
-        borderRadius: "14px",
-        bgcolor: "background.paper",
-        border: `1px solid ${alpha(accent, 0.22)}`,
-      }}
-    >
-      <Icon sx={{ fontSize: 20, color: QUICK_ICON_GREEN }} />
-      <CellLabel>{action.label}</CellLabel>
-    </ButtonBase>
-  );
-}
-
-function CellLabel({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        fontSize: 10,
-        fontWeight: 700,
-        lineHeight: 1.1,
-        textAlign: "center",
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        wordBreak: "break-word",
-      }}
-    >
-      {children}
     </Box>
   );
 }
