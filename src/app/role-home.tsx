@@ -3,9 +3,9 @@ import type { ApiClient } from "../api/api-client";
 import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import { LabourHeadHubScreen } from "../screens/labour-head/labour-head-hub-screen";
-import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
+import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
 /** The body of a single-family login: its own home, no tabs and no overlays. */
@@ -14,13 +14,19 @@ export function roleHome(
   api: ApiClient,
   session: Session,
   toggleTheme: () => void,
-  // The pages a home stacks above itself go here; no single-family home stacks one yet.
-  _stack: PageStack,
+  // The pages a home stacks above itself go here.
+  stack: PageStack,
 ): ReactNode {
   switch (kind) {
     case "supplier":
       return (
-        <SupplyDeskScreen api={api} onToggleTheme={toggleTheme} title="Supply log" testId="supplier-home" />
+        <LazySupplyDesk
+          api={api}
+          onToggleTheme={toggleTheme}
+          title="Supply log"
+          stack={stack}
+          testId="supplier-home"
+        />
       );
     case "labour-head":
       return <LabourHeadHubScreen api={api} initialTab={0} testId="labour-head-home" />;

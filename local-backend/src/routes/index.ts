@@ -12,9 +12,10 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
-import { siteTransactionsModule } from "./site-transactions";
 import { sitePhotosModule } from "./site-photos";
+import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
+import { supplyModule } from "./supply";
 import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -33,6 +34,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   dailyLogsModule,
   sitePhotosModule,
   usersModule,
+  supplyModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
