@@ -102,7 +102,8 @@ export function UsersView(props: UsersViewProps) {
         <TextField
           select
           label="User"
-          value={selectedUser ?? ""}
+          // A name the list no longer holds shows as none chosen.
+          value={users.some((u) => textOf(u.username) === selectedUser) ? selectedUser : ""}
           onChange={(e) => props.onUser(e.target.value ?? "")}
         >
           {users.map((u) => (
