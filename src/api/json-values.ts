@@ -23,3 +23,8 @@ export function expectKind(value: unknown, kind: JsonKind, path: string): unknow
   if (kind === "object" && !isJsonMap(value)) throw new TypeError(`Expected an object from ${path}`);
   return value;
 }
+
+/** The objects of a list answer; anything else in it, or an answer that is no list, gives none. */
+export function jsonMapsOf(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isJsonMap) : [];
+}

@@ -47,11 +47,16 @@ const AttendanceScreen = lazy(() =>
   import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
 );
 
+const MeasurementBoqEntryScreen = lazy(() =>
+  import("../screens/measurements/measurement-boq-entry-screen").then((m) => ({
+    default: m.MeasurementBoqEntryScreen,
+  })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   calendar: "Attendance calendar",
   "labour-pay": "Labour payments",
-  measurements: "Measurement Entry",
   stock: "Stock Check",
   week: "Week",
   accounts: "Accounts",
@@ -96,6 +101,8 @@ export function _overlayBody(
         ),
         key: nav.attendanceKey,
       };
+    case "measurements":
+      return { body: <MeasurementBoqEntryScreen api={api} stack={ctx.stack} /> };
     case "supply":
       return {
         body: (

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 
 /** The same red in both themes: an error must read the same whatever the page. */
@@ -30,6 +31,30 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
           Try again
         </Button>
       )}
+    </Box>
+  );
+}
+
+export interface ErrorLineProps {
+  message: string;
+  testId: string;
+  onRetry?: () => void;
+  /** The text's own style: its colour and weight. */
+  textSx?: SxProps<Theme>;
+}
+
+/** A failure on one line inside a form, with "Try again" when reading again may mend it. */
+export function ErrorLine({ message, testId, onRetry, textSx }: ErrorLineProps) {
+  return (
+    <Box role="alert" data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Typography sx={[{ fontSize: 13, flex: 1 }, ...(Array.isArray(textSx) ? textSx : [textSx])]}>
+        {message}
+      </Typography>
+      {onRetry ? (
+        <Button size="small" onClick={onRetry}>
+          Try again
+        </Button>
+      ) : null}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { accountsModule } from "./accounts";
 import { attendanceModule } from "./attendance";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
+import { boqModule } from "./boq";
 import { clientLogModule } from "./client-log";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
@@ -35,6 +36,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   sitePhotosModule,
   usersModule,
   supplyModule,
+  boqModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

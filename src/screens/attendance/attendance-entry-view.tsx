@@ -12,19 +12,15 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { format } from "date-fns";
-import type { ChangeEvent } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
-import { localDay } from "../../domain/local-time";
 import { formatInr } from "../../money";
 import { varnMonoStyle } from "../../theme";
 import { DAY_VALUES, plainNumber } from "../../widgets/attendance/days-label";
+import { DateField } from "../../widgets/date-field";
+import { ErrorLine } from "../../widgets/error-state";
+import { SiteSelect } from "../../widgets/site-select";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { type AttendanceDraft, draftOf, isSavedRow, labourKey, matchesQuery } from "./attendance-rules";
-
-/** The native picker's bounds. */
-export const FIRST_DATE = "2020-01-01";
-export const LAST_DATE = "2035-01-01";
 
 export interface AttendanceEntryViewProps {
   sites: readonly JsonMap[];
@@ -54,12 +50,6 @@ export interface AttendanceEntryViewProps {
   onRetry?: () => void;
 }
 
-/** A picked "yyyy-MM-dd" as a local day; a cleared picker gives nothing. */
-export function pickedDate(value: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return m ? localDay(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
-}
-
 function SiteChoice({
   sites,
   siteId,
@@ -72,54 +62,7 @@ function SiteChoice({
         {textOf(sites[0].site_name)}
       </Typography>
     );
-  return (
-    <TextField
-      select
-      label="Site"
-      size="small"
-      data-testid="attendance-site"
-      value={siteId ?? ""}
-      onChange={(e) => onSiteChanged(e.target.value)}
-    >
-      {sites.map((s) => (
-        <MenuItem key={textOf(s.site_id)} value={textOf(s.site_id)}>
-          {textOf(s.site_name)}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** The day shown as "dd/MM/yyyy", with the phone's own date picker laid over it. */
-function DateChoice({ date, onDateChanged }: Pick<AttendanceEntryViewProps, "date" | "onDateChanged">) {
-  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickedDate(e.target.value);
-    if (picked) onDateChanged(picked);
-  };
-  return (
-    <Box sx={{ position: "relative", border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.75 }}>
-      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Date</Typography>
-      <Typography data-testid="attendance-date-text">{format(date, "dd/MM/yyyy")}</Typography>
-      <input
-        type="date"
-        aria-label="Date"
-        data-testid="attendance-date"
-        min={FIRST_DATE}
-        max={LAST_DATE}
-        value={format(date, "yyyy-MM-dd")}
-        onChange={onChange}
-        onClick={(e) => e.currentTarget.showPicker?.()}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          opacity: 0,
-          cursor: "pointer",
-        }}
-      />
-    </Box>
-  );
+  return <SiteSelect sites={sites} siteId={siteId} onSiteChanged={onSiteChanged} testId="attendance-site" />;
 }
 
 function AddLabour({ addList, onAddLabour }: Pick<AttendanceEntryViewProps, "addList" | "onAddLabour">) {
@@ -177,7 +120,12 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         <ZoSectionTitle title="Attendance" level="h1" />
         <SiteChoice sites={props.sites} siteId={props.siteId} onSiteChanged={props.onSiteChanged} />
-        <DateChoice date={props.date} onDateChanged={props.onDateChanged} />
+        <DateField
+          date={props.date}
+          onDateChanged={props.onDateChanged}
+          textTestId="attendance-date-text"
+          inputTestId="attendance-date"
+        />
         {props.notEntered ? (
           <Typography
             data-testid="attendance-not-entered"
@@ -216,18 +164,12 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
           }}
         />
         {error !== undefined ? (
-          <Box
-            role="alert"
-            data-testid="attendance-error"
-            sx={{ display: "flex", alignItems: "center", gap: 1 }}
-          >
-            <Typography sx={{ color: "varn.negative", fontSize: 13, flex: 1 }}>{error}</Typography>
-            {props.onRetry ? (
-              <Button size="small" onClick={props.onRetry}>
-                Try again
-              </Button>
-            ) : null}
-          </Box>
+          <ErrorLine
+            message={error}
+            testId="attendance-error"
+            onRetry={props.onRetry}
+            textSx={{ color: "varn.negative" }}
+          />
         ) : null}
         {visible.map((row) => (
           <_LabourRow

@@ -1,4 +1,7 @@
+import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
 import type { ApiClient } from "../../api/api-client";
+import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
@@ -6,7 +9,6 @@ import { pickDateRange } from "../../widgets/date-range-dialog";
 import { _SupplyDeskScreenState, type SupplyDeskPages } from "./supply-desk-state";
 import { SupplyDeskView } from "./supply-desk-view";
 import { _askReason } from "./supply-pieces";
-import { openSupplySheet } from "./supply-sheet";
 import {
   SupplyAdminControlScreen,
   SupplyEntryScreen,
@@ -23,6 +25,27 @@ export interface SupplyDeskScreenProps {
   testId?: string;
 }
 
+/** A sheet of the desk, with the handle that says it can be dragged away. */
+function sheet(
+  stack: Pick<PageStack, "push">,
+  label: string,
+  render: (close: (result?: boolean) => void) => ReactNode,
+): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>(
+    stack,
+    (close) => (
+      <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
+        <Box
+          aria-hidden
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mt: 1 }}
+        />
+        {render(close)}
+      </Box>
+    ),
+    { label },
+  );
+}
+
 /** The desk's pages on the app's page stack; each settles with what it closed with. */
 export function supplyDeskPages(stack: Pick<PageStack, "push">): SupplyDeskPages {
   return {
@@ -30,10 +53,9 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">): SupplyDeskPages
       openPage<boolean>(stack, (close) => (
         <SupplyEntryScreen options={options} order={order} onClose={close} />
       )),
-    rowSheet: (row) =>
-      openSupplySheet<boolean>(stack, (close) => <SupplyEntrySheet row={row} onClose={close} />),
+    rowSheet: (row) => sheet(stack, "Delivery", (close) => <SupplyEntrySheet row={row} onClose={close} />),
     orderSheet: (order, supplierOnly) =>
-      openSupplySheet<boolean>(stack, (close) => (
+      sheet(stack, "Order", (close) => (
         <SupplyOrderSheet order={order} supplierOnly={supplierOnly} onClose={close} />
       )),
     request: (options) =>

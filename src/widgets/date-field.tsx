@@ -1,0 +1,68 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { format } from "date-fns";
+import type { ChangeEvent } from "react";
+import { localDay } from "../domain/local-time";
+
+/** The native picker's bounds. */
+export const FIRST_DATE = "2020-01-01";
+export const LAST_DATE = "2035-01-01";
+
+/** A picked "yyyy-MM-dd" as a local day; a cleared picker gives nothing. */
+export function pickedDate(value: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return m ? localDay(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+}
+
+export interface DateFieldProps {
+  date: Date;
+  onDateChanged: (date: Date) => void;
+  /** The key of the shown "dd/MM/yyyy" text. */
+  textTestId: string;
+  /** The key of the picker's input. */
+  inputTestId: string;
+  disabled?: boolean;
+}
+
+/** The day shown as "dd/MM/yyyy", with the phone's own date picker laid over it. */
+export function DateField({ date, onDateChanged, textTestId, inputTestId, disabled }: DateFieldProps) {
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const picked = pickedDate(e.target.value);
+    if (picked) onDateChanged(picked);
+  };
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        border: 1,
+        borderColor: "divider",
+        borderRadius: 1,
+        px: 1.5,
+        py: 0.75,
+        opacity: disabled ? 0.6 : 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Date</Typography>
+      <Typography data-testid={textTestId}>{format(date, "dd/MM/yyyy")}</Typography>
+      <input
+        type="date"
+        aria-label="Date"
+        data-testid={inputTestId}
+        min={FIRST_DATE}
+        max={LAST_DATE}
+        disabled={disabled}
+        value={format(date, "yyyy-MM-dd")}
+        onChange={onChange}
+        onClick={(e) => e.currentTarget.showPicker?.()}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          opacity: 0,
+          cursor: disabled ? "default" : "pointer",
+        }}
+      />
+    </Box>
+  );
+}
