@@ -132,6 +132,22 @@ describe("the desk for staff", () => {
     expect(await card(page, "supply-stat-total")).toMatch(/₹49,750[\s\S]*4 verified entries/);
     expect(await page.getByTestId("supply-range-month").getAttribute("aria-pressed")).toBe("true");
   });
+  it("opens a delivery in a sheet that the phone's back closes, and reads nothing after it closes with nothing", async () => {
+    const { page } = await adminDesk();
+    const seq = await lastSeq(app.backend);
+    await page.getByTestId("supply-row-D-1").click();
+    const sheet = page.getByRole("dialog", { name: "Delivery" });
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("River Sand");
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByTestId("supply-add").click();
+    await page.getByTestId("supply-entry-screen").waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("supply-entry-screen").waitFor({ state: "detached" });
+    expect(await supplyReads(seq)).toEqual([]);
+    expect(await page.getByTestId("supply-stat-total").isVisible()).toBe(true);
+  });
 });
 
 describe("the supplier's desk", () => {
