@@ -57,6 +57,7 @@ describe("the desk for staff", () => {
     expect(await card(page, "supply-stat-verify")).toMatch(/To verify[\s\S]*1[\s\S]*₹2,500 not counted yet/);
     expect(await card(page, "supply-mat-River Sand")).toMatch(/1\.50 units[\s\S]*150 cft · 1 load/);
     expect(await page.getByTestId("supply-row-D-1").innerText()).toContain("Tap to verify");
+    expect(await page.getByTestId("supply-row-D-1").getByTestId("avatar-supplier").textContent()).toBe("ST");
 
     let since = await lastSeq(app.backend);
     await page.getByTestId("supply-stat-paid").click();
@@ -174,7 +175,8 @@ describe("the supplier's desk", () => {
     expect(await banner.innerText()).toBe("2 new orders from Varn waiting for your reply");
     expect(await page.getByTestId("supply-orders-badge").innerText()).toBe("2");
     expect(await page.locator('[data-testid^="supply-sup-"]').count()).toBe(0);
-    expect(await page.getByTestId("supply-row-D-2").locator('[data-testid^="avatar-"]').count()).toBe(0);
+    await page.getByTestId("supply-row-D-2").waitFor();
+    expect(await page.locator('[data-testid^="supply-row-"] [data-testid^="avatar-"]').count()).toBe(0);
     expect(await page.getByTestId("supply-row-D-2").innerText()).not.toContain("Suresh Traders");
 
     await banner.click();
