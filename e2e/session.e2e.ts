@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  type AppFiles,
   appPerFile,
   attendanceItem,
   LATER,
@@ -73,9 +74,15 @@ describe("renewing the session during work", () => {
     );
     expect(written.length).toBeGreaterThan(0);
     const stored = [...written, ...Object.entries(await localStorageDump(page)).map(([k, v]) => `${k}=${v}`)];
-    // The cache's rewrites are coalesced: wait for the one that holds the dashboard.
-    await expect.poll(async () => (await readFiles(page)).cache ?? "", WAIT).toContain("/dashboard");
-    const files = await readFiles(page);
+    // The cache's rewrites are coalesced: wait for the one that holds the dashboard, and check that very
+    // reading (a second one could meet the file in the middle of the next rewrite).
+    let files: AppFiles = { cache: null, queue: null };
+    await expect
+      .poll(async () => {
+        files = await readFiles(page);
+        return files.cache ?? "";
+      }, WAIT)
+      .toContain("/dashboard");
     for (const token of tokens) {
       expect(stored.filter((s) => s.includes(token))).toEqual([]);
       expect(files.cache).not.toContain(token);

@@ -9,6 +9,9 @@ import { renderIn } from "../../widgets/test-support";
 import { scriptedApi, sessionAs, settle } from "./home-fixtures";
 import { financeStatementsUrl, HomeScreen } from "./home-screen";
 
+// The page's module loads on first use; in a cold test run its transform alone can take over a second.
+const LAZY_PAGE = { timeout: 5000 };
+
 async function mount(roles: string[]) {
   const session = await sessionAs(roles, { activeSites: "S-101" });
   const scripted = scriptedApi();
@@ -68,8 +71,7 @@ describe("HomeScreen", () => {
       advance.answer({ total: 0 });
     });
     fireEvent.click(within(screen.getByTestId("dup-notice")).getByRole("button"));
-    // The page's code loads on demand; on a cold test run its first transform alone can pass a second.
-    expect(await screen.findByText("Possible duplicates", {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText("Possible duplicates", {}, LAZY_PAGE)).toBeTruthy();
 
     await act(async () => {
       history.back();
@@ -86,7 +88,7 @@ describe("HomeScreen", () => {
     await act(async () => dashboard.answer({}));
     await act(async () => duplicates.answer({ count: 2 }));
     fireEvent.click(within(screen.getByTestId("dup-notice")).getByRole("button"));
-    fireEvent.click(await screen.findByTestId("duplicates-back"));
+    fireEvent.click(await screen.findByTestId("duplicates-back", {}, LAZY_PAGE));
     await act(settle);
     expect(stack.pages).toHaveLength(0);
     expect(duplicates.calls).toHaveLength(2);
