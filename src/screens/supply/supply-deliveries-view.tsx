@@ -33,10 +33,14 @@ import {
 } from "./supply-pieces";
 import { _maps, flag, isVehicle, isVerified, mapOf, num, text, whole } from "./supply-records";
 
+/** A count as sent; 0 when it is missing. */
+function countText(v: unknown): string {
+  return v === undefined || v === null ? "0" : text(v);
+}
+
 /** "1 entry", "2 entries": the count as sent, the word by its whole value. */
 function counted(v: unknown, one: string, many: string): string {
-  const shown = v === undefined || v === null ? "0" : text(v);
-  return `${shown} ${whole(v) === 1 ? one : many}`;
+  return `${countText(v)} ${whole(v) === 1 ? one : many}`;
 }
 
 /** Two across on a phone, four on a wider screen. */
@@ -145,7 +149,7 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
         <_StatCard
           testId="supply-stat-verify"
           label={supplierOnly ? "Waiting for check" : "To verify"}
-          value={summary.awaiting_verification === undefined ? "0" : text(summary.awaiting_verification)}
+          value={countText(summary.awaiting_verification)}
           caption={
             num(summary.awaiting_amount) > 0
               ? `${supplyInr(summary.awaiting_amount)} not counted yet`

@@ -9,67 +9,15 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import StarHalfIcon from "@mui/icons-material/StarHalf";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import { alpha, useTheme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
-import type { NetworkImagePort } from "../../platform/network-image";
 import { varnMonoStyle } from "../../theme";
-import { openPage, type PageStack } from "../../ui/page-stack";
-import { defaultNetworkImages } from "../../widgets/network-photo";
-import { _initials, _lateText, _ratingText } from "./supply-format";
-import { _maps, flag, mapOf, text, whole } from "./supply-records";
-
-/** The supply screens' colours by meaning, in the theme in force. */
-export interface Pal {
-  dark: boolean;
-  accent: string;
-  success: string;
-  warning: string;
-  danger: string;
-  info: string;
-  muted: string;
-  star: string;
-  card: string;
-  hairline: string;
-  text: string;
-  /** Text on the accent-green buttons. */
-  onAccent: string;
-}
-
-export function _Pal(dark: boolean): Pal {
-  return {
-    dark,
-    accent: dark ? "#00E08A" : "#059669",
-    success: dark ? "#00E08A" : "#15803D",
-    warning: dark ? "#FF9A3C" : "#EA580C",
-    danger: dark ? "#EF4444" : "#DC2626",
-    info: dark ? "#60A5FA" : "#2563EB",
-    muted: dark ? "#94A3B8" : "#64748B",
-    star: "#F5A623",
-    card: dark ? "#14161A" : "#FFFFFF",
-    hairline: dark ? "rgba(255,255,255,0.1)" : "#E2E8F0",
-    text: dark ? "#F4F7F5" : "#0F172A",
-    onAccent: dark ? "#052E1C" : "#FFFFFF",
-  };
-}
-
-/** The colour set of the theme in force. */
-export function usePal(): Pal {
-  return _Pal(useTheme().palette.mode === "dark");
-}
-
-/** Success green from 4.0 up, warning orange below. */
-export function _ratingColor(pal: Pal, rating: number): string {
-  return rating >= 4 ? pal.success : pal.warning;
-}
+import { _lateText, _ratingText } from "./supply-format";
+import { _ratingColor, type Pal, usePal } from "./supply-pal";
+import { text, whole } from "./supply-records";
 
 export interface StatusPillProps {
   label: string;
@@ -286,190 +234,6 @@ function TapField({ label, value, icon: Icon, onTap, testId }: TapFieldProps) {
   );
 }
 
-export interface ReasonDialogProps {
-  title: string;
-  required: boolean;
-  onDone: (reason?: string) => void;
-}
-
-export function ReasonDialog({ title, required, onDone }: ReasonDialogProps) {
-  const [reason, setReason] = useState("");
-  const confirm = () => {
-    const trimmed = reason.trim();
-    if (required && trimmed === "") return;
-    onDone(trimmed);
-  };
-  return (
-    <Dialog open onClose={() => onDone(undefined)} fullWidth aria-labelledby="supply-reason-title">
-      <DialogTitle id="supply-reason-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Reason"
-          autoFocus
-          multiline
-          maxRows={2}
-          fullWidth
-          margin="dense"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "supply-reason" } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(undefined)}>Back</Button>
-        <Button variant="contained" data-testid="supply-reason-ok" onClick={confirm}>
-          Confirm
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Asks why; settles with the trimmed text, or nothing when the dialog was left. */
-export function _askReason(
-  stack: Pick<PageStack, "push">,
-  title: string,
-  { required = true }: { required?: boolean } = {},
-): Promise<string | undefined> {
-  return openPage<string>(stack, (close) => (
-    <ReasonDialog title={title} required={required} onDone={close} />
-  ));
-}
-
-/** The photo facts of a supplier: a supplier login's own, else the options' entry for the username. */
-export function supplierPhotoInfo(options: JsonMap | undefined, username: string): JsonMap {
-  if (!options) return {};
-  if (flag(options.supplier_only)) return mapOf(options.my_photo);
-  const wanted = username.toLowerCase();
-  return _maps(options.suppliers).find((s) => text(s.username).toLowerCase() === wanted) ?? {};
-}
-
-/** What an avatar needs of the `ApiClient`: the photo's address and the headers to load it with. */
-export interface AvatarApi {
-  supplierPhotoUrl(username: string, thumb: boolean, version?: string): string;
-  photoHeaders(url: string): Record<string, string>;
-}
-
-export interface SupplierAvatarProps {
-  api: AvatarApi;
-  username: string;
-  name: string;
-  hasPhoto: boolean;
-  photoVersion: string;
-  radius: number;
-  images?: NetworkImagePort;
-}
-
-/** The supplier's photo in a circle, or the initials when there is none or it cannot be had. */
-export function SupplierAvatar({
-  api,
-  username,
-  name,
-  hasPhoto,
-  photoVersion,
-  radius,
-  images,
-}: SupplierAvatarProps) {
-  const pal = usePal();
-  const port = images ?? defaultNetworkImages();
-  // Small circles take the thumbnail; the version makes a changed photo a new address.
-  const url = hasPhoto ? api.supplierPhotoUrl(username, radius <= 24, photoVersion) : undefined;
-  const [shown, setShown] = useState<{ url: string; src?: string }>();
-
-  useEffect(() => {
-    if (url === undefined) return;
-    const abort = new AbortController();
-    let release: (() => void) | undefined;
-    let gone = false;
-    port.load(url, api.photoHeaders(url), abort.signal).then(
-      (image) => {
-        if (gone) return image.release();
-        release = () => image.release();
-        setShown({ url, src: image.src });
-      },
-      () => {
-        if (!gone) setShown({ url });
-      },
-    );
-    return () => {
-      gone = true;
-      abort.abort();
-      release?.();
-    };
-  }, [api, port, url]);
-
-  const side = radius * 2;
-  const src = shown !== undefined && shown.url === url ? shown.src : undefined;
-  return (
-    <Box
-      data-testid={`avatar-${username}`}
-      sx={{ width: side, height: side, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}
-    >
-      {src !== undefined ? (
-        <Box
-          component="img"
-          src={src}
-          alt=""
-          onError={() => setShown({ url: url ?? "" })}
-          sx={{ width: side, height: side, objectFit: "cover", display: "block" }}
-        />
-      ) : (
-        <Box
-          aria-hidden
-          sx={{
-            width: side,
-            height: side,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            bgcolor: alpha(pal.accent, 0.16),
-            color: pal.accent,
-            fontSize: radius * 0.8,
-            fontWeight: 800,
-            lineHeight: 1,
-          }}
-        >
-          {_initials(name)}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-export function _avatarFor(
-  api: AvatarApi,
-  options: JsonMap | undefined,
-  username: string,
-  name: string,
-  radius: number,
-): ReactNode {
-  return photoAvatar(api, supplierPhotoInfo(options, username), username, name, radius);
-}
-
-/** The avatar of a supplier from a record holding his "has_photo" and "photo_v". */
-export function photoAvatar(api: AvatarApi, info: JsonMap, username: string, name: string, radius: number) {
-  return (
-    <SupplierAvatar
-      api={api}
-      username={username}
-      name={name}
-      hasPhoto={flag(info.has_photo)}
-      photoVersion={text(info.photo_v)}
-      radius={radius}
-    />
-  );
-}
-
-/** A supplier as a choice in a list. */
-export function _supplierItem(api: AvatarApi, options: JsonMap | undefined, username: string, name: string) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-      {_avatarFor(api, options, username, name, 12)}
-      <Typography noWrap>{name}</Typography>
-    </Box>
-  );
-}
-
 export const _StatCard = StatCard;
 
 export const _RatingPill = RatingPill;
@@ -477,3 +241,14 @@ export const _RatingPill = RatingPill;
 export const _InfoBanner = InfoBanner;
 
 export const _TapField = TapField;
+
+export {
+  _avatarFor,
+  _supplierItem,
+  type AvatarApi,
+  photoAvatar,
+  SupplierAvatar,
+  supplierPhotoInfo,
+} from "./supplier-avatar";
+export { _Pal, _ratingColor, type Pal, usePal } from "./supply-pal";
+export { _askReason, ReasonDialog } from "./supply-reason";
