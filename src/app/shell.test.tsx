@@ -83,8 +83,8 @@ describe("the header's refresh", () => {
     // a fresh answer comes from the cache
     expect(probeReads()).toBe(1);
 
-    // the supply desk loads on demand
-    const before = await screen.findByTestId(testId);
+    // The supply desk loads on demand; in a full cold run its first transform can take seconds.
+    const before = await screen.findByTestId(testId, {}, { timeout: 10_000 });
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     const after = await screen.findByTestId(testId);
     expect(after).not.toBe(before);
