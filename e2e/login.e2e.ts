@@ -134,7 +134,8 @@ describe("the home a login gets", () => {
       await writeFiles(page, { [CACHE_FILE]: keptCache });
       await page.goto(`${app.origin}/`);
       await submitLogin(page, user, app.backend.passwords[user]);
-      const body = page.getByTestId(home);
+      // The supplier's desk carries its key, and so does the home column inside it: the outer comes first.
+      const body = page.getByTestId(home).first();
       await body.waitFor();
 
       if (title !== undefined)

@@ -19,10 +19,14 @@ export async function injectLogin(
 }
 
 /** Registers the hooks; before each case the database is seeded anew and `users` are logged in. */
-export function injectBackendPerFile(users: readonly string[]) {
+export function injectBackendPerFile(users: readonly string[], options: { now?: number } = {}) {
   const held = { backend: undefined as unknown as Backend, tokens: {} as Record<string, string> };
   beforeAll(async () => {
-    held.backend = await createBackend(readSettings(["--test"], { LUMO_DEMO_PASSWORD: INJECT_PASSWORD }));
+    const { now } = options;
+    held.backend = await createBackend(
+      readSettings(["--test"], { LUMO_DEMO_PASSWORD: INJECT_PASSWORD }),
+      now === undefined ? {} : { now: () => now },
+    );
   });
   afterAll(() => held.backend?.close());
   beforeEach(async () => {

@@ -8,12 +8,12 @@ import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
 import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
 import { WprScreen } from "../screens/reports/wpr-screen";
-import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
 import type { ShellNavigation } from "./shell-navigation";
+import { LazySupplyDesk } from "./supply-desk-route";
 
 export interface RouteContext {
   api: ApiClient;
@@ -131,7 +131,11 @@ export function _overlayBody(
     case "measurements":
       return { body: <MeasurementBoqEntryScreen api={api} stack={ctx.stack} /> };
     case "supply":
-      return { body: <SupplyDeskScreen api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" /> };
+      return {
+        body: (
+          <LazySupplyDesk api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" stack={ctx.stack} />
+        ),
+      };
     case "cow-farm":
       return {
         body: (

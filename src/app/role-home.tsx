@@ -2,9 +2,9 @@ import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
-import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
+import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
 // The labour desk is an area of its own, loaded when a labour-head login opens it.
@@ -24,7 +24,13 @@ export function roleHome(
   switch (kind) {
     case "supplier":
       return (
-        <SupplyDeskScreen api={api} onToggleTheme={toggleTheme} title="Supply log" testId="supplier-home" />
+        <LazySupplyDesk
+          api={api}
+          onToggleTheme={toggleTheme}
+          title="Supply log"
+          stack={stack}
+          testId="supplier-home"
+        />
       );
     case "labour-head":
       return <LabourHeadHubScreen api={api} initialTab={0} stack={stack} testId="labour-head-home" />;

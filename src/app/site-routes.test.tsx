@@ -24,6 +24,8 @@ async function shell() {
 }
 
 const ROW = { site_id: "S-104", site_name: "OMR Office Block" };
+/** The areas' code loads on demand; in a full cold run its first transform can take seconds. */
+const LAZY = { timeout: 10_000 };
 
 describe("the site detail's routes", () => {
   it.each([
@@ -33,11 +35,10 @@ describe("the site detail's routes", () => {
   ])("%s opens %s above the detail of the same row, and back returns to it", async (button, route, title) => {
     const { nav } = await shell();
     act(() => nav._openSite(ROW));
-    await screen.findByTestId("site-detail-screen");
+    await screen.findByTestId("site-detail-screen", {}, LAZY);
     const before = Date.now();
     fireEvent.click(screen.getByRole("button", { name: button }));
-    // The screen's code loads on demand; a cold run can take longer than the default second.
-    await screen.findByRole("heading", { name: new RegExp(`^${title}$`, "i") }, { timeout: 10_000 });
+    await screen.findByRole("heading", { name: new RegExp(`^${title}$`, "i") }, LAZY);
     expect([nav.openOverlay, nav.backStack, nav.siteRow]).toEqual([route, ["site"], ROW]);
     if (route === "calendar") expect(nav.calendarSite).toBe("S-104");
     if (route === "week") {

@@ -19,6 +19,7 @@ import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
+import { supplyModule } from "./supply";
 import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -40,6 +41,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   reportsModule,
   sitePhotosModule,
   usersModule,
+  supplyModule,
   boqModule,
 ];
 

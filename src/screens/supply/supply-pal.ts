@@ -1,0 +1,45 @@
+import { useTheme } from "@mui/material/styles";
+
+/** The supply screens' colours by meaning, in the theme in force. */
+export interface Pal {
+  dark: boolean;
+  accent: string;
+  success: string;
+  warning: string;
+  danger: string;
+  info: string;
+  muted: string;
+  star: string;
+  card: string;
+  hairline: string;
+  text: string;
+  /** Text on the accent-green buttons. */
+  onAccent: string;
+}
+
+export function _Pal(dark: boolean): Pal {
+  return {
+    dark,
+    accent: dark ? "#00E08A" : "#059669",
+    success: dark ? "#00E08A" : "#15803D",
+    warning: dark ? "#FF9A3C" : "#EA580C",
+    danger: dark ? "#EF4444" : "#DC2626",
+    info: dark ? "#60A5FA" : "#2563EB",
+    muted: dark ? "#94A3B8" : "#64748B",
+    star: "#F5A623",
+    card: dark ? "#14161A" : "#FFFFFF",
+    hairline: dark ? "rgba(255,255,255,0.1)" : "#E2E8F0",
+    text: dark ? "#F4F7F5" : "#0F172A",
+    onAccent: dark ? "#052E1C" : "#FFFFFF",
+  };
+}
+
+/** The colour set of the theme in force. */
+export function usePal(): Pal {
+  return _Pal(useTheme().palette.mode === "dark");
+}
+
+/** Success green from 4.0 up, warning orange below. */
+export function _ratingColor(pal: Pal, rating: number): string {
+  return rating >= 4 ? pal.success : pal.warning;
+}

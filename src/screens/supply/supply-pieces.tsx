@@ -1,0 +1,254 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import BlockIcon from "@mui/icons-material/Block";
+import CancelIcon from "@mui/icons-material/Cancel";
+import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import StarIcon from "@mui/icons-material/Star";
+import StarBorderIcon from "@mui/icons-material/StarBorder";
+import StarHalfIcon from "@mui/icons-material/StarHalf";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { JsonMap } from "../../api/json-values";
+import { varnMonoStyle } from "../../theme";
+import { _lateText, _ratingText } from "./supply-format";
+import { _ratingColor, type Pal, usePal } from "./supply-pal";
+import { text, whole } from "./supply-records";
+
+export interface StatusPillProps {
+  label: string;
+  colour: string;
+  icon: SvgIconComponent;
+  testId?: string;
+}
+
+/** A label in one colour on a tint of it. */
+function tintSx(colour: string, tint: number) {
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 0.5,
+    px: 1.25,
+    bgcolor: alpha(colour, tint),
+    color: colour,
+  } as const;
+}
+
+/** A rounded label in one colour on its own tint. */
+export function _StatusPill({ label, colour, icon: Icon, testId }: StatusPillProps) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ ...tintSx(colour, 0.13), py: 0.625, borderRadius: 999, maxWidth: "100%" }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The check status of a delivery; a status none of the four reads as waiting. */
+_StatusPill.verification = (pal: Pal, status: unknown): ReactNode => {
+  switch (status) {
+    case "Verified":
+      return <_StatusPill label="Verified" colour={pal.success} icon={VerifiedIcon} />;
+    case "Rejected":
+      return <_StatusPill label="Rejected" colour={pal.danger} icon={BlockIcon} />;
+    case "Cancelled":
+      return <_StatusPill label="Cancelled" colour={pal.muted} icon={CancelIcon} />;
+    default:
+      return <_StatusPill label="Waiting for check" colour={pal.info} icon={ScheduleIcon} />;
+  }
+};
+
+_StatusPill.payment = (pal: Pal, status: unknown): ReactNode =>
+  status === "Paid" ? (
+    <_StatusPill label="Paid" colour={pal.success} icon={PaymentsIcon} />
+  ) : (
+    <_StatusPill label="Payment pending" colour={pal.warning} icon={HourglassEmptyIcon} />
+  );
+
+/** "On time" or "Late by …"; nothing while the timing is unknown. */
+export function _timingPill(pal: Pal, row: JsonMap): ReactNode {
+  const timing = text(row.timing_status);
+  if (timing === "") return null;
+  if (timing === "On time") return <_StatusPill label="On time" colour={pal.success} icon={ScheduleIcon} />;
+  return (
+    <_StatusPill
+      label={`Late by ${_lateText(whole(row.late_minutes))}`}
+      colour={pal.warning}
+      icon={ScheduleIcon}
+    />
+  );
+}
+
+/** Pills in wrapping rows. */
+export function PillRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>{children}</Box>;
+}
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  caption: string;
+  colour: string;
+  icon: SvgIconComponent;
+  onTap: () => void;
+  highlighted?: boolean;
+  testId?: string;
+}
+
+function StatCard({ label, value, caption, colour, icon: Icon, onTap, highlighted, testId }: StatCardProps) {
+  const pal = usePal();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        textAlign: "left",
+        minHeight: 112,
+        p: 1.75,
+        borderRadius: 4,
+        border: 1,
+        borderColor: highlighted ? alpha(colour, 0.55) : pal.hairline,
+        bgcolor: highlighted ? alpha(colour, pal.dark ? 0.16 : 0.1) : pal.card,
+        gap: 0.75,
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+        <Icon sx={{ fontSize: 18, color: colour }} />
+        <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: pal.muted }}>{label}</Typography>
+      </Box>
+      <Typography
+        noWrap
+        sx={{ ...varnMonoStyle(800, { fontSize: 26 }), color: highlighted ? colour : pal.text }}
+      >
+        {value}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 11.5, color: pal.muted }}>
+        {caption}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function RatingPill({ rating, testId }: { rating: number; testId?: string }) {
+  const pal = usePal();
+  const colour = _ratingColor(pal, rating);
+  return (
+    <Box data-testid={testId} sx={{ ...tintSx(colour, 0.14), py: 0.75, borderRadius: 2.5 }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 800, color: "inherit" }}>{_ratingText(rating)}</Typography>
+      <StarIcon sx={{ fontSize: 17 }} />
+    </Box>
+  );
+}
+
+/** Which star each of the five is: full from i − 0.25, half from i − 0.75. */
+export function starKinds(value: number): ("full" | "half" | "empty")[] {
+  return [1, 2, 3, 4, 5].map((i) => (value >= i - 0.25 ? "full" : value >= i - 0.75 ? "half" : "empty"));
+}
+
+const STAR_ICONS = { full: StarIcon, half: StarHalfIcon, empty: StarBorderIcon } as const;
+
+export function _StarsRow({ value, size }: { value: number; size: number }) {
+  const kinds = starKinds(value);
+  return (
+    <Box
+      role="img"
+      aria-label={`${_ratingText(value)} of 5 stars`}
+      sx={{ display: "inline-flex", color: "#F5A623" }}
+    >
+      {kinds.map((k, i) => {
+        const Icon = STAR_ICONS[k];
+        // biome-ignore lint/suspicious/noArrayIndexKey: five fixed places
+        return <Icon key={i} data-star={k} sx={{ fontSize: size }} />;
+      })}
+    </Box>
+  );
+}
+
+function InfoBanner({ icon: Icon, text: body }: { icon: SvgIconComponent; text: string }) {
+  const pal = usePal();
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1.25,
+        alignItems: "flex-start",
+        p: 1.5,
+        mb: 1.5,
+        borderRadius: 3.5,
+        bgcolor: alpha(pal.info, 0.1),
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: pal.info }} />
+      <Typography sx={{ fontSize: 13, color: pal.text }}>{body}</Typography>
+    </Box>
+  );
+}
+
+export interface TapFieldProps {
+  label: string;
+  value: string;
+  icon: SvgIconComponent;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** Looks like a field, opens a picker. */
+function TapField({ label, value, icon: Icon, onTap, testId }: TapFieldProps) {
+  const pal = usePal();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      aria-label={`${label}: ${value}`}
+      sx={{
+        display: "flex",
+        justifyContent: "flex-start",
+        gap: 1.5,
+        width: "100%",
+        p: 1.5,
+        borderRadius: 2.5,
+        border: 1,
+        borderColor: pal.hairline,
+        textAlign: "left",
+      }}
+    >
+      <Icon sx={{ color: pal.muted }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: pal.muted }}>{label}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{value}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export const _StatCard = StatCard;
+
+export const _RatingPill = RatingPill;
+
+export const _InfoBanner = InfoBanner;
+
+export const _TapField = TapField;
+
+export {
+  _avatarFor,
+  _supplierItem,
+  type AvatarApi,
+  photoAvatar,
+  SupplierAvatar,
+  supplierPhotoInfo,
+} from "./supplier-avatar";
+export { _Pal, _ratingColor, type Pal, usePal } from "./supply-pal";
+export { _askReason, ReasonDialog } from "./supply-reason";

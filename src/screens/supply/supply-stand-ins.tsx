@@ -1,0 +1,85 @@
+// The desk's pages, sheets and panel whose own work comes later: each shows its title and closes with
+// nothing, so the desk never reloads after one.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { JsonMap } from "../../api/json-values";
+import { FullPage } from "../../widgets/full-page";
+
+export interface StandInProps {
+  onClose: (result?: boolean) => void;
+}
+
+function StandInPage({ title, testId, onClose }: StandInProps & { title: string; testId: string }) {
+  return (
+    <FullPage title={title} onBack={() => onClose()} testId={testId}>
+      <Typography sx={{ p: 3, color: "varn.muted" }}>Not available in this version yet</Typography>
+    </FullPage>
+  );
+}
+
+function StandInSheet({ title, testId, onClose }: StandInProps & { title: string; testId: string }) {
+  return (
+    <Box data-testid={testId} sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ color: "varn.muted" }}>Not available in this version yet</Typography>
+      <Button variant="outlined" onClick={() => onClose()}>
+        Close
+      </Button>
+    </Box>
+  );
+}
+
+export function SupplyEntryScreen(props: StandInProps & { options: JsonMap; order?: JsonMap }) {
+  return <StandInPage title="Add delivery" testId="supply-entry-screen" onClose={props.onClose} />;
+}
+
+export function SupplyEntrySheet(props: StandInProps & { row: JsonMap }) {
+  return (
+    <StandInSheet
+      title={String(props.row.material ?? "Delivery")}
+      testId="supply-entry-sheet"
+      onClose={props.onClose}
+    />
+  );
+}
+
+export function SupplyOrderSheet(props: StandInProps & { order: JsonMap; supplierOnly: boolean }) {
+  return (
+    <StandInSheet
+      title={String(props.order.material ?? "Order")}
+      testId="supply-order-sheet"
+      onClose={props.onClose}
+    />
+  );
+}
+
+export function SupplyRequestScreen(props: StandInProps & { options: JsonMap }) {
+  return <StandInPage title="New request" testId="supply-request-screen" onClose={props.onClose} />;
+}
+
+export function SupplyAdminControlScreen(props: StandInProps) {
+  return <StandInPage title="Admin Control" testId="supply-admin-screen" onClose={props.onClose} />;
+}
+
+export interface OrdersPanelProps {
+  supplierOnly: boolean;
+  /** The status filter the desk holds. */
+  view: string;
+}
+
+/** The orders tab's place: the list of orders comes with its own work. */
+export function _OrdersPanel({ supplierOnly, view }: OrdersPanelProps) {
+  return (
+    <Box data-testid="orders-panel" data-view={view} sx={{ py: 2 }}>
+      <Typography sx={{ fontWeight: 700 }}>
+        {supplierOnly ? "Your orders from Varn" : "Material requests"}
+      </Typography>
+      <Typography sx={{ color: "varn.muted", fontSize: 13, mt: 1 }}>
+        Not available in this version yet
+      </Typography>
+    </Box>
+  );
+}
