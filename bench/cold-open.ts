@@ -76,7 +76,9 @@ async function firstVisit(context: BrowserContext, origin: string): Promise<void
   await cdp.send("Network.enable");
   const byId = new Map<string, { url: string; encoding: string; type: string }>();
   let total = 0;
-  let script = { bytes: 0, size: 0, encoding: "", count: 0 };
+  let script = { bytes: 0, size: 0, count: 0 };
+  // The start-up script's own encoding: the smallest chunks are below the size worth compressing.
+  let entryEncoding = "none";
   cdp.on("Network.responseReceived", (e) => {
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
     byId.set(e.requestId, {
@@ -94,9 +96,9 @@ async function firstVisit(context: BrowserContext, origin: string): Promise<void
       script = {
         bytes: script.bytes + e.encodedDataLength,
         size: script.size + (sizes.get(e.requestId) ?? 0),
-        encoding: r.encoding,
         count: script.count + 1,
       };
+      if (/\/assets\/index-[^/]*\.js$/.test(r.url)) entryEncoding = r.encoding;
     }
   });
   await page.goto(`${origin}/`);
@@ -104,7 +106,7 @@ async function firstVisit(context: BrowserContext, origin: string): Promise<void
   await page.waitForLoadState("networkidle");
   console.log(
     `first visit to the login: ${kib(total)} transferred (budget 250 KiB); its ${script.count} script(s) ` +
-      `${kib(script.bytes)} on the wire for ${kib(script.size)} of code, encoding ${script.encoding || "none"}`,
+      `${kib(script.bytes)} on the wire for ${kib(script.size)} of code; the start-up script's encoding: ${entryEncoding}`,
   );
   await page.close();
 }

@@ -9,7 +9,7 @@ import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, TENDERS_USER } from "./config";
 import { FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
-import { registerReportPdfReset } from "./pdf/report-pdf-store";
+import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";

@@ -7,7 +7,7 @@ import { apiBaseUrl } from "../../src/config";
 import { FileOutboxStore } from "../../src/offline/file-outbox-store";
 import { Outbox } from "../../src/offline/outbox";
 import { beginReportPdf, peekReportPdfMemory, peekReportPdfPath } from "../../src/pdf/report-pdf";
-import { registerReportPdfReset } from "../../src/pdf/report-pdf-store";
+import { registerReportPdfReset } from "../../src/pdf/report-pdf-reset";
 import { MemoryFileStore } from "../../src/platform/file-store";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { MemorySecureStorage } from "../../src/platform/secure-storage";

@@ -1,4 +1,3 @@
-import type { ApiClient } from "../api/api-client";
 import { pdfPlatform } from "./pdf-platform";
 
 /** The folder of the temporary directory that report PDFs are saved in. */
@@ -44,13 +43,4 @@ export async function clearReportPdfs(): Promise<void> {
   reportPdfMemory.clear();
   reportPdfPaths.clear();
   await pdfPlatform().tempDir.removeFolder(REPORTS_FOLDER);
-}
-
-const registered = new WeakSet<ApiClient>();
-
-/** Ties the stores to the client's wipes; once per client. */
-export function registerReportPdfReset(api: Pick<ApiClient, "addResetHook">): void {
-  if (registered.has(api as ApiClient)) return;
-  registered.add(api as ApiClient);
-  api.addResetHook(clearReportPdfs);
 }

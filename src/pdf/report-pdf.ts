@@ -4,11 +4,11 @@ import { reportKind, reportTriggerId } from "../domain/report-history";
 import { isWebAddress } from "../platform/external-browser";
 import { TEMP_ROOT } from "../platform/temp-dir";
 import { pdfPlatform } from "./pdf-platform";
+import { registerReportPdfReset } from "./report-pdf-reset";
 import {
   _keepReportPdfBytes,
   _keepReportPdfPath,
   REPORTS_FOLDER,
-  registerReportPdfReset,
   reportPdfGeneration,
   reportPdfKey,
 } from "./report-pdf-store";
