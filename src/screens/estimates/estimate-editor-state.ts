@@ -135,7 +135,7 @@ export class EstimateEditorState extends ScreenState {
    * The failure's text, or undefined when it went through.
    */
   _run = async (action: () => Promise<void>, done = "Saved"): Promise<string | undefined> => {
-    if (this.busy) return "busy";
+    if (this.busy) return "Another save is still running";
     this.busy = true;
     this.changed();
     try {
