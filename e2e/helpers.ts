@@ -310,3 +310,18 @@ export async function drainOutbox(page: Page, timeout = 30_000): Promise<void> {
     )
     .toBe(0);
 }
+
+/** File names under the temporary directory's reports folder, where saved PDFs go. */
+export function savedReports(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle("tmp")).getDirectoryHandle("reports");
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}

@@ -3,7 +3,7 @@
 // answer outlasted the tap, failures, and a logout that leaves no PDF behind.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { appPerFile, lastSeq, lines, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on Friday 20 March 2026; the demo attendance of this week lies on Wednesday the 18th.
@@ -87,21 +87,6 @@ const text = (page: Page, id: string) => page.getByTestId(id).innerText();
  * polling would keep the tap alive that the late answer is meant to outlast.
  */
 const idle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** File names under the temporary directory's reports folder. */
-function savedReports(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle("tmp")).getDirectoryHandle("reports");
-      const names: string[] = [];
-      for await (const name of dir.keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-}
 
 /** The first bytes behind a blob address the page made (its content policy lets it fetch none). */
 function firstBytes(page: Page, url: string): Promise<string> {

@@ -3,7 +3,6 @@ import { lazy, type ReactNode, Suspense } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
-import { EstimatesScreen } from "../screens/estimates/estimates-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
 import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
@@ -51,6 +50,10 @@ const AttendanceCalendarScreen = lazy(() =>
 );
 const AttendanceWeekScreen = lazy(() =>
   import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
+);
+
+const EstimatesScreen = lazy(() =>
+  import("../screens/estimates/estimates-screen").then((m) => ({ default: m.EstimatesScreen })),
 );
 
 const MeasurementBoqEntryScreen = lazy(() =>
@@ -172,7 +175,11 @@ export function _overlayBody(
     case "estimates":
       return {
         body: (
-          <EstimatesScreen api={api} mayEdit={session.hasRole("Admin") || session.hasRole("Site Engineer")} />
+          <EstimatesScreen
+            api={api}
+            mayEdit={session.hasRole("Admin") || session.hasRole("Site Engineer")}
+            stack={ctx.stack}
+          />
         ),
       };
     case "tn_tenders":

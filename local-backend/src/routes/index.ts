@@ -12,6 +12,7 @@ import { boqModule } from "./boq";
 import { clientLogModule } from "./client-log";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
+import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
@@ -43,6 +44,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   usersModule,
   supplyModule,
   boqModule,
+  estimatesModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
