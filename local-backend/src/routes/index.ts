@@ -9,6 +9,8 @@ import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { boqModule } from "./boq";
+import { boqImportModule } from "./boq-import";
+import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
@@ -19,6 +21,7 @@ import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
+import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -41,6 +44,9 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   sitePhotosModule,
   usersModule,
   boqModule,
+  boqProgressModule,
+  boqImportModule,
+  tnTendersModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
