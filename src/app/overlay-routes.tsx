@@ -9,7 +9,6 @@ import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
 import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
 import { WprScreen } from "../screens/reports/wpr-screen";
 import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
-import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
@@ -59,6 +58,9 @@ const MeasurementBoqEntryScreen = lazy(() =>
   })),
 );
 
+const TnTendersScreen = lazy(() =>
+  import("../screens/tenders/tn-tenders-screen").then((m) => ({ default: m.TnTendersScreen })),
+);
 const BoqAbstractScreen = lazy(() =>
   import("../screens/boq/boq-abstract-screen").then((m) => ({ default: m.BoqAbstractScreen })),
 );
