@@ -16,3 +16,15 @@ export function apiBaseUrl(
   const value = (configured ?? "").trim();
   return value !== "" ? value : `${origin}/lumo-api`;
 }
+
+/**
+ * The state e-tender portal, opened by the tender list's portal button and for a tender without a
+ * usable link. Only an https address is taken; otherwise the local backend's stand-in page.
+ */
+export function tendersPortalUrl(
+  origin: string,
+  configured: string | undefined = import.meta.env?.VITE_TENDERS_PORTAL_URL,
+): string {
+  const value = (configured ?? "").trim();
+  return value.startsWith("https://") ? value : `${origin}/tn-portal/`;
+}

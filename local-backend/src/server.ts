@@ -7,6 +7,7 @@ import type { BackendModule } from "./module";
 import { registerMultipart } from "./multipart";
 import { hashPassword, resolveDemoPasswords } from "./passwords";
 import { BACKEND_MODULES, registerRoutes } from "./routes/index";
+import { registerTenderPortal } from "./routes/tn-tenders";
 import { applyDemoPasswords, DEMO_USERS } from "./seed";
 import { API_PREFIX, type Settings, TEST_PREFIX } from "./settings";
 import { registerStatic } from "./static";
@@ -85,6 +86,7 @@ export async function createBackend(settings: Settings, options: BackendOptions 
     },
     { prefix: API_PREFIX },
   );
+  registerTenderPortal(app);
   registerStatic(app, settings.distDir, [API_PREFIX, TEST_PREFIX]);
   app.addHook("onClose", async () => {
     db.close();

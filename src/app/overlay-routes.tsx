@@ -7,7 +7,6 @@ import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
 import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
 import { WprScreen } from "../screens/reports/wpr-screen";
-import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
@@ -62,6 +61,19 @@ const MeasurementBoqEntryScreen = lazy(() =>
   })),
 );
 
+const TnTendersScreen = lazy(() =>
+  import("../screens/tenders/tn-tenders-screen").then((m) => ({ default: m.TnTendersScreen })),
+);
+const BoqAbstractScreen = lazy(() =>
+  import("../screens/boq/boq-abstract-screen").then((m) => ({ default: m.BoqAbstractScreen })),
+);
+const BoqImportScreen = lazy(() =>
+  import("../screens/boq/boq-import-screen").then((m) => ({ default: m.BoqImportScreen })),
+);
+const BoqLinkPastScreen = lazy(() =>
+  import("../screens/boq/boq-link-past-screen").then((m) => ({ default: m.BoqLinkPastScreen })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
@@ -71,9 +83,6 @@ const STAND_INS: Record<string, string> = {
   purchase: "Add purchase",
   dues: "Pending payments",
   bills: "Bills",
-  boq_import: "Import BOQ",
-  boq_link_past: "Link past measurements",
-  boq_abstract: "BOQ Abstract",
   ledger: "Company ledger",
 };
 
@@ -131,6 +140,12 @@ export function _overlayBody(
           />
         ),
       };
+    case "boq_abstract":
+      return { body: <BoqAbstractScreen api={api} /> };
+    case "boq_import":
+      return { body: <BoqImportScreen api={api} /> };
+    case "boq_link_past":
+      return { body: <BoqLinkPastScreen api={api} /> };
     case "measurements":
       return { body: <MeasurementBoqEntryScreen api={api} stack={ctx.stack} /> };
     case "supply":

@@ -42,7 +42,8 @@ describe("the tenders route", () => {
     const { nav } = await shellFor(username, roles);
     act(() => nav._open("tn_tenders"));
 
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    // The tender list loads on demand.
+    expect(await screen.findByTestId(shown)).toBeTruthy();
     const blocked = screen.queryByText("Not available for this login");
     expect(blocked !== null).toBe(shown === "tn-tenders-blocked");
     if (blocked) expect(getComputedStyle(screen.getByTestId(shown)).textAlign).toBe("center");

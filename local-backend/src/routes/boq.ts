@@ -7,7 +7,7 @@ import { hasRole, indiaDate } from "./accounts";
 import { addDays, isCalendarDate } from "./attendance-days";
 import { defaultSiteIds, siteExists } from "./sites";
 
-interface ItemRow {
+export interface ItemRow {
   boq_id: number;
   site_id: string;
   sl_no: string;
@@ -109,7 +109,7 @@ const DIMENSION_KEYS = ["nos2", "length", "breath", "depth", "nos1", "section_wt
 const QTY_FORMAT = new Intl.NumberFormat("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** Quantities to a millionth, so that sums of decimals read as they were typed. */
-function tidy(n: number): number {
+export function tidy(n: number): number {
   return Math.round(n * 1e6) / 1e6;
 }
 
@@ -122,7 +122,7 @@ function usedOf(db: Db, boqId: number): number {
   return tidy(row.used);
 }
 
-function itemJson(db: Db, r: ItemRow): Record<string, unknown> {
+export function itemJson(db: Db, r: ItemRow): Record<string, unknown> {
   const used = usedOf(db, r.boq_id);
   return {
     boq_id: r.boq_id,
@@ -240,7 +240,7 @@ function requestText(body: Record<string, unknown> | undefined): string {
   });
 }
 
-function insertLine(
+export function insertLine(
   db: Db,
   line: {
     boqId: number;
@@ -254,26 +254,29 @@ function insertLine(
     by: string;
     at: string;
   },
-): void {
+): number {
   const extra = line.extra ?? {};
   const dim = (k: string) => (typeof extra[k] === "number" ? (extra[k] as number) : null);
-  db.prepare(
-    `INSERT INTO measurements (boq_id, site_id, date, work_details, unit, quantity, nos2, length, breath, depth,
+  const run = db
+    .prepare(
+      `INSERT INTO measurements (boq_id, site_id, date, work_details, unit, quantity, nos2, length, breath, depth,
        nos1, section_wt, entry, client_batch_id, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    line.boqId,
-    line.siteId,
-    line.date,
-    line.workDetails,
-    line.unit,
-    line.quantity,
-    ...DIMENSION_KEYS.map(dim),
-    JSON.stringify(extra),
-    line.batchId,
-    line.by,
-    line.at,
-  );
+    )
+    .run(
+      line.boqId,
+      line.siteId,
+      line.date,
+      line.workDetails,
+      line.unit,
+      line.quantity,
+      ...DIMENSION_KEYS.map(dim),
+      JSON.stringify(extra),
+      line.batchId,
+      line.by,
+      line.at,
+    );
+  return Number(run.lastInsertRowid);
 }
 
 function seedBoq(db: Db, ctx: SeedContext): void {

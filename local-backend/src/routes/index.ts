@@ -9,6 +9,8 @@ import { attendanceWeekModule } from "./attendance-week";
 import { authModule } from "./auth";
 import { avatarModule } from "./avatar";
 import { boqModule } from "./boq";
+import { boqImportModule } from "./boq-import";
+import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
@@ -21,6 +23,7 @@ import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { supplyModule } from "./supply";
+import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
@@ -45,6 +48,9 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   supplyModule,
   boqModule,
   estimatesModule,
+  boqProgressModule,
+  boqImportModule,
+  tnTendersModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
