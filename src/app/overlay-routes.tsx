@@ -5,9 +5,6 @@ import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
 import { EstimatesScreen } from "../screens/estimates/estimates-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
-import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
-import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
-import { WprScreen } from "../screens/reports/wpr-screen";
 import { SupplyDeskScreen } from "../screens/supply/supply-desk-screen";
 import { TnTendersScreen } from "../screens/tenders/tn-tenders-screen";
 import type { Session } from "../session";
@@ -57,6 +54,16 @@ const MeasurementBoqEntryScreen = lazy(() =>
   import("../screens/measurements/measurement-boq-entry-screen").then((m) => ({
     default: m.MeasurementBoqEntryScreen,
   })),
+);
+
+const ReportsHubScreen = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsHubScreen })),
+);
+const ReportPdfScreen = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportPdfScreen })),
+);
+const WprScreen = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.WprScreen })),
 );
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */

@@ -83,9 +83,10 @@ describe("the header's refresh", () => {
     // a fresh answer comes from the cache
     expect(probeReads()).toBe(1);
 
-    const before = screen.getByTestId(testId);
+    // An overlay's screen loads on demand.
+    const before = await screen.findByTestId(testId);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    const after = screen.getByTestId(testId);
+    const after = await screen.findByTestId(testId);
     expect(after).not.toBe(before);
     expect(before.isConnected).toBe(false);
 

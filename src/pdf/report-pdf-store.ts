@@ -54,3 +54,8 @@ export function registerReportPdfReset(api: Pick<ApiClient, "addResetHook">): vo
   registered.add(api as ApiClient);
   api.addResetHook(clearReportPdfs);
 }
+
+/** A path a screen saved the report under itself, for the rest of the run. */
+export function keepReportPdfPath(kind: string, id: string, path: string): void {
+  _keepReportPdfPath(reportPdfKey(kind, id), path, generation);
+}

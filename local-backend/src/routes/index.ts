@@ -20,6 +20,7 @@ import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { usersModule } from "./users";
+import { wprModule } from "./wpr";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
 export const BACKEND_MODULES: readonly BackendModule[] = [
@@ -41,6 +42,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   sitePhotosModule,
   usersModule,
   boqModule,
+  wprModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
