@@ -56,14 +56,8 @@ const MeasurementBoqEntryScreen = lazy(() =>
   })),
 );
 
-const ReportsHubScreen = lazy(() =>
-  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsHubScreen })),
-);
-const ReportPdfScreen = lazy(() =>
-  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportPdfScreen })),
-);
-const WprScreen = lazy(() =>
-  import("../screens/reports/reports-area").then((m) => ({ default: m.WprScreen })),
+const ReportsRoute = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsRoute })),
 );
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
@@ -152,7 +146,9 @@ export function _overlayBody(
       };
     case "reports":
       return {
-        body: <ReportsHubScreen api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />,
+        body: (
+          <ReportsRoute screen="hub" api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />
+        ),
       };
     case "report_pdf": {
       const row = nav.reportRow ?? {};
@@ -160,7 +156,8 @@ export function _overlayBody(
       return {
         key: `pdf-${id}`,
         body: (
-          <ReportPdfScreen
+          <ReportsRoute
+            screen="pdf"
             api={api}
             kind={reportKind(row)}
             triggerId={id}
@@ -216,7 +213,7 @@ export function _overlayBody(
         body: <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />,
       };
     case "wpr_local":
-      return { body: <WprScreen api={api} session={session} /> };
+      return { body: <ReportsRoute screen="wpr" api={api} session={session} /> };
     default: {
       const title = STAND_INS[route];
       return title === undefined ? undefined : { body: <StandInPage title={title} /> };
