@@ -37,6 +37,10 @@ async function run(username: string, password: string): Promise<ReportPdfSteps> 
   const row = { report_type: "monthly", trigger_id: "R-17" };
   await api.login(username, password);
   await beginReportPdf(api, row);
+  // The save follows the bytes on its own.
+  for (let i = 0; i < 100 && peekReportPdfPath("dpr", "R-17") === undefined; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
   const steps = {
     kept: peekReportPdfMemory("dpr", "R-17") !== undefined,
     path: peekReportPdfPath("dpr", "R-17"),

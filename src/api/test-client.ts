@@ -85,3 +85,13 @@ export function backendPerFile(options: { pageOrigin?: boolean } = {}): () => Te
   });
   return () => backend as TestBackend;
 }
+
+/**
+ * The page's fetch as a browser's: happy-dom rejects a dropped connection with a DOMException named
+ * "NetworkError", where browsers give the bare TypeError the transport counts as a reset.
+ */
+export function browserFetch(request: Request): Promise<Response> {
+  return fetch(request).catch((e: unknown) => {
+    throw e instanceof DOMException && e.name === "NetworkError" ? new TypeError("Failed to fetch") : e;
+  });
+}

@@ -4,9 +4,6 @@ import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
 import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
-import { ReportPdfScreen } from "../screens/reports/report-pdf-screen";
-import { ReportsHubScreen } from "../screens/reports/reports-hub-screen";
-import { WprScreen } from "../screens/reports/wpr-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
@@ -72,6 +69,9 @@ const BoqImportScreen = lazy(() =>
 );
 const BoqLinkPastScreen = lazy(() =>
   import("../screens/boq/boq-link-past-screen").then((m) => ({ default: m.BoqLinkPastScreen })),
+);
+const ReportsRoute = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsRoute })),
 );
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
@@ -167,7 +167,9 @@ export function _overlayBody(
       };
     case "reports":
       return {
-        body: <ReportsHubScreen api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />,
+        body: (
+          <ReportsRoute screen="hub" api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />
+        ),
       };
     case "report_pdf": {
       const row = nav.reportRow ?? {};
@@ -175,7 +177,8 @@ export function _overlayBody(
       return {
         key: `pdf-${id}`,
         body: (
-          <ReportPdfScreen
+          <ReportsRoute
+            screen="pdf"
             api={api}
             kind={reportKind(row)}
             triggerId={id}
@@ -235,7 +238,7 @@ export function _overlayBody(
         body: <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />,
       };
     case "wpr_local":
-      return { body: <WprScreen api={api} session={session} /> };
+      return { body: <ReportsRoute screen="wpr" api={api} session={session} /> };
     default: {
       const title = STAND_INS[route];
       return title === undefined ? undefined : { body: <StandInPage title={title} /> };

@@ -44,3 +44,8 @@ export async function clearReportPdfs(): Promise<void> {
   reportPdfPaths.clear();
   await pdfPlatform().tempDir.removeFolder(REPORTS_FOLDER);
 }
+
+/** A path a screen saved the report under itself, for the rest of the run. */
+export function keepReportPdfPath(kind: string, id: string, path: string): void {
+  _keepReportPdfPath(reportPdfKey(kind, id), path, generation);
+}

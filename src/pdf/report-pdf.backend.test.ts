@@ -55,7 +55,7 @@ describe("beginReportPdf", () => {
     [true, "opened at once"],
     [false, "offered once the tap lapsed"],
   ])(
-    "reads R-17 as a daily report, keeps, saves and opens it, all logged before the caller goes on (%s: %s)",
+    "reads R-17 as a daily report and hands the bytes on before it saves and opens them (%s: %s)",
     async (active) => {
       p.activation.active = active;
       const { api } = await loggedIn();
@@ -66,7 +66,16 @@ describe("beginReportPdf", () => {
         return b;
       });
       expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe("%PDF-");
-      expect(seenByCaller).toEqual(["pdf_tap", "pdf_ok", "pdf_bytes_ready", "pdf_saved", "pdf_intent_ok"]);
+      expect(seenByCaller).toEqual(["pdf_tap", "pdf_ok", "pdf_bytes_ready"]);
+      await vi.waitFor(() =>
+        expect(events.map((e) => e.event)).toEqual([
+          "pdf_tap",
+          "pdf_ok",
+          "pdf_bytes_ready",
+          "pdf_saved",
+          "pdf_intent_ok",
+        ]),
+      );
       const extra = { kind: "dpr", id: "R-17", source: "sheet" };
       expect(events[2]).toEqual({
         event: "pdf_bytes_ready",
@@ -80,7 +89,7 @@ describe("beginReportPdf", () => {
       expect(await pdfReads()).toBe(1);
       await vi.waitFor(async () => {
         const logged = (await backendOf().clientLog()).map((r) => r.event).sort();
-        expect(logged).toEqual([...seenByCaller].sort());
+        expect(logged).toEqual(events.map((e) => e.event).sort());
       });
     },
   );
@@ -90,13 +99,17 @@ describe("beginReportPdf", () => {
     const events = eventsOf(api);
     p.tempDir.read = async () => undefined;
     await beginReportPdf(api, R17);
-    expect(events.at(-1)).toMatchObject({
-      event: "pdf_intent_fail",
-      error: "file not found: tmp/reports/dpr-R-17.pdf",
-    });
+    await vi.waitFor(() =>
+      expect(events.at(-1)).toMatchObject({
+        event: "pdf_intent_fail",
+        error: "file not found: tmp/reports/dpr-R-17.pdf",
+      }),
+    );
     p.tempDir.failWrites = true;
     const bytes = await beginReportPdf(api, R17);
-    expect(events.at(-1)).toMatchObject({ event: "pdf_save_fail", error: "MemoryTempDir: write failed" });
+    await vi.waitFor(() =>
+      expect(events.at(-1)).toMatchObject({ event: "pdf_save_fail", error: "MemoryTempDir: write failed" }),
+    );
     expect(peekReportPdfMemory("dpr", "R-17")).toEqual(bytes);
   });
 
@@ -120,6 +133,7 @@ describe("beginReportPdf", () => {
   it("forgets everything at logout, and the next login fetches the report anew", async () => {
     const { api } = await loggedIn();
     await beginReportPdf(api, R17);
+    await vi.waitFor(() => expect(peekReportPdfPath("dpr", "R-17")).toBeDefined());
     await p.tempDir.write("reports/Week-Grid-Site-.pdf", new Uint8Array([1]));
     await api.resetLocal();
     expect([peekReportPdfMemory("dpr", "R-17"), peekReportPdfPath("dpr", "R-17")]).toEqual([

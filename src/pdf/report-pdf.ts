@@ -13,7 +13,7 @@ import {
   reportPdfKey,
 } from "./report-pdf-store";
 
-export { peekReportPdfMemory, peekReportPdfPath } from "./report-pdf-store";
+export { keepReportPdfPath, peekReportPdfMemory, peekReportPdfPath } from "./report-pdf-store";
 
 /** The outcome of handing a file to the viewer; `message` is empty when ok. */
 export interface PdfIntentResult {
@@ -29,9 +29,9 @@ function errorText(e: unknown): string {
 }
 
 /**
- * Fetches a report's PDF, keeps its bytes and saved path for the run, and opens it. The returned
- * promise settles once all of that is done and logged, so a caller's own step comes after it; a
- * failed save or open is only logged, and the bytes are delivered all the same.
+ * Fetches a report's PDF, keeps its bytes for the run, then saves and opens it. The returned promise
+ * settles as soon as the bytes are kept and logged; the save and the viewer follow on their own (a
+ * failed save or open is only logged), and the saved path reaches the path store when they are done.
  */
 export function beginReportPdf(api: ApiClient, row: Record<string, unknown>): Promise<Uint8Array> {
   registerReportPdfReset(api);
@@ -47,22 +47,14 @@ export function beginReportPdf(api: ApiClient, row: Record<string, unknown>): Pr
   }
   const since = reportPdfGeneration();
   return api.reportPdf(kind, id).then(
-    async (bytes) => {
-      const sized = { ...extra, bytes: String(bytes.length) };
+    (bytes) => {
       // A logout while the fetch ran: the bytes go to the caller only, nothing is kept or opened.
       if (!_keepReportPdfBytes(key, bytes, since)) return bytes;
+      const sized = { ...extra, bytes: String(bytes.length) };
       void api.clientLog("pdf_ok", { extra });
       void api.clientLog("pdf_bytes_ready", { extra: sized });
-      try {
-        const path = await saveReportPdf(bytes, `${kind}-${id}.pdf`);
-        if (!_keepReportPdfPath(key, path, since)) return bytes;
-        void api.clientLog("pdf_saved", { extra: sized });
-        const opened = await openPdfWithSystemViewer(path);
-        if (opened.ok) void api.clientLog("pdf_intent_ok", { error: "", extra });
-        else void api.clientLog("pdf_intent_fail", { error: opened.message, extra });
-      } catch (e) {
-        void api.clientLog("pdf_save_fail", { error: errorText(e), extra: sized });
-      }
+      // A macrotask later, so the caller's own step on the bytes runs before the file is written.
+      setTimeout(() => void saveAndOpen(api, bytes, `${kind}-${id}.pdf`, key, since, sized), 0);
       return bytes;
     },
     (e: unknown) => {
@@ -70,6 +62,28 @@ export function beginReportPdf(api: ApiClient, row: Record<string, unknown>): Pr
       throw e;
     },
   );
+}
+
+async function saveAndOpen(
+  api: ApiClient,
+  bytes: Uint8Array,
+  name: string,
+  key: string,
+  since: number,
+  sized: Record<string, string>,
+): Promise<void> {
+  const { bytes: _count, ...extra } = sized;
+  if (since !== reportPdfGeneration()) return;
+  try {
+    const path = await saveReportPdf(bytes, name);
+    if (!_keepReportPdfPath(key, path, since)) return;
+    void api.clientLog("pdf_saved", { extra: sized });
+    const opened = await openPdfWithSystemViewer(path);
+    if (opened.ok) void api.clientLog("pdf_intent_ok", { error: "", extra });
+    else void api.clientLog("pdf_intent_fail", { error: opened.message, extra });
+  } catch (e) {
+    void api.clientLog("pdf_save_fail", { error: errorText(e), extra: sized });
+  }
 }
 
 /** A name from data, reduced to safe characters, ending in ".pdf" unless it already does in any case. */

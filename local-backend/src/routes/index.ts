@@ -25,6 +25,7 @@ import { sitesModule } from "./sites";
 import { supplyModule } from "./supply";
 import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
+import { wprModule } from "./wpr";
 
 /** Every endpoint family, in the order their tables and demo data are created. */
 export const BACKEND_MODULES: readonly BackendModule[] = [
@@ -51,6 +52,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   boqProgressModule,
   boqImportModule,
   tnTendersModule,
+  wprModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

@@ -1,86 +1,222 @@
+import { objectBody } from "../body";
+import type { BackendContext } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { sendPdf, tablePdf } from "../pdf";
+import { indiaDate } from "./accounts";
+import { isCalendarDate, shownDate } from "./attendance-days";
+import { weekSaturday } from "./attendance-week";
 
+/** A history row as the report sheets hold it: some lack an id, a site or a Drive link. */
 interface ReportRow {
   kind: string;
-  trigger_id: string;
-  site_id: string;
-  site_name: string;
-  date: string;
+  trigger_id: string | null;
+  site_id: string | null;
+  site_name: string | null;
+  /** "dd/MM/yyyy": the day of a DPR */
+  date: string | null;
+  /** "dd/MM/yyyy": the Saturday of a weekly report */
+  week_start: string | null;
   created_at: string;
+  report_type: string | null;
+  pdf_link: string | null;
+  source: string | null;
   summary: string;
 }
 
 const KINDS = ["dpr", "wpr", "wlpr"];
+const COLUMNS =
+  "kind, trigger_id, site_id, site_name, date, week_start, created_at, report_type, pdf_link, source, summary";
+/** Its PDF answers 503 without a body, as the backend does while its report viewer starts. */
+const VIEWER_NOT_READY = "DPR-503";
 
-/** A few generated reports, so the history and its PDFs can be tried; R-17 is the usual first tap. */
+const row = (r: Partial<ReportRow> & Pick<ReportRow, "kind" | "created_at" | "summary">): ReportRow => ({
+  trigger_id: null,
+  site_id: null,
+  site_name: null,
+  date: null,
+  week_start: null,
+  report_type: null,
+  pdf_link: null,
+  source: null,
+  ...r,
+});
+
+/** Generated reports of every shape the history has to show; DPR-12 is the usual first tap. */
 const DEMO_REPORTS: readonly ReportRow[] = [
-  {
+  row({
+    kind: "dpr",
+    trigger_id: "DPR-12",
+    site_id: "S-101",
+    site_name: "Anna Nagar Villa",
+    date: "12/06/2025",
+    created_at: "2025-06-12T18:05:00",
+    report_type: "dpr",
+    pdf_link: "https://drive.example.test/dpr-12",
+    source: "auto",
+    summary: "Slab shuttering on the first floor; 3 labourers, 2.5 days.",
+  }),
+  row({
+    kind: "dpr",
+    site_id: "S-102",
+    site_name: "Velachery Apartments",
+    date: "11/06/2025",
+    created_at: "2025-06-11T17:50:00",
+    report_type: "dpr",
+    summary: "A report the sheet wrote without its trigger id.",
+  }),
+  row({
+    kind: "dpr",
+    trigger_id: VIEWER_NOT_READY,
+    site_id: "S-101",
+    site_name: "Anna Nagar Villa",
+    date: "10/06/2025",
+    created_at: "2025-06-10T18:00:00",
+    report_type: "dpr",
+    pdf_link: "https://drive.example.test/dpr-503",
+    source: "auto",
+    summary: "Block work, tower B.",
+  }),
+  row({
     kind: "dpr",
     trigger_id: "R-17",
     site_id: "S-101",
     site_name: "Anna Nagar Villa",
-    date: "2026-03-18",
-    created_at: "2026-03-18T18:05:00",
-    summary: "Slab shuttering on the first floor; 3 labourers, 2.5 days.",
-  },
-  {
-    kind: "dpr",
-    trigger_id: "R-16",
-    site_id: "S-102",
-    site_name: "Velachery Apartments",
-    date: "2026-03-17",
-    created_at: "2026-03-17T17:50:00",
-    summary: "Block work, tower B; 1 labourer.",
-  },
-  {
+    date: "2025-06-05",
+    created_at: "2025-06-05T18:05:00",
+    summary: "Plinth beam shuttering; 2 labourers.",
+  }),
+  row({
     kind: "wpr",
-    trigger_id: "W-9",
+    trigger_id: "W-7",
     site_id: "S-101",
     site_name: "Anna Nagar Villa",
-    date: "2026-03-07",
-    created_at: "2026-03-13T19:00:00",
-    summary: "Week of 07/03/2026: plinth beam complete.",
-  },
-  {
+    week_start: "31/05/2025",
+    created_at: "2025-06-06T19:00:00",
+    report_type: "dpr",
+    summary: "Week of 31/05/2025: plinth beam complete.",
+  }),
+  row({
     kind: "wlpr",
-    trigger_id: "L-4",
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    date: "2026-03-07",
-    created_at: "2026-03-13T19:10:00",
-    summary: "Week of 07/03/2026: labour payment 1 labourer.",
-  },
+    trigger_id: "WL-3",
+    week_start: "31/05/2025",
+    created_at: "2025-06-06T19:10:00",
+    report_type: "wlpr",
+    summary: "Week of 31/05/2025: labour payment of every site.",
+  }),
 ];
+
+function present(r: ReportRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(r)) if (v !== null && k !== "kind" && k !== "summary") out[k] = v;
+  return out;
+}
 
 function reportsOf(db: Db, kind: string): Record<string, unknown>[] {
   const rows = db
-    .prepare("SELECT * FROM reports WHERE kind = ? ORDER BY date DESC, created_at DESC")
+    .prepare(`SELECT ${COLUMNS} FROM reports WHERE kind = ? ORDER BY id DESC`)
     .all(kind) as ReportRow[];
-  return rows.map((r) => ({ ...r, report_type: r.kind, pdf_link: "" }));
+  return rows.map(present);
+}
+
+function insertReport(db: Db, r: ReportRow): void {
+  db.prepare(
+    `INSERT INTO reports (${COLUMNS}) VALUES (@kind, @trigger_id, @site_id, @site_name, @date, @week_start,
+     @created_at, @report_type, @pdf_link, @source, @summary)`,
+  ).run(r);
+}
+
+/** "<KIND>-<n>", the first n past the kind's row count that no row holds yet. */
+function nextId(db: Db, kind: string, prefix: string): string {
+  const count = (db.prepare("SELECT COUNT(*) AS n FROM reports WHERE kind = ?").get(kind) as { n: number }).n;
+  const taken = db.prepare("SELECT 1 FROM reports WHERE kind = ? AND trigger_id = ?");
+  let n = count + 1;
+  while (taken.get(kind, `${prefix}-${n}`)) n++;
+  return `${prefix}-${n}`;
+}
+
+/** The site's name, or undefined for a site the backend does not know. */
+export function siteNameOf(db: Db, siteId: string): string | undefined {
+  return (
+    db.prepare("SELECT site_name FROM sites WHERE site_id = ?").get(siteId) as
+      | { site_name: string }
+      | undefined
+  )?.site_name;
+}
+
+type Made = { row: ReportRow } | { refused: [number, string] };
+
+function generated(ctx: BackendContext, kind: string, body: Record<string, unknown>): Made {
+  const today = indiaDate(ctx.now());
+  const base = {
+    kind,
+    created_at: new Date(ctx.now()).toISOString(),
+    report_type: kind,
+    source: "app",
+  };
+  const week = shownDate(weekSaturday(today));
+  if (kind === "wlpr") {
+    return {
+      row: row({ ...base, week_start: week, summary: `Week of ${week}: labour payment of every site.` }),
+    };
+  }
+  const siteId = typeof body.site_id === "string" ? body.site_id.trim() : "";
+  if (siteId === "") return { refused: [400, "site_id is required"] };
+  const siteName = siteNameOf(ctx.db, siteId);
+  if (siteName === undefined) return { refused: [400, `No such site: ${siteId}`] };
+  const site = { site_id: siteId, site_name: siteName };
+  if (kind === "wpr") {
+    return {
+      row: row({ ...base, ...site, week_start: week, summary: `Week of ${week}: progress of the site.` }),
+    };
+  }
+  const date = body.date;
+  if (typeof date !== "string" || !isCalendarDate(date)) {
+    return { refused: [400, 'date must be a "yyyy-MM-dd" date'] };
+  }
+  return {
+    row: row({ ...base, ...site, date: shownDate(date), summary: `Daily progress of ${shownDate(date)}.` }),
+  };
+}
+
+/** A small real PDF naming the report; shared by the report and the weekly progress families. */
+export function reportPdf(title: string, lines: readonly string[], summary: string): Promise<Buffer> {
+  return tablePdf({
+    title,
+    lines,
+    columns: [
+      { header: "Item", width: 120 },
+      { header: "Detail", width: 400 },
+    ],
+    rows: [
+      ["Report", title],
+      ["Summary", summary],
+    ],
+  });
 }
 
 export const reportsModule: BackendModule = {
   name: "reports",
   schema: `
     CREATE TABLE IF NOT EXISTS reports (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,
-      trigger_id TEXT NOT NULL,
-      site_id TEXT NOT NULL,
-      site_name TEXT NOT NULL,
-      date TEXT NOT NULL,
+      trigger_id TEXT,
+      site_id TEXT,
+      site_name TEXT,
+      date TEXT,
+      week_start TEXT,
       created_at TEXT NOT NULL,
-      summary TEXT NOT NULL,
-      PRIMARY KEY (kind, trigger_id)
+      report_type TEXT,
+      pdf_link TEXT,
+      source TEXT,
+      summary TEXT NOT NULL
     );
+    CREATE UNIQUE INDEX IF NOT EXISTS reports_kind_id ON reports (kind, trigger_id);
   `,
   seed(db) {
-    const insert = db.prepare(
-      `INSERT INTO reports (kind, trigger_id, site_id, site_name, date, created_at, summary)
-       VALUES (@kind, @trigger_id, @site_id, @site_name, @date, @created_at, @summary)`,
-    );
-    for (const r of DEMO_REPORTS) insert.run(r);
+    // Oldest first, so the newest row has the highest id.
+    for (const r of [...DEMO_REPORTS].reverse()) insertReport(db, r);
   },
   routes(api, ctx) {
     api.get<{ Params: { kind: string } }>("/reports/:kind", async (req, reply) => {
@@ -88,29 +224,39 @@ export const reportsModule: BackendModule = {
       return reportsOf(ctx.db, req.params.kind);
     });
 
+    api.post<{ Params: { kind: string } }>("/reports/:kind", async (req, reply) => {
+      const kind = req.params.kind;
+      if (!KINDS.includes(kind)) return reply.code(404).send({ detail: "Unknown report kind" });
+      const body = objectBody(req.body);
+      if (!body) return reply.code(400).send({ detail: "A JSON object is expected" });
+      const made = generated(ctx, kind, body);
+      if ("refused" in made) return reply.code(made.refused[0]).send({ detail: made.refused[1] });
+      const db = ctx.db;
+      const stored = db.transaction(() => {
+        const r = { ...made.row, trigger_id: nextId(db, kind, kind.toUpperCase()) };
+        insertReport(db, r);
+        return r;
+      })();
+      return present(stored);
+    });
+
     api.get<{ Params: { kind: string; id: string } }>("/reports/:kind/:id/pdf", async (req, reply) => {
       const { kind, id } = req.params;
-      const row = ctx.db.prepare("SELECT * FROM reports WHERE kind = ? AND trigger_id = ?").get(kind, id) as
-        | ReportRow
-        | undefined;
-      if (!row) return reply.code(404).send({ detail: "Report not found" });
-      const bytes = await tablePdf({
-        title: `${kind.toUpperCase()} ${row.trigger_id}`,
-        lines: [
-          `Site: ${row.site_name} (${row.site_id})`,
-          `Date: ${row.date}`,
-          `Generated: ${row.created_at}`,
+      const r = ctx.db
+        .prepare(`SELECT ${COLUMNS} FROM reports WHERE kind = ? AND trigger_id = ?`)
+        .get(kind, id) as ReportRow | undefined;
+      if (!r) return reply.code(404).send({ detail: "Report not found" });
+      if (r.trigger_id === VIEWER_NOT_READY) return reply.code(503).send();
+      const bytes = await reportPdf(
+        `${kind.toUpperCase()} ${r.trigger_id}`,
+        [
+          `Site: ${r.site_name ?? "All sites"}${r.site_id ? ` (${r.site_id})` : ""}`,
+          `Date: ${r.date ?? r.week_start ?? ""}`,
+          `Generated: ${r.created_at}`,
         ],
-        columns: [
-          { header: "Item", width: 120 },
-          { header: "Detail", width: 400 },
-        ],
-        rows: [
-          ["Report", `${kind.toUpperCase()} ${row.trigger_id}`],
-          ["Summary", row.summary],
-        ],
-      });
-      return sendPdf(reply, bytes, `${kind}-${row.trigger_id}.pdf`);
+        r.summary,
+      );
+      return sendPdf(reply, bytes, `${kind}-${r.trigger_id}.pdf`);
     });
   },
 };

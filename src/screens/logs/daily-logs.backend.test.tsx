@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
 import type { LoggedRequest } from "../../../local-backend/test-harness";
-import { backendPerFile, makeTestClient } from "../../api/test-client";
+import { backendPerFile, browserFetch, makeTestClient } from "../../api/test-client";
 import { CHECKING_TEXT, RETRY_TEXT } from "../../api/write-confirm";
 import { FetchTransport } from "../../platform/http";
 import { renderIn } from "../../widgets/test-support";
@@ -14,15 +14,6 @@ const backendOf = backendPerFile({ pageOrigin: true });
 
 const LOGS = "/lumo-api/daily-logs";
 
-/**
- * The page's fetch as a browser's: happy-dom rejects a dropped connection with a DOMException named
- * "NetworkError", where browsers give the bare TypeError the transport counts as a reset.
- */
-function browserFetch(request: Request): Promise<Response> {
-  return fetch(request).catch((e: unknown) => {
-    throw e instanceof DOMException && e.name === "NetworkError" ? new TypeError("Failed to fetch") : e;
-  });
-}
 const WAIT = { timeout: 8000 };
 
 async function mount(username: string) {

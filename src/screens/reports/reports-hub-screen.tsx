@@ -1,14 +1,47 @@
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
-import { StandInPage } from "../../widgets/stand-in-page";
+import { beginReportPdf } from "../../pdf/report-pdf";
+import { useScreenState } from "../../ui/screen-state";
+import { REPORT_KINDS, ReportsHubState } from "./reports-hub-state";
+import { ReportsHubView } from "./reports-hub-view";
 
 export interface ReportsHubScreenProps {
   api: ApiClient;
   /** "dpr", "wpr" or "wlpr": the first tab */
   initialKind: string;
-  onOpenReport: (row: JsonMap, pendingPdf: unknown) => void;
+  onOpenReport: (row: JsonMap, pendingPdf: Promise<Uint8Array>) => void;
+  /** the phone's clock; the app's own by default */
+  now?: () => Date;
 }
 
-export function ReportsHubScreen({ initialKind }: ReportsHubScreenProps) {
-  return <StandInPage title="Reports" testId={`reports-hub-${initialKind}`} />;
+/** The overlay "reports": generate a site's reports and open one from its kind's history. */
+export function ReportsHubScreen({ api, initialKind, onOpenReport, now }: ReportsHubScreenProps) {
+  const state = useScreenState(
+    () =>
+      new ReportsHubState({
+        api,
+        initialKind,
+        now,
+        onOpenReport,
+        beginPdf: (row) => beginReportPdf(api, row),
+      }),
+  );
+  const histories = Object.fromEntries(REPORT_KINDS.map((k) => [k, state.history(k)])) as Record<
+    (typeof REPORT_KINDS)[number],
+    JsonMap[]
+  >;
+  return (
+    <ReportsHubView
+      tab={state.tab}
+      onTabChanged={state.chooseTab}
+      sites={state.sites}
+      histories={histories}
+      siteId={state.siteId}
+      error={state.error}
+      busy={state.busy}
+      onSiteChanged={state.chooseSite}
+      onGenerate={(kind) => void state._generate(kind)}
+      onOpen={state.open}
+    />
+  );
 }
