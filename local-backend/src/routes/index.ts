@@ -15,6 +15,8 @@ import { dashboardModule } from "./dashboard";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { labourPayModule } from "./labour-pay";
+import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
@@ -34,6 +36,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceCalendarModule,
   accountsModule,
   labourHeadModule,
+  labourPayModule,
+  labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,
   dailyLogsModule,
