@@ -22,6 +22,8 @@ export function showBottomSheet<T>(
       anchor="bottom"
       open
       onClose={() => close()}
+      // A drawer sits below dialogs by default; a sheet opened from a full page must come over it.
+      sx={{ zIndex: (t) => t.zIndex.modal }}
       slotProps={{
         paper: {
           role: "dialog",

@@ -29,11 +29,19 @@ export interface NetworkPhotoProps {
  * address that gets no bearer (another host) loads as a plain image: the page may not fetch from other
  * hosts, but it may show their images.
  */
-export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, testId }: NetworkPhotoProps) {
-  const port = images ?? defaultNetworkImages();
-  const [shown, setShown] = useState<{ url: string; src?: string; failed?: boolean }>();
-  const auth = headers.Authorization ?? "";
+export interface NetworkImageState {
+  src?: string;
+  failed: boolean;
+  /** Call when the shown image fails to decode: the view then shows its fallback. */
+  fail(): void;
+}
 
+/**
+ * Loads `url` with the bearer through the port and holds its blob address while the view shows it,
+ * revoking it when the address changes or the view goes. Without a bearer the address is used as is.
+ */
+export function useNetworkImage(port: NetworkImagePort, url: string, auth: string): NetworkImageState {
+  const [shown, setShown] = useState<{ url: string; src?: string; failed?: boolean }>();
   useEffect(() => {
     if (auth === "") {
       setShown({ url, src: url });
@@ -58,9 +66,19 @@ export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, test
       release?.();
     };
   }, [port, url, auth]);
-
   const current = shown?.url === url ? shown : undefined;
-  if (current?.src) {
+  return {
+    src: current?.failed ? undefined : current?.src,
+    failed: current?.failed === true,
+    fail: () => setShown({ url, failed: true }),
+  };
+}
+
+export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, testId }: NetworkPhotoProps) {
+  const port = images ?? defaultNetworkImages();
+  const auth = headers.Authorization ?? "";
+  const current = useNetworkImage(port, url, auth);
+  if (current.src) {
     return (
       <Box
         component="img"
@@ -68,7 +86,7 @@ export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, test
         alt={alt}
         referrerPolicy="no-referrer"
         data-testid={testId}
-        onError={() => setShown({ url, failed: true })}
+        onError={() => current.fail()}
         sx={sx}
       />
     );
@@ -76,9 +94,9 @@ export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, test
   return (
     <Box
       role="img"
-      aria-label={current?.failed ? `${alt} (could not load)` : alt}
+      aria-label={current.failed ? `${alt} (could not load)` : alt}
       data-testid={testId}
-      data-state={current?.failed ? "broken" : "loading"}
+      data-state={current.failed ? "broken" : "loading"}
       sx={[
         {
           display: "flex",
@@ -91,7 +109,7 @@ export function NetworkPhoto({ url, headers, images, alt, sx, brokenHeight, test
         brokenHeight !== undefined ? { height: brokenHeight } : {},
       ]}
     >
-      {current?.failed ? <BrokenImageOutlined /> : null}
+      {current.failed ? <BrokenImageOutlined /> : null}
     </Box>
   );
 }

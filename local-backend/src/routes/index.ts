@@ -18,6 +18,8 @@ import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
+import { labourPayModule } from "./labour-pay";
+import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
@@ -40,6 +42,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceCalendarModule,
   accountsModule,
   labourHeadModule,
+  labourPayModule,
+  labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,
   dailyLogsModule,

@@ -26,6 +26,11 @@ function hubApi() {
       return { site_id: siteId, site_name: "Anna Nagar Villa", labourers: [] };
     },
     labourHeadMark: async () => ({ ok: true }),
+    session: { username: "murugan" },
+    labourPhotoIndex: async () => {
+      reads.push("photos");
+      return {};
+    },
   };
   return { api: api as unknown as ApiClient, reads, answer: (v: JsonMap) => answerSites(v) };
 }
@@ -50,7 +55,7 @@ describe("LabourHeadHubScreen", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Labour desk");
     expect(screen.getByText(/^No labour linked to this login yet/)).toBeTruthy();
     expect(screen.getByTestId("hub").getAttribute("lang")).toBe("en");
-    expect(reads).toEqual(["sites", "day S-1"]);
+    expect(reads).toEqual(["sites", "photos", "day S-1"]);
   });
 
   it("drops the site list that arrives after it closed", async () => {

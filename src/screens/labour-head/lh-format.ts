@@ -84,3 +84,13 @@ export function _dark(theme: Theme): boolean {
 export function _surface(theme: Theme): string {
   return _dark(theme) ? "#1C1F24" : "#FFFFFF";
 }
+
+/** A date from an answer ("yyyy-MM-dd" or longer ISO), at local midnight of that day; undefined otherwise. */
+export function _d(v: unknown): Date | undefined {
+  const text = v === undefined || v === null ? "" : textOf(v).trim();
+  const m = ISO_DAY.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : undefined;
+}

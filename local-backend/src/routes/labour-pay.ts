@@ -1,0 +1,317 @@
+import type { FastifyReply } from "fastify";
+import type { AuthUser } from "../context";
+import type { Db } from "../db";
+import {
+  type AdvancePlan,
+  advanceLeftById,
+  labourPayRecord,
+  type PayInputs,
+  type PayRights,
+  weekStartOf,
+} from "../labour-pay-model";
+import type { BackendModule } from "../module";
+import type { SeedContext } from "../seed";
+import { hasRole, indiaDate } from "./accounts";
+import { addDays, isCalendarDate } from "./attendance-days";
+import { type LabourRow, labourById } from "./labour";
+import { teamOf } from "./labour-head-day";
+
+export const NO_HEAD = "__no_head__";
+export const PAY_MODES = ["Cash", "GPay / UPI", "Bank transfer", "Other"] as const;
+const OFFICE_ROLES = ["Admin", "Project Manager", "Site Engineer", "Accountant"];
+
+const anyRole = (user: AuthUser, roles: readonly string[]) => roles.some((r) => hasRole(user, r));
+
+export function payRights(user: AuthUser): PayRights {
+  return {
+    canSetOpening: anyRole(user, ["Admin", "Accountant"]),
+    canCorrect: anyRole(user, ["Admin", "Project Manager", "Accountant"]),
+    canGiveReturn: true,
+  };
+}
+
+type HeadChoice = { head: string } | { status: number; detail: string };
+
+/**
+ * Which head a pay read is for: a Labour Head only ever reads his own gang; the office names one, or
+ * "__no_head__" for the labourers linked to nobody.
+ */
+export function payHead(db: Db, user: AuthUser, asked: string | undefined): HeadChoice {
+  const wanted = (asked ?? "").trim();
+  if (anyRole(user, OFFICE_ROLES)) {
+    if (wanted === "") return { status: 400, detail: "Name the labour head (head)" };
+    if (wanted.toLowerCase() === NO_HEAD) return { head: NO_HEAD };
+    const row = db.prepare("SELECT roles, role FROM users WHERE username = ?").get(wanted) as
+      | { roles: string; role: string }
+      | undefined;
+    const isHead = row !== undefined && (row.role === "Labour Head" || row.roles.includes('"Labour Head"'));
+    return isHead ? { head: wanted } : { status: 404, detail: `No labour head ${wanted}` };
+  }
+  if (hasRole(user, "Labour Head")) {
+    if (wanted === "" || wanted === user.username) return { head: user.username };
+    return { status: 403, detail: "A labour head sees only his own labour" };
+  }
+  return { status: 403, detail: "Not allowed to see labour pay" };
+}
+
+/** The gang of a head, or the active labourers linked to no head. */
+export function payTeam(db: Db, head: string): LabourRow[] {
+  if (head !== NO_HEAD) return teamOf(db, head);
+  const linked = new Set(
+    (db.prepare("SELECT labour_id FROM labour_head_team").all() as { labour_id: string }[]).map(
+      (r) => r.labour_id,
+    ),
+  );
+  return [...labourById(db).values()].filter((l) => !linked.has(l.labour_id));
+}
+
+interface AdvanceRow {
+  id: string;
+  date: string;
+  site_id: string;
+  site_name: string;
+  amount: number;
+  plan: string;
+  weekly_cut: number;
+  source: string;
+  transaction_id: string;
+  ref: string;
+  notes: string;
+}
+
+const planOf = (p: string): AdvancePlan => (p === "weekly" || p === "manual" ? p : "full");
+
+/** Everything stored about one labourer that his pay is computed from. */
+export function payInputs(
+  db: Db,
+  labour: LabourRow,
+  today: string,
+  rights: PayRights,
+  range: { from?: string; to?: string } = {},
+): PayInputs {
+  const id = labour.labour_id;
+  const days = db
+    .prepare(
+      `SELECT a.date, a.site_id, COALESCE(s.site_name, a.site_id) AS site_name, a.working_days AS days, a.ot_hrs
+       FROM attendance a LEFT JOIN sites s ON s.site_id = a.site_id
+       WHERE a.labour_id = ? AND (a.working_days > 0 OR a.ot_hrs > 0) ORDER BY a.date, a.site_id`,
+    )
+    .all(id) as PayInputs["days"][number][];
+  const advances = (
+    db
+      .prepare(
+        `SELECT a.id, a.date, a.site_id, COALESCE(s.site_name, a.site_id) AS site_name, a.amount, a.plan,
+           a.weekly_cut, a.source, a.transaction_id, a.ref, a.notes
+         FROM labour_advances a LEFT JOIN sites s ON s.site_id = a.site_id
+         WHERE a.labour_id = ? AND a.deleted = 0 ORDER BY a.date, a.id`,
+      )
+      .all(id) as AdvanceRow[]
+  ).map((a) => ({
+    ...a,
+    plan: planOf(a.plan),
+    source: a.source === "app" ? ("app" as const) : ("accounts" as const),
+  }));
+  const cuts = db
+    .prepare("SELECT id, week_start, amount FROM labour_week_cuts WHERE labour_id = ? AND deleted = 0")
+    .all(id) as PayInputs["cuts"][number][];
+  const payments = db
+    .prepare("SELECT id, date, amount, mode, notes FROM labour_payments WHERE labour_id = ? AND deleted = 0")
+    .all(id) as PayInputs["payments"][number][];
+  const returns = db
+    .prepare("SELECT id, date, amount, mode FROM labour_advance_returns WHERE labour_id = ? AND deleted = 0")
+    .all(id) as PayInputs["returns"][number][];
+  const opening = db
+    .prepare(
+      "SELECT id, as_of, amount FROM labour_openings WHERE labour_id = ? AND deleted = 0 ORDER BY as_of DESC LIMIT 1",
+    )
+    .get(id) as PayInputs["opening"];
+  return {
+    labour_id: id,
+    name: labour.name,
+    grade: labour.grade,
+    daily_rate: labour.daily_rate,
+    ot_rate: labour.ot_rate,
+    days,
+    advances,
+    cuts,
+    payments,
+    returns,
+    ...(opening ? { opening } : {}),
+    today,
+    ...range,
+    rights,
+  };
+}
+
+const NO_RIGHTS: PayRights = { canSetOpening: false, canCorrect: false, canGiveReturn: false };
+
+/** What is still to be paid back on advances, of one site or of all, as the pay model counts it. */
+export function advanceOutstanding(db: Db, today: string, siteId?: string): number {
+  const owing = db.prepare("SELECT DISTINCT labour_id FROM labour_advances WHERE deleted = 0").all() as {
+    labour_id: string;
+  }[];
+  const labour = labourById(db);
+  let total = 0;
+  for (const { labour_id } of owing) {
+    const row = labour.get(labour_id);
+    if (!row) continue;
+    for (const a of advanceLeftById(payInputs(db, row, today, NO_RIGHTS)).values()) {
+      if (siteId === undefined || a.site_id === siteId) total += a.left;
+    }
+  }
+  return Math.round(total * 100) / 100;
+}
+
+function headName(db: Db, head: string): string {
+  if (head === NO_HEAD) return "No Labour Head";
+  const row = db.prepare("SELECT full_name FROM users WHERE username = ?").get(head) as
+    | { full_name: string }
+    | undefined;
+  return row?.full_name ?? head;
+}
+
+function dateParam(v: string | undefined): string | undefined | false {
+  if (v === undefined || v === "") return undefined;
+  return isCalendarDate(v) ? v : false;
+}
+
+interface SeedRows {
+  advances: [string, string, number, string, number, AdvancePlan, number, "app" | "accounts", string][];
+}
+
+/**
+ * The demo gang's money, dated from today: Raman's weekly advance (one cut of 1,000 so far), Selvi's
+ * manual one from the accounts with her opening and an earlier payment, and Kumar's, repaid in cash.
+ */
+function seedPay(db: Db, ctx: SeedContext): void {
+  const today = indiaDate(ctx.now);
+  const thisWeek = weekStartOf(today);
+  const ramanWorkWeek = weekStartOf(addDays(today, -2));
+  const at = new Date(ctx.now).toISOString();
+  const rows: SeedRows["advances"] = [
+    // [id, labourer, back, site, amount, plan, weekly cut, source, transaction id]
+    ["ADV-seed-raman", "L-001", 0, "S-101", 5000, "weekly", 1000, "app", ""],
+    ["TX-ADV-2041", "L-002", 30, "S-102", 2500, "manual", 0, "accounts", "TX-ADV-2041"],
+    ["ADV-seed-kumar", "L-003", 50, "S-101", 3000, "full", 0, "app", ""],
+  ];
+  const advance = db.prepare(
+    `INSERT INTO labour_advances (id, client_id, labour_id, head, site_id, date, amount, plan, weekly_cut, source,
+       transaction_id, ref, notes, created_at)
+     VALUES (?, ?, ?, 'labourhead', ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+  );
+  for (const [id, labourId, back, site, amount, plan, weekly, source, tx] of rows) {
+    // Raman's came at the start of the week of his day two days ago, after his weeks of regular work.
+    const date = labourId === "L-001" ? ramanWorkWeek : addDays(today, -back);
+    advance.run(
+      id,
+      source === "app" ? id : null,
+      labourId,
+      site,
+      date,
+      amount,
+      plan,
+      weekly,
+      source,
+      tx,
+      id,
+      at,
+    );
+  }
+  // When his two demo days fall in two weeks, he chose no cut this week, so 1,000 is all that came back.
+  if (ramanWorkWeek !== thisWeek) {
+    db.prepare(
+      `INSERT INTO labour_week_cuts (id, client_id, labour_id, head, week_start, amount, created_at)
+       VALUES ('CUT-seed-raman', 'CUT-seed-raman', 'L-001', 'labourhead', ?, 0, ?)`,
+    ).run(thisWeek, at);
+  }
+  db.prepare(
+    `INSERT INTO labour_advance_returns (id, client_id, labour_id, head, date, amount, mode, created_at)
+     VALUES ('RET-seed-kumar', 'RET-seed-kumar', 'L-003', 'labourhead', ?, 3000, 'Cash', ?)`,
+  ).run(addDays(today, -45), at);
+  db.prepare(
+    `INSERT INTO labour_payments (id, client_id, labour_id, head, date, amount, mode, notes, created_at)
+     VALUES ('PAY-seed-selvi', 'PAY-seed-selvi', 'L-002', 'labourhead', ?, 1000, 'Cash', '', ?)`,
+  ).run(addDays(today, -9), at);
+  db.prepare(
+    `INSERT INTO labour_openings (id, client_id, labour_id, head, as_of, amount, created_at)
+     VALUES ('OB-seed-selvi', 'OB-seed-selvi', 'L-002', 'labourhead', ?, 1500, ?)`,
+  ).run(addDays(today, -40), at);
+}
+
+function refuse(reply: FastifyReply, choice: { status: number; detail: string }) {
+  return reply.code(choice.status).send({ detail: choice.detail });
+}
+
+const ENTRY_COLUMNS = `id TEXT PRIMARY KEY, client_id TEXT UNIQUE, labour_id TEXT NOT NULL, head TEXT NOT NULL,
+      deleted INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL`;
+
+export const labourPayModule: BackendModule = {
+  name: "labour-pay",
+  schema: `
+    CREATE TABLE IF NOT EXISTS labour_advances (${ENTRY_COLUMNS},
+      site_id TEXT NOT NULL, date TEXT NOT NULL, amount REAL NOT NULL,
+      plan TEXT NOT NULL DEFAULT 'full', weekly_cut REAL NOT NULL DEFAULT 0,
+      source TEXT NOT NULL DEFAULT 'app', transaction_id TEXT NOT NULL DEFAULT '',
+      ref TEXT NOT NULL DEFAULT '', notes TEXT NOT NULL DEFAULT '');
+    CREATE TABLE IF NOT EXISTS labour_week_cuts (${ENTRY_COLUMNS},
+      week_start TEXT NOT NULL, amount REAL NOT NULL);
+    CREATE TABLE IF NOT EXISTS labour_payments (${ENTRY_COLUMNS},
+      date TEXT NOT NULL, amount REAL NOT NULL, mode TEXT NOT NULL DEFAULT 'Cash', notes TEXT NOT NULL DEFAULT '');
+    CREATE TABLE IF NOT EXISTS labour_advance_returns (${ENTRY_COLUMNS},
+      date TEXT NOT NULL, amount REAL NOT NULL, mode TEXT NOT NULL DEFAULT 'Cash');
+    CREATE TABLE IF NOT EXISTS labour_openings (${ENTRY_COLUMNS},
+      as_of TEXT NOT NULL, amount REAL NOT NULL);
+    CREATE TABLE IF NOT EXISTS labour_client_writes (
+      client_id TEXT PRIMARY KEY, path TEXT NOT NULL, body TEXT NOT NULL, answer TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+  `,
+  seed: seedPay,
+  routes(api, ctx) {
+    type PayQuery = { Querystring: { head?: string; key?: string; from?: string; to?: string } };
+
+    api.get<PayQuery>("/labour-head/payout", async (req, reply) => {
+      const choice = payHead(ctx.db, req.user!, req.query.head);
+      if ("status" in choice) return refuse(reply, choice);
+      const today = indiaDate(ctx.now());
+      const rights = payRights(req.user!);
+      let inHand = 0;
+      let advanceLeft = 0;
+      const team = payTeam(ctx.db, choice.head);
+      for (const l of team) {
+        const r = labourPayRecord(payInputs(ctx.db, l, today, rights)) as {
+          weekly: { this_week: { net: number }; advance_left: number };
+        };
+        inHand += r.weekly.this_week.net;
+        advanceLeft += r.weekly.advance_left;
+      }
+      return {
+        head: choice.head,
+        head_name: headName(ctx.db, choice.head),
+        labour: team.map((l) => ({ labour_id: l.labour_id, name: l.name, grade: l.grade })),
+        this_week_in_hand: Math.round(inHand * 100) / 100,
+        total_advance_left: Math.round(advanceLeft * 100) / 100,
+        modes: [...PAY_MODES],
+      };
+    });
+
+    api.get<PayQuery>("/labour-head/payout/labour", async (req, reply) => {
+      const choice = payHead(ctx.db, req.user!, req.query.head);
+      if ("status" in choice) return refuse(reply, choice);
+      const key = (req.query.key ?? "").trim();
+      const from = dateParam(req.query.from);
+      const to = dateParam(req.query.to);
+      if (from === false || to === false)
+        return reply.code(400).send({ detail: "from and to must be yyyy-MM-dd" });
+      const labour = payTeam(ctx.db, choice.head).find((l) => l.labour_id === key || l.name === key);
+      if (!labour) return reply.code(404).send({ detail: `No labourer ${key} in this team` });
+      const range = { ...(from ? { from } : {}), ...(to ? { to } : {}) };
+      return labourPayRecord(payInputs(ctx.db, labour, indiaDate(ctx.now()), payRights(req.user!), range));
+    });
+
+    api.get<{ Querystring: { site_id?: string } }>("/labour-head/advance-outstanding", async (req) => {
+      const site = req.query.site_id?.trim();
+      return { total: advanceOutstanding(ctx.db, indiaDate(ctx.now()), site ? site : undefined) };
+    });
+  },
+};
