@@ -162,6 +162,20 @@ export interface OutboxStore {
   takeProblem?(): QueueFileProblem | undefined;
 }
 
+/** The queues of users whose session ended before their writes went out, kept per user name. */
+export interface AsideQueues {
+  users(): Promise<string[]>;
+  load(user: string): Promise<OutboxItem[]>;
+  /** An empty list removes the user's queue. */
+  save(user: string, items: readonly OutboxItem[]): Promise<void>;
+}
+
+/** Writes waiting for a user to log in again. */
+export interface WaitingUploads {
+  user: string;
+  count: number;
+}
+
 export interface ReplayOptions {
   enqueueOnTransient?: boolean;
 }
@@ -202,6 +216,8 @@ export interface OutboxOptions {
   lock?: TabLock;
   /** Held around each read-change-write of the stored list, so tabs do not overwrite each other. */
   storeLock?: TabLock;
+  /** Where a revoked session's queue waits for its user; without it, nothing can be set aside. */
+  aside?: AsideQueues;
 }
 
 const defaultScheduler: Scheduler = {
@@ -249,6 +265,8 @@ export class Outbox extends Notifier {
   #timer: unknown;
   #timerRunning = false;
   #tail: Promise<unknown> = Promise.resolve();
+  readonly #aside: AsideQueues | undefined;
+  #waiting: readonly WaitingUploads[] = [];
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -257,6 +275,12 @@ export class Outbox extends Notifier {
     this.#scheduler = options.scheduler ?? defaultScheduler;
     this.#lock = options.lock ?? webLock(FLUSH_LOCK_NAME);
     this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
+    this.#aside = options.aside;
+  }
+
+  /** Queues set aside for users who must log in again to send them. A new list on every change. */
+  get waiting(): readonly WaitingUploads[] {
+    return this.#waiting;
   }
 
   get pendingCount(): number {
@@ -280,7 +304,50 @@ export class Outbox extends Notifier {
   async pending(): Promise<OutboxItem[]> {
     const items = await this.#serial(() => this.#store.load());
     this.#pendingCount = items.length;
+    this.#waiting = await this.#serial(() => this.#readWaiting());
     return items;
+  }
+
+  /**
+   * Moves the queue into the user's set-aside queue (its own writes first), so a session that ended
+   * without the user's say never takes their writes with it. The live queue is then empty.
+   */
+  async setAside(user: string): Promise<void> {
+    const aside = this.#aside;
+    if (!aside) throw new Error("No place to set the queue aside");
+    this.#clears++;
+    this.#waiting = await this.#serial(async () => {
+      const current = await this.#store.load();
+      if (current.length > 0) {
+        const kept = await aside.load(user);
+        await aside.save(user, mergeItems(kept, current));
+        await this.#store.save([]);
+      }
+      return this.#readWaiting();
+    });
+    this.#pendingCount = 0;
+    this.#dropped = [];
+    this.notify();
+  }
+
+  /** Puts the user's set-aside writes back in the queue, so the next flush sends them with the new login. */
+  async takeBack(user: string): Promise<void> {
+    const aside = this.#aside;
+    if (!aside) return;
+    const { count, waiting } = await this.#serial(async () => {
+      const kept = await aside.load(user);
+      let current = await this.#store.load();
+      if (kept.length > 0) {
+        current = mergeItems(current, kept);
+        // Back in the queue before the set-aside file goes, so a crash between the two loses nothing.
+        await this.#store.save(current);
+        await aside.save(user, []);
+      }
+      return { count: current.length, waiting: await this.#readWaiting() };
+    });
+    this.#pendingCount = count;
+    this.#waiting = waiting;
+    this.notify();
   }
 
   /**
@@ -474,6 +541,17 @@ export class Outbox extends Notifier {
     this.notify();
   }
 
+  async #readWaiting(): Promise<WaitingUploads[]> {
+    const aside = this.#aside;
+    if (!aside) return [];
+    const waiting: WaitingUploads[] = [];
+    for (const user of await aside.users()) {
+      const count = (await aside.load(user)).length;
+      if (count > 0) waiting.push({ user, count });
+    }
+    return waiting;
+  }
+
   /** One read-change-write of the stored list; `items` undefined leaves the file as it is. */
   async #change<R>(
     apply: (items: OutboxItem[]) => { items: OutboxItem[] | undefined; result: R },
@@ -492,6 +570,12 @@ export class Outbox extends Notifier {
     this.#tail = run.catch(() => undefined);
     return run;
   }
+}
+
+/** `first`, then the items of `more` whose batch id it does not hold yet. */
+function mergeItems(first: readonly OutboxItem[], more: readonly OutboxItem[]): OutboxItem[] {
+  const ids = new Set(first.map((i) => i.clientBatchId));
+  return [...first, ...more.filter((i) => !ids.has(i.clientBatchId))];
 }
 
 function reasonOf(payload: JsonMap): string {
