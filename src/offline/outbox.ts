@@ -3,6 +3,7 @@ import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import { type TabLock, webLock } from "../platform/locks";
 import { secureRandomBytes } from "../platform/secure-random";
+import type { WakeSignals } from "../platform/wake-signals";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -218,6 +219,8 @@ export interface OutboxOptions {
   storeLock?: TabLock;
   /** Where a revoked session's queue waits for its user; without it, nothing can be set aside. */
   aside?: AsideQueues;
+  /** Moments that start a flush at once, besides the timer's ticks. */
+  wake?: WakeSignals;
 }
 
 const defaultScheduler: Scheduler = {
@@ -267,6 +270,8 @@ export class Outbox extends Notifier {
   #tail: Promise<unknown> = Promise.resolve();
   readonly #aside: AsideQueues | undefined;
   #waiting: readonly WaitingUploads[] = [];
+  readonly #wake: WakeSignals | undefined;
+  #stopWake: (() => void) | undefined;
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -276,6 +281,7 @@ export class Outbox extends Notifier {
     this.#lock = options.lock ?? webLock(FLUSH_LOCK_NAME);
     this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
     this.#aside = options.aside;
+    this.#wake = options.wake;
   }
 
   /** Queues set aside for users who must log in again to send them. A new list on every change. */
@@ -427,13 +433,17 @@ export class Outbox extends Notifier {
     }
   }
 
-  /** Starts the 4-second flush timer unless it runs. A failing tick is left to the uncaught-error hook. */
+  /** Starts the 4-second flush timer, and the flushes on coming back online or into view, unless they run. A failing tick is left to the uncaught-error hook. */
   startAutoFlush(client: OutboxClient): void {
     if (this.#timerRunning) return;
     this.#timerRunning = true;
     this.#timer = this.#scheduler.setInterval(() => {
       void this.flush(client);
     }, FLUSH_INTERVAL_MS);
+    // A flush already running absorbs these: its flag is set before its first wait.
+    this.#stopWake = this.#wake?.subscribe(() => {
+      void this.flush(client);
+    });
   }
 
   /** Stops the timer; a flush that runs goes on to its end. */
@@ -441,6 +451,8 @@ export class Outbox extends Notifier {
     if (!this.#timerRunning) return;
     this.#scheduler.clearInterval(this.#timer);
     this.#timer = undefined;
+    this.#stopWake?.();
+    this.#stopWake = undefined;
     this.#timerRunning = false;
   }
 
