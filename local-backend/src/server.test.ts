@@ -168,3 +168,19 @@ describe("login guard", () => {
     });
   });
 });
+
+describe("serving headers", () => {
+  it.each([
+    ["the login answer", "POST", "/lumo-api/auth/login", { username: "admin", password: "pass-word-1" }, 200],
+    ["a refused login", "POST", "/lumo-api/auth/login", { username: "admin", password: "wrong" }, 400],
+    ["a read without a login", "GET", "/lumo-api/sites", undefined, 401],
+    ["an unknown API path", "GET", "/lumo-api/no-such-thing", undefined, 404],
+    ["an unknown API path, posted", "POST", "/lumo-api/no/such/thing", {}, 404],
+  ] as const)("%s is never stored and is JSON", async (_what, method, url, payload, status) => {
+    const b = await start(["--test"], { LUMO_DEMO_PASSWORD: "pass-word-1" });
+    const res = await b.app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expect([res.statusCode, res.headers["cache-control"]]).toEqual([status, "no-store"]);
+    expect(res.headers["content-type"]).toContain("application/json");
+    expect(typeof res.json()).toBe("object");
+  });
+});
