@@ -126,6 +126,23 @@ describe("tokens", () => {
     now += 1;
     expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, c)).status).toBe(401);
   });
+
+  it("answer a repeated renewal of a spent token with the same new token for 60 s, then refuse it", async () => {
+    let now = Date.UTC(2025, 0, 6, 9, 0, 0);
+    const b = await start(["--test"], { LUMO_DEMO_PASSWORD: "pass-word-1" }, { now: () => now });
+    const spent = (await login(b, "pm", "pass-word-1")).json?.access_token as string;
+    const refresh = async () =>
+      (await call(b, "POST", "/lumo-api/auth/refresh", {}, spent)).json?.access_token;
+    const renewed = await refresh();
+    now += 59_999;
+    expect(await refresh()).toBe(renewed);
+    now += 1;
+    expect(await call(b, "POST", "/lumo-api/auth/refresh", {}, spent)).toEqual({
+      status: 401,
+      json: { detail: "Unauthorized" },
+    });
+    expect((await call(b, "GET", "/lumo-api/sites", undefined, renewed as string)).status).toBe(200);
+  });
 });
 
 describe("login guard", () => {
