@@ -7,7 +7,7 @@ import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hoo
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, TENDERS_USER } from "./config";
-import { FileOutboxStore } from "./offline/file-outbox-store";
+import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import { MediaQueryBrightness } from "./platform/brightness";
@@ -17,6 +17,7 @@ import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
+import { browserWakeSignals } from "./platform/wake-signals";
 import { LhLang } from "./screens/labour-lang/lh-lang";
 import { PersistentTokenStore, Session } from "./session";
 import { appPageStack } from "./ui/app-page-stack";
@@ -78,7 +79,10 @@ export async function main(container: HTMLElement): Promise<void> {
     return showFatal(root, STORAGE_MESSAGE);
   }
   const cache = new FileResponseCache(files);
-  const outbox = new Outbox(new FileOutboxStore(files));
+  const outbox = new Outbox(new FileOutboxStore(files), {
+    aside: new FileAsideQueues(files),
+    wake: browserWakeSignals(),
+  });
   await Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
   performance.mark("lumo:cache-loaded");
   const baseUrl = apiBaseUrl(pageOrigin());

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { AuthUser } from "./context";
 import type { Db } from "./db";
 
@@ -70,6 +70,54 @@ export function revokeToken(db: Db, digest: string): void {
 
 export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare("DELETE FROM auth_tokens WHERE user_id = ?").run(userId);
+  db.prepare("DELETE FROM auth_token_successors WHERE user_id = ?").run(userId);
+}
+
+/** How long a spent token's renewal may be asked again and answered with the same new token. */
+export const REFRESH_REPEAT_MS = 60_000;
+
+// The successor is sealed under a key only the spent token itself gives, so the database (which holds
+// digests alone) still hands out no working token.
+function successorKey(spent: string): Buffer {
+  return createHash("sha256").update(`lumo-refresh-successor\0${spent}`, "utf8").digest();
+}
+
+/** Remembers, for a short while, which token the renewal of `spent` handed out. */
+export function rememberSuccessor(
+  db: Db,
+  spent: string,
+  userId: number,
+  successor: string,
+  now: number,
+): void {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", successorKey(spent), iv);
+  const sealed = Buffer.concat([cipher.update(successor, "utf8"), cipher.final()]);
+  const packed = Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString("base64url");
+  db.prepare("DELETE FROM auth_token_successors WHERE until <= ?").run(now);
+  db.prepare(
+    "INSERT OR REPLACE INTO auth_token_successors (spent_digest, user_id, sealed, until) VALUES (?, ?, ?, ?)",
+  ).run(tokenDigest(spent), userId, packed, now + REFRESH_REPEAT_MS);
+}
+
+/** The token a recent renewal of `spent` handed out, while that token still works. */
+export function successorOf(db: Db, spent: string, now: number): { token: string; user: AuthUser } | null {
+  const row = db
+    .prepare("SELECT sealed FROM auth_token_successors WHERE spent_digest = ? AND until > ?")
+    .get(tokenDigest(spent), now) as { sealed: string } | undefined;
+  if (!row) return null;
+  let token: string;
+  try {
+    const packed = Buffer.from(row.sealed, "base64url");
+    const decipher = createDecipheriv("aes-256-gcm", successorKey(spent), packed.subarray(0, 12));
+    decipher.setAuthTag(packed.subarray(12, 28));
+    token = Buffer.concat([decipher.update(packed.subarray(28)), decipher.final()]).toString("utf8");
+  } catch {
+    return null;
+  }
+  // A successor since renewed, logged out or ended by a password change is not handed out again.
+  const user = userOfToken(db, token, now);
+  return user ? { token, user } : null;
 }
 
 /** Every key the app's session reads from a login, password-change or renewal answer. */

@@ -60,8 +60,28 @@ describe("refresh", () => {
     const second = body.access_token as string;
     expect(second).not.toBe(first);
 
-    expect((await post("/auth/refresh", {}, first)).status).toBe(401);
     expect((await post("/auth/refresh", {}, second)).status).toBe(200);
+    // Once the new token is itself renewed, the old one is no way back in.
+    expect((await post("/auth/refresh", {}, first)).status).toBe(401);
+  });
+
+  it("answers a renewal repeated with the spent token, as after a lost reply, with the same new token", async () => {
+    const first = (await backend.login("engineer")).access_token as string;
+    const answers = [await post("/auth/refresh", {}, first), await post("/auth/refresh", {}, first)];
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = answers.map((x) => x.json as Record<string, unknown>);
+    expect(b).toEqual(a);
+    expect(
+      (await backend.request("GET", "/lumo-api/sites", { token: a.access_token as string })).status,
+    ).toBe(200);
+  });
+
+  it("refuses the repeat once a password change ended the new token", async () => {
+    const first = (await backend.login("engineer")).access_token as string;
+    const second = (await post("/auth/refresh", {}, first)).json as Record<string, unknown>;
+    const change = { current_password: backend.passwords.engineer, new_password: "other-pass-99" };
+    expect((await post("/auth/change-password", change, second.access_token as string)).status).toBe(200);
+    expect((await post("/auth/refresh", {}, first)).status).toBe(401);
   });
 
   it.each([

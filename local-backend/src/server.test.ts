@@ -126,6 +126,23 @@ describe("tokens", () => {
     now += 1;
     expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, c)).status).toBe(401);
   });
+
+  it("answer a repeated renewal of a spent token with the same new token for 60 s, then refuse it", async () => {
+    let now = Date.UTC(2025, 0, 6, 9, 0, 0);
+    const b = await start(["--test"], { LUMO_DEMO_PASSWORD: "pass-word-1" }, { now: () => now });
+    const spent = (await login(b, "pm", "pass-word-1")).json?.access_token as string;
+    const refresh = async () =>
+      (await call(b, "POST", "/lumo-api/auth/refresh", {}, spent)).json?.access_token;
+    const renewed = await refresh();
+    now += 59_999;
+    expect(await refresh()).toBe(renewed);
+    now += 1;
+    expect(await call(b, "POST", "/lumo-api/auth/refresh", {}, spent)).toEqual({
+      status: 401,
+      json: { detail: "Unauthorized" },
+    });
+    expect((await call(b, "GET", "/lumo-api/sites", undefined, renewed as string)).status).toBe(200);
+  });
 });
 
 describe("login guard", () => {
@@ -166,5 +183,21 @@ describe("login guard", () => {
     expect((await call(b, "GET", "/lumo-api/probe-public", undefined, newhire)).json).toEqual({
       user: "newhire",
     });
+  });
+});
+
+describe("serving headers", () => {
+  it.each([
+    ["the login answer", "POST", "/lumo-api/auth/login", { username: "admin", password: "pass-word-1" }, 200],
+    ["a refused login", "POST", "/lumo-api/auth/login", { username: "admin", password: "wrong" }, 400],
+    ["a read without a login", "GET", "/lumo-api/sites", undefined, 401],
+    ["an unknown API path", "GET", "/lumo-api/no-such-thing", undefined, 404],
+    ["an unknown API path, posted", "POST", "/lumo-api/no/such/thing", {}, 404],
+  ] as const)("%s is never stored and is JSON", async (_what, method, url, payload, status) => {
+    const b = await start(["--test"], { LUMO_DEMO_PASSWORD: "pass-word-1" });
+    const res = await b.app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expect([res.statusCode, res.headers["cache-control"]]).toEqual([status, "no-store"]);
+    expect(res.headers["content-type"]).toContain("application/json");
+    expect(typeof res.json()).toBe("object");
   });
 });

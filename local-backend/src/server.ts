@@ -10,7 +10,7 @@ import { BACKEND_MODULES, registerRoutes } from "./routes/index";
 import { registerTenderPortal } from "./routes/tn-tenders";
 import { applyDemoPasswords, DEMO_USERS } from "./seed";
 import { API_PREFIX, type Settings, TEST_PREFIX } from "./settings";
-import { registerStatic } from "./static";
+import { registerApiNoStore, registerStatic } from "./static";
 import { registerTestControl } from "./test-control";
 
 export const DB_FILE = "lumo.db";
@@ -81,6 +81,7 @@ export async function createBackend(settings: Settings, options: BackendOptions 
   }
   await app.register(
     async (api) => {
+      registerApiNoStore(api);
       registerApiCompression(api);
       registerRoutes(api, ctx, modules);
     },

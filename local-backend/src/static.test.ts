@@ -116,6 +116,27 @@ describe("the build's files", () => {
   });
 });
 
+describe("the page's headers", () => {
+  it.each(["/", "/assets/index-abc123.js", "/assets/font-abc123.woff2", "/some/deep/link"])(
+    "%s carries the transport, referrer, permission and opener policies",
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        "strict-transport-security": "max-age=31536000",
+        "referrer-policy": "no-referrer",
+        "cross-origin-opener-policy": "same-origin",
+      });
+      expect(res.headers["permissions-policy"]).toMatch(/^camera=\(self\), microphone=\(\)/);
+    },
+  );
+
+  it("an unknown API path is a JSON 404, never the page", async () => {
+    const res = await app.inject({ url: "/lumo-api/nope" });
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: "Not found" }]);
+  });
+});
+
 describe("API answers", () => {
   it.each([
     ["br, gzip", "br"],

@@ -38,6 +38,27 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** Sent with the page and every file of the build. */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  "Strict-Transport-Security": "max-age=31536000",
+  "Referrer-Policy": "no-referrer",
+  // The camera is for taking site photos here; nothing else the page could ask for is allowed.
+  "Permissions-Policy":
+    "camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), midi=(), display-capture=()",
+  "Cross-Origin-Opener-Policy": "same-origin",
+};
+
+/** API answers hold logins, tokens and records of one user: no cache on the way, nor the browser's, keeps them. */
+export const API_CACHE_CONTROL = "no-store";
+
+/** Marks every answer of the API scope it is registered in, errors included, as never to be stored. */
+export function registerApiNoStore(api: FastifyInstance): void {
+  api.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("Cache-Control", API_CACHE_CONTROL);
+    return payload;
+  });
+}
+
 const SIBLINGS: readonly { coding: Encoding; suffix: string }[] = [
   { coding: "br", suffix: ".br" },
   { coding: "gzip", suffix: ".gz" },
@@ -68,7 +89,8 @@ async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string):
     .header("Cache-Control", cache)
     .header("ETag", etag)
     .header("Content-Security-Policy", CONTENT_SECURITY_POLICY)
-    .header("X-Content-Type-Options", "nosniff");
+    .header("X-Content-Type-Options", "nosniff")
+    .headers(PAGE_HEADERS);
   if (copies.size > 0) reply.header("Vary", "Accept-Encoding");
   const match = req.headers["if-none-match"];
   if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
@@ -91,7 +113,7 @@ export function registerStatic(
   app.setNotFoundHandler(async (req, reply) => {
     const rawPath = req.url.split("?")[0] ?? "/";
     if (reservedPrefixes.some((p) => rawPath === p || rawPath.startsWith(`${p}/`))) {
-      return reply.code(404).send({ detail: "Not found" });
+      return reply.code(404).header("Cache-Control", API_CACHE_CONTROL).send({ detail: "Not found" });
     }
     let path: string;
     try {

@@ -239,6 +239,47 @@ describe("session renewal", () => {
     }
   });
 
+  describe("a session that ends keeps the queue", () => {
+    async function revokedWithQueue() {
+      const env = await makeTestClient({ login: LOGIN_ASHA });
+      await env.outbox.enqueue("attendance_batch", { client_batch_id: "b1", rows: [] });
+      env.transport.answer({ status: 401 }, { status: 401 });
+      await expect(env.api._getParsed("/x")).rejects.toBeInstanceOf(UnauthorizedException);
+      return env;
+    }
+
+    it("sets a revoked session's writes aside for that user instead of deleting them", async () => {
+      const { outbox, session } = await revokedWithQueue();
+      expect([session.isLoggedIn, outbox.pendingCount, outbox.waiting]).toEqual([
+        false,
+        0,
+        [{ user: "asha", count: 1 }],
+      ]);
+    });
+
+    it.each([
+      ["the same user", LOGIN_ASHA, 1, []],
+      [
+        "another user",
+        { ...LOGIN_ASHA, username: "ravi", access_token: "tok-ravi" },
+        0,
+        [{ user: "asha", count: 1 }],
+      ],
+    ])("a login as %s afterwards", async (_who, answer, pending, waiting) => {
+      const { api, transport, outbox } = await revokedWithQueue();
+      transport.json(answer);
+      await api.login(answer.username, "pw");
+      expect([outbox.pendingCount, outbox.waiting]).toEqual([pending, waiting]);
+    });
+
+    it("a logout the user chose still discards the queue", async () => {
+      const { api, outbox } = await makeTestClient({ login: LOGIN_ASHA });
+      await outbox.enqueue("attendance_batch", { client_batch_id: "b1", rows: [] });
+      await api.resetLocal();
+      expect([outbox.pendingCount, outbox.waiting]).toEqual([0, []]);
+    });
+  });
+
   it("answers revoked without a request when there is no token", async () => {
     const { api, transport } = await makeTestClient();
     expect(await api.renewSession()).toBe("revoked");

@@ -74,7 +74,7 @@ export interface ApiClientOptions {
 }
 
 /** The parts of the outbox the client uses; the full `Outbox` has them. */
-export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue">;
+export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack">;
 
 export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -221,7 +221,7 @@ export class ApiClient {
       if (outcome === SessionRenewal.renewed) {
         again = action();
       } else if (outcome === SessionRenewal.revoked) {
-        await this.resetLocal();
+        await this.resetLocal({ setQueueAside: true });
         this.onRevoked?.();
       }
     } finally {
@@ -291,11 +291,18 @@ export class ApiClient {
     }
   }
 
-  async resetLocal(): Promise<void> {
+  /**
+   * Wipes the login's data from the phone. With `setQueueAside` (a session that ended without the user's
+   * say) the queued writes are kept for that user's next login instead of deleted; only a logout the user
+   * confirmed discards them.
+   */
+  async resetLocal(options: { setQueueAside?: boolean } = {}): Promise<void> {
+    const formerUser = this.session.username;
     this.outbox.stopAutoFlush();
     await this.session.logout();
     await this.cache.clear();
-    await this.outbox.clear();
+    if (options.setQueueAside && formerUser !== undefined) await this.outbox.setAside(formerUser);
+    else if (!options.setQueueAside) await this.outbox.clear();
     await this.#runResetHooks();
   }
 
@@ -541,9 +548,12 @@ export class ApiClient {
     await this.session.setFromLogin(answer);
     if (before !== undefined && before !== this.session.username) {
       await this.cache.clear();
-      await this.outbox.clear();
+      // The former login's writes wait for it rather than go out under, or vanish for, this one.
+      await this.outbox.setAside(before);
       await this.#runResetHooks();
     }
+    const user = this.session.username;
+    if (user !== undefined) await this.outbox.takeBack(user);
     return answer;
   }
 

@@ -1,7 +1,7 @@
 // Test helper: a whole client over in-memory stores and a scripted transport.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startTestBackend, type TestBackend } from "../../local-backend/test-harness";
-import { FileOutboxStore } from "../offline/file-outbox-store";
+import { FileAsideQueues, FileOutboxStore } from "../offline/file-outbox-store";
 import { Outbox } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
 import { FakeTransport } from "../platform/fake-transport";
@@ -35,6 +35,7 @@ export async function makeTestClient(options: TestClientOptions = {}) {
   const now = options.now ?? (() => new Date());
   const cache = new FileResponseCache(files, { now });
   const outbox = new Outbox(new FileOutboxStore(files, { now: () => now().getTime() }), {
+    aside: new FileAsideQueues(files, { now: () => now().getTime() }),
     now: () => now().getTime(),
   });
   const engine = new HttpEngine(transport, { attemptLimitMs: options.attemptLimitMs });

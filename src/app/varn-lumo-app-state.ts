@@ -97,7 +97,7 @@ export class VarnLumoAppState extends Notifier {
     if (this.session.accessToken) {
       const outcome = await this.api.renewSession();
       if (!this.#mounted) return;
-      if (outcome === SessionRenewal.revoked) await this.api.resetLocal();
+      if (outcome === SessionRenewal.revoked) await this.api.resetLocal({ setQueueAside: true });
       if (!this.#mounted) return;
     }
     this.ready = true;

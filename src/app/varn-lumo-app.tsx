@@ -79,7 +79,9 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
     <AppFrame dark={dark}>
       {gate === "splash" ? <VarnSplash /> : null}
       <Suspense fallback={<VarnSplash />}>
-        {gate === "login" ? <LoginScreen api={state.api} onLoggedIn={state._loggedIn} /> : null}
+        {gate === "login" ? (
+          <LoginScreen api={state.api} onLoggedIn={state._loggedIn} waiting={outbox} />
+        ) : null}
         {gate === "change-password" ? (
           <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
         ) : null}

@@ -1,10 +1,16 @@
 import type { FileStore } from "../platform/file-store";
-import { errorText, OutboxItem, type OutboxStore, type QueueFileProblem } from "./outbox";
+import { type AsideQueues, errorText, OutboxItem, type OutboxStore, type QueueFileProblem } from "./outbox";
 
 export const QUEUE_FILE = "write_queue.json";
 /** Where a queue file we cannot read is moved, so the writes in it can still be recovered by hand. */
 export const BAD_QUEUE_FILE = `${QUEUE_FILE}.bad`;
-const TEMP_QUEUE_FILE = `${QUEUE_FILE}.tmp`;
+/** Lists the users whose queue was set aside when their session ended. */
+export const ASIDE_INDEX_FILE = "write_queue_aside.json";
+
+/** The file a user's set-aside queue lives in; the name is encoded so it never makes a path. */
+export function asideQueueFile(user: string): string {
+  return `write_queue.${encodeURIComponent(user).replaceAll(".", "%2E")}.json`;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -17,13 +23,15 @@ function isNotFound(err: unknown): boolean {
 /** The offline write queue as the file "write_queue.json". */
 export class FileOutboxStore implements OutboxStore {
   readonly #files: FileStore;
+  readonly #name: string;
   readonly #now: () => number;
   #problem: QueueFileProblem | undefined;
   /** Set when a bad file could not be moved aside: we keep our hands off it for the rest of the run. */
   #stuck: QueueFileProblem | undefined;
 
-  constructor(files: FileStore, options: { now?: () => number } = {}) {
+  constructor(files: FileStore, options: { now?: () => number; name?: string } = {}) {
     this.#files = files;
+    this.#name = options.name ?? QUEUE_FILE;
     this.#now = options.now ?? Date.now;
   }
 
@@ -32,9 +40,9 @@ export class FileOutboxStore implements OutboxStore {
     if (this.#stuck) return [];
     let text: string | undefined;
     try {
-      text = await this.#files.read(QUEUE_FILE);
+      text = await this.#files.read(this.#name);
     } catch (err) {
-      await this.#setAside({ error: `Cannot read ${QUEUE_FILE}: ${errorText(err)}`, length: undefined });
+      await this.#setAside({ error: `Cannot read ${this.#name}: ${errorText(err)}`, length: undefined });
       return [];
     }
     if (text === undefined || text.trim() === "") return [];
@@ -42,11 +50,11 @@ export class FileOutboxStore implements OutboxStore {
     try {
       value = JSON.parse(text);
     } catch (err) {
-      await this.#setAside({ error: `${QUEUE_FILE} is not JSON: ${errorText(err)}`, length: text.length });
+      await this.#setAside({ error: `${this.#name} is not JSON: ${errorText(err)}`, length: text.length });
       return [];
     }
     if (!Array.isArray(value)) {
-      await this.#setAside({ error: `${QUEUE_FILE} does not hold a JSON list`, length: text.length });
+      await this.#setAside({ error: `${this.#name} does not hold a JSON list`, length: text.length });
       return [];
     }
     const readAt = new Date(this.#now());
@@ -60,12 +68,12 @@ export class FileOutboxStore implements OutboxStore {
       // touching the unreadable file; anything else would be lost with it.
       if (items.length === 0) return;
       throw new Error(
-        `Not saving the write queue: ${QUEUE_FILE} could not be read or moved aside (${this.#stuck.error})`,
+        `Not saving the write queue: ${this.#name} could not be read or moved aside (${this.#stuck.error})`,
       );
     }
     const text = JSON.stringify(items.map((i) => i.toJson()));
-    await this.#files.write(TEMP_QUEUE_FILE, text);
-    await this.#files.rename(TEMP_QUEUE_FILE, QUEUE_FILE);
+    await this.#files.write(`${this.#name}.tmp`, text);
+    await this.#files.rename(`${this.#name}.tmp`, this.#name);
   }
 
   takeProblem(): QueueFileProblem | undefined {
@@ -77,12 +85,63 @@ export class FileOutboxStore implements OutboxStore {
   async #setAside(problem: QueueFileProblem): Promise<void> {
     this.#problem = problem;
     try {
-      await this.#files.rename(QUEUE_FILE, BAD_QUEUE_FILE);
+      await this.#files.rename(this.#name, `${this.#name}.bad`);
     } catch (err) {
       // Another tab moved it first: the file is safe either way.
       if (isNotFound(err)) return;
       this.#stuck = problem;
       this.#problem = { ...problem, error: `${problem.error}; cannot move it aside: ${errorText(err)}` };
     }
+  }
+}
+
+/** The queues set aside per user, each in its own file, with an index of whose they are. */
+export class FileAsideQueues implements AsideQueues {
+  readonly #files: FileStore;
+  readonly #now: () => number;
+
+  constructor(files: FileStore, options: { now?: () => number } = {}) {
+    this.#files = files;
+    this.#now = options.now ?? Date.now;
+  }
+
+  async users(): Promise<string[]> {
+    let text: string | undefined;
+    try {
+      text = await this.#files.read(ASIDE_INDEX_FILE);
+    } catch {
+      return [];
+    }
+    try {
+      const value: unknown = JSON.parse(text ?? "[]");
+      return Array.isArray(value) ? value.filter((u): u is string => typeof u === "string") : [];
+    } catch {
+      return [];
+    }
+  }
+
+  load(user: string): Promise<OutboxItem[]> {
+    return this.#store(user).load();
+  }
+
+  async save(user: string, items: readonly OutboxItem[]): Promise<void> {
+    const users = await this.users();
+    if (items.length > 0) {
+      // The items are on disk before the index names them, so the index never points at nothing.
+      await this.#store(user).save(items);
+      if (!users.includes(user)) await this.#writeIndex([...users, user]);
+      return;
+    }
+    if (users.includes(user)) await this.#writeIndex(users.filter((u) => u !== user));
+    await this.#store(user).save([]);
+  }
+
+  #store(user: string): FileOutboxStore {
+    return new FileOutboxStore(this.#files, { now: this.#now, name: asideQueueFile(user) });
+  }
+
+  async #writeIndex(users: string[]): Promise<void> {
+    await this.#files.write(`${ASIDE_INDEX_FILE}.tmp`, JSON.stringify(users));
+    await this.#files.rename(`${ASIDE_INDEX_FILE}.tmp`, ASIDE_INDEX_FILE);
   }
 }

@@ -3,6 +3,7 @@ import { ApiException, UnauthorizedException } from "../api/errors";
 import { TimeoutError, TransientFailure } from "../api/http-engine";
 import { MemoryFileStore } from "../platform/file-store";
 import { MemoryTabLock } from "../platform/locks";
+import { MemoryWakeSignals, type WakeSignals } from "../platform/wake-signals";
 import { BAD_QUEUE_FILE, FileOutboxStore, QUEUE_FILE } from "./file-outbox-store";
 import {
   canQueueWrite,
@@ -107,7 +108,14 @@ function holdReplays(client: FakeClient) {
   return { reached, finish };
 }
 
-function setup(options: { files?: MemoryFileStore; lock?: MemoryTabLock; storeLock?: MemoryTabLock } = {}) {
+function setup(
+  options: {
+    files?: MemoryFileStore;
+    lock?: MemoryTabLock;
+    storeLock?: MemoryTabLock;
+    wake?: WakeSignals;
+  } = {},
+) {
   const clock = new FakeClock();
   const files = options.files ?? new MemoryFileStore();
   const store = new FileOutboxStore(files, { now: clock.now });
@@ -117,6 +125,7 @@ function setup(options: { files?: MemoryFileStore; lock?: MemoryTabLock; storeLo
     scheduler: clock,
     lock,
     storeLock: options.storeLock ?? new MemoryTabLock(),
+    wake: options.wake,
   });
   const client = new FakeClient();
   const onFile = (): JsonMap[] => JSON.parse(files.files.get(QUEUE_FILE) ?? "null");
@@ -653,6 +662,46 @@ describe("auto flush", () => {
     expect(await flush.mock.results[0].value).toBe(1);
     expect(outbox.pendingCount).toBe(0);
     expect(client.batchIdsSent()).toEqual(["a"]);
+    outbox.stopAutoFlush();
+  });
+});
+
+describe("flushes on waking", () => {
+  it("starts a flush at a wake signal, the timer still running, and listens once per start until stopped", async () => {
+    const wake = new MemoryWakeSignals();
+    const { outbox, client, clock } = setup({ wake });
+    await outbox.enqueue("attendance_batch", attendance("a"));
+    const flush = vi.spyOn(outbox, "flush");
+    wake.fire();
+    expect(flush).not.toHaveBeenCalled();
+
+    outbox.startAutoFlush(client);
+    outbox.startAutoFlush(client);
+    expect([wake.listening, clock.timers.size]).toEqual([1, 1]);
+    wake.fire();
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(await flush.mock.results[0].value).toBe(1);
+    expect(client.batchIdsSent()).toEqual(["a"]);
+    clock.advance(4000);
+    expect(flush).toHaveBeenCalledTimes(2);
+
+    outbox.stopAutoFlush();
+    wake.fire();
+    expect([wake.listening, flush.mock.calls.length]).toEqual([0, 2]);
+  });
+
+  it("a tick and two wake signals in one turn make one flush that sends each item once", async () => {
+    const wake = new MemoryWakeSignals();
+    const { outbox, client, clock } = setup({ wake });
+    await outbox.enqueue("attendance_batch", attendance("a"));
+    await outbox.enqueue("attendance_batch", attendance("b"));
+    const flush = vi.spyOn(outbox, "flush");
+    outbox.startAutoFlush(client);
+    clock.advance(4000);
+    wake.fire();
+    wake.fire();
+    expect(await Promise.all(flush.mock.results.map((r) => r.value))).toEqual([2, 0, 0]);
+    expect(client.batchIdsSent()).toEqual(["a", "b"]);
     outbox.stopAutoFlush();
   });
 });

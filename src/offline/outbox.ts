@@ -3,6 +3,7 @@ import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import { type TabLock, webLock } from "../platform/locks";
 import { secureRandomBytes } from "../platform/secure-random";
+import type { WakeSignals } from "../platform/wake-signals";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -162,6 +163,20 @@ export interface OutboxStore {
   takeProblem?(): QueueFileProblem | undefined;
 }
 
+/** The queues of users whose session ended before their writes went out, kept per user name. */
+export interface AsideQueues {
+  users(): Promise<string[]>;
+  load(user: string): Promise<OutboxItem[]>;
+  /** An empty list removes the user's queue. */
+  save(user: string, items: readonly OutboxItem[]): Promise<void>;
+}
+
+/** Writes waiting for a user to log in again. */
+export interface WaitingUploads {
+  user: string;
+  count: number;
+}
+
 export interface ReplayOptions {
   enqueueOnTransient?: boolean;
 }
@@ -202,6 +217,10 @@ export interface OutboxOptions {
   lock?: TabLock;
   /** Held around each read-change-write of the stored list, so tabs do not overwrite each other. */
   storeLock?: TabLock;
+  /** Where a revoked session's queue waits for its user; without it, nothing can be set aside. */
+  aside?: AsideQueues;
+  /** Moments that start a flush at once, besides the timer's ticks. */
+  wake?: WakeSignals;
 }
 
 const defaultScheduler: Scheduler = {
@@ -249,6 +268,10 @@ export class Outbox extends Notifier {
   #timer: unknown;
   #timerRunning = false;
   #tail: Promise<unknown> = Promise.resolve();
+  readonly #aside: AsideQueues | undefined;
+  #waiting: readonly WaitingUploads[] = [];
+  readonly #wake: WakeSignals | undefined;
+  #stopWake: (() => void) | undefined;
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -257,6 +280,13 @@ export class Outbox extends Notifier {
     this.#scheduler = options.scheduler ?? defaultScheduler;
     this.#lock = options.lock ?? webLock(FLUSH_LOCK_NAME);
     this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
+    this.#aside = options.aside;
+    this.#wake = options.wake;
+  }
+
+  /** Queues set aside for users who must log in again to send them. A new list on every change. */
+  get waiting(): readonly WaitingUploads[] {
+    return this.#waiting;
   }
 
   get pendingCount(): number {
@@ -280,7 +310,50 @@ export class Outbox extends Notifier {
   async pending(): Promise<OutboxItem[]> {
     const items = await this.#serial(() => this.#store.load());
     this.#pendingCount = items.length;
+    this.#waiting = await this.#serial(() => this.#readWaiting());
     return items;
+  }
+
+  /**
+   * Moves the queue into the user's set-aside queue (its own writes first), so a session that ended
+   * without the user's say never takes their writes with it. The live queue is then empty.
+   */
+  async setAside(user: string): Promise<void> {
+    const aside = this.#aside;
+    if (!aside) throw new Error("No place to set the queue aside");
+    this.#clears++;
+    this.#waiting = await this.#serial(async () => {
+      const current = await this.#store.load();
+      if (current.length > 0) {
+        const kept = await aside.load(user);
+        await aside.save(user, mergeItems(kept, current));
+        await this.#store.save([]);
+      }
+      return this.#readWaiting();
+    });
+    this.#pendingCount = 0;
+    this.#dropped = [];
+    this.notify();
+  }
+
+  /** Puts the user's set-aside writes back in the queue, so the next flush sends them with the new login. */
+  async takeBack(user: string): Promise<void> {
+    const aside = this.#aside;
+    if (!aside) return;
+    const { count, waiting } = await this.#serial(async () => {
+      const kept = await aside.load(user);
+      let current = await this.#store.load();
+      if (kept.length > 0) {
+        current = mergeItems(current, kept);
+        // Back in the queue before the set-aside file goes, so a crash between the two loses nothing.
+        await this.#store.save(current);
+        await aside.save(user, []);
+      }
+      return { count: current.length, waiting: await this.#readWaiting() };
+    });
+    this.#pendingCount = count;
+    this.#waiting = waiting;
+    this.notify();
   }
 
   /**
@@ -360,13 +433,17 @@ export class Outbox extends Notifier {
     }
   }
 
-  /** Starts the 4-second flush timer unless it runs. A failing tick is left to the uncaught-error hook. */
+  /** Starts the 4-second flush timer, and the flushes on coming back online or into view, unless they run. A failing tick is left to the uncaught-error hook. */
   startAutoFlush(client: OutboxClient): void {
     if (this.#timerRunning) return;
     this.#timerRunning = true;
     this.#timer = this.#scheduler.setInterval(() => {
       void this.flush(client);
     }, FLUSH_INTERVAL_MS);
+    // A flush already running absorbs these: its flag is set before its first wait.
+    this.#stopWake = this.#wake?.subscribe(() => {
+      void this.flush(client);
+    });
   }
 
   /** Stops the timer; a flush that runs goes on to its end. */
@@ -374,6 +451,8 @@ export class Outbox extends Notifier {
     if (!this.#timerRunning) return;
     this.#scheduler.clearInterval(this.#timer);
     this.#timer = undefined;
+    this.#stopWake?.();
+    this.#stopWake = undefined;
     this.#timerRunning = false;
   }
 
@@ -474,6 +553,17 @@ export class Outbox extends Notifier {
     this.notify();
   }
 
+  async #readWaiting(): Promise<WaitingUploads[]> {
+    const aside = this.#aside;
+    if (!aside) return [];
+    const waiting: WaitingUploads[] = [];
+    for (const user of await aside.users()) {
+      const count = (await aside.load(user)).length;
+      if (count > 0) waiting.push({ user, count });
+    }
+    return waiting;
+  }
+
   /** One read-change-write of the stored list; `items` undefined leaves the file as it is. */
   async #change<R>(
     apply: (items: OutboxItem[]) => { items: OutboxItem[] | undefined; result: R },
@@ -492,6 +582,12 @@ export class Outbox extends Notifier {
     this.#tail = run.catch(() => undefined);
     return run;
   }
+}
+
+/** `first`, then the items of `more` whose batch id it does not hold yet. */
+function mergeItems(first: readonly OutboxItem[], more: readonly OutboxItem[]): OutboxItem[] {
+  const ids = new Set(first.map((i) => i.clientBatchId));
+  return [...first, ...more.filter((i) => !ids.has(i.clientBatchId))];
 }
 
 function reasonOf(payload: JsonMap): string {

@@ -1,10 +1,13 @@
+import { bearerToken, UNAUTHORIZED } from "../auth-guard";
 import {
   findUserById,
   findUserByName,
   issueToken,
   loginAnswer,
+  rememberSuccessor,
   revokeToken,
   revokeUserTokens,
+  successorOf,
 } from "../auth-store";
 import { objectBody } from "../body";
 import type { BackendModule } from "../module";
@@ -38,6 +41,12 @@ export const authModule: BackendModule = {
       expires_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_tokens_user ON auth_tokens(user_id);
+    CREATE TABLE IF NOT EXISTS auth_token_successors (
+      spent_digest TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      sealed TEXT NOT NULL,
+      until INTEGER NOT NULL
+    );
   `,
   seed: seedUsers,
   routes(api, ctx) {
@@ -54,14 +63,27 @@ export const authModule: BackendModule = {
     });
 
     // Rotation: the bearer that asked is spent, so a leaked copy stops working at the next renewal.
-    api.post("/auth/refresh", { config: { access: "pending" } }, async (req) => {
-      const user = req.user!;
+    // A reply lost on a weak network makes the app ask again with the token it still holds: within a
+    // minute that repeat gets the same new token, so a lost answer does not end the session.
+    api.post("/auth/refresh", { config: { access: "public" } }, async (req, reply) => {
+      const spent = bearerToken(req);
       const db = ctx.db;
-      const token = db.transaction(() => {
-        revokeToken(db, user.tokenDigest);
-        return issueToken(db, user.id, ctx.now(), ttl);
-      })();
-      return loginAnswer(findUserById(db, user.id)!, token, ttl);
+      const now = ctx.now();
+      const answered = spent
+        ? db.transaction(() => {
+            const user = req.user;
+            if (user) {
+              revokeToken(db, user.tokenDigest);
+              const token = issueToken(db, user.id, now, ttl);
+              rememberSuccessor(db, spent, user.id, token, now);
+              return { token, userId: user.id };
+            }
+            const repeat = successorOf(db, spent, now);
+            return repeat ? { token: repeat.token, userId: repeat.user.id } : undefined;
+          })()
+        : undefined;
+      if (!answered) return reply.code(401).send(UNAUTHORIZED);
+      return loginAnswer(findUserById(db, answered.userId)!, answered.token, ttl);
     });
 
     api.post("/auth/change-password", { config: { access: "pending" } }, async (req, reply) => {

@@ -51,7 +51,7 @@ describe("GET /users/avatar/{u}", () => {
     });
     expect(a.status).toBe(200);
     expect(a.headers.get("content-type")).toBe("image/png");
-    expect(a.headers.get("cache-control")).toContain("private");
+    expect(a.headers.get("cache-control")).toBe("no-store");
     const png = decodePng(Buffer.from(await a.arrayBuffer()));
     const { bg, fg } = AVATAR_USERS[name];
     expect(png).toEqual({

@@ -13,6 +13,8 @@ import {
 } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { APP_VERSION } from "../../config";
+import type { Notifier } from "../../notifier";
+import type { WaitingUploads } from "../../offline/outbox";
 import { useNotifier } from "../../ui/use-notifier";
 import { VarnLogo } from "../../widgets/varn-logo";
 import { LoginForm } from "./auth-forms";
@@ -20,6 +22,14 @@ import { LoginForm } from "./auth-forms";
 export interface LoginScreenProps {
   api: ConstructorParameters<typeof LoginForm>[0];
   onLoggedIn: () => void;
+  /** Writes set aside when a session ended, which only their own user's login sends. */
+  waiting?: Notifier & { readonly waiting: readonly WaitingUploads[] };
+}
+
+const NO_WAITING: readonly WaitingUploads[] = [];
+
+export function waitingUploadsText({ user, count }: WaitingUploads): string {
+  return `${count} ${count === 1 ? "upload" : "uploads"} waiting for ${user}: log in as ${user} to send them`;
 }
 
 const fieldSx = {
@@ -29,8 +39,9 @@ const fieldSx = {
   "& .MuiSvgIcon-root": { color: "rgba(255,255,255,0.75)" },
 };
 
-export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
+export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
   const [form] = useState(() => new LoginForm(api, onLoggedIn));
+  const waitingUploads = useNotifier(waiting ?? form, () => waiting?.waiting ?? NO_WAITING);
   useEffect(() => () => form.dispose(), [form]);
   const busy = useNotifier(form, () => form.busy);
   const error = useNotifier(form, () => form.error);
@@ -158,6 +169,16 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
                 },
               }}
             />
+            {waitingUploads.map((w) => (
+              <Typography
+                key={w.user}
+                data-testid="login_waiting_uploads"
+                role="status"
+                sx={{ color: "#FCD34D", fontSize: 14 }}
+              >
+                {waitingUploadsText(w)}
+              </Typography>
+            ))}
             {error ? (
               <Typography role="alert" sx={{ color: "#FCA5A5", fontSize: 14 }}>
                 {error}
