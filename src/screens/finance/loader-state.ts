@@ -10,13 +10,17 @@ export class LoaderState<T> extends ScreenState {
   answer: T | undefined;
   error: string | undefined;
   #key: unknown;
+  #load: () => Promise<T>;
 
-  constructor(
-    private readonly load: () => Promise<T>,
-    key?: unknown,
-  ) {
+  constructor(load: () => Promise<T>, key?: unknown) {
     super();
+    this.#load = load;
     this.#key = key;
+  }
+
+  /** The page's latest load action: it reads the period the page shows now. */
+  setLoad(load: () => Promise<T>): void {
+    this.#load = load;
   }
 
   protected start(): void {
@@ -29,7 +33,7 @@ export class LoaderState<T> extends ScreenState {
     this.error = undefined;
     this.changed();
     try {
-      const answer = await this.load();
+      const answer = await this.#load();
       if (!this.isLatest(seq)) return;
       this.answer = answer;
     } catch (e) {
