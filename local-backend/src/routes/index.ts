@@ -16,6 +16,7 @@ import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
+import { financeModule } from "./finance";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { reportsModule } from "./reports";
@@ -51,6 +52,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   boqProgressModule,
   boqImportModule,
   tnTendersModule,
+  financeModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
