@@ -366,7 +366,7 @@ function seedFinance(db: Db, ctx: SeedContext): void {
   db.prepare("INSERT INTO partner_investments (partner, date, amount) VALUES (?, ?, ?)").run(
     "R. Varadhan",
     day(-90),
-    200000,
+    1000000,
   );
   const client = db.prepare("INSERT INTO site_clients (site_id, client_name) VALUES (?, ?)");
   client.run("S-101", "Mr. S. Raghavan");

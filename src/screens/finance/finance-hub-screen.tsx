@@ -216,7 +216,11 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
     },
   };
   return (
-    <Box data-testid={testId}>
+    <Box component="main" data-testid={testId}>
+      {/* The shell's header carries no screen title, so the desk names itself for assistive technology. */}
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, px: 2, pt: 1.5 }}>
+        Finance
+      </Typography>
       <_Loader
         load={load}
         builder={(answer, reload) => <HubPage answer={answer} reload={reload} pages={pages} />}

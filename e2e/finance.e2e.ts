@@ -1,0 +1,78 @@
+// The accountant's finance desk in a real browser against the local backend: the hub's figures, its
+// site-wise fallback read and that read's failure.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appPerFile, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { type AppUnderTest, startApp } from "./support";
+
+// Noon in India on 15 January 2026.
+const NOW = "2026-01-15T06:30:00.000Z";
+const FIN = "/lumo-api/finance";
+
+let app: AppUnderTest;
+const phoneSet = appPerFile(
+  (a) => {
+    app = a;
+  },
+  () => startApp({ now: NOW }),
+);
+
+async function asAccountant(): Promise<Page> {
+  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
+  await page.goto(`${app.origin}/`);
+  await submitLogin(page, "accountant", app.backend.passwords.accountant);
+  await page.getByTestId("acct-only-home").waitFor(WAIT);
+  return page;
+}
+
+async function seededSummary(): Promise<Record<string, unknown>> {
+  const { access_token } = await app.backend.login("accountant");
+  const a = await app.backend.request("GET", `${FIN}/summary`, { token: access_token as string });
+  return a.json as Record<string, unknown>;
+}
+
+const financeReads = async (since: number) =>
+  lines(await requestsAfter(app.backend, since)).filter((l) => l.includes("/finance/"));
+const siteRows = (page: Page) =>
+  page.locator('[data-testid^="fin-site-"]:not([data-testid="fin-site-error"])');
+
+describe("the finance hub as the accountant meets it", () => {
+  it("shows the seeded balance after one summary read and no site payments read", async () => {
+    const summary = await seededSummary();
+    const since = await lastSeq(app.backend);
+    const page = await asAccountant();
+    const hero = page.getByTestId("fin-hero");
+    await hero.waitFor(WAIT);
+    const n = summary.company_balance as number;
+    const balance = `${n < 0 ? "-" : ""}₹${Math.abs(n).toLocaleString("en-IN")}`;
+    expect(await hero.innerText()).toContain(balance);
+    expect(await hero.innerText()).toContain("COMPANY ACCOUNT BALANCE");
+    expect(await siteRows(page).count()).toBe(4);
+    expect(await page.getByText(`GST bills (${summary.gst_invoices})`).count()).toBe(1);
+    expect(await financeReads(since)).toEqual([`GET ${FIN}/summary`]);
+  });
+
+  it("reads the site rows from site payments when the summary leaves them out", async () => {
+    const { site_items: _, ...rest } = await seededSummary();
+    await app.backend.faults({ method: "GET", path: `${FIN}/summary`, do: { status: 200, body: rest } });
+    const since = await lastSeq(app.backend);
+    const page = await asAccountant();
+    await expect.poll(() => siteRows(page).count(), WAIT).toBe(4);
+    expect(await financeReads(since)).toEqual([`GET ${FIN}/summary`, `GET ${FIN}/site-payments`]);
+  });
+
+  it("shows a failed site payments read with Try again, which reads the hub again", async () => {
+    const { site_items: _, ...rest } = await seededSummary();
+    await app.backend.faults(
+      { method: "GET", path: `${FIN}/summary`, do: { status: 200, body: rest } },
+      { method: "GET", path: `${FIN}/site-payments`, do: { status: 500, body: {} } },
+    );
+    const page = await asAccountant();
+    const error = page.getByTestId("fin-sites-error");
+    await error.waitFor(WAIT);
+    expect(await error.innerText()).toContain("Request failed (500)");
+    expect(await page.getByText("No site account totals available.").count()).toBe(0);
+    await error.getByText("Try again").click();
+    await expect.poll(() => siteRows(page).count(), WAIT).toBe(4);
+  });
+});
