@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerFile, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { recordShares, shares } from "./share-recorder";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on 15 January 2026.
@@ -74,5 +75,77 @@ describe("the finance hub as the accountant meets it", () => {
     expect(await page.getByText("No site account totals available.").count()).toBe(0);
     await error.getByText("Try again").click();
     await expect.poll(() => siteRows(page).count(), WAIT).toBe(4);
+  });
+});
+
+describe("the statements as the accountant reads them", () => {
+  it("opens payments received for this FY, and All asks for no dates", async () => {
+    const page = await asAccountant();
+    const since = await lastSeq(app.backend);
+    await page.getByTestId("fin-received").click();
+    const hero = page.getByTestId("pr-hero");
+    await hero.waitFor(WAIT);
+    expect(await financeReads(since)).toEqual([
+      `GET ${FIN}/payments-received?start_date=2025-04-01&end_date=2026-03-31`,
+    ]);
+    const all = await lastSeq(app.backend);
+    await page.getByRole("button", { name: "All", exact: true }).click();
+    await expect.poll(() => hero.innerText(), WAIT).toContain("RECEIVED · ALL TIME");
+    expect(await financeReads(all)).toEqual([`GET ${FIN}/payments-received`]);
+  });
+
+  it("shares last FY's profit and loss as a PDF named for its dates", async () => {
+    const { page, context } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
+    await recordShares(context);
+    await page.goto(`${app.origin}/`);
+    await submitLogin(page, "accountant", app.backend.passwords.accountant);
+    await page.getByTestId("fin-pnl").click();
+    await page.getByTestId("pnl-hero").waitFor(WAIT);
+    await page.getByRole("button", { name: "Last FY", exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId("pnl-hero").innerText(), WAIT)
+      .toContain("01/04/2024 – 31/03/2025");
+    const since = await lastSeq(app.backend);
+    await page.getByTestId("pnl-share").click();
+    await expect.poll(() => shares(page), WAIT).toHaveLength(1);
+    expect(await shares(page)).toEqual([
+      {
+        names: ["Profit-Loss_01-04-2024_31-03-2025.pdf"],
+        types: ["application/pdf"],
+        text: "Profit & Loss statement · 01/04/2024 – 31/03/2025",
+      },
+    ]);
+    expect(await financeReads(since)).toEqual([
+      `GET ${FIN}/pnl/pdf?start_date=2024-04-01&end_date=2025-03-31`,
+    ]);
+  });
+
+  it("shows a failed PDF's status", async () => {
+    await app.backend.faults({ method: "GET", path: `${FIN}/pnl/pdf`, do: { status: 500, body: {} } });
+    const page = await asAccountant();
+    await page.getByTestId("fin-pnl").click();
+    await page.getByTestId("pnl-pdf").click();
+    await page.getByText("PDF failed (500)").waitFor(WAIT);
+  });
+
+  it("shows a failed period's error with none of the previous period's figures, and Retry reads it", async () => {
+    await app.backend.faults({
+      method: "GET",
+      path: `${FIN}/pnl`,
+      do: { status: 500, body: {} },
+    });
+    const page = await asAccountant();
+    await page.getByTestId("fin-pnl").click();
+    await page.getByText("Request failed (500)").waitFor(WAIT);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.getByTestId("pnl-hero").waitFor(WAIT);
+    await app.backend.faults({ method: "GET", path: `${FIN}/pnl`, do: { status: 500, body: {} } });
+    await page.getByRole("button", { name: "Last FY", exact: true }).click();
+    await page.getByText("Request failed (500)").waitFor(WAIT);
+    expect(await page.getByTestId("pnl-hero").count()).toBe(0);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect
+      .poll(() => page.getByTestId("pnl-hero").innerText(), WAIT)
+      .toContain("01/04/2024 – 31/03/2025");
   });
 });

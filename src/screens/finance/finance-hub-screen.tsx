@@ -19,8 +19,9 @@ import { ErrorLine } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list as _rows, dn, rs } from "./fin-kit";
 import { _Loader, FIN, HeroCard, KpiTile, kpiGrid, RowLine } from "./fin-kit-view";
-import { pushStandIn } from "./fin-push";
+import { _push, pushStandIn } from "./fin-push";
 import { type HubAnswer, loadHub } from "./hub-load";
+import { CashFlowScreen, PaymentsReceivedScreen, PnlScreen, SitePaymentsScreen } from "./statement-screens";
 
 export interface FinanceHubScreenProps {
   api: ApiClient;
@@ -110,6 +111,13 @@ const TILES = [
     FIN.negative,
   ],
 ] as const;
+
+const SCREENS: Record<string, (api: ApiClient, close: () => void) => ReactNode> = {
+  "fin-received": (api, close) => <PaymentsReceivedScreen api={api} onBack={close} />,
+  "fin-sites": (api, close) => <SitePaymentsScreen api={api} onBack={close} />,
+  "fin-pnl": (api, close) => <PnlScreen api={api} onBack={close} />,
+  "fin-cash": (api, close) => <CashFlowScreen api={api} onBack={close} />,
+};
 
 export function HubPage({
   answer,
@@ -211,8 +219,12 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
   const pages: HubPages = {
     open(tile) {
       if (!stack) return;
-      const title = TILES.find(([key]) => key === tile)?.[1] ?? "GST Bill";
-      void pushStandIn(stack, title);
+      const screen = SCREENS[tile];
+      if (screen) {
+        void _push(stack, (close) => screen(api, close));
+        return;
+      }
+      void pushStandIn(stack, TILES.find(([key]) => key === tile)?.[1] ?? "GST Bill");
     },
   };
   return (
