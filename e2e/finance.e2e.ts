@@ -149,3 +149,65 @@ describe("the statements as the accountant reads them", () => {
       .toContain("01/04/2024 – 31/03/2025");
   });
 });
+
+describe("the site statement as the accountant prepares it", () => {
+  it("asks for nothing before a site, then for the site's chosen dates, and shares it by name", async () => {
+    const { page, context } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
+    await recordShares(context);
+    await page.goto(`${app.origin}/`);
+    await submitLogin(page, "accountant", app.backend.passwords.accountant);
+    await page.getByTestId("fin-statement").click();
+    const site = page.getByTestId("st-site");
+    await expect.poll(() => site.locator("option").count(), WAIT).toBeGreaterThan(1);
+    const since = await lastSeq(app.backend);
+    await page.getByRole("button", { name: "This month", exact: true }).click();
+    await page.getByRole("button", { name: "All", exact: true }).click();
+    expect(await financeReads(since)).toEqual([]);
+
+    await site.selectOption("S-101");
+    const preview = page.getByTestId("st-preview");
+    await expect.poll(() => preview.innerText(), WAIT).toContain("Period: All payments to date");
+    expect(await financeReads(since)).toEqual([`GET ${FIN}/site-receipts?site_id=S-101`]);
+
+    const custom = await lastSeq(app.backend);
+    await page.getByTestId("st-range").click();
+    await page.getByTestId("date-range-from").fill("2025-05-05");
+    await page.getByTestId("date-range-to").fill("2025-05-20");
+    await page.getByTestId("date-range-ok").click();
+    await expect
+      .poll(() => page.getByTestId("st-period").innerText(), WAIT)
+      .toBe("Period: 05/05/2025 – 20/05/2025");
+    expect(await page.locator('[aria-pressed="true"]').count()).toBe(0);
+    await expect
+      .poll(() => financeReads(custom), WAIT)
+      .toEqual([`GET ${FIN}/site-receipts?site_id=S-101&start_date=2025-05-05&end_date=2025-05-20`]);
+
+    await preview.waitFor(WAIT);
+    await page.getByTestId("st-share").click();
+    await expect
+      .poll(() => shares(page), WAIT)
+      .toEqual([
+        {
+          names: ["Payment-Statement-Anna_Nagar_Villa.pdf"],
+          types: ["application/pdf"],
+          text: "Payment statement – Anna Nagar Villa",
+        },
+      ]);
+  });
+
+  it("ends on the chosen site when the first preview is late", async () => {
+    await app.backend.faults({ method: "GET", path: `${FIN}/site-receipts`, do: "pass" });
+    const page = await asAccountant();
+    await page.getByTestId("fin-statement").click();
+    const site = page.getByTestId("st-site");
+    await expect.poll(() => site.locator("option").count(), WAIT).toBeGreaterThan(1);
+    await app.backend.faults({ method: "GET", path: `${FIN}/site-receipts`, do: "pass", delay_ms: 1500 });
+    await site.selectOption("S-102");
+    await site.selectOption("S-101");
+    await expect
+      .poll(() => page.getByTestId("st-preview").innerText(), WAIT)
+      .toContain("Site: Anna Nagar Villa");
+    await page.waitForTimeout(1800);
+    expect(await page.getByTestId("st-preview").innerText()).toContain("Site: Anna Nagar Villa");
+  });
+});

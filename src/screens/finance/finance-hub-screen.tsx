@@ -21,6 +21,7 @@ import { _list as _rows, dn, rs } from "./fin-kit";
 import { _Loader, FIN, HeroCard, KpiTile, kpiGrid, RowLine } from "./fin-kit-view";
 import { _push, pushStandIn } from "./fin-push";
 import { type HubAnswer, loadHub } from "./hub-load";
+import { SiteStatementScreen } from "./site-statement-screen";
 import { CashFlowScreen, PaymentsReceivedScreen, PnlScreen, SitePaymentsScreen } from "./statement-screens";
 
 export interface FinanceHubScreenProps {
@@ -112,7 +113,8 @@ const TILES = [
   ],
 ] as const;
 
-const SCREENS: Record<string, (api: ApiClient, close: () => void) => ReactNode> = {
+const SCREENS: Record<string, (api: ApiClient, close: () => void, stack: PageStack) => ReactNode> = {
+  "fin-statement": (api, close, stack) => <SiteStatementScreen api={api} stack={stack} onBack={close} />,
   "fin-received": (api, close) => <PaymentsReceivedScreen api={api} onBack={close} />,
   "fin-sites": (api, close) => <SitePaymentsScreen api={api} onBack={close} />,
   "fin-pnl": (api, close) => <PnlScreen api={api} onBack={close} />,
@@ -221,7 +223,7 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
       if (!stack) return;
       const screen = SCREENS[tile];
       if (screen) {
-        void _push(stack, (close) => screen(api, close));
+        void _push(stack, (close) => screen(api, close, stack));
         return;
       }
       void pushStandIn(stack, TILES.find(([key]) => key === tile)?.[1] ?? "GST Bill");
