@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerFile, lastSeq, lines, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
+import { recordShares, shares } from "./share-recorder";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on Friday 20 March 2026; the demo attendance of this week lies on Wednesday the 18th.
@@ -20,27 +21,6 @@ const phoneSet = appPerFile(
   },
   () => startApp({ now: NOW }),
 );
-
-/** A share sheet that, like Chromium's, refuses without a recent tap; `files` false has no file sharing. */
-async function recordShares(context: BrowserContext, files = true): Promise<void> {
-  await context.addInitScript((canShareFiles) => {
-    const shared: { names: string[]; types: string[]; text: string | undefined }[] = [];
-    Object.defineProperty(window, "__shared", { value: shared });
-    Object.defineProperty(navigator, "canShare", { value: () => canShareFiles, configurable: true });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async (data: { files?: File[]; text?: string }) => {
-        if (!navigator.userActivation.isActive)
-          throw new DOMException("Requires a user gesture", "NotAllowedError");
-        shared.push({
-          names: (data.files ?? []).map((f) => f.name),
-          types: (data.files ?? []).map((f) => f.type),
-          text: data.text,
-        });
-      },
-    });
-  }, files);
-}
 
 /** Records the addresses the page opens tabs on; headless Chromium's PDF viewer tab reports none itself. */
 async function recordTabs(context: BrowserContext): Promise<void> {
@@ -65,9 +45,6 @@ async function recordTabs(context: BrowserContext): Promise<void> {
 
 const tabsOpened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
-
-const shares = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.slice());
 
 async function pmOnWeek(options: { files?: boolean } = {}) {
   const phone = await phoneSet.open({ timezoneId: "Asia/Kolkata" });

@@ -3,10 +3,10 @@ import { lazy, type ReactNode, Suspense } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
-import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
+import { LazyFinanceHub } from "./finance-hub-route";
 import type { ShellNavigation } from "./shell-navigation";
 import { LazySupplyDesk } from "./supply-desk-route";
 
@@ -211,7 +211,7 @@ export function _overlayBody(
         ),
       };
     case "finance":
-      return { body: <FinanceHubScreen api={api} flag /> };
+      return { body: <LazyFinanceHub api={api} flag stack={ctx.stack} /> };
     case "site": {
       const row = nav.siteRow ?? {};
       const siteId = text(row.site_id);

@@ -1,9 +1,9 @@
 import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
-import { FinanceHubScreen } from "../screens/finance/finance-hub-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
+import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
@@ -35,7 +35,7 @@ export function roleHome(
     case "labour-head":
       return <LabourHeadHubScreen api={api} initialTab={0} stack={stack} testId="labour-head-home" />;
     case "accountant":
-      return <FinanceHubScreen api={api} flag testId="acct-only-home" />;
+      return <LazyFinanceHub api={api} flag stack={stack} testId="acct-only-home" />;
     case "cow-farm":
       return (
         <FarmHomeScreen

@@ -3,7 +3,7 @@
  * of the month before). Built field by field rather than by adding 24 h, which a DST change breaks;
  * setFullYear because `new Date(25, 2, 5)` would mean 1925.
  */
-function localDay(year: number, month: number, day: number): Date {
+export function localDay(year: number, month: number, day: number): Date {
   const d = new Date(2000, 0, 1);
   d.setFullYear(year, month, day);
   d.setHours(0, 0, 0, 0);
@@ -14,7 +14,7 @@ function dayOf(d: Date): Date {
   return localDay(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-function apiDate(d: Date): string {
+export function apiDate(d: Date): string {
   const y = d.getFullYear();
   const year = `${y < 0 ? "-" : ""}${String(Math.abs(y)).padStart(4, "0")}`;
   return `${year}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;

@@ -16,6 +16,7 @@ import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
+import { financeModule } from "./finance";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
@@ -57,6 +58,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   boqImportModule,
   tnTendersModule,
   wprModule,
+  financeModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
