@@ -16,14 +16,24 @@ const phones = appPerFile(
   () => startApp({ now: NOW }),
 );
 
-async function supplierOrders(): Promise<Page> {
+async function ordersTab(username: string, open: () => (page: Page) => Promise<void>): Promise<Page> {
   const { page } = await phones.open({ timezoneId: "Asia/Kolkata" });
   await page.goto(`${app.origin}/`);
-  await submitLogin(page, "supplier", app.backend.passwords.supplier);
+  await submitLogin(page, username, app.backend.passwords[username]);
+  await open()(page);
   await page.getByTestId("supply-tab-orders").click();
   await page.getByTestId("order-row-O-1").waitFor();
   return page;
 }
+
+const supplierOrders = () => ordersTab("supplier", () => async () => undefined);
+const adminRequests = () => ordersTab("admin", () => (page) => page.getByTestId("qa-supply").click());
+
+const ORDERS = "/lumo-api/supply/orders";
+const orderCalls = async (seq: number) =>
+  (await requestsAfter(app.backend, seq))
+    .filter((r) => r.path.startsWith(`${ORDERS}/`))
+    .map((r) => `${r.method} ${r.path.slice(ORDERS.length)}${r.rawQuery ? `?${r.rawQuery}` : ""}`);
 
 const lines = (text: string) => text.split("\n").filter((l) => l.trim() !== "");
 
@@ -75,5 +85,56 @@ describe("the supplier's orders", () => {
       ["/lumo-api/supply/orders/O-2/respond", { action: "reject", reason: "No lorry" }],
       ["/lumo-api/supply/orders/O-1/respond", { action: "accept" }],
     ]);
+  });
+});
+
+describe("staff's requests", () => {
+  it("opens an order with what has come against it, and keeps the list's record when that read fails", async () => {
+    const page = await adminRequests();
+    const seq = await lastSeq(app.backend);
+    await page.getByTestId("order-row-O-4").click();
+    const sheet = page.getByTestId("order-sheet");
+    await sheet.getByTestId("order-delivery-D-1").waitFor();
+    expect(await orderCalls(seq)).toEqual(["GET /O-4"]);
+    expect(await sheet.getByTestId("order-requested").innerText()).toBe("4 units");
+    expect(await sheet.getByTestId("order-delivered").innerText()).toBe("2.50 units");
+    expect(await sheet.innerText()).toContain("1 units of this is waiting for the site engineer to check");
+    const amounts = await sheet
+      .locator('[data-testid^="order-delivery-"]')
+      .evaluateAll((els) => els.map((e) => e.firstElementChild?.firstElementChild?.textContent));
+    expect(amounts).toEqual(["150 cft · 1.50 units", "100 cft · 1 units"]);
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+
+    await app.backend.faults({ method: "GET", path: `${ORDERS}/O-4`, times: 1, do: { status: 500 } });
+    const failed = await lastSeq(app.backend);
+    await page.getByTestId("order-row-O-4").click();
+    await expect
+      .poll(
+        async () => (await requestsAfter(app.backend, failed)).filter((r) => r.status === 500).length,
+        WAIT,
+      )
+      .toBe(1);
+    expect(await sheet.getByTestId("order-requested").innerText()).toBe("4 units");
+    expect(await sheet.locator('[data-testid^="order-delivery-"]').count()).toBe(0);
+    expect(await page.getByRole("alert").count()).toBe(0);
+  });
+
+  it("cancels a request: Back sends nothing, an empty reason sends no query", async () => {
+    const page = await adminRequests();
+    const seq = await lastSeq(app.backend);
+    await page.getByTestId("order-row-O-3").click();
+    const cancel = page.getByTestId("order-sheet-cancel");
+    await cancel.click();
+    const dialog = page.getByRole("dialog", { name: "Cancel this request?" });
+    await dialog.getByRole("button", { name: "Back" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await cancel.click();
+    await page.getByTestId("supply-reason-ok").click();
+    await page.getByTestId("order-sheet").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => page.getByTestId("order-row-O-3").innerText(), WAIT)
+      .toContain("Cancelled by staff");
+    expect(await orderCalls(seq)).toEqual(["GET /O-3", "DELETE /O-3"]);
   });
 });

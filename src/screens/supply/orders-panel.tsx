@@ -255,7 +255,7 @@ function MatCard({
   const requested = num(entry.requested);
   const delivered = num(entry.delivered);
   const remaining = num(entry.remaining);
-  const unit = text(entry.unit_label ?? entry.unit);
+  const unit = text(entry.unit_label) !== "" ? text(entry.unit_label) : text(entry.unit);
   return (
     <ButtonBase
       data-testid={`order-mat-${text(entry.material)}`}
@@ -287,6 +287,42 @@ function MatCard({
   );
 }
 
+/** An outlined red Reject and a filled Accept, side by side. */
+export function RespondButtons(props: {
+  pal: Pal;
+  keys: readonly [string, string];
+  disabled: boolean;
+  onReject: () => void;
+  onAccept: () => void;
+}) {
+  const { pal, keys, disabled } = props;
+  return (
+    <Box sx={{ display: "flex", gap: 1.25 }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        data-testid={keys[0]}
+        disabled={disabled}
+        startIcon={<CloseIcon />}
+        onClick={props.onReject}
+        sx={{ color: pal.danger, borderColor: alpha(pal.danger, 0.6) }}
+      >
+        Reject
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        data-testid={keys[1]}
+        disabled={disabled}
+        startIcon={<CheckIcon />}
+        onClick={props.onAccept}
+      >
+        Accept
+      </Button>
+    </Box>
+  );
+}
+
 const NO_DELIVERED_FIGURE = new Set(["Pending", "Rejected", "Cancelled by staff"]);
 const WITH_PROGRESS = new Set(["Accepted", "Partly delivered", "Delivered"]);
 
@@ -304,35 +340,13 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
   let actions: ReactNode = null;
   if (canRespond) {
     actions = (
-      <Box sx={{ display: "flex", gap: 1.25 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          data-testid={`order-reject-${id}`}
-          disabled={busy}
-          startIcon={<CloseIcon />}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onRespond(order, false);
-          }}
-          sx={{ color: pal.danger, borderColor: alpha(pal.danger, 0.6) }}
-        >
-          Reject
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          data-testid={`order-accept-${id}`}
-          disabled={busy}
-          startIcon={<CheckIcon />}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onRespond(order, true);
-          }}
-        >
-          Accept
-        </Button>
-      </Box>
+      <RespondButtons
+        pal={pal}
+        keys={[`order-reject-${id}`, `order-accept-${id}`]}
+        disabled={busy}
+        onReject={() => props.onRespond(order, false)}
+        onAccept={() => props.onRespond(order, true)}
+      />
     );
   } else if (ready || (!supplierOnly && flag(order.can_deliver))) {
     actions = (

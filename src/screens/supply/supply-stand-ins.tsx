@@ -46,16 +46,6 @@ export function SupplyEntrySheet(props: StandInProps & { row: JsonMap }) {
   );
 }
 
-export function SupplyOrderSheet(props: StandInProps & { order: JsonMap; supplierOnly: boolean }) {
-  return (
-    <StandInSheet
-      title={String(props.order.material ?? "Order")}
-      testId="supply-order-sheet"
-      onClose={props.onClose}
-    />
-  );
-}
-
 export function SupplyRequestScreen(props: StandInProps & { options: JsonMap }) {
   return <StandInPage title="New request" testId="supply-request-screen" onClose={props.onClose} />;
 }
