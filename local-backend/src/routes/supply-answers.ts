@@ -168,6 +168,7 @@ export function orderJson(
   all: readonly DeliveryRecord[],
   user: AuthUser,
   withRows = false,
+  ratings?: ReadonlyMap<string, RatingRecord>,
 ): Row {
   const against = all.filter(
     (d) => d.order_id === order.order_id && d.status !== "Rejected" && d.status !== "Cancelled",
@@ -190,7 +191,9 @@ export function orderJson(
     progress: order.quantity > 0 ? Math.min(1, delivered / order.quantity) : 0,
     ...orderFlags({ status, supplier: order.supplier }, user),
   };
-  if (withRows) out.deliveries = against;
+  // In the order they came, so the list reads as the order filling up.
+  if (withRows)
+    out.deliveries = [...against].reverse().map((d) => rowJson(d, ratings?.get(d.supply_id), user));
   return out;
 }
 

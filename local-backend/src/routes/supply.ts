@@ -217,6 +217,42 @@ export const supplyModule: BackendModule = {
       return ordersAnswer(rows);
     });
 
+    api.get<{ Params: { id: string } }>("/supply/orders/:id", async (req, reply) => {
+      const user = req.user!;
+      const order = orderOf(ctx.db, req.params.id);
+      if (!order || visible([order], user).length === 0) {
+        return reply.code(404).send({ detail: `No such order: ${req.params.id}` });
+      }
+      return orderJson(order, deliveries(ctx.db), user, true, ratings(ctx.db));
+    });
+
+    api.delete<{ Params: { id: string }; Querystring: { reason?: string } }>(
+      "/supply/orders/:id",
+      async (req, reply) => {
+        const user = req.user!;
+        const db = ctx.db;
+        const order = orderOf(db, req.params.id);
+        if (!order || visible([order], user).length === 0) {
+          return reply.code(404).send({ detail: `No such order: ${req.params.id}` });
+        }
+        if (!orderJson(order, deliveries(db), user).can_cancel) {
+          return reply
+            .code(403)
+            .send({ detail: "Only site staff can cancel a request, while it is pending or accepted" });
+        }
+        const reason = typeof req.query.reason === "string" ? req.query.reason.trim() : "";
+        // The status is checked again in the change itself, so a reply that lands meanwhile wins cleanly.
+        const changed = db
+          .prepare(
+            `UPDATE supply_orders SET status = 'Cancelled by staff', cancel_reason = ?
+             WHERE order_id = ? AND status IN ('Pending', 'Accepted')`,
+          )
+          .run(reason, order.order_id);
+        if (changed.changes === 0) return reply.code(409).send({ detail: "The order changed meanwhile" });
+        return orderJson(orderOf(db, order.order_id)!, deliveries(db), user);
+      },
+    );
+
     api.get("/supply/home", async (req, reply) => {
       const user = req.user!;
       if (!supplyPermissions(user).supplier_only) {

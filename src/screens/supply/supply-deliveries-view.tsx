@@ -62,7 +62,7 @@ function SectionTitle({ title, action }: { title: string; action?: ReactNode }) 
   );
 }
 
-function cardSx(pal: Pal, selected = false) {
+export function cardSx(pal: Pal, selected = false) {
   return {
     display: "flex",
     flexDirection: "column",

@@ -8,12 +8,12 @@ import { snackBar } from "../../ui/snack-bar";
 import { pickDateRange } from "../../widgets/date-range-dialog";
 import { _SupplyDeskScreenState, type SupplyDeskPages } from "./supply-desk-state";
 import { SupplyDeskView } from "./supply-desk-view";
+import { SupplyOrderSheet } from "./supply-order-sheet";
 import { _askReason } from "./supply-pieces";
 import {
   SupplyAdminControlScreen,
   SupplyEntryScreen,
   SupplyEntrySheet,
-  SupplyOrderSheet,
   SupplyRequestScreen,
 } from "./supply-stand-ins";
 
@@ -47,16 +47,23 @@ function sheet(
 }
 
 /** The desk's pages on the app's page stack; each settles with what it closed with. */
-export function supplyDeskPages(stack: Pick<PageStack, "push">): SupplyDeskPages {
+export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient): SupplyDeskPages {
   return {
     entry: (options, order) =>
       openPage<boolean>(stack, (close) => (
         <SupplyEntryScreen options={options} order={order} onClose={close} />
       )),
     rowSheet: (row) => sheet(stack, "Delivery", (close) => <SupplyEntrySheet row={row} onClose={close} />),
-    orderSheet: (order, supplierOnly) =>
+    orderSheet: (order, supplierOnly, options) =>
       sheet(stack, "Order", (close) => (
-        <SupplyOrderSheet order={order} supplierOnly={supplierOnly} onClose={close} />
+        <SupplyOrderSheet
+          order={order}
+          supplierOnly={supplierOnly}
+          options={options}
+          api={api}
+          askReason={(title, { required }) => _askReason(stack, title, { required })}
+          onClose={close}
+        />
       )),
     request: (options) =>
       openPage<boolean>(stack, (close) => <SupplyRequestScreen options={options} onClose={close} />),
@@ -72,7 +79,7 @@ export function SupplyDeskScreen({ api, onToggleTheme, title, stack, testId }: S
     () =>
       new _SupplyDeskScreenState({
         api,
-        pages: supplyDeskPages(stack),
+        pages: supplyDeskPages(stack, api),
         say: (text) => snackBar.show(text),
       }),
   );

@@ -20,12 +20,12 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { _OrdersPanel } from "./orders-panel";
 import { _SupplierHome } from "./supplier-home-view";
 import { DeliveriesTab } from "./supply-deliveries-view";
 import { type _SupplyDeskScreenState, type DeskTab, RANGE_CHIPS } from "./supply-desk-state";
 import { displayDate } from "./supply-format";
 import { type AvatarApi, type Pal, usePal } from "./supply-pieces";
-import { _OrdersPanel } from "./supply-stand-ins";
 
 export interface SupplyDeskViewProps {
   state: _SupplyDeskScreenState;
@@ -79,7 +79,21 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
             onSeeAll={() => state.setTab("deliveries")}
           />
         ) : state.tab === "orders" ? (
-          <_OrdersPanel supplierOnly={state.supplierOnly} view={state.ordersView} />
+          <_OrdersPanel
+            api={api}
+            options={state.options}
+            pal={pal}
+            orders={state.orders}
+            supplierOnly={state.supplierOnly}
+            view={state.ordersView}
+            material={state.ordersMaterial}
+            responding={state.responding}
+            onView={state.setOrdersView}
+            onMaterial={state.setOrdersMaterial}
+            onOpen={(o) => void state._openOrder(o)}
+            onRespond={(o, accept) => void state._respondOrder(o, accept)}
+            onDeliver={(o) => void state._deliverForOrder(o)}
+          />
         ) : (
           <DeliveriesTab state={state} api={api} pal={pal} />
         )}

@@ -67,6 +67,7 @@ describe("supply texts", () => {
   it("reads order units and ratings", () => {
     expect(_orderUnit({ unit_label: "unit", unit: "cft" })).toBe("units");
     expect(_orderUnit({ unit: "nos" })).toBe("nos");
+    expect(_orderUnit({ unit_label: "", unit: "unit" })).toBe("units");
     expect(_orderQty({}, 4)).toBe("4 ");
     expect([_ratingText(4), _ratingText(undefined), _ratingText(4.26)]).toEqual(["4.0", "0.0", "4.3"]);
   });

@@ -22,8 +22,9 @@ export function supplyQty(v: unknown): string {
 
 /** The unit an order is counted in; the vehicle unit reads "units". */
 export function _orderUnit(order: JsonMap): string {
-  const label = order.unit_label ?? order.unit;
-  const unit = text(label);
+  // An empty label counts as none: the backend writes "" where an order has no label of its own.
+  const label = text(order.unit_label);
+  const unit = label !== "" ? label : text(order.unit);
   return unit === "unit" ? "units" : unit;
 }
 

@@ -1,4 +1,4 @@
-// The desk's pages, sheets and panel whose own work comes later: each shows its title and closes with
+// The desk's pages and sheets whose own work comes later: each shows its title and closes with
 // nothing, so the desk never reloads after one.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -46,40 +46,10 @@ export function SupplyEntrySheet(props: StandInProps & { row: JsonMap }) {
   );
 }
 
-export function SupplyOrderSheet(props: StandInProps & { order: JsonMap; supplierOnly: boolean }) {
-  return (
-    <StandInSheet
-      title={String(props.order.material ?? "Order")}
-      testId="supply-order-sheet"
-      onClose={props.onClose}
-    />
-  );
-}
-
 export function SupplyRequestScreen(props: StandInProps & { options: JsonMap }) {
   return <StandInPage title="New request" testId="supply-request-screen" onClose={props.onClose} />;
 }
 
 export function SupplyAdminControlScreen(props: StandInProps) {
   return <StandInPage title="Admin Control" testId="supply-admin-screen" onClose={props.onClose} />;
-}
-
-export interface OrdersPanelProps {
-  supplierOnly: boolean;
-  /** The status filter the desk holds. */
-  view: string;
-}
-
-/** The orders tab's place: the list of orders comes with its own work. */
-export function _OrdersPanel({ supplierOnly, view }: OrdersPanelProps) {
-  return (
-    <Box data-testid="orders-panel" data-view={view} sx={{ py: 2 }}>
-      <Typography sx={{ fontWeight: 700 }}>
-        {supplierOnly ? "Your orders from Varn" : "Material requests"}
-      </Typography>
-      <Typography sx={{ color: "varn.muted", fontSize: 13, mt: 1 }}>
-        Not available in this version yet
-      </Typography>
-    </Box>
-  );
 }
