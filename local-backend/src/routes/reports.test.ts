@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "../server";
-import { readSettings } from "../settings";
+import { describe, expect, it } from "vitest";
+import { injectBackendPerFile } from "../inject-test";
 
-const PASSWORD = "pass-word-1";
 // Five past midnight in India on Saturday 14 June 2025.
 const NOW = Date.parse("2025-06-13T18:35:00Z");
 const USERS = ["admin", "engineer", "accountant"] as const;
-let backend: Backend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await createBackend(readSettings(["--test"], { LUMO_DEMO_PASSWORD: PASSWORD }), {
-    now: () => NOW,
-  });
-});
-beforeEach(async () => {
-  await backend.app.inject({ method: "POST", url: "/__test/reset", payload: {} });
-  for (const name of USERS) {
-    const res = await backend.app.inject({
-      method: "POST",
-      url: "/lumo-api/auth/login",
-      payload: { username: name, password: PASSWORD },
-    });
-    tokens[name] = (res.json() as { access_token: string }).access_token;
-  }
-});
-afterAll(() => backend?.close());
+const held = injectBackendPerFile(USERS, { now: NOW });
 
 async function call(method: "GET" | "POST", url: string, user: string, payload?: unknown) {
-  const res = await backend.app.inject({
+  const res = await held.backend.app.inject({
     method,
     url: `/lumo-api${url}`,
-    headers: { authorization: `Bearer ${tokens[user]}` },
+    headers: { authorization: `Bearer ${held.tokens[user]}` },
     ...(payload !== undefined ? { payload: payload as object } : {}),
   });
   const type = String(res.headers["content-type"] ?? "");
