@@ -1,3 +1,5 @@
+import { localDay } from "../../domain/local-time";
+
 /** A cow record as the backend sends it: read by key, leniently. */
 export type CowRecord = Record<string, unknown>;
 
@@ -72,9 +74,7 @@ export function parseDdMmYyyy(value: string): Date | undefined {
   const month = Number(m[2]);
   const year = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || !Number.isSafeInteger(year)) return undefined;
-  const date = new Date(2000, month - 1, day);
-  // setFullYear, because the Date constructor maps years 0..99 to 1900..1999.
-  date.setFullYear(year, month - 1, day);
+  const date = localDay(year, month, day);
   if (Number.isNaN(date.getTime()) || date.getDate() !== day || date.getMonth() !== month - 1)
     return undefined;
   return date;
