@@ -1,36 +1,27 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { format } from "date-fns";
-import type { ChangeEvent } from "react";
-import { ApiException, errorText } from "../../api/errors";
 import { localDay } from "../../domain/local-time";
-import { asNum, formatInrSheet, formatQtySheet } from "../../money";
+import { formatInrSheet, formatQtySheet } from "../../money";
 import type { PageStack } from "../../ui/page-stack";
-import { snackBar } from "../../ui/snack-bar";
-import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
+import { pickedDate } from "../../widgets/date-field";
 import { pickDateRange } from "../../widgets/date-range-dialog";
+import { ClearOrSymbol, FarmDateBox } from "../farm-shared/farm-date-box";
+import { _dmy, _iso, _n, FARM_FIRST_DATE, FARM_LAST_DATE } from "../farm-shared/farm-kit";
+import { type FarmFieldProps, FarmTextField } from "../farm-shared/farm-text-field";
 
-/** The bounds of every farm date picker, "yyyy-MM-dd". */
-export const FARM_FIRST_DATE = "2015-01-01";
-export const FARM_LAST_DATE = "2040-01-01";
-
-export function _dmy(date: Date): string {
-  return format(date, "dd/MM/yyyy");
-}
-
-export function _iso(date: Date): string {
-  return format(date, "yyyy-MM-dd");
-}
-
-export function _n(v: unknown): number {
-  const n = asNum(v);
-  return n === undefined || Number.isNaN(n) ? 0 : n;
-}
+export {
+  _dmy,
+  _err,
+  _iso,
+  _maps,
+  _n,
+  _sectionTitle,
+  _snack,
+  FARM_FIRST_DATE,
+  FARM_LAST_DATE,
+} from "../farm-shared/farm-kit";
 
 export function _inr(v: unknown): string {
   return formatInrSheet(_n(v));
@@ -40,49 +31,12 @@ export function _fq(v: unknown): string {
   return formatQtySheet(_n(v));
 }
 
-export function _maps(v: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(
-    (e): e is Record<string, unknown> => typeof e === "object" && e !== null && !Array.isArray(e),
-  );
+export function _txt(props: FarmFieldProps) {
+  return <FarmTextField {...props} />;
 }
 
-export function _err(e: unknown): string {
-  const text = e instanceof ApiException ? e.message : errorText(e);
-  return text.replace("Exception: ", "");
-}
-
-export function _snack(message: string): void {
-  snackBar.show(message);
-}
-
-interface FieldProps {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-  testId?: string;
-}
-
-function textField({ value, onChange, label, testId }: FieldProps, inputMode?: "decimal") {
-  return (
-    <TextField
-      size="small"
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { inputMode, "data-testid": testId } }}
-    />
-  );
-}
-
-export function _txt(props: FieldProps) {
-  return textField(props);
-}
-
-/** Digits and a point only: the phone's decimal keyboard has no sign key. */
-export function _num(props: FieldProps) {
-  return textField(props, "decimal");
+export function _num(props: FarmFieldProps) {
+  return <FarmTextField {...props} inputMode="decimal" />;
 }
 
 export function _kv({
@@ -132,14 +86,6 @@ export function _stat({
         {value}
       </Typography>
     </Box>
-  );
-}
-
-export function _sectionTitle({ text }: { text: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, mt: "14px", mb: "6px" }}>
-      {text}
-    </Typography>
   );
 }
 
@@ -214,45 +160,24 @@ export function _DateField({
   testId,
   now = () => new Date(),
 }: DateFieldProps) {
-  const onPick = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickedDate(e.target.value);
-    if (picked) onChange(picked);
-  };
-  const clearable = allowClear && date !== undefined;
   return (
-    <Box
-      sx={{
-        my: "4px",
-        position: "relative",
-        border: 1,
-        borderColor: "divider",
-        borderRadius: 1,
-        px: 1.5,
-        py: 0.75,
-      }}
-    >
-      <Typography sx={{ fontSize: 11, color: "#64748B" }}>{label}</Typography>
-      <Typography data-testid={testId}>{date === undefined ? "—" : _dmy(date)}</Typography>
-      <input
-        type="date"
-        aria-label={label}
-        data-testid={testId ? `${testId}-input` : undefined}
-        min={FARM_FIRST_DATE}
-        max={FARM_LAST_DATE}
-        value={_iso(date ?? now())}
-        onChange={onPick}
-        onClick={(e) => e.currentTarget.showPicker?.()}
-        style={pickerOverlayStyle()}
+    <Box sx={{ my: "4px" }}>
+      <FarmDateBox
+        label={label}
+        text={date === undefined ? "—" : _dmy(date)}
+        date={date}
+        onPick={onChange}
+        testId={testId}
+        now={now}
+        corner={
+          <ClearOrSymbol
+            label={label}
+            clearable={allowClear && date !== undefined}
+            onClear={() => onChange(undefined)}
+            symbol={CalendarMonthOutlined}
+          />
+        }
       />
-      <Box sx={{ position: "absolute", right: 4, top: "50%", transform: "translateY(-50%)" }}>
-        {clearable ? (
-          <IconButton size="small" aria-label={`Clear ${label}`} onClick={() => onChange(undefined)}>
-            <Close fontSize="small" />
-          </IconButton>
-        ) : (
-          <CalendarMonthOutlined fontSize="small" sx={{ color: "#64748B", pointerEvents: "none" }} />
-        )}
-      </Box>
     </Box>
   );
 }
