@@ -12,6 +12,8 @@ import { boqModule } from "./boq";
 import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
+import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmHerdModule } from "./cow-farm/herd";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -51,6 +53,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   boqProgressModule,
   boqImportModule,
   tnTendersModule,
+  cowFarmHerdModule,
+  cowFarmDropdownsModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
