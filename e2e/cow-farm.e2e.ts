@@ -91,17 +91,24 @@ describe("the farm home as its people meet it", () => {
   });
 
   it("a login outside the farm gets 403 over real sockets", async () => {
-    const login = await fetch(`${app.origin}/lumo-api/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ username: "engineer", password: app.backend.passwords.engineer }),
-    });
-    const { access_token } = (await login.json()) as { access_token: string };
-    for (const path of ["dashboard", "cows", "dropdowns"]) {
-      const res = await fetch(`${app.origin}/lumo-api/cow-farm/${path}`, {
-        headers: { authorization: `Bearer ${access_token}` },
+    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
+    await page.goto(`${app.origin}/`);
+    const answers = await page.evaluate(async (password) => {
+      const login = await fetch("/lumo-api/auth/login", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ username: "engineer", password }),
       });
-      expect([res.status, await res.json()]).toEqual([403, { detail: "Cow farm only" }]);
-    }
+      const { access_token } = (await login.json()) as { access_token: string };
+      const out: [number, unknown][] = [];
+      for (const path of ["dashboard", "cows", "dropdowns"]) {
+        const res = await fetch(`/lumo-api/cow-farm/${path}`, {
+          headers: { authorization: `Bearer ${access_token}` },
+        });
+        out.push([res.status, await res.json()]);
+      }
+      return out;
+    }, app.backend.passwords.engineer);
+    expect(answers).toEqual(Array(3).fill([403, { detail: "Cow farm only" }]));
   });
 });
