@@ -190,7 +190,7 @@ describe("cards and shortcuts", () => {
   it.each([
     // an accountant with a second role gets the general shell, and with it Home
     ["supplyacct", "acct-desk", "Finance"],
-    ["admin", "cow-farm-desk", "Cow farm"],
+    ["admin", "cow-farm-desk", "COW FARM"],
   ])("%s's %s card opens its screen", async (user, card, heading) => {
     const { page } = await signedIn(user);
     await page.getByTestId(card).click();

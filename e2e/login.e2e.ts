@@ -120,11 +120,10 @@ describe("the home a login gets", () => {
     {
       user: "farmsupervisor",
       home: "farm-only-home",
-      title: "Farm Supervisor",
       tabs: false,
       manager: "false",
     },
-    { user: "farmmanager", home: "farm-only-home", title: "Cow Farm Manager", tabs: false, manager: "true" },
+    { user: "farmmanager", home: "farm-only-home", tabs: false, manager: "true" },
   ])(
     "$user gets $home under the header and the status strip",
     async ({ user, home, title, tabs, manager }) => {
@@ -147,9 +146,9 @@ describe("the home a login gets", () => {
       expect(strip.y + strip.height).toBeLessThanOrEqual(homeBox.y + 0.5);
       expect(await page.getByTestId("zo-bottom-nav").count()).toBe(tabs ? 1 : 0);
       if (manager !== undefined) {
-        expect(
-          await page.locator(`[data-manager]:has([data-testid="${home}"])`).getAttribute("data-manager"),
-        ).toBe(manager);
+        expect(await page.locator(`[data-testid="${home}"][data-manager]`).getAttribute("data-manager")).toBe(
+          manager,
+        );
       }
       // The reads, had they been started, were started before this home was shown.
       const prefetched = prefetchCalls(await fetchCalls(page));

@@ -2,7 +2,6 @@ import { Box, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportKind, reportTriggerId } from "../domain/report-history";
-import { CowFarmHubScreen } from "../screens/cow-farm/cow-farm-hub-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
@@ -19,6 +18,9 @@ export interface RouteContext {
 }
 
 // Photos, users and the labour-head link page load on demand, each with its own area.
+const CowFarmHubScreen = lazy(() =>
+  import("../screens/cow-farm/cow-farm-hub-screen").then((m) => ({ default: m.CowFarmHubScreen })),
+);
 const SitePhotoScreen = lazy(() =>
   import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
 );
@@ -162,6 +164,7 @@ export function _overlayBody(
             mode="full"
             isCowFarmManager={session.isCowFarmManager}
             isAdmin={session.hasRole("Admin")}
+            stack={ctx.stack}
           />
         ),
       };

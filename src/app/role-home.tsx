@@ -1,12 +1,14 @@
 import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
-import { FarmHomeScreen } from "../screens/farm/farm-home-screen";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
+const FarmHomeScreen = lazy(() =>
+  import("../screens/farm/farm-home-screen").then((m) => ({ default: m.FarmHomeScreen })),
+);
 // The labour desk is an area of its own, loaded when a labour-head login opens it.
 const LabourHeadHubScreen = lazy(() =>
   import("../screens/labour-head/labour-head-hub-screen").then((m) => ({ default: m.LabourHeadHubScreen })),
@@ -45,6 +47,7 @@ export function roleHome(
           isManager={session.isCowFarmManager}
           isAdmin={session.hasRole("Admin")}
           testId="farm-only-home"
+          stack={stack}
         />
       );
     case "general":

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
-import type { ChangeEvent } from "react";
+import type { ChangeEvent, CSSProperties } from "react";
 import { localDay } from "../domain/local-time";
 
 /** The native picker's bounds. */
@@ -25,6 +25,18 @@ export interface DateFieldProps {
   /** The picker's own bounds, "yyyy-MM-dd"; wide open unless given. */
   min?: string;
   max?: string;
+}
+
+/** The native picker laid invisibly over a date's box, so a tap anywhere on the box opens it. */
+export function pickerOverlayStyle(disabled = false): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    width: "100%",
+    height: "100%",
+    opacity: 0,
+    cursor: disabled ? "default" : "pointer",
+  };
 }
 
 /** The day shown as "dd/MM/yyyy", with the phone's own date picker laid over it. */
@@ -58,14 +70,7 @@ export function DateField(props: DateFieldProps) {
         value={format(date, "yyyy-MM-dd")}
         onChange={onChange}
         onClick={(e) => e.currentTarget.showPicker?.()}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          opacity: 0,
-          cursor: disabled ? "default" : "pointer",
-        }}
+        style={pickerOverlayStyle(disabled)}
       />
     </Box>
   );

@@ -12,6 +12,8 @@ import { boqModule } from "./boq";
 import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
+import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmHerdModule } from "./cow-farm/herd";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -59,6 +61,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   tnTendersModule,
   wprModule,
   financeModule,
+  cowFarmHerdModule,
+  cowFarmDropdownsModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

@@ -1,0 +1,57 @@
+import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
+import { ChoiceSelect } from "../../widgets/choice-select";
+import { MILK_STATUSES, milkStatusColor } from "./cow-records";
+
+const UNKNOWN_TEXT_COLOR = "#64748B";
+
+export interface MilkStatusChipProps {
+  status: string;
+  count?: number | string;
+}
+
+export function MilkStatusChip({ status, count }: MilkStatusChipProps) {
+  const colour = milkStatusColor(status);
+  const label = `${status === "" ? "Unknown" : status}${count === undefined ? "" : ` ${count}`}`;
+  return (
+    <Box
+      component="span"
+      data-testid="milk-status-chip"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        border: `1px solid ${colour}`,
+        bgcolor: alpha(colour, 0.15),
+        color: status === "" ? UNKNOWN_TEXT_COLOR : colour,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+const CHOICES: readonly (readonly [string, string])[] = [
+  ["", "Unknown"],
+  ...MILK_STATUSES.map((s) => [s, s] as const),
+];
+
+export interface MilkStatusFieldProps {
+  value: string;
+  onChange: (status: string) => void;
+}
+
+export function MilkStatusField({ value, onChange }: MilkStatusFieldProps) {
+  return (
+    <ChoiceSelect
+      label="Status"
+      choices={CHOICES}
+      value={value}
+      onChange={onChange}
+      testId="milk-status-field"
+    />
+  );
+}

@@ -1,0 +1,48 @@
+import Typography from "@mui/material/Typography";
+import { format } from "date-fns";
+import { ApiException, errorText } from "../../api/errors";
+import { asNum } from "../../money";
+import { snackBar } from "../../ui/snack-bar";
+
+// The readers and formats both the cow farm hub's screens and the farm desk's screens use.
+
+/** The bounds of every farm date picker, "yyyy-MM-dd". */
+export const FARM_FIRST_DATE = "2015-01-01";
+export const FARM_LAST_DATE = "2040-01-01";
+
+export function _dmy(date: Date): string {
+  return format(date, "dd/MM/yyyy");
+}
+
+export function _iso(date: Date): string {
+  return format(date, "yyyy-MM-dd");
+}
+
+export function _n(v: unknown): number {
+  const n = asNum(v);
+  return n === undefined || Number.isNaN(n) ? 0 : n;
+}
+
+export function _maps(v: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (e): e is Record<string, unknown> => typeof e === "object" && e !== null && !Array.isArray(e),
+  );
+}
+
+export function _err(e: unknown): string {
+  const text = e instanceof ApiException ? e.message : errorText(e);
+  return text.replace("Exception: ", "");
+}
+
+export function _snack(message: string): void {
+  snackBar.show(message);
+}
+
+export function _sectionTitle({ text }: { text: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, mt: "14px", mb: "6px" }}>
+      {text}
+    </Typography>
+  );
+}

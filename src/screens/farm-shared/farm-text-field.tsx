@@ -1,0 +1,45 @@
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+
+export interface FarmFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  testId?: string;
+}
+
+export interface FarmTextFieldOptions {
+  /** "decimal": the phone's number keyboard with a point and no sign key. */
+  inputMode?: "decimal";
+  maxLines?: number;
+  suffix?: string;
+}
+
+/** A labelled field that neither trims nor checks: each page reads and checks the text itself. */
+export function FarmTextField({
+  value,
+  onChange,
+  label,
+  testId,
+  inputMode,
+  maxLines = 1,
+  suffix,
+}: FarmFieldProps & FarmTextFieldOptions) {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      label={label}
+      value={value}
+      multiline={maxLines > 1}
+      maxRows={maxLines > 1 ? maxLines : undefined}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { inputMode, "data-testid": testId },
+        input: suffix
+          ? { endAdornment: <Typography sx={{ color: "#64748B", ml: 1 }}>{suffix}</Typography> }
+          : undefined,
+      }}
+    />
+  );
+}

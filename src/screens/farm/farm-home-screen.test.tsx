@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { ApiClient } from "../../api/api-client";
+import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { MemoryHistory } from "../../platform/history";
+import { PageStack, PageStackHost } from "../../ui/page-stack";
+import { renderIn } from "../../widgets/test-support";
+import { type ClockTimer, FarmEmployeeHeader, initialOf } from "./farm-employee-header";
+import { FarmHomeScreen } from "./farm-home-screen";
+
+class FakeTimer implements ClockTimer {
+  ticks: { ms: number; tick: () => void; stopped: boolean }[] = [];
+  every(ms: number, tick: () => void) {
+    const t = { ms, tick, stopped: false };
+    this.ticks.push(t);
+    return () => {
+      t.stopped = true;
+    };
+  }
+  get running() {
+    return this.ticks.filter((t) => !t.stopped);
+  }
+}
+
+describe("FarmEmployeeHeader", () => {
+  it.each([
+    ["  lakshmi", "L"],
+    ["   ", "?"],
+    ["", "?"],
+  ])("initial of %j is %s", (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+
+  it("reads 01:05 PM until the tick at 13:06:20, then 01:06 PM; no timer outlives it", () => {
+    let clock = new Date(2024, 2, 5, 13, 5, 50);
+    const timer = new FakeTimer();
+    const view = renderIn(
+      "light",
+      <FarmEmployeeHeader
+        username="farmsupervisor"
+        roleTitle="Farm Supervisor"
+        now={() => clock}
+        timer={timer}
+      />,
+    );
+    expect(screen.getByTestId("farm-header-time").textContent).toBe("01:05 PM");
+    expect(screen.getByTestId("farm-header-date").textContent).toBe("05/03/2024");
+    expect(timer.running.map((t) => t.ms)).toEqual([30_000]);
+    clock = new Date(2024, 2, 5, 13, 6, 10);
+    expect(screen.getByTestId("farm-header-time").textContent).toBe("01:05 PM");
+    clock = new Date(2024, 2, 5, 13, 6, 20);
+    act(() => timer.running[0]?.tick());
+    expect(screen.getByTestId("farm-header-time").textContent).toBe("01:06 PM");
+    view.unmount();
+    expect(timer.running).toHaveLength(0);
+  });
+});
+
+function home(manager = false) {
+  const read = new ScriptedRead();
+  const api = { cowFarmDashboard: read.call } as unknown as ApiClient;
+  const stack = new PageStack(new MemoryHistory());
+  renderIn(
+    "light",
+    <>
+      <FarmHomeScreen
+        api={api}
+        username="farmsupervisor"
+        roleTitle="Farm Supervisor"
+        isManager={manager}
+        isAdmin={false}
+        stack={stack}
+        timer={new FakeTimer()}
+        testId="farm-only-home"
+      />
+      <PageStackHost stack={stack} />
+    </>,
+  );
+  return { read };
+}
+
+describe("FarmHomeScreen", () => {
+  it("opens on Cow Farm: seven sections and the hub's six further tiles, without a dashboard read", async () => {
+    const { read } = home();
+    await act(settle);
+    expect(screen.getByTestId("farm-sections")).toBeTruthy();
+    const sections = [1, 2, 3, 4, 5, 6, 7].map((n) => screen.getByTestId(`farm-section-${n}`).textContent);
+    expect(sections[0]).toContain("Income");
+    expect(sections[6]).toContain("Attendance Data");
+    expect(screen.getAllByTestId("cow-farm-tile")).toHaveLength(6);
+    expect(read.calls).toHaveLength(0);
+    fireEvent.click(screen.getByTestId("farm-section-5"));
+    expect((await screen.findByTestId("farm-pending-page")).textContent).toContain("5 · Breeding data");
+  });
+
+  it("builds the dashboard afresh each time its tab is chosen", async () => {
+    const { read } = home();
+    fireEvent.click(screen.getByTestId("farm-tab-dashboard"));
+    expect(screen.getByTestId("farm-dash")).toBeTruthy();
+    expect(read.calls).toHaveLength(1);
+    fireEvent.click(screen.getByTestId("farm-tab-agri"));
+    expect(screen.queryByTestId("farm-dash")).toBeNull();
+    expect(screen.getByTestId("farm-agri").textContent).toContain("Land & Cultivation");
+    fireEvent.click(screen.getByTestId("farm-tab-dashboard"));
+    expect(read.calls).toHaveLength(2);
+  });
+});
