@@ -1,26 +1,15 @@
 // The BOQ abstract, import, past-measurement links and the tender list over real https sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../test-harness";
+import { describe, expect, it } from "vitest";
+import { socketBackendPerFile } from "../../socket-test";
 import { BOQ_SHEET, boqCsv, boqXlsx } from "./boq-import-fixture";
 
 // Noon in India on 13 June 2025.
 const NOW = "2025-06-13T06:30:00.000Z";
-let backend: TestBackend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: NOW });
-});
-afterAll(() => backend?.stop());
-beforeEach(async () => {
-  await backend.reset();
-  for (const u of ["admin", "engineer", "tenderuser"])
-    tokens[u] = (await backend.login(u)).access_token as string;
-});
+const held = socketBackendPerFile(["admin", "engineer", "tenderuser"], { now: NOW });
 
 type Json = Record<string, unknown>;
 async function call(method: string, path: string, user = "admin", json?: unknown) {
-  const a = await backend.request(method, `/lumo-api${path}`, { token: tokens[user], json });
+  const a = await held.backend.request(method, `/lumo-api${path}`, { token: held.tokens[user], json });
   return { status: a.status, json: a.json as Json };
 }
 
@@ -37,8 +26,8 @@ async function upload(step: string, file: { name: string; bytes: Buffer }, field
     file.bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
-  const a = await backend.request("POST", `/lumo-api/boq/import/${step}`, {
-    token: tokens[user],
+  const a = await held.backend.request("POST", `/lumo-api/boq/import/${step}`, {
+    token: held.tokens[user],
     raw: { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` },
   });
   return { status: a.status, json: a.json as Json };

@@ -1,24 +1,13 @@
 // The BOQ and measurement routes over real https sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../test-harness";
+import { describe, expect, it } from "vitest";
+import { socketBackendPerFile } from "../../socket-test";
 
 // Noon in India on 13 June 2025.
 const NOW = "2025-06-13T06:30:00.000Z";
-let backend: TestBackend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: NOW });
-});
-afterAll(() => backend?.stop());
-beforeEach(async () => {
-  await backend.reset();
-  for (const u of ["admin", "pm", "engineer", "supplier"])
-    tokens[u] = (await backend.login(u)).access_token as string;
-});
+const held = socketBackendPerFile(["admin", "pm", "engineer", "supplier"], { now: NOW });
 
 async function call(method: string, path: string, user = "engineer", json?: unknown) {
-  const a = await backend.request(method, `/lumo-api${path}`, { token: tokens[user], json });
+  const a = await held.backend.request(method, `/lumo-api${path}`, { token: held.tokens[user], json });
   return { status: a.status, json: a.json as Record<string, unknown> };
 }
 

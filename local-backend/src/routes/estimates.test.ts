@@ -1,25 +1,14 @@
 // The estimate routes over real https sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../test-harness";
+import { describe, expect, it } from "vitest";
+import { socketBackendPerFile } from "../../socket-test";
 
 // Noon in India on 13 June 2025.
 const NOW = "2025-06-13T06:30:00.000Z";
-let backend: TestBackend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: NOW });
-});
-afterAll(() => backend?.stop());
-beforeEach(async () => {
-  await backend.reset();
-  for (const u of ["admin", "engineer", "partner", "pm"])
-    tokens[u] = (await backend.login(u)).access_token as string;
-});
+const held = socketBackendPerFile(["admin", "engineer", "partner", "pm"], { now: NOW });
 
 type Map = Record<string, unknown>;
 async function call(method: string, path: string, user = "admin", json?: unknown) {
-  const a = await backend.request(method, `/lumo-api${path}`, { token: tokens[user], json });
+  const a = await held.backend.request(method, `/lumo-api${path}`, { token: held.tokens[user], json });
   return { status: a.status, json: a.json as Map };
 }
 const est1 = async () => (await call("GET", "/estimates/EST-1")).json;
@@ -149,7 +138,9 @@ describe("estimate writes", () => {
     expect((await call("PUT", "/estimates/EST-1/status", "engineer", { status: "Sent" })).status).toBe(200);
     expect((await est1()).status).toBe("Sent");
     expect((await call("GET", "/estimates", "pm")).status).toBe(403);
-    const pdf = await backend.request("GET", "/lumo-api/estimates/EST-1/pdf", { token: tokens.partner });
+    const pdf = await held.backend.request("GET", "/lumo-api/estimates/EST-1/pdf", {
+      token: held.tokens.partner,
+    });
     expect([pdf.status, pdf.headers["content-type"]]).toEqual([200, "application/pdf"]);
   });
 });

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../test-harness";
+import { describe, expect, it } from "vitest";
+import { socketBackendPerFile } from "../../socket-test";
 
 // Noon in India on 13/06/2025: the demo days of S-101 lie on the 11th, Raman's day at S-102 on the 13th.
 const NOW = "2025-06-13T06:30:00.000Z";
-let backend: TestBackend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: NOW });
-});
-afterAll(() => backend?.stop());
-beforeEach(async () => {
-  await backend.reset();
-  for (const u of ["labourhead", "ravi", "engineer"])
-    tokens[u] = (await backend.login(u)).access_token as string;
-});
+const held = socketBackendPerFile(["labourhead", "ravi", "engineer"], { now: NOW });
 
 const call = (user: string, method: string, path: string, json?: unknown) =>
-  backend.request(method, `/lumo-api${path}`, { token: tokens[user], json });
+  held.backend.request(method, `/lumo-api${path}`, { token: held.tokens[user], json });
 const day = (user: string, site: string, date: string) =>
   call(user, "GET", `/labour-head/day?site_id=${site}&date=${date}`);
 const entry = (labour_id: string, working_days: number, ot_hrs = 0) => ({
