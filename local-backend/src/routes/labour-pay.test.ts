@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../test-harness";
+import { describe, expect, it } from "vitest";
+import { socketBackendPerFile } from "../../socket-test";
 import { DEMO_LABOUR_PHOTO_JPEG } from "./labour-photo-seed";
 
 // Noon in India on Friday 13/06/2025: Raman's demo days (11th and 13th) fall in this week.
 const NOW = "2025-06-13T06:30:00.000Z";
 const USERS = ["labourhead", "ravi", "engineer", "admin", "accountant", "supplier"] as const;
-let backend: TestBackend;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: NOW });
-});
-afterAll(() => backend?.stop());
-beforeEach(async () => {
-  await backend.reset();
-  for (const u of USERS) tokens[u] = (await backend.login(u)).access_token as string;
-});
+const held = socketBackendPerFile(USERS, { now: NOW });
 
 const get = (user: string | undefined, path: string) =>
-  backend.request("GET", `/lumo-api${path}`, user ? { token: tokens[user] } : {});
+  held.backend.request("GET", `/lumo-api${path}`, user ? { token: held.tokens[user] } : {});
 
 function multipart(bytes: Buffer, field = "photo") {
   const boundary = "----lh-test-boundary";
@@ -27,8 +17,8 @@ function multipart(bytes: Buffer, field = "photo") {
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 const upload = (user: string, kind: string, key: string, bytes = DEMO_LABOUR_PHOTO_JPEG) =>
-  backend.request("POST", `/lumo-api/labour-head/photos/${kind}/${key}`, {
-    token: tokens[user],
+  held.backend.request("POST", `/lumo-api/labour-head/photos/${kind}/${key}`, {
+    token: held.tokens[user],
     raw: multipart(bytes),
   });
 
@@ -143,7 +133,9 @@ describe("labour photos", () => {
     expect((await upload("labourhead", "labour", "l-001")).json).toEqual({ ok: true, v: 2 });
     expect((await upload("labourhead", "labour", "l-002", Buffer.from("not an image"))).status).toBe(400);
     const del = (user: string) =>
-      backend.request("DELETE", "/lumo-api/labour-head/photos/labour/l-001", { token: tokens[user] });
+      held.backend.request("DELETE", "/lumo-api/labour-head/photos/labour/l-001", {
+        token: held.tokens[user],
+      });
     expect((await del("labourhead")).status).toBe(403);
     expect((await del("admin")).status).toBe(200);
     expect((await get("labourhead", "/labour-head/photos/labour/l-001?v=2")).status).toBe(404);
