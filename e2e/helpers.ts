@@ -90,11 +90,16 @@ export function readFiles(page: Page): Promise<AppFiles> {
   return page.evaluate(
     async ([cacheName, queueName]) => {
       const dir = await navigator.storage.getDirectory();
+      // The app replaces a file by moving a finished temporary file over it, and a read from outside
+      // its own queue can land in that moment and find no file: a missing file is looked for again.
       const read = async (name: string) => {
-        try {
-          return await (await (await dir.getFileHandle(name)).getFile()).text();
-        } catch {
-          return null;
+        for (let attempt = 0; ; attempt++) {
+          try {
+            return await (await (await dir.getFileHandle(name)).getFile()).text();
+          } catch {
+            if (attempt >= 10) return null;
+            await new Promise((r) => setTimeout(r, 30));
+          }
         }
       };
       return { cache: await read(cacheName), queue: await read(queueName) };
