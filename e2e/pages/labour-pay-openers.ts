@@ -1,7 +1,10 @@
 // The sheets and pages the labour-pay test page can open over the running app, by name. A new one is
 // one more entry here; the test passes its name and parameters to `__labourPay.open`.
 import type { ApiClient, JsonMap } from "../../src/api/api-client";
-import { textOf } from "../../src/api/json-values";
+import { isJsonMap, textOf } from "../../src/api/json-values";
+import { showAdvancePlanSheet } from "../../src/screens/labour-head/advance-plan-sheet";
+import { _maps } from "../../src/screens/labour-head/lh-format";
+import { showPayWeekSheet } from "../../src/screens/labour-head/pay-week-sheet";
 import { showLabourPhotoSheet } from "../../src/screens/labour-head/photo-sheet";
 import type { PageStack } from "../../src/ui/page-stack";
 
@@ -25,7 +28,34 @@ function need(record: JsonMap | undefined): JsonMap {
   return record;
 }
 
+const MODES = ["Cash", "GPay / UPI", "Bank transfer", "Other"];
+
+function weeklyOf(record: JsonMap): JsonMap {
+  return isJsonMap(record.weekly) ? record.weekly : {};
+}
+
+/** The advance of the record with this "advance_id" or "transaction_id". */
+function advanceOf(record: JsonMap, id: unknown): JsonMap {
+  const found = _maps(weeklyOf(record).advances_detail).find(
+    (a) => textOf(a.advance_id) === id || textOf(a.transaction_id) === id,
+  );
+  if (!found) throw new Error(`No advance ${String(id)}`);
+  return found;
+}
+
 export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   photo: ({ api, stack, labourKey, record }) =>
     showLabourPhotoSheet(stack, api, "labour", textOf(need(record).name), labourKey.toLowerCase(), ""),
+  /** params: modes (the mode names; the default four otherwise) */
+  "pay-week": ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const modes = Array.isArray(params.modes) ? params.modes.map(String) : MODES;
+    return showPayWeekSheet(stack, api, head, modes, r, weeklyOf(r));
+  },
+  /** params: advance (an "advance_id" or "transaction_id" of the record, to change its plan) */
+  advance: ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const advance = params.advance === undefined ? undefined : advanceOf(r, params.advance);
+    return showAdvancePlanSheet(stack, api, head, r, { advance });
+  },
 };
