@@ -21,6 +21,8 @@ import {
   AMOUNT_TEXT,
   BILL_LIMITS,
   billAmountText,
+  groupSumsText,
+  labourAdvanceText,
   MARKED_PAID_TEXT,
   PENDING_SUPPLIER_TEXT,
   READING_TEXT,
@@ -543,5 +545,23 @@ describe("row actions", () => {
     await mark;
     expect(ports.toast).not.toHaveBeenCalled();
     expect(state.ledgerRows.find((r) => r.transaction_id === "TX-1005")?.status).toBe("Pending");
+  });
+});
+
+describe("ledger texts", () => {
+  it.each([
+    ["credits and debits", [{ credit: 1000 }, { debit: "500" }], "+₹1,000  -₹500"],
+    ["debits only", [{ debit: 500 }, { debit: 250.5, credit: 0 }], "-₹750.50"],
+    ["nothing above 0", [{ credit: 0, debit: "x" }], ""],
+  ])("sums a group of %s", (_name, rows, text) => {
+    expect(groupSumsText(rows)).toBe(text);
+  });
+
+  it.each([
+    [4000, "Labour advance-aa nikkudhu ₹4,000 · site money with labour"],
+    [0, "Labour advance-aa nikkudhu ₹0 · site money with labour"],
+    [-500, "Labour advance-aa nikkudhu - ₹500 · site money with labour"],
+  ])("writes a labour advance of %d", (total, text) => {
+    expect(labourAdvanceText(total)).toBe(text);
   });
 });

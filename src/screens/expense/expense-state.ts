@@ -1,38 +1,25 @@
-import type { CreateExpenseOptions } from "../../api/endpoints/expenses";
+import type { ApiClient } from "../../api/api-client";
 import { ApiException, errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { guessBillAmount, readBillText } from "../../domain/bill-amount";
 import { type LedgerMode, siteLedgerTotals } from "../../domain/site-ledger";
-import { asNum, formatFixed2, plainDigits } from "../../money";
+import { asNum, formatFixed2, formatInr, plainDigits } from "../../money";
 import { newClientBatchId } from "../../offline/outbox";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
 import type { TextRecognizer } from "../../platform/text-recognition";
 import { ScreenState } from "../../ui/screen-state";
 
+type ClientCall<K extends keyof ApiClient> = OmitThisParameter<ApiClient[K]>;
+
 /** The calls the screen makes; the `ApiClient` has them. */
 export interface ExpenseApi {
   sites(): Promise<unknown[]>;
-  expenseCodes(): Promise<unknown[]>;
-  expenseSuppliers(): Promise<unknown[]>;
-  createExpense(
-    siteId: string,
-    date: string,
-    description: string,
-    amount: string | number,
-    expenseCode: string,
-    paymentStatus: string,
-    supplier: string,
-    options?: CreateExpenseOptions,
-  ): Promise<JsonMap>;
-  updateExpense(
-    transactionId: string,
-    amount: string | number,
-    description: string,
-    expenseCode: string,
-    supplier: string,
-  ): Promise<JsonMap>;
-  markExpensePaid(transactionId: string): Promise<JsonMap>;
+  expenseCodes: ClientCall<"expenseCodes">;
+  expenseSuppliers: ClientCall<"expenseSuppliers">;
+  createExpense: ClientCall<"createExpense">;
+  updateExpense: ClientCall<"updateExpense">;
+  markExpensePaid: ClientCall<"markExpensePaid">;
   accountEntries(query: Record<string, string>): Promise<JsonMap>;
   labourAdvanceOutstanding(options: { siteId?: string }): Promise<JsonMap>;
   readonly cache: { invalidate(): void };
@@ -115,6 +102,25 @@ export function readAmount(text: string): number | undefined {
 /** A bill total as the Amount field shows it: no decimals when whole, else exactly two. */
 export function billAmountText(total: number): string {
   return Number.isInteger(total) ? plainDigits(total) : formatFixed2(total);
+}
+
+/** `formatInr` without its leading "+ ". */
+const unsignedInr = (v: number) => formatInr(v).replace(/^\+ /, "");
+
+/** A group's sums for its header: "+" and the credits, two blanks, "-" and the debits; each only above 0. */
+export function groupSumsText(rows: readonly JsonMap[]): string {
+  let credit = 0;
+  let debit = 0;
+  for (const r of rows) {
+    credit += asNum(r.credit) ?? 0;
+    debit += asNum(r.debit) ?? 0;
+  }
+  return `${credit > 0 ? `+${unsignedInr(credit)}  ` : ""}${debit > 0 ? `-${unsignedInr(debit)}` : ""}`;
+}
+
+/** A negative total keeps its minus: only the plus sign is dropped. */
+export function labourAdvanceText(total: number): string {
+  return `Labour advance-aa nikkudhu ${formatInr(total).replace("+ ", "")} · site money with labour`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
