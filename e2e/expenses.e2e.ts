@@ -3,6 +3,7 @@
 // possible duplicate, the row sheet's Mark Paid and Edit, and a slow ledger for the site the user left.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { imageSize } from "../local-backend/src/routes/site-photos";
 import type { LoggedRequest } from "../local-backend/test-harness";
 import {
   appPerFile,
@@ -65,6 +66,27 @@ async function ledgerOf(site: string): Promise<Record<string, unknown>[]> {
     token,
   });
   return (a.json as { items: Record<string, unknown>[] }).items;
+}
+
+/** A photographed bill wider than the phone keeps, as PNG bytes drawn in the page. */
+async function billPhoto(page: Page, lines: readonly string[]): Promise<Buffer> {
+  const base64 = await page.evaluate(async (l) => {
+    const canvas = new OffscreenCanvas(2400, 200 + l.length * 130);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#FAFAF7";
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = "#111111";
+    g.font = "bold 80px sans-serif";
+    g.textBaseline = "top";
+    l.forEach((line, i) => {
+      g.fillText(line, 90, 90 + i * 130);
+    });
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, lines);
+  return Buffer.from(base64, "base64");
 }
 
 async function saveShowsUnpaid(page: Page, unpaid: string) {
@@ -160,6 +182,40 @@ describe("the Expenses tab", () => {
         .getByRole("button", { name: "Pending" })
         .getAttribute("aria-pressed"),
     ).toBe("true");
+  });
+
+  it("reads a bill from the gallery on the phone and uploads it fitted, with the amount it read", async () => {
+    const { page } = await expensesTab();
+    await page.getByTestId("ledger-row-TX-1001").waitFor();
+    const bill = await billPhoto(page, ["SRI MURUGAN HARDWARE", "Pipes 4 nos", "TOTAL 1,234.00"]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByTestId("bill-gallery").click(),
+    ]);
+    await chooser.setFiles({ name: "bill.png", mimeType: "image/png", buffer: bill });
+    await page.getByTestId("photo-attached").waitFor();
+    await expect
+      .poll(() => text(page, "ocr-note"), { timeout: 30_000 })
+      .toBe("Amount read from bill: 1234 — please check.");
+    expect(await page.getByTestId("expense-amount").inputValue()).toBe("1234");
+    await page.getByTestId("expense-description").fill("Pipes");
+    await choose(page, "Expense", "Cement and sand");
+    await page.getByTestId("payment-status").getByRole("button", { name: "Paid" }).click();
+    const seq = await lastSeq(app.backend);
+    await page.getByTestId("expense-save").click();
+    await page.getByTestId("photo-attached").waitFor({ state: "detached" });
+    const [sent] = posts(await requestsAfter(app.backend, seq));
+    expect(sent.fields).toMatchObject({ debit: "1234", payment_status: "Paid", supplier_name: "" });
+    expect(sent.parts?.at(-1)).toBe("photo");
+    const file = sent.files?.[0];
+    expect(file?.filename).toBe("bill.jpg");
+    expect(imageSize(Buffer.from(file?.base64 ?? "", "base64"))).toMatchObject({
+      type: "image/jpeg",
+      width: 2000,
+    });
+    const id = (sent.response as { transaction_id: string }).transaction_id;
+    const token = (await app.backend.login("admin")).access_token as string;
+    expect((await app.backend.request("GET", `${EXPENSES}/${id}/photo`, { token })).status).toBe(200);
   });
 
   it("after a save answered 500 without landing, Retry sends the same batch id and the site gains one row", async () => {
