@@ -16,6 +16,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
 import { textOf } from "../../api/json-values";
 import { groupLedger } from "../../domain/site-ledger";
 import { formatInr } from "../../money";
@@ -260,6 +261,12 @@ function groupChips(state: _ExpenseScreenState) {
 /** The tab, top to bottom: site, balance, entry form, grouping and the ledger, in one pulled list. */
 export function ExpenseView({ state }: { state: _ExpenseScreenState }) {
   const groups = groupLedger(state.ledgerRows, state.groupBy);
+  const entryRef = useRef<HTMLDivElement>(null);
+  // "Edit" is tapped on a row far below the form: bring the form into view.
+  useEffect(() => {
+    if (state.editingId !== undefined)
+      entryRef.current?.scrollIntoView?.({ block: "start", behavior: "smooth" });
+  }, [state.editingId]);
   return (
     <PullToRefresh onRefresh={state._refresh} data-testid="expense-screen">
       <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -276,7 +283,9 @@ export function ExpenseView({ state }: { state: _ExpenseScreenState }) {
           testId={`site-select-${state.siteId ?? ""}`}
         />
         {_balanceCard(state)}
-        {_entryCard(state)}
+        <Box ref={entryRef} sx={{ scrollMarginTop: 8 }}>
+          {_entryCard(state)}
+        </Box>
         {groupChips(state)}
         <_LedgerRows state={state} groups={groups} />
       </Box>
