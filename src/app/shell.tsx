@@ -26,6 +26,9 @@ import type { VarnLumoAppState } from "./varn-lumo-app-state";
 const ProfileScreen = lazy(() =>
   import("../screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen })),
 );
+const ExpenseScreen = lazy(() =>
+  import("../screens/expense/expense-screen").then((m) => ({ default: m.ExpenseScreen })),
+);
 const SitesScreen = lazy(() =>
   import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
 );
@@ -61,7 +64,7 @@ function tabBody(
     case "sites":
       return <SitesScreen api={ctx.api} onOpenSite={(r) => ctx.nav._openSite(r)} />;
     case "expense":
-      return <StandInPage title="Expenses" testId="expense-screen" />;
+      return <ExpenseScreen api={ctx.api} isAdmin={ctx.session.hasRole("Admin")} stack={ctx.stack} />;
     case "approvals":
       return <StandInPage title="Approvals" testId="approvals-screen" />;
     case "profile":

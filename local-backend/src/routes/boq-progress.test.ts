@@ -1,5 +1,6 @@
 // The BOQ abstract, import, past-measurement links and the tender list over real https sockets.
 import { describe, expect, it } from "vitest";
+import { multipartForm } from "../../multipart-form";
 import { socketBackendPerFile } from "../../socket-test";
 import { BOQ_SHEET, boqCsv, boqXlsx } from "./boq-import-fixture";
 
@@ -14,21 +15,10 @@ async function call(method: string, path: string, user = "admin", json?: unknown
 }
 
 async function upload(step: string, file: { name: string; bytes: Buffer }, fields: Json, user = "admin") {
-  const boundary = "----boq-test";
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
-        "Content-Type: application/octet-stream\r\n\r\n",
-    ),
-    file.bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
+  const form = multipartForm(fields as Record<string, string>, { field: "file", ...file }, "----boq-test");
   const a = await held.backend.request("POST", `/lumo-api/boq/import/${step}`, {
     token: held.tokens[user],
-    raw: { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` },
+    raw: form,
   });
   return { status: a.status, json: a.json as Json };
 }

@@ -18,6 +18,7 @@ import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
+import { expensesModule } from "./expenses";
 import { financeModule } from "./finance";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
@@ -44,6 +45,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceWeekModule,
   attendanceCalendarModule,
   accountsModule,
+  expensesModule,
   labourHeadModule,
   labourPayModule,
   labourPhotosModule,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { multipartForm } from "../../multipart-form";
 import { injectBackendPerFile } from "../inject-test";
 import { portraitPng } from "./avatar";
 import { imageSize } from "./site-photos";
@@ -46,30 +47,12 @@ function jpegOf(width: number, height: number): Buffer {
 }
 
 function upload(fields: Record<string, string>, file?: { name: string; bytes: Buffer }, user = "engineer") {
-  const boundary = "----lumo-test";
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="${file.name}"\r\n` +
-          "Content-Type: application/octet-stream\r\n\r\n",
-      ),
-      file.bytes,
-      Buffer.from("\r\n"),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const form = multipartForm(fields, file && { field: "photo", ...file });
   return held.backend.app.inject({
     method: "POST",
     url: "/lumo-api/site-photos",
-    headers: {
-      authorization: `Bearer ${held.tokens[user]}`,
-      "content-type": `multipart/form-data; boundary=${boundary}`,
-    },
-    payload: Buffer.concat(parts),
+    headers: { authorization: `Bearer ${held.tokens[user]}`, "content-type": form.contentType },
+    payload: form.body,
   });
 }
 

@@ -32,6 +32,7 @@ import { EmptyState } from "../../widgets/empty-state";
 import { ERROR_STATE_RED } from "../../widgets/error-state";
 import { NetworkPhoto } from "../../widgets/network-photo";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { visuallyHidden } from "../../widgets/visually-hidden";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _PhotoViewer, DeletePhotoDialog } from "./photo-viewer";
 import { PHOTO_CATEGORIES, thumbPath } from "./site-photo-rules";
@@ -205,15 +206,6 @@ export function SitePhotoScreen(props: SitePhotoScreenProps) {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 function Thumb({
   api,
