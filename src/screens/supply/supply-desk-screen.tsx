@@ -10,12 +10,8 @@ import { _SupplyDeskScreenState, type SupplyDeskPages } from "./supply-desk-stat
 import { SupplyDeskView } from "./supply-desk-view";
 import { SupplyOrderSheet } from "./supply-order-sheet";
 import { _askReason } from "./supply-pieces";
-import {
-  SupplyAdminControlScreen,
-  SupplyEntryScreen,
-  SupplyEntrySheet,
-  SupplyRequestScreen,
-} from "./supply-stand-ins";
+import { SupplyRequestScreen } from "./supply-request-screen";
+import { SupplyAdminControlScreen, SupplyEntryScreen, SupplyEntrySheet } from "./supply-stand-ins";
 
 export interface SupplyDeskScreenProps {
   api: ApiClient;
@@ -66,7 +62,9 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient):
         />
       )),
     request: (options) =>
-      openPage<boolean>(stack, (close) => <SupplyRequestScreen options={options} onClose={close} />),
+      openPage<boolean>(stack, (close) => (
+        <SupplyRequestScreen api={api} options={options} stack={stack} onClose={close} />
+      )),
     admin: () => openPage<boolean>(stack, (close) => <SupplyAdminControlScreen onClose={close} />),
     askReason: (title) => _askReason(stack, title),
     pickDates: ({ min, max, start }) => pickDateRange(stack, { min, max, start }),
