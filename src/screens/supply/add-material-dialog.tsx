@@ -12,6 +12,7 @@ import type { JsonMap } from "../../api/json-values";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
+import { newMaterial } from "./supplier-materials";
 import { usePal } from "./supply-pal";
 
 export interface QuickMaterialApi {
@@ -45,9 +46,7 @@ export class AddMaterialState extends ScreenState {
       this.changed();
       return;
     }
-    const body: JsonMap = { material: name, measure_type: this.vehicle ? "vehicle" : "count" };
-    if (!this.vehicle) body.unit = this.unit.trim() === "" ? "nos" : this.unit.trim();
-    body.supplier = this.deps.supplier;
+    const body = { ...newMaterial(name, this.vehicle, this.unit), supplier: this.deps.supplier };
     await busyWrite(
       this,
       () => this.changed(),

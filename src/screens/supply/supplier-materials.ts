@@ -30,3 +30,10 @@ export function materialsFor(
   const keys = new Set(list.map(materialKey));
   return all.filter((m) => keys.has(materialKey(text(m.material))));
 }
+
+/** A material as added by hand: a counted one is counted in "nos" unless a unit is typed. */
+export function newMaterial(name: string, vehicle: boolean, unit: string): JsonMap {
+  const body: JsonMap = { material: name, measure_type: vehicle ? "vehicle" : "count" };
+  if (!vehicle) body.unit = unit.trim() === "" ? "nos" : unit.trim();
+  return body;
+}

@@ -45,7 +45,3 @@ export function SupplyEntrySheet(props: StandInProps & { row: JsonMap }) {
     />
   );
 }
-
-export function SupplyAdminControlScreen(props: StandInProps) {
-  return <StandInPage title="Admin Control" testId="supply-admin-screen" onClose={props.onClose} />;
-}
