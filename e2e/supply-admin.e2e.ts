@@ -2,25 +2,13 @@
 // supplier's materials, a material switched off, and the desk's options read again on closing.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { supplyAppPerFile } from "./supply-desk-helpers";
 
-// Noon in India on Wednesday 15 January 2025: the demo ratings fall in the days before.
-const NOW = "2025-01-15T06:30:00.000Z";
-
-let app: AppUnderTest;
-const phones = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const desk = supplyAppPerFile();
 
 async function adminControl(): Promise<Page> {
-  const { page } = await phones.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, "admin", app.backend.passwords.admin);
-  await page.getByTestId("qa-supply").click();
+  const page = await desk.deskAs("admin");
   await page.getByTestId("supply-materials").click();
   await page.getByTestId("admin-sup-supplier").waitFor();
   return page;
@@ -29,7 +17,7 @@ async function adminControl(): Promise<Page> {
 const lines = (text: string) => text.split("\n").filter((l) => l.trim() !== "");
 
 const calls = async (seq: number) =>
-  (await requestsAfter(app.backend, seq))
+  (await requestsAfter(desk.app().backend, seq))
     .filter((r) => r.path.startsWith("/lumo-api/supply/"))
     .map((r) => ({ call: `${r.method} ${r.path.slice("/lumo-api".length)}`, body: r.body }));
 
@@ -50,7 +38,7 @@ describe("supply admin control", () => {
       "All materials (none assigned yet)",
     ]);
 
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await supplier.click();
     const sheet = page.getByTestId("supplier-edit");
     await sheet.waitFor();
@@ -76,7 +64,7 @@ describe("supply admin control", () => {
     const bricks = page.getByTestId("material-active-Bricks");
     await bricks.waitFor();
     expect(await bricks.isChecked()).toBe(true);
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     // the switch shows the stored value until the list is read again
     await bricks.click();
     await expect.poll(() => bricks.isChecked(), WAIT).toBe(false);
@@ -87,7 +75,7 @@ describe("supply admin control", () => {
 
     await page.goBack();
     await page.getByTestId("supply-materials-sheet").waitFor({ state: "detached" });
-    const closing = await lastSeq(app.backend);
+    const closing = await lastSeq(desk.app().backend);
     await page.getByTestId("supply-admin-screen").getByRole("button", { name: "Back" }).click();
     await page.getByTestId("supply-admin-screen").waitFor({ state: "detached" });
     await expect

@@ -3,25 +3,13 @@
 // id, and a material added on the spot.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { supplyAppPerFile } from "./supply-desk-helpers";
 
-// Noon in India on Wednesday 15 January 2025.
-const NOW = "2025-01-15T06:30:00.000Z";
-
-let app: AppUnderTest;
-const phones = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const desk = supplyAppPerFile();
 
 async function requestForm(): Promise<Page> {
-  const { page } = await phones.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, "admin", app.backend.passwords.admin);
-  await page.getByTestId("qa-supply").click();
+  const page = await desk.deskAs("admin");
   await page.getByTestId("supply-tab-orders").click();
   await page.getByTestId("order-row-O-1").waitFor();
   await page.getByTestId("request-add").click();
@@ -39,7 +27,7 @@ const chips = (page: Page) =>
   page.locator('[data-testid^="request-pick-"]').evaluateAll((els) => els.map((e) => e.textContent));
 
 const posts = async (seq: number, path: string) =>
-  (await requestsAfter(app.backend, seq))
+  (await requestsAfter(desk.app().backend, seq))
     .filter((r) => r.method === "POST" && r.path === `/lumo-api${path}`)
     .map((r) => ({ status: r.status, body: r.body as Record<string, unknown> }));
 
@@ -54,13 +42,13 @@ describe("a new material request", () => {
     await page.getByTestId("request-need-date-input").fill("2025-01-16");
     await page.getByTestId("request-need-time-input").fill("09:05");
 
-    await app.backend.faults({
+    await desk.app().backend.faults({
       method: "POST",
       path: "/lumo-api/supply/orders",
       times: 1,
       do: { status: 500, body: {} },
     });
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await page.getByTestId("request-save").click();
     await expect
       .poll(() => page.getByTestId("request-error").textContent(), WAIT)
@@ -103,7 +91,7 @@ describe("a new material request", () => {
 
   it("adds a material on the spot for the chosen supplier and picks it", async () => {
     const page = await requestForm();
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await page.getByTestId("request-add-material").click();
     expect(await page.getByTestId("request-error").textContent()).toBe(
       "Pick the supplier first – the new material is assigned to him",
