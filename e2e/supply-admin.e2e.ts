@@ -2,6 +2,7 @@
 // supplier's materials, a material switched off, and the desk's options read again on closing.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_LABOUR_PHOTO_JPEG } from "../local-backend/src/routes/labour-photo-seed";
 import { lastSeq, requestsAfter, WAIT } from "./helpers";
 import { supplyAppPerFile } from "./supply-desk-helpers";
 
@@ -81,5 +82,30 @@ describe("supply admin control", () => {
     await expect
       .poll(async () => (await calls(closing)).map((c) => c.call), WAIT)
       .toContain("GET /supply/options");
+  });
+
+  it("uploads a supplier's photo from the gallery; closing without a save reads nothing again", async () => {
+    const page = await adminControl();
+    await page.getByTestId("admin-sup-supplyacct").click();
+    const sheet = page.getByTestId("supplier-edit");
+    await sheet.waitFor();
+    const seq = await lastSeq(desk.app().backend);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      sheet.getByTestId("supplier-photo-gallery").click(),
+    ]);
+    await chooser.setFiles([{ name: "shop.png", mimeType: "image/jpeg", buffer: DEMO_LABOUR_PHOTO_JPEG }]);
+    // The bar sits outside the open sheet, which hides the rest of the page from the accessibility tree.
+    await page.getByText("Photo saved").waitFor();
+    expect(await sheet.getByTestId("supplier-photo-state").innerText()).toBe("Photo set");
+    expect(await sheet.getByTestId("supplier-photo-gallery").innerText()).toBe("REPLACE PHOTO");
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    const log = await requestsAfter(desk.app().backend, seq);
+    const posts = log.filter((r) => r.method === "POST");
+    expect(posts.map((r) => [r.path, r.status, r.files?.map((f) => f.filename)])).toEqual([
+      ["/lumo-api/supply/suppliers/supplyacct/photo", 200, ["shop.jpg"]],
+    ]);
+    expect(log.filter((r) => r.path === "/lumo-api/supply/supplier-materials")).toEqual([]);
   });
 });
