@@ -2,43 +2,31 @@
 // tiles he reads, rejecting with a reason and accepting, and what the backend was sent.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { supplyAppPerFile } from "./supply-desk-helpers";
 
-// Noon in India on Wednesday 15 January 2025: the demo orders count back from here.
-const NOW = "2025-01-15T06:30:00.000Z";
+const desk = supplyAppPerFile();
 
-let app: AppUnderTest;
-const phones = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
-
-async function ordersTab(username: string, open: () => (page: Page) => Promise<void>): Promise<Page> {
-  const { page } = await phones.open({ timezoneId: "Asia/Kolkata" });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, username, app.backend.passwords[username]);
-  await open()(page);
+async function ordersTab(username: string): Promise<Page> {
+  const page = await desk.deskAs(username);
   await page.getByTestId("supply-tab-orders").click();
   await page.getByTestId("order-row-O-1").waitFor();
   return page;
 }
 
-const supplierOrders = () => ordersTab("supplier", () => async () => undefined);
-const adminRequests = () => ordersTab("admin", () => (page) => page.getByTestId("qa-supply").click());
+const supplierOrders = () => ordersTab("supplier");
+const adminRequests = () => ordersTab("admin");
 
 const ORDERS = "/lumo-api/supply/orders";
 const orderCalls = async (seq: number) =>
-  (await requestsAfter(app.backend, seq))
+  (await requestsAfter(desk.app().backend, seq))
     .filter((r) => r.path.startsWith(`${ORDERS}/`))
     .map((r) => `${r.method} ${r.path.slice(ORDERS.length)}${r.rawQuery ? `?${r.rawQuery}` : ""}`);
 
 const lines = (text: string) => text.split("\n").filter((l) => l.trim() !== "");
 
 const responds = async (seq: number) =>
-  (await requestsAfter(app.backend, seq))
+  (await requestsAfter(desk.app().backend, seq))
     .filter((r) => r.method === "POST" && r.path.endsWith("/respond"))
     .map((r) => [r.path, r.body]);
 
@@ -62,7 +50,7 @@ describe("the supplier's orders", () => {
       "1 by supplier · 1 by staff",
     ]);
 
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await page.getByTestId("order-reject-O-2").click();
     const dialog = page.getByRole("dialog", { name: "Reject this order?" });
     await dialog.waitFor();
@@ -91,7 +79,7 @@ describe("the supplier's orders", () => {
 describe("staff's requests", () => {
   it("opens an order with what has come against it, and keeps the list's record when that read fails", async () => {
     const page = await adminRequests();
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await page.getByTestId("order-row-O-4").click();
     const sheet = page.getByTestId("order-sheet");
     await sheet.getByTestId("order-delivery-D-1").waitFor();
@@ -106,12 +94,12 @@ describe("staff's requests", () => {
     await page.goBack();
     await sheet.waitFor({ state: "detached" });
 
-    await app.backend.faults({ method: "GET", path: `${ORDERS}/O-4`, times: 1, do: { status: 500 } });
-    const failed = await lastSeq(app.backend);
+    await desk.app().backend.faults({ method: "GET", path: `${ORDERS}/O-4`, times: 1, do: { status: 500 } });
+    const failed = await lastSeq(desk.app().backend);
     await page.getByTestId("order-row-O-4").click();
     await expect
       .poll(
-        async () => (await requestsAfter(app.backend, failed)).filter((r) => r.status === 500).length,
+        async () => (await requestsAfter(desk.app().backend, failed)).filter((r) => r.status === 500).length,
         WAIT,
       )
       .toBe(1);
@@ -122,7 +110,7 @@ describe("staff's requests", () => {
 
   it("cancels a request: Back sends nothing, an empty reason sends no query", async () => {
     const page = await adminRequests();
-    const seq = await lastSeq(app.backend);
+    const seq = await lastSeq(desk.app().backend);
     await page.getByTestId("order-row-O-3").click();
     const cancel = page.getByTestId("order-sheet-cancel");
     await cancel.click();

@@ -35,3 +35,19 @@ export function injectBackendPerFile(users: readonly string[], options: { now?: 
   });
   return held;
 }
+
+export type InjectMethod = "GET" | "POST" | "DELETE" | "PATCH";
+
+/** A call as one of the held logins; the answer's JSON, or an empty object for any other body. */
+export function injectCaller(held: { backend: Backend; tokens: Record<string, string> }) {
+  return async (method: InjectMethod, url: string, user: string, payload?: unknown) => {
+    const res = await held.backend.app.inject({
+      method,
+      url: `/lumo-api${url}`,
+      headers: { authorization: `Bearer ${held.tokens[user]}` },
+      ...(payload !== undefined ? { payload: payload as object } : {}),
+    });
+    const json = String(res.headers["content-type"] ?? "").includes("json") ? res.json() : {};
+    return { status: res.statusCode, json: json as Record<string, unknown>, raw: res.rawPayload };
+  };
+}

@@ -29,6 +29,8 @@ import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { supplyModule } from "./supply";
+import { supplyAdminModule } from "./supply-admin";
+import { supplyOrderCreateModule } from "./supply-order-create";
 import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
 import { wprModule } from "./wpr";
@@ -56,6 +58,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   sitePhotosModule,
   usersModule,
   supplyModule,
+  supplyAdminModule,
+  supplyOrderCreateModule,
   boqModule,
   estimatesModule,
   boqProgressModule,

@@ -220,7 +220,7 @@ function mean(values: readonly number[]): number {
 }
 
 /** Overall, quality and timing over rated deliveries; none when nothing was rated. */
-function ratingSummary(rated: readonly RatingRecord[]): Row | undefined {
+export function ratingSummary(rated: readonly RatingRecord[]): Row | undefined {
   if (rated.length === 0) return undefined;
   return {
     overall: mean(rated.map((r) => (r.quality + r.timing) / 2)),

@@ -14,9 +14,9 @@ const MATERIALS = [
   { material: "Other", measure_type: "count", unit: "nos", rate_per: "" },
 ];
 
+// "supplyacct" has none assigned, so he is offered every material.
 const ASSIGNMENTS: Record<string, string[]> = {
-  supplier: ["River Sand", "M-Sand", "Cement", "Bricks"],
-  supplyacct: ["Steel"],
+  supplier: ["River Sand", "Cement"],
 };
 
 const SITES: Record<string, string> = { "S-101": "Anna Nagar Villa", "S-102": "Velachery Apartments" };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { injectBackendPerFile } from "../inject-test";
+import { injectBackendPerFile, injectCaller } from "../inject-test";
 
 // Noon in India on Wednesday 15 January 2025: the demo records count back from here.
 const NOW = Date.parse("2025-01-15T06:30:00Z");
@@ -10,15 +10,7 @@ const held = injectBackendPerFile(
 
 type Json = Record<string, unknown>;
 
-async function call(method: "GET" | "POST", url: string, user: string, payload?: unknown) {
-  const res = await held.backend.app.inject({
-    method,
-    url: `/lumo-api${url}`,
-    headers: { authorization: `Bearer ${held.tokens[user]}` },
-    ...(payload !== undefined ? { payload: payload as object } : {}),
-  });
-  return { status: res.statusCode, json: res.json() as Json };
-}
+const call = injectCaller(held);
 
 const ids = (rows: unknown) => (rows as Json[]).map((r) => r.supply_id ?? r.order_id);
 const MONTH = "from=2025-01-01&to=2025-01-15";
@@ -188,12 +180,7 @@ describe("POST /supply/orders/{id}/respond", () => {
 describe("GET /supply/options", () => {
   it("gives a supplier his own materials and photo, and no other supplier", async () => {
     const { json } = await call("GET", "/supply/options", "supplier");
-    expect((json.materials as Json[]).map((m) => m.material)).toEqual([
-      "River Sand",
-      "M-Sand",
-      "Cement",
-      "Bricks",
-    ]);
+    expect((json.materials as Json[]).map((m) => m.material)).toEqual(["River Sand", "Cement"]);
     expect(json.suppliers).toEqual([]);
     expect(json.my_photo).toEqual({ has_photo: false, photo_v: "" });
   });
@@ -202,9 +189,7 @@ describe("GET /supply/options", () => {
     const { json } = await call("GET", "/supply/options", "engineer");
     expect((json.suppliers as Json[]).map((s) => s.username)).toEqual(["supplier", "supplyacct"]);
     expect((json.sites as Json[]).map((s) => s.site_id)).toEqual(["S-101", "S-102"]);
-    expect(json.supplier_materials).toEqual({
-      supplier: ["Bricks", "Cement", "M-Sand", "River Sand"],
-      supplyacct: ["Steel"],
-    });
+    // supplyacct has nothing assigned: every material is his to deliver
+    expect(json.supplier_materials).toEqual({ supplier: ["River Sand", "Cement"] });
   });
 });

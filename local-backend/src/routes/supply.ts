@@ -5,7 +5,6 @@ import type { BackendModule } from "../module";
 import { defaultSiteIds } from "./sites";
 import {
   type DeliveryRecord,
-  group,
   homeOf,
   type OrderRecord,
   orderJson,
@@ -17,6 +16,7 @@ import {
 } from "./supply-answers";
 import { OPEN_ORDER_STATUSES, supplyPermissions, supplyScope } from "./supply-rules";
 import { supplySeed } from "./supply-seed";
+import { assignments, materialJson, materialList, photoFacts, supplierLogins } from "./supply-suppliers";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS supply_materials (
@@ -142,43 +142,32 @@ function orderOf(db: Db, id: string): OrderRecord | undefined {
 
 function optionsOf(db: Db, user: AuthUser): Row {
   const perms = supplyPermissions(user);
-  const materials = db
-    .prepare("SELECT material, measure_type, unit, rate_per, active FROM supply_materials ORDER BY position")
-    .all() as { material: string; measure_type: string; unit: string; rate_per: string; active: number }[];
-  const assigned = db
-    .prepare("SELECT supplier, material FROM supply_assignments ORDER BY supplier, material")
-    .all() as {
-    supplier: string;
-    material: string;
-  }[];
-  const byName = group(assigned, (a) => a.supplier);
-  const supplierMaterials: Record<string, string[]> = {};
-  for (const [supplier, list] of byName) supplierMaterials[supplier] = list.map((a) => a.material);
-  const active = materials.filter((m) => m.active === 1).map((m) => ({ ...m, active: true }));
+  const supplierMaterials = assignments(db);
+  const active = materialList(db)
+    .filter((m) => m.active === 1)
+    .map(materialJson);
   const mine = supplierMaterials[user.username] ?? [];
   const sites = db.prepare("SELECT site_id, site_name FROM sites ORDER BY site_id").all() as {
     site_id: string;
   }[];
   const limit = supplyScope(user).kind === "staff" ? defaultSiteIds(user) : undefined;
-  const suppliers = (
-    db.prepare("SELECT username, full_name, roles, role FROM users ORDER BY username").all() as {
-      username: string;
-      full_name: string;
-      roles: string;
-      role: string;
-    }[]
-  ).filter((u) => [u.role, ...(JSON.parse(u.roles) as string[])].some((r) => r.toLowerCase() === "supplier"));
   return {
     ...perms,
     sites: limit ? sites.filter((s) => limit.includes(s.site_id)) : sites,
     // A supplier sees no other supplier, and only the materials he delivers.
     suppliers: perms.supplier_only
       ? []
-      : suppliers.map((u) => ({ username: u.username, name: u.full_name, has_photo: false, photo_v: "" })),
+      : supplierLogins(db).map((u) => ({
+          username: u.username,
+          name: u.name,
+          ...photoFacts(db, u.username),
+        })),
     materials:
-      perms.supplier_only && mine.length > 0 ? active.filter((m) => mine.includes(m.material)) : active,
+      perms.supplier_only && mine.length > 0
+        ? active.filter((m) => mine.includes(String(m.material)))
+        : active,
     supplier_materials: perms.supplier_only ? { [user.username]: mine } : supplierMaterials,
-    ...(perms.supplier_only ? { my_photo: { has_photo: false, photo_v: "" } } : {}),
+    ...(perms.supplier_only ? { my_photo: photoFacts(db, user.username) } : {}),
   };
 }
 
@@ -259,7 +248,7 @@ export const supplyModule: BackendModule = {
         return reply.code(403).send({ detail: "The supplier home is for supplier logins only" });
       }
       const own = deliveries(ctx.db).filter((d) => d.supplier === user.username);
-      return homeOf(own, ratings(ctx.db), user);
+      return { ...homeOf(own, ratings(ctx.db), user), ...photoFacts(ctx.db, user.username) };
     });
 
     api.post<{ Params: { id: string } }>("/supply/orders/:id/respond", async (req, reply) => {

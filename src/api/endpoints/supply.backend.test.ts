@@ -51,4 +51,15 @@ describe("supply over the network", () => {
       reject_reason: "No stock",
     });
   });
+
+  it("refuses an engineer's change of a supplier's materials, which admin may make", async () => {
+    const refused = await failureOf(
+      (await as("engineer")).supplySetSupplierMaterials("supplier", ["Cement"]),
+    );
+    expect(refused).toBeInstanceOf(ApiException);
+    expect(refused.statusCode).toBe(403);
+    const admin = await as("admin");
+    await admin.supplySetSupplierMaterials("supplier", ["Cement"]);
+    expect((await admin.supplyOptions()).supplier_materials).toEqual({ supplier: ["Cement"] });
+  });
 });

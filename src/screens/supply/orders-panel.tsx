@@ -20,6 +20,7 @@ import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
 import { cardSx, GRID_SX } from "./supply-deliveries-view";
 import { _orderQty, supplyQty } from "./supply-format";
+import { TWO_LINES } from "./supply-pal";
 import { _avatarFor, _StatCard, _StatusPill, type AvatarApi, type Pal, PillRow } from "./supply-pieces";
 import { _maps, flag, mapOf, num, text, whole } from "./supply-records";
 
@@ -439,10 +440,7 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
             sx={{
               fontSize: 12.5,
               color: pal.muted,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...TWO_LINES,
             }}
           >
             {notes}

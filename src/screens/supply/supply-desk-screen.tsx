@@ -1,21 +1,16 @@
-import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
 import type { ApiClient } from "../../api/api-client";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { pickDateRange } from "../../widgets/date-range-dialog";
+import { SupplyAdminControlScreen } from "./supply-admin-control-screen";
 import { _SupplyDeskScreenState, type SupplyDeskPages } from "./supply-desk-state";
 import { SupplyDeskView } from "./supply-desk-view";
 import { SupplyOrderSheet } from "./supply-order-sheet";
 import { _askReason } from "./supply-pieces";
-import {
-  SupplyAdminControlScreen,
-  SupplyEntryScreen,
-  SupplyEntrySheet,
-  SupplyRequestScreen,
-} from "./supply-stand-ins";
+import { SupplyRequestScreen } from "./supply-request-screen";
+import { _supplySheet } from "./supply-sheet";
+import { SupplyEntryScreen, SupplyEntrySheet } from "./supply-stand-ins";
 
 export interface SupplyDeskScreenProps {
   api: ApiClient;
@@ -25,27 +20,6 @@ export interface SupplyDeskScreenProps {
   testId?: string;
 }
 
-/** A sheet of the desk, with the handle that says it can be dragged away. */
-function sheet(
-  stack: Pick<PageStack, "push">,
-  label: string,
-  render: (close: (result?: boolean) => void) => ReactNode,
-): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>(
-    stack,
-    (close) => (
-      <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mt: 1 }}
-        />
-        {render(close)}
-      </Box>
-    ),
-    { label },
-  );
-}
-
 /** The desk's pages on the app's page stack; each settles with what it closed with. */
 export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient): SupplyDeskPages {
   return {
@@ -53,9 +27,10 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient):
       openPage<boolean>(stack, (close) => (
         <SupplyEntryScreen options={options} order={order} onClose={close} />
       )),
-    rowSheet: (row) => sheet(stack, "Delivery", (close) => <SupplyEntrySheet row={row} onClose={close} />),
+    rowSheet: (row) =>
+      _supplySheet(stack, "Delivery", (close) => <SupplyEntrySheet row={row} onClose={close} />),
     orderSheet: (order, supplierOnly, options) =>
-      sheet(stack, "Order", (close) => (
+      _supplySheet(stack, "Order", (close) => (
         <SupplyOrderSheet
           order={order}
           supplierOnly={supplierOnly}
@@ -66,8 +41,13 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient):
         />
       )),
     request: (options) =>
-      openPage<boolean>(stack, (close) => <SupplyRequestScreen options={options} onClose={close} />),
-    admin: () => openPage<boolean>(stack, (close) => <SupplyAdminControlScreen onClose={close} />),
+      openPage<boolean>(stack, (close) => (
+        <SupplyRequestScreen api={api} options={options} stack={stack} onClose={close} />
+      )),
+    admin: () =>
+      openPage<boolean>(stack, (close) => (
+        <SupplyAdminControlScreen api={api} stack={stack} onClose={close} />
+      )),
     askReason: (title) => _askReason(stack, title),
     pickDates: ({ min, max, start }) => pickDateRange(stack, { min, max, start }),
   };

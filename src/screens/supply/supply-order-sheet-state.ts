@@ -1,6 +1,6 @@
-import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
+import { busyWrite } from "./busy-write";
 import { text } from "./supply-records";
 
 export interface OrderSheetApi {
@@ -66,21 +66,12 @@ export class _SupplyOrderSheetState extends ScreenState {
     await this._run(() => this.#deps.api.supplyOrderCancel(this.orderId, reason === "" ? undefined : reason));
   };
 
-  async _run(write: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = undefined;
-    this.changed();
-    try {
-      await write();
-      if (this.shown) this.#deps.close(true);
-    } catch (e) {
-      if (this.shown) this.error = errorText(e);
-    } finally {
-      if (this.shown) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+  _run(write: () => Promise<unknown>): Promise<void> {
+    return busyWrite(
+      this,
+      () => this.changed(),
+      write,
+      () => this.#deps.close(true),
+    );
   }
 }

@@ -43,3 +43,11 @@ export function usePal(): Pal {
 export function _ratingColor(pal: Pal, rating: number): string {
   return rating >= 4 ? pal.success : pal.warning;
 }
+
+/** A text cut to two lines with an ellipsis. */
+export const TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;

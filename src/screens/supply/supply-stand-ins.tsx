@@ -45,11 +45,3 @@ export function SupplyEntrySheet(props: StandInProps & { row: JsonMap }) {
     />
   );
 }
-
-export function SupplyRequestScreen(props: StandInProps & { options: JsonMap }) {
-  return <StandInPage title="New request" testId="supply-request-screen" onClose={props.onClose} />;
-}
-
-export function SupplyAdminControlScreen(props: StandInProps) {
-  return <StandInPage title="Admin Control" testId="supply-admin-screen" onClose={props.onClose} />;
-}
