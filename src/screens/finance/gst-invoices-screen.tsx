@@ -111,7 +111,7 @@ function BillRow({ bill, onOpen, onPdf }: { bill: JsonMap; onOpen: () => void; o
   );
 }
 
-function ListPage({
+export function ListPage({
   answer,
   search,
   onSearch,
@@ -226,7 +226,7 @@ export function pushGstDetail(
 /** An amount the backend sent as text is shown as sent. */
 const shown = (v: unknown) => (typeof v === "string" ? v : rs(v));
 
-function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
+export function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
   const info = isJsonMap(bill.client_info) ? bill.client_info : {};
   const test = bill.suspected_test === true;
   const flagColour = test ? FIN.negative : FIN.warning;
