@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/test-harness";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { appPerFile, lastSeq, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on 15 January 2026.
@@ -229,6 +229,28 @@ describe("the GST bills list and detail", () => {
     await page.getByTestId("gst-search").fill("velachery apart");
     await expect.poll(() => page.locator('[data-testid^="gst-row-"]').count(), WAIT).toBe(1);
     expect(await page.getByText(`Net payable (${all.length} bills)`).count()).toBe(1);
+  });
+
+  it("saves a bill's PDF under its invoice number and opens it, and shows a failed fetch's status", async () => {
+    const bills = (await backendGet("/gst/invoices")).items as { id: number; invoice_no: string }[];
+    const first = bills.find((b) => b.invoice_no === "VC/25-26/001");
+    const page = await asAccountant();
+    await page.getByTestId("fin-gst").click();
+    const viewer = page.context().waitForEvent("page");
+    const since = await lastSeq(app.backend);
+    await page.getByTestId(`gst-pdf-${first?.id}`).click();
+    await viewer;
+    expect((await sent(since, "GET", `${CREATE}/${first?.id}/pdf`)).map((r) => r.headers.accept)).toEqual([
+      "application/pdf",
+    ]);
+    await expect.poll(() => savedReports(page), WAIT).toEqual(["Invoice-VC_25-26_001.pdf"]);
+    await app.backend.faults({
+      method: "GET",
+      path: `${CREATE}/${first?.id}/pdf`,
+      do: { status: 500, body: {} },
+    });
+    await page.getByTestId(`gst-pdf-${first?.id}`).click();
+    await snack(page, "PDF failed (500)");
   });
 
   it("writes a retention of 0.025 as 2.5 %", async () => {
