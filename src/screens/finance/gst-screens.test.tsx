@@ -4,6 +4,7 @@ import type { JsonMap } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { colourOf, renderIn } from "../../widgets/test-support";
 import { DetailPage, type GstApi, ListPage } from "./gst-invoices-screen";
+import { CodeReviewScreen, type ReviewApi, ReviewScreen } from "./review-screen";
 
 const api = {} as GstApi;
 const stack = { push: vi.fn() } as unknown as PageStack;
@@ -107,5 +108,40 @@ describe("the GST bills list", () => {
       <ListPage answer={{ items: [] }} search="" onSearch={vi.fn()} api={api} stack={stack} />,
     );
     expect(screen.getAllByText("₹0")).toHaveLength(2);
+  });
+});
+
+describe("the review desk", () => {
+  const reviewApi = (answer: JsonMap) =>
+    ({
+      reviewExpenseCodes: vi.fn(async () => answer),
+      moveExpenseRows: vi.fn(),
+      nameExpenseCode: vi.fn(),
+      gstInvoice: vi.fn(),
+      gstInvoicePdf: vi.fn(),
+    }) as unknown as ReviewApi;
+
+  it("says so when nothing is flagged and every code has a name", async () => {
+    renderIn("dark", <ReviewScreen api={reviewApi({})} stack={stack} onBack={vi.fn()} />);
+    expect(await screen.findByText("No flagged bills.")).toBeTruthy();
+    expect(screen.getByText("All expense codes have names.")).toBeTruthy();
+  });
+
+  it.each([true, false])("offers a name only to a code that can have one (can_name %s)", (canName) => {
+    renderIn(
+      "dark",
+      <CodeReviewScreen
+        api={reviewApi({})}
+        entry={{ code: canName ? "LAB-01" : "", label: "X", can_name: canName, rows: [], debit: 5 }}
+        types={[]}
+        stack={stack}
+        onBack={vi.fn()}
+      />,
+    );
+    expect(screen.queryByTestId("rv-name-btn") !== null).toBe(canName);
+    const blank = screen.queryByText("Blank code: select rows and move them to an expense type.");
+    expect(blank !== null).toBe(!canName);
+    expect(screen.getByTestId("rv-hero").textContent).toContain("Debit ₹5");
+    expect(screen.getByTestId("rv-hero").textContent).not.toContain("Credit");
   });
 });
