@@ -18,8 +18,10 @@ import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
 import { expenseCodesModule } from "./expense-codes";
+import { expenseReviewModule } from "./expense-review";
 import { expensesModule } from "./expenses";
 import { financeModule } from "./finance";
+import { gstModule } from "./gst";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
@@ -67,6 +69,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   tnTendersModule,
   wprModule,
   financeModule,
+  gstModule,
+  expenseReviewModule,
   cowFarmHerdModule,
   cowFarmDropdownsModule,
 ];

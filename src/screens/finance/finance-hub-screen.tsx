@@ -19,8 +19,10 @@ import { ErrorLine } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list as _rows, dn, rs } from "./fin-kit";
 import { _Loader, FIN, HeroCard, KpiTile, kpiGrid, RowLine } from "./fin-kit-view";
-import { _push, pushStandIn } from "./fin-push";
+import { _push } from "./fin-push";
+import { GstInvoicesScreen, pushGstDetail } from "./gst-invoices-screen";
 import { type HubAnswer, loadHub } from "./hub-load";
+import { ReviewScreen } from "./review-screen";
 import { SiteStatementScreen } from "./site-statement-screen";
 import { CashFlowScreen, PaymentsReceivedScreen, PnlScreen, SitePaymentsScreen } from "./statement-screens";
 
@@ -119,6 +121,8 @@ const SCREENS: Record<string, (api: ApiClient, close: () => void, stack: PageSta
   "fin-sites": (api, close) => <SitePaymentsScreen api={api} onBack={close} />,
   "fin-pnl": (api, close) => <PnlScreen api={api} onBack={close} />,
   "fin-cash": (api, close) => <CashFlowScreen api={api} onBack={close} />,
+  "fin-gst": (api, close, stack) => <GstInvoicesScreen api={api} stack={stack} onBack={close} />,
+  "fin-review": (api, close, stack) => <ReviewScreen api={api} stack={stack} onBack={close} />,
 };
 
 export function HubPage({
@@ -219,14 +223,14 @@ export function HubPage({
 export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) {
   const load = useCallback(() => loadHub(api), [api]);
   const pages: HubPages = {
-    open(tile) {
+    open(tile, extra) {
       if (!stack) return;
-      const screen = SCREENS[tile];
-      if (screen) {
-        void _push(stack, (close) => screen(api, close, stack));
+      if (tile === "fin-invoice") {
+        void pushGstDetail(stack, api, extra ?? "");
         return;
       }
-      void pushStandIn(stack, TILES.find(([key]) => key === tile)?.[1] ?? "GST Bill");
+      const screen = SCREENS[tile];
+      if (screen) void _push(stack, (close) => screen(api, close, stack));
     },
   };
   return (
