@@ -7,50 +7,14 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { type PointerEvent, useRef, useState } from "react";
+import { useState } from "react";
 import { errorText } from "../../api/errors";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
 import type { LabourHeadSites } from "./labour-head-sites";
-
-/** How far the handle must be pulled down before the sheet lets go. */
-const DRAG_CLOSE_PX = 80;
-
-function DragHandle({ onDragClosed }: { onDragClosed: () => void }) {
-  const start = useRef<number | undefined>(undefined);
-  const [offset, setOffset] = useState(0);
-  const down = (e: PointerEvent) => {
-    start.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent) => {
-    if (start.current !== undefined) setOffset(Math.max(0, e.clientY - start.current));
-  };
-  const up = (e: PointerEvent) => {
-    const pulled = start.current === undefined ? 0 : e.clientY - start.current;
-    start.current = undefined;
-    setOffset(0);
-    if (pulled >= DRAG_CLOSE_PX) onDragClosed();
-  };
-  return (
-    <Box
-      data-testid="lh-sl-handle"
-      aria-hidden
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setOffset(0);
-      }}
-      sx={{ py: 1.5, touchAction: "none", cursor: "grab", transform: `translateY(${offset}px)` }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "varn.muted", opacity: 0.5, mx: "auto" }} />
-    </Box>
-  );
-}
+import { DragHandle } from "./lh-sheet-kit";
 
 function SheetBody({
   sites,
@@ -71,7 +35,7 @@ function SheetBody({
   const chosen = () => sites.sites.map((s) => textOf(s.site_id)).filter((id) => ticked.has(id));
   return (
     <Box sx={{ height: "80vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}>
-      <DragHandle onDragClosed={() => close()} />
+      <DragHandle onDragClosed={() => close()} testId="lh-sl-handle" />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
         My sites
       </Typography>
