@@ -22,6 +22,7 @@ import { financeModule } from "./finance";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
+import { labourPayCorrectionsModule } from "./labour-pay-corrections";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
@@ -46,6 +47,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   accountsModule,
   labourHeadModule,
   labourPayModule,
+  labourPayCorrectionsModule,
   labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,
