@@ -8,7 +8,7 @@ import type { BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../local-backend/src/static";
 import { appPerFile } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { type AppOptions, type AppUnderTest, startApp } from "./support";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PAGES = resolve(HERE, "pages");
@@ -81,11 +81,12 @@ export async function serveHarness(context: BrowserContext, origin: string, buil
 export function appWithPagesPerFile(
   pages: readonly string[],
   assign: (app: AppUnderTest, pagesDir: string) => void,
+  options: AppOptions = {},
 ) {
   return appPerFile(
     () => undefined,
     async () => {
-      const [started, dir] = await Promise.all([startApp(), buildHarness(pages)]);
+      const [started, dir] = await Promise.all([startApp(options), buildHarness(pages)]);
       assign(started, dir);
       return started;
     },
