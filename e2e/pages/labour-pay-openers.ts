@@ -2,7 +2,13 @@
 // one more entry here; the test passes its name and parameters to `__labourPay.open`.
 import type { ApiClient, JsonMap } from "../../src/api/api-client";
 import { textOf } from "../../src/api/json-values";
+import { showAdvanceReturnSheet } from "../../src/screens/labour-head/advance-return-sheet";
+import { showCorrectEntriesSheet } from "../../src/screens/labour-head/correct-entries-sheet";
+import { _maps } from "../../src/screens/labour-head/lh-format";
+import { showOpeningBalanceSheet } from "../../src/screens/labour-head/opening-sheet";
 import { showLabourPhotoSheet } from "../../src/screens/labour-head/photo-sheet";
+import { showRecordLabourPaymentSheet } from "../../src/screens/labour-head/record-payment-sheet";
+import { showSettleSheet } from "../../src/screens/labour-head/settle-sheet";
 import type { PageStack } from "../../src/ui/page-stack";
 
 export interface OpenerContext {
@@ -25,7 +31,40 @@ function need(record: JsonMap | undefined): JsonMap {
   return record;
 }
 
+/** The head's labourers and payment modes, as the Payment tab would pass them. */
+async function payout(api: ApiClient, head: string): Promise<{ rows: JsonMap[]; modes: string[] }> {
+  const answer = await api.labourHeadPayout(head);
+  const modes = Array.isArray(answer.modes) ? answer.modes.map((m) => textOf(m)) : [];
+  return { rows: _maps(answer.labour), modes };
+}
+
+const person = (record: JsonMap): JsonMap => ({ labour_id: record.labour_id, name: record.name });
+
 export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   photo: ({ api, stack, labourKey, record }) =>
     showLabourPhotoSheet(stack, api, "labour", textOf(need(record).name), labourKey.toLowerCase(), ""),
+  "record-payment": async ({ api, stack, head, labourKey, params }) => {
+    const { rows, modes } = await payout(api, head);
+    const preselected = params.preselect === true ? labourKey : undefined;
+    return showRecordLabourPaymentSheet(stack, api, head, preselected, rows, modes);
+  },
+  opening: ({ api, stack, head, record }) => {
+    const r = need(record);
+    const existing = r.opening && typeof r.opening === "object" ? (r.opening as JsonMap) : undefined;
+    return showOpeningBalanceSheet(stack, api, existing, head, person(r));
+  },
+  "advance-return": async ({ api, stack, head, record }) => {
+    const r = need(record);
+    const { modes } = await payout(api, head);
+    return showAdvanceReturnSheet(stack, api, head, modes, person(r), r.weekly as JsonMap);
+  },
+  /** The week of `params.weekStart`, else this week. */
+  correct: async ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const weeks = _maps((r.weekly as JsonMap).weeks);
+    const week = weeks.find((w) => w.week_start === params.weekStart) ?? weeks[0];
+    const { modes } = await payout(api, head);
+    return showCorrectEntriesSheet(stack, api, head, modes, person(r), week);
+  },
+  settle: ({ api, stack, head }) => showSettleSheet(stack, api, head),
 };
