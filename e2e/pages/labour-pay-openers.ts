@@ -1,11 +1,13 @@
 // The sheets and pages the labour-pay test page can open over the running app, by name. A new one is
 // one more entry here; the test passes its name and parameters to `__labourPay.open`.
 import type { ApiClient, JsonMap } from "../../src/api/api-client";
-import { textOf } from "../../src/api/json-values";
+import { isJsonMap, textOf } from "../../src/api/json-values";
+import { showAdvancePlanSheet } from "../../src/screens/labour-head/advance-plan-sheet";
 import { showAdvanceReturnSheet } from "../../src/screens/labour-head/advance-return-sheet";
 import { showCorrectEntriesSheet } from "../../src/screens/labour-head/correct-entries-sheet";
 import { _maps } from "../../src/screens/labour-head/lh-format";
 import { showOpeningBalanceSheet } from "../../src/screens/labour-head/opening-sheet";
+import { showPayWeekSheet } from "../../src/screens/labour-head/pay-week-sheet";
 import { showLabourPhotoSheet } from "../../src/screens/labour-head/photo-sheet";
 import { showRecordLabourPaymentSheet } from "../../src/screens/labour-head/record-payment-sheet";
 import { showSettleSheet } from "../../src/screens/labour-head/settle-sheet";
@@ -39,6 +41,20 @@ async function payout(api: ApiClient, head: string): Promise<{ rows: JsonMap[]; 
 }
 
 const person = (record: JsonMap): JsonMap => ({ labour_id: record.labour_id, name: record.name });
+const MODES = ["Cash", "GPay / UPI", "Bank transfer", "Other"];
+
+function weeklyOf(record: JsonMap): JsonMap {
+  return isJsonMap(record.weekly) ? record.weekly : {};
+}
+
+/** The advance of the record with this "advance_id" or "transaction_id". */
+function advanceOf(record: JsonMap, id: unknown): JsonMap {
+  const found = _maps(weeklyOf(record).advances_detail).find(
+    (a) => textOf(a.advance_id) === id || textOf(a.transaction_id) === id,
+  );
+  if (!found) throw new Error(`No advance ${String(id)}`);
+  return found;
+}
 
 export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   photo: ({ api, stack, labourKey, record }) =>
@@ -56,15 +72,27 @@ export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   "advance-return": async ({ api, stack, head, record }) => {
     const r = need(record);
     const { modes } = await payout(api, head);
-    return showAdvanceReturnSheet(stack, api, head, modes, person(r), r.weekly as JsonMap);
+    return showAdvanceReturnSheet(stack, api, head, modes, person(r), weeklyOf(r));
   },
   /** The week of `params.weekStart`, else this week. */
   correct: async ({ api, stack, head, record, params }) => {
     const r = need(record);
-    const weeks = _maps((r.weekly as JsonMap).weeks);
+    const weeks = _maps(weeklyOf(r).weeks);
     const week = weeks.find((w) => w.week_start === params.weekStart) ?? weeks[0];
     const { modes } = await payout(api, head);
     return showCorrectEntriesSheet(stack, api, head, modes, person(r), week);
   },
   settle: ({ api, stack, head }) => showSettleSheet(stack, api, head),
+  /** params: modes (the mode names; the default four otherwise) */
+  "pay-week": ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const modes = Array.isArray(params.modes) ? params.modes.map(String) : MODES;
+    return showPayWeekSheet(stack, api, head, modes, r, weeklyOf(r));
+  },
+  /** params: advance (an "advance_id" or "transaction_id" of the record, to change its plan) */
+  advance: ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const advance = params.advance === undefined ? undefined : advanceOf(r, params.advance);
+    return showAdvancePlanSheet(stack, api, head, r, { advance });
+  },
 };

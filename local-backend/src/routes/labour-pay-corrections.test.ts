@@ -134,8 +134,17 @@ describe("POST /labour-head/correct", () => {
     expect((await record("L-003", "admin")).returned).toBe(3500);
   });
 
-  it("cancels a chosen cut so the week takes none", async () => {
-    const cutId = (await kumarWeek()).cut_id;
+  it("cancels a chosen cut so the week takes none, the advance left as before the cut", async () => {
+    const cut = {
+      labour_id: "L-001",
+      labour_name: "Raman",
+      week: "2025-06-07",
+      amount: 500,
+      client_id: "CUT-t1",
+    };
+    const made = await post("labourhead", "/advance-cuts", cut);
+    const cutId = (made.json as { cut_id: string }).cut_id;
+    expect((await record("L-001")).weekly.this_week).toMatchObject({ cut: 500, cut_id: cutId });
     const body = { cut_id: cutId, cancel_cut: true, cancel_payment: false, reclassify_as_return: false };
     const a = await post("admin", "/correct", {
       ...body,
@@ -144,8 +153,12 @@ describe("POST /labour-head/correct", () => {
       head: "labourhead",
     });
     expect(a.status).toBe(200);
-    const week = await kumarWeek();
-    expect([week.cut, week.cut_id === cutId, week.cut_id === ""]).toEqual([0, false, false]);
+    const r = await record("L-001");
+    expect([r.weekly.this_week.cut, r.weekly.this_week.cut_id === cutId, r.weekly.advance_left]).toEqual([
+      0,
+      false,
+      5000,
+    ]);
   });
 
   it.each([

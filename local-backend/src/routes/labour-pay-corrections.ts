@@ -9,109 +9,89 @@ import type { SeedContext } from "../seed";
 import { indiaDate } from "./accounts";
 import { addDays, isCalendarDate } from "./attendance-days";
 import { type LabourRow, labourById } from "./labour";
-import { NO_HEAD, payHead, payInputs, payRights, payTeam } from "./labour-pay";
+import {
+  type Body,
+  isRefusal,
+  labourWriteOnce,
+  NO_HEAD,
+  onceByClientId,
+  payInputs,
+  payRights,
+  payTeam,
+  type Refusal,
+  refusal,
+  refuse,
+  teamLabourer,
+  writeHead,
+} from "./labour-pay";
 
 /*
  * The desk's corrections of stored pay: opening balances, cash returns of advance, undoing a wrong cut
  * or payment, and settling everyone up to a date.
  */
 
-type Json = Record<string, unknown>;
-type Outcome = { status: number; answer: Json };
-
 const MAX_OPENING = 5_000_000;
 /** Paise rounding of the advance left must not refuse a return of all of it. */
 const LEFT_SLACK = 0.004;
 
-const bad = (detail: string): Outcome => ({ status: 400, answer: { detail } });
+const bad = (detail: string) => refusal(400, detail);
 const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 const amountOf = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 
-/**
- * A write under a client id happens once: the same id with the same body answers the first answer and
- * changes nothing; the same id with another body is refused, so a changed entry is never taken for a
- * repeat.
- */
-function once(db: Db, path: string, clientId: string, body: Json, write: () => Outcome): Outcome {
-  const sent = JSON.stringify(body);
-  return db.transaction((): Outcome => {
-    const seen = db
-      .prepare("SELECT path, body, answer FROM labour_client_writes WHERE client_id = ?")
-      .get(clientId) as { path: string; body: string; answer: string } | undefined;
-    if (seen) {
-      if (seen.path === path && seen.body === sent) return { status: 200, answer: JSON.parse(seen.answer) };
-      return { status: 409, answer: { detail: "This client id was already used for another entry" } };
-    }
-    const done = write();
-    if (done.status === 200) {
-      db.prepare(
-        "INSERT INTO labour_client_writes (client_id, path, body, answer, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(clientId, path, sent, JSON.stringify(done.answer), new Date().toISOString());
-    }
-    return done;
-  })();
+function send(reply: FastifyReply, o: Body | Refusal) {
+  return isRefusal(o) ? refuse(reply, o) : reply.send(o);
 }
 
-type Team = { head: string; team: LabourRow[] } | Outcome;
-
-/** The head written for, by the pay reads' rules, and his labourers. */
-function teamFor(db: Db, user: AuthUser, body: Json): Team {
-  const choice = payHead(db, user, typeof body.head === "string" ? body.head : undefined);
-  if ("status" in choice) return { status: choice.status, answer: { detail: choice.detail } };
-  return { head: choice.head, team: payTeam(db, choice.head) };
+function requireId(body: Body, key: string): Refusal | undefined {
+  return text(body[key]) === "" ? bad(`${key} is required`) : undefined;
 }
-
-function member(team: LabourRow[], body: Json): LabourRow | undefined {
-  const id = text(body.labour_id);
-  const name = text(body.labour_name);
-  return team.find((l) => (id !== "" ? l.labour_id === id : l.name === name));
-}
-
-function send(reply: FastifyReply, o: Outcome) {
-  return reply.code(o.status).send(o.answer);
-}
-
-const notInTeam: Outcome = { status: 403, answer: { detail: "This labourer is not in that head's team" } };
 
 /** Later openings win; writing one retires the earlier ones of that labourer. */
 function replaceOpening(
   db: Db,
-  labourId: string,
-  head: string,
-  asOf: string,
-  amount: number,
-  clientId: string | null,
+  entry: {
+    labourId: string;
+    head: string;
+    asOf: string;
+    amount: number;
+    clientId: string | null;
+    at: string;
+  },
 ) {
+  const { labourId, head, asOf, amount, clientId, at } = entry;
   const id = clientId ?? `OB-${randomUUID()}`;
   db.prepare("UPDATE labour_openings SET deleted = 1 WHERE labour_id = ? AND deleted = 0").run(labourId);
   db.prepare(
     `INSERT INTO labour_openings (id, client_id, labour_id, head, as_of, amount, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, clientId, labourId, head, asOf, amount, new Date().toISOString());
+  ).run(id, clientId, labourId, head, asOf, amount, at);
   return id;
 }
 
-function setOpening(db: Db, user: AuthUser, body: Json): Outcome {
-  if (!payRights(user).canSetOpening)
-    return { status: 403, answer: { detail: "Not allowed to set openings" } };
-  const t = teamFor(db, user, body);
-  if ("status" in t) return t;
-  const labour = member(t.team, body);
-  if (!labour) return notInTeam;
-  const asOf = text(body.as_of);
-  const amount = amountOf(body.amount);
-  const clientId = text(body.client_id);
-  if (!isCalendarDate(asOf)) return bad("as_of must be yyyy-MM-dd");
-  if (amount === undefined || Math.abs(amount) > MAX_OPENING)
-    return bad(`amount must be a number of at most ${MAX_OPENING} either way`);
-  if (clientId === "") return bad("client_id is required");
-  return once(db, "/labour-head/opening-balance", clientId, body, () => {
-    const id = replaceOpening(db, labour.labour_id, t.head, asOf, amount, clientId);
+function setOpening(db: Db, user: AuthUser, body: Body, at: string): Body | Refusal {
+  if (!payRights(user).canSetOpening) return refusal(403, "Not allowed to set openings");
+  const path = "/labour-head/opening-balance";
+  return labourWriteOnce(db, at, { path, body, user, idKey: "client_id" }, (head, labour) => {
+    const asOf = text(body.as_of);
+    const amount = amountOf(body.amount);
+    if (!isCalendarDate(asOf)) return bad("as_of must be yyyy-MM-dd");
+    if (amount === undefined || Math.abs(amount) > MAX_OPENING)
+      return bad(`amount must be a number of at most ${MAX_OPENING} either way`);
+    const missing = requireId(body, "client_id");
+    if (missing) return missing;
+    const id = replaceOpening(db, {
+      labourId: labour.labour_id,
+      head,
+      asOf,
+      amount,
+      clientId: text(body.client_id),
+      at,
+    });
     db.prepare("INSERT INTO labour_opening_notes (opening_id, notes) VALUES (?, ?)").run(
       id,
       text(body.notes),
     );
-    return { status: 200, answer: { ok: true, opening_id: id } };
+    return { ok: true, opening_id: id };
   });
 }
 
@@ -122,34 +102,23 @@ function advanceLeft(db: Db, user: AuthUser, labour: LabourRow, today: string): 
   return record.weekly.advance_left;
 }
 
-function giveReturn(db: Db, user: AuthUser, body: Json, today: string): Outcome {
-  const t = teamFor(db, user, body);
-  if ("status" in t) return t;
-  const labour = member(t.team, body);
-  if (!labour) return notInTeam;
-  const date = text(body.date);
-  const amount = amountOf(body.amount);
-  const clientId = text(body.client_id);
-  if (!isCalendarDate(date) || date > today) return bad("date must be yyyy-MM-dd, not after today");
-  if (amount === undefined || amount <= 0) return bad("amount must be above 0");
-  if (clientId === "") return bad("client_id is required");
-  return once(db, "/labour-head/advance-returns", clientId, body, () => {
+function giveReturn(db: Db, user: AuthUser, body: Body, today: string, at: string): Body | Refusal {
+  const path = "/labour-head/advance-returns";
+  return labourWriteOnce(db, at, { path, body, user, idKey: "client_id" }, (head, labour) => {
+    const date = text(body.date);
+    const amount = amountOf(body.amount);
+    if (!isCalendarDate(date) || date > today) return bad("date must be yyyy-MM-dd, not after today");
+    if (amount === undefined || amount <= 0) return bad("amount must be above 0");
+    const missing = requireId(body, "client_id");
+    if (missing) return missing;
     if (amount > advanceLeft(db, user, labour, today) + LEFT_SLACK)
       return bad("Return is more than the advance left");
+    const id = text(body.client_id);
     db.prepare(
       `INSERT INTO labour_advance_returns (id, client_id, labour_id, head, date, amount, mode, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      clientId,
-      clientId,
-      labour.labour_id,
-      t.head,
-      date,
-      amount,
-      text(body.mode) || "Cash",
-      new Date().toISOString(),
-    );
-    return { status: 200, answer: { ok: true, return_id: clientId } };
+    ).run(id, id, labour.labour_id, head, date, amount, text(body.mode) || "Cash", at);
+    return { ok: true, return_id: id };
   });
 }
 
@@ -159,11 +128,10 @@ interface EntryRow {
   deleted: number;
 }
 
-function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
-  if (!payRights(user).canCorrect)
-    return { status: 403, answer: { detail: "Not allowed to correct entries" } };
-  const t = teamFor(db, user, body);
-  if ("status" in t) return t;
+function correct(db: Db, user: AuthUser, body: Body, today: string, at: string): Body | Refusal {
+  if (!payRights(user).canCorrect) return refusal(403, "Not allowed to correct entries");
+  const choice = writeHead(db, user, body);
+  if ("status" in choice) return choice;
   const cancelCut = body.cancel_cut === true;
   const asReturn = body.reclassify_as_return === true;
   const cancelPay = body.cancel_payment === true || asReturn;
@@ -171,23 +139,24 @@ function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
   const clientId = text(body.client_id);
   if (!cancelCut && !cancelPay) return bad("Nothing to change");
   if (reason === "") return bad("Give a reason");
-  if (clientId === "") return bad("client_id is required");
+  const missing = requireId(body, "client_id");
+  if (missing) return missing;
   const returnDate = text(body.return_date);
   const returnAmount = amountOf(body.return_amount);
   if (asReturn && (!isCalendarDate(returnDate) || returnDate > today))
     return bad("return_date must be yyyy-MM-dd, not after today");
   if (asReturn && (returnAmount === undefined || returnAmount <= 0))
     return bad("return_amount must be above 0");
-  const inTeam = new Set(t.team.map((l) => l.labour_id));
   const find = (table: "labour_week_cuts" | "labour_payments", id: string) =>
     db.prepare(`SELECT id, labour_id, deleted FROM ${table} WHERE id = ?`).get(id) as EntryRow | undefined;
   const cut = cancelCut ? find("labour_week_cuts", text(body.cut_id)) : undefined;
   const payment = cancelPay ? find("labour_payments", text(body.payment_id)) : undefined;
-  if ((cancelCut && !cut) || (cancelPay && !payment))
-    return { status: 404, answer: { detail: "No such entry" } };
-  if ((cut && !inTeam.has(cut.labour_id)) || (payment && !inTeam.has(payment.labour_id))) return notInTeam;
-  return once(db, "/labour-head/correct", clientId, body, () => {
-    const at = new Date().toISOString();
+  if ((cancelCut && !cut) || (cancelPay && !payment)) return refusal(404, "No such entry");
+  for (const entry of [cut, payment]) {
+    const labour = entry ? teamLabourer(db, choice.head, entry.labour_id) : undefined;
+    if (labour && isRefusal(labour)) return labour;
+  }
+  return onceByClientId(db, "/labour-head/correct", body, "client_id", at, () => {
     if (cut && cut.deleted === 0) {
       const week = db.prepare("SELECT week_start FROM labour_week_cuts WHERE id = ?").get(cut.id) as {
         week_start: string;
@@ -197,7 +166,7 @@ function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
       db.prepare(
         `INSERT INTO labour_week_cuts (id, client_id, labour_id, head, week_start, amount, created_at)
          VALUES (?, NULL, ?, ?, ?, 0, ?)`,
-      ).run(`CUT-${randomUUID()}`, cut.labour_id, t.head, week.week_start, at);
+      ).run(`CUT-${randomUUID()}`, cut.labour_id, choice.head, week.week_start, at);
     }
     if (payment) db.prepare("UPDATE labour_payments SET deleted = 1 WHERE id = ?").run(payment.id);
     let returnId = "";
@@ -210,7 +179,7 @@ function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
         returnId,
         clientId,
         payment.labour_id,
-        t.head,
+        choice.head,
         returnDate,
         returnAmount,
         text(body.return_mode) || "Cash",
@@ -225,7 +194,7 @@ function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
     ).run(
       correctionId,
       clientId,
-      t.head,
+      choice.head,
       cut?.id ?? "",
       payment?.id ?? "",
       cancelCut ? 1 : 0,
@@ -235,10 +204,7 @@ function correct(db: Db, user: AuthUser, body: Json, today: string): Outcome {
       user.username,
       at,
     );
-    return {
-      status: 200,
-      answer: { ok: true, correction_id: correctionId, ...(returnId ? { return_id: returnId } : {}) },
-    };
+    return { ok: true, correction_id: correctionId, ...(returnId ? { return_id: returnId } : {}) };
   });
 }
 
@@ -265,17 +231,16 @@ function headOf(db: Db, labourId: string): string {
   return row?.head ?? NO_HEAD;
 }
 
-function settle(db: Db, user: AuthUser, body: Json, dryRun: boolean): Outcome {
-  if (!payRights(user).canSetOpening)
-    return { status: 403, answer: { detail: "Not allowed to set openings" } };
+function settle(db: Db, user: AuthUser, body: Body, dryRun: boolean, at: string): Body | Refusal {
+  if (!payRights(user).canSetOpening) return refusal(403, "Not allowed to set openings");
   const asOf = text(body.as_of);
   if (!isCalendarDate(asOf)) return bad("as_of must be yyyy-MM-dd");
   let labour: LabourRow[];
   if (body.all_heads === true) labour = [...labourById(db).values()];
   else {
-    const t = teamFor(db, user, body);
-    if ("status" in t) return t;
-    labour = t.team;
+    const choice = writeHead(db, user, body);
+    if ("status" in choice) return choice;
+    labour = payTeam(db, choice.head);
   }
   const later = db.prepare(
     "SELECT 1 FROM labour_openings WHERE labour_id = ? AND as_of >= ? AND deleted = 0",
@@ -288,19 +253,19 @@ function settle(db: Db, user: AuthUser, body: Json, dryRun: boolean): Outcome {
   }
   if (!dryRun) {
     db.transaction(() => {
-      for (const l of counted) replaceOpening(db, l.labour_id, headOf(db, l.labour_id), asOf, 0, null);
+      for (const l of counted) {
+        const head = headOf(db, l.labour_id);
+        replaceOpening(db, { labourId: l.labour_id, head, asOf, amount: 0, clientId: null, at });
+      }
     })();
   }
   return {
-    status: 200,
-    answer: {
-      ok: true,
-      dry_run: dryRun,
-      as_of: asOf,
-      labour_count: counted.length,
-      skipped,
-      names: counted.map((l) => l.name),
-    },
+    ok: true,
+    dry_run: dryRun,
+    as_of: asOf,
+    labour_count: counted.length,
+    skipped,
+    names: counted.map((l) => l.name),
   };
 }
 
@@ -335,19 +300,23 @@ export const labourPayCorrectionsModule: BackendModule = {
   seed: seedCorrections,
   routes(api, ctx) {
     const today = () => indiaDate(ctx.now());
+    const at = () => new Date(ctx.now()).toISOString();
     api.post("/labour-head/opening-balance", async (req, reply) =>
-      send(reply, setOpening(ctx.db, req.user!, objectBody(req.body) ?? {})),
+      send(reply, setOpening(ctx.db, req.user!, objectBody(req.body) ?? {}, at())),
     );
     api.post("/labour-head/advance-returns", async (req, reply) =>
-      send(reply, giveReturn(ctx.db, req.user!, objectBody(req.body) ?? {}, today())),
+      send(reply, giveReturn(ctx.db, req.user!, objectBody(req.body) ?? {}, today(), at())),
     );
     api.post("/labour-head/correct", async (req, reply) =>
-      send(reply, correct(ctx.db, req.user!, objectBody(req.body) ?? {}, today())),
+      send(reply, correct(ctx.db, req.user!, objectBody(req.body) ?? {}, today(), at())),
     );
     api.post<{ Querystring: { dry_run?: string } }>(
       "/labour-head/opening-balance/settle",
       async (req, reply) =>
-        send(reply, settle(ctx.db, req.user!, objectBody(req.body) ?? {}, req.query.dry_run === "true")),
+        send(
+          reply,
+          settle(ctx.db, req.user!, objectBody(req.body) ?? {}, req.query.dry_run === "true", at()),
+        ),
     );
   },
 };

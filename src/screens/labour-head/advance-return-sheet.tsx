@@ -5,23 +5,18 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
-import { useScreenState } from "../../ui/screen-state";
+import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { type AdvanceReturnApi, type AdvanceReturnInputs, AdvanceReturnState } from "./advance-return-state";
 import { lhInr } from "./lh-format";
-import { AmountField, DateRow, ModeChips, SheetBody, SheetError, SheetNote } from "./lh-sheet-kit";
+import { DateRow, ModeChips, SheetBody, SheetNote } from "./lh-sheet-kit";
+import { MoneyField, SheetError } from "./sheet-pieces";
 
 const GREEN = "#10B981";
 
-function AdvanceReturnSheet({
-  make,
-  close,
-}: {
-  make: () => AdvanceReturnState;
-  close: (saved?: boolean) => void;
-}) {
-  const s = useScreenState(make);
+function AdvanceReturnSheet({ s, close }: { s: AdvanceReturnState; close: (saved?: boolean) => void }) {
+  useNotifier(s, () => s.revision);
   const lang = useLhLang();
   const save = async () => {
     if (await s.save()) close(true);
@@ -35,12 +30,12 @@ function AdvanceReturnSheet({
       <Typography data-testid="lh-return-figures" sx={{ fontWeight: 700 }}>
         {`${lt("This week wage stays", lang)}: ${lhInr(s.net)} · ${lt("Advance left", lang)}: ${lhInr(s.left)}`}
       </Typography>
-      <AmountField
+      <MoneyField
         testId="lh-return-amount"
         label={lt("Enter the amount", lang)}
         value={s.amountText}
         onChange={(t) => s.setAmount(t)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
       <DateRow
         testId="lh-return-date"
@@ -48,13 +43,13 @@ function AdvanceReturnSheet({
         date={s.date}
         bounds={s.bounds}
         onPick={(d) => s.setDate(d)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
       <ModeChips
         modes={s.modes}
         mode={s.mode}
         onPick={(m) => s.setMode(m)}
-        disabled={s.busy}
+        disabled={s.saving}
         keyPrefix="lh-return-mode-"
         translateCash
       />
@@ -64,11 +59,11 @@ function AdvanceReturnSheet({
         variant="contained"
         fullWidth
         startIcon={<Undo />}
-        disabled={s.busy}
+        disabled={s.saving}
         onClick={save}
         sx={{ height: 52, bgcolor: GREEN, color: "#FFFFFF", textTransform: "none", fontWeight: 700 }}
       >
-        {s.busy ? lt("Saving…", lang) : lt("Save", lang)}
+        {s.saving ? lt("Saving…", lang) : lt("Save", lang)}
       </Button>
     </SheetBody>
   );
@@ -86,10 +81,12 @@ export async function showAdvanceReturnSheet(
   weekly: JsonMap,
 ): Promise<boolean> {
   const inputs: AdvanceReturnInputs = { head, modes, person, weekly };
+  const state = new AdvanceReturnState(api, inputs);
   const saved = await showBottomSheet<boolean>(
     stack,
-    (close) => <AdvanceReturnSheet make={() => new AdvanceReturnState(api, inputs)} close={close} />,
+    (close) => <AdvanceReturnSheet s={state} close={close} />,
     { label: lt("Advance returned (cash)"), testId: "lh-return-sheet" },
   );
+  state.dispose();
   return saved === true;
 }

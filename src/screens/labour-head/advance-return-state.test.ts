@@ -13,7 +13,6 @@ function sheet(inputs: Partial<AdvanceReturnInputs> = {}) {
     { labourHeadGiveReturn: write.call },
     { modes: [], person: RAMAN, weekly: WEEKLY, now: SHEET_NOW, ...inputs },
   );
-  s.attach();
   return { s, write, bodies };
 }
 

@@ -2,15 +2,8 @@ import type { JsonMap } from "../../api/json-values";
 import { isJsonMap, textOf } from "../../api/json-values";
 import { lt } from "../labour-lang/lh-texts";
 import { _iso, _n, lhInr } from "./lh-format";
-import {
-  LhClientId,
-  LhSheetState,
-  lhDateBounds,
-  lhModes,
-  lhReadAmount,
-  lhToday,
-  withHead,
-} from "./lh-sheet-state";
+import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { RetryId } from "./retry-id";
 
 export interface AdvanceReturnApi {
   labourHeadGiveReturn(map: JsonMap): Promise<JsonMap>;
@@ -39,7 +32,7 @@ export class AdvanceReturnState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: AdvanceReturnApi;
   readonly #head: string | undefined;
-  readonly #id = new LhClientId("RET-");
+  readonly #id = new RetryId("RET-");
 
   constructor(api: AdvanceReturnApi, inputs: AdvanceReturnInputs) {
     super();
@@ -75,11 +68,11 @@ export class AdvanceReturnState extends LhSheetState {
   }
 
   async save(): Promise<boolean> {
-    if (this.busy) return false;
+    if (this.saving) return false;
     const amount = lhReadAmount(this.amountText) ?? 0;
     if (amount <= 0) return this.refuse(lt("Enter the amount"));
     if (amount > this.left + LEFT_SLACK) return this.refuse(`${lt("Advance left")} ${lhInr(this.left)}`);
-    const body = this.#id.stamp((id) =>
+    const body = this.stamped(this.#id, (id) =>
       withHead(
         {
           labour_id: textOf(this.person.labour_id),

@@ -10,7 +10,7 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
-import { useScreenState } from "../../ui/screen-state";
+import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import {
@@ -19,15 +19,8 @@ import {
   CorrectEntriesState,
 } from "./correct-entries-state";
 import { lhInr } from "./lh-format";
-import {
-  AmountField,
-  DateRow,
-  ModeChips,
-  SheetBody,
-  SheetError,
-  SheetNote,
-  SheetTitle,
-} from "./lh-sheet-kit";
+import { DateRow, ModeChips, SheetBody, SheetNote, SheetTitle } from "./lh-sheet-kit";
+import { MoneyField, SheetError } from "./sheet-pieces";
 
 function Tick({
   testId,
@@ -57,14 +50,8 @@ function Tick({
   );
 }
 
-function CorrectEntriesSheet({
-  make,
-  close,
-}: {
-  make: () => CorrectEntriesState;
-  close: (saved?: boolean) => void;
-}) {
-  const s = useScreenState(make);
+function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (saved?: boolean) => void }) {
+  useNotifier(s, () => s.revision);
   const lang = useLhLang();
   const save = async () => {
     if (await s.save()) close(true);
@@ -80,7 +67,7 @@ function CorrectEntriesSheet({
           testId="lh-correct-cut"
           checked={s.cancelCut}
           onChange={(on) => s.setCancelCut(on)}
-          disabled={s.busy}
+          disabled={s.saving}
           label={`${lt("Cancel this cut", lang)} · ${lhInr(s.week.cut)}`}
         />
       )}
@@ -90,14 +77,14 @@ function CorrectEntriesSheet({
             testId="lh-correct-pay"
             checked={s.payTicked}
             onChange={(on) => s.setCancelPay(on)}
-            disabled={s.busy}
+            disabled={s.saving}
             label={`${lt("Cancel this payment", lang)} · ${lhInr(s.payment.amount)}`}
           />
           <Tick
             testId="lh-correct-return"
             checked={s.asReturn}
             onChange={(on) => s.setAsReturn(on)}
-            disabled={s.busy}
+            disabled={s.saving}
             label={
               <Box>
                 <Typography>{lt("Reclassify as cash return", lang)}</Typography>
@@ -111,12 +98,12 @@ function CorrectEntriesSheet({
       )}
       {s.asReturn && (
         <>
-          <AmountField
+          <MoneyField
             testId="lh-correct-amount"
             label={lt("Enter the amount", lang)}
             value={s.amountText}
             onChange={(t) => s.setAmount(t)}
-            disabled={s.busy}
+            disabled={s.saving}
           />
           <DateRow
             testId="lh-correct-date"
@@ -124,13 +111,13 @@ function CorrectEntriesSheet({
             date={s.date}
             bounds={s.bounds}
             onPick={(d) => s.setDate(d)}
-            disabled={s.busy}
+            disabled={s.saving}
           />
           <ModeChips
             modes={s.modes}
             mode={s.mode}
             onPick={(m) => s.setMode(m)}
-            disabled={s.busy}
+            disabled={s.saving}
             keyPrefix="lh-correct-mode-"
             translateCash
           />
@@ -140,7 +127,7 @@ function CorrectEntriesSheet({
         label={lt("Reason", lang)}
         value={s.reasonText}
         onChange={(e) => s.setReason(e.target.value)}
-        disabled={s.busy}
+        disabled={s.saving}
         multiline
         minRows={2}
         maxRows={2}
@@ -154,11 +141,11 @@ function CorrectEntriesSheet({
         variant="contained"
         fullWidth
         startIcon={<Check />}
-        disabled={s.busy}
+        disabled={s.saving}
         onClick={save}
         sx={{ textTransform: "none" }}
       >
-        {s.busy ? lt("Saving…", lang) : lt("Save", lang)}
+        {s.saving ? lt("Saving…", lang) : lt("Save", lang)}
       </Button>
     </SheetBody>
   );
@@ -176,10 +163,12 @@ export async function showCorrectEntriesSheet(
   week: JsonMap,
 ): Promise<boolean> {
   const inputs: CorrectEntriesInputs = { head, modes, labourer, week };
+  const state = new CorrectEntriesState(client, inputs);
   const saved = await showBottomSheet<boolean>(
     stack,
-    (close) => <CorrectEntriesSheet make={() => new CorrectEntriesState(client, inputs)} close={close} />,
+    (close) => <CorrectEntriesSheet s={state} close={close} />,
     { label: lt("Correct this entry"), testId: "lh-correct-sheet" },
   );
+  state.dispose();
   return saved === true;
 }

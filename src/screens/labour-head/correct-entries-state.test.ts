@@ -23,7 +23,6 @@ function sheet(week: JsonMap = WEEK, inputs: Partial<CorrectEntriesInputs> = {})
     { labourHeadCorrectEntries: write.call },
     { modes: ["Cash", "Other"], labourer: RAMAN, week, now: SHEET_NOW, ...inputs },
   );
-  s.attach();
   return { s, write, bodies };
 }
 

@@ -2,15 +2,8 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { lt } from "../labour-lang/lh-texts";
 import { _d, _fmtDays, _iso, _maps, _n } from "./lh-format";
-import {
-  LhClientId,
-  LhSheetState,
-  lhDateBounds,
-  lhModes,
-  lhReadAmount,
-  lhToday,
-  withHead,
-} from "./lh-sheet-state";
+import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { RetryId } from "./retry-id";
 
 export interface CorrectEntriesApi {
   labourHeadCorrectEntries(map: JsonMap): Promise<JsonMap>;
@@ -45,7 +38,7 @@ export class CorrectEntriesState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: CorrectEntriesApi;
   readonly #head: string | undefined;
-  readonly #id = new LhClientId("RET-");
+  readonly #id = new RetryId("RET-");
 
   constructor(api: CorrectEntriesApi, inputs: CorrectEntriesInputs) {
     super();
@@ -118,13 +111,13 @@ export class CorrectEntriesState extends LhSheetState {
   }
 
   async save(): Promise<boolean> {
-    if (this.busy) return false;
+    if (this.saving) return false;
     if (!this.cancelCut && !this.cancelPay && !this.asReturn) return this.refuse(lt("Nothing to change"));
     const reason = this.reasonText.trim();
     if (reason === "") return this.refuse(lt("Give a reason"));
     const amount = lhReadAmount(this.amountText) ?? 0;
     if (this.asReturn && amount <= 0) return this.refuse(lt("Enter the amount"));
-    const body = this.#id.stamp((id) => {
+    const body = this.stamped(this.#id, (id) => {
       const map: JsonMap = {};
       if (this.cutId !== "") map.cut_id = this.cutId;
       if (this.payId !== "") map.payment_id = this.payId;

@@ -2,52 +2,14 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
-import { type ChangeEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { ChangeEvent, ReactNode } from "react";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
-import { _negColor } from "./pay-pieces";
-
-/** How far the handle must be pulled down before the sheet lets go. */
-const DRAG_CLOSE_PX = 80;
-
-export function DragHandle({ onDragClosed, testId }: { onDragClosed: () => void; testId: string }) {
-  const start = useRef<number | undefined>(undefined);
-  const [offset, setOffset] = useState(0);
-  const down = (e: PointerEvent) => {
-    start.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent) => {
-    if (start.current !== undefined) setOffset(Math.max(0, e.clientY - start.current));
-  };
-  const up = (e: PointerEvent) => {
-    const pulled = start.current === undefined ? 0 : e.clientY - start.current;
-    start.current = undefined;
-    setOffset(0);
-    if (pulled >= DRAG_CLOSE_PX) onDragClosed();
-  };
-  return (
-    <Box
-      data-testid={testId}
-      aria-hidden
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setOffset(0);
-      }}
-      sx={{ py: 1.5, touchAction: "none", cursor: "grab", transform: `translateY(${offset}px)` }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "varn.muted", opacity: 0.5, mx: "auto" }} />
-    </Box>
-  );
-}
+import { DragHandle } from "./sheet-pieces";
 
 /** A desk sheet's padded, scrolling body; with `onDragClosed` it has a drag handle on top. */
 export function SheetBody({
@@ -87,21 +49,6 @@ export function SheetTitle({ children }: { children: ReactNode }) {
 
 export function SheetNote({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 13, color: "varn.muted" }}>{children}</Typography>;
-}
-
-/** The failure or refusal, in the negative colour, above the button. */
-export function SheetError({ text, weight = 700 }: { text: string | undefined; weight?: number }) {
-  const theme = useTheme();
-  if (text === undefined) return null;
-  return (
-    <Typography
-      role="alert"
-      data-testid="lh-sheet-error"
-      sx={{ color: _negColor(theme), fontWeight: weight }}
-    >
-      {text}
-    </Typography>
-  );
 }
 
 export interface PickDateProps {
@@ -221,38 +168,23 @@ export function ModeChips({
   );
 }
 
-export interface AmountFieldProps {
+/** The opening balance: a sign may lead, so the keyboard is the full one. */
+export function SignedAmountField(props: {
   testId: string;
   label: string;
   value: string;
   onChange: (text: string) => void;
   disabled: boolean;
-  /** The opening balance takes a minus sign, which a decimal keypad may not offer. */
-  signed?: boolean;
-  prefix?: boolean;
-}
-
-export function AmountField({
-  testId,
-  label,
-  value,
-  onChange,
-  disabled,
-  signed,
-  prefix = true,
-}: AmountFieldProps) {
+}) {
   return (
     <TextField
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      disabled={disabled}
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      disabled={props.disabled}
       fullWidth
       size="small"
-      slotProps={{
-        input: prefix ? { startAdornment: <span style={{ marginRight: 4 }}>₹ </span> } : undefined,
-        htmlInput: { "data-testid": testId, inputMode: signed ? "text" : "decimal" },
-      }}
+      slotProps={{ htmlInput: { "data-testid": props.testId, inputMode: "text" } }}
     />
   );
 }

@@ -9,7 +9,7 @@ import { RecordPaymentState } from "./record-payment-state";
 
 inEnglish();
 
-type Sheet = { save(): Promise<boolean>; setAmount(t: string): void; attach(): void };
+type Sheet = { save(): Promise<boolean>; setAmount(t: string): void };
 
 const WEEK: JsonMap = {
   label: "07/06 – 13/06",
@@ -70,12 +70,10 @@ describe("client ids", () => {
         return saved;
       };
       const s = make(write.call);
-      s.attach();
       expect(await attempt(s, "1500", true)).toBe(false);
       expect(await attempt(s, "1500", true)).toBe(false);
       expect(await attempt(s, "1600", false)).toBe(true);
       const again = make(write.call);
-      again.attach();
       await attempt(again, "1600", false);
       const ids = bodies().map((b) => b[key]);
       expect(ids[0]).toMatch(prefix);

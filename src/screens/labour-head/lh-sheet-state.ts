@@ -1,10 +1,9 @@
 import { subDays } from "date-fns";
-import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
-import { newClientBatchId } from "../../offline/outbox";
-import { ScreenState } from "../../ui/screen-state";
 import { _iso } from "./lh-format";
+import type { RetryId } from "./retry-id";
+import { LabourSheetState } from "./sheet-state";
 
 /** Offered when the desk has no list of its own. */
 export const LH_DEFAULT_MODES: readonly string[] = ["Cash", "GPay / UPI", "Bank transfer", "Other"];
@@ -41,71 +40,30 @@ export function lhDateBounds(
 }
 
 /**
- * A sheet's client id. A retry of an unchanged body repeats the id, so the backend can drop the repeat;
- * once the user changed what goes out after a failed attempt, the next attempt gets a new id, so the
- * backend's dedup never swallows the changed entry as a repeat of the first.
+ * The entry sheets' fields change only while no write runs (their controls are then disabled), and a
+ * sheet's state is done with once the sheet has closed.
  */
-export class LhClientId {
-  #id: string;
-  #lastBody: string | undefined;
-  readonly #prefix: string;
-  readonly #newId: () => string;
-
-  constructor(prefix: string, newId: () => string = newClientBatchId) {
-    this.#prefix = prefix;
-    this.#newId = newId;
-    this.#id = prefix + newId();
-  }
-
-  /** The body `build` makes with the id for this attempt. */
-  stamp(build: (id: string) => JsonMap): JsonMap {
-    const shape = JSON.stringify(build(""));
-    if (this.#lastBody !== undefined && this.#lastBody !== shape) this.#id = this.#prefix + this.#newId();
-    this.#lastBody = shape;
-    return build(this.#id);
-  }
-}
-
-/**
- * What the desk's saving sheets share: a busy flag that lets one write run at a time, the error shown
- * above the button, and answers dropped once the sheet has closed. Nothing to load on open.
- */
-export abstract class LhSheetState extends ScreenState {
-  busy = false;
-  error: string | undefined;
-
-  protected start(): void {}
-
-  /** A check failed: its message, nothing sent. */
-  protected refuse(message: string): false {
-    this.error = message;
-    this.changed();
-    return false;
-  }
-
-  /** Runs one write; true when it succeeded and the sheet is still open (so it may close). */
-  protected async send(write: () => Promise<unknown>): Promise<boolean> {
-    this.busy = true;
-    this.error = undefined;
-    this.changed();
-    try {
-      await write();
-      return this.shown;
-    } catch (e) {
-      if (this.shown) {
-        this.busy = false;
-        this.error = errorText(e);
-        this.changed();
-      }
-      return false;
-    }
-  }
-
-  /** A field's change; ignored while a write runs, as the controls are then disabled. */
+export abstract class LhSheetState extends LabourSheetState {
   protected edit(apply: () => void): void {
-    if (this.busy) return;
+    if (this.saving || this.disposed) return;
     apply();
-    this.changed();
+    this.notify();
+  }
+
+  /** One write; true when it went through and the sheet is still open (so it may close). */
+  protected send(write: () => Promise<unknown>): Promise<boolean> {
+    return this.runSave(async () => {
+      await write();
+    });
+  }
+
+  /** The body `build` makes with the id `retry` gives this attempt. */
+  protected stamped(retry: RetryId, build: (id: string) => JsonMap): JsonMap {
+    return build(retry.idFor(build("")));
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }
 

@@ -6,23 +6,16 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
-import { useScreenState } from "../../ui/screen-state";
+import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { lhInr } from "./lh-format";
-import {
-  AmountField,
-  DateButton,
-  NotesField,
-  SheetBody,
-  SheetError,
-  SheetNote,
-  SheetTitle,
-} from "./lh-sheet-kit";
+import { DateButton, NotesField, SheetBody, SheetNote, SheetTitle, SignedAmountField } from "./lh-sheet-kit";
 import { type OpeningApi, type OpeningInputs, OpeningState } from "./opening-state";
+import { SheetError } from "./sheet-pieces";
 
-function OpeningSheet({ make, close }: { make: () => OpeningState; close: (saved: boolean) => void }) {
-  const s = useScreenState(make);
+function OpeningSheet({ s, close }: { s: OpeningState; close: (saved: boolean) => void }) {
+  useNotifier(s, () => s.revision);
   const lang = useLhLang();
   const save = async () => {
     if (await s.save()) close(true);
@@ -46,30 +39,28 @@ function OpeningSheet({ make, close }: { make: () => OpeningState; close: (saved
         date={s.asOf}
         bounds={s.bounds}
         onPick={(d) => s.setAsOf(d)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
-      <AmountField
+      <SignedAmountField
         testId="lh-ob-amount"
         label={lt("Amount owed to labourer (₹)", lang)}
         value={s.amountText}
         onChange={(t) => s.setAmount(t)}
-        disabled={s.busy}
-        signed
-        prefix={false}
+        disabled={s.saving}
       />
       <NotesField
         testId="lh-ob-notes"
         value={s.notesText}
         onChange={(t) => s.setNotes(t)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
-      <SheetError text={s.error} weight={400} />
+      <SheetError text={s.error} />
       <Button
         data-testid="lh-ob-save"
         variant="contained"
         fullWidth
-        startIcon={s.busy ? <CircularProgress size={16} aria-label={lt("Saving…", lang)} /> : <Check />}
-        disabled={s.busy}
+        startIcon={s.saving ? <CircularProgress size={16} aria-label={lt("Saving…", lang)} /> : <Check />}
+        disabled={s.saving}
         onClick={save}
         sx={{ textTransform: "none" }}
       >
@@ -90,10 +81,11 @@ export async function showOpeningBalanceSheet(
   person: JsonMap,
 ): Promise<boolean> {
   const inputs: OpeningInputs = { existing, head, person };
-  const saved = await showBottomSheet<boolean>(
-    stack,
-    (close) => <OpeningSheet make={() => new OpeningState(api, inputs)} close={close} />,
-    { label: lt("Opening balance"), testId: "lh-opening-sheet" },
-  );
+  const state = new OpeningState(api, inputs);
+  const saved = await showBottomSheet<boolean>(stack, (close) => <OpeningSheet s={state} close={close} />, {
+    label: lt("Opening balance"),
+    testId: "lh-opening-sheet",
+  });
+  state.dispose();
   return saved === true;
 }

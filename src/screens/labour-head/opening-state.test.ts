@@ -11,7 +11,6 @@ function sheet(inputs: Partial<OpeningInputs> = {}) {
     { labourHeadSetOpening: write.call },
     { person: RAMAN, now: SHEET_NOW, ...inputs },
   );
-  s.attach();
   return { s, write, bodies };
 }
 

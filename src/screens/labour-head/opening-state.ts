@@ -2,7 +2,8 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { lt } from "../labour-lang/lh-texts";
 import { _d, _fmtDays, _iso } from "./lh-format";
-import { LhClientId, LhSheetState, lhDateBounds, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { LhSheetState, lhDateBounds, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { RetryId } from "./retry-id";
 
 export interface OpeningApi {
   labourHeadSetOpening(map: JsonMap): Promise<JsonMap>;
@@ -28,7 +29,7 @@ export class OpeningState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: OpeningApi;
   readonly #head: string | undefined;
-  readonly #id = new LhClientId("OB-");
+  readonly #id = new RetryId("OB-");
 
   constructor(api: OpeningApi, inputs: OpeningInputs) {
     super();
@@ -61,11 +62,11 @@ export class OpeningState extends LhSheetState {
   }
 
   async save(): Promise<boolean> {
-    if (this.busy) return false;
+    if (this.saving) return false;
     const amount = lhReadAmount(this.amountText);
     if (amount === undefined) return this.refuse("Enter the amount owed (0 if nothing)");
     if (Math.abs(amount) > MAX_OPENING) return this.refuse(lt("Amount is too large"));
-    const body = this.#id.stamp((id) =>
+    const body = this.stamped(this.#id, (id) =>
       withHead(
         {
           labour_id: textOf(this.person.labour_id),

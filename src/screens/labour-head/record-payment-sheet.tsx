@@ -6,30 +6,16 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
-import { useScreenState } from "../../ui/screen-state";
+import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _labourKey } from "./lh-format";
-import {
-  AmountField,
-  DateButton,
-  ModeChips,
-  NotesField,
-  SheetBody,
-  SheetError,
-  SheetNote,
-  SheetTitle,
-} from "./lh-sheet-kit";
+import { DateButton, ModeChips, NotesField, SheetBody, SheetNote, SheetTitle } from "./lh-sheet-kit";
 import { type RecordPaymentApi, type RecordPaymentInputs, RecordPaymentState } from "./record-payment-state";
+import { MoneyField, SheetError } from "./sheet-pieces";
 
-function RecordPaymentSheet({
-  make,
-  close,
-}: {
-  make: () => RecordPaymentState;
-  close: (saved: boolean) => void;
-}) {
-  const s = useScreenState(make);
+function RecordPaymentSheet({ s, close }: { s: RecordPaymentState; close: (saved: boolean) => void }) {
+  useNotifier(s, () => s.revision);
   const lang = useLhLang();
   const save = async () => {
     if (await s.save()) close(true);
@@ -45,7 +31,7 @@ function RecordPaymentSheet({
         label={lt("Labour", lang)}
         value={s.selectedKey ?? ""}
         onChange={(e) => s.pick(e.target.value)}
-        disabled={s.busy}
+        disabled={s.saving}
         size="small"
         fullWidth
         slotProps={{ htmlInput: { "data-testid": "lh-pay-labour" } }}
@@ -63,20 +49,20 @@ function RecordPaymentSheet({
         date={s.date}
         bounds={s.bounds}
         onPick={(d) => s.setDate(d)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
-      <AmountField
+      <MoneyField
         testId="lh-pay-amount"
         label={lt("Amount paid (₹)", lang)}
         value={s.amountText}
         onChange={(t) => s.setAmount(t)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
       <ModeChips
         modes={s.modes}
         mode={s.mode}
         onPick={(m) => s.setMode(m)}
-        disabled={s.busy}
+        disabled={s.saving}
         keyPrefix="lh-pay-mode-"
         translateCash={false}
       />
@@ -84,19 +70,19 @@ function RecordPaymentSheet({
         testId="lh-pay-notes"
         value={s.notesText}
         onChange={(t) => s.setNotes(t)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
-      <SheetError text={s.error} weight={600} />
+      <SheetError text={s.error} />
       <Button
         data-testid="lh-pay-save"
         variant="contained"
         fullWidth
         startIcon={<Check />}
-        disabled={s.busy}
+        disabled={s.saving}
         onClick={save}
         sx={{ textTransform: "none" }}
       >
-        {s.busy ? lt("Saving…", lang) : lt("Save payment", lang)}
+        {s.saving ? lt("Saving…", lang) : lt("Save payment", lang)}
       </Button>
     </SheetBody>
   );
@@ -114,10 +100,12 @@ export async function showRecordLabourPaymentSheet(
   modes: readonly string[],
 ): Promise<boolean> {
   const inputs: RecordPaymentInputs = { head, preselectedKey, rows, modes };
+  const state = new RecordPaymentState(api, inputs);
   const saved = await showBottomSheet<boolean>(
     stack,
-    (close) => <RecordPaymentSheet make={() => new RecordPaymentState(api, inputs)} close={close} />,
+    (close) => <RecordPaymentSheet s={state} close={close} />,
     { label: lt("Record payment"), testId: "lh-record-payment-sheet" },
   );
+  state.dispose();
   return saved === true;
 }

@@ -11,7 +11,6 @@ function sheet(inputs: Partial<RecordPaymentInputs> = {}) {
     { labourHeadRecordPayment: write.call },
     { rows: [RAMAN, SELVI], modes: ["Cash", "GPay / UPI"], now: SHEET_NOW, ...inputs },
   );
-  s.attach();
   return { s, write, bodies };
 }
 
@@ -49,7 +48,7 @@ describe("record payment: what it sends", () => {
     s.setNotes("   ");
     s.setDate(new Date(2025, 5, 10));
     const saved = s.save();
-    expect(s.busy).toBe(true);
+    expect(s.saving).toBe(true);
     write.answer({ ok: true });
     expect(await saved).toBe(true);
     const [body] = bodies();
@@ -89,7 +88,7 @@ describe("record payment: what it sends", () => {
     const first = s.save();
     write.fail(new Error("Server unavailable (503)"));
     expect(await first).toBe(false);
-    expect([s.busy, s.error, s.amountText]).toEqual([false, "Server unavailable (503)", "700"]);
+    expect([s.saving, s.error, s.amountText]).toEqual([false, "Server unavailable (503)", "700"]);
   });
 
   it("changes nothing once the sheet has closed", async () => {

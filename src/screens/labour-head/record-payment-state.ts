@@ -2,15 +2,8 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { lt } from "../labour-lang/lh-texts";
 import { _iso, _labourKey } from "./lh-format";
-import {
-  LhClientId,
-  LhSheetState,
-  lhDateBounds,
-  lhModes,
-  lhReadAmount,
-  lhToday,
-  withHead,
-} from "./lh-sheet-state";
+import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { RetryId } from "./retry-id";
 
 export interface RecordPaymentApi {
   labourHeadRecordPayment(map: JsonMap): Promise<JsonMap>;
@@ -38,7 +31,7 @@ export class RecordPaymentState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: RecordPaymentApi;
   readonly #head: string | undefined;
-  readonly #id = new LhClientId("");
+  readonly #id = new RetryId("");
 
   constructor(api: RecordPaymentApi, inputs: RecordPaymentInputs) {
     super();
@@ -86,13 +79,13 @@ export class RecordPaymentState extends LhSheetState {
 
   /** True once the backend took the payment and the sheet is still open. */
   async save(): Promise<boolean> {
-    if (this.busy) return false;
+    if (this.saving) return false;
     const amount = lhReadAmount(this.amountText);
     const row = this.rows.find((r) => this.selectedKey !== undefined && _labourKey(r) === this.selectedKey);
     if (!row) return this.refuse(lt("Pick the labourer"));
     if (amount === undefined || amount <= 0) return this.refuse(lt("Enter the amount paid"));
     if (amount > MAX_PAYMENT) return this.refuse(lt("Amount is too large"));
-    const body = this.#id.stamp((id) =>
+    const body = this.stamped(this.#id, (id) =>
       withHead(
         {
           labour_id: textOf(row.labour_id),

@@ -7,12 +7,13 @@ import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
-import { useScreenState } from "../../ui/screen-state";
+import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt } from "../labour-lang/lh-texts";
-import { DateButton, SheetBody, SheetError, SheetNote } from "./lh-sheet-kit";
+import { DateButton, SheetBody, SheetNote } from "./lh-sheet-kit";
 import { _Lbl } from "./pay-pieces";
 import { type SettleApi, type SettlePreview, SettleState } from "./settle-state";
+import { SheetError } from "./sheet-pieces";
 
 const GREEN = "#10B981";
 
@@ -22,8 +23,8 @@ function previewText(p: SettlePreview, lang: ReturnType<typeof useLhLang>): stri
   return `${p.count} ${lt("labour will get opening ₹0", lang)}${skipped}\n${p.names.join(", ")}`;
 }
 
-function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?: boolean) => void }) {
-  const s = useScreenState(make);
+function SettleSheet({ s, close }: { s: SettleState; close: (saved?: boolean) => void }) {
+  useNotifier(s, () => s.revision);
   const lang = useLhLang();
   const save = async () => {
     if (await s.save()) close(true);
@@ -47,7 +48,7 @@ function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?:
         date={s.date}
         bounds={s.bounds}
         onPick={(d) => s.setDate(d)}
-        disabled={s.busy}
+        disabled={s.saving}
       />
       <Box role="group" aria-label="Scope" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Chip
@@ -56,7 +57,7 @@ function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?:
           color={s.allHeads ? "default" : "primary"}
           variant={s.allHeads ? "outlined" : "filled"}
           aria-pressed={!s.allHeads}
-          disabled={s.busy}
+          disabled={s.saving}
           onClick={() => s.setAllHeads(false)}
         />
         <Chip
@@ -65,7 +66,7 @@ function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?:
           color={s.allHeads ? "primary" : "default"}
           variant={s.allHeads ? "filled" : "outlined"}
           aria-pressed={s.allHeads}
-          disabled={s.busy}
+          disabled={s.saving}
           onClick={() => s.setAllHeads(true)}
         />
       </Box>
@@ -84,7 +85,7 @@ function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?:
           variant="contained"
           fullWidth
           startIcon={<Search />}
-          disabled={s.busy}
+          disabled={s.saving}
           onClick={() => void s.check()}
           sx={{ height: 50, textTransform: "none" }}
         >
@@ -100,7 +101,7 @@ function SettleSheet({ make, close }: { make: () => SettleState; close: (saved?:
           onClick={save}
           sx={{ height: 50, bgcolor: GREEN, color: "#FFFFFF", textTransform: "none" }}
         >
-          {s.busy ? lt("Saving…", lang) : lt("Save", lang)}
+          {s.saving ? lt("Saving…", lang) : lt("Save", lang)}
         </Button>
       )}
     </SheetBody>
@@ -115,10 +116,11 @@ export async function showSettleSheet(
   api: SettleApi,
   head: string | undefined,
 ): Promise<boolean> {
-  const saved = await showBottomSheet<boolean>(
-    stack,
-    (close) => <SettleSheet make={() => new SettleState(api, { head })} close={close} />,
-    { label: lt("Settled up to date"), testId: "lh-settle-sheet" },
-  );
+  const state = new SettleState(api, { head });
+  const saved = await showBottomSheet<boolean>(stack, (close) => <SettleSheet s={state} close={close} />, {
+    label: lt("Settled up to date"),
+    testId: "lh-settle-sheet",
+  });
+  state.dispose();
   return saved === true;
 }

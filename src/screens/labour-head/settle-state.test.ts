@@ -49,7 +49,6 @@ function sheet(head?: string) {
     },
     { head, now: new Date(2025, 5, 13, 12) },
   );
-  s.attach();
   return { s, read, calls };
 }
 
@@ -117,6 +116,6 @@ describe("settle: check, then save", () => {
     read.fail(new Error("Request timed out"));
     await check;
     await settle();
-    expect([s.error, s.preview, s.busy]).toEqual(["Request timed out", undefined, false]);
+    expect([s.error, s.preview, s.saving]).toEqual(["Request timed out", undefined, false]);
   });
 });

@@ -62,7 +62,7 @@ export class SettleState extends LhSheetState {
 
   /** Save exists only with a preview of the same date and scope. */
   get canSave(): boolean {
-    return !this.busy && this.preview !== undefined && this.preview.count !== 0;
+    return !this.saving && this.preview !== undefined && this.preview.count !== 0;
   }
 
   setDate(date: Date): void {
@@ -80,22 +80,23 @@ export class SettleState extends LhSheetState {
   }
 
   async check(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.saving || this.disposed) return;
+    this.saving = true;
     this.error = undefined;
     this.preview = undefined;
-    this.changed();
+    this.notify();
     try {
       const answer = await this.#api.labourHeadSettle(this.allHeads, _iso(this.date), this.head, {
         dryRun: true,
       });
-      if (this.shown) this.preview = previewOf(answer);
+      if (this.disposed) return;
+      this.preview = previewOf(answer);
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.disposed) return;
+      this.error = errorText(e);
     }
-    if (!this.shown) return;
-    this.busy = false;
-    this.changed();
+    this.saving = false;
+    this.notify();
   }
 
   async save(): Promise<boolean> {

@@ -14,7 +14,7 @@ import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { DragHandle } from "./lh-sheet-kit";
+import { DragHandle } from "./sheet-pieces";
 
 function SheetBody({
   sites,
@@ -35,7 +35,7 @@ function SheetBody({
   const chosen = () => sites.sites.map((s) => textOf(s.site_id)).filter((id) => ticked.has(id));
   return (
     <Box sx={{ height: "80vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}>
-      <DragHandle onDragClosed={() => close()} testId="lh-sl-handle" />
+      <DragHandle testId="lh-sl-handle" onDragClosed={() => close()} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
         My sites
       </Typography>
