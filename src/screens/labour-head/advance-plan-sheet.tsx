@@ -138,6 +138,7 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
       <MoneyField
         testId="lh-adv-amount"
         label=""
+        ariaLabel={lt("Amount")}
         placeholder="0"
         value={s.amountText}
         onChange={(t) => s.setAmount(t)}

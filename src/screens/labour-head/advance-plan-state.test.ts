@@ -6,7 +6,9 @@ import { AdvancePlanSheetState } from "./advance-plan-state";
 class FakeAdvanceApi {
   calls: [string, JsonMap][] = [];
   fail: Error | undefined;
+  hold: Promise<void> | undefined;
   async #answer(): Promise<JsonMap> {
+    await this.hold;
     if (this.fail) throw this.fail;
     return { ok: true };
   }
@@ -219,5 +221,21 @@ describe("a plan change", () => {
   it("refuses an advance above the limit", async () => {
     const { api, s } = sheet({ amount: 600000, plan: "full", source: "app", advance_id: "A" });
     expect([await s._save(), s.error, api.calls.length]).toEqual([false, "Amount is too large", 0]);
+  });
+});
+
+describe("while saving", () => {
+  it("refuses a second save, and a late failure after the sheet closed touches nothing", async () => {
+    const { api, s } = typed("10000");
+    let release!: () => void;
+    api.hold = new Promise((r) => {
+      release = r;
+    });
+    api.fail = new Error("late");
+    const first = s._save();
+    expect([s.saving, await s._save()]).toEqual([true, false]);
+    s.dispose();
+    release();
+    expect([await first, s.error, api.calls.length]).toEqual([false, undefined, 1]);
   });
 });

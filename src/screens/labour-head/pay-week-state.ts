@@ -209,10 +209,11 @@ export class PayWeekSheetState extends LabourSheetState {
   async _go(markPaid: boolean): Promise<boolean> {
     if (this.saving || this.disposed) return false;
     const amount = this.amount;
+    // The cut first: a cut out of reach also spoils the amount proposed from it.
     const refusal =
+      this.#cutRefusal() ||
       (markPaid && amount <= 0 && lt("Enter the amount")) ||
-      (markPaid && amount > PAY_LIMIT && lt("Amount is too large")) ||
-      this.#cutRefusal();
+      (markPaid && amount > PAY_LIMIT && lt("Amount is too large"));
     if (refusal) return this.refuse(refusal);
     return this.runSave(async () => {
       if (!this.cutSaved && this._cutChanged && this.hasAdvanceLeft) {

@@ -56,6 +56,8 @@ export interface MoneyFieldProps {
   disabled: boolean;
   placeholder?: string;
   inputStyle?: CSSProperties;
+  /** the field's name for assistive technology when it shows no label */
+  ariaLabel?: string;
 }
 
 /** A rupee amount typed on the phone's number pad, with its decimal point. */
@@ -67,6 +69,7 @@ export function MoneyField({
   disabled,
   placeholder,
   inputStyle,
+  ariaLabel,
 }: MoneyFieldProps) {
   return (
     <TextField
@@ -79,7 +82,12 @@ export function MoneyField({
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
-        htmlInput: { "data-testid": testId, inputMode: "decimal", style: inputStyle },
+        htmlInput: {
+          "data-testid": testId,
+          inputMode: "decimal",
+          style: inputStyle,
+          "aria-label": ariaLabel,
+        },
       }}
     />
   );
