@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     testTimeout: 20000,
+    // Starting a local backend can take well over the default 10 s while the machine is busy.
+    hookTimeout: 30000,
     // The JSON report feeds the one-line summary that CI reads.
     reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
     projects: [

@@ -6,6 +6,7 @@ import { MemoryBrightness } from "../platform/brightness";
 import { MemoryHistory } from "../platform/history";
 import { varnLightTheme } from "../theme";
 import { PageStack } from "../ui/page-stack";
+import { LAZY } from "../widgets/test-support";
 import { Shell } from "./shell";
 import { VarnLumoAppState } from "./varn-lumo-app-state";
 
@@ -25,7 +26,6 @@ async function shell() {
 
 const ROW = { site_id: "S-104", site_name: "OMR Office Block" };
 /** The areas' code loads on demand; in a full cold run its first transform can take seconds. */
-const LAZY = { timeout: 10_000 };
 
 describe("the site detail's routes", () => {
   it.each([

@@ -36,3 +36,6 @@ export function hex(colour: string): string {
 export function colourOf(el: Element, property: "color" | "backgroundColor" = "color"): string {
   return hex(getComputedStyle(el)[property]);
 }
+
+/** How long a test waits for a part of a screen whose code loads on demand: long on a busy machine. */
+export const LAZY = { timeout: 10_000 };

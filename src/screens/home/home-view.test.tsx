@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { colourOf, renderIn } from "../../widgets/test-support";
+import { colourOf, LAZY, renderIn } from "../../widgets/test-support";
 import { sessionAs, TENDERS } from "./home-fixtures";
 import type { HomeSession } from "./home-state";
 import { HomeView, type HomeViewProps } from "./home-view";
@@ -71,7 +71,7 @@ describe("before and instead of an answer", () => {
     expect(calls.onReload).toHaveBeenCalledTimes(1);
 
     expect(screen.getByTestId("acct-desk")).toBeTruthy();
-    expect(await screen.findByTestId("quick-actions")).toBeTruthy();
+    expect(await screen.findByTestId("quick-actions", {}, LAZY)).toBeTruthy();
     const text = document.body.textContent ?? "";
     for (const absent of ["Pay due", "All clear", "+ ₹0", "Income"]) expect(text).not.toContain(absent);
     for (const id of ["home-todo", "home-compliance", "home-sites", "home-se-pending", "site-scope-chip"])
@@ -336,7 +336,7 @@ describe("the scope chip and the quick actions", () => {
 
   it("lays out the login's actions and opens each one's route", async () => {
     const calls = await show(["Accountant", "Partner"], loaded({}));
-    const grid = await screen.findByTestId("quick-actions");
+    const grid = await screen.findByTestId("quick-actions", {}, LAZY);
     expect(grid.dataset.columns).toBe("4");
     const cells = within(grid).getAllByRole("button");
     expect(cells.map((c) => c.dataset.testid)).toEqual([
