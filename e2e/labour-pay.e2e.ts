@@ -1,13 +1,12 @@
 // The labour head's pay sheets, opened over the running app from the labour-pay test page, in a real
 // browser against the local backend: what they show is the record the backend computed, and what they
 // send is what the backend then stores.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { lhInr } from "../src/screens/labour-head/lh-format";
-import { lastSeq, openOriginPage, requestsAfter, submitLogin, WAIT } from "./helpers";
-import type { OpenParams, Outcome } from "./pages/labour-pay";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { labourPayPage, openSheet } from "./labour-pay-page";
 import type { AppUnderTest } from "./support";
-import { appWithPagesPerFile, HARNESS_BASE, serveHarness } from "./test-pages";
+import { appWithPagesPerFile } from "./test-pages";
 
 // Noon in India on Friday 13/06/2025: Raman's two demo days and his advance cut fall in this week.
 const NOW = "2025-06-13T06:30:00.000Z";
@@ -23,32 +22,7 @@ const phoneSet = appWithPagesPerFile(
   { now: NOW },
 );
 
-/** The test page signed in as the labour head, in English, on his hub. */
-async function labourHead(): Promise<Page> {
-  const { context, page } = await phoneSet.open({ timezoneId: "Asia/Kolkata" });
-  await serveHarness(context, app.origin, pagesDir);
-  await openOriginPage(page, app.origin);
-  await page.evaluate(() => localStorage.setItem("lh_lang", "en"));
-  await page.goto(`${app.origin}${HARNESS_BASE}labour-pay.html`);
-  await submitLogin(page, "labourhead", app.backend.passwords.labourhead);
-  await page.getByTestId("labour-head-home").waitFor(WAIT);
-  return page;
-}
-
-type Seam = { open(name: string, p: OpenParams): Promise<number>; outcomes: Outcome[] };
-
-/** Opens the named sheet and gives a poll of how it ended. */
-async function openSheet(page: Page, name: string, params: OpenParams): Promise<() => Promise<Outcome>> {
-  const index = await page.evaluate(
-    ([n, p]) => (window as unknown as { __labourPay: Seam }).__labourPay.open(n, p),
-    [name, params] as const,
-  );
-  return () =>
-    page.evaluate(
-      (i) => ({ ...(window as unknown as { __labourPay: Seam }).__labourPay.outcomes[i] }),
-      index,
-    );
-}
+const labourHead = () => labourPayPage(phoneSet, app, pagesDir);
 
 describe("the labour-pay test page", () => {
   it("opens a named sheet over the running app, and tells how it closed", async () => {

@@ -3,9 +3,14 @@
 import type { ApiClient, JsonMap } from "../../src/api/api-client";
 import { isJsonMap, textOf } from "../../src/api/json-values";
 import { showAdvancePlanSheet } from "../../src/screens/labour-head/advance-plan-sheet";
+import { showAdvanceReturnSheet } from "../../src/screens/labour-head/advance-return-sheet";
+import { showCorrectEntriesSheet } from "../../src/screens/labour-head/correct-entries-sheet";
 import { _maps } from "../../src/screens/labour-head/lh-format";
+import { showOpeningBalanceSheet } from "../../src/screens/labour-head/opening-sheet";
 import { showPayWeekSheet } from "../../src/screens/labour-head/pay-week-sheet";
 import { showLabourPhotoSheet } from "../../src/screens/labour-head/photo-sheet";
+import { showRecordLabourPaymentSheet } from "../../src/screens/labour-head/record-payment-sheet";
+import { showSettleSheet } from "../../src/screens/labour-head/settle-sheet";
 import type { PageStack } from "../../src/ui/page-stack";
 
 export interface OpenerContext {
@@ -28,6 +33,14 @@ function need(record: JsonMap | undefined): JsonMap {
   return record;
 }
 
+/** The head's labourers and payment modes, as the Payment tab would pass them. */
+async function payout(api: ApiClient, head: string): Promise<{ rows: JsonMap[]; modes: string[] }> {
+  const answer = await api.labourHeadPayout(head);
+  const modes = Array.isArray(answer.modes) ? answer.modes.map((m) => textOf(m)) : [];
+  return { rows: _maps(answer.labour), modes };
+}
+
+const person = (record: JsonMap): JsonMap => ({ labour_id: record.labour_id, name: record.name });
 const MODES = ["Cash", "GPay / UPI", "Bank transfer", "Other"];
 
 function weeklyOf(record: JsonMap): JsonMap {
@@ -46,6 +59,30 @@ function advanceOf(record: JsonMap, id: unknown): JsonMap {
 export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   photo: ({ api, stack, labourKey, record }) =>
     showLabourPhotoSheet(stack, api, "labour", textOf(need(record).name), labourKey.toLowerCase(), ""),
+  "record-payment": async ({ api, stack, head, labourKey, params }) => {
+    const { rows, modes } = await payout(api, head);
+    const preselected = params.preselect === true ? labourKey : undefined;
+    return showRecordLabourPaymentSheet(stack, api, head, preselected, rows, modes);
+  },
+  opening: ({ api, stack, head, record }) => {
+    const r = need(record);
+    const existing = r.opening && typeof r.opening === "object" ? (r.opening as JsonMap) : undefined;
+    return showOpeningBalanceSheet(stack, api, existing, head, person(r));
+  },
+  "advance-return": async ({ api, stack, head, record }) => {
+    const r = need(record);
+    const { modes } = await payout(api, head);
+    return showAdvanceReturnSheet(stack, api, head, modes, person(r), weeklyOf(r));
+  },
+  /** The week of `params.weekStart`, else this week. */
+  correct: async ({ api, stack, head, record, params }) => {
+    const r = need(record);
+    const weeks = _maps(weeklyOf(r).weeks);
+    const week = weeks.find((w) => w.week_start === params.weekStart) ?? weeks[0];
+    const { modes } = await payout(api, head);
+    return showCorrectEntriesSheet(stack, api, head, modes, person(r), week);
+  },
+  settle: ({ api, stack, head }) => showSettleSheet(stack, api, head),
   /** params: modes (the mode names; the default four otherwise) */
   "pay-week": ({ api, stack, head, record, params }) => {
     const r = need(record);

@@ -25,6 +25,7 @@ import { gstModule } from "./gst";
 import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
+import { labourPayCorrectionsModule } from "./labour-pay-corrections";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
@@ -52,6 +53,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   expensesModule,
   labourHeadModule,
   labourPayModule,
+  labourPayCorrectionsModule,
   labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,

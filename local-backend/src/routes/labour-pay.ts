@@ -239,15 +239,15 @@ function seedPay(db: Db, ctx: SeedContext): void {
   ).run(addDays(today, -40), at);
 }
 
-function refuse(reply: FastifyReply, choice: { status: number; detail: string }) {
+export function refuse(reply: FastifyReply, choice: { status: number; detail: string }) {
   return reply.code(choice.status).send({ detail: choice.detail });
 }
 
-type Body = Record<string, unknown>;
-type Refusal = { status: number; detail: string };
+export type Body = Record<string, unknown>;
+export type Refusal = { status: number; detail: string };
 
-const refusal = (status: number, detail: string): Refusal => ({ status, detail });
-const isRefusal = (v: unknown): v is Refusal =>
+export const refusal = (status: number, detail: string): Refusal => ({ status, detail });
+export const isRefusal = (v: unknown): v is Refusal =>
   typeof v === "object" && v !== null && "status" in v && "detail" in v;
 
 /** JSON with its keys sorted, so two bodies that say the same compare equal. */
@@ -357,6 +357,20 @@ function planChoice(body: Body, amount: number): PlanChoice | Refusal {
   return { plan, weekly_cut: weekly };
 }
 
+/** Head and labourer of a labourer's write; then `write` under the body's client id. */
+export function labourWriteOnce(
+  db: Db,
+  at: string,
+  w: { path: string; body: Body; user: AuthUser; idKey: string },
+  write: (head: string, labour: LabourRow) => Body | Refusal,
+): Body | Refusal {
+  const choice = writeHead(db, w.user, w.body);
+  if ("status" in choice) return choice;
+  const labour = teamLabourer(db, choice.head, w.body.labour_id);
+  if (isRefusal(labour)) return labour;
+  return onceByClientId(db, w.path, w.body, w.idKey, at, () => write(choice.head, labour));
+}
+
 const PAYMENT_LIMIT = 200_000;
 const ADVANCE_LIMIT = 500_000;
 
@@ -366,20 +380,13 @@ function payWriteRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const send = (reply: FastifyReply, outcome: Body | Refusal) =>
     isRefusal(outcome) ? refuse(reply, outcome) : outcome;
 
-  /** Head and labourer of a labourer's write; then `write` under the body's client id. */
   const labourWrite = (
     path: string,
     body: Body,
     user: AuthUser,
     idKey: string,
     write: (head: string, labour: LabourRow) => Body | Refusal,
-  ) => {
-    const choice = writeHead(ctx.db, user, body);
-    if ("status" in choice) return choice;
-    const labour = teamLabourer(ctx.db, choice.head, body.labour_id);
-    if (isRefusal(labour)) return labour;
-    return onceByClientId(ctx.db, path, body, idKey, stamp(), () => write(choice.head, labour));
-  };
+  ) => labourWriteOnce(ctx.db, stamp(), { path, body, user, idKey }, write);
 
   api.post<{ Body: Body }>("/labour-head/advance-cuts", async (req, reply) => {
     const body = req.body ?? {};

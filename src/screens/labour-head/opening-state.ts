@@ -1,0 +1,85 @@
+import type { JsonMap } from "../../api/json-values";
+import { textOf } from "../../api/json-values";
+import { lt } from "../labour-lang/lh-texts";
+import { _d, _fmtDays, _iso } from "./lh-format";
+import { LhSheetState, lhDateBounds, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
+import { RetryId } from "./retry-id";
+
+export interface OpeningApi {
+  labourHeadSetOpening(map: JsonMap): Promise<JsonMap>;
+}
+
+export interface OpeningInputs {
+  existing?: JsonMap;
+  head?: string;
+  person: JsonMap;
+  now?: Date;
+}
+
+export const MAX_OPENING = 5000000;
+export const FIRST_OPENING_DATE = "2015-01-01";
+
+/** What a labourer was still owed on a date; saving replaces his earlier opening. */
+export class OpeningState extends LhSheetState {
+  asOf: Date;
+  amountText: string;
+  notesText = "";
+  readonly existing: JsonMap | undefined;
+  readonly person: JsonMap;
+  readonly bounds: { min: string; max: string };
+  readonly #api: OpeningApi;
+  readonly #head: string | undefined;
+  readonly #id = new RetryId("OB-");
+
+  constructor(api: OpeningApi, inputs: OpeningInputs) {
+    super();
+    this.#api = api;
+    this.#head = inputs.head;
+    this.existing = inputs.existing;
+    this.person = inputs.person;
+    const now = inputs.now ?? new Date();
+    this.asOf = _d(inputs.existing?.as_of_iso) ?? lhToday(now);
+    this.amountText = inputs.existing ? _fmtDays(inputs.existing.amount) : "";
+    this.bounds = lhDateBounds(now, { first: FIRST_OPENING_DATE });
+  }
+
+  setAsOf(date: Date): void {
+    this.edit(() => {
+      this.asOf = date;
+    });
+  }
+
+  setAmount(text: string): void {
+    this.edit(() => {
+      this.amountText = text;
+    });
+  }
+
+  setNotes(text: string): void {
+    this.edit(() => {
+      this.notesText = text;
+    });
+  }
+
+  async save(): Promise<boolean> {
+    if (this.saving) return false;
+    const amount = lhReadAmount(this.amountText);
+    if (amount === undefined) return this.refuse("Enter the amount owed (0 if nothing)");
+    if (Math.abs(amount) > MAX_OPENING) return this.refuse(lt("Amount is too large"));
+    const body = this.stamped(this.#id, (id) =>
+      withHead(
+        {
+          labour_id: textOf(this.person.labour_id),
+          labour_name: textOf(this.person.name),
+          as_of: _iso(this.asOf),
+          // −0 would go out as 0 anyway; keep the JSON plain
+          amount: amount === 0 ? 0 : amount,
+          notes: this.notesText.trim(),
+          client_id: id,
+        },
+        this.#head,
+      ),
+    );
+    return this.send(() => this.#api.labourHeadSetOpening(body));
+  }
+}
