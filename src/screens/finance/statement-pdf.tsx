@@ -2,7 +2,7 @@ import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import Share from "@mui/icons-material/Share";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { errorText } from "../../api/errors";
 import type { Query } from "../../api/json-values";
 import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/report-pdf";
@@ -33,28 +33,65 @@ export function statementPdfActions(
   title: string,
   period: Period,
 ): ReactNode {
-  const open = async () => {
-    const path = await _saveStatementPdf(api, kind, base, period);
-    if (!path) return;
+  return <StatementPdfButtons api={api} kind={kind} base={base} title={title} period={period} />;
+}
+
+function StatementPdfButtons({
+  api,
+  kind,
+  base,
+  title,
+  period,
+}: {
+  api: StatementPdfApi;
+  kind: string;
+  base: string;
+  title: string;
+  period: Period;
+}) {
+  // One PDF at a time: a second tap while one is prepared would fetch and open it twice.
+  const [busy, setBusy] = useState(false);
+  const run = (then: (path: string) => Promise<void>) => async () => {
+    setBusy(true);
+    try {
+      const path = await _saveStatementPdf(api, kind, base, period);
+      if (path) await then(path);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const open = run(async (path) => {
     const r = await openPdfWithSystemViewer(path);
     if (!r.ok) snackBar.show(r.message || "Could not open PDF");
-  };
-  const share = async () => {
-    const path = await _saveStatementPdf(api, kind, base, period);
-    if (!path) return;
-    await sharePdfFile(path, `${title} · ${period.range}`).catch((e: unknown) => snackBar.show(errorText(e)));
-  };
+  });
+  const share = run((path) =>
+    sharePdfFile(path, `${title} · ${period.range}`).catch((e: unknown) => snackBar.show(errorText(e))),
+  );
   return (
     <>
       <Tooltip title="Download PDF">
-        <IconButton aria-label="Download PDF" data-testid={`${kind}-pdf`} onClick={() => void open()}>
-          <PictureAsPdf />
-        </IconButton>
+        <span>
+          <IconButton
+            aria-label="Download PDF"
+            data-testid={`${kind}-pdf`}
+            disabled={busy}
+            onClick={() => void open()}
+          >
+            <PictureAsPdf />
+          </IconButton>
+        </span>
       </Tooltip>
       <Tooltip title="Share PDF">
-        <IconButton aria-label="Share PDF" data-testid={`${kind}-share`} onClick={() => void share()}>
-          <Share />
-        </IconButton>
+        <span>
+          <IconButton
+            aria-label="Share PDF"
+            data-testid={`${kind}-share`}
+            disabled={busy}
+            onClick={() => void share()}
+          >
+            <Share />
+          </IconButton>
+        </span>
       </Tooltip>
     </>
   );

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { colourOf, renderIn } from "../../widgets/test-support";
 import { periods } from "./fin-kit";
+import { statementPdfActions } from "./statement-pdf";
 import { CashFlowPage, PnlPage, SitePaymentsPage } from "./statement-screens";
 
 const fy = periods(new Date(2026, 0, 15))[2]!;
@@ -64,5 +65,28 @@ describe("statement pages", () => {
     ]);
     expect(screen.queryByText("Loans")).toBeNull();
     expect(colourOf(screen.getByText("-₹5,000"))).toBe("#EF4444");
+  });
+});
+
+describe("statement PDF buttons", () => {
+  it("take no second tap while a PDF is prepared, and come back once it failed", async () => {
+    let fail: (e: Error) => void = () => {};
+    const asked: string[] = [];
+    const api = {
+      financeStatementPdf: (kind: string) => {
+        asked.push(kind);
+        return new Promise<Uint8Array>((_, reject) => {
+          fail = reject;
+        });
+      },
+    };
+    renderIn("dark", <div>{statementPdfActions(api, "pnl", "Profit-Loss", "Profit & Loss statement", fy)}</div>);
+    fireEvent.click(screen.getByTestId("pnl-pdf"));
+    fireEvent.click(screen.getByTestId("pnl-pdf"));
+    fireEvent.click(screen.getByTestId("pnl-share"));
+    expect(asked).toEqual(["pnl"]);
+    expect((screen.getByTestId("pnl-share") as HTMLButtonElement).disabled).toBe(true);
+    fail(new Error("offline"));
+    await waitFor(() => expect((screen.getByTestId("pnl-pdf") as HTMLButtonElement).disabled).toBe(false));
   });
 });
