@@ -80,7 +80,10 @@ describe("statement PDF buttons", () => {
         });
       },
     };
-    renderIn("dark", <div>{statementPdfActions(api, "pnl", "Profit-Loss", "Profit & Loss statement", fy)}</div>);
+    renderIn(
+      "dark",
+      <div>{statementPdfActions(api, "pnl", "Profit-Loss", "Profit & Loss statement", fy)}</div>,
+    );
     fireEvent.click(screen.getByTestId("pnl-pdf"));
     fireEvent.click(screen.getByTestId("pnl-pdf"));
     fireEvent.click(screen.getByTestId("pnl-share"));
