@@ -5,6 +5,7 @@ import { reportKind, reportTriggerId } from "../domain/report-history";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
 import { StandInPage } from "../widgets/stand-in-page";
+import { farmServices } from "./farm-services";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { ShellNavigation } from "./shell-navigation";
 import { LazySupplyDesk } from "./supply-desk-route";
@@ -19,7 +20,7 @@ export interface RouteContext {
 
 // Photos, users and the labour-head link page load on demand, each with its own area.
 const CowFarmHubScreen = lazy(() =>
-  import("../screens/cow-farm/cow-farm-hub-screen").then((m) => ({ default: m.CowFarmHubScreen })),
+  import("../screens/farm-shared/cow-farm-hub-screen").then((m) => ({ default: m.CowFarmHubScreen })),
 );
 const SitePhotoScreen = lazy(() =>
   import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
@@ -160,11 +161,10 @@ export function _overlayBody(
       return {
         body: (
           <CowFarmHubScreen
-            api={api}
+            services={farmServices(api, ctx.stack)}
             mode="full"
             isCowFarmManager={session.isCowFarmManager}
             isAdmin={session.hasRole("Admin")}
-            stack={ctx.stack}
           />
         ),
       };

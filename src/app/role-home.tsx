@@ -2,6 +2,7 @@ import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
+import { farmServices } from "./farm-services";
 import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
@@ -41,13 +42,12 @@ export function roleHome(
     case "cow-farm":
       return (
         <FarmHomeScreen
-          api={api}
+          services={farmServices(api, stack)}
           username={session.username ?? ""}
           roleTitle={session.isCowFarmManager ? "Cow Farm Manager" : "Farm Supervisor"}
           isManager={session.isCowFarmManager}
           isAdmin={session.hasRole("Admin")}
           testId="farm-only-home"
-          stack={stack}
         />
       );
     case "general":

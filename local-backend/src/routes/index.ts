@@ -14,6 +14,7 @@ import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmHerdModule } from "./cow-farm/herd";
+import { cowFarmMilkModule } from "./cow-farm/milk";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -74,6 +75,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   gstModule,
   expenseReviewModule,
   cowFarmHerdModule,
+  cowFarmMilkModule,
   cowFarmDropdownsModule,
 ];
 

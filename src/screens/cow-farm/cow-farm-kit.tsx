@@ -150,6 +150,9 @@ export interface DateFieldProps {
   allowClear: boolean;
   testId?: string;
   now?: () => Date;
+  /** The picker's bounds, "yyyy-MM-dd"; the farm's own by default. */
+  first?: string;
+  last?: string;
 }
 
 export function _DateField({
@@ -159,6 +162,8 @@ export function _DateField({
   allowClear,
   testId,
   now = () => new Date(),
+  first,
+  last,
 }: DateFieldProps) {
   return (
     <Box sx={{ my: "4px" }}>
@@ -169,6 +174,8 @@ export function _DateField({
         onPick={onChange}
         testId={testId}
         now={now}
+        first={first}
+        last={last}
         corner={
           <ClearOrSymbol
             label={label}

@@ -23,6 +23,17 @@ export function _n(v: unknown): number {
   return n === undefined || Number.isNaN(n) ? 0 : n;
 }
 
+// A phone set to a comma-decimal language types "5,5" for five and a half; the shared reader drops
+// commas as digit grouping and would take it for 55.
+const DECIMAL_COMMA = /,\d{1,2}$|,\d*,|^,/;
+
+/** A number typed into a farm form: commas group digits, a decimal comma reads as no number. */
+export function _typedNumber(typed: string): number | undefined {
+  const t = typed.trim();
+  if (DECIMAL_COMMA.test(t)) return undefined;
+  return asNum(t);
+}
+
 export function _maps(v: unknown): Record<string, unknown>[] {
   if (!Array.isArray(v)) return [];
   return v.filter(

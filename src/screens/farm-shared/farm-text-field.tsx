@@ -9,8 +9,8 @@ export interface FarmFieldProps {
 }
 
 export interface FarmTextFieldOptions {
-  /** "decimal": the phone's number keyboard with a point and no sign key. */
-  inputMode?: "decimal";
+  /** "decimal": the phone's number keyboard with a point and no sign key; "numeric": digits only. */
+  inputMode?: "decimal" | "numeric";
   maxLines?: number;
   suffix?: string;
 }

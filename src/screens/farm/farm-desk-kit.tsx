@@ -1,19 +1,13 @@
 import AccessTimeOutlined from "@mui/icons-material/AccessTimeOutlined";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import Close from "@mui/icons-material/Close";
-import PhotoLibraryOutlined from "@mui/icons-material/PhotoLibraryOutlined";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ChangeEvent } from "react";
 import type { ApiClient } from "../../api/api-client";
-import type { ImagePicker, ImageSource, PickedImage } from "../../platform/image-picker";
+import type { ImagePicker, PickedImage } from "../../platform/image-picker";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { pickerOverlayStyle } from "../../widgets/date-field";
 import { ClearOrSymbol, cornerSx, FarmDateBox, FarmFieldBox } from "../farm-shared/farm-date-box";
+import { FARM_IMAGE_LIMITS, FarmImageChoice } from "../farm-shared/farm-image-choice";
 import { _dmy, _maps, FARM_FIRST_DATE, FARM_LAST_DATE } from "../farm-shared/farm-kit";
 import { type FarmFieldProps, FarmTextField } from "../farm-shared/farm-text-field";
 
@@ -168,12 +162,7 @@ export async function _uploadBill(api: ApiClient, file: PickedImage | undefined)
   return key === undefined || key === null ? "" : String(key);
 }
 
-const SOURCES = [
-  ["camera", "Camera", CameraAltOutlined],
-  ["gallery", "Gallery", PhotoLibraryOutlined],
-] as const;
-
-export const BILL_IMAGE_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
+export const BILL_IMAGE_LIMITS = FARM_IMAGE_LIMITS;
 
 export function _BillImage({
   file,
@@ -184,36 +173,15 @@ export function _BillImage({
   onChange: (file: PickedImage | undefined) => void;
   picker: ImagePicker;
 }) {
-  const _pick = async (source: ImageSource) => {
-    const picked = await picker.pick(source, BILL_IMAGE_LIMITS);
-    if (picked) onChange(picked);
-  };
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-      <Typography sx={{ fontWeight: 700 }}>Bill image</Typography>
-      {SOURCES.map(([source, text, Icon]) => (
-        <Button
-          key={source}
-          size="small"
-          startIcon={<Icon />}
-          onClick={() => _pick(source)}
-          data-testid={`fs-bill-${source}`}
-        >
-          {text}
-        </Button>
-      ))}
-      {file ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0, maxWidth: "100%" }}>
-          <CheckCircle fontSize="small" sx={{ color: "#16A34A" }} />
-          <Typography data-testid="fs-bill-name" noWrap sx={{ minWidth: 0 }}>
-            {file.name}
-          </Typography>
-          <IconButton size="small" aria-label="Remove bill image" onClick={() => onChange(undefined)}>
-            <Close fontSize="small" />
-          </IconButton>
-        </Box>
-      ) : null}
-    </Box>
+    <FarmImageChoice
+      title="Bill image"
+      file={file}
+      onChange={onChange}
+      picker={picker}
+      testIdPrefix="fs-bill"
+      removeLabel="Remove bill image"
+    />
   );
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { ApiClient } from "../../api/api-client";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { MemoryHistory } from "../../platform/history";
-import { PageStack, PageStackHost } from "../../ui/page-stack";
+import { PageStackHost } from "../../ui/page-stack";
 import { renderIn } from "../../widgets/test-support";
+import { registerFarmPages } from "../farm-shared/farm-page-registry";
+import { testFarmServices } from "../farm-shared/test-services";
 import { type ClockTimer, FarmEmployeeHeader, initialOf } from "./farm-employee-header";
 import { FarmHomeScreen } from "./farm-home-screen";
 
@@ -58,25 +58,23 @@ describe("FarmEmployeeHeader", () => {
 
 function home(manager = false) {
   const read = new ScriptedRead();
-  const api = { cowFarmDashboard: read.call } as unknown as ApiClient;
-  const stack = new PageStack(new MemoryHistory());
+  const services = testFarmServices({ cowFarmDashboard: read.call });
   renderIn(
     "light",
     <>
       <FarmHomeScreen
-        api={api}
+        services={services}
         username="farmsupervisor"
         roleTitle="Farm Supervisor"
         isManager={manager}
         isAdmin={false}
-        stack={stack}
         timer={new FakeTimer()}
         testId="farm-only-home"
       />
-      <PageStackHost stack={stack} />
+      <PageStackHost stack={services.stack} />
     </>,
   );
-  return { read };
+  return { read, services };
 }
 
 describe("FarmHomeScreen", () => {
@@ -103,5 +101,21 @@ describe("FarmHomeScreen", () => {
     expect(screen.getByTestId("farm-agri").textContent).toContain("Land & Cultivation");
     fireEvent.click(screen.getByTestId("farm-tab-dashboard"));
     expect(read.calls).toHaveLength(2);
+  });
+
+  it("a section opens its registered page with the home's own services and flags", async () => {
+    const seen: unknown[] = [];
+    registerFarmPages({
+      "6 · Medical data": async () => async (services, flags) => {
+        seen.push(services, flags);
+      },
+    });
+    const { services } = home(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("farm-section-6"));
+      await settle();
+    });
+    expect(seen[0]).toBe(services);
+    expect(seen[1]).toEqual({ isManager: true, isAdmin: false });
   });
 });

@@ -5,40 +5,38 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import type { ApiClient } from "../../api/api-client";
-import { appPageStack } from "../../ui/app-page-stack";
-import type { PageStack } from "../../ui/page-stack";
 import { StandInPage } from "../../widgets/stand-in-page";
 // The hub is the farm's one dashboard; the farm home shows it in two of its modes.
-import { CowFarmHubScreen } from "../cow-farm/cow-farm-hub-screen";
-import { openPendingFarmPage } from "../farm-shared/farm-pages";
+import { CowFarmHubScreen } from "../farm-shared/cow-farm-hub-screen";
+import { _err, _snack } from "../farm-shared/farm-kit";
+import { openFarmPage } from "../farm-shared/farm-pages";
 import { FarmSectionsGrid } from "../farm-shared/farm-sections-grid";
+import type { FarmServices } from "../farm-shared/farm-services";
 import { type ClockTimer, FarmEmployeeHeader } from "./farm-employee-header";
 
 export interface FarmHomeScreenProps {
-  api: ApiClient;
+  services: FarmServices;
   username: string;
   roleTitle: string;
   isManager: boolean;
   isAdmin: boolean;
   testId?: string;
-  stack?: Pick<PageStack, "push">;
-  now?: () => Date;
   timer?: ClockTimer;
 }
 
 export interface FarmSectionsScreenProps {
-  api: ApiClient;
+  services: FarmServices;
   isManager: boolean;
   isAdmin: boolean;
-  stack: Pick<PageStack, "push">;
 }
 
-export function FarmSectionsScreen({ api, isManager, isAdmin, stack }: FarmSectionsScreenProps) {
+export function FarmSectionsScreen({ services, isManager, isAdmin }: FarmSectionsScreenProps) {
+  const open = (title: string) =>
+    openFarmPage(services, { isManager, isAdmin }, title).catch((e: unknown) => _snack(_err(e)));
   return (
     <Box data-testid="farm-sections" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <FarmSectionsGrid isManager={isManager} onOpen={(s) => void openPendingFarmPage(stack, s.page)} />
-      <CowFarmHubScreen api={api} mode="tiles" isCowFarmManager={isManager} isAdmin={isAdmin} stack={stack} />
+      <FarmSectionsGrid isManager={isManager} onOpen={(s) => void open(s.page)} />
+      <CowFarmHubScreen services={services} mode="tiles" isCowFarmManager={isManager} isAdmin={isAdmin} />
     </Box>
   );
 }
@@ -46,7 +44,7 @@ export function FarmSectionsScreen({ api, isManager, isAdmin, stack }: FarmSecti
 export { FarmSectionsGrid };
 
 export function FarmHomeScreen(props: FarmHomeScreenProps) {
-  const { api, username, roleTitle, isManager, isAdmin, testId, stack = appPageStack, now, timer } = props;
+  const { services, username, roleTitle, isManager, isAdmin, testId, timer } = props;
   const [tab, setTab] = useState(1);
   return (
     <Box
@@ -54,21 +52,20 @@ export function FarmHomeScreen(props: FarmHomeScreenProps) {
       data-manager={isManager ? "true" : "false"}
       sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
     >
-      <FarmEmployeeHeader username={username} roleTitle={roleTitle} now={now} timer={timer} />
+      <FarmEmployeeHeader username={username} roleTitle={roleTitle} now={services.now} timer={timer} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {tab === 0 ? (
           <Box data-testid="farm-dash">
             <CowFarmHubScreen
-              api={api}
+              services={services}
               mode="dashboard"
               isCowFarmManager={isManager}
               isAdmin={isAdmin}
-              stack={stack}
             />
           </Box>
         ) : null}
         {tab === 1 ? (
-          <FarmSectionsScreen api={api} isManager={isManager} isAdmin={isAdmin} stack={stack} />
+          <FarmSectionsScreen services={services} isManager={isManager} isAdmin={isAdmin} />
         ) : null}
         {tab === 2 ? (
           <Box data-testid="farm-agri">

@@ -1,18 +1,19 @@
+import { objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
+import { MultipartBody } from "../../multipart";
 import type { SeedContext } from "../../seed";
 import { indiaDate } from "../accounts";
+import { DEMO_LABOUR_PHOTO_JPEG } from "../labour-photo-seed";
+import { imageSize } from "../site-photos";
 import { farmOnly, isFarmManager } from "./access";
+import { dmy, dmyOfIso } from "./dates";
 
 const DAY_MS = 86_400_000;
 const MILK_STATUSES = ["Milking", "Non-milking", "Pregnant", "Dry", "Heifer"];
 
 const COW_COLUMNS =
   "cow_id, tag, name, type, status, milk_status, milk_status_date, expected_calving, breed, dob, age, calvings, gender, calf_source, purchase_date, purchase_price, seller, mother_tag, father, photo";
-
-function dmy(iso: string): string {
-  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-}
 
 function sum(db: Db, sql: string, ...args: unknown[]): number {
   return (db.prepare(sql).get(...args) as { total: number | null }).total ?? 0;
@@ -102,7 +103,67 @@ function seedHerd(db: Db, ctx: SeedContext): void {
   db.prepare("INSERT INTO cow_farm_repro (cow_id, event_type, date) VALUES ('C10', 'Insemination', ?)").run(
     day(-120),
   );
+  storeCowPhoto(db, "C2", DEMO_LABOUR_PHOTO_JPEG, "image/jpeg");
 }
+
+/** Stores a new photo of the animal and points its record at it; the version counts per animal. */
+export function storeCowPhoto(db: Db, cowId: string, image: Buffer, type: string): string {
+  return db.transaction(() => {
+    const last = db.prepare("SELECT MAX(version) AS v FROM cow_farm_photos WHERE cow_id = ?").get(cowId) as {
+      v: number | null;
+    };
+    const version = (last.v ?? 0) + 1;
+    db.prepare("INSERT INTO cow_farm_photos (cow_id, version, image, content_type) VALUES (?, ?, ?, ?)").run(
+      cowId,
+      version,
+      image,
+      type,
+    );
+    const photo = `cows/${cowId}/photo?v=${version}`;
+    db.prepare("UPDATE cow_farm_cows SET photo = ? WHERE cow_id = ?").run(photo, cowId);
+    return photo;
+  })();
+}
+
+const PROFILE_DATES = [
+  ["since", "milk_status_date"],
+  ["expected_calving", "expected_calving"],
+  ["dob", "dob"],
+] as const;
+
+/** The columns a profile change sets, or the reason it is refused; absent keys change nothing. */
+export function profileChanges(raw: unknown): Record<string, unknown> | string {
+  const body = objectBody(raw);
+  if (!body) return "Send the profile as a JSON object";
+  const set: Record<string, unknown> = {};
+  if ("milk_status" in body) {
+    const status = body.milk_status;
+    if (status !== "" && !MILK_STATUSES.includes(status as string))
+      return `milk_status must be empty or one of ${MILK_STATUSES.join(", ")}`;
+    set.milk_status = status;
+  }
+  for (const [key, column] of PROFILE_DATES) {
+    if (!(key in body)) continue;
+    const date = dmyOfIso(body[key]);
+    if (!date) return `${key} must be yyyy-MM-dd`;
+    set[column] = date;
+  }
+  if ("calvings" in body) {
+    const n = body.calvings;
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 0) return "calvings must be a whole number";
+    set.calvings = n;
+  }
+  return set;
+}
+
+function cowRecord(db: Db, cowId: string): Record<string, unknown> | undefined {
+  return db.prepare(`SELECT ${COW_COLUMNS} FROM cow_farm_cows WHERE cow_id = ?`).get(cowId) as
+    | Record<string, unknown>
+    | undefined;
+}
+
+const NO_COW = { detail: "No such animal" };
+type CowParams = { Params: { id: string } };
 
 export const cowFarmHerdModule: BackendModule = {
   name: "cow-farm-herd",
@@ -156,6 +217,13 @@ export const cowFarmHerdModule: BackendModule = {
       source TEXT NOT NULL,
       amount REAL NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS cow_farm_photos (
+      cow_id TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      image BLOB NOT NULL,
+      content_type TEXT NOT NULL,
+      PRIMARY KEY (cow_id, version)
+    );
     CREATE TABLE IF NOT EXISTS cow_farm_expenses (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       date TEXT NOT NULL,
@@ -172,6 +240,42 @@ export const cowFarmHerdModule: BackendModule = {
     api.get("/cow-farm/cows", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
       return ctx.db.prepare(`SELECT ${COW_COLUMNS} FROM cow_farm_cows ORDER BY rowid`).all();
+    });
+    api.patch<CowParams>("/cow-farm/cows/:id/profile", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      if (!cowRecord(ctx.db, req.params.id)) return reply.code(404).send(NO_COW);
+      const set = profileChanges(req.body);
+      if (typeof set === "string") return reply.code(400).send({ detail: set });
+      const keys = Object.keys(set);
+      // Column names come from the fixed list above, never from the body.
+      if (keys.length > 0)
+        ctx.db
+          .prepare(
+            `UPDATE cow_farm_cows SET ${keys.map((k) => `${k} = @${k}`).join(", ")} WHERE cow_id = @cow_id`,
+          )
+          .run({ ...set, cow_id: req.params.id });
+      return cowRecord(ctx.db, req.params.id);
+    });
+    api.post<CowParams>("/cow-farm/cows/:id/photo", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      if (!cowRecord(ctx.db, req.params.id)) return reply.code(404).send(NO_COW);
+      if (!(req.body instanceof MultipartBody))
+        return reply.code(400).send({ detail: "Send the photo as multipart/form-data" });
+      const file = req.body.file("photo");
+      const size = file ? imageSize(file.data) : undefined;
+      if (!file || !size) return reply.code(400).send({ detail: "photo must be a JPEG or PNG image" });
+      return { ok: true, photo: storeCowPhoto(ctx.db, req.params.id, file.data, size.type) };
+    });
+    // The stored image serves as its own thumbnail: phones send it fitted to 1600 pixels already.
+    api.get<CowParams>("/cow-farm/cows/:id/photo", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      const row = ctx.db
+        .prepare(
+          "SELECT image, content_type FROM cow_farm_photos WHERE cow_id = ? ORDER BY version DESC LIMIT 1",
+        )
+        .get(req.params.id) as { image: Buffer; content_type: string } | undefined;
+      if (!row) return reply.code(404).send({ detail: "No photo" });
+      return reply.header("cache-control", "private, max-age=86400").type(row.content_type).send(row.image);
     });
   },
 };

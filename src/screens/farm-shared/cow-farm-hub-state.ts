@@ -1,7 +1,7 @@
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet, formatQtySheet } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
-import { _err, _maps, _n } from "../farm-shared/farm-kit";
+import { _err, _maps, _n } from "./farm-kit";
 
 export type HubMode = "full" | "dashboard" | "tiles";
 

@@ -1,25 +1,25 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { ApiClient } from "../../api/api-client";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { MemoryHistory } from "../../platform/history";
-import { PageStack, PageStackHost } from "../../ui/page-stack";
+import { PageStackHost } from "../../ui/page-stack";
 import { colourOf, renderIn } from "../../widgets/test-support";
 import { CowFarmHubScreen } from "./cow-farm-hub-screen";
 import type { HubMode } from "./cow-farm-hub-state";
+import { registerFarmPages } from "./farm-page-registry";
+import type { FarmFlags, FarmServices } from "./farm-services";
+import { testFarmServices } from "./test-services";
 
 function hub(mode: HubMode, manager = true, admin = false) {
   const read = new ScriptedRead();
-  const api = { cowFarmDashboard: read.call } as unknown as ApiClient;
-  const stack = new PageStack(new MemoryHistory());
+  const services = testFarmServices({ cowFarmDashboard: read.call });
   renderIn(
     "light",
     <>
-      <CowFarmHubScreen api={api} mode={mode} isCowFarmManager={manager} isAdmin={admin} stack={stack} />
-      <PageStackHost stack={stack} />
+      <CowFarmHubScreen services={services} mode={mode} isCowFarmManager={manager} isAdmin={admin} />
+      <PageStackHost stack={services.stack} />
     </>,
   );
-  return { read };
+  return { read, services };
 }
 
 const kpi = (label: string) =>
@@ -106,5 +106,35 @@ describe("CowFarmHubScreen", () => {
     expect(screen.getAllByTestId("milk-status-chip").map((c) => c.textContent)).toEqual(["Unknown 3"]);
     expect(document.querySelector('[data-label="Profit"]')).toBeNull();
     expect(screen.getByText("None due")).toBeTruthy();
+  });
+
+  it("hands a registered page the same services and the two flags, and reads again when it closes", async () => {
+    const opened: { services: FarmServices; flags: FarmFlags }[] = [];
+    let finish!: (result: unknown) => void;
+    registerFarmPages({
+      "Feed & fodder": async () => (services, flags) => {
+        opened.push({ services, flags });
+        return new Promise((r) => {
+          finish = r;
+        });
+      },
+    });
+    const { read, services } = hub("full", false, true);
+    await act(async () => {
+      read.answer({});
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText("Feed & fodder"));
+      await settle();
+    });
+    expect(opened).toEqual([{ services, flags: { isManager: false, isAdmin: true } }]);
+    expect(opened[0].services).toBe(services);
+    expect(read.calls).toHaveLength(1);
+    await act(async () => {
+      finish(false);
+      await settle();
+    });
+    expect(read.calls).toHaveLength(2);
   });
 });

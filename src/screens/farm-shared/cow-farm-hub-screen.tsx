@@ -3,12 +3,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import type { ApiClient, JsonMap } from "../../api/api-client";
-import type { PageStack } from "../../ui/page-stack";
+import type { JsonMap } from "../../api/api-client";
 import { useScreenState } from "../../ui/screen-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
-import { openPendingFarmPage } from "../farm-shared/farm-pages";
-import { FarmSectionsGrid } from "../farm-shared/farm-sections-grid";
 import {
   CowFarmHubState,
   type HubMode,
@@ -17,23 +14,31 @@ import {
   statusCounts,
   vaccinationRows,
 } from "./cow-farm-hub-state";
+import { _err, _snack } from "./farm-kit";
+import { openFarmPage } from "./farm-pages";
+import { FarmSectionsGrid } from "./farm-sections-grid";
+import type { FarmServices } from "./farm-services";
 import { MilkStatusChip } from "./milk-status";
 
 export interface CowFarmHubScreenProps {
-  api: ApiClient;
+  services: FarmServices;
   mode: HubMode;
   isCowFarmManager: boolean;
   isAdmin: boolean;
-  stack: Pick<PageStack, "push">;
 }
 
 const LOSS_RED = "#DC2626";
 
-export function CowFarmHubScreen({ api, mode, isCowFarmManager, isAdmin, stack }: CowFarmHubScreenProps) {
-  const state = useScreenState(() => new CowFarmHubState(mode, () => api.cowFarmDashboard()));
+export function CowFarmHubScreen({ services, mode, isCowFarmManager, isAdmin }: CowFarmHubScreenProps) {
+  const state = useScreenState(() => new CowFarmHubState(mode, () => services.api.cowFarmDashboard()));
   // Every page opened here may have changed the figures, whatever it answers.
   const open = async (title: string) => {
-    await openPendingFarmPage(stack, title);
+    try {
+      await openFarmPage(services, { isManager: isCowFarmManager, isAdmin }, title);
+    } catch (e) {
+      // The page's code did not load (a weak network on first use).
+      _snack(_err(e));
+    }
     void state.load();
   };
   const tiles = (
