@@ -7,13 +7,17 @@ import type { Session } from "../session";
 import { SessionRenewal } from "../session";
 import { decodeBodyText, formEncode } from "./body-text";
 import { type AccountsEndpoints, accountsEndpoints } from "./endpoints/accounts";
+import type { AccountsDeskEndpoints } from "./endpoints/accounts-desk";
 import { type AttendanceEndpoints, attendanceEndpoints } from "./endpoints/attendance";
+import type { AttendanceDeskEndpoints } from "./endpoints/attendance-desk";
 import { type BoqEndpoints, boqEndpoints } from "./endpoints/boq";
+import type { BoqDeskEndpoints } from "./endpoints/boq-desk";
 import type { CowFarmHerdEndpoints } from "./endpoints/cow-farm-herd";
 import type { CowFarmLandEndpoints } from "./endpoints/cow-farm-land";
 import type { DailyLogsEndpoints } from "./endpoints/daily-logs";
 import type { EstimatesEndpoints } from "./endpoints/estimates";
 import { type ExpensesEndpoints, expensesEndpoints } from "./endpoints/expenses";
+import type { ExpensesDeskEndpoints } from "./endpoints/expenses-desk";
 import type { FinanceEndpoints } from "./endpoints/finance";
 import type { GroupEndpoints } from "./endpoints/group";
 import { type LabourHeadEndpoints, labourHeadEndpoints } from "./endpoints/labour-head";
@@ -598,15 +602,19 @@ export interface ApiClient
   extends SitesEndpoints,
     UsersEndpoints,
     AttendanceEndpoints,
+    AttendanceDeskEndpoints,
     SitePhotosEndpoints,
     DailyLogsEndpoints,
     LabourHeadEndpoints,
     LabourHeadDeskEndpoints,
     BoqEndpoints,
+    BoqDeskEndpoints,
     EstimatesEndpoints,
     ReportsEndpoints,
     ExpensesEndpoints,
+    ExpensesDeskEndpoints,
     AccountsEndpoints,
+    AccountsDeskEndpoints,
     CowFarmHerdEndpoints,
     CowFarmLandEndpoints,
     GroupEndpoints,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
-import { _overlayBody, type RouteContext } from "./overlay-routes";
+import { _overlayBody, preloadOverlayBodies, type RouteContext } from "./overlay-routes";
 import type { ShellNavigation } from "./shell-navigation";
 
 function context(nav: Partial<ShellNavigation>): RouteContext {
@@ -32,6 +32,8 @@ describe("the overlay routes", () => {
   });
 
   it("shows the route's screen once the table has loaded", async () => {
+    // Loaded first: transforming the table's imports can take longer than a query waits on a busy machine.
+    await preloadOverlayBodies();
     render(<Suspense fallback={null}>{_overlayBody("stock", context({}))?.body}</Suspense>);
     expect(await screen.findByRole("heading", { name: "Stock Check" })).toBeTruthy();
   });

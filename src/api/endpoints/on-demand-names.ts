@@ -1,7 +1,11 @@
+import type { AccountsDeskEndpoints } from "./accounts-desk";
+import type { AttendanceDeskEndpoints } from "./attendance-desk";
+import type { BoqDeskEndpoints } from "./boq-desk";
 import type { CowFarmHerdEndpoints } from "./cow-farm-herd";
 import type { CowFarmLandEndpoints } from "./cow-farm-land";
 import type { DailyLogsEndpoints } from "./daily-logs";
 import type { EstimatesEndpoints } from "./estimates";
+import type { ExpensesDeskEndpoints } from "./expenses-desk";
 import type { FinanceEndpoints } from "./finance";
 import type { GroupEndpoints } from "./group";
 import type { LabourHeadDeskEndpoints } from "./labour-head-desk";
@@ -19,6 +23,46 @@ import type { UsersEndpoints } from "./users";
 type OnDemand<F> = {
   [K in keyof F]: F[K] extends (...args: never[]) => Promise<unknown> ? true : never;
 };
+
+const accountsDesk = {
+  accountEntries: true,
+  accountEngineers: true,
+  accountDues: true,
+  exportAccounts: true,
+  deleteAccountEntry: true,
+  bills: true,
+  ledger: true,
+  reviewExpenseCodes: true,
+  moveExpenseRows: true,
+  nameExpenseCode: true,
+} satisfies OnDemand<AccountsDeskEndpoints>;
+
+const attendanceDesk = {
+  attendanceRoster: true,
+  attendanceDay: true,
+  attendanceCalendar: true,
+  attendanceCalendarSummary: true,
+  attendanceWeek: true,
+  attendanceWeekPdf: true,
+} satisfies OnDemand<AttendanceDeskEndpoints>;
+
+const boqDesk = {
+  boq: true,
+  boqAbstract: true,
+  boqMeasurements: true,
+  boqSuggestions: true,
+  linkPastMeasurements: true,
+  previewBoqImport: true,
+  commitBoqImport: true,
+} satisfies OnDemand<BoqDeskEndpoints>;
+
+const expensesDesk = {
+  expenses: true,
+  expenseSuppliers: true,
+  createExpense: true,
+  updateExpense: true,
+  markExpensePaid: true,
+} satisfies OnDemand<ExpensesDeskEndpoints>;
 
 const cowFarmHerd = {
   cowFarmDashboard: true,
@@ -234,10 +278,14 @@ const users = {
 
 /** The names in on-demand.ts's families, in the same order. */
 export const ON_DEMAND_NAMES: readonly object[] = [
+  accountsDesk,
+  attendanceDesk,
+  boqDesk,
   cowFarmHerd,
   cowFarmLand,
   dailyLogs,
   estimates,
+  expensesDesk,
   finance,
   group,
   labourHeadDesk,
