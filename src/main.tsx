@@ -1,15 +1,17 @@
 import "./fonts";
 import { createRoot, type Root } from "react-dom/client";
-import { ApiClient } from "./api/api-client";
+import { ApiClient, loadOnDemandEndpoints } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
 import { FileResponseCache } from "./api/response-cache";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
+import { preloadOverlayBodies } from "./app/overlay-routes";
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, TENDERS_USER } from "./config";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
+import type { PerfTracker } from "./perf/perf-tracker";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -41,6 +43,25 @@ function openPreferences(): LocalStoragePreferences {
   const storage = globalThis.localStorage;
   storage.getItem("lh_lang");
   return new LocalStoragePreferences(storage);
+}
+
+/** How long after the first screen's data the code kept out of the start-up chunk begins to load. */
+const PRELOAD_DELAY_MS = 1000;
+
+/**
+ * The endpoint families and the overlays' screen table stay out of the start-up chunk; they load in the
+ * background once the first screen has its data, so a first tap elsewhere rarely waits for them. A
+ * failure costs nothing: they load again when first needed.
+ */
+function preloadAfterFirstData(perf: PerfTracker): void {
+  const unsubscribe = perf.subscribe(() => {
+    if (!perf.marked) return;
+    unsubscribe();
+    setTimeout(() => {
+      loadOnDemandEndpoints().catch(() => undefined);
+      preloadOverlayBodies().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+  });
 }
 
 /** Builds the long-lived objects, loads what the phone keeps, then shows the root. Nothing here touches the network. */
@@ -109,6 +130,7 @@ export async function main(container: HTMLElement): Promise<void> {
       snackBar.show("Press back again to exit", { duration: 2000 });
     },
   });
+  preloadAfterFirstData(api.perf);
   performance.mark("lumo:render");
   root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.

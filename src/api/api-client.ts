@@ -7,22 +7,29 @@ import type { Session } from "../session";
 import { SessionRenewal } from "../session";
 import { decodeBodyText, formEncode } from "./body-text";
 import { type AccountsEndpoints, accountsEndpoints } from "./endpoints/accounts";
+import type { AccountsDeskEndpoints } from "./endpoints/accounts-desk";
 import { type AttendanceEndpoints, attendanceEndpoints } from "./endpoints/attendance";
+import type { AttendanceDeskEndpoints } from "./endpoints/attendance-desk";
 import { type BoqEndpoints, boqEndpoints } from "./endpoints/boq";
-import { type CowFarmHerdEndpoints, cowFarmHerdEndpoints } from "./endpoints/cow-farm-herd";
-import { type CowFarmLandEndpoints, cowFarmLandEndpoints } from "./endpoints/cow-farm-land";
-import { type DailyLogsEndpoints, dailyLogsEndpoints } from "./endpoints/daily-logs";
-import { type EstimatesEndpoints, estimatesEndpoints } from "./endpoints/estimates";
+import type { BoqDeskEndpoints } from "./endpoints/boq-desk";
+import type { CowFarmHerdEndpoints } from "./endpoints/cow-farm-herd";
+import type { CowFarmLandEndpoints } from "./endpoints/cow-farm-land";
+import type { DailyLogsEndpoints } from "./endpoints/daily-logs";
+import type { EstimatesEndpoints } from "./endpoints/estimates";
 import { type ExpensesEndpoints, expensesEndpoints } from "./endpoints/expenses";
-import { type FinanceEndpoints, financeEndpoints } from "./endpoints/finance";
-import { type GroupEndpoints, groupEndpoints } from "./endpoints/group";
+import type { ExpensesDeskEndpoints } from "./endpoints/expenses-desk";
+import type { FinanceEndpoints } from "./endpoints/finance";
+import type { GroupEndpoints } from "./endpoints/group";
 import { type LabourHeadEndpoints, labourHeadEndpoints } from "./endpoints/labour-head";
-import { type ReportsEndpoints, reportsEndpoints } from "./endpoints/reports";
-import { type SiteMaterialsEndpoints, siteMaterialsEndpoints } from "./endpoints/site-materials";
-import { type SitePhotosEndpoints, sitePhotosEndpoints } from "./endpoints/site-photos";
+import type { LabourHeadDeskEndpoints } from "./endpoints/labour-head-desk";
+import { ON_DEMAND_NAMES } from "./endpoints/on-demand-names";
+import { type PhotoAddressEndpoints, photoAddressEndpoints } from "./endpoints/photo-addresses";
+import type { ReportsEndpoints } from "./endpoints/reports";
+import type { SiteMaterialsEndpoints } from "./endpoints/site-materials";
+import type { SitePhotosEndpoints } from "./endpoints/site-photos";
 import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
-import { type SupplyEndpoints, supplyEndpoints } from "./endpoints/supply";
-import { type UsersEndpoints, usersEndpoints } from "./endpoints/users";
+import type { SupplyEndpoints } from "./endpoints/supply";
+import type { UsersEndpoints } from "./endpoints/users";
 import { ApiException, UnauthorizedException } from "./errors";
 import {
   type HttpAnswer,
@@ -34,6 +41,7 @@ import {
 } from "./http-engine";
 import { decodeJsonOffUi } from "./json-decode";
 import { expectKind, isJsonMap, type JsonKind, type JsonMap, type Query, textOf } from "./json-values";
+import { onDemandMethods } from "./on-demand-methods";
 import { CachedEntry, jsonEquals, type MemoryResponseCache } from "./response-cache";
 import { CHECKING_TEXT, RETRY_TEXT, UncertainWriteException } from "./write-confirm";
 
@@ -594,20 +602,26 @@ export interface ApiClient
   extends SitesEndpoints,
     UsersEndpoints,
     AttendanceEndpoints,
+    AttendanceDeskEndpoints,
     SitePhotosEndpoints,
     DailyLogsEndpoints,
     LabourHeadEndpoints,
+    LabourHeadDeskEndpoints,
     BoqEndpoints,
+    BoqDeskEndpoints,
     EstimatesEndpoints,
     ReportsEndpoints,
     ExpensesEndpoints,
+    ExpensesDeskEndpoints,
     AccountsEndpoints,
+    AccountsDeskEndpoints,
     CowFarmHerdEndpoints,
     CowFarmLandEndpoints,
     GroupEndpoints,
     SupplyEndpoints,
     FinanceEndpoints,
-    SiteMaterialsEndpoints {}
+    SiteMaterialsEndpoints,
+    PhotoAddressEndpoints {}
 
 const CORE_FIELDS = new Set([
   "session",
@@ -644,22 +658,22 @@ export function attachEndpoints(target: { prototype: object }, families: object[
 
 export const ENDPOINT_FAMILIES: object[] = [
   sitesEndpoints,
-  usersEndpoints,
   attendanceEndpoints,
-  sitePhotosEndpoints,
-  dailyLogsEndpoints,
   labourHeadEndpoints,
   boqEndpoints,
-  estimatesEndpoints,
-  reportsEndpoints,
   expensesEndpoints,
   accountsEndpoints,
-  cowFarmHerdEndpoints,
-  cowFarmLandEndpoints,
-  groupEndpoints,
-  supplyEndpoints,
-  financeEndpoints,
-  siteMaterialsEndpoints,
+  photoAddressEndpoints,
 ];
 
-attachEndpoints(ApiClient, ENDPOINT_FAMILIES);
+// The families no start-up screen and no queued-write replay calls load with the first call of one
+// of their methods, or when `loadOnDemandEndpoints` asks, so their code stays out of the start-up chunk.
+const onDemand = onDemandMethods(
+  ON_DEMAND_NAMES,
+  async () => (await import("./endpoints/on-demand")).ON_DEMAND_FAMILIES,
+);
+
+/** Loads the endpoint families kept out of the start-up chunk, so a later first call need not wait. */
+export const loadOnDemandEndpoints: () => Promise<void> = onDemand.load;
+
+attachEndpoints(ApiClient, [...ENDPOINT_FAMILIES, onDemand.stubs]);

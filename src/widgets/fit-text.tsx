@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /** The scale that makes a line of `natural` width fit `available`: never above 1, never enlarging. */
 export function fitScale(available: number, natural: number): number {
@@ -31,18 +32,22 @@ export function FitText({ children, style, align = "left", "data-testid": testId
     if (box && line) setScale(fitScale(box.clientWidth, line.offsetWidth));
   }, []);
 
-  // Reading a width forces the page's layout at once; Home draws a dozen figures and redraws on every
-  // status change, and measuring all of them each time cost a slow phone a quarter of its cold open.
-  // So a figure is measured when its text changes; a change of size for any other reason (a late web
-  // font, a new style, a narrower box) reaches the observer below.
+  // Reading a width forces the page's layout at once. A ResizeObserver reports after the browser's own
+  // layout, before the paint, and once as observing starts; reading the widths only then spares the
+  // forced layouts that cost a slow phone a fifth of its cold open with Home's dozen figures. The scale
+  // is applied at once (flushSync), so the first paint already shows it; a new text, a late web font or
+  // a narrower box changes a size and is reported the same way.
+  // A browser without the observer measures whenever the text changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what calls for a new measure
-  useLayoutEffect(measure, [children]);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") measure();
+  }, [children]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const line = lineRef.current;
     if (!box || !line || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(box);
     observer.observe(line);
     return () => observer.disconnect();

@@ -36,14 +36,6 @@ export const cowFarmHerdEndpoints = {
     return upload(this, cow(cowId, "/photo"), bytes, fileName);
   },
 
-  /** The address of a cow's photo; the version makes a changed photo a new address for image caches. */
-  cowPhotoUrl(this: ApiClient, cowId: string, version: string, thumb: boolean): string {
-    const query: Query = {};
-    if (thumb) query.thumb = "true";
-    query.v = version;
-    return this._uri(cow(cowId, "/photo"), query);
-  },
-
   cowFarmCalves(this: ApiClient): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/calves");
   },

@@ -3,134 +3,30 @@ import type { ApiClient, JsonMap, Query } from "../api-client";
 import { isTransientCause, TransientFailure } from "../http-engine";
 import { isJsonMap, textOf } from "../json-values";
 import { CachePatchError, type PatchedEntry } from "../response-cache";
-import { findRecentWrite } from "../write-confirm";
 import { pathSegment } from "./path";
 
-const RESOURCE = "expenses";
+export const RESOURCE = "expenses";
 
 /** The rows of a list answer as objects; anything else reads as no rows. */
-function objectRows(list: unknown): JsonMap[] {
+export function objectRows(list: unknown): JsonMap[] {
   return Array.isArray(list) ? list.filter(isJsonMap) : [];
 }
 
-function sameId(row: JsonMap, transactionId: string): boolean {
+export function sameId(row: JsonMap, transactionId: string): boolean {
   return textOf(row.transaction_id) === transactionId;
 }
 
-function statusIs(value: unknown, wanted: string): boolean {
+export function statusIs(value: unknown, wanted: string): boolean {
   return textOf(value).trim().toLowerCase() === wanted;
 }
 
-/** The file's own name is the last segment of the path it was picked from. */
-function fileName(file: File): string {
-  return file.name.split(/[\\/]/).pop() || "photo";
-}
-
-export interface CreateExpenseOptions {
-  /** the bill photo; no file part is sent without one */
-  photo?: File | null;
-  /** kept by the screen while the entry is unchanged, so a retry is recognised as the same create */
-  clientBatchId?: string | null;
-  /** save despite the backend's duplicate warning */
-  allowDuplicate?: boolean;
-}
-
+/**
+ * What start-up needs of the expenses family: the codes it reads ahead for Home and the replay of
+ * queued decisions; the rest (expenses-desk.ts) loads on demand.
+ */
 export const expensesEndpoints = {
-  /** Only the rows awaiting approval. */
-  expenses(this: ApiClient): Promise<unknown[]> {
-    return this._cachedGet("/expenses", { approval_status: "Pending" }, "list") as Promise<unknown[]>;
-  },
-
-  expenseSuppliers(this: ApiClient): Promise<unknown[]> {
-    return this._cachedGet("/expenses/suppliers", undefined, "list") as Promise<unknown[]>;
-  },
-
   expenseCodes(this: ApiClient): Promise<unknown[]> {
     return this._cachedGet("/expense-codes", undefined, "list") as Promise<unknown[]>;
-  },
-
-  /** A new expense; an unclear outcome is settled by looking for its batch id in the expense list. */
-  createExpense(
-    this: ApiClient,
-    siteId: string,
-    date: string,
-    description: string,
-    amount: string | number,
-    expenseCode: string,
-    paymentStatus: string,
-    supplier: string,
-    options: CreateExpenseOptions = {},
-  ): Promise<JsonMap> {
-    const batchId = options.clientBatchId || newClientBatchId();
-    const debit = String(amount);
-    // "expance_code" and "catagiri" are the backend's own spellings.
-    const fields: Record<string, string> = {
-      date,
-      site_id: siteId,
-      description,
-      debit,
-      expance_code: expenseCode,
-      supplier_name: supplier,
-      catagiri: "Shop",
-      payment_status: paymentStatus,
-      client_batch_id: batchId,
-    };
-    if (options.allowDuplicate === true) fields.allow_duplicate = "true";
-    const photo = options.photo ?? undefined;
-    const files = photo
-      ? [{ field: "photo", filename: fileName(photo), bytes: photo, type: photo.type || undefined }]
-      : undefined;
-    const lookup = async (): Promise<JsonMap | undefined> =>
-      findRecentWrite(
-        (await this._networkGet("/expenses", undefined, "list")) as unknown[],
-        siteId,
-        this.session.username,
-        { clientBatchId: batchId, date, description, amount: debit },
-      );
-    return this._writeOnceOrConfirm(
-      lookup,
-      this._built({ method: "POST", path: "/expenses", key: RESOURCE, multipart: { fields, files } }),
-    );
-  },
-
-  updateExpense(
-    this: ApiClient,
-    transactionId: string,
-    amount: string | number,
-    description: string,
-    expenseCode: string,
-    supplier: string,
-  ): Promise<JsonMap> {
-    const fields = {
-      description,
-      debit: String(amount),
-      expance_code: expenseCode,
-      supplier_name: supplier,
-    };
-    return this._writeParsed(
-      RESOURCE,
-      this._built({
-        method: "PATCH",
-        path: `/expenses/${pathSegment(transactionId)}`,
-        key: RESOURCE,
-        multipart: { fields },
-      }),
-    );
-  },
-
-  markExpensePaid(this: ApiClient, transactionId: string): Promise<JsonMap> {
-    const lookup = async (): Promise<JsonMap | undefined> =>
-      objectRows(await this._networkGet("/expenses", undefined, "list")).find(
-        (r) => sameId(r, transactionId) && statusIs(r.status ?? r.payment_status, "paid"),
-      );
-    return this._writeOnceOrConfirm(
-      lookup,
-      this._built({
-        method: "POST",
-        path: `/expenses/${pathSegment(transactionId)}/mark-paid`,
-        key: RESOURCE,
-      }),
-    );
   },
 
   /**

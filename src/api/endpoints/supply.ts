@@ -150,10 +150,6 @@ export const supplyEndpoints = {
     );
   },
 
-  supplyPhotoUrl(this: ApiClient, logId: string): string {
-    return this._uri(`/supply/log/${pathSegment(logId)}/photo`);
-  },
-
   supplyOrderCreate(this: ApiClient, order: JsonMap): Promise<JsonMap> {
     const body = withClientId(order, "ORD-");
     return this._writeParsed(SUPPLY, () => this._postJson("/supply/orders", body, { idempotent: true }));
@@ -217,13 +213,6 @@ export const supplyEndpoints = {
         multipart: photoPart(bytes, filename),
       }),
     );
-  },
-
-  supplierPhotoUrl(this: ApiClient, username: string, thumb: boolean, version?: Maybe): string {
-    const query: Query = {};
-    if (thumb) query.thumb = "true";
-    if (given(version)) query.v = version;
-    return this._uri(`/supply/suppliers/${pathSegment(username)}/photo`, orNone(query));
   },
 };
 

@@ -1,0 +1,216 @@
+import { Box, Typography } from "@mui/material";
+import { lazy, type ReactNode, Suspense } from "react";
+import { reportKind, reportTriggerId } from "../domain/report-history";
+import { StandInPage } from "../widgets/stand-in-page";
+import { farmServices } from "./farm-services";
+import { LazyFinanceHub } from "./finance-hub-route";
+import type { OverlayRoute, RouteContext } from "./overlay-routes";
+import { LazySupplyDesk } from "./supply-desk-route";
+
+// Photos, users and the labour-head link page load on demand, each with its own area.
+const CowFarmHubScreen = lazy(() =>
+  import("../screens/farm-shared/cow-farm-hub-screen").then((m) => ({ default: m.CowFarmHubScreen })),
+);
+const SitePhotoScreen = lazy(() =>
+  import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
+);
+const UsersScreen = lazy(() =>
+  import("../screens/users/users-screen").then((m) => ({ default: m.UsersScreen })),
+);
+const LabourHeadLinkScreen = lazy(() =>
+  import("../screens/labour-head/labour-head-link-screen").then((m) => ({ default: m.LabourHeadLinkScreen })),
+);
+
+function openLabourLinks(ctx: RouteContext, username: string): void {
+  ctx.stack.push((close) => (
+    <Suspense fallback={null}>
+      <LabourHeadLinkScreen api={ctx.api} username={username} onClose={close} />
+    </Suspense>
+  ));
+}
+
+// Each feature area loads on demand, when its route is first opened.
+const AttendanceScreen = lazy(() =>
+  import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
+);
+const AttendanceCalendarScreen = lazy(() =>
+  import("../screens/attendance/calendar-screen").then((m) => ({ default: m.AttendanceCalendarScreen })),
+);
+const AttendanceWeekScreen = lazy(() =>
+  import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
+);
+
+const EstimatesScreen = lazy(() =>
+  import("../screens/estimates/estimates-screen").then((m) => ({ default: m.EstimatesScreen })),
+);
+
+const MeasurementBoqEntryScreen = lazy(() =>
+  import("../screens/measurements/measurement-boq-entry-screen").then((m) => ({
+    default: m.MeasurementBoqEntryScreen,
+  })),
+);
+
+const TnTendersScreen = lazy(() =>
+  import("../screens/tenders/tn-tenders-screen").then((m) => ({ default: m.TnTendersScreen })),
+);
+const BoqAbstractScreen = lazy(() =>
+  import("../screens/boq/boq-abstract-screen").then((m) => ({ default: m.BoqAbstractScreen })),
+);
+const BoqImportScreen = lazy(() =>
+  import("../screens/boq/boq-import-screen").then((m) => ({ default: m.BoqImportScreen })),
+);
+const BoqLinkPastScreen = lazy(() =>
+  import("../screens/boq/boq-link-past-screen").then((m) => ({ default: m.BoqLinkPastScreen })),
+);
+const ReportsRoute = lazy(() =>
+  import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsRoute })),
+);
+
+// Each area loads when its route is first opened.
+const SiteDetailScreen = lazy(() =>
+  import("../screens/sites/site-detail-screen").then((m) => ({ default: m.SiteDetailScreen })),
+);
+const DailyLogsScreen = lazy(() =>
+  import("../screens/logs/daily-logs-screen").then((m) => ({ default: m.DailyLogsScreen })),
+);
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+/** The screen of an open overlay; its key comes from the route table (overlay-routes.tsx). */
+export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode {
+  const { api, session, nav } = ctx;
+  switch (route) {
+    case "attendance":
+      return (
+        <AttendanceScreen
+          api={api}
+          siteId={nav.attendanceSite}
+          date={nav.attendanceDate}
+          onOpenWeek={nav.openWeek}
+        />
+      );
+    case "calendar":
+      return (
+        <AttendanceCalendarScreen
+          api={api}
+          session={session}
+          siteId={nav.calendarSite}
+          onOpenEntry={nav.openAttendance}
+          onOpenWeek={nav.openWeek}
+        />
+      );
+    case "week":
+      return (
+        <AttendanceWeekScreen
+          api={api}
+          siteId={nav.weekSite}
+          date={nav.weekStart}
+          onOpenCalendar={() => nav.openCalendar(nav.weekSite)}
+        />
+      );
+    case "boq_abstract":
+      return <BoqAbstractScreen api={api} />;
+    case "boq_import":
+      return <BoqImportScreen api={api} />;
+    case "boq_link_past":
+      return <BoqLinkPastScreen api={api} />;
+    case "measurements":
+      return <MeasurementBoqEntryScreen api={api} stack={ctx.stack} />;
+    case "supply":
+      return (
+        <LazySupplyDesk api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" stack={ctx.stack} />
+      );
+    case "cow-farm":
+      return (
+        <CowFarmHubScreen
+          services={farmServices(api, ctx.stack)}
+          mode="full"
+          isCowFarmManager={session.isCowFarmManager}
+          isAdmin={session.hasRole("Admin")}
+        />
+      );
+    case "reports":
+      return (
+        <ReportsRoute screen="hub" api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />
+      );
+    case "report_pdf": {
+      const row = nav.reportRow ?? {};
+      const id = reportTriggerId(row);
+      return (
+        <ReportsRoute
+          screen="pdf"
+          api={api}
+          kind={reportKind(row)}
+          triggerId={id}
+          title={row.site_name === undefined || row.site_name === null ? "Reports" : text(row.site_name)}
+          pdfLink={text(row.pdf_link)}
+          source={text(row.source)}
+          pendingPdf={nav.reportPdf}
+        />
+      );
+    }
+    case "estimates":
+      return (
+        <EstimatesScreen
+          api={api}
+          mayEdit={session.hasRole("Admin") || session.hasRole("Site Engineer")}
+          stack={ctx.stack}
+        />
+      );
+    case "tn_tenders":
+      return session.canSeeTenders ? (
+        <TnTendersScreen api={api} />
+      ) : (
+        <Box data-testid="tn-tenders-blocked" sx={{ p: 4, textAlign: "center" }}>
+          <Typography>Not available for this login</Typography>
+        </Box>
+      );
+    case "finance":
+      return <LazyFinanceHub api={api} flag stack={ctx.stack} />;
+    case "site": {
+      const row = nav.siteRow ?? {};
+      const siteId = text(row.site_id);
+      return (
+        <SiteDetailScreen
+          api={api}
+          site={row}
+          onOpenCalendar={() => nav.openCalendar(siteId)}
+          onOpenWeek={() => nav.openWeek(siteId, new Date())}
+          onOpenPhotos={() => nav._pushOverlay("site_photos")}
+        />
+      );
+    }
+    case "logs":
+      return <DailyLogsScreen api={api} />;
+    case "photo":
+      return <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} />;
+    case "site_photos":
+      return <SitePhotoScreen api={api} site={nav.siteRow} fixedSite stack={ctx.stack} />;
+    case "users":
+      return <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />;
+    case "wpr_local":
+      return <ReportsRoute screen="wpr" api={api} session={session} />;
+    case "labour-pay":
+      return <StandInPage title="Labour payments" />;
+    case "stock":
+      return <StandInPage title="Stock Check" />;
+    case "accounts":
+      return <StandInPage title="Accounts" />;
+    case "material_request":
+      return <StandInPage title="Material request" />;
+    case "purchase":
+      return <StandInPage title="Add purchase" />;
+    case "dues":
+      return <StandInPage title="Pending payments" />;
+    case "bills":
+      return <StandInPage title="Bills" />;
+    case "ledger":
+      return <StandInPage title="Company ledger" />;
+    default: {
+      const unknown: never = route;
+      return unknown;
+    }
+  }
+}
