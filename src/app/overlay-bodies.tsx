@@ -2,15 +2,12 @@ import { Box, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense } from "react";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { StandInPage } from "../widgets/stand-in-page";
-import { farmServices } from "./farm-services";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { OverlayRoute, RouteContext } from "./overlay-routes";
 import { LazySupplyDesk } from "./supply-desk-route";
 
 // Photos, users and the labour-head link page load on demand, each with its own area.
-const CowFarmHubScreen = lazy(() =>
-  import("../screens/farm-shared/cow-farm-hub-screen").then((m) => ({ default: m.CowFarmHubScreen })),
-);
+const CowFarmHubRoute = lazy(() => import("./farm-routes").then((m) => ({ default: m.CowFarmHubRoute })));
 const SitePhotoScreen = lazy(() =>
   import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
 );
@@ -124,8 +121,9 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
       );
     case "cow-farm":
       return (
-        <CowFarmHubScreen
-          services={farmServices(api, ctx.stack)}
+        <CowFarmHubRoute
+          api={api}
+          stack={ctx.stack}
           mode="full"
           isCowFarmManager={session.isCowFarmManager}
           isAdmin={session.hasRole("Admin")}

@@ -2,14 +2,11 @@ import { lazy, type ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
-import { farmServices } from "./farm-services";
 import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
-const FarmHomeScreen = lazy(() =>
-  import("../screens/farm/farm-home-screen").then((m) => ({ default: m.FarmHomeScreen })),
-);
+const FarmHomeRoute = lazy(() => import("./farm-routes").then((m) => ({ default: m.FarmHomeRoute })));
 // The labour desk is an area of its own, loaded when a labour-head login opens it.
 const LabourHeadHubScreen = lazy(() =>
   import("../screens/labour-head/labour-head-hub-screen").then((m) => ({ default: m.LabourHeadHubScreen })),
@@ -41,8 +38,9 @@ export function roleHome(
       return <LazyFinanceHub api={api} flag stack={stack} testId="acct-only-home" />;
     case "cow-farm":
       return (
-        <FarmHomeScreen
-          services={farmServices(api, stack)}
+        <FarmHomeRoute
+          api={api}
+          stack={stack}
           username={session.username ?? ""}
           roleTitle={session.isCowFarmManager ? "Cow Farm Manager" : "Farm Supervisor"}
           isManager={session.isCowFarmManager}
