@@ -81,11 +81,12 @@ export async function serveHarness(context: BrowserContext, origin: string, buil
 export function appWithPagesPerFile(
   pages: readonly string[],
   assign: (app: AppUnderTest, pagesDir: string) => void,
+  start: () => Promise<AppUnderTest> = () => startApp(),
 ) {
   return appPerFile(
     () => undefined,
     async () => {
-      const [started, dir] = await Promise.all([startApp(), buildHarness(pages)]);
+      const [started, dir] = await Promise.all([start(), buildHarness(pages)]);
       assign(started, dir);
       return started;
     },
