@@ -27,7 +27,9 @@ async function show(kind: HealthKind, cowFarmCows: () => Promise<unknown[]>, isM
 }
 
 const ids = () =>
-  screen.queryAllByTestId(/^health-(desc|medicine|dose|next-due|cost-mode|scope|animals-error)$|^insem-[a-z]+$/);
+  screen.queryAllByTestId(
+    /^health-(desc|medicine|dose|next-due|cost-mode|scope|animals-error)$|^insem-[a-z]+$/,
+  );
 
 describe("HealthEntryScreen", () => {
   it("a failed herd read shows its text in red with Try again and no counts, and Try again loads the herd", async () => {
