@@ -13,8 +13,10 @@ import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
+import { cowFarmReproModule } from "./cow-farm/repro";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -77,6 +79,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHerdModule,
   cowFarmMilkModule,
   cowFarmDropdownsModule,
+  cowFarmReproModule,
+  cowFarmHealthModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

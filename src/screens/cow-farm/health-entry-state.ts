@@ -1,0 +1,431 @@
+import type { ApiClient, JsonMap } from "../../api/api-client";
+import { ApiException } from "../../api/errors";
+import { formatInrSheet } from "../../money";
+import { ScreenState } from "../../ui/screen-state";
+import { _dmy, _err, _maps, _typedNumber } from "../farm-shared/farm-kit";
+import type { EntryPageOptions } from "./entry-kit";
+import type { Question } from "./question-dialog";
+
+export const HEALTH_KINDS = ["Vaccination", "Medicine", "Treatment", "Insemination"] as const;
+export type HealthKind = (typeof HEALTH_KINDS)[number];
+
+export const HEALTH_KIND_TEXTS: Record<
+  HealthKind,
+  { segment: string; title: string; description?: string; nextDue?: string }
+> = {
+  Vaccination: {
+    segment: "Vaccine",
+    title: "Vaccination note",
+    description: "Vaccine name *",
+    nextDue: "Next due",
+  },
+  Medicine: { segment: "Medicine", title: "Medicine record", description: "Disease / symptoms *" },
+  Treatment: { segment: "Treatment", title: "Treatment", description: "Description *", nextDue: "Next due" },
+  Insemination: {
+    segment: "Insem.",
+    title: "Insemination",
+    nextDue: "Expected pregnancy check (suggested +60 days)",
+  },
+};
+
+export const HEALTH_SCOPES = ["all", "cows", "calves", "select"] as const;
+export type HealthScope = (typeof HEALTH_SCOPES)[number];
+
+const SCOPE_CONFIRM: Record<HealthScope, string> = {
+  all: "All animals",
+  cows: "All cows",
+  calves: "All calves",
+  select: "Selected animals",
+};
+
+export type HealthText =
+  | "description"
+  | "medicine"
+  | "dose"
+  | "cost"
+  | "notes"
+  | "search"
+  | "bull"
+  | "straw"
+  | "technician"
+  | "attempt";
+
+export type Animal = Record<string, unknown>;
+
+const SUGGESTED_CHECK_DAYS = 60;
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+function plusDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+export function _label(a: Animal): string {
+  const calf = text(a.type) === "Calf" ? " (calf)" : "";
+  return `${text(a.tag)} · ${text(a.name)}${calf}`.trim();
+}
+
+function isSold(a: Animal): boolean {
+  return text(a.status).toLowerCase() === "sold";
+}
+
+export interface HealthEntryOptions extends EntryPageOptions {
+  cowId?: string;
+  kind: HealthKind;
+}
+
+export class HealthEntryState extends ScreenState {
+  kind: HealthKind;
+  chosenId: string | undefined;
+  animals: Animal[] = [];
+  loading = true;
+  loadError: string | undefined;
+  scope: HealthScope = "select";
+  /** In the order ticked. */
+  selected: string[] = [];
+  date: Date;
+  nextDue: Date | undefined;
+  nextDueAuto = false;
+  insemType: "AI" | "Natural" = "AI";
+  split = true;
+  texts: Record<HealthText, string> = {
+    description: "",
+    medicine: "",
+    dose: "",
+    cost: "",
+    notes: "",
+    search: "",
+    bull: "",
+    straw: "",
+    technician: "",
+    attempt: "",
+  };
+  saving = false;
+  error: string | undefined;
+  question: Question | undefined;
+  #batchId: string | undefined;
+  /** The bulk body the batch id was made for, without the id and the duplicates flag. */
+  #batchBody: string | undefined;
+  #lastMicros = 0;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly options: HealthEntryOptions,
+  ) {
+    super();
+    this.kind = options.kind;
+    this.date = options.now();
+    const id = options.cowId ?? "";
+    this.chosenId = id === "" ? undefined : id;
+    if (id !== "") this.selected = [id];
+    if (this.kind === "Insemination") this.#suggestCheck();
+  }
+
+  get isManager(): boolean {
+    return this.options.isManager;
+  }
+
+  protected start(): void {
+    void this.loadAnimals();
+  }
+
+  async loadAnimals(): Promise<void> {
+    const seq = this.nextRead();
+    this.loading = true;
+    this.loadError = undefined;
+    this.changed();
+    try {
+      const answer = await this.api.cowFarmCows();
+      if (!this.isLatest(seq)) return;
+      this.animals = _maps(answer);
+      const id = this.options.cowId ?? "";
+      if (id !== "" && !this.selected.includes(id)) this.selected = [...this.selected, id];
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.loadError = _err(e);
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  // ---- derived sets ----
+
+  get active(): Animal[] {
+    return this.animals.filter((a) => !isSold(a));
+  }
+
+  scopedFor(scope: HealthScope): Animal[] {
+    const active = this.active;
+    switch (scope) {
+      case "all":
+        return active;
+      case "cows":
+        return active.filter((a) => text(a.type) !== "Calf");
+      case "calves":
+        return active.filter((a) => text(a.type) === "Calf");
+      case "select":
+        return active.filter((a) => this.selected.includes(text(a.cow_id)));
+    }
+  }
+
+  get scoped(): Animal[] {
+    return this.scopedFor(this.scope);
+  }
+
+  get visible(): Animal[] {
+    const q = this.texts.search.trim().toLowerCase();
+    if (q === "") return this.active;
+    return this.active.filter((a) =>
+      `${text(a.tag)} ${text(a.name)} ${text(a.type)}`.toLowerCase().includes(q),
+    );
+  }
+
+  // ---- edits ----
+
+  setKind(kind: HealthKind): void {
+    this.kind = kind;
+    if (kind === "Insemination" && (this.nextDue === undefined || this.nextDueAuto)) this.#suggestCheck();
+    this.changed();
+  }
+
+  setDate(date: Date): void {
+    this.date = date;
+    if (this.kind === "Insemination" && this.nextDueAuto) this.#suggestCheck();
+    this.changed();
+  }
+
+  /** A pick or a clear of the shown next-due field; a pregnancy check the user set is no longer suggested. */
+  setNextDue(date: Date | undefined): void {
+    this.nextDue = date;
+    if (this.kind === "Insemination") this.nextDueAuto = false;
+    this.changed();
+  }
+
+  setText(key: HealthText, value: string): void {
+    this.texts = { ...this.texts, [key]: value };
+    this.changed();
+  }
+
+  set(change: Partial<Pick<HealthEntryState, "scope" | "insemType" | "split" | "chosenId">>): void {
+    Object.assign(this, change);
+    this.changed();
+  }
+
+  toggle(id: string, on: boolean): void {
+    const rest = this.selected.filter((s) => s !== id);
+    this.selected = on ? [...rest, id] : rest;
+    this.chosenId = this.selected[0];
+    this.changed();
+  }
+
+  selectAll(): void {
+    const add = this.visible.map((a) => text(a.cow_id)).filter((id) => !this.selected.includes(id));
+    this.selected = [...this.selected, ...add];
+    this.changed();
+  }
+
+  clearSelection(): void {
+    this.selected = [];
+    this.changed();
+  }
+
+  #suggestCheck(): void {
+    this.nextDue = plusDays(this.date, SUGGESTED_CHECK_DAYS);
+    this.nextDueAuto = true;
+  }
+
+  // ---- cost ----
+
+  /** The cost as typed: 0 when empty or not a manager, undefined when it is no number of 0 or more. */
+  get amount(): number | undefined {
+    if (!this.isManager) return 0;
+    const typed = this.texts.cost.trim();
+    if (typed === "") return 0;
+    const n = _typedNumber(typed);
+    return n === undefined || n < 0 ? undefined : n;
+  }
+
+  /** The grey line under the cost: what each animal gets and the whole. */
+  get costPreview(): string | undefined {
+    if (!this.isManager || this.kind === "Insemination") return undefined;
+    const n = this.scoped.length;
+    const amount = this.amount;
+    if (n === 0 || amount === undefined || !(amount > 0)) return undefined;
+    return this.split
+      ? `${formatInrSheet(amount / n)} each × ${n} = ${formatInrSheet(amount)}`
+      : `${n} × ${formatInrSheet(amount)} = ${formatInrSheet(amount * n)}`;
+  }
+
+  // ---- save ----
+
+  #check(): string | undefined {
+    const t = this.texts;
+    const insem = this.kind === "Insemination";
+    if (insem && this.chosenId === undefined) return "Pick the animal";
+    if (!insem && this.scoped.length === 0) return "Pick at least one animal (All or Select)";
+    if (!insem && t.description.trim() === "")
+      return this.kind === "Medicine" ? "Enter disease / symptoms" : "Enter vaccine name / description";
+    if (this.kind === "Medicine" && t.medicine.trim() === "") return "Enter medicine given";
+    if (insem && t.bull.trim() === "") return "Enter bull or semen name / breed";
+    if (insem && t.attempt.trim() !== "" && this.#attempt() === undefined)
+      return "Attempt no must be a whole number";
+    if (this.amount === undefined) return "Cost must be a number";
+    return undefined;
+  }
+
+  #attempt(): number | undefined {
+    const n = _typedNumber(this.texts.attempt);
+    return n !== undefined && Number.isInteger(n) && n >= 1 ? n : undefined;
+  }
+
+  /** The fields every kind shares; medicine and dose only where the form shows them. */
+  #common(): JsonMap {
+    const t = this.texts;
+    const medicine = this.kind === "Medicine";
+    const body: JsonMap = {
+      date: _dmy(this.date),
+      kind: this.kind,
+      description:
+        this.kind === "Insemination" ? `${this.insemType} · ${t.bull.trim()}` : t.description.trim(),
+      medicine: medicine ? t.medicine.trim() : "",
+      dose: medicine ? t.dose.trim() : "",
+      notes: t.notes.trim(),
+      cost: this.amount ?? 0,
+    };
+    if (this.nextDue !== undefined && HEALTH_KIND_TEXTS[this.kind].nextDue !== undefined)
+      body.next_due = _dmy(this.nextDue);
+    return body;
+  }
+
+  singleBody(): JsonMap {
+    const t = this.texts;
+    const body: JsonMap = {
+      ...this.#common(),
+      cow_id: this.chosenId ?? "",
+      insemination_type: this.insemType,
+      bull_or_semen: t.bull.trim(),
+      straw_batch: t.straw.trim(),
+      technician: t.technician.trim(),
+    };
+    if (t.attempt.trim() !== "") body.attempt_no = this.#attempt() ?? 0;
+    return body;
+  }
+
+  /** The bulk body without the batch id and the duplicates flag. */
+  bulkContent(ids: string[]): JsonMap {
+    return {
+      ...this.#common(),
+      cost_mode: this.split ? "total" : "per_animal",
+      scope: "select",
+      cow_ids: ids,
+    };
+  }
+
+  async _save(): Promise<void> {
+    if (this.saving || this.question) return;
+    const refused = this.#check();
+    this.error = refused;
+    this.changed();
+    if (refused !== undefined) return;
+    if (this.kind === "Insemination") return this.#saveSingle();
+    return this.#saveBulk();
+  }
+
+  async #saveSingle(): Promise<void> {
+    this.saving = true;
+    this.changed();
+    try {
+      await this.api.createCowFarmHealth(this.singleBody());
+      if (this.shown) this.options.onSaved();
+    } catch (e) {
+      if (this.shown) this.error = _err(e);
+    }
+    if (this.shown) {
+      this.saving = false;
+      this.changed();
+    }
+  }
+
+  async #saveBulk(): Promise<void> {
+    const scoped = this.scoped;
+    const n = scoped.length;
+    const amount = this.amount ?? 0;
+    const description = this.texts.description.trim();
+    const lines = [`${SCOPE_CONFIRM[this.scope]} · ${_dmy(this.date)}`];
+    const total = this.split ? amount : amount * n;
+    if (this.isManager && total > 0)
+      lines.push(
+        this.split
+          ? `Total ${formatInrSheet(total)} split equally (${formatInrSheet(amount / n)} each)`
+          : `${formatInrSheet(amount)} × ${n} = ${formatInrSheet(total)}`,
+      );
+    lines.push("One record will be added for each animal. This is not posted twice.");
+    const title = n === 1 ? `Save ${description} for 1 animal?` : `Save ${description} for ${n} animals?`;
+    const yes = await this.#ask({ testId: "health-confirm", title, lines, yes: "Save" });
+    if (yes !== true || !this.shown) return;
+    const ids = scoped.map((a) => text(a.cow_id));
+    const content = this.bulkContent(ids);
+    const key = JSON.stringify(content);
+    // A retry of the same entry keeps its id, so the backend can answer a request that did arrive;
+    // anything changed is another entry and must not be taken for the first.
+    if (this.#batchId === undefined || this.#batchBody !== key) {
+      this.#batchId = this.#newBatchId();
+      this.#batchBody = key;
+    }
+    await this._postBulk(false, content, this.#batchId);
+  }
+
+  async _postBulk(confirmDuplicates: boolean, content: JsonMap, batchId: string): Promise<void> {
+    this.saving = true;
+    this.error = undefined;
+    this.changed();
+    try {
+      await this.api.createCowFarmHealthBulk(this._payload(confirmDuplicates, content, batchId));
+      if (this.shown) this.options.onSaved();
+    } catch (e) {
+      if (!this.shown) return;
+      if (e instanceof ApiException && e.statusCode === 409) {
+        this.saving = false;
+        this.changed();
+        const again = await this.#ask({
+          testId: "health-duplicates",
+          title: "Already recorded for some animals",
+          lines: [e.message, "", "Save again for those animals too?"],
+          yes: "Save anyway",
+        });
+        if (again === true && this.shown) await this._postBulk(true, content, batchId);
+        return;
+      }
+      this.error = _err(e);
+    }
+    if (this.shown) {
+      this.saving = false;
+      this.changed();
+    }
+  }
+
+  _payload(confirmDuplicates: boolean, content: JsonMap, batchId: string): JsonMap {
+    return { ...content, client_batch_id: batchId, confirm_duplicates: confirmDuplicates };
+  }
+
+  /** "h-" and the clock's microseconds, never the same twice on one page. */
+  #newBatchId(): string {
+    const micros = Math.max(Math.floor(this.options.now().getTime() * 1000), this.#lastMicros + 1);
+    this.#lastMicros = micros;
+    return `h-${micros}`;
+  }
+
+  #ask(q: Omit<Question, "answer">): Promise<boolean | undefined> {
+    return new Promise((resolve) => {
+      this.question = {
+        ...q,
+        answer: (yes) => {
+          this.question = undefined;
+          this.changed();
+          resolve(yes);
+        },
+      };
+      this.changed();
+    });
+  }
+}
