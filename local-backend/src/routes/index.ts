@@ -13,6 +13,7 @@ import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { dailyLogsModule } from "./daily-logs";
@@ -77,6 +78,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHerdModule,
   cowFarmMilkModule,
   cowFarmDropdownsModule,
+  cowFarmDeskModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
