@@ -70,7 +70,9 @@ export class FarmIncomeState extends FarmSaveState {
     this.lists = lists;
     this.incomeType ??= lists.of("income_type")[0];
     if (this.unit === undefined)
-      this.unit = (this.incomeType && _defaultUnit(this.incomeType)) ?? lists.of("income_unit")[0];
+      this.unit =
+        (this.incomeType === undefined ? undefined : _defaultUnit(this.incomeType)) ??
+        lists.of("income_unit")[0];
     this.entries = entries;
     this.changed();
   }
