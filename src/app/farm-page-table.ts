@@ -2,6 +2,8 @@ import { registerFarmPages } from "../screens/farm-shared/farm-page-registry";
 
 // Pages by the title of the tile or section that opens them; each loads with its own farm area.
 registerFarmPages({
+  "1 · Income": () => import("../screens/farm/farm-income-screen").then((m) => m.openFarmIncome),
+  "2 · Expenses": () => import("../screens/farm/farm-expense-types-screen").then((m) => m.openFarmExpenses),
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
 });
