@@ -30,6 +30,7 @@ import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { supplyModule } from "./supply";
 import { supplyAdminModule } from "./supply-admin";
+import { supplyLogWritesModule } from "./supply-log-writes";
 import { supplyOrderCreateModule } from "./supply-order-create";
 import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
@@ -60,6 +61,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   supplyModule,
   supplyAdminModule,
   supplyOrderCreateModule,
+  supplyLogWritesModule,
   boqModule,
   estimatesModule,
   boqProgressModule,
