@@ -146,7 +146,8 @@ describe("the desk for staff", () => {
     await page.getByTestId("supply-entry-screen").waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("supply-entry-screen").waitFor({ state: "detached" });
-    expect(await supplyReads(seq)).toEqual([]);
+    // Only the entry page's own look for orders to deliver against: the desk reads nothing again.
+    await expect.poll(() => supplyReads(seq), WAIT).toEqual(["GET /lumo-api/supply/orders?open=true"]);
     expect(await page.getByTestId("supply-stat-total").isVisible()).toBe(true);
   });
 });

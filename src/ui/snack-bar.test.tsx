@@ -52,6 +52,18 @@ describe("SnackBarService with its host", () => {
     expect(shownTexts()).toEqual(["Second"]);
   });
 
+  it("shows a queued message after the one on screen, and at once when none is", () => {
+    render(<SnackBarHost service={service} />);
+    act(() => service.show("Saved, but the photo did not upload", { duration: 2000 }));
+    act(() => service.show("Saved", { duration: 2000, queue: true }));
+    expect(shownTexts()).toEqual(["Saved, but the photo did not upload"]);
+    advance(3000);
+    expect(shownTexts()).toEqual(["Saved"]);
+    advance(3000);
+    act(() => service.show("Alone", { queue: true }));
+    expect(shownTexts()).toEqual(["Alone"]);
+  });
+
   it("shows the same text again as a new message", () => {
     render(<SnackBarHost service={service} />);
     act(() => service.show("Saved", { duration: 1000 }));

@@ -21,13 +21,16 @@ export interface SnackBarOptions {
   /** How long the bar stays, in milliseconds. */
   duration?: number;
   action?: SnackBarAction;
+  /** Wait for the message on screen to go instead of replacing it, so both are read in turn. */
+  queue?: boolean;
 }
 
 const DEFAULT_DURATION_MS = 4000;
 
-/** The app's one queue-less snack bar: a new message replaces the one on screen. */
+/** The app's one snack bar: a new message replaces the one on screen unless it asks to queue. */
 export class SnackBarService extends Notifier {
   #current: SnackBarShown | undefined;
+  #waiting: SnackBarShown[] = [];
   #hosts = 0;
   #serial = 0;
 
@@ -38,18 +41,23 @@ export class SnackBarService extends Notifier {
   /** Without a mounted host this does nothing: a message must not surface later, out of context. */
   show(text: string, options: SnackBarOptions = {}): void {
     if (this.#hosts === 0) return;
-    this.#current = {
+    const shown = {
       id: ++this.#serial,
       text,
       durationMs: options.duration ?? DEFAULT_DURATION_MS,
       action: options.action,
     };
+    if (options.queue && this.#current !== undefined) {
+      this.#waiting.push(shown);
+      return;
+    }
+    this.#current = shown;
     this.notify();
   }
 
   hideCurrent(): void {
     if (this.#current === undefined) return;
-    this.#current = undefined;
+    this.#current = this.#waiting.shift();
     this.notify();
   }
 
@@ -58,7 +66,10 @@ export class SnackBarService extends Notifier {
     this.#hosts++;
     return () => {
       this.#hosts--;
-      if (this.#hosts === 0) this.hideCurrent();
+      if (this.#hosts === 0) {
+        this.#waiting = [];
+        this.hideCurrent();
+      }
     };
   }
 }

@@ -37,6 +37,7 @@ import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
 import { supplyModule } from "./supply";
 import { supplyAdminModule } from "./supply-admin";
+import { supplyLogWritesModule } from "./supply-log-writes";
 import { supplyOrderCreateModule } from "./supply-order-create";
 import { tnTendersModule } from "./tn-tenders";
 import { usersModule } from "./users";
@@ -68,6 +69,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   supplyModule,
   supplyAdminModule,
   supplyOrderCreateModule,
+  supplyLogWritesModule,
   boqModule,
   estimatesModule,
   boqProgressModule,

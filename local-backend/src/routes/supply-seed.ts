@@ -35,13 +35,25 @@ interface DemoDelivery {
   supplier?: string;
   order?: string;
   rating?: [number, number];
+  remark?: string;
+  /** When the site asked for it, "HH:mm" that day; else half an hour before it came. */
+  requestedAt?: string;
   timing?: string;
   late?: number;
   reason?: string;
 }
 
 const DELIVERIES: DemoDelivery[] = [
-  { id: "D-1", daysAgo: 0, material: "River Sand", qty: 100, rate: 2500, status: "Pending", order: "O-4" },
+  {
+    id: "D-1",
+    daysAgo: 0,
+    material: "River Sand",
+    qty: 100,
+    rate: 2500,
+    status: "Pending",
+    order: "O-4",
+    requestedAt: "08:25",
+  },
   {
     id: "D-2",
     daysAgo: 2,
@@ -89,6 +101,7 @@ const DELIVERIES: DemoDelivery[] = [
     paid: true,
     order: "O-4",
     rating: [4, 3],
+    remark: "Late by an hour",
     timing: "Late",
     late: 125,
   },
@@ -168,7 +181,8 @@ export function supplySeed(db: Db, ctx: SeedContext): void {
        @paid_on, @timing_status, @late_minutes, @suggested_timing)`,
   );
   const rating = db.prepare(
-    "INSERT INTO supply_ratings (supply_id, quality, timing, rated_by, rated_at) VALUES (?, ?, ?, 'engineer', ?)",
+    `INSERT INTO supply_ratings (supply_id, quality, timing, remark, rated_by, rated_at)
+     VALUES (?, ?, ?, ?, 'engineer', ?)`,
   );
   // Oldest first, so the insertion order breaks ties the way the days run.
   for (const d of [...DELIVERIES].sort((a, b) => b.daysAgo - a.daysAgo)) {
@@ -183,7 +197,7 @@ export function supplySeed(db: Db, ctx: SeedContext): void {
       supply_id: d.id,
       date,
       delivery_time: "10:30",
-      requested_at: `${date} 10:00`,
+      requested_at: `${date} ${d.requestedAt ?? "10:00"}`,
       delivered_at: `${date} 10:30`,
       site_id: site,
       site_name: SITES[site],
@@ -208,9 +222,10 @@ export function supplySeed(db: Db, ctx: SeedContext): void {
       paid_on: d.paid ? date : "",
       timing_status: d.timing ?? "",
       late_minutes: d.late ?? 0,
-      suggested_timing: d.timing === "On time" ? 5 : d.timing === "Late" ? 3 : 0,
+      suggested_timing:
+        d.timing === "On time" ? 5 : d.timing === "Late" || d.requestedAt !== undefined ? 3 : 0,
     });
-    if (d.rating) rating.run(d.id, d.rating[0], d.rating[1], new Date(ctx.now).toISOString());
+    if (d.rating) rating.run(d.id, d.rating[0], d.rating[1], d.remark ?? "", new Date(ctx.now).toISOString());
   }
 
   const order = db.prepare(

@@ -107,7 +107,7 @@ const SCHEMA = `
 const isDay = (v: unknown): v is string => typeof v === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v);
 
 /** Only what the login may see: a supplier's own, the staff's sites, or everything. */
-function visible<T extends { supplier: string; site_id: string }>(items: T[], user: AuthUser): T[] {
+export function visible<T extends { supplier: string; site_id: string }>(items: T[], user: AuthUser): T[] {
   const scope = supplyScope(user);
   if (scope.kind === "all") return items;
   if (scope.kind === "supplier") return items.filter((i) => i.supplier === scope.username);
@@ -119,13 +119,13 @@ function inRange(date: string, from: unknown, to: unknown): boolean {
   return (!isDay(from) || date >= from) && (!isDay(to) || date <= to);
 }
 
-function deliveries(db: Db): DeliveryRecord[] {
+export function deliveries(db: Db): DeliveryRecord[] {
   return db
     .prepare("SELECT * FROM supply_deliveries ORDER BY date DESC, delivery_time DESC, seq DESC")
     .all() as DeliveryRecord[];
 }
 
-function ratings(db: Db): Map<string, RatingRecord> {
+export function ratings(db: Db): Map<string, RatingRecord> {
   const all = db
     .prepare("SELECT supply_id, quality, timing, remark, rated_by FROM supply_ratings")
     .all() as RatingRecord[];
@@ -136,7 +136,7 @@ function orders(db: Db): OrderRecord[] {
   return db.prepare("SELECT * FROM supply_orders ORDER BY date DESC, order_id DESC").all() as OrderRecord[];
 }
 
-function orderOf(db: Db, id: string): OrderRecord | undefined {
+export function orderOf(db: Db, id: string): OrderRecord | undefined {
   return db.prepare("SELECT * FROM supply_orders WHERE order_id = ?").get(id) as OrderRecord | undefined;
 }
 

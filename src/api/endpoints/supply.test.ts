@@ -156,6 +156,11 @@ describe("supply bodies", () => {
     ],
     ["rate, blank remark", (api: ApiClient) => api.supplyRate("L1", 4, "  ", 5), { quality: 4, timing: 5 }],
     [
+      "rate, remark cleared",
+      (api: ApiClient) => api.supplyRate("L1", 4, " ", 3, { clearRemark: true }),
+      { quality: 4, timing: 3, remark: "" },
+    ],
+    [
       "rate, padded remark",
       (api: ApiClient) => api.supplyRate("L1", 4, " late ", 5),
       { quality: 4, timing: 5, remark: "late" },

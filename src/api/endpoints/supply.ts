@@ -115,10 +115,12 @@ export const supplyEndpoints = {
     quality: number,
     remark: Maybe,
     timing: number,
+    options: { clearRemark?: boolean } = {},
   ): Promise<JsonMap> {
     const body: JsonMap = { quality, timing };
     const trimmed = (remark ?? "").trim();
-    if (trimmed !== "") body.remark = trimmed;
+    // The backend keeps the old remark when none is sent, so emptying one must say so.
+    if (trimmed !== "" || options.clearRemark) body.remark = trimmed;
     return this._writeParsed(SUPPLY, () => this._postJson(`/supply/log/${pathSegment(logId)}/rating`, body));
   },
 

@@ -37,3 +37,13 @@ export function newMaterial(name: string, vehicle: boolean, unit: string): JsonM
   if (!vehicle) body.unit = unit.trim() === "" ? "nos" : unit.trim();
   return body;
 }
+
+/** The chosen material while the materials offered still hold one of its name; else none. */
+export function stillOffered(
+  material: JsonMap | undefined,
+  offered: readonly JsonMap[],
+): JsonMap | undefined {
+  if (material === undefined) return undefined;
+  const name = text(material.material);
+  return offered.some((m) => text(m.material) === name) ? material : undefined;
+}

@@ -10,9 +10,8 @@ import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
-import { FileInputImagePicker, type ImagePicker } from "../../platform/image-picker";
+import type { ImagePicker } from "../../platform/image-picker";
 import type { PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
@@ -27,6 +26,7 @@ import {
 import { _ratingText } from "./supply-format";
 import { SupplyMaterialsSheet } from "./supply-materials-sheet";
 import { TWO_LINES } from "./supply-pal";
+import { defaultPicker, usePickedUrl } from "./supply-photo";
 import { _ratingColor, _StarsRow, type AvatarApi, type Pal, SupplierAvatar, usePal } from "./supply-pieces";
 import { num, text, whole } from "./supply-records";
 import { _supplySheet } from "./supply-sheet";
@@ -39,12 +39,6 @@ export interface SupplyAdminControlScreenProps {
   onClose: (result?: boolean) => void;
   /** The phone's camera and gallery; tests put their own in. */
   picker?: ImagePicker;
-}
-
-let browserPicker: ImagePicker | undefined;
-function defaultPicker(): ImagePicker {
-  browserPicker ??= new FileInputImagePicker();
-  return browserPicker;
 }
 
 /** Each supplier's photo, materials and rating, and the material list itself. */
@@ -180,18 +174,6 @@ function SupplierCard(props: { api: AvatarApi; entry: JsonMap; pal: Pal; onOpen:
       <ChevronRightIcon sx={{ color: pal.muted }} />
     </ButtonBase>
   );
-}
-
-/** The picked bytes as an address an image can show, released with the view. */
-function usePickedUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (bytes === undefined) return;
-    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return bytes === undefined ? undefined : url;
 }
 
 interface SupplierEditSheetProps {

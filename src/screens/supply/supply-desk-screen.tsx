@@ -6,11 +6,12 @@ import { pickDateRange } from "../../widgets/date-range-dialog";
 import { SupplyAdminControlScreen } from "./supply-admin-control-screen";
 import { _SupplyDeskScreenState, type SupplyDeskPages } from "./supply-desk-state";
 import { SupplyDeskView } from "./supply-desk-view";
+import { SupplyEntryScreen } from "./supply-entry-screen";
+import { SupplyEntrySheet } from "./supply-entry-sheet";
 import { SupplyOrderSheet } from "./supply-order-sheet";
 import { _askReason } from "./supply-pieces";
 import { SupplyRequestScreen } from "./supply-request-screen";
 import { _supplySheet } from "./supply-sheet";
-import { SupplyEntryScreen, SupplyEntrySheet } from "./supply-stand-ins";
 
 export interface SupplyDeskScreenProps {
   api: ApiClient;
@@ -25,10 +26,12 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient):
   return {
     entry: (options, order) =>
       openPage<boolean>(stack, (close) => (
-        <SupplyEntryScreen options={options} order={order} onClose={close} />
+        <SupplyEntryScreen api={api} options={options} order={order} onClose={close} />
       )),
-    rowSheet: (row) =>
-      _supplySheet(stack, "Delivery", (close) => <SupplyEntrySheet row={row} onClose={close} />),
+    rowSheet: (row, options) =>
+      _supplySheet(stack, "Delivery", (close) => (
+        <SupplyEntrySheet api={api} row={row} options={options} stack={stack} onClose={close} />
+      )),
     orderSheet: (order, supplierOnly, options) =>
       _supplySheet(stack, "Order", (close) => (
         <SupplyOrderSheet

@@ -80,3 +80,15 @@ export function requestDate(d: Date): string {
 export function displayDate(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
+
+/** "yyyy-MM-dd" as the supply screens show a day. */
+export function dayShown(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  return displayDate(new Date(y, m - 1, d));
+}
+
+/** "HH:mm" in the phone's own way of writing a time. */
+export function timeShown(time: string): string {
+  const [h, m] = time.split(":").map(Number);
+  return new Date(2000, 0, 1, h, m).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
+}

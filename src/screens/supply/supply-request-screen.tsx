@@ -2,32 +2,29 @@ import AddIcon from "@mui/icons-material/Add";
 import ApartmentIcon from "@mui/icons-material/Apartment";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
-import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import SendIcon from "@mui/icons-material/Send";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import type { HTMLAttributes, ReactNode } from "react";
+import type { HTMLAttributes } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { FullPage } from "../../widgets/full-page";
 import { type QuickMaterialApi, showAddMaterialDialog } from "./add-material-dialog";
-import { displayDate } from "./supply-format";
+import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
+import { dayShown, timeShown } from "./supply-format";
 import { _PickerField } from "./supply-picker-field";
 import { _InfoBanner, _supplierItem, type AvatarApi, type Pal, usePal } from "./supply-pieces";
-import { isVehicle, text } from "./supply-records";
+import { text } from "./supply-records";
 import { _SupplyRequestScreenState, type SupplyRequestApi, type VehicleUnit } from "./supply-request-state";
 
 export interface SupplyRequestScreenProps {
@@ -36,35 +33,6 @@ export interface SupplyRequestScreenProps {
   stack: Pick<PageStack, "push">;
   onClose: (saved?: boolean) => void;
   now?: () => Date;
-}
-
-function dayShown(day: string): string {
-  const [y, m, d] = day.split("-").map(Number);
-  return displayDate(new Date(y, m - 1, d));
-}
-
-/** "HH:mm" in the phone's own way of writing a time. */
-function timeShown(time: string): string {
-  const [h, m] = time.split(":").map(Number);
-  return new Date(2000, 0, 1, h, m).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
-}
-
-function SectionBox({ pal, children }: { pal: Pal; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: 1.75,
-        borderRadius: 4,
-        bgcolor: pal.card,
-        border: `1px solid ${pal.hairline}`,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1.5,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 /** Staff ask one supplier for one material for one site, by a day and a time. */
@@ -107,38 +75,16 @@ export function SupplyRequestScreen({ api, options, stack, onClose, now }: Suppl
           />
         </SectionBox>
       </Box>
-      <Box
-        sx={{
-          position: "sticky",
-          bottom: 0,
-          px: 2,
-          pt: 1,
-          pb: "calc(12px + env(safe-area-inset-bottom))",
-          bgcolor: "background.default",
-          borderTop: `1px solid ${pal.hairline}`,
-        }}
-      >
-        {state.error !== undefined ? (
-          <Typography
-            role="alert"
-            data-testid="request-error"
-            sx={{ color: pal.danger, fontWeight: 600, mb: 1 }}
-          >
-            {state.error}
-          </Typography>
-        ) : null}
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          data-testid="request-save"
-          disabled={state.busy}
-          startIcon={state.busy ? undefined : <SendIcon />}
-          onClick={() => void state._save()}
-        >
-          {state.busy ? <CircularProgress size={18} aria-label="Sending" /> : "Send request"}
-        </Button>
-      </Box>
+      <SaveBar
+        pal={pal}
+        error={state.error}
+        prefix="request"
+        busy={state.busy}
+        busyLabel="Sending"
+        label="Send request"
+        icon={<SendIcon />}
+        onSave={() => void state._save()}
+      />
     </FullPage>
   );
 }
@@ -245,27 +191,14 @@ function WhereAndWhen({ state, api, options, pal }: PartProps & { api: AvatarApi
 }
 
 function MaterialChips({ state, pal }: PartProps) {
-  const chosen = state.material === undefined ? undefined : text(state.material.material);
   return (
-    <Box role="group" aria-label="Material" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {state._materials.map((m) => {
-        const name = text(m.material);
-        const selected = name === chosen;
-        const Icon = isVehicle(m) ? LocalShippingIcon : Inventory2OutlinedIcon;
-        return (
-          <Chip
-            key={name}
-            data-testid={`request-pick-${name}`}
-            label={name}
-            aria-pressed={selected}
-            variant={selected ? "filled" : "outlined"}
-            color={selected ? "primary" : "default"}
-            icon={<Icon sx={{ color: `${selected ? pal.accent : pal.muted} !important` }} />}
-            onClick={() => state.pickMaterial(m)}
-            sx={{ fontSize: 14 }}
-          />
-        );
-      })}
+    <MaterialChipGroup
+      pal={pal}
+      materials={state._materials}
+      chosen={state.material}
+      prefix="request"
+      onPick={state.pickMaterial}
+    >
       {state.canAddMaterial ? (
         <Chip
           data-testid="request-add-material"
@@ -277,7 +210,7 @@ function MaterialChips({ state, pal }: PartProps) {
           sx={{ color: pal.accent, borderColor: pal.accent }}
         />
       ) : null}
-    </Box>
+    </MaterialChipGroup>
   );
 }
 

@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
-import { newClientBatchId } from "../../offline/outbox";
 import { ScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
-import { materialsFor, supplierMaterialsOf } from "./supplier-materials";
+import { RetryClientId } from "./client-id";
+import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
 import { requestDate, supplyQty } from "./supply-format";
 import { _maps, flag, isVehicle, text } from "./supply-records";
 
@@ -63,8 +63,7 @@ export class _SupplyRequestScreenState extends ScreenState {
   error: string | undefined;
 
   readonly #deps: SupplyRequestDeps;
-  /** The id the last send went with, and what it sent: a retry of the same body keeps the id. */
-  #sent: { body: string; clientId: string } | undefined;
+  readonly #clientId = new RetryClientId("ORD-");
 
   constructor(deps: SupplyRequestDeps) {
     super();
@@ -178,10 +177,7 @@ export class _SupplyRequestScreenState extends ScreenState {
   setSupplier = (username: string): void =>
     this.#set(() => {
       this.supplier = username;
-      const chosen = this.material === undefined ? undefined : text(this.material.material);
-      if (chosen !== undefined && !this._materials.some((m) => text(m.material) === chosen)) {
-        this.material = undefined;
-      }
+      this.material = stillOffered(this.material, this._materials);
     });
 
   pickMaterial = (material: JsonMap): void =>
@@ -227,11 +223,9 @@ export class _SupplyRequestScreenState extends ScreenState {
       });
       return;
     }
-    const body = this.#body(ready.material, ready.siteId, ready.supplier, ready.neededTime);
-    const shape = JSON.stringify(body);
-    // The backend knows a repeat by its id; a changed order is a new one and must not be taken for it.
-    if (this.#sent?.body !== shape) this.#sent = { body: shape, clientId: `ORD-${newClientBatchId()}` };
-    body.client_id = this.#sent.clientId;
+    const body = this.#clientId.stamp(
+      this.#body(ready.material, ready.siteId, ready.supplier, ready.neededTime),
+    );
     await busyWrite(
       this,
       () => this.changed(),

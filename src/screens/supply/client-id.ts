@@ -1,0 +1,22 @@
+import type { JsonMap } from "../../api/json-values";
+import { newClientBatchId } from "../../offline/outbox";
+
+/**
+ * The backend knows a repeat by its client id: a retry of the same body keeps the id, a changed body
+ * gets a new one so it is not taken for the first.
+ */
+export class RetryClientId {
+  readonly #prefix: string;
+  #sent: { body: string; id: string } | undefined;
+
+  constructor(prefix: string) {
+    this.#prefix = prefix;
+  }
+
+  /** The body with "client_id" as its last key. */
+  stamp(body: JsonMap): JsonMap {
+    const shape = JSON.stringify(body);
+    if (this.#sent?.body !== shape) this.#sent = { body: shape, id: `${this.#prefix}${newClientBatchId()}` };
+    return { ...body, client_id: this.#sent.id };
+  }
+}

@@ -1,0 +1,142 @@
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LocalShippingIcon from "@mui/icons-material/LocalShipping";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { JsonMap } from "../../api/json-values";
+import type { Pal } from "./supply-pal";
+import { isVehicle, text } from "./supply-records";
+
+/** One rounded card per group of a supply form. */
+export function SectionBox({ pal, children, testId }: { pal: Pal; children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        p: 1.75,
+        borderRadius: 4,
+        bgcolor: pal.card,
+        border: `1px solid ${pal.hairline}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface SaveBarProps {
+  pal: Pal;
+  error: string | undefined;
+  /** The key prefix: "<prefix>-error" and "<prefix>-save". */
+  prefix: string;
+  busy: boolean;
+  busyLabel: string;
+  label: string;
+  icon: ReactNode;
+  onSave: () => void;
+  /** Shown beside the button, which then takes only its own width. */
+  aside?: ReactNode;
+}
+
+/** The fixed bottom of a supply form: its failure in red over the one button that writes. */
+export function SaveBar({ pal, error, prefix, busy, busyLabel, label, icon, onSave, aside }: SaveBarProps) {
+  const button = (
+    <Button
+      variant="contained"
+      fullWidth={aside === undefined}
+      size="large"
+      data-testid={`${prefix}-save`}
+      disabled={busy}
+      startIcon={busy ? undefined : icon}
+      onClick={onSave}
+    >
+      {busy ? <CircularProgress size={18} aria-label={busyLabel} /> : label}
+    </Button>
+  );
+  return (
+    <Box
+      sx={{
+        position: "sticky",
+        bottom: 0,
+        px: 2,
+        pt: 1,
+        pb: "calc(12px + env(safe-area-inset-bottom))",
+        bgcolor: "background.default",
+        borderTop: `1px solid ${pal.hairline}`,
+      }}
+    >
+      {error !== undefined ? (
+        <Typography
+          role="alert"
+          data-testid={`${prefix}-error`}
+          sx={{ color: pal.danger, fontWeight: 600, mb: 1 }}
+        >
+          {error}
+        </Typography>
+      ) : null}
+      {aside === undefined ? (
+        button
+      ) : (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <Box sx={{ flex: 1 }}>{aside}</Box>
+          {button}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface MaterialChipGroupProps {
+  pal: Pal;
+  materials: readonly JsonMap[];
+  chosen: JsonMap | undefined;
+  /** Keys are "<prefix>-pick-" and the material's name. */
+  prefix: string;
+  disabled?: boolean;
+  onPick: (material: JsonMap) => void;
+  /** Chips after the materials. */
+  children?: ReactNode;
+}
+
+/** One chip per material, a lorry for those measured by vehicle and a box for counted ones. */
+export function MaterialChipGroup({
+  pal,
+  materials,
+  chosen,
+  prefix,
+  disabled,
+  onPick,
+  children,
+}: MaterialChipGroupProps) {
+  const chosenName = chosen === undefined ? undefined : text(chosen.material);
+  return (
+    <Box role="group" aria-label="Material" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+      {materials.map((m) => {
+        const name = text(m.material);
+        const selected = name === chosenName;
+        const Icon = isVehicle(m) ? LocalShippingIcon : Inventory2OutlinedIcon;
+        return (
+          <Chip
+            key={name}
+            data-testid={`${prefix}-pick-${name}`}
+            label={name}
+            aria-pressed={selected}
+            disabled={disabled}
+            variant={selected ? "filled" : "outlined"}
+            color={selected ? "primary" : "default"}
+            icon={<Icon sx={{ color: `${selected ? pal.accent : pal.muted} !important` }} />}
+            onClick={() => onPick(m)}
+            sx={{ fontSize: 14 }}
+          />
+        );
+      })}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,480 @@
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import CameraAltOutlinedIcon from "@mui/icons-material/CameraAltOutlined";
+import CheckIcon from "@mui/icons-material/Check";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import PhotoLibraryOutlinedIcon from "@mui/icons-material/PhotoLibraryOutlined";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import InputAdornment from "@mui/material/InputAdornment";
+import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import type { HTMLAttributes } from "react";
+import type { JsonMap } from "../../api/json-values";
+import type { ImagePicker } from "../../platform/image-picker";
+import { useScreenState } from "../../ui/screen-state";
+import { snackBar } from "../../ui/snack-bar";
+import { FullPage } from "../../widgets/full-page";
+import { _orderProgress } from "./orders-panel";
+import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
+import {
+  _SupplyEntryScreenState,
+  type MeasureUnit,
+  OTHER_SUPPLIER,
+  type RatePer,
+  type SupplyEntryApi,
+} from "./supply-entry-state";
+import { _orderQty, dayShown, supplyInr, timeShown } from "./supply-format";
+import { defaultPicker, usePickedUrl } from "./supply-photo";
+import { _PickerField } from "./supply-picker-field";
+import { _InfoBanner, _supplierItem, type AvatarApi, type Pal, usePal } from "./supply-pieces";
+import { text } from "./supply-records";
+
+export interface SupplyEntryScreenProps {
+  api: SupplyEntryApi & AvatarApi;
+  options: JsonMap;
+  order?: JsonMap;
+  onClose: (saved?: boolean) => void;
+  picker?: ImagePicker;
+  now?: () => Date;
+}
+
+/** The "Add delivery" page: one delivery of material to a site, measured or counted. */
+export function SupplyEntryScreen({ api, options, order, onClose, picker, now }: SupplyEntryScreenProps) {
+  const state = useScreenState(
+    () =>
+      new _SupplyEntryScreenState({
+        api,
+        options,
+        order,
+        picker: picker ?? defaultPicker(),
+        say: (t, o) => snackBar.show(t, { queue: o?.queue }),
+        close: onClose,
+        now,
+      }),
+  );
+  const pal = usePal();
+  return (
+    <FullPage title="Add delivery" onBack={() => onClose()} testId="supply-entry-screen">
+      <Box
+        data-testid="supply-entry"
+        sx={{ px: 2, pt: 1, pb: 4, display: "flex", flexDirection: "column", gap: 1.75 }}
+      >
+        {state._supplierOnly ? (
+          <_InfoBanner
+            icon={InfoOutlinedIcon}
+            text="Your entry goes to the Varn site engineer for checking. It counts in your total once verified."
+          />
+        ) : null}
+        {!state.forOrder && state.openOrders.length > 0 ? <OrderPicker state={state} pal={pal} /> : null}
+        {state.linkedOrder !== undefined ? <OrderSummary state={state} pal={pal} /> : null}
+        <WhereAndWho state={state} pal={pal} api={api} options={options} />
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: pal.text }}>Material</Typography>
+        <MaterialChips state={state} pal={pal} />
+        {state.material !== undefined ? (
+          state._vehicle ? (
+            <VehicleCard state={state} pal={pal} />
+          ) : (
+            <CountCard state={state} pal={pal} />
+          )
+        ) : null}
+        <SectionBox pal={pal}>
+          <TextField
+            label="Vehicle number"
+            fullWidth
+            value={state.vehicleNo}
+            onChange={(e) => state.setText("vehicleNo", e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "supply-vehicle", autoCapitalize: "characters" } }}
+          />
+          <TextField
+            label="Bill / DC number (optional)"
+            fullWidth
+            value={state.billNo}
+            onChange={(e) => state.setText("billNo", e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "supply-bill" } }}
+          />
+          <TextField
+            label="Notes (optional)"
+            fullWidth
+            multiline
+            minRows={2}
+            value={state.notes}
+            onChange={(e) => state.setText("notes", e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "supply-notes" } }}
+          />
+        </SectionBox>
+        <PhotoCard state={state} pal={pal} />
+      </Box>
+      <SaveBar
+        pal={pal}
+        error={state.error}
+        prefix="supply"
+        busy={state.busy}
+        busyLabel="Saving"
+        label={state._supplierOnly ? "Submit" : "Save"}
+        icon={<CheckIcon />}
+        onSave={() => void state._save()}
+        aside={
+          <>
+            <Typography sx={{ fontSize: 12, color: pal.muted }}>Amount</Typography>
+            <Typography data-testid="supply-amount" sx={{ fontSize: 22, fontWeight: 800, color: pal.text }}>
+              {supplyInr(state._amount)}
+            </Typography>
+          </>
+        }
+      />
+    </FullPage>
+  );
+}
+
+interface PartProps {
+  state: _SupplyEntryScreenState;
+  pal: Pal;
+}
+
+function OrderPicker({ state, pal }: PartProps) {
+  return (
+    <SectionBox pal={pal}>
+      <Typography sx={{ fontWeight: 700, color: pal.text }}>Is this for an order?</Typography>
+      <TextField
+        select
+        fullWidth
+        label="Pick an accepted order (optional)"
+        value={state.linkedOrder === undefined ? "" : text(state.linkedOrder.order_id)}
+        onChange={(e) => state.pickOrder(e.target.value)}
+        slotProps={{
+          select: {
+            SelectDisplayProps: { "data-testid": "supply-order-pick" } as HTMLAttributes<HTMLDivElement>,
+          },
+        }}
+      >
+        {state.openOrders.map((o) => (
+          <MenuItem
+            key={text(o.order_id)}
+            value={text(o.order_id)}
+            data-testid={`supply-order-${text(o.order_id)}`}
+          >
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              {state.orderLabel(o)}
+            </Box>
+          </MenuItem>
+        ))}
+      </TextField>
+    </SectionBox>
+  );
+}
+
+function OrderSummary({ state, pal }: PartProps) {
+  const order = state.linkedOrder ?? {};
+  return (
+    <SectionBox pal={pal} testId="supply-order-linked">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, color: pal.text }}>
+          Delivery for order · {text(order.material)}
+        </Typography>
+        {state.forOrder ? null : (
+          <Button size="small" data-testid="supply-order-unlink" onClick={state.unlink}>
+            Unlink
+          </Button>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 13, color: pal.muted }}>
+        {text(order.site_name)} · {text(order.supplier_name)} · ordered {text(order.date)}
+      </Typography>
+      {_orderProgress(pal, order)}
+      <Typography sx={{ fontSize: 13, color: pal.text }}>
+        Ordered {_orderQty(order, order.quantity)}
+      </Typography>
+      <Typography data-testid="supply-order-remaining" sx={{ fontSize: 13, color: pal.text }}>
+        {_orderQty(order, order.delivered_qty)} delivered · {_orderQty(order, order.remaining_qty)} to go
+      </Typography>
+    </SectionBox>
+  );
+}
+
+function WhereAndWho({ state, pal, api, options }: PartProps & { api: AvatarApi; options: JsonMap }) {
+  const locked = state.linkedOrder !== undefined;
+  const dates = state.dateRange;
+  return (
+    <SectionBox pal={pal}>
+      <Box sx={{ display: "flex", gap: 1.25 }}>
+        <_PickerField
+          label="Date"
+          shown={dayShown(state.date)}
+          icon={CalendarMonthIcon}
+          type="date"
+          value={state.date}
+          min={dates.min}
+          max={dates.max}
+          onPick={state.setDate}
+          testId="supply-date"
+        />
+        <_PickerField
+          label="Delivery time"
+          shown={timeShown(state.time)}
+          icon={ScheduleIcon}
+          type="time"
+          value={state.time}
+          onPick={state.setTime}
+          testId="supply-time"
+        />
+      </Box>
+      <TextField
+        select
+        fullWidth
+        label="Site"
+        disabled={locked}
+        value={state.siteId ?? ""}
+        onChange={(e) => state.setSite(e.target.value)}
+        slotProps={{ select: { native: true }, htmlInput: { "data-testid": "supply-site" } }}
+      >
+        {state.siteId === undefined ? <option value="" disabled /> : null}
+        {state._sites.map((s) => (
+          <option key={text(s.site_id)} value={text(s.site_id)}>
+            {text(s.site_name)}
+          </option>
+        ))}
+        {/* An order's site the login does not list still reads as that site. */}
+        {state.siteId !== undefined && !state._sites.some((s) => text(s.site_id) === state.siteId) ? (
+          <option value={state.siteId}>{text(state.linkedOrder?.site_name) || state.siteId}</option>
+        ) : null}
+      </TextField>
+      {state._supplierOnly ? null : (
+        <>
+          <TextField
+            select
+            fullWidth
+            label="Supplier"
+            disabled={locked}
+            value={state.supplier ?? ""}
+            onChange={(e) => state.setSupplier(e.target.value)}
+            slotProps={{
+              select: {
+                SelectDisplayProps: { "data-testid": "supply-supplier" } as HTMLAttributes<HTMLDivElement>,
+              },
+            }}
+          >
+            {state._suppliers.map((s) => (
+              <MenuItem
+                key={text(s.username)}
+                value={text(s.username)}
+                data-testid={`supply-supplier-${text(s.username)}`}
+              >
+                {_supplierItem(api, options, text(s.username), text(s.name))}
+              </MenuItem>
+            ))}
+            <MenuItem value={OTHER_SUPPLIER} data-testid="supply-supplier-other">
+              Other supplier (type name)
+            </MenuItem>
+            {state.supplier !== undefined &&
+            state.supplier !== OTHER_SUPPLIER &&
+            !state._suppliers.some((s) => text(s.username) === state.supplier) ? (
+              <MenuItem value={state.supplier}>
+                {text(state.linkedOrder?.supplier_name) || state.supplier}
+              </MenuItem>
+            ) : null}
+          </TextField>
+          {state.supplier === OTHER_SUPPLIER ? (
+            <TextField
+              label="Supplier name"
+              fullWidth
+              value={state.otherSupplier}
+              onChange={(e) => state.set("otherSupplier", e.target.value)}
+              slotProps={{ htmlInput: { "data-testid": "supply-other-supplier" } }}
+            />
+          ) : null}
+        </>
+      )}
+    </SectionBox>
+  );
+}
+
+function MaterialChips({ state, pal }: PartProps) {
+  return (
+    <MaterialChipGroup
+      pal={pal}
+      materials={state.chips}
+      chosen={state.material}
+      prefix="supply"
+      disabled={state.linkedOrder !== undefined}
+      onPick={state.pickMaterial}
+    />
+  );
+}
+
+type NumField = "length" | "breadth" | "depth" | "quantity" | "rate";
+
+function NumberField(props: PartProps & { field: NumField; label: string; testId: string; suffix?: string }) {
+  const { state, field, label, testId, suffix } = props;
+  return (
+    <TextField
+      label={label}
+      fullWidth
+      value={state[field]}
+      onChange={(e) => state.set(field, e.target.value)}
+      slotProps={{
+        htmlInput: { "data-testid": testId, inputMode: "decimal", style: { fontSize: 20, fontWeight: 700 } },
+        input: suffix
+          ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
+          : undefined,
+      }}
+    />
+  );
+}
+
+function VehicleCard({ state, pal }: PartProps) {
+  const unit = state.measureUnit;
+  const cft = state._cft;
+  return (
+    <SectionBox pal={pal}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Typography sx={{ fontWeight: 700, color: pal.text }}>Vehicle body measurement</Typography>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          data-testid="supply-mu"
+          value={unit}
+          onChange={(_, v: MeasureUnit | null) => {
+            if (v !== null) state.setMeasureUnit(v);
+          }}
+        >
+          <ToggleButton value="in">Inches</ToggleButton>
+          <ToggleButton value="cm">cm</ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <NumberField state={state} pal={pal} field="length" label="Length" testId="supply-l" suffix={unit} />
+        <NumberField
+          state={state}
+          pal={pal}
+          field="breadth"
+          label="Breadth"
+          testId="supply-b"
+          suffix={unit}
+        />
+        <NumberField state={state} pal={pal} field="depth" label="Depth" testId="supply-d" suffix={unit} />
+      </Box>
+      <Box
+        data-testid="supply-volume"
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          p: 1.5,
+          borderRadius: 3,
+          bgcolor: alpha(pal.accent, 0.1),
+        }}
+      >
+        <Box>
+          <Typography sx={{ fontSize: 12, color: pal.muted }}>Quantity arrived</Typography>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+            {cft.toFixed(2)} cft
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+            {(cft / 100).toFixed(2)} units
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: pal.muted }}>1 unit = 100 cft</Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: pal.muted }}>
+        {unit === "cm" ? "L × B × D (cm) ÷ 28,317 = cft" : "L × B × D (inches) ÷ 1,728 = cft"}
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+        <NumberField
+          state={state}
+          pal={pal}
+          field="rate"
+          label={state._supplierOnly ? "Your rate (₹)" : "Rate (₹)"}
+          testId="supply-rate"
+        />
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          data-testid="supply-rateper"
+          value={state.ratePer}
+          onChange={(_, v: RatePer | null) => {
+            if (v !== null) state.setRatePer(v);
+          }}
+        >
+          <ToggleButton value="unit">per unit</ToggleButton>
+          <ToggleButton value="cft">per cft</ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+    </SectionBox>
+  );
+}
+
+function CountCard({ state, pal }: PartProps) {
+  const unit = state.countUnitText;
+  return (
+    <SectionBox pal={pal}>
+      <Typography sx={{ fontWeight: 700, color: pal.text }}>Quantity</Typography>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <NumberField
+          state={state}
+          pal={pal}
+          field="quantity"
+          label={`How many (${unit})`}
+          testId="supply-qty"
+        />
+        {state.isOther ? (
+          <TextField
+            label="Unit"
+            value={state.countUnit}
+            onChange={(e) => state.set("countUnit", e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "supply-unit" } }}
+          />
+        ) : null}
+      </Box>
+      <NumberField
+        state={state}
+        pal={pal}
+        field="rate"
+        label={state._supplierOnly ? `Your rate per ${unit} (₹)` : `Rate per ${unit} (₹)`}
+        testId="supply-rate"
+      />
+    </SectionBox>
+  );
+}
+
+function PhotoCard({ state, pal }: PartProps) {
+  const bytes = state.photo?.bytes;
+  const src = usePickedUrl(bytes);
+  return (
+    <SectionBox pal={pal}>
+      <Typography sx={{ fontWeight: 700, color: pal.text }}>Bill / vehicle photo</Typography>
+      {bytes !== undefined && src !== undefined ? (
+        <Box
+          component="img"
+          src={src}
+          alt="Picked bill or vehicle photo"
+          data-testid="supply-photo-preview"
+          sx={{ height: 160, objectFit: "cover", borderRadius: 3 }}
+        />
+      ) : null}
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Button
+          variant="outlined"
+          data-testid="supply-camera"
+          startIcon={<CameraAltOutlinedIcon />}
+          onClick={() => void state._pickPhoto("camera")}
+        >
+          Camera
+        </Button>
+        <Button
+          variant="outlined"
+          data-testid="supply-gallery"
+          startIcon={<PhotoLibraryOutlinedIcon />}
+          onClick={() => void state._pickPhoto("gallery")}
+        >
+          {bytes !== undefined ? "Change" : "Gallery"}
+        </Button>
+      </Box>
+    </SectionBox>
+  );
+}
