@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
 import { FileResponseCache } from "./api/response-cache";
+import { AfterFirstScreen } from "./app/after-first-screen";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
@@ -10,6 +11,7 @@ import { apiBaseUrl, TENDERS_USER } from "./config";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
+import { browserAppInstall } from "./platform/app-install";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -112,7 +114,9 @@ export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:render");
   root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
-  void state.start();
+  // What helps the next start waits until the first screen is drawn.
+  const afterFirstScreen = new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD });
+  void state.start().then(() => setTimeout(() => afterFirstScreen.run(), 0));
 }
 
 const container = document.getElementById("root");
