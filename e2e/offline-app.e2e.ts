@@ -178,3 +178,25 @@ describe("a new build", () => {
     expect(kept).toHaveLength(1);
   });
 });
+
+describe("a screen's code that does not arrive", () => {
+  it("offline before the worker holds it, Profile shows Try again, which opens it once back online", async () => {
+    const { context, page } = await phoneSet.open();
+    await page.goto(`${app.origin}/`);
+    await submitLogin(page, "engineer", app.backend.passwords.engineer);
+    await page.getByTestId("qa-attendance").waitFor();
+
+    await context.setOffline(true);
+    await page.getByTestId("zo-bottom-nav").getByRole("tab", { name: "Profile" }).click();
+    const retry = page.getByRole("button", { name: "Try again" });
+    await retry.waitFor();
+    expect(await page.getByText(/dynamically imported module/).count()).toBe(0);
+
+    await context.setOffline(false);
+    // A mark on the document, which a reload would lose.
+    await page.evaluate(() => Object.assign(window, { beforeRetry: true }));
+    await retry.click();
+    await page.getByTestId("profile-screen").waitFor();
+    expect(await page.evaluate(() => "beforeRetry" in window)).toBe(true);
+  });
+});
