@@ -19,6 +19,7 @@ import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
+import { browserTabChannel } from "./platform/tab-channel";
 import { browserWakeSignals } from "./platform/wake-signals";
 import { LhLang } from "./screens/labour-lang/lh-lang";
 import { PersistentTokenStore, Session } from "./session";
@@ -81,9 +82,12 @@ export async function main(container: HTMLElement): Promise<void> {
     return showFatal(root, STORAGE_MESSAGE);
   }
   const cache = new FileResponseCache(files);
+  // One channel between the app's tabs: the queue's count after each change, and a logout.
+  const tabs = browserTabChannel("outbox");
   const outbox = new Outbox(new FileOutboxStore(files), {
     aside: new FileAsideQueues(files),
     wake: browserWakeSignals(),
+    channel: tabs,
   });
   await Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
   performance.mark("lumo:cache-loaded");
@@ -106,6 +110,7 @@ export async function main(container: HTMLElement): Promise<void> {
     api,
     outbox,
     brightness,
+    tabs,
     showExitHint: () => {
       snackBar.hideCurrent();
       snackBar.show("Press back again to exit", { duration: 2000 });

@@ -23,13 +23,15 @@ export interface TestClientOptions {
   login?: Record<string, unknown>;
   /** a login kept in the stores by an earlier run, not yet restored */
   stored?: Record<string, unknown>;
+  /** Another tab of the same phone: the stores of this earlier client, shared. */
+  tabOf?: { files: MemoryFileStore; prefs: MemoryPreferences; secure: MemorySecureStorage };
 }
 
 export async function makeTestClient(options: TestClientOptions = {}) {
   const transport = (options.transport ?? new FakeTransport()) as FakeTransport;
-  const files = new MemoryFileStore();
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
+  const files = options.tabOf?.files ?? new MemoryFileStore();
+  const prefs = options.tabOf?.prefs ?? new MemoryPreferences();
+  const secure = options.tabOf?.secure ?? new MemorySecureStorage();
   if (options.stored) await new Session(new PersistentTokenStore(prefs, secure)).setFromLogin(options.stored);
   const session = new Session(new PersistentTokenStore(prefs, secure));
   const now = options.now ?? (() => new Date());

@@ -2,6 +2,8 @@ import type { ApiClient } from "../api/api-client";
 import { Notifier } from "../notifier";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
+import { type TabLock, webLock } from "../platform/locks";
+import type { TabChannel } from "../platform/tab-channel";
 import { type Session, SessionRenewal } from "../session";
 import { ThemeController } from "../theme";
 import { type NavigationDeps, ShellNavigation } from "./shell-navigation";
@@ -28,7 +30,16 @@ export interface AppStateDeps {
   restoring?: Promise<void>;
   showExitHint?: () => void;
   now?: () => number;
+  /** The other tabs of the app: a logout in one ends the session in all. */
+  tabs?: TabChannel;
+  /** Held around the renewal at start, across tabs. */
+  renewalLock?: TabLock;
 }
+
+export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
+
+/** Posted on the tab channel when a user logged out. */
+export const LOGOUT_MESSAGE = { type: "logout" } as const;
 
 /**
  * Everything that lives above the screens for the whole run: the theme, the gate between splash,
@@ -45,6 +56,8 @@ export class VarnLumoAppState extends Notifier {
   readonly #outbox: AppStateDeps["outbox"];
   #restoring: Promise<void> | undefined;
   #started: Promise<void> | undefined;
+  readonly #tabs: TabChannel | undefined;
+  readonly #renewalLock: TabLock;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -65,6 +78,21 @@ export class VarnLumoAppState extends Notifier {
       this.notify();
     };
     this.api.onPasswordChangeRequired = () => this.notify();
+    this.#tabs = deps.tabs;
+    this.#renewalLock = deps.renewalLock ?? webLock(RENEWAL_LOCK_NAME);
+    // Left alone, this tab would keep the former login in memory and write its cache back.
+    deps.tabs?.subscribe((message) => {
+      if ((message as { type?: unknown } | null)?.type === LOGOUT_MESSAGE.type)
+        void this.#loggedOutElsewhere();
+    });
+  }
+
+  async #loggedOutElsewhere(): Promise<void> {
+    if (!this.session.isLoggedIn) return;
+    await this.api.resetLocal();
+    if (!this.#mounted) return;
+    this.nav.resetToHome();
+    this.notify();
   }
 
   /** Decided from the session on every render, so any change of the session moves it. */
@@ -95,7 +123,7 @@ export class VarnLumoAppState extends Notifier {
     performance.mark("lumo:restored");
     if (!this.#mounted) return;
     if (this.session.accessToken) {
-      const outcome = await this.api.renewSession();
+      const outcome = await this.#renewalLock.run(() => this.#renewAtStart());
       if (!this.#mounted) return;
       if (outcome === SessionRenewal.revoked) await this.api.resetLocal({ setQueueAside: true });
       if (!this.#mounted) return;
@@ -104,6 +132,20 @@ export class VarnLumoAppState extends Notifier {
     performance.mark("lumo:session-ready");
     this.notify();
     this._afterAuthReady();
+  }
+
+  /**
+   * Runs under a lock shared by the tabs: a tab that starts while another renews reads the token that
+   * renewal stored, instead of renewing the spent one again (which a backend may read as revoked).
+   */
+  async #renewAtStart(): Promise<SessionRenewal | undefined> {
+    const restored = this.session.accessToken;
+    await this.session.restore();
+    const stored = this.session.accessToken;
+    // Another tab logged out or set this login's queue aside meanwhile: the login shows, nothing to renew.
+    if (!stored) return undefined;
+    if (stored !== restored) return SessionRenewal.renewed;
+    return this.api.renewSession();
   }
 
   _afterAuthReady(): void {
@@ -133,6 +175,7 @@ export class VarnLumoAppState extends Notifier {
 
   _logout = async (): Promise<void> => {
     await this.api.resetLocal();
+    this.#tabs?.post(LOGOUT_MESSAGE);
     if (!this.#mounted) return;
     this.nav.resetToHome();
     this.notify();
