@@ -6,6 +6,7 @@ import { Outbox } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
 import { FakeTransport } from "../platform/fake-transport";
 import { MemoryFileStore } from "../platform/file-store";
+import type { TabLock } from "../platform/locks";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
@@ -25,6 +26,8 @@ export interface TestClientOptions {
   stored?: Record<string, unknown>;
   /** Another tab of the same phone: the stores of this earlier client, shared. */
   tabOf?: { files: MemoryFileStore; prefs: MemoryPreferences; secure: MemorySecureStorage };
+  /** Shared by the clients of one phone's tabs. */
+  renewalLock?: TabLock;
 }
 
 export async function makeTestClient(options: TestClientOptions = {}) {
@@ -43,7 +46,11 @@ export async function makeTestClient(options: TestClientOptions = {}) {
   const engine = new HttpEngine(transport, { attemptLimitMs: options.attemptLimitMs });
   const perfLines: string[] = [];
   const perf = new PerfTracker({ log: (l) => perfLines.push(l) });
-  const api = new ApiClient(cache, engine, outbox, session, { baseUrl: options.baseUrl ?? TEST_BASE, perf });
+  const api = new ApiClient(cache, engine, outbox, session, {
+    baseUrl: options.baseUrl ?? TEST_BASE,
+    perf,
+    renewalLock: options.renewalLock,
+  });
   if (options.login) await session.setFromLogin(options.login);
   return { api, transport, files, prefs, secure, session, cache, outbox, engine, perf, perfLines };
 }

@@ -3,6 +3,7 @@ import { LOGIN_ASHA, makeTestClient, type TestClientOptions } from "../api/test-
 import { MemoryBrightness } from "../platform/brightness";
 import { MemoryTabLock } from "../platform/locks";
 import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
+import { SessionRenewal } from "../session";
 import { homeFor, VarnLumoAppState } from "./varn-lumo-app-state";
 
 interface AppOptions {
@@ -14,7 +15,11 @@ interface AppOptions {
 }
 
 async function app(options: AppOptions = {}) {
-  const env = await makeTestClient({ stored: options.stored, tabOf: options.tabOf });
+  const env = await makeTestClient({
+    stored: options.stored,
+    tabOf: options.tabOf,
+    renewalLock: options.renewalLock ?? new MemoryTabLock(),
+  });
   const paths: string[] = [];
   env.transport.handler = (r) => {
     const path = new URL(r.url).pathname.replace("/lumo-api", "");
@@ -31,7 +36,6 @@ async function app(options: AppOptions = {}) {
     ...env,
     outbox,
     brightness: new MemoryBrightness(),
-    renewalLock: options.renewalLock ?? new MemoryTabLock(),
     tabs: options.tabs,
   });
   return { ...env, state, outbox, paths };
@@ -105,6 +109,17 @@ describe("two tabs", () => {
     expect(renewals).toHaveLength(1);
     expect([first.session.accessToken, second.session.accessToken]).toEqual(["tok-new", "tok-new"]);
     expect([first.state.gate, second.state.gate]).toEqual(["shell", "shell"]);
+  });
+
+  it("a tab whose token the other tab's renewal spent takes the stored one when it must renew, without asking", async () => {
+    const renewalLock = new MemoryTabLock();
+    const first = await app({ stored: LOGIN_ASHA, renewalLock });
+    await first.session.restore();
+    const second = await app({ tabOf: first, renewalLock });
+    await second.state.start();
+    expect(await first.api.renewSession()).toBe(SessionRenewal.renewed);
+    expect(first.paths).toEqual([]);
+    expect(first.session.accessToken).toBe("tok-new");
   });
 
   it("a logout in one tab ends the session in the other, which shows the login", async () => {

@@ -2,7 +2,6 @@ import type { ApiClient } from "../api/api-client";
 import { Notifier } from "../notifier";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
-import { type TabLock, webLock } from "../platform/locks";
 import type { TabChannel } from "../platform/tab-channel";
 import { type Session, SessionRenewal } from "../session";
 import { ThemeController } from "../theme";
@@ -32,11 +31,7 @@ export interface AppStateDeps {
   now?: () => number;
   /** The other tabs of the app: a logout in one ends the session in all. */
   tabs?: TabChannel;
-  /** Held around the renewal at start, across tabs. */
-  renewalLock?: TabLock;
 }
-
-export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
 
 /** Posted on the tab channel when a user logged out. */
 export const LOGOUT_MESSAGE = { type: "logout" } as const;
@@ -57,7 +52,6 @@ export class VarnLumoAppState extends Notifier {
   #restoring: Promise<void> | undefined;
   #started: Promise<void> | undefined;
   readonly #tabs: TabChannel | undefined;
-  readonly #renewalLock: TabLock;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -79,7 +73,6 @@ export class VarnLumoAppState extends Notifier {
     };
     this.api.onPasswordChangeRequired = () => this.notify();
     this.#tabs = deps.tabs;
-    this.#renewalLock = deps.renewalLock ?? webLock(RENEWAL_LOCK_NAME);
     // Left alone, this tab would keep the former login in memory and write its cache back.
     deps.tabs?.subscribe((message) => {
       if ((message as { type?: unknown } | null)?.type === LOGOUT_MESSAGE.type)
@@ -123,7 +116,7 @@ export class VarnLumoAppState extends Notifier {
     performance.mark("lumo:restored");
     if (!this.#mounted) return;
     if (this.session.accessToken) {
-      const outcome = await this.#renewalLock.run(() => this.#renewAtStart());
+      const outcome = await this.api.renewSession();
       if (!this.#mounted) return;
       if (outcome === SessionRenewal.revoked) await this.api.resetLocal({ setQueueAside: true });
       if (!this.#mounted) return;
@@ -132,20 +125,6 @@ export class VarnLumoAppState extends Notifier {
     performance.mark("lumo:session-ready");
     this.notify();
     this._afterAuthReady();
-  }
-
-  /**
-   * Runs under a lock shared by the tabs: a tab that starts while another renews reads the token that
-   * renewal stored, instead of renewing the spent one again (which a backend may read as revoked).
-   */
-  async #renewAtStart(): Promise<SessionRenewal | undefined> {
-    const restored = this.session.accessToken;
-    await this.session.restore();
-    const stored = this.session.accessToken;
-    // Another tab logged out or set this login's queue aside meanwhile: the login shows, nothing to renew.
-    if (!stored) return undefined;
-    if (stored !== restored) return SessionRenewal.renewed;
-    return this.api.renewSession();
   }
 
   _afterAuthReady(): void {
