@@ -67,6 +67,8 @@ export interface TestBackend {
   clientLog(): Promise<ClientLogRow[]>;
   /** The backend's now (ISO) and its today in India ("yyyy-MM-dd"). */
   clock(): Promise<{ now: string; today: string }>;
+  /** The attendance batches the backend applied, in order, each once. */
+  attendanceBatches(): Promise<{ client_batch_id: string; date: string }[]>;
   /** Moves the backend's clock on; a reset puts it back. */
   advanceClock(ms: number): Promise<void>;
   /** Clears faults and the request log and starts over with a freshly seeded database. */
@@ -216,6 +218,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
     clientLog: async () => (await control("GET", "/client-log")) as ClientLogRow[],
     clock: async () => (await control("GET", "/clock")) as { now: string; today: string },
+    attendanceBatches: async () =>
+      (await control("GET", "/attendance-batches")) as { client_batch_id: string; date: string }[],
     async advanceClock(ms) {
       await control("POST", "/clock", { advance_ms: ms });
     },

@@ -4,7 +4,8 @@
 // and the list is what Vite already knows at the end of the build.
 import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
-import { join, relative, resolve, sep } from "node:path";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin, ResolvedConfig } from "vite";
 
 export const WORKER_FILE = "sw.js";
@@ -39,7 +40,10 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-export function serviceWorker(entry = "src/sw.ts"): Plugin {
+/** The worker's source, found from here: a build of another root (a test's) still gets it. */
+const WORKER_ENTRY = fileURLToPath(new URL("../src/sw.ts", import.meta.url));
+
+export function serviceWorker(entry = WORKER_ENTRY): Plugin {
   let config: ResolvedConfig;
   return {
     name: "lumo-service-worker",
@@ -49,7 +53,7 @@ export function serviceWorker(entry = "src/sw.ts"): Plugin {
       config = c;
     },
     buildStart() {
-      this.emitFile({ type: "chunk", id: resolve(config.root, entry), fileName: WORKER_FILE });
+      this.emitFile({ type: "chunk", id: entry, fileName: WORKER_FILE });
     },
     async generateBundle(_options, bundle) {
       const worker = bundle[WORKER_FILE];

@@ -7,7 +7,7 @@ import { AfterFirstScreen } from "./app/after-first-screen";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
-import { apiBaseUrl, TENDERS_USER } from "./config";
+import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
@@ -93,7 +93,7 @@ export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:cache-loaded");
   const baseUrl = apiBaseUrl(pageOrigin());
   setStaffAvatarBase(baseUrl);
-  const engine = new HttpEngine(createKeepAliveClient());
+  const engine = new HttpEngine(createKeepAliveClient(), { attemptLimitMs: attemptLimitMs() });
   let api: ApiClient;
   try {
     api = new ApiClient(cache, engine, outbox, session, { baseUrl });

@@ -294,6 +294,10 @@ export function registerTestControl(
       });
       t.get("/requests", async () => log);
       t.get("/client-log", async () => listClientLog(ctx.db));
+      // Every attendance batch the backend applied, once each (a repeat is answered from this table).
+      t.get("/attendance-batches", async () =>
+        ctx.db.prepare("SELECT client_batch_id, date FROM attendance_batches ORDER BY rowid").all(),
+      );
       // What the date rules take as now and today, so a test can check the clock it pinned.
       t.get("/clock", async () => {
         const now = ctx.now();
