@@ -104,8 +104,9 @@ describe("a page closed mid-replay", () => {
       ["hang-after", null],
       [null, 200],
     ]);
-    // The answer to the replay is the one the first, held request was given: applied once.
+    // The replay is answered with what the held request stored: applied once.
     expect(received[1].response).toMatchObject({ ok: true, client_batch_id: id, count: 1 });
+    expect((await app.backend.attendanceBatches()).filter((b) => b.client_batch_id === id)).toHaveLength(1);
     expect((await readFiles(next)).queue).toBe("[]");
   });
 });
