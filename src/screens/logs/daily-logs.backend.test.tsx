@@ -16,6 +16,11 @@ const LOGS = "/lumo-api/daily-logs";
 
 const WAIT = { timeout: 8000 };
 
+// The phone's clock reads India's wall time, as on site: the seed's logs are dated by India's days, and the
+// unit tests' own zone (New York) is a day behind them every evening.
+const phoneNow = () =>
+  new Date(new Date().toLocaleString("sv-SE", { timeZone: "Asia/Kolkata" }).replace(" ", "T"));
+
 async function mount(username: string) {
   const env = await makeTestClient({
     transport: new FetchTransport(browserFetch),
@@ -24,7 +29,7 @@ async function mount(username: string) {
   await env.api.login(username, backendOf().passwords[username]);
   const statuses: (string | undefined)[] = [];
   env.api.writeStatus.subscribe(() => statuses.push(env.api.writeStatus.value));
-  renderIn("light", <DailyLogsScreen api={env.api} />);
+  renderIn("light", <DailyLogsScreen api={env.api} now={phoneNow} />);
   return { ...env, statuses };
 }
 
@@ -33,7 +38,7 @@ const button = () => screen.getByRole("button", { name: "Open today's log" }) as
 const cards = () => screen.queryAllByTestId("daily-log-card").map((c) => c.textContent);
 const posts = async () =>
   (await backendOf().requests()).filter((r) => r.method === "POST" && r.path === LOGS);
-const today = () => format(new Date(), "yyyy-MM-dd");
+const today = () => format(phoneNow(), "yyyy-MM-dd");
 
 async function storedLogs(siteId: string): Promise<unknown[]> {
   const token = (await backendOf().login("admin")).access_token as string;
