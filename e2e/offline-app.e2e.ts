@@ -116,6 +116,10 @@ describe("opening without network", () => {
     // The roster is read once online, so the screen can open from the phone later.
     await page.getByTestId("qa-attendance").click();
     await page.getByTestId("attendance-row").first().waitFor();
+    // The cache file is rewritten a moment after the answer is shown; leaving sooner would lose it.
+    await expect
+      .poll(async () => (await readFiles(page)).cache?.includes("/attendance/roster"), WAIT)
+      .toBe(true);
     await page.goto(`${app.origin}/`);
     await page.getByTestId("qa-attendance").waitFor();
 

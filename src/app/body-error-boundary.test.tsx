@@ -28,7 +28,7 @@ function body(Screen: typeof Profile) {
 class FakePage {
   online_ = false;
   reloads = 0;
-  online = () => this.online_;
+  canLoadCode = () => this.online_;
   reload = () => {
     this.reloads++;
   };

@@ -20,8 +20,9 @@ export class ScreenLoadError extends Error {
  * renders again.
  *
  * The browser too keeps a module that failed to load, and its importers fail with it, for the rest of
- * the page's life. So with no network at all the import is not tried, and "Try again" imports it once
- * the network is back; a screen whose import was tried and failed can only come with a reload.
+ * the page's life. So when the code cannot come (no network and no service worker holding it) the
+ * import is not tried, and "Try again" imports it once it can; a screen whose import was tried and
+ * failed can only come with a reload.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the props type of any screen, as React.lazy takes it
 export function lazyScreen<T extends ComponentType<any>>(
@@ -30,7 +31,7 @@ export function lazyScreen<T extends ComponentType<any>>(
 ): T {
   const fresh = () =>
     lazy(async () => {
-      if (!page.online()) {
+      if (!page.canLoadCode()) {
         throw new ScreenLoadError(() => {
           current = fresh();
         }, new Error("No network"));
@@ -40,7 +41,7 @@ export function lazyScreen<T extends ComponentType<any>>(
       } catch (cause) {
         // A reload with no network would land on the browser's own error page.
         throw new ScreenLoadError(() => {
-          if (page.online()) page.reload();
+          if (page.canLoadCode()) page.reload();
         }, cause);
       }
     });
