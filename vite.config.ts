@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { ocrAssets } from "./scripts/ocr-assets";
 import { precompress } from "./scripts/precompress";
+import { serviceWorker } from "./scripts/service-worker";
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), precompress()],
+  plugins: [react(), ocrAssets(), precompress(), serviceWorker()],
   build: {
     outDir: "dist",
     sourcemap: false,

@@ -2,6 +2,7 @@
 // phone-sized headless Chromium that can reach nothing but that backend.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { startTestBackend, type TestBackend } from "../local-backend/test-harness";
+import { ensureDevCert } from "../scripts/dev-cert";
 import { findChromium, launchFlags } from "./find-chromium";
 
 export { findChromium };
@@ -12,6 +13,12 @@ export interface PhoneOptions {
   timezoneId?: string;
   /** Pins the page's clock at this instant, with time running on; defaults to the app's `now`. */
   now?: string | Date;
+  /**
+   * Lets the app install its service worker. Off by default: a worker outlives the page that
+   * installed it, downloads the whole build in the background and answers the page's file requests,
+   * which only the tests of opening offline want.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface AppUnderTest {
@@ -28,11 +35,14 @@ export interface AppUnderTest {
 export interface AppOptions {
   /** Pins the backend's clock and, unless a phone says otherwise, each phone's at this instant. */
   now?: string | Date;
+  /** Serves this folder in place of the build in dist/. */
+  distDir?: string;
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const now = options.now === undefined ? undefined : new Date(options.now);
-  const backend = await startTestBackend({ now });
+  const backend = await startTestBackend({ now, distDir: options.distDir });
+  const cert = await ensureDevCert();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     headless: true,
@@ -42,6 +52,8 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       "--disable-component-update",
       // Only the local backend resolves: nothing may reach another host.
       "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost",
+      // A service worker is registered only from an origin whose certificate the browser trusts.
+      `--ignore-certificate-errors-spki-list=${cert.spkiHash}`,
     ],
   });
   const origin = `https://localhost:${backend.port}`;
@@ -61,6 +73,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
         colorScheme: options.colorScheme ?? "light",
         locale: "en-US",
         timezoneId: options.timezoneId ?? "Asia/Kolkata",
+        serviceWorkers: options.serviceWorker ? "allow" : "block",
       });
       await context.route(
         (url) => url.origin !== origin && url.protocol !== "blob:" && url.protocol !== "data:",

@@ -67,6 +67,10 @@ export interface TestBackend {
   clientLog(): Promise<ClientLogRow[]>;
   /** The backend's now (ISO) and its today in India ("yyyy-MM-dd"). */
   clock(): Promise<{ now: string; today: string }>;
+  /** The attendance batches the backend applied, in order, each once. */
+  attendanceBatches(): Promise<{ client_batch_id: string; date: string }[]>;
+  /** Moves the backend's clock on; a reset puts it back. */
+  advanceClock(ms: number): Promise<void>;
   /** Clears faults and the request log and starts over with a freshly seeded database. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -214,6 +218,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
     clientLog: async () => (await control("GET", "/client-log")) as ClientLogRow[],
     clock: async () => (await control("GET", "/clock")) as { now: string; today: string },
+    attendanceBatches: async () =>
+      (await control("GET", "/attendance-batches")) as { client_batch_id: string; date: string }[],
+    async advanceClock(ms) {
+      await control("POST", "/clock", { advance_ms: ms });
+    },
     async reset() {
       await control("POST", "/reset", {});
     },

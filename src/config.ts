@@ -28,3 +28,16 @@ export function tendersPortalUrl(
   const value = (configured ?? "").trim();
   return value.startsWith("https://") ? value : `${origin}/tn-portal/`;
 }
+
+/**
+ * The limit on one request attempt, in milliseconds: the engine's own 20 s unless a build sets
+ * VITE_ATTEMPT_LIMIT_MS (the soak's build shortens it, so a hung answer costs seconds, not minutes).
+ */
+export function attemptLimitMs(
+  configured: string | undefined = import.meta.env?.VITE_ATTEMPT_LIMIT_MS,
+): number | undefined {
+  const ms = Number(configured);
+  return configured !== undefined && configured.trim() !== "" && Number.isFinite(ms) && ms > 0
+    ? ms
+    : undefined;
+}

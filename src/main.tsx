@@ -3,15 +3,17 @@ import { createRoot, type Root } from "react-dom/client";
 import { ApiClient, loadOnDemandEndpoints } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
 import { FileResponseCache } from "./api/response-cache";
+import { AfterFirstScreen } from "./app/after-first-screen";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
 import { preloadOverlayBodies } from "./app/overlay-routes";
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
-import { apiBaseUrl, TENDERS_USER } from "./config";
+import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import type { PerfTracker } from "./perf/perf-tracker";
+import { browserAppInstall } from "./platform/app-install";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -19,6 +21,7 @@ import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
+import { browserTabChannel } from "./platform/tab-channel";
 import { browserWakeSignals } from "./platform/wake-signals";
 import { LhLang } from "./screens/labour-lang/lh-lang";
 import { PersistentTokenStore, Session } from "./session";
@@ -100,15 +103,18 @@ export async function main(container: HTMLElement): Promise<void> {
     return showFatal(root, STORAGE_MESSAGE);
   }
   const cache = new FileResponseCache(files);
+  // One channel between the app's tabs: the queue's count after each change, and a logout.
+  const tabs = browserTabChannel("outbox");
   const outbox = new Outbox(new FileOutboxStore(files), {
     aside: new FileAsideQueues(files),
     wake: browserWakeSignals(),
+    channel: tabs,
   });
   await Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
   performance.mark("lumo:cache-loaded");
   const baseUrl = apiBaseUrl(pageOrigin());
   setStaffAvatarBase(baseUrl);
-  const engine = new HttpEngine(createKeepAliveClient());
+  const engine = new HttpEngine(createKeepAliveClient(), { attemptLimitMs: attemptLimitMs() });
   let api: ApiClient;
   try {
     api = new ApiClient(cache, engine, outbox, session, { baseUrl });
@@ -125,6 +131,7 @@ export async function main(container: HTMLElement): Promise<void> {
     api,
     outbox,
     brightness,
+    tabs,
     showExitHint: () => {
       snackBar.hideCurrent();
       snackBar.show("Press back again to exit", { duration: 2000 });
@@ -134,7 +141,9 @@ export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:render");
   root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
-  void state.start();
+  // What helps the next start waits until the first screen is drawn.
+  const afterFirstScreen = new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD });
+  void state.start().then(() => setTimeout(() => afterFirstScreen.run(), 0));
 }
 
 const container = document.getElementById("root");

@@ -248,6 +248,15 @@ export class Session {
     await this.#store.clear();
   }
 
+  /** The token kept in storage now, which another tab's renewal may have replaced; never fails. */
+  async storedToken(): Promise<string | undefined> {
+    try {
+      return await this.#store.read();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Never fails: what cannot be read counts as not stored. */
   async restore(): Promise<void> {
     let token: string | undefined;

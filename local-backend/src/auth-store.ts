@@ -43,25 +43,41 @@ function toAuthUser(row: UserRow, digest: string): AuthUser {
   };
 }
 
+/**
+ * How long after its expiry a token may still be renewed: a phone that was offline for a day (or a
+ * long leave) picks up its session without a new login. A logout or a password change deletes the
+ * token, so neither can be renewed.
+ */
+export const RENEWAL_WINDOW_MS = 30 * 24 * 3600_000;
+
 export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM auth_tokens WHERE expires_at <= ?").run(now);
+  db.prepare("DELETE FROM auth_tokens WHERE expires_at <= ?").run(now - RENEWAL_WINDOW_MS);
   db.prepare(
     "INSERT INTO auth_tokens (token_digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
   ).run(tokenDigest(token), userId, now, now + ttlMs);
   return token;
 }
 
-/** The active login the token belongs to, when the token is known and has not expired. */
-export function userOfToken(db: Db, token: string, now: number): AuthUser | null {
+function userOfTokenExpiringAfter(db: Db, token: string, after: number): AuthUser | null {
   const digest = tokenDigest(token);
   const row = db
     .prepare(
       `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_digest = ? AND t.expires_at > ? AND u.is_active = 1`,
     )
-    .get(digest, now) as UserRow | undefined;
+    .get(digest, after) as UserRow | undefined;
   return row ? toAuthUser(row, digest) : null;
+}
+
+/** The active login the token belongs to, when the token is known and has not expired. */
+export function userOfToken(db: Db, token: string, now: number): AuthUser | null {
+  return userOfTokenExpiringAfter(db, token, now);
+}
+
+/** The active login whose token may be renewed now: unexpired, or expired within the renewal window. */
+export function renewableUser(db: Db, token: string, now: number): AuthUser | null {
+  return userOfTokenExpiringAfter(db, token, now - RENEWAL_WINDOW_MS);
 }
 
 export function revokeToken(db: Db, digest: string): void {

@@ -102,6 +102,70 @@ describe("refresh", () => {
   });
 });
 
+describe("renewal of an expired token", () => {
+  const HOUR = 3600_000;
+  const DAY = 24 * HOUR;
+  const sites = (token: string) => backend.request("GET", "/lumo-api/sites", { token });
+
+  it("within 30 days of its expiry renews it, though the token itself no longer opens anything", async () => {
+    const token = (await backend.login("engineer")).access_token as string;
+    // Test mode's tokens last 12 hours.
+    await backend.advanceClock(12 * HOUR + 29 * DAY);
+    expect((await sites(token)).status).toBe(401);
+    const r = await post("/auth/refresh", {}, token);
+    expect(r.status).toBe(200);
+    const renewed = (r.json as Record<string, unknown>).access_token as string;
+    expect((await sites(renewed)).status).toBe(200);
+    expect((await post("/auth/refresh", {}, token)).status).toBe(200);
+  });
+
+  it("past the 30 days, refuses it", async () => {
+    const token = (await backend.login("engineer")).access_token as string;
+    await backend.advanceClock(12 * HOUR + 30 * DAY + HOUR);
+    expect((await post("/auth/refresh", {}, token)).status).toBe(401);
+  });
+
+  it("refuses a token a password change ended, even inside the window", async () => {
+    const old = (await backend.login("engineer")).access_token as string;
+    const other = (await backend.login("engineer")).access_token as string;
+    const change = { current_password: backend.passwords.engineer, new_password: "other-pass-99" };
+    expect((await post("/auth/change-password", change, other)).status).toBe(200);
+    await backend.advanceClock(13 * HOUR);
+    expect((await post("/auth/refresh", {}, old)).status).toBe(401);
+  });
+});
+
+describe("login throttling", () => {
+  const TOO_MANY = { detail: "Too many attempts. Try again in a few minutes." };
+  const attempt = (username: string, password: string) => post("/auth/login", { username, password });
+
+  it("the sixth wrong password for one login within 5 minutes answers 429, and so does the right one until the window passes", async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await attempt("engineer", `wrong-${i}`)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    const right = await attempt("Engineer", backend.passwords.engineer);
+    expect([right.status, right.json]).toEqual([429, TOO_MANY]);
+    // Another login from the same phone is not held up by one user's typos.
+    expect((await attempt("pm", backend.passwords.pm)).status).toBe(200);
+
+    await backend.advanceClock(5 * 60_000 + 1000);
+    expect((await attempt("engineer", backend.passwords.engineer)).status).toBe(200);
+  });
+
+  it("a right password clears that login's count", async () => {
+    for (let i = 0; i < 4; i++) await attempt("engineer", "wrong-pass");
+    expect((await attempt("engineer", backend.passwords.engineer)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt("engineer", "wrong-pass")).status).toBe(400);
+  });
+
+  it("one address guessing across many logins is stopped after 20 wrong passwords", async () => {
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await attempt(`nobody-${i}`, "wrong-pass")).status);
+    expect(statuses.slice(0, 20).every((s) => s === 400)).toBe(true);
+    expect(statuses[20]).toBe(429);
+  });
+});
+
 describe("change password", () => {
   const current = () => backend.passwords.newhire;
 

@@ -110,7 +110,7 @@ describe("normal mode", () => {
 });
 
 describe("tokens", () => {
-  it("expire after the configured time", async () => {
+  it("expire after the configured time, and may be renewed for 30 days after that", async () => {
     let now = Date.UTC(2025, 0, 6, 9, 0, 0);
     const b = await start(
       ["--test"],
@@ -119,12 +119,18 @@ describe("tokens", () => {
         now: () => now,
       },
     );
-    const a = (await login(b, "pm", "pass-word-1")).json?.access_token as string;
-    const c = (await login(b, "pm", "pass-word-1")).json?.access_token as string;
+    const tokens = [];
+    for (let i = 0; i < 3; i++)
+      tokens.push((await login(b, "pm", "pass-word-1")).json?.access_token as string);
+    const [a, c, d] = tokens;
     now += 2 * 3600_000 - 1;
-    expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, a)).status).toBe(200);
+    expect((await call(b, "GET", "/lumo-api/sites", undefined, a)).status).toBe(200);
     now += 1;
-    expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, c)).status).toBe(401);
+    expect((await call(b, "GET", "/lumo-api/sites", undefined, a)).status).toBe(401);
+    now += 30 * 24 * 3600_000 - 1;
+    expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, c)).status).toBe(200);
+    now += 1;
+    expect((await call(b, "POST", "/lumo-api/auth/refresh", {}, d)).status).toBe(401);
   });
 
   it("answer a repeated renewal of a spent token with the same new token for 60 s, then refuse it", async () => {

@@ -40,7 +40,10 @@ export function clockOf(settings: Settings, real: () => number = Date.now): () =
 }
 
 export async function createBackend(settings: Settings, options: BackendOptions = {}): Promise<Backend> {
-  const now = options.now ?? clockOf(settings);
+  const clock = options.now ?? clockOf(settings);
+  // Test mode can move the clock on, so a test can let a token expire and its renewal window pass.
+  let skew = 0;
+  const now = () => clock() + skew;
   const modules = options.modules ?? BACKEND_MODULES;
   const passwords = resolveDemoPasswords(
     settings,
@@ -74,10 +77,18 @@ export async function createBackend(settings: Settings, options: BackendOptions 
     return reply.code(status).send({ detail: status >= 500 ? "Internal server error" : err.message });
   });
   if (settings.mode === "test") {
-    registerTestControl(app, ctx, () => {
-      db.close();
-      db = open();
-    });
+    registerTestControl(
+      app,
+      ctx,
+      () => {
+        db.close();
+        db = open();
+        skew = 0;
+      },
+      (ms) => {
+        skew += ms;
+      },
+    );
   }
   await app.register(
     async (api) => {

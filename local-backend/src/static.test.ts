@@ -20,6 +20,8 @@ beforeAll(async () => {
   await writeFile(join(dir, "index.html"), PAGE);
   await writeFile(join(dir, "assets", "index-abc123.js"), SCRIPT);
   await writeFile(join(dir, "assets", "font-abc123.woff2"), Buffer.alloc(4096, 7));
+  await writeFile(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  await writeFile(join(dir, "manifest.webmanifest"), '{"name":"Varn Construction"}');
   await precompressDir(dir);
   app = Fastify();
   await app.register(
@@ -130,6 +132,23 @@ describe("the page's headers", () => {
       expect(res.headers["permissions-policy"]).toMatch(/^camera=\(self\), microphone=\(\)/);
     },
   );
+
+  it.each([
+    ["/sw.js", /^text\/javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("%s is revalidated on every read, with its own type", async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.headers["content-type"]).toMatch(type);
+  });
+
+  it("the content policy lets the page register its worker and read its manifest, from this origin only", async () => {
+    const policy = String((await app.inject({ url: "/" })).headers["content-security-policy"]);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+    expect(policy).not.toMatch(/(worker|manifest)-src[^;]*(https:|\*)/);
+  });
 
   it("an unknown API path is a JSON 404, never the page", async () => {
     const res = await app.inject({ url: "/lumo-api/nope" });

@@ -43,6 +43,17 @@ describe("faults", () => {
     expect((await backend.requests())[0]).toMatchObject({ fault: "reset-after", status: null });
   });
 
+  it("hang-after lets the handler finish, then holds the answer until the client gives up", async () => {
+    await backend.faults({ path: "/lumo-api/client-log", do: "hang-after" });
+    const sent = backend.request("POST", "/lumo-api/client-log", {
+      json: { event: "held", error: "", extra: {} },
+      timeoutMs: 800,
+    });
+    await expect(sent).rejects.toThrow();
+    expect((await backend.clientLog()).map((r) => r.event)).toEqual(["held"]);
+    expect((await backend.requests())[0]).toMatchObject({ fault: "hang-after", status: null });
+  });
+
   it("counts `times` and honours the method filter", async () => {
     await backend.faults({
       method: "get",
@@ -223,5 +234,23 @@ describe("reset", () => {
     expect(again.status).toBe(200);
     expect((again.json as Record<string, unknown>).must_change_password).toBe(true);
     expect((await backend.request("POST", "/lumo-api/auth/refresh", { json: {}, token })).status).toBe(401);
+  });
+});
+
+describe("the clock", () => {
+  it("moves on by what a test asks, and a reset puts it back", async () => {
+    const start = Date.parse((await backend.clock()).now);
+    await backend.advanceClock(31 * 24 * 3600_000);
+    const moved = Date.parse((await backend.clock()).now);
+    expect(moved - start).toBeGreaterThanOrEqual(31 * 24 * 3600_000);
+    await backend.reset();
+    expect(Date.parse((await backend.clock()).now) - start).toBeLessThan(24 * 3600_000);
+  });
+
+  it("refuses a move backwards or of no number", async () => {
+    for (const advance_ms of [-1, "1", null]) {
+      const a = await backend.request("POST", "/__test/clock", { json: { advance_ms } });
+      expect(a.status).toBe(400);
+    }
   });
 });

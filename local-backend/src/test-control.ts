@@ -15,6 +15,8 @@ export type FaultAction =
   | "pass"
   /** The real handler runs (the write lands), then the connection is reset instead of the answer. */
   | "reset-after"
+  /** The real handler runs (the write lands), then the answer is held and the connection left open. */
+  | "hang-after"
   | { status: number; body?: unknown; headers?: Record<string, string> };
 
 /** What a test asks for: the next `times` requests to `path` (as sent, without the query) get `do`. */
@@ -53,7 +55,7 @@ export interface LoggedRequest {
   files?: { name: string; filename: string; base64: string }[];
   /** null while unanswered, and for a reset or a hang. */
   status: number | null;
-  fault?: "reset" | "hang" | "status" | "pass" | "reset-after";
+  fault?: "reset" | "hang" | "status" | "pass" | "reset-after" | "hang-after";
   /** The answer body when it is short; tokens in it are replaced by their `bearerHash`. */
   response?: unknown;
 }
@@ -94,7 +96,7 @@ function parseFault(raw: unknown): Fault | string {
   const delay = f.delay_ms ?? 0;
   if (typeof delay !== "number" || !(delay >= 0)) return "delay_ms must be a number >= 0";
   const action = f.do;
-  if (action !== "reset" && action !== "hang" && action !== "pass" && action !== "reset-after") {
+  if (!(AFTER_ACTIONS as readonly unknown[]).concat("reset", "hang", "pass").includes(action)) {
     const a = objectBody(action);
     if (
       !a ||
@@ -103,7 +105,7 @@ function parseFault(raw: unknown): Fault | string {
       a.status < 200 ||
       a.status > 599
     ) {
-      return 'do must be "reset", "hang", "pass", "reset-after" or {"status", "body"?, "headers"?}';
+      return 'do must be "reset", "hang", "pass", "reset-after", "hang-after" or {"status", "body"?, "headers"?}';
     }
   }
   return {
@@ -124,6 +126,10 @@ function resetConnection(req: FastifyRequest): void {
   else tls.destroy();
 }
 
+/** Actions that let the real handler run and then withhold its answer. */
+const AFTER_ACTIONS = ["reset-after", "hang-after"] as const;
+type AfterAction = (typeof AFTER_ACTIONS)[number];
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -134,17 +140,24 @@ export function registerTestControl(
   app: FastifyInstance,
   ctx: BackendContext,
   resetDatabase: () => void,
+  advanceClock: (ms: number) => void = () => {},
 ): void {
   const faults: Fault[] = [];
   let log: LoggedRequest[] = [];
   let seq = 0;
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   const hung = new Set<Socket>();
-  const resetAfterAnswer = new WeakSet<FastifyRequest>();
+  const afterAnswer = new WeakMap<FastifyRequest, AfterAction>();
 
   const releaseHung = () => {
     for (const s of hung) s.destroy();
     hung.clear();
+  };
+
+  /** Leaves the connection open with no answer until the client gives up or the test resets. */
+  const hold = (socket: Socket) => {
+    hung.add(socket);
+    socket.once("close", () => hung.delete(socket));
   };
 
   function takeFault(method: string, path: string): Fault | undefined {
@@ -203,20 +216,16 @@ export function registerTestControl(
     if (!fault) return;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     const action = fault.action;
-    if (action === "pass" || action === "reset-after") {
+    if (action === "pass" || action === "reset-after" || action === "hang-after") {
       if (entry) entry.fault = action;
-      if (action === "reset-after") resetAfterAnswer.add(req);
+      if (action !== "pass") afterAnswer.set(req, action);
       return;
     }
     if (action === "reset" || action === "hang") {
       if (entry) entry.fault = action;
       reply.hijack();
       if (action === "reset") resetConnection(req);
-      else {
-        const socket = req.raw.socket;
-        hung.add(socket);
-        socket.once("close", () => hung.delete(socket));
-      }
+      else hold(req.raw.socket);
       return reply;
     }
     if (entry) entry.fault = "status";
@@ -232,7 +241,7 @@ export function registerTestControl(
   app.addHook("onSend", async (req, reply, payload) => {
     const entry = entries.get(req);
     if (entry) {
-      entry.status = resetAfterAnswer.has(req) ? null : reply.statusCode;
+      entry.status = afterAnswer.has(req) ? null : reply.statusCode;
       if (typeof payload === "string" && payload.length <= SMALL_ANSWER) {
         try {
           entry.response = redactTokens(JSON.parse(payload));
@@ -241,9 +250,15 @@ export function registerTestControl(
         }
       }
     }
-    if (resetAfterAnswer.has(req)) {
+    const after = afterAnswer.get(req);
+    if (after === "reset-after") {
       reply.hijack();
       resetConnection(req);
+    } else if (after === "hang-after") {
+      // The answer waits here, unsent, until the client gives up or a test reset closes the connection.
+      const socket = req.raw.socket;
+      hold(socket);
+      if (!socket.destroyed) await new Promise((closed) => socket.once("close", closed));
     }
     return payload;
   });
@@ -279,10 +294,22 @@ export function registerTestControl(
       });
       t.get("/requests", async () => log);
       t.get("/client-log", async () => listClientLog(ctx.db));
+      // Every attendance batch the backend applied, once each (a repeat is answered from this table).
+      t.get("/attendance-batches", async () =>
+        ctx.db.prepare("SELECT client_batch_id, date FROM attendance_batches ORDER BY rowid").all(),
+      );
       // What the date rules take as now and today, so a test can check the clock it pinned.
       t.get("/clock", async () => {
         const now = ctx.now();
         return { now: new Date(now).toISOString(), today: indiaDate(now) };
+      });
+      t.post("/clock", async (req, reply) => {
+        const ms = objectBody(req.body)?.advance_ms;
+        if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0) {
+          return reply.code(400).send({ detail: "advance_ms must be a number >= 0" });
+        }
+        advanceClock(ms);
+        return { now: new Date(ctx.now()).toISOString() };
       });
       t.post("/reset", async () => {
         faults.length = 0;

@@ -3,6 +3,7 @@ import { ValueNotifier } from "../notifier";
 import type { Outbox } from "../offline/outbox";
 import { canQueueWrite } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
+import { type TabLock, webLock } from "../platform/locks";
 import type { Session } from "../session";
 import { SessionRenewal } from "../session";
 import { decodeBodyText, formEncode } from "./body-text";
@@ -79,7 +80,11 @@ export interface ApiClientOptions {
   /** The whole client-log exchange; the log must never hold a screen up. */
   clientLogLimitMs?: number;
   perf?: PerfTracker;
+  /** Held around each renewal, across the app's tabs. */
+  renewalLock?: TabLock;
 }
+
+export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
 
 /** The parts of the outbox the client uses; the full `Outbox` has them. */
 export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack">;
@@ -128,6 +133,7 @@ export class ApiClient {
   renewing = false;
   readonly #renewLimitMs: number;
   readonly #clientLogLimitMs: number;
+  readonly #renewalLock: TabLock;
   readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
   readonly #resetHooks = new Set<() => unknown>();
 
@@ -146,6 +152,7 @@ export class ApiClient {
     this.perf = options.perf ?? new PerfTracker();
     this.#renewLimitMs = options.renewLimitMs ?? 8000;
     this.#clientLogLimitMs = options.clientLogLimitMs ?? 3000;
+    this.#renewalLock = options.renewalLock ?? webLock(RENEWAL_LOCK_NAME);
     this.assertHttps();
   }
 
@@ -277,8 +284,26 @@ export class ApiClient {
     return attempt;
   }
 
-  async _renewSession(): Promise<SessionRenewal> {
-    if (!this.session.accessToken) return SessionRenewal.revoked;
+  /**
+   * One renewal, under a lock the app's tabs share. Renewing spends the token, so the tokens other tabs
+   * hold in memory are spent with it: a tab that finds another token stored than its own takes that one
+   * instead of renewing again, which the backend would refuse as revoked.
+   */
+  _renewSession(): Promise<SessionRenewal> {
+    return this.#renewalLock.run(async () => {
+      const held = this.session.accessToken;
+      if (!held) return SessionRenewal.revoked;
+      // Nothing stored (a store that failed keeps the token for this run only) leaves ours to renew.
+      const stored = await this.session.storedToken();
+      if (stored !== undefined && stored !== held) {
+        await this.session.restore();
+        return SessionRenewal.renewed;
+      }
+      return this.#refresh();
+    });
+  }
+
+  async #refresh(): Promise<SessionRenewal> {
     try {
       const answer = await withTimeout(
         this.engine.postUnqueued(this._uri("/auth/refresh"), "{}", this._headers({ jsonBody: true })),

@@ -6,6 +6,7 @@ import { Outbox } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
 import { FakeTransport } from "../platform/fake-transport";
 import { MemoryFileStore } from "../platform/file-store";
+import type { TabLock } from "../platform/locks";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
@@ -23,13 +24,17 @@ export interface TestClientOptions {
   login?: Record<string, unknown>;
   /** a login kept in the stores by an earlier run, not yet restored */
   stored?: Record<string, unknown>;
+  /** Another tab of the same phone: the stores of this earlier client, shared. */
+  tabOf?: { files: MemoryFileStore; prefs: MemoryPreferences; secure: MemorySecureStorage };
+  /** Shared by the clients of one phone's tabs. */
+  renewalLock?: TabLock;
 }
 
 export async function makeTestClient(options: TestClientOptions = {}) {
   const transport = (options.transport ?? new FakeTransport()) as FakeTransport;
-  const files = new MemoryFileStore();
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
+  const files = options.tabOf?.files ?? new MemoryFileStore();
+  const prefs = options.tabOf?.prefs ?? new MemoryPreferences();
+  const secure = options.tabOf?.secure ?? new MemorySecureStorage();
   if (options.stored) await new Session(new PersistentTokenStore(prefs, secure)).setFromLogin(options.stored);
   const session = new Session(new PersistentTokenStore(prefs, secure));
   const now = options.now ?? (() => new Date());
@@ -41,7 +46,11 @@ export async function makeTestClient(options: TestClientOptions = {}) {
   const engine = new HttpEngine(transport, { attemptLimitMs: options.attemptLimitMs });
   const perfLines: string[] = [];
   const perf = new PerfTracker({ log: (l) => perfLines.push(l) });
-  const api = new ApiClient(cache, engine, outbox, session, { baseUrl: options.baseUrl ?? TEST_BASE, perf });
+  const api = new ApiClient(cache, engine, outbox, session, {
+    baseUrl: options.baseUrl ?? TEST_BASE,
+    perf,
+    renewalLock: options.renewalLock,
+  });
   if (options.login) await session.setFromLogin(options.login);
   return { api, transport, files, prefs, secure, session, cache, outbox, engine, perf, perfLines };
 }

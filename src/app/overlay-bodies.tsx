@@ -1,20 +1,23 @@
 import { Box, Typography } from "@mui/material";
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { reportKind, reportTriggerId } from "../domain/report-history";
+import { lazyScreen } from "../ui/lazy-screen";
 import { StandInPage } from "../widgets/stand-in-page";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { OverlayRoute, RouteContext } from "./overlay-routes";
 import { LazySupplyDesk } from "./supply-desk-route";
 
 // Photos, users and the labour-head link page load on demand, each with its own area.
-const CowFarmHubRoute = lazy(() => import("./farm-routes").then((m) => ({ default: m.CowFarmHubRoute })));
-const SitePhotoScreen = lazy(() =>
+const CowFarmHubRoute = lazyScreen(() =>
+  import("./farm-routes").then((m) => ({ default: m.CowFarmHubRoute })),
+);
+const SitePhotoScreen = lazyScreen(() =>
   import("../screens/photos/site-photo-screen").then((m) => ({ default: m.SitePhotoScreen })),
 );
-const UsersScreen = lazy(() =>
+const UsersScreen = lazyScreen(() =>
   import("../screens/users/users-screen").then((m) => ({ default: m.UsersScreen })),
 );
-const LabourHeadLinkScreen = lazy(() =>
+const LabourHeadLinkScreen = lazyScreen(() =>
   import("../screens/labour-head/labour-head-link-screen").then((m) => ({ default: m.LabourHeadLinkScreen })),
 );
 
@@ -27,47 +30,47 @@ function openLabourLinks(ctx: RouteContext, username: string): void {
 }
 
 // Each feature area loads on demand, when its route is first opened.
-const AttendanceScreen = lazy(() =>
+const AttendanceScreen = lazyScreen(() =>
   import("../screens/attendance/attendance-screen").then((m) => ({ default: m.AttendanceScreen })),
 );
-const AttendanceCalendarScreen = lazy(() =>
+const AttendanceCalendarScreen = lazyScreen(() =>
   import("../screens/attendance/calendar-screen").then((m) => ({ default: m.AttendanceCalendarScreen })),
 );
-const AttendanceWeekScreen = lazy(() =>
+const AttendanceWeekScreen = lazyScreen(() =>
   import("../screens/attendance/week-screen").then((m) => ({ default: m.AttendanceWeekScreen })),
 );
 
-const EstimatesScreen = lazy(() =>
+const EstimatesScreen = lazyScreen(() =>
   import("../screens/estimates/estimates-screen").then((m) => ({ default: m.EstimatesScreen })),
 );
 
-const MeasurementBoqEntryScreen = lazy(() =>
+const MeasurementBoqEntryScreen = lazyScreen(() =>
   import("../screens/measurements/measurement-boq-entry-screen").then((m) => ({
     default: m.MeasurementBoqEntryScreen,
   })),
 );
 
-const TnTendersScreen = lazy(() =>
+const TnTendersScreen = lazyScreen(() =>
   import("../screens/tenders/tn-tenders-screen").then((m) => ({ default: m.TnTendersScreen })),
 );
-const BoqAbstractScreen = lazy(() =>
+const BoqAbstractScreen = lazyScreen(() =>
   import("../screens/boq/boq-abstract-screen").then((m) => ({ default: m.BoqAbstractScreen })),
 );
-const BoqImportScreen = lazy(() =>
+const BoqImportScreen = lazyScreen(() =>
   import("../screens/boq/boq-import-screen").then((m) => ({ default: m.BoqImportScreen })),
 );
-const BoqLinkPastScreen = lazy(() =>
+const BoqLinkPastScreen = lazyScreen(() =>
   import("../screens/boq/boq-link-past-screen").then((m) => ({ default: m.BoqLinkPastScreen })),
 );
-const ReportsRoute = lazy(() =>
+const ReportsRoute = lazyScreen(() =>
   import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsRoute })),
 );
 
 // Each area loads when its route is first opened.
-const SiteDetailScreen = lazy(() =>
+const SiteDetailScreen = lazyScreen(() =>
   import("../screens/sites/site-detail-screen").then((m) => ({ default: m.SiteDetailScreen })),
 );
-const DailyLogsScreen = lazy(() =>
+const DailyLogsScreen = lazyScreen(() =>
   import("../screens/logs/daily-logs-screen").then((m) => ({ default: m.DailyLogsScreen })),
 );
 

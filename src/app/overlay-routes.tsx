@@ -1,7 +1,8 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import { reportTriggerId } from "../domain/report-history";
 import type { Session } from "../session";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 import type { ShellNavigation } from "./shell-navigation";
 
@@ -61,7 +62,7 @@ export function preloadOverlayBodies(): Promise<unknown> {
   return loadBodies();
 }
 
-const OverlayScreen = lazy(() =>
+const OverlayScreen = lazyScreen(() =>
   loadBodies().then((m) => ({
     default: ({ route, ctx }: { route: OverlayRoute; ctx: RouteContext }) => m.overlayScreen(route, ctx),
   })),

@@ -1,14 +1,15 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
-const FarmHomeRoute = lazy(() => import("./farm-routes").then((m) => ({ default: m.FarmHomeRoute })));
+const FarmHomeRoute = lazyScreen(() => import("./farm-routes").then((m) => ({ default: m.FarmHomeRoute })));
 // The labour desk is an area of its own, loaded when a labour-head login opens it.
-const LabourHeadHubScreen = lazy(() =>
+const LabourHeadHubScreen = lazyScreen(() =>
   import("../screens/labour-head/labour-head-hub-screen").then((m) => ({ default: m.LabourHeadHubScreen })),
 );
 

@@ -4,11 +4,12 @@ import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box } from "@mui/material";
-import { lazy, type ReactNode, Suspense, useCallback } from "react";
+import { type ReactNode, Suspense, useCallback } from "react";
 import type { Outbox } from "../offline/outbox";
 import { WindowExternalBrowser } from "../platform/external-browser";
 import { HomeScreen } from "../screens/home/home-screen";
 import { zoGlowDecoration } from "../theme";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 import { useNotifier } from "../ui/use-notifier";
 import { StandInPage } from "../widgets/stand-in-page";
@@ -23,13 +24,13 @@ import { TABS, type TabId } from "./shell-navigation";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
 
 // Screens past the first one load on demand, so the first screen paints sooner.
-const ProfileScreen = lazy(() =>
+const ProfileScreen = lazyScreen(() =>
   import("../screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen })),
 );
-const ExpenseScreen = lazy(() =>
+const ExpenseScreen = lazyScreen(() =>
   import("../screens/expense/expense-screen").then((m) => ({ default: m.ExpenseScreen })),
 );
-const SitesScreen = lazy(() =>
+const SitesScreen = lazyScreen(() =>
   import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
 );
 

@@ -1,10 +1,25 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOGIN_ASHA, makeTestClient } from "../api/test-client";
+import { LOGIN_ASHA, makeTestClient, type TestClientOptions } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
+import { MemoryTabLock } from "../platform/locks";
+import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
+import { SessionRenewal } from "../session";
 import { homeFor, VarnLumoAppState } from "./varn-lumo-app-state";
 
-async function app(options: { stored?: Record<string, unknown>; refresh?: number } = {}) {
-  const env = await makeTestClient({ stored: options.stored });
+interface AppOptions {
+  stored?: Record<string, unknown>;
+  refresh?: number;
+  tabOf?: TestClientOptions["tabOf"];
+  renewalLock?: MemoryTabLock;
+  tabs?: TabChannel;
+}
+
+async function app(options: AppOptions = {}) {
+  const env = await makeTestClient({
+    stored: options.stored,
+    tabOf: options.tabOf,
+    renewalLock: options.renewalLock ?? new MemoryTabLock(),
+  });
   const paths: string[] = [];
   env.transport.handler = (r) => {
     const path = new URL(r.url).pathname.replace("/lumo-api", "");
@@ -17,7 +32,12 @@ async function app(options: { stored?: Record<string, unknown>; refresh?: number
     return { json: path === "/sites" || path === "/labour" || path === "/expense-codes" ? [] : {} };
   };
   const outbox = { startAutoFlush: vi.fn(), stopAutoFlush: vi.fn() };
-  const state = new VarnLumoAppState({ ...env, outbox, brightness: new MemoryBrightness() });
+  const state = new VarnLumoAppState({
+    ...env,
+    outbox,
+    brightness: new MemoryBrightness(),
+    tabs: options.tabs,
+  });
   return { ...env, state, outbox, paths };
 }
 
@@ -76,6 +96,43 @@ describe("the gate at start", () => {
     expect(state.gate).toBe("change-password");
     expect(outbox.startAutoFlush).not.toHaveBeenCalled();
     expect(paths).toEqual(["POST /auth/refresh"]);
+  });
+});
+
+describe("two tabs", () => {
+  it("starting together renew the stored token once: the later tab takes the token the first stored", async () => {
+    const renewalLock = new MemoryTabLock();
+    const first = await app({ stored: LOGIN_ASHA, renewalLock });
+    const second = await app({ tabOf: first, renewalLock });
+    await Promise.all([first.state.start(), second.state.start()]);
+    const renewals = [...first.paths, ...second.paths].filter((p) => p === "POST /auth/refresh");
+    expect(renewals).toHaveLength(1);
+    expect([first.session.accessToken, second.session.accessToken]).toEqual(["tok-new", "tok-new"]);
+    expect([first.state.gate, second.state.gate]).toEqual(["shell", "shell"]);
+  });
+
+  it("a tab whose token the other tab's renewal spent takes the stored one when it must renew, without asking", async () => {
+    const renewalLock = new MemoryTabLock();
+    const first = await app({ stored: LOGIN_ASHA, renewalLock });
+    await first.session.restore();
+    const second = await app({ tabOf: first, renewalLock });
+    await second.state.start();
+    expect(await first.api.renewSession()).toBe(SessionRenewal.renewed);
+    expect(first.paths).toEqual([]);
+    expect(first.session.accessToken).toBe("tok-new");
+  });
+
+  it("a logout in one tab ends the session in the other, which shows the login", async () => {
+    const channels = new MemoryTabChannels();
+    const first = await app({ stored: LOGIN_ASHA, tabs: channels.open() });
+    const second = await app({ tabOf: first, tabs: channels.open() });
+    await first.state.start();
+    await second.state.start();
+    second.state.nav.selectTab("sites");
+    await first.state._logout();
+    await expect.poll(() => second.state.gate).toBe("login");
+    expect(second.session.isLoggedIn).toBe(false);
+    expect([second.cache.entries.size, second.state.nav.currentTab]).toEqual([0, "home"]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { ApiClient } from "../api/api-client";
 import { Notifier } from "../notifier";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
+import type { TabChannel } from "../platform/tab-channel";
 import { type Session, SessionRenewal } from "../session";
 import { ThemeController } from "../theme";
 import { type NavigationDeps, ShellNavigation } from "./shell-navigation";
@@ -28,7 +29,12 @@ export interface AppStateDeps {
   restoring?: Promise<void>;
   showExitHint?: () => void;
   now?: () => number;
+  /** The other tabs of the app: a logout in one ends the session in all. */
+  tabs?: TabChannel;
 }
+
+/** Posted on the tab channel when a user logged out. */
+export const LOGOUT_MESSAGE = { type: "logout" } as const;
 
 /**
  * Everything that lives above the screens for the whole run: the theme, the gate between splash,
@@ -45,6 +51,7 @@ export class VarnLumoAppState extends Notifier {
   readonly #outbox: AppStateDeps["outbox"];
   #restoring: Promise<void> | undefined;
   #started: Promise<void> | undefined;
+  readonly #tabs: TabChannel | undefined;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -65,6 +72,20 @@ export class VarnLumoAppState extends Notifier {
       this.notify();
     };
     this.api.onPasswordChangeRequired = () => this.notify();
+    this.#tabs = deps.tabs;
+    // Left alone, this tab would keep the former login in memory and write its cache back.
+    deps.tabs?.subscribe((message) => {
+      if ((message as { type?: unknown } | null)?.type === LOGOUT_MESSAGE.type)
+        void this.#loggedOutElsewhere();
+    });
+  }
+
+  async #loggedOutElsewhere(): Promise<void> {
+    if (!this.session.isLoggedIn) return;
+    await this.api.resetLocal();
+    if (!this.#mounted) return;
+    this.nav.resetToHome();
+    this.notify();
   }
 
   /** Decided from the session on every render, so any change of the session moves it. */
@@ -133,6 +154,7 @@ export class VarnLumoAppState extends Notifier {
 
   _logout = async (): Promise<void> => {
     await this.api.resetLocal();
+    this.#tabs?.post(LOGOUT_MESSAGE);
     if (!this.#mounted) return;
     this.nav.resetToHome();
     this.notify();

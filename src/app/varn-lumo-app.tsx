@@ -1,20 +1,22 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
 import { varnDarkTheme, varnLightTheme } from "../theme";
+import { lazyScreen } from "../ui/lazy-screen";
 import { type PageStack, PageStackHost } from "../ui/page-stack";
 import { SnackBarHost, snackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
 import { VarnSplash } from "../widgets/varn-splash";
+import { BodyErrorBoundary } from "./body-error-boundary";
 import { Shell } from "./shell";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
 
 // A restored session opens on the shell, so the sign-in screens load only when they are needed.
-const LoginScreen = lazy(() =>
+const LoginScreen = lazyScreen(() =>
   import("../screens/auth/login-screen").then((m) => ({ default: m.LoginScreen })),
 );
-const ChangePasswordScreen = lazy(() =>
+const ChangePasswordScreen = lazyScreen(() =>
   import("../screens/auth/change-password-screen").then((m) => ({ default: m.ChangePasswordScreen })),
 );
 
@@ -78,14 +80,16 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
   return (
     <AppFrame dark={dark}>
       {gate === "splash" ? <VarnSplash /> : null}
-      <Suspense fallback={<VarnSplash />}>
-        {gate === "login" ? (
-          <LoginScreen api={state.api} onLoggedIn={state._loggedIn} waiting={outbox} />
-        ) : null}
-        {gate === "change-password" ? (
-          <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
-        ) : null}
-      </Suspense>
+      <BodyErrorBoundary key={gate}>
+        <Suspense fallback={<VarnSplash />}>
+          {gate === "login" ? (
+            <LoginScreen api={state.api} onLoggedIn={state._loggedIn} waiting={outbox} />
+          ) : null}
+          {gate === "change-password" ? (
+            <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
+          ) : null}
+        </Suspense>
+      </BodyErrorBoundary>
       {gate === "shell" ? <Shell state={state} outbox={outbox} stack={stack} dark={dark} /> : null}
       <PageStackHost stack={stack} />
       <SnackBarHost service={snackBar} />

@@ -3,6 +3,7 @@ import { ApiException, UnauthorizedException } from "../api/errors";
 import { TimeoutError, TransientFailure } from "../api/http-engine";
 import { MemoryFileStore } from "../platform/file-store";
 import { MemoryTabLock } from "../platform/locks";
+import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
 import { MemoryWakeSignals, type WakeSignals } from "../platform/wake-signals";
 import { BAD_QUEUE_FILE, FileOutboxStore, QUEUE_FILE } from "./file-outbox-store";
 import {
@@ -114,6 +115,7 @@ function setup(
     lock?: MemoryTabLock;
     storeLock?: MemoryTabLock;
     wake?: WakeSignals;
+    channel?: TabChannel;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -126,6 +128,7 @@ function setup(
     lock,
     storeLock: options.storeLock ?? new MemoryTabLock(),
     wake: options.wake,
+    channel: options.channel,
   });
   const client = new FakeClient();
   const onFile = (): JsonMap[] => JSON.parse(files.files.get(QUEUE_FILE) ?? "null");
@@ -588,6 +591,27 @@ describe("Outbox.flush", () => {
     expect(tabB.client.calls).toEqual([]);
     expect(tabA.onFile().map((o) => o["client_batch_id"])).toEqual(["from-b"]);
     expect(tabA.outbox.pendingCount).toBe(1);
+  });
+
+  it("every tab's count follows the file: each change is told to the other tabs", async () => {
+    const files = new MemoryFileStore();
+    const lock = new MemoryTabLock();
+    const storeLock = new MemoryTabLock();
+    const channels = new MemoryTabChannels();
+    const tabA = setup({ files, lock, storeLock, channel: channels.open() });
+    const tabB = setup({ files, lock, storeLock, channel: channels.open() });
+    const told: number[] = [];
+    tabB.outbox.subscribe(() => told.push(tabB.outbox.pendingCount));
+    const arrived = () => new Promise((r) => setTimeout(r, 0));
+
+    await tabA.outbox.enqueue("attendance_batch", attendance("a"));
+    await tabA.outbox.enqueue("attendance_batch", attendance("b"));
+    await arrived();
+    expect(tabB.outbox.pendingCount).toBe(2);
+    expect(await tabA.outbox.flush(tabA.client)).toBe(2);
+    await arrived();
+    expect([tabA.outbox.pendingCount, tabB.outbox.pendingCount]).toEqual([0, 0]);
+    expect(told).toEqual([1, 2, 0]);
   });
 });
 

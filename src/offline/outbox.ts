@@ -3,6 +3,7 @@ import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import { type TabLock, webLock } from "../platform/locks";
 import { secureRandomBytes } from "../platform/secure-random";
+import type { TabChannel } from "../platform/tab-channel";
 import type { WakeSignals } from "../platform/wake-signals";
 
 export type JsonMap = Record<string, unknown>;
@@ -221,6 +222,14 @@ export interface OutboxOptions {
   aside?: AsideQueues;
   /** Moments that start a flush at once, besides the timer's ticks. */
   wake?: WakeSignals;
+  /** Tells the other tabs the queue's size after each change, and hears theirs. */
+  channel?: TabChannel;
+}
+
+/** What a tab posts on the outbox channel after it rewrote the queue file. */
+export interface OutboxCountMessage {
+  type: "count";
+  count: number;
 }
 
 const defaultScheduler: Scheduler = {
@@ -272,6 +281,7 @@ export class Outbox extends Notifier {
   #waiting: readonly WaitingUploads[] = [];
   readonly #wake: WakeSignals | undefined;
   #stopWake: (() => void) | undefined;
+  readonly #channel: TabChannel | undefined;
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -282,6 +292,14 @@ export class Outbox extends Notifier {
     this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
     this.#aside = options.aside;
     this.#wake = options.wake;
+    this.#channel = options.channel;
+    // Another tab's change of the shared file: its count is the file's, so this tab's pill follows it.
+    options.channel?.subscribe((message) => {
+      const m = message as Partial<OutboxCountMessage> | null;
+      if (m?.type !== "count" || typeof m.count !== "number" || m.count === this.#pendingCount) return;
+      this.#pendingCount = m.count;
+      this.notify();
+    });
   }
 
   /** Queues set aside for users who must log in again to send them. A new list on every change. */
@@ -327,7 +345,7 @@ export class Outbox extends Notifier {
       if (current.length > 0) {
         const kept = await aside.load(user);
         await aside.save(user, mergeItems(kept, current));
-        await this.#store.save([]);
+        await this.#save([]);
       }
       return this.#readWaiting();
     });
@@ -346,7 +364,7 @@ export class Outbox extends Notifier {
       if (kept.length > 0) {
         current = mergeItems(current, kept);
         // Back in the queue before the set-aside file goes, so a crash between the two loses nothing.
-        await this.#store.save(current);
+        await this.#save(current);
         await aside.save(user, []);
       }
       return { count: current.length, waiting: await this.#readWaiting() };
@@ -571,9 +589,19 @@ export class Outbox extends Notifier {
     return this.#serial(async () => {
       const current = await this.#store.load();
       const { items, result } = apply(current);
-      if (items !== undefined) await this.#store.save(items);
+      if (items !== undefined) await this.#save(items);
       return { item: result, count: (items ?? current).length };
     });
+  }
+
+  /**
+   * Writes the queue file and tells the other tabs its new size. Called inside a store step, so the
+   * tabs hear the counts in the order the file changed.
+   */
+  async #save(items: OutboxItem[]): Promise<void> {
+    await this.#store.save(items);
+    const message: OutboxCountMessage = { type: "count", count: items.length };
+    this.#channel?.post(message);
   }
 
   /** Runs store steps one at a time in call order, in this tab and, through the store lock, across tabs. */

@@ -5,11 +5,19 @@ import {
   issueToken,
   loginAnswer,
   rememberSuccessor,
+  renewableUser,
   revokeToken,
   revokeUserTokens,
   successorOf,
 } from "../auth-store";
 import { objectBody } from "../body";
+import {
+  clearUserFailures,
+  LOGIN_THROTTLE_SCHEMA,
+  loginThrottled,
+  recordLoginFailure,
+  TOO_MANY_ATTEMPTS,
+} from "../login-throttle";
 import type { BackendModule } from "../module";
 import { dummyHash, hashPassword, verifyPassword } from "../passwords";
 import { seedUsers } from "../seed";
@@ -47,6 +55,7 @@ export const authModule: BackendModule = {
       sealed TEXT NOT NULL,
       until INTEGER NOT NULL
     );
+    ${LOGIN_THROTTLE_SCHEMA}
   `,
   seed: seedUsers,
   routes(api, ctx) {
@@ -56,9 +65,15 @@ export const authModule: BackendModule = {
       const body = objectBody(req.body);
       const username = typeof body?.username === "string" ? body.username.trim() : "";
       const password = typeof body?.password === "string" ? body.password : "";
+      // Counted in the database, so a restart does not hand a guesser a fresh start.
+      if (loginThrottled(ctx.db, username, req.ip, ctx.now())) return reply.code(429).send(TOO_MANY_ATTEMPTS);
       const row = username ? findUserByName(ctx.db, username) : undefined;
       const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
-      if (!row || !ok || row.is_active !== 1) return reply.code(400).send(INVALID_LOGIN);
+      if (!row || !ok || row.is_active !== 1) {
+        recordLoginFailure(ctx.db, username, req.ip, ctx.now());
+        return reply.code(400).send(INVALID_LOGIN);
+      }
+      clearUserFailures(ctx.db, username);
       return loginAnswer(row, issueToken(ctx.db, row.id, ctx.now(), ttl), ttl);
     });
 
@@ -71,7 +86,7 @@ export const authModule: BackendModule = {
       const now = ctx.now();
       const answered = spent
         ? db.transaction(() => {
-            const user = req.user;
+            const user = renewableUser(db, spent, now);
             if (user) {
               revokeToken(db, user.tokenDigest);
               const token = issueToken(db, user.id, now, ttl);
