@@ -3,7 +3,6 @@ import { createRoot, type Root } from "react-dom/client";
 import { ApiClient, loadOnDemandEndpoints } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
 import { FileResponseCache } from "./api/response-cache";
-import { AfterFirstScreen } from "./app/after-first-screen";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
 import { preloadOverlayBodies } from "./app/overlay-routes";
 import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
@@ -13,7 +12,6 @@ import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import type { PerfTracker } from "./perf/perf-tracker";
-import { browserAppInstall } from "./platform/app-install";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -142,8 +140,17 @@ export async function main(container: HTMLElement): Promise<void> {
   root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
   // What helps the next start waits until the first screen is drawn.
-  const afterFirstScreen = new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD });
-  void state.start().then(() => setTimeout(() => afterFirstScreen.run(), 0));
+  void state.start().then(() => setTimeout(runAfterFirstScreen, 0));
+}
+
+/** The worker and storage requests load with their own small chunk: nothing of the first screen needs them. */
+function runAfterFirstScreen(): void {
+  void Promise.all([import("./app/after-first-screen"), import("./platform/app-install")])
+    .then(([{ AfterFirstScreen }, { browserAppInstall }]) =>
+      new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD }).run(),
+    )
+    // Without the chunk (offline, no worker yet) the next start asks again.
+    .catch(() => undefined);
 }
 
 const container = document.getElementById("root");

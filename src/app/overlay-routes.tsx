@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ApiClient } from "../api/api-client";
-import { reportTriggerId } from "../domain/report-history";
+import { reportTriggerId } from "../domain/report-id";
 import type { Session } from "../session";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";

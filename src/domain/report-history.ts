@@ -1,9 +1,11 @@
 import { isJsonMap } from "../api/json-values";
 import { isoWrittenDay, localDay, parseIsoDateTime } from "./local-time";
+import { reportTriggerId } from "./report-id";
+
+export { reportTriggerId };
 
 type Row = Record<string, unknown>;
 
-const ID_KEYS = ["trigger_id", "report_id", "TriggerID", "triggerId"];
 const KINDS = new Set(["dpr", "wpr", "wlpr"]);
 const CREATED_KEYS = ["created", "created_at", "Created", "Timestamp"];
 const WHOLE = /^\d+$/;
@@ -11,15 +13,6 @@ const WHOLE = /^\d+$/;
 function text(v: unknown): string {
   if (v === undefined || v === null) return "";
   return typeof v === "string" ? v : String(v);
-}
-
-/** The report's id under whichever key its origin used; "" when it has none. */
-export function reportTriggerId(row: Row): string {
-  for (const key of ID_KEYS) {
-    const t = text(row[key]).trim();
-    if (t !== "" && t !== "null") return t;
-  }
-  return "";
 }
 
 /** "dpr", "wpr" or "wlpr"; anything else reads as a daily report. */
