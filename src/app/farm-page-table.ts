@@ -3,5 +3,6 @@ import { registerFarmPages } from "../screens/farm-shared/farm-page-registry";
 // Pages by the title of the tile or section that opens them; each loads with its own farm area.
 registerFarmPages({
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
+  "6 · Medical data": () => import("../screens/farm/farm-medical-screen").then((m) => m.openFarmMedical),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
 });
