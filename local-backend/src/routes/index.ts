@@ -17,6 +17,7 @@ import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
+import { cowFarmStaffModule } from "./cow-farm/staff";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -81,6 +82,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmDropdownsModule,
   cowFarmReproModule,
   cowFarmHealthModule,
+  cowFarmStaffModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
