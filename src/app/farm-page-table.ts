@@ -4,5 +4,6 @@ import { registerFarmPages } from "../screens/farm-shared/farm-page-registry";
 registerFarmPages({
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
   "6 · Medical data": () => import("../screens/farm/farm-medical-screen").then((m) => m.openFarmMedical),
+  "Farm employees": () => import("../screens/farm/farm-employees-screen").then((m) => m.openFarmEmployees),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
 });
