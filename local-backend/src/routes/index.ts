@@ -18,6 +18,7 @@ import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
+import { cowFarmStaffModule } from "./cow-farm/staff";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -85,6 +86,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmReproModule,
   cowFarmHealthModule,
   cowFarmDeskModule,
+  cowFarmStaffModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

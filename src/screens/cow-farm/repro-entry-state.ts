@@ -1,6 +1,6 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
-import { ScreenState } from "../../ui/screen-state";
-import { _dmy, _err, _typedNumber } from "../farm-shared/farm-kit";
+import { FarmFormState } from "../farm-shared/farm-form-state";
+import { _dmy, _typedNumber } from "../farm-shared/farm-kit";
 import type { EntryPageOptions } from "./entry-kit";
 import { REPRO_START, type ReproEntryType } from "./repro-vocabulary";
 
@@ -17,7 +17,7 @@ export interface ReproEntryOptions extends EntryPageOptions {
   eventType: ReproEntryType;
 }
 
-export class ReproEntryState extends ScreenState {
+export class ReproEntryState extends FarmFormState {
   date: Date;
   serviceDate: Date | undefined;
   expectedCalving: Date | undefined;
@@ -39,8 +39,6 @@ export class ReproEntryState extends ScreenState {
     notes: "",
     cost: "",
   };
-  saving = false;
-  error: string | undefined;
 
   constructor(
     private readonly api: ApiClient,
@@ -146,26 +144,11 @@ export class ReproEntryState extends ScreenState {
     return body;
   }
 
-  async _save(): Promise<void> {
-    if (this.saving) return;
-    const body = this._body();
-    if (typeof body === "string") {
-      this.error = body;
-      this.changed();
-      return;
-    }
-    this.saving = true;
-    this.error = undefined;
-    this.changed();
-    try {
-      await this.api.createCowRepro(text(this.options.cow.cow_id), body);
-      if (this.shown) this.options.onSaved();
-    } catch (e) {
-      if (this.shown) this.error = _err(e);
-    }
-    if (this.shown) {
-      this.saving = false;
-      this.changed();
-    }
+  _save(): Promise<void> {
+    return this.sendOnce(
+      this._body(),
+      (body) => this.api.createCowRepro(text(this.options.cow.cow_id), body),
+      () => this.options.onSaved(),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../api/api-client";
-import { ScreenState } from "../../ui/screen-state";
 import type { CowRecord } from "./cow-records";
+import { FarmFormState } from "./farm-form-state";
 import { _err, _maps } from "./farm-kit";
 
 export interface MilkPageApi {
@@ -13,13 +13,11 @@ export interface MilkPageApi {
  * What the farm's two milk pages share: the herd and the entries read one after the other, one entry
  * sent at a time, and a reload after each save. Each page builds its own body and chooses its own cow.
  */
-export abstract class MilkPageState extends ScreenState {
+export abstract class MilkPageState extends FarmFormState {
   cows: CowRecord[] = [];
   entries: JsonMap[] = [];
   selected: string | undefined;
   date: Date;
-  error: string | undefined;
-  saving = false;
 
   constructor(
     readonly api: MilkPageApi,
@@ -33,11 +31,11 @@ export abstract class MilkPageState extends ScreenState {
     void this.reload();
   }
 
-  /** Runs when both lists have arrived, before the page redraws. */
-  protected abstract chooseCow(): void;
-
   /** The entry to send, or the message that says why nothing is sent. */
   abstract body(): JsonMap | string;
+
+  /** Runs when both lists have arrived, before the page redraws. */
+  protected abstract chooseCow(): void;
 
   /** Runs when the entry was stored, before the reload. */
   protected abstract saved(body: JsonMap): void;
@@ -59,30 +57,15 @@ export abstract class MilkPageState extends ScreenState {
     this.changed();
   }
 
-  protected async send(): Promise<void> {
-    if (this.saving) return;
-    const body = this.body();
-    if (typeof body === "string") {
-      this.error = body;
-      this.changed();
-      return;
-    }
-    this.saving = true;
-    this.error = undefined;
-    this.changed();
-    try {
-      await this.api.createCowFarmMilk(body);
-      if (!this.shown) return;
-      this.saved(body);
-      this.changed();
-      await this.reload();
-    } catch (e) {
-      if (this.shown) this.error = _err(e);
-    } finally {
-      if (this.shown) {
-        this.saving = false;
+  protected send(): Promise<void> {
+    return this.sendOnce(
+      this.body(),
+      (body) => this.api.createCowFarmMilk(body),
+      async (body) => {
+        this.saved(body);
         this.changed();
-      }
-    }
+        await this.reload();
+      },
+    );
   }
 }

@@ -83,6 +83,28 @@ describe("health records", () => {
     expect(repro[0]).not.toHaveProperty("insemination_type");
   });
 
+  it("keeps a supervisor's deworming from the farm desk with its doctor's keys and no follow-up", async () => {
+    const body = {
+      date: TODAY,
+      cow_id: "C2",
+      kind: "Deworming",
+      description: "Deworming: Albendazole",
+      doctor_name: "Dr Rao",
+      visit_time: "",
+      medicine: "bolus",
+      dose: "1",
+      reason: "Management",
+      solution: "repeat in 3 months",
+      notes: "",
+      cost: 0,
+    };
+    const done = await call("POST", "/cow-farm/health", body, "farmsupervisor");
+    expect(done.status).toBe(200);
+    const [stored] = await records((r) => r.health_id === done.json.health_id);
+    expect(stored).toMatchObject(body);
+    expect(stored).not.toHaveProperty("next_due");
+  });
+
   it.each([
     ["a bad date", { date: "2025-06-10" }, 400],
     ["an unknown kind", { kind: "Surgery" }, 400],

@@ -10,7 +10,7 @@ import { dmy, isoOfDmy } from "./dates";
 import { addColumns, costAllowed, costOf, cowIdOf, findCow, isSold, storedBody } from "./farm-body";
 import { addReproEvent } from "./repro";
 
-const KINDS = ["Vaccination", "Medicine", "Treatment", "Insemination"];
+const KINDS = ["Vaccination", "Deworming", "Medicine", "Treatment", "Insemination"];
 const BULK_KINDS = ["Vaccination", "Medicine", "Treatment"];
 const COST_MODES = ["total", "per_animal"];
 
