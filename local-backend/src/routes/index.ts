@@ -17,6 +17,7 @@ import { cowFarmHerdModule } from "./cow-farm/herd";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
+import { expenseApprovalsModule } from "./expense-approvals";
 import { expenseCodesModule } from "./expense-codes";
 import { expensesModule } from "./expenses";
 import { financeModule } from "./finance";
@@ -25,6 +26,7 @@ import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
+import { siteMaterialsModule } from "./site-materials";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
@@ -46,6 +48,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceCalendarModule,
   accountsModule,
   expensesModule,
+  expenseApprovalsModule,
+  siteMaterialsModule,
   labourHeadModule,
   labourPayModule,
   labourPhotosModule,
