@@ -11,7 +11,6 @@ import { HomeScreen } from "../screens/home/home-screen";
 import { zoGlowDecoration } from "../theme";
 import type { PageStack } from "../ui/page-stack";
 import { useNotifier } from "../ui/use-notifier";
-import { StandInPage } from "../widgets/stand-in-page";
 import { StatusStrip } from "../widgets/status-strip";
 import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
 import { ZoHeader } from "../widgets/zo-header";
@@ -28,6 +27,9 @@ const ProfileScreen = lazy(() =>
 );
 const ExpenseScreen = lazy(() =>
   import("../screens/expense/expense-screen").then((m) => ({ default: m.ExpenseScreen })),
+);
+const ApprovalsScreen = lazy(() =>
+  import("../screens/approvals/approvals-screen").then((m) => ({ default: m.ApprovalsScreen })),
 );
 const SitesScreen = lazy(() =>
   import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
@@ -66,7 +68,7 @@ function tabBody(
     case "expense":
       return <ExpenseScreen api={ctx.api} isAdmin={ctx.session.hasRole("Admin")} stack={ctx.stack} />;
     case "approvals":
-      return <StandInPage title="Approvals" testId="approvals-screen" />;
+      return <ApprovalsScreen api={ctx.api} stack={ctx.stack} />;
     case "profile":
       return (
         <ProfileScreen
