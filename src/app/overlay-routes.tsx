@@ -76,12 +76,18 @@ const ReportsRoute = lazy(() =>
   import("../screens/reports/reports-area").then((m) => ({ default: m.ReportsRoute })),
 );
 
+// The site-material screens, each loaded when first opened.
+const MaterialRequestScreen = lazy(() =>
+  import("../screens/material-request/material-request-screen").then((m) => ({
+    default: m.MaterialRequestScreen,
+  })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
   stock: "Stock Check",
   accounts: "Accounts",
-  material_request: "Material request",
   purchase: "Add purchase",
   dues: "Pending payments",
   bills: "Bills",
@@ -232,6 +238,8 @@ export function _overlayBody(
     }
     case "logs":
       return { body: <DailyLogsScreen api={api} /> };
+    case "material_request":
+      return { body: <MaterialRequestScreen api={api} /> };
     case "photo":
       return { body: <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} /> };
     case "site_photos":
