@@ -104,3 +104,50 @@ describe("material request", () => {
     expect(await admin.page.getByTestId("approval-request-MR-2-title").innerText()).toBe("Cement");
   });
 });
+
+describe("purchase", () => {
+  it("records a purchase once for a double tap, keeps Rate and Supplier, and shows it first in the history", async () => {
+    const seq = await lastSeq(app.backend);
+    const { page } = await signedIn("engineer");
+    await page.getByTestId("qa-purchase").click();
+    await page.getByTestId("purchase-screen").waitFor(WAIT);
+    await page.getByTestId("purchase-row").first().waitFor(WAIT);
+    await page.getByTestId("purchase-rate").fill("400");
+    await page.getByTestId("purchase-save").click();
+    await page.getByText("Qty must be a number above 0").waitFor();
+    expect(await postsTo(seq, "/purchases")).toEqual([]);
+
+    await page.getByTestId("purchase-qty").fill("12.5");
+    await page.getByTestId("purchase-supplier").fill("  Sri Murugan ");
+    await page.getByTestId("purchase-save").dblclick();
+    await expect.poll(() => page.getByTestId("purchase-qty").inputValue(), WAIT).toBe("");
+    const first = page.getByTestId("purchase-row").first();
+    await expect.poll(() => first.getByTestId("purchase-row-amount").innerText(), WAIT).toBe("- ₹5,000");
+    expect(await first.getByTestId("purchase-row-title").innerText()).toBe("Cement");
+    expect(await page.getByTestId("purchase-rate").inputValue()).toBe("400");
+    expect(await page.getByTestId("purchase-supplier").inputValue()).toBe("  Sri Murugan ");
+    const sent = await postsTo(seq, "/purchases");
+    expect(sent).toHaveLength(1);
+    const body = sent[0].body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      "site_id",
+      "date",
+      "material_name",
+      "supplier_name",
+      "qty",
+      "unit",
+      "rate",
+      "client_id",
+    ]);
+    expect(body).toMatchObject({
+      site_id: "S-101",
+      date: "2025-01-15",
+      material_name: "Cement",
+      supplier_name: "Sri Murugan",
+      qty: 12.5,
+      unit: "Bag",
+      rate: 400,
+    });
+    expect(body.client_id).toMatch(CLIENT_ID);
+  });
+});

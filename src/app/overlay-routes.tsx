@@ -83,12 +83,15 @@ const MaterialRequestScreen = lazy(() =>
   })),
 );
 
+const PurchaseScreen = lazy(() =>
+  import("../screens/purchase/purchase-screen").then((m) => ({ default: m.PurchaseScreen })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
   stock: "Stock Check",
   accounts: "Accounts",
-  purchase: "Add purchase",
   dues: "Pending payments",
   bills: "Bills",
   ledger: "Company ledger",
@@ -240,6 +243,8 @@ export function _overlayBody(
       return { body: <DailyLogsScreen api={api} /> };
     case "material_request":
       return { body: <MaterialRequestScreen api={api} /> };
+    case "purchase":
+      return { body: <PurchaseScreen api={api} /> };
     case "photo":
       return { body: <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} /> };
     case "site_photos":
