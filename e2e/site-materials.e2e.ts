@@ -151,3 +151,68 @@ describe("purchase", () => {
     expect(body.client_id).toMatch(CLIENT_ID);
   });
 });
+
+describe("stock check", () => {
+  it("records the on-hand stock once for a double tap, and resends an unsure check with its client id", async () => {
+    const seq = await lastSeq(app.backend);
+    const { page } = await signedIn("engineer");
+    await page
+      .getByTestId("home-todo")
+      .getByTestId("todo-card")
+      .first()
+      .getByTestId("todo-stock_check")
+      .click();
+    await page.getByTestId("stock-row-cement").waitFor(WAIT);
+    expect(await page.getByTestId("stock-row-steel-low").innerText()).toBe("Low stock");
+    expect(await page.getByTestId("stock-row-steel-balance").innerText()).toBe("-20 Kg");
+    await page.getByTestId("stock-material").selectOption("cement");
+    await page.getByTestId("stock-record").click();
+    await page.getByText("On hand must be a number, 0 or more").waitFor();
+    expect(await postsTo(seq, "/stock-checks")).toEqual([]);
+
+    await page.getByTestId("stock-on-hand").fill("18");
+    await page.getByTestId("stock-record").dblclick();
+    await expect.poll(() => page.getByTestId("stock-row-cement-on-hand").innerText(), WAIT).toBe("18 Bag");
+    const [sent, ...more] = await postsTo(seq, "/stock-checks");
+    expect(more).toEqual([]);
+    const body = sent.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      "site_id",
+      "material_key",
+      "material_name",
+      "on_hand",
+      "unit",
+      "client_id",
+    ]);
+    expect(body).toMatchObject({
+      site_id: "S-101",
+      material_key: "cement",
+      material_name: "Cement",
+      on_hand: 18,
+      unit: "Bag",
+    });
+    expect(body.client_id).toMatch(/^[0-9a-f]+$/);
+
+    const again = await lastSeq(app.backend);
+    await page.getByTestId("stock-on-hand").fill("17");
+    await app.backend.faults({
+      method: "POST",
+      path: `${API}/stock-checks`,
+      times: 1,
+      do: { status: 500, body: {} },
+    });
+    await page.getByTestId("stock-record").click();
+    await page
+      .getByTestId("stock-check-error")
+      .getByText("Not sure it saved. Tap Retry to try again.")
+      .waitFor(WAIT);
+    await page.getByTestId("stock-record").click();
+    await page.getByTestId("stock-check-error").waitFor({ state: "detached", ...WAIT });
+    await expect.poll(() => page.getByTestId("stock-row-cement-on-hand").innerText(), WAIT).toBe("17 Bag");
+    const ids = (await postsTo(again, "/stock-checks")).map(
+      (r) => (r.body as Record<string, unknown>).client_id,
+    );
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+});

@@ -87,10 +87,13 @@ const PurchaseScreen = lazy(() =>
   import("../screens/purchase/purchase-screen").then((m) => ({ default: m.PurchaseScreen })),
 );
 
+const StockScreen = lazy(() =>
+  import("../screens/stock/stock-screen").then((m) => ({ default: m.StockScreen })),
+);
+
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
   "labour-pay": "Labour payments",
-  stock: "Stock Check",
   accounts: "Accounts",
   dues: "Pending payments",
   bills: "Bills",
@@ -245,6 +248,8 @@ export function _overlayBody(
       return { body: <MaterialRequestScreen api={api} /> };
     case "purchase":
       return { body: <PurchaseScreen api={api} /> };
+    case "stock":
+      return { body: <StockScreen api={api} /> };
     case "photo":
       return { body: <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} /> };
     case "site_photos":

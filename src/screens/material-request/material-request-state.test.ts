@@ -45,7 +45,7 @@ describe("_MaterialRequestScreenState", () => {
     const { state, stock, create } = await setup();
     expect(stock.calls).toEqual(["S-101"]);
     expect([state.siteId, state.materialKey, state.catalog.length]).toEqual(["S-101", "cement", 2]);
-    state.setQty(" 3 ");
+    state.setField("qty", " 3 ");
     void state.save();
     await settle();
     expect(JSON.stringify(create.calls[0])).toBe(
@@ -75,7 +75,7 @@ describe("_MaterialRequestScreenState", () => {
 
   it.each(["", "abc", "0", "-2"])("refuses the Qty %j and sends nothing", async (qty) => {
     const { state, create } = await setup();
-    state.setQty(qty);
+    state.setField("qty", qty);
     await state.save();
     expect(state.message).toBe(QTY_TEXT);
     expect(create.calls).toEqual([]);
@@ -83,7 +83,7 @@ describe("_MaterialRequestScreenState", () => {
 
   it("keeps the client id for a Retry of the same form, and changes it once the form changes", async () => {
     const { state, create } = await setup();
-    state.setQty("3");
+    state.setField("qty", "3");
     void state.save();
     await settle();
     create.fail(new UncertainWriteException());
@@ -95,7 +95,7 @@ describe("_MaterialRequestScreenState", () => {
     create.fail(new ApiException("Request failed (500)", 500));
     await settle();
     expect([state.message, state.uncertain]).toEqual(["Request failed (500)", false]);
-    state.setQty("4");
+    state.setField("qty", "4");
     void state.save();
     await settle();
     const ids = create.calls.map((b) => (b as Record<string, unknown>).client_id);
@@ -136,7 +136,7 @@ describe("_MaterialRequestScreenState", () => {
     sites.fail(new ApiException("Request failed (500)", 500));
     await settle();
     expect(state.message).toBe("Request failed (500)");
-    state.setQty("3");
+    state.setField("qty", "3");
     await state.save();
     expect(create.calls).toEqual([]);
   });

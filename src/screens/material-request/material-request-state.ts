@@ -123,13 +123,8 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.changed();
   };
 
-  setQty = (text: string): void => {
-    this.qty = text;
-    this.changed();
-  };
-
-  setNote = (text: string): void => {
-    this.note = text;
+  setField = (field: "qty" | "note", text: string): void => {
+    this[field] = text;
     this.changed();
   };
 

@@ -37,7 +37,7 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
         label="Qty"
         size="small"
         value={s.qty}
-        onChange={(e) => s.setQty(e.target.value)}
+        onChange={(e) => s.setField("qty", e.target.value)}
         disabled={off}
         slotProps={{ htmlInput: { inputMode: "decimal", "data-testid": "mr-qty" } }}
       />
@@ -59,7 +59,7 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
         label="Note"
         size="small"
         value={s.note}
-        onChange={(e) => s.setNote(e.target.value)}
+        onChange={(e) => s.setField("note", e.target.value)}
         disabled={off}
         slotProps={{ htmlInput: { "data-testid": "mr-note" } }}
       />
