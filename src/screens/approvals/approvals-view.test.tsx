@@ -88,6 +88,10 @@ describe("ApprovalsView", () => {
       fireEvent.pointerDown(screen.getByTestId("approval-request-MR-1"), { button: 0 });
       act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
       expect(p.decideRequest).toHaveBeenCalledWith("MR-1", false);
+      // Held on the approve button, the press is the button's alone.
+      fireEvent.pointerDown(screen.getByTestId("approval-expense-TX-2-approve"), { button: 0 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(p.decideExpense).not.toHaveBeenCalledWith("TX-2", false);
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { SyntheticEvent } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInrSheet } from "../../money";
 import { useLongPress } from "../../ui/use-long-press";
@@ -46,6 +47,9 @@ interface DecisionCardProps {
   tick?: { checked: boolean; onChange(on: boolean): void };
 }
 
+/** A press on the card's own controls is theirs: held long, it must not reject the row as well. */
+const holdsNoPress = (e: SyntheticEvent) => e.stopPropagation();
+
 function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: DecisionCardProps) {
   const press = useLongPress(() => onDecide(false), { disabled: busy });
   return (
@@ -68,6 +72,7 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: Decisio
           checked={tick.checked}
           disabled={busy}
           onChange={(e) => tick.onChange(e.target.checked)}
+          onPointerDown={holdsNoPress}
           slotProps={{ input: { "aria-label": `Select ${title}` } }}
           data-testid={`${testId}-tick`}
           sx={{ p: 0.5 }}
@@ -88,6 +93,8 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: Decisio
             data-testid={`${testId}-approve`}
             disabled={busy}
             onClick={() => onDecide(true)}
+            onPointerDown={holdsNoPress}
+            onContextMenu={holdsNoPress}
             sx={{ color: TICK_GREEN }}
           >
             <CheckCircleOutline />
