@@ -43,7 +43,8 @@ async function approvalOf(id: string): Promise<string> {
 
 async function longPress(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  // The middle of the card: its text, away from the tick box and the approve button.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
