@@ -164,7 +164,7 @@ describe("cards and shortcuts", () => {
 
   it.each([
     ["Photo + DPR", (p: Page) => p.getByTestId("site-photo-screen")],
-    ["Stock Check", (p: Page) => p.getByRole("heading", { name: "Stock Check", exact: true })],
+    ["Stock Check", (p: Page) => p.getByTestId("stock-screen")],
   ])("opens the screen of the to-do line %s", async (line, screenOf) => {
     const { page } = await signedIn("engineer");
     const todo = page.getByTestId("home-todo");

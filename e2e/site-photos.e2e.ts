@@ -287,10 +287,11 @@ describe("the bearer on image loads", () => {
     }
     expect(tokens).toHaveLength(1);
     for (const r of requests) expect(r.url).not.toContain(tokens[0]);
-    const sources = await page
-      .locator("img")
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(sources.length).toBeGreaterThan(0);
+    const shownSources = () =>
+      page.locator("img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // The images appear once their bytes are in, later than the requests on a busy machine.
+    await expect.poll(async () => (await shownSources()).length, WAIT).toBeGreaterThan(0);
+    const sources = await shownSources();
     // the outside thumbnail is the one image shown from its own address
     for (const src of sources)
       if (!src.startsWith("https://photos.example.test/")) expect(src).toMatch(/^blob:/);

@@ -74,6 +74,19 @@ const DailyLogsScreen = lazyScreen(() =>
   import("../screens/logs/daily-logs-screen").then((m) => ({ default: m.DailyLogsScreen })),
 );
 
+// The site-material screens, each loaded when first opened.
+const MaterialRequestScreen = lazyScreen(() =>
+  import("../screens/material-request/material-request-screen").then((m) => ({
+    default: m.MaterialRequestScreen,
+  })),
+);
+const PurchaseScreen = lazyScreen(() =>
+  import("../screens/purchase/purchase-screen").then((m) => ({ default: m.PurchaseScreen })),
+);
+const StockScreen = lazyScreen(() =>
+  import("../screens/stock/stock-screen").then((m) => ({ default: m.StockScreen })),
+);
+
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
@@ -196,13 +209,13 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
     case "labour-pay":
       return <StandInPage title="Labour payments" />;
     case "stock":
-      return <StandInPage title="Stock Check" />;
+      return <StockScreen api={api} />;
     case "accounts":
       return <StandInPage title="Accounts" />;
     case "material_request":
-      return <StandInPage title="Material request" />;
+      return <MaterialRequestScreen api={api} />;
     case "purchase":
-      return <StandInPage title="Add purchase" />;
+      return <PurchaseScreen api={api} />;
     case "dues":
       return <StandInPage title="Pending payments" />;
     case "bills":

@@ -6,6 +6,7 @@ import { MemoryBrightness } from "../platform/brightness";
 import { MemoryHistory } from "../platform/history";
 import { varnLightTheme } from "../theme";
 import { PageStack } from "../ui/page-stack";
+import { LAZY } from "../widgets/test-support";
 import { Shell } from "./shell";
 import { VarnLumoAppState } from "./varn-lumo-app-state";
 
@@ -43,7 +44,7 @@ describe("the tenders route", () => {
     act(() => nav._open("tn_tenders"));
 
     // The tender list loads on demand.
-    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(await screen.findByTestId(shown, {}, LAZY)).toBeTruthy();
     const blocked = screen.queryByText("Not available for this login");
     expect(blocked !== null).toBe(shown === "tn-tenders-blocked");
     if (blocked) expect(getComputedStyle(screen.getByTestId(shown)).textAlign).toBe("center");

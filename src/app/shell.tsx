@@ -12,7 +12,6 @@ import { zoGlowDecoration } from "../theme";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 import { useNotifier } from "../ui/use-notifier";
-import { StandInPage } from "../widgets/stand-in-page";
 import { StatusStrip } from "../widgets/status-strip";
 import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
 import { ZoHeader } from "../widgets/zo-header";
@@ -29,6 +28,9 @@ const ProfileScreen = lazyScreen(() =>
 );
 const ExpenseScreen = lazyScreen(() =>
   import("../screens/expense/expense-screen").then((m) => ({ default: m.ExpenseScreen })),
+);
+const ApprovalsScreen = lazyScreen(() =>
+  import("../screens/approvals/approvals-screen").then((m) => ({ default: m.ApprovalsScreen })),
 );
 const SitesScreen = lazyScreen(() =>
   import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
@@ -67,7 +69,7 @@ function tabBody(
     case "expense":
       return <ExpenseScreen api={ctx.api} isAdmin={ctx.session.hasRole("Admin")} stack={ctx.stack} />;
     case "approvals":
-      return <StandInPage title="Approvals" testId="approvals-screen" />;
+      return <ApprovalsScreen api={ctx.api} stack={ctx.stack} />;
     case "profile":
       return (
         <ProfileScreen

@@ -25,6 +25,8 @@ export interface DateFieldProps {
   /** The picker's own bounds, "yyyy-MM-dd"; wide open unless given. */
   min?: string;
   max?: string;
+  /** The box's caption and the picker's accessible name. */
+  label?: string;
 }
 
 /** The native picker laid invisibly over a date's box, so a tap anywhere on the box opens it. */
@@ -41,7 +43,7 @@ export function pickerOverlayStyle(disabled = false): CSSProperties {
 
 /** The day shown as "dd/MM/yyyy", with the phone's own date picker laid over it. */
 export function DateField(props: DateFieldProps) {
-  const { date, onDateChanged, textTestId, inputTestId, disabled } = props;
+  const { date, onDateChanged, textTestId, inputTestId, disabled, label = "Date" } = props;
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const picked = pickedDate(e.target.value);
     if (picked) onDateChanged(picked);
@@ -58,11 +60,11 @@ export function DateField(props: DateFieldProps) {
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Date</Typography>
+      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
       <Typography data-testid={textTestId}>{format(date, "dd/MM/yyyy")}</Typography>
       <input
         type="date"
-        aria-label="Date"
+        aria-label={label}
         data-testid={inputTestId}
         min={props.min ?? FIRST_DATE}
         max={props.max ?? LAST_DATE}

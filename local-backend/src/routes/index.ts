@@ -22,6 +22,7 @@ import { cowFarmStaffModule } from "./cow-farm/staff";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
+import { expenseApprovalsModule } from "./expense-approvals";
 import { expenseCodesModule } from "./expense-codes";
 import { expenseReviewModule } from "./expense-review";
 import { expensesModule } from "./expenses";
@@ -33,6 +34,7 @@ import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
+import { siteMaterialsModule } from "./site-materials";
 import { sitePhotosModule } from "./site-photos";
 import { siteTransactionsModule } from "./site-transactions";
 import { sitesModule } from "./sites";
@@ -57,6 +59,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceCalendarModule,
   accountsModule,
   expensesModule,
+  expenseApprovalsModule,
+  siteMaterialsModule,
   labourHeadModule,
   labourPayModule,
   labourPayCorrectionsModule,

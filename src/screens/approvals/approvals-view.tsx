@@ -1,0 +1,203 @@
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { SyntheticEvent } from "react";
+import { type JsonMap, textOf } from "../../api/json-values";
+import { formatInrSheet } from "../../money";
+import { useLongPress } from "../../ui/use-long-press";
+import { ErrorLine } from "../../widgets/error-state";
+import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { debitOf, expenseId, requestId } from "./approvals-state";
+
+const RED = "#DC2626";
+const DARK_GREEN = "#15803D";
+const TICK_GREEN = "#059669";
+
+/** What the view draws and the actions it offers; the state object has them all. */
+export interface ApprovalsViewProps {
+  expenses: readonly JsonMap[];
+  requests: readonly JsonMap[];
+  selected: ReadonlySet<string>;
+  error: string | undefined;
+  busy: boolean;
+  isAdmin: boolean;
+  toggle(id: string, on: boolean): void;
+  selectAll(): void;
+  approveSelected(): void;
+  approveAll(): void;
+  reload(): void;
+  decideExpense(id: string, approve: boolean): void;
+  decideRequest(id: string, approve: boolean): void;
+}
+
+const present = (v: unknown) => textOf(v).trim() !== "";
+const firstOf = (row: JsonMap, a: string, b: string) => textOf(present(row[a]) ? row[a] : row[b]);
+
+interface DecisionCardProps {
+  testId: string;
+  title: string;
+  subtitle: string;
+  busy: boolean;
+  onDecide(approve: boolean): void;
+  tick?: { checked: boolean; onChange(on: boolean): void };
+}
+
+/** A press on the card's own controls is theirs: held long, it must not reject the row as well. */
+const holdsNoPress = (e: SyntheticEvent) => e.stopPropagation();
+
+function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: DecisionCardProps) {
+  const press = useLongPress(() => onDecide(false), { disabled: busy });
+  return (
+    <Paper
+      variant="outlined"
+      data-testid={testId}
+      {...press}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: 1.5,
+        borderRadius: 3,
+        userSelect: "none",
+        WebkitTouchCallout: "none",
+      }}
+    >
+      {tick ? (
+        <Checkbox
+          checked={tick.checked}
+          disabled={busy}
+          onChange={(e) => tick.onChange(e.target.checked)}
+          onPointerDown={holdsNoPress}
+          slotProps={{ input: { "aria-label": `Select ${title}` } }}
+          data-testid={`${testId}-tick`}
+          sx={{ p: 0.5 }}
+        />
+      ) : null}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 700, fontSize: 15 }}>
+          {title}
+        </Typography>
+        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 13, color: "text.secondary" }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Tooltip title="Approve">
+        <span>
+          <IconButton
+            aria-label={`Approve ${title}`}
+            data-testid={`${testId}-approve`}
+            disabled={busy}
+            onClick={() => onDecide(true)}
+            onPointerDown={holdsNoPress}
+            onContextMenu={holdsNoPress}
+            sx={{ color: TICK_GREEN }}
+          >
+            <CheckCircleOutline />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Paper>
+  );
+}
+
+const greenButton = { bgcolor: DARK_GREEN, color: "#fff", "&:hover": { bgcolor: "#166534" } };
+
+export function ApprovalsView(p: ApprovalsViewProps) {
+  const nothing = p.expenses.length === 0 && p.requests.length === 0;
+  return (
+    <Box
+      component="main"
+      data-testid="approvals-screen"
+      sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
+    >
+      <ZoSectionTitle title="Approvals" level="h1" />
+      {p.error !== undefined ? (
+        <ErrorLine message={p.error} testId="approvals-error" onRetry={p.reload} textSx={{ color: RED }} />
+      ) : null}
+      {p.isAdmin ? (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          <Button
+            variant="outlined"
+            disabled={p.busy}
+            onClick={p.selectAll}
+            data-testid="approvals-select-all"
+          >
+            Select all filtered
+          </Button>
+          {(
+            [
+              ["approvals-approve", "Approve", p.selected.size === 0, p.approveSelected],
+              ["approvals-approve-all", "Approve all", p.expenses.length === 0, p.approveAll],
+            ] as const
+          ).map(([testId, label, off, run]) => (
+            <Button
+              key={testId}
+              variant="contained"
+              disabled={p.busy || off}
+              onClick={run}
+              data-testid={testId}
+              sx={greenButton}
+            >
+              {p.busy ? "Saving…" : label}
+            </Button>
+          ))}
+        </Box>
+      ) : null}
+      {nothing ? (
+        <Typography
+          data-testid="approvals-empty"
+          sx={{ color: "text.secondary", py: 2, textAlign: "center" }}
+        >
+          No pending entries
+        </Typography>
+      ) : null}
+      {p.requests.length > 0 ? (
+        <>
+          <ZoSectionTitle title="Material request" />
+          {p.requests.map((row) => {
+            const id = requestId(row);
+            return (
+              <DecisionCard
+                key={id}
+                testId={`approval-request-${id}`}
+                title={firstOf(row, "description", "material_name")}
+                subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
+                busy={p.busy}
+                onDecide={(approve) => p.decideRequest(id, approve)}
+              />
+            );
+          })}
+        </>
+      ) : null}
+      {p.expenses.length > 0 ? (
+        <>
+          <ZoSectionTitle title="Expenses" />
+          {p.expenses.map((row) => {
+            const id = expenseId(row);
+            return (
+              <DecisionCard
+                key={id}
+                testId={`approval-expense-${id}`}
+                title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
+                subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
+                busy={p.busy}
+                onDecide={(approve) => p.decideExpense(id, approve)}
+                tick={
+                  p.isAdmin ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) } : undefined
+                }
+              />
+            );
+          })}
+        </>
+      ) : null}
+      <Typography data-testid="approvals-hint" sx={{ fontSize: 12, color: "text.secondary", mt: 1 }}>
+        Long-press a row to reject
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ApiClient } from "../../api/api-client";
+import { useScreenState } from "../../ui/screen-state";
+import { _MaterialRequestScreenState } from "./material-request-state";
+import { MaterialRequestView } from "./material-request-view";
+
+/** The "material_request" route: ask for material to be sent to a site, for the approvers to decide. */
+export function MaterialRequestScreen({ api }: { api: ApiClient }) {
+  const state = useScreenState(
+    () =>
+      new _MaterialRequestScreenState({
+        api: {
+          sites: () => api.sites(),
+          stock: (siteId) => api.stock(siteId),
+          createMaterialRequest: (body) => api.createMaterialRequest(body),
+        },
+      }),
+  );
+  return <MaterialRequestView state={state} />;
+}

@@ -1,0 +1,148 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
+import { asNum } from "../../money";
+import { balanceOf, isLow, qtyText } from "./stock-state";
+
+const RED = "#EF4444";
+const GREEN = "#00E08A";
+const GREY = "#94A3B8";
+const ORANGE = "#FF9A3C";
+
+function Figure({
+  label,
+  value,
+  unit,
+  colour,
+  testId,
+}: {
+  label: string;
+  value: number;
+  unit: string;
+  colour: string;
+  testId: string;
+}) {
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 10, color: "text.secondary" }}>{label}</Typography>
+      <Typography
+        data-testid={testId}
+        sx={{ fontFamily: "monospace", fontSize: 13, fontWeight: 800, color: colour }}
+      >
+        {`${qtyText(value)} ${unit}`.trim()}
+      </Typography>
+    </Box>
+  );
+}
+
+function History({
+  title,
+  lines,
+  unit,
+  who,
+}: {
+  title: string;
+  lines: JsonMap[];
+  unit: string;
+  who(l: JsonMap): string;
+}) {
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{title}</Typography>
+      {lines.length === 0 ? (
+        <Typography sx={{ fontSize: 12 }}>—</Typography>
+      ) : (
+        lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: history lines carry no id
+          <Box key={i} sx={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
+            <span>{`${textOf(l.date)}  ${who(l)}`}</span>
+            <span>{`${qtyText(asNum(l.qty) ?? 0)} ${textOf(l.unit) || unit}`}</span>
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+/** One material of the site: its figures, and when opened its purchase and usage lines. */
+export function _StockRow({ item, opened, onTap }: { item: JsonMap; opened: boolean; onTap(): void }) {
+  const low = isLow(item);
+  const unit = textOf(item.unit);
+  const key = textOf(item.key);
+  const name = textOf(item.name) || "Stock Check";
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-expanded={opened}
+      data-testid={`stock-row-${key}`}
+      sx={{
+        display: "block",
+        textAlign: "left",
+        width: "100%",
+        borderRadius: 3,
+        overflow: "hidden",
+        border: 1,
+        borderColor: low ? RED : "divider",
+      }}
+    >
+      <Box sx={{ height: 3, bgcolor: low ? RED : GREEN }} />
+      <Box sx={{ p: 1.5 }}>
+        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{name}</Typography>
+          {low ? (
+            <Typography
+              data-testid={`stock-row-${key}-low`}
+              sx={{ fontSize: 11, fontWeight: 800, color: RED }}
+            >
+              Low stock
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ display: "flex", gap: 2, mt: 0.5, flexWrap: "wrap" }}>
+          <Figure
+            label="Purchased"
+            value={asNum(item.purchased) ?? 0}
+            unit={unit}
+            colour={GREY}
+            testId={`stock-row-${key}-purchased`}
+          />
+          <Figure
+            label="Used"
+            value={asNum(item.used) ?? 0}
+            unit={unit}
+            colour={ORANGE}
+            testId={`stock-row-${key}-used`}
+          />
+          <Figure
+            label="Balance"
+            value={balanceOf(item)}
+            unit={unit}
+            colour={low ? RED : GREEN}
+            testId={`stock-row-${key}-balance`}
+          />
+          {item.on_hand !== undefined && item.on_hand !== null ? (
+            <Figure
+              label="On hand"
+              value={asNum(item.on_hand) ?? 0}
+              unit={unit}
+              colour={GREEN}
+              testId={`stock-row-${key}-on-hand`}
+            />
+          ) : null}
+        </Box>
+        {opened ? (
+          <>
+            <History
+              title="Purchases"
+              lines={jsonMapsOf(item.purchases)}
+              unit={unit}
+              who={(l) => textOf(l.supplier ?? l.name)}
+            />
+            <History title="Usage" lines={jsonMapsOf(item.uses)} unit={unit} who={(l) => textOf(l.name)} />
+          </>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
