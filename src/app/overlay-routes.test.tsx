@@ -34,7 +34,7 @@ describe("the overlay routes", () => {
   it("shows the route's screen once the table has loaded", async () => {
     // Loaded first: transforming the table's imports can take longer than a query waits on a busy machine.
     await preloadOverlayBodies();
-    render(<Suspense fallback={null}>{_overlayBody("stock", context({}))?.body}</Suspense>);
-    expect(await screen.findByRole("heading", { name: "Stock Check" })).toBeTruthy();
+    render(<Suspense fallback={null}>{_overlayBody("ledger", context({}))?.body}</Suspense>);
+    expect(await screen.findByRole("heading", { name: "Company ledger" })).toBeTruthy();
   });
 });
