@@ -118,12 +118,12 @@ const trimmed = (v: unknown) => textOf(v).trim();
 const withPart = (text: string, part: string) => (part !== "" ? `${text} · ${part}` : text);
 
 function dayPart(days: number): string {
-  if (days === 0) return lt("OT only");
+  if (days === 0) return "OT only";
   const n = days === 0.5 ? "½" : days === 1.5 ? "1½" : _fmtDays(days);
-  return `${n} ${lt("day")}`;
+  return `${n} day`;
 }
 
-/** One row of the period page's history, and whether a long press may delete it. */
+/** One row of the period page's history (its texts are not translated), and whether a long press may delete it. */
 export function periodHistoryLine(row: JsonMap): HistoryLine & { date: string; deletable: boolean } {
   const kind = textOf(row.kind);
   const date = _dmyIso(textOf(row.date_iso));
@@ -131,20 +131,20 @@ export function periodHistoryLine(row: JsonMap): HistoryLine & { date: string; d
   switch (kind) {
     case "wages": {
       const ot = _n(row.ot_hrs) > 0 ? ` + ${_fmtDays(row.ot_hrs)}h OT` : "";
-      const text = `${lt("Wages")} · ${dayPart(_n(row.days))}${ot} · ${textOf(row.site_name)}`;
+      const text = `Wages · ${dayPart(_n(row.days))}${ot} · ${textOf(row.site_name)}`;
       return { text, date, amount: `+${lhInr(amount)}`, tone: "pos", deletable: false };
     }
     case "advance": {
-      const text = withPart(withPart(lt("Advance"), trimmed(row.description)), textOf(row.site_name));
+      const text = withPart(withPart("Advance", trimmed(row.description)), textOf(row.site_name));
       return { text, date, amount: `${MINUS}${lhInr(amount)}`, tone: "neg", deletable: false };
     }
     case "opening": {
       const shown = amount < 0 ? `${MINUS}${lhInr(-amount)}` : `+${lhInr(amount)}`;
-      const text = withPart(lt("Opening balance"), trimmed(row.notes));
+      const text = withPart("Opening balance", trimmed(row.notes));
       return { text, date, amount: shown, tone: "pending", deletable: false };
     }
     default: {
-      const text = withPart(`${lt("Paid")} · ${textOf(row.mode)}`, trimmed(row.notes));
+      const text = withPart(`Paid · ${textOf(row.mode)}`, trimmed(row.notes));
       return { text, date, amount: `${MINUS}${lhInr(amount)}`, tone: "plain", deletable: kind === "paid" };
     }
   }
