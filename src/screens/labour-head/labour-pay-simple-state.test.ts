@@ -197,3 +197,15 @@ describe("deleting an advance", () => {
     expect(read.calls.length).toBe(1);
   });
 });
+
+describe("one sheet at a time", () => {
+  it("opens nothing more while a sheet is up, and opens again once it has answered", async () => {
+    const { s, opened } = await loaded({}, false);
+    void s._give();
+    void s._pay();
+    await settle();
+    void s._pay();
+    await settle();
+    expect(opened.map(([name]) => name)).toEqual(["advance", "payWeek"]);
+  });
+});
