@@ -78,7 +78,7 @@ function seedEntries(db: Db, ctx: SeedContext): void {
   );
   for (const [id, labourId, head, back, amount, mode] of [
     ["PAY-seed-raman-1", "L-001", "labourhead", -33, 5000, "Cash"],
-    ["PAY-seed-raman-2", "L-001", "labourhead", -11, 1500, "GPay / UPI"],
+    ["PAY-seed-raman-2", "L-001", "labourhead", -4, 1500, "GPay / UPI"],
     ["PAY-seed-farid", "L-005", "ravi", -5, 800, "Cash"],
   ] as const) {
     payment.run(id, id, labourId, head, addDays(thisWeek, back), amount, mode, at);
