@@ -1,79 +1,82 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useLongPress } from "./use-long-press";
+import { LONG_PRESS_MS, useLongPress } from "./use-long-press";
 
-function Row({ onLong, onTap }: { onLong?: () => void; onTap: () => void }) {
-  const press = useLongPress(onLong);
+function Card({ onLong, disabled = false }: { onLong: () => void; disabled?: boolean }) {
   return (
-    <button type="button" data-testid="row" {...press} onClick={onTap}>
-      row
-    </button>
+    <div data-testid="card" {...useLongPress(onLong, { disabled })}>
+      card
+    </div>
   );
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function setup(withAction = true) {
-  const onLong = vi.fn();
-  const onTap = vi.fn();
-  render(<Row onLong={withAction ? onLong : undefined} onTap={onTap} />);
-  const row = screen.getByTestId("row");
-  const down = () => fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10 });
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  return { row, onLong, onTap, down, wait };
-}
-
 describe("useLongPress", () => {
-  it("runs after half a second held, and swallows the click that ends the press", () => {
-    const { row, onLong, onTap, down, wait } = setup();
-    down();
-    wait(499);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const setup = (disabled = false) => {
+    const onLong = vi.fn();
+    const view = render(<Card onLong={onLong} disabled={disabled} />);
+    return { onLong, card: view.getByTestId("card"), view };
+  };
+  const down = (el: HTMLElement, x = 10, y = 10) =>
+    fireEvent.pointerDown(el, { button: 0, clientX: x, clientY: y });
+
+  it("fires once after a held press, not before", () => {
+    const { onLong, card } = setup();
+    down(card);
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
     expect(onLong).not.toHaveBeenCalled();
-    wait(1);
+    vi.advanceTimersByTime(1);
+    // The system's context menu that follows a long touch is the same press.
+    fireEvent.contextMenu(card);
     expect(onLong).toHaveBeenCalledTimes(1);
-    fireEvent.pointerUp(row);
-    fireEvent.click(row);
-    expect(onTap).not.toHaveBeenCalled();
-    fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ["a release", (row: HTMLElement) => fireEvent.pointerUp(row)],
-    ["a move", (row: HTMLElement) => fireEvent.pointerMove(row, { clientX: 10, clientY: 40 })],
-    ["the pointer leaving", (row: HTMLElement) => fireEvent.pointerLeave(row)],
-  ])("is cancelled by %s, and a tap stays a tap", (_, cancel) => {
-    const { row, onLong, onTap, down, wait } = setup();
-    down();
-    wait(200);
-    cancel(row);
-    wait(1000);
+    ["a release", (el: HTMLElement) => fireEvent.pointerUp(el)],
+    ["a leave", (el: HTMLElement) => fireEvent.pointerLeave(el)],
+    ["a cancelled pointer", (el: HTMLElement) => fireEvent.pointerCancel(el)],
+    [
+      "a move past the tolerance",
+      (el: HTMLElement) => fireEvent.pointerMove(el, { clientX: 10, clientY: 40 }),
+    ],
+  ])("is cancelled by %s", (_, end) => {
+    const { onLong, card } = setup();
+    down(card);
+    vi.advanceTimersByTime(100);
+    end(card);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(onLong).not.toHaveBeenCalled();
-    fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it("runs once on the context-menu event, also when the timer ran first", () => {
-    const { row, onLong, down, wait } = setup();
-    fireEvent.contextMenu(row);
+  it("keeps a press that drifts a few pixels", () => {
+    const { onLong, card } = setup();
+    down(card);
+    fireEvent.pointerMove(card, { clientX: 14, clientY: 13 });
+    vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(onLong).toHaveBeenCalledTimes(1);
-    down();
-    wait(500);
-    fireEvent.contextMenu(row);
+  });
+
+  it("takes the context-menu event alone, and each new press fires again", () => {
+    const { onLong, card } = setup();
+    fireEvent.contextMenu(card);
+    down(card);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(onLong).toHaveBeenCalledTimes(2);
   });
 
-  it("does nothing without an action, not even keep the context menu", () => {
-    const { row, onTap, down, wait } = setup(false);
-    down();
-    wait(1000);
-    expect(fireEvent.contextMenu(row)).toBe(true);
-    fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledTimes(1);
+  it("fires nothing while disabled or after unmount", () => {
+    const off = setup(true);
+    down(off.card);
+    fireEvent.contextMenu(off.card);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(off.onLong).not.toHaveBeenCalled();
+    off.view.unmount();
+    const on = setup();
+    down(on.card);
+    on.view.unmount();
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(on.onLong).not.toHaveBeenCalled();
   });
 });

@@ -1,76 +1,98 @@
-import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
+import { type MouseEvent, type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
 
 export const LONG_PRESS_MS = 500;
-/** A finger drifts a little while held; more than this is a scroll, not a press. */
-const MOVE_SLOP_PX = 10;
+/** A finger drifts a little while held; past this many pixels the touch is a scroll, not a press. */
+export const MOVE_TOLERANCE_PX = 10;
 
-export interface LongPressHandlers {
-  onPointerDown: (e: PointerEvent) => void;
-  onPointerMove: (e: PointerEvent) => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
-  onPointerLeave: () => void;
-  onContextMenu: (e: MouseEvent) => void;
-  /** Swallows the click that ends a long press, so the row's tap action does not run as well. */
-  onClickCapture: (e: MouseEvent) => void;
+interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
 }
 
+const windowTimers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 /**
- * A press held for about half a second runs `action`; a move or a release before then cancels it. The
- * context-menu event (a mouse's right button, and Android's own long-press signal) runs it too. With no
- * action the handlers do nothing, so a row that cannot be long-pressed keeps its ordinary taps.
+ * A press held for `LONG_PRESS_MS` without moving. The context-menu event (a long touch on Android, a
+ * right click with a mouse) counts as well, but one press fires once even when both arrive.
  */
-export function useLongPress(action: (() => void) | undefined, ms = LONG_PRESS_MS): LongPressHandlers {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const origin = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
+export class LongPress {
+  #timer: unknown;
+  #start: { x: number; y: number } | undefined;
+  #fired = false;
 
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    origin.current = undefined;
-  };
-  const fire = () => {
-    cancel();
-    fired.current = true;
-    latest.current?.();
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
+  constructor(
+    private readonly onLongPress: () => void,
+    private readonly timers: Timers = windowTimers,
+  ) {}
 
+  down(x: number, y: number): void {
+    this.cancel();
+    this.#fired = false;
+    this.#start = { x, y };
+    this.#timer = this.timers.set(() => {
+      this.#timer = undefined;
+      this.#fire();
+    }, LONG_PRESS_MS);
+  }
+
+  move(x: number, y: number): void {
+    if (!this.#start) return;
+    if (Math.hypot(x - this.#start.x, y - this.#start.y) > MOVE_TOLERANCE_PX) this.cancel();
+  }
+
+  /** A release, a leave or a cancelled pointer ends the press. */
+  cancel(): void {
+    if (this.#timer !== undefined) this.timers.clear(this.#timer);
+    this.#timer = undefined;
+    this.#start = undefined;
+  }
+
+  contextMenu(): void {
+    this.cancel();
+    this.#fire();
+  }
+
+  #fire(): void {
+    if (this.#fired) return;
+    this.#fired = true;
+    this.onLongPress();
+  }
+}
+
+export interface LongPressHandlers {
+  onPointerDown(e: ReactPointerEvent): void;
+  onPointerMove(e: ReactPointerEvent): void;
+  onPointerUp(): void;
+  onPointerLeave(): void;
+  onPointerCancel(): void;
+  onContextMenu(e: MouseEvent): void;
+}
+
+/** Handlers to spread on an element; `disabled` lets nothing fire. */
+export function useLongPress(onLongPress: () => void, { disabled = false } = {}): LongPressHandlers {
+  const latest = useRef({ onLongPress, disabled });
+  latest.current = { onLongPress, disabled };
+  const press = useRef<LongPress | null>(null);
+  press.current ??= new LongPress(() => {
+    if (!latest.current.disabled) latest.current.onLongPress();
+  });
+  const p = press.current;
+  useEffect(() => () => p.cancel(), [p]);
   return {
     onPointerDown: (e) => {
-      fired.current = false;
-      if (!latest.current || e.button > 0) return;
-      cancel();
-      origin.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(fire, ms);
+      // Only the main button: a right click comes as the context menu.
+      if (e.button === 0) p.down(e.clientX, e.clientY);
     },
-    onPointerMove: (e) => {
-      const o = origin.current;
-      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > MOVE_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerMove: (e) => p.move(e.clientX, e.clientY),
+    onPointerUp: () => p.cancel(),
+    onPointerLeave: () => p.cancel(),
+    onPointerCancel: () => p.cancel(),
     onContextMenu: (e) => {
-      if (!latest.current) return;
       e.preventDefault();
-      // The timer may already have run it for this same press.
-      if (fired.current && timer.current === undefined && origin.current === undefined) return;
-      fire();
-    },
-    onClickCapture: (e) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.preventDefault();
-      e.stopPropagation();
+      p.contextMenu();
     },
   };
 }

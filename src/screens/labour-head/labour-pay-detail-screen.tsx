@@ -170,7 +170,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
 function HistoryRow({ s, row }: { s: LabourPayDetailState; row: JsonMap }) {
   const theme = useTheme();
   const line = periodHistoryLine(row);
-  const press = useLongPress(line.deletable ? () => void s._delete(row) : undefined);
+  const press = useLongPress(() => void s._delete(row), { disabled: !line.deletable });
   return (
     <Box
       data-testid={periodRowKey(row)}

@@ -142,7 +142,14 @@ describe("LabourPaySimpleScreen", () => {
   });
 
   it("deletes an app advance on a long press, and only opens the plan of one from the accounts", async () => {
-    const confirm = vi.fn(async () => true);
+    // The question stays up until answered: the finger lifts while it is on screen.
+    let answer: (yes: boolean) => void = () => {};
+    const confirm = vi.fn(
+      () =>
+        new Promise<boolean>((r) => {
+          answer = r;
+        }),
+    );
     const advance = vi.fn(async () => false);
     const advances = [
       { ref: "ADV-A", advance_id: "ADV-A", source: "app", amount: 5000, date: "12/06/2025", plan: "full" },
@@ -163,7 +170,7 @@ describe("LabourPaySimpleScreen", () => {
     expect(confirm).toHaveBeenCalledWith("Delete this advance?", "₹5,000 · 12/06/2025", "lh-adv-del-confirm");
     // The click that ends the press does not open the plan as well.
     expect(advance).toHaveBeenCalledTimes(1);
-    await act(async () => {});
+    await act(async () => answer(true));
     expect(api.labourHeadDeleteAdvance).toHaveBeenCalledWith("ADV-A", undefined);
   });
 

@@ -142,7 +142,7 @@ function Totals({ s }: { s: LabourPaySimpleState }) {
 
 function AdvanceBlock({ s, advance }: { s: LabourPaySimpleState; advance: JsonMap }) {
   const app = textOf(advance.source) === "app";
-  const press = useLongPress(app ? () => void s._deleteAdvance(advance) : undefined);
+  const press = useLongPress(() => void s._deleteAdvance(advance), { disabled: !app });
   return (
     <Box
       data-testid={`lh-adv-${textOf(advance.ref)}`}
