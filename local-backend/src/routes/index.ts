@@ -32,6 +32,7 @@ import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
+import { labourPayEntriesModule } from "./labour-pay-entries";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { siteMaterialsModule } from "./site-materials";
@@ -64,6 +65,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourHeadModule,
   labourPayModule,
   labourPayCorrectionsModule,
+  labourPayEntriesModule,
   labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,
