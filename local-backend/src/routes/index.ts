@@ -17,6 +17,7 @@ import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
+import { cowFarmScoringModule } from "./cow-farm/scoring";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -80,6 +81,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmMilkModule,
   cowFarmDropdownsModule,
   cowFarmReproModule,
+  cowFarmScoringModule,
   cowFarmHealthModule,
 ];
 
