@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { injectBackendPerFile } from "../../inject-test";
+import { injectBackendPerFile, injectCaller } from "../../inject-test";
 import { type ReproEvent, reproSummary } from "./repro-summary";
 
 const TODAY = "2025-06-15";
@@ -83,14 +83,8 @@ describe("reproSummary dates and counts", () => {
 
 describe("reproduction routes against the seed", () => {
   const held = injectBackendPerFile(["farmmanager", "engineer"], { now: Date.parse("2025-06-13T02:10:00Z") });
-  const get = async (url: string, user = "farmmanager") => {
-    const res = await held.backend.app.inject({
-      method: "GET",
-      url: `/lumo-api${url}`,
-      headers: { authorization: `Bearer ${held.tokens[user]}` },
-    });
-    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
-  };
+  const as = injectCaller(held);
+  const get = (url: string, user = "farmmanager") => as("GET", url, user);
 
   it("counts each state over unsold grown animals in herd order", async () => {
     const { json } = await get("/cow-farm/repro/summary");

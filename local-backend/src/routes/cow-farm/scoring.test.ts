@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { injectBackendPerFile } from "../../inject-test";
+import { injectBackendPerFile, injectCaller } from "../../inject-test";
 import { DEMO_LABOUR_PHOTO_JPEG } from "../labour-photo-seed";
 
 // 07:40 in India on 13 June 2025.
@@ -8,15 +8,9 @@ const held = injectBackendPerFile(["farmsupervisor", "engineer"], {
 });
 
 type Json = Record<string, unknown>;
-async function call(method: "GET" | "POST" | "PUT", url: string, payload?: unknown, user = "farmsupervisor") {
-  const res = await held.backend.app.inject({
-    method,
-    url: `/lumo-api${url}`,
-    headers: { authorization: `Bearer ${held.tokens[user]}` },
-    payload: payload as Json,
-  });
-  return { status: res.statusCode, json: res.json() as Json };
-}
+const as = injectCaller(held);
+const call = (method: "GET" | "POST" | "PUT", url: string, payload?: unknown, user = "farmsupervisor") =>
+  as(method, url, user, payload);
 
 async function uploadPhoto(url: string) {
   const boundary = "----score-test";
