@@ -3,9 +3,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/src/test-control";
+import { farmPagesPerFile } from "./farm-pages-driver";
 import { lastSeq, requestsAfter, WAIT } from "./helpers";
 import type { AppUnderTest } from "./support";
-import { appWithPagesPerFile, HARNESS_BASE, serveHarness } from "./test-pages";
 
 // 07:40 in India on Friday 13 June 2025; the backend seeds this day.
 const NOW = "2025-06-13T02:10:00.000Z";
@@ -14,47 +14,11 @@ const HEALTH = "/lumo-api/cow-farm/health";
 const BULK = "/lumo-api/cow-farm/health/bulk";
 
 let app: AppUnderTest;
-let pagesDir: string;
-const phoneSet = appWithPagesPerFile(
-  ["farm-pages"],
-  (a, dir) => {
-    app = a;
-    pagesDir = dir;
-  },
-  { now: NOW },
-);
+const { farmPage, open, results } = farmPagesPerFile(NOW, (a) => {
+  app = a;
+});
 
 type Json = Record<string, unknown>;
-
-async function farmPage(user: string): Promise<Page> {
-  const { page, context } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await serveHarness(context, app.origin, pagesDir);
-  await page.goto(`${app.origin}${HARNESS_BASE}farm-pages.html`);
-  await page.waitForFunction(() => "farmPages" in window);
-  const password = app.backend.passwords[user];
-  await page.evaluate(
-    ([u, p]) => (window as never as FarmPagesWindow).farmPages.login(u, p),
-    [user, password],
-  );
-  return page;
-}
-
-interface FarmPagesWindow {
-  farmPages: {
-    login(u: string, p: string): Promise<void>;
-    open(name: string, ...args: unknown[]): void;
-    results: { name: string; result: unknown }[];
-  };
-}
-
-async function open(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as never as FarmPagesWindow).farmPages.open(n as string, ...(a as unknown[])),
-    [name, args] as const,
-  );
-}
-
-const results = (page: Page) => page.evaluate(() => (window as never as FarmPagesWindow).farmPages.results);
 
 async function posts(since: number, path: string): Promise<LoggedRequest[]> {
   return (await requestsAfter(app.backend, since)).filter((r) => r.method === "POST" && r.path === path);

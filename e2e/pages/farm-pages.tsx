@@ -17,11 +17,13 @@ import { MemoryPreferences } from "../../src/platform/preferences";
 import { MemorySecureStorage } from "../../src/platform/secure-storage";
 import { openHealthEntry } from "../../src/screens/cow-farm/health-entry-screen";
 import { openReproEntry } from "../../src/screens/cow-farm/repro-entry-screen";
+import { CowReproSection, openReproOverview } from "../../src/screens/cow-farm/repro-section";
 import type { FarmServices } from "../../src/screens/farm-shared/farm-services";
 import { PersistentTokenStore, Session } from "../../src/session";
 import { varnLightTheme } from "../../src/theme";
-import { PageStack, PageStackHost } from "../../src/ui/page-stack";
+import { openPage, PageStack, PageStackHost } from "../../src/ui/page-stack";
 import { SnackBarHost } from "../../src/ui/snack-bar";
+import { FullPage } from "../../src/widgets/full-page";
 
 const files = new MemoryFileStore();
 const session = new Session(new PersistentTokenStore(new MemoryPreferences(), new MemorySecureStorage()));
@@ -45,6 +47,15 @@ const services: FarmServices = {
 const openers: Record<string, (s: FarmServices, ...args: never[]) => Promise<unknown>> = {
   health: openHealthEntry,
   repro: openReproEntry,
+  // Sections the cow page embeds, on a page of their own until that page exists.
+  reproSection: (s: FarmServices, cow: Record<string, unknown>, isManager: boolean) =>
+    openPage(s.stack, (close) => (
+      <FullPage title="Cow" onBack={() => close()} testId="section-page">
+        <CowReproSection services={s} cow={cow} isManager={isManager} />
+      </FullPage>
+    )),
+  reproOverview: (s: FarmServices) =>
+    openReproOverview(s, (cowId) => results.push({ name: "open-cow", result: cowId })),
 };
 
 const results: { name: string; result: unknown }[] = [];

@@ -36,7 +36,7 @@ export function injectBackendPerFile(users: readonly string[], options: { now?: 
   return held;
 }
 
-export type InjectMethod = "GET" | "POST" | "DELETE" | "PATCH";
+export type InjectMethod = "GET" | "POST" | "DELETE" | "PATCH" | "PUT";
 
 /** A call as one of the held logins; the answer's JSON, or an empty object for any other body. */
 export function injectCaller(held: { backend: Backend; tokens: Record<string, string> }) {

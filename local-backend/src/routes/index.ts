@@ -18,6 +18,7 @@ import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
+import { cowFarmScoringModule } from "./cow-farm/scoring";
 import { cowFarmStaffModule } from "./cow-farm/staff";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
@@ -90,6 +91,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmMilkModule,
   cowFarmDropdownsModule,
   cowFarmReproModule,
+  cowFarmScoringModule,
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,

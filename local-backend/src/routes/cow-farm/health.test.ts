@@ -245,7 +245,7 @@ describe("reproduction events", () => {
       "Heat",
       TODAY,
     ]);
-    expect(events.at(-1)).toMatchObject({
+    expect(events.find((e) => e.event_id === heat.json.event_id)).toMatchObject({
       event_type: "Heat",
       heat_signs: ["Restless"],
       event_time: "06:00",

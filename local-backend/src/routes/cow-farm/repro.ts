@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { REPRO_SENT_TYPES } from "../../../../src/screens/cow-farm/repro-vocabulary";
+import { GESTATION_DAYS, REPRO_SENT_TYPES } from "../../../../src/screens/cow-farm/repro-vocabulary";
 import { objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
@@ -9,16 +9,12 @@ import { indiaDate } from "../accounts";
 import { farmOnly } from "./access";
 import { dmy, isoOfDmy } from "./dates";
 import { addColumns, costAllowed, costOf, findCow, storedBody } from "./farm-body";
+import { herdReproSummary, plusDays, type ReproEvent, reproSummary } from "./repro-summary";
 
-const GESTATION_DAYS = 283;
 const HOUR_MS = 3_600_000;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 type EventRow = { id: number; cow_id: string; event_type: string; date: string; data: string | null };
-
-function plusDays(iso: string, days: number): string {
-  return new Date(Date.parse(`${iso}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 /** The instant of a day and an "HH:mm" as if both were UTC: only differences between them are used. */
 function moment(iso: string, time: unknown): number {
@@ -90,13 +86,25 @@ export function reproList(db: Db, cowId: string): Record<string, unknown>[] {
   }));
 }
 
+function summaryEvents(db: Db, cowId: string): ReproEvent[] {
+  return events(db, cowId).map((e) => ({ event_type: e.event_type, iso: e.date, body: storedBody(e.data) }));
+}
+
 type CowParams = { Params: { id: string } };
 
 function routes(api: FastifyInstance, ctx: BackendContext): void {
   api.get<CowParams>("/cow-farm/cows/:id/repro", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;
     if (!findCow(ctx.db, req.params.id)) return reply.code(404).send({ detail: "No such animal" });
-    return { events: reproList(ctx.db, req.params.id) };
+    const today = indiaDate(ctx.now());
+    return {
+      summary: reproSummary(summaryEvents(ctx.db, req.params.id), today),
+      events: reproList(ctx.db, req.params.id),
+    };
+  });
+  api.get("/cow-farm/repro/summary", async (req, reply) => {
+    if (!farmOnly(req, reply)) return reply;
+    return herdReproSummary(ctx.db, (id) => summaryEvents(ctx.db, id), indiaDate(ctx.now()));
   });
   api.post<CowParams>("/cow-farm/cows/:id/repro", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;
@@ -120,6 +128,27 @@ function seed(db: Db, ctx: SeedContext): void {
   addColumns(db, "cow_farm_repro", { data: "TEXT" });
   const today = indiaDate(ctx.now);
   addReproEvent(db, "C2", today, { event_type: "Heat", date: dmy(today), event_time: "07:30", notes: "" });
+  // One cow in each state the overview tells apart, and one calving within 60 days.
+  const event = (cowId: string, days: number, body: Record<string, unknown>) => {
+    const iso = plusDays(today, days);
+    addReproEvent(db, cowId, iso, { date: dmy(iso), notes: "", ...body });
+  };
+  event("C10", -80, { event_type: "Pregnancy Check", preg_method: "Ultrasound", preg_result: "Pregnant" });
+  event("CA5", -240, { event_type: "Insemination", bull_or_semen: "Jersey 114", attempt_no: 1 });
+  event("CA5", -190, { event_type: "Pregnancy Check", preg_method: "Rectal", preg_result: "Pregnant" });
+  event("CA5", -20, { event_type: "Dry-off" });
+  event("Ca5", -3, { event_type: "Heat", heat_intensity: "Strong", heat_signs: ["Mounting"] });
+  event("Ca5", -2, {
+    event_type: "Insemination",
+    bull_or_semen: "HF 201",
+    next_check_due: dmy(plusDays(today, 58)),
+  });
+  event("C7", -30, {
+    event_type: "Calving",
+    calving_ease: "Normal",
+    calf_sex: "Female",
+    outcome: "Live calf",
+  });
 }
 
 export const cowFarmReproModule: BackendModule = { name: "cow-farm-repro", seed, routes };
