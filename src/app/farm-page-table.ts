@@ -5,5 +5,7 @@ registerFarmPages({
   "1 · Income": () => import("../screens/farm/farm-income-screen").then((m) => m.openFarmIncome),
   "2 · Expenses": () => import("../screens/farm/farm-expense-types-screen").then((m) => m.openFarmExpenses),
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
+  "4 · Inventory data": () =>
+    import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
 });

@@ -18,6 +18,7 @@ import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
+import { cowFarmStockModule } from "./cow-farm/stock";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -81,6 +82,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmMilkModule,
   cowFarmDropdownsModule,
   cowFarmReproModule,
+  cowFarmStockModule,
   cowFarmHealthModule,
   cowFarmDeskModule,
 ];
