@@ -139,26 +139,15 @@ function EditDialog({
           onChange={(e) => set({ notes: e.target.value })}
           slotProps={{ htmlInput: { "data-testid": "edit-notes" } }}
         />
-        {error === undefined ? null : (
-          <Typography role="alert" data-testid="edit-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {error}
-          </Typography>
-        )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          data-testid="edit-save"
-          onClick={() => {
-            const body = editBody(entry, feed, form);
-            if (typeof body === "string") setError(body);
-            else close(body);
-          }}
-        >
-          Save
-        </Button>
-      </DialogActions>
+      <CheckedActions
+        error={error}
+        testId="edit"
+        label="Save"
+        check={() => editBody(entry, feed, form)}
+        onError={setError}
+        close={close}
+      />
     </Dialog>
   );
 }
@@ -217,26 +206,15 @@ function AdjustDialog({
           onChange={(e) => setNotes(e.target.value)}
           slotProps={{ htmlInput: { "data-testid": "adjust-note" } }}
         />
-        {error === undefined ? null : (
-          <Typography role="alert" data-testid="adjust-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {error}
-          </Typography>
-        )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          data-testid="adjust-save"
-          onClick={() => {
-            const values = adjustValues(actual, notes, unit, now());
-            if (typeof values === "string") setError(values);
-            else close(values);
-          }}
-        >
-          Adjust
-        </Button>
-      </DialogActions>
+      <CheckedActions
+        error={error}
+        testId="adjust"
+        label="Adjust"
+        check={() => adjustValues(actual, notes, unit, now())}
+        onError={setError}
+        close={close}
+      />
     </Dialog>
   );
 }
@@ -245,4 +223,49 @@ export function adjustStock(stack: Stack, name: string, balance: unknown, unit: 
   return openPage<JsonMap>(stack, (close) => (
     <AdjustDialog name={name} balance={balance} unit={unit} now={now} close={close} />
   ));
+}
+
+/** Cancel, and a button that closes with the checked values or keeps the dialog open with why not. */
+function CheckedActions({
+  error,
+  testId,
+  label,
+  check,
+  onError,
+  close,
+}: {
+  error: string | undefined;
+  testId: string;
+  label: string;
+  check: () => JsonMap | string;
+  onError: (error: string) => void;
+  close: (values?: JsonMap) => void;
+}) {
+  return (
+    <>
+      {error === undefined ? null : (
+        <Typography
+          role="alert"
+          data-testid={`${testId}-error`}
+          sx={{ color: "error.main", fontSize: 13, px: 3 }}
+        >
+          {error}
+        </Typography>
+      )}
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          data-testid={`${testId}-save`}
+          onClick={() => {
+            const values = check();
+            if (typeof values === "string") onError(values);
+            else close(values);
+          }}
+        >
+          {label}
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
