@@ -7,5 +7,7 @@ registerFarmPages({
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
   "6 · Medical data": () => import("../screens/farm/farm-medical-screen").then((m) => m.openFarmMedical),
   "Farm employees": () => import("../screens/farm/farm-employees-screen").then((m) => m.openFarmEmployees),
+  "4 · Inventory data": () =>
+    import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
 });

@@ -20,6 +20,7 @@ import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
 import { cowFarmScoringModule } from "./cow-farm/scoring";
 import { cowFarmStaffModule } from "./cow-farm/staff";
+import { cowFarmStockModule } from "./cow-farm/stock";
 import { dailyLogsModule } from "./daily-logs";
 import { dashboardModule } from "./dashboard";
 import { estimatesModule } from "./estimates";
@@ -92,6 +93,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmDropdownsModule,
   cowFarmReproModule,
   cowFarmScoringModule,
+  cowFarmStockModule,
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,
