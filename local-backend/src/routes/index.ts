@@ -26,6 +26,7 @@ import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
+import { labourPayDeskModule } from "./labour-pay-desk";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
@@ -54,6 +55,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourHeadModule,
   labourPayModule,
   labourPayCorrectionsModule,
+  labourPayDeskModule,
   labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,
