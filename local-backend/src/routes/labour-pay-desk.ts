@@ -6,7 +6,7 @@ import { labourPayRecord, type PayRights } from "../labour-pay-model";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
-import { addDays, isCalendarDate, shownDate } from "./attendance-days";
+import { addDays, shownDate } from "./attendance-days";
 import { type LabourRow, labourById } from "./labour";
 import { dateParam, NO_HEAD, PAY_MODES, payHead, payInputs, payRights, payTeam, refuse } from "./labour-pay";
 import { defaultSiteIds } from "./sites";
