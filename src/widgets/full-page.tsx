@@ -11,6 +11,10 @@ export interface FullPageProps {
   title: string;
   /** Buttons at the right of the title bar. */
   actions?: ReactNode;
+  /** Drawn before the title, such as the person's photo. */
+  leading?: ReactNode;
+  /** A small line over the title. */
+  overline?: string;
   /** Closes the page; the phone's back does the same through the page stack. */
   onBack: () => void;
   testId?: string;
@@ -20,7 +24,16 @@ export interface FullPageProps {
 }
 
 /** A page over the shell, with a title bar, a back button and a scrolling body. */
-export function FullPage({ title, actions, onBack, testId, backTestId, children }: FullPageProps) {
+export function FullPage({
+  title,
+  actions,
+  leading,
+  overline,
+  onBack,
+  testId,
+  backTestId,
+  children,
+}: FullPageProps) {
   const titleId = useId();
   return (
     <Dialog fullScreen open onClose={onBack} data-testid={testId} aria-labelledby={titleId}>
@@ -29,14 +42,17 @@ export function FullPage({ title, actions, onBack, testId, backTestId, children 
           <IconButton edge="start" aria-label="Back" data-testid={backTestId} onClick={onBack}>
             <ArrowBack />
           </IconButton>
-          <Typography
-            id={titleId}
-            component="h1"
-            noWrap
-            sx={{ fontWeight: 800, fontSize: 18, ml: 1, flex: 1, minWidth: 0 }}
-          >
-            {title}
-          </Typography>
+          {leading !== undefined && <Box sx={{ ml: 1, display: "flex" }}>{leading}</Box>}
+          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+            {overline !== undefined && (
+              <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+                {overline}
+              </Typography>
+            )}
+            <Typography id={titleId} component="h1" noWrap sx={{ fontWeight: 800, fontSize: 18 }}>
+              {title}
+            </Typography>
+          </Box>
           {actions}
         </Toolbar>
       </AppBar>

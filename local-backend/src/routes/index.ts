@@ -26,6 +26,7 @@ import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
+import { labourPayDeletesModule } from "./labour-pay-deletes";
 import { labourPayDeskModule } from "./labour-pay-desk";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
@@ -55,6 +56,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourHeadModule,
   labourPayModule,
   labourPayCorrectionsModule,
+  labourPayDeletesModule,
   labourPayDeskModule,
   labourPhotosModule,
   dashboardModule,

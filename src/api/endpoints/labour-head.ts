@@ -124,10 +124,12 @@ export const labourHeadEndpoints = {
     this: ApiClient,
     labourKey: string,
     head: Maybe<string>,
-    options: { from?: Maybe<string>; to?: Maybe<string> } = {},
+    options: { from?: Maybe<string>; to?: Maybe<string>; fresh?: boolean } = {},
   ): Promise<JsonMap> {
     const query = range(this._headQ(head ?? "", { key: labourKey }), options.from, options.to);
-    return this._cachedGet("/labour-head/payout/labour", query, "object") as Promise<JsonMap>;
+    // After a write the figures must come from the backend, never from the copy kept before it.
+    const read = options.fresh === true ? this._networkGet : this._cachedGet;
+    return read.call(this, "/labour-head/payout/labour", query, "object") as Promise<JsonMap>;
   },
 
   labourHeadPayoutSite(this: ApiClient, siteId: string): Promise<JsonMap> {

@@ -1,0 +1,99 @@
+import { errorText } from "../../api/errors";
+import { type JsonMap, textOf } from "../../api/json-values";
+import { ScreenState } from "../../ui/screen-state";
+import { lt } from "../labour-lang/lh-texts";
+import { _modesOr, headOrNone, type LabourPayInputs, type LabourPayReadApi } from "./labour-pay-simple-state";
+import { lhInr } from "./lh-format";
+
+export interface LabourPayDetailApi extends LabourPayReadApi {
+  labourHeadDeletePayment(entryId: string, head: string | undefined): Promise<JsonMap>;
+}
+
+export interface LabourPayDetailInputs extends LabourPayInputs {
+  /** the chosen period, "yyyy-MM-dd" both */
+  from: string;
+  to: string;
+}
+
+export interface DetailPayDeps {
+  api: LabourPayDetailApi;
+  recordPayment(labourKey: string, rows: readonly JsonMap[], modes: readonly string[]): Promise<boolean>;
+  confirm(title: string, text: string, confirmKey: string): Promise<boolean>;
+  snack: (text: string) => void;
+}
+
+/**
+ * One labourer's money over the period the desk chose. Loads are numbered like the weekly page's, and
+ * the answer on screen stays while the next one is read.
+ */
+export class LabourPayDetailState extends ScreenState {
+  answer: JsonMap | undefined;
+  error: string | undefined;
+
+  readonly inputs: LabourPayDetailInputs;
+  readonly #deps: DetailPayDeps;
+
+  constructor(inputs: LabourPayDetailInputs, deps: DetailPayDeps) {
+    super();
+    this.inputs = inputs;
+    this.#deps = deps;
+  }
+
+  protected start(): void {
+    void this._load();
+  }
+
+  get head(): string | undefined {
+    return headOrNone(this.inputs.head);
+  }
+
+  /** `fresh` after a write or on a pull: the cached copy predates it. */
+  _load = async (options: { fresh?: boolean } = {}): Promise<void> => {
+    const seq = this.nextRead();
+    this.error = undefined;
+    this.changed();
+    const { labourKey, from, to } = this.inputs;
+    try {
+      const answer = await this.#deps.api.labourHeadPayoutLabour(labourKey, this.head, {
+        from,
+        to,
+        fresh: options.fresh === true,
+      });
+      if (!this.isLatest(seq)) return;
+      this.answer = answer;
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = errorText(e);
+    }
+    this.changed();
+  };
+
+  get canRecord(): boolean {
+    return this.inputs.peers.length > 0;
+  }
+
+  recordPayment = async (): Promise<void> => {
+    if (!this.canRecord) return;
+    const { labourKey, peers, modes } = this.inputs;
+    const saved = await this.#deps.recordPayment(labourKey, peers, _modesOr(modes));
+    if (saved && this.shown) await this._load({ fresh: true });
+  };
+
+  _delete = async (row: JsonMap): Promise<void> => {
+    if (textOf(row.kind) !== "paid") return;
+    const text =
+      `${lhInr(row.amount)} on ${textOf(row.date)} (${textOf(row.mode)}). ` +
+      "It is kept in the sheet as Deleted and removed from the totals.";
+    const yes = await this.#deps.confirm(lt("Delete this payment?"), text, "lh-pay-del-confirm");
+    if (!yes || !this.shown) return;
+    try {
+      await this.#deps.api.labourHeadDeletePayment(textOf(row.payment_id), this.head);
+    } catch (e) {
+      if (this.shown) this.#deps.snack(errorText(e));
+      return;
+    }
+    if (!this.shown) return;
+    this.#deps.snack(lt("Payment deleted"));
+    await this._load({ fresh: true });
+  };
+}
