@@ -31,6 +31,12 @@ const LabourHeadLinkScreen = lazy(() =>
   import("../screens/labour-head/labour-head-link-screen").then((m) => ({ default: m.LabourHeadLinkScreen })),
 );
 
+const LabourPaymentsDeskScreen = lazy(() =>
+  import("../screens/labour-head/labour-payments-desk-screen").then((m) => ({
+    default: m.LabourPaymentsDeskScreen,
+  })),
+);
+
 function openLabourLinks(ctx: RouteContext, username: string): void {
   ctx.stack.push((close) => (
     <Suspense fallback={null}>
@@ -78,7 +84,6 @@ const ReportsRoute = lazy(() =>
 
 /** Routes whose screens come with later work: a plain page with the title a user knows them by. */
 const STAND_INS: Record<string, string> = {
-  "labour-pay": "Labour payments",
   stock: "Stock Check",
   accounts: "Accounts",
   material_request: "Material request",
@@ -240,6 +245,8 @@ export function _overlayBody(
       return {
         body: <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />,
       };
+    case "labour-pay":
+      return { body: <LabourPaymentsDeskScreen api={api} stack={ctx.stack} /> };
     case "wpr_local":
       return { body: <ReportsRoute screen="wpr" api={api} session={session} /> };
     default: {
