@@ -54,17 +54,13 @@ describe("LabourPaymentsDeskState", () => {
     ]);
   });
 
-  it.each([
-    [{ sites: SITES }, false, "S-101"],
-    [{ sites: SITES, all_sites: false, default: "" }, true, "S-101"],
-    [{ sites: [], all_sites: false }, false, undefined],
-  ])("with the sites %j starts by site %s on %s", async (sites, bySite, site) => {
+  it.each<[JsonMap, boolean, string | undefined, boolean]>([
+    [{ sites: SITES }, false, "S-101", true],
+    [{ sites: SITES, all_sites: false, default: "" }, true, "S-101", false],
+    [{ sites: [], all_sites: false }, false, undefined, false],
+  ])("with the sites %j starts by site %s on %s", async (sites, bySite, site, all) => {
     const { state } = await loaded(HEADS, sites);
-    expect([state.bySite, state.selectedSite, state.allSites]).toEqual([
-      bySite,
-      site,
-      sites.all_sites !== false,
-    ]);
+    expect([state.bySite, state.selectedSite, state.allSites]).toEqual([bySite, site, all]);
   });
 
   it("shows the site view without heads when it may pay only for its own sites", async () => {
