@@ -6,7 +6,6 @@ import Fab from "@mui/material/Fab";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ApiClient } from "../../api/api-client";
 import { textOf } from "../../api/json-values";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -17,7 +16,7 @@ import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadLinkApi, LabourHeadLinkState } from "./labour-head-link-state";
 
 export interface LabourHeadLinkScreenProps {
-  api: ApiClient | LabourHeadLinkApi;
+  api: LabourHeadLinkApi;
   /** The Labour Head login whose labour is tied here. */
   username: string;
   onClose: () => void;
