@@ -5,6 +5,9 @@ import { isJsonMap, textOf } from "../../src/api/json-values";
 import { showAdvancePlanSheet } from "../../src/screens/labour-head/advance-plan-sheet";
 import { showAdvanceReturnSheet } from "../../src/screens/labour-head/advance-return-sheet";
 import { showCorrectEntriesSheet } from "../../src/screens/labour-head/correct-entries-sheet";
+import { openLabourPayDetail } from "../../src/screens/labour-head/labour-pay-detail-screen";
+import { openLabourPaySimple } from "../../src/screens/labour-head/labour-pay-simple-screen";
+import type { LabourPayInputs } from "../../src/screens/labour-head/labour-pay-simple-state";
 import { _maps } from "../../src/screens/labour-head/lh-format";
 import { showOpeningBalanceSheet } from "../../src/screens/labour-head/opening-sheet";
 import { showPayWeekSheet } from "../../src/screens/labour-head/pay-week-sheet";
@@ -56,6 +59,24 @@ function advanceOf(record: JsonMap, id: unknown): JsonMap {
   return found;
 }
 
+/** What the Payment tab passes a labourer's page: the test's name, peers and modes, else the head's list. */
+async function pageInputs(
+  api: ApiClient,
+  head: string,
+  labourKey: string,
+  record: JsonMap | undefined,
+  params: Record<string, unknown>,
+): Promise<LabourPayInputs> {
+  const list = await payout(api, head);
+  return {
+    head,
+    labourKey,
+    name: typeof params.name === "string" ? params.name : textOf(need(record).name),
+    peers: Array.isArray(params.peers) ? _maps(params.peers) : list.rows,
+    modes: Array.isArray(params.modes) ? params.modes.map(String) : list.modes,
+  };
+}
+
 export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
   photo: ({ api, stack, labourKey, record }) =>
     showLabourPhotoSheet(stack, api, "labour", textOf(need(record).name), labourKey.toLowerCase(), ""),
@@ -94,5 +115,13 @@ export const LABOUR_PAY_OPENERS: Record<string, Opener> = {
     const r = need(record);
     const advance = params.advance === undefined ? undefined : advanceOf(r, params.advance);
     return showAdvancePlanSheet(stack, api, head, r, { advance });
+  },
+  /** params: name, peers, modes (else the record's name and the head's list) */
+  simple: async ({ api, stack, head, labourKey, record, params }) =>
+    openLabourPaySimple(stack, api, await pageInputs(api, head, labourKey, record, params)),
+  /** params: from, to ("yyyy-MM-dd"), and those of "simple" */
+  detail: async ({ api, stack, head, labourKey, record, params }) => {
+    const inputs = await pageInputs(api, head, labourKey, record, params);
+    return openLabourPayDetail(stack, api, { ...inputs, from: String(params.from), to: String(params.to) });
   },
 };

@@ -26,8 +26,8 @@ import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
-import { labourPayDeletesModule } from "./labour-pay-deletes";
 import { labourPayDeskModule } from "./labour-pay-desk";
+import { labourPayEntriesModule } from "./labour-pay-entries";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
 import { sitePhotosModule } from "./site-photos";
@@ -56,7 +56,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourHeadModule,
   labourPayModule,
   labourPayCorrectionsModule,
-  labourPayDeletesModule,
+  labourPayEntriesModule,
   labourPayDeskModule,
   labourPhotosModule,
   dashboardModule,

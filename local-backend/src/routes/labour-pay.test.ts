@@ -303,7 +303,9 @@ describe("advances and their plans", () => {
     const record = (await get("labourhead", `/labour-head/payout/labour?key=${labour}`)).json as {
       weekly: { advances_detail: Record<string, unknown>[] };
     };
-    expect(record.weekly.advances_detail[0]).toMatchObject({ plan: "weekly", weekly_cut: 500 });
+    const [key, value] = Object.entries(id)[0];
+    const changed = record.weekly.advances_detail.find((a) => a[key] === value);
+    expect(changed).toMatchObject({ plan: "weekly", weekly_cut: 500 });
   });
 
   it.each([

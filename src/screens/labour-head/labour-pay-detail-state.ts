@@ -2,7 +2,13 @@ import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
 import { lt } from "../labour-lang/lh-texts";
-import { _modesOr, headOrNone, type LabourPayInputs, type LabourPayReadApi } from "./labour-pay-simple-state";
+import {
+  _modesOr,
+  headOrNone,
+  type LabourPayInputs,
+  type LabourPayReadApi,
+  SheetGate,
+} from "./labour-pay-simple-state";
 import { lhInr } from "./lh-format";
 
 export interface LabourPayDetailApi extends LabourPayReadApi {
@@ -32,6 +38,7 @@ export class LabourPayDetailState extends ScreenState {
 
   readonly inputs: LabourPayDetailInputs;
   readonly #deps: DetailPayDeps;
+  readonly #gate = new SheetGate();
 
   constructor(inputs: LabourPayDetailInputs, deps: DetailPayDeps) {
     super();
@@ -75,8 +82,8 @@ export class LabourPayDetailState extends ScreenState {
   recordPayment = async (): Promise<void> => {
     if (!this.canRecord) return;
     const { labourKey, peers, modes } = this.inputs;
-    const saved = await this.#deps.recordPayment(labourKey, peers, _modesOr(modes));
-    if (saved && this.shown) await this._load({ fresh: true });
+    const saved = await this.#gate.run(() => this.#deps.recordPayment(labourKey, peers, _modesOr(modes)));
+    if (saved === true && this.shown) await this._load({ fresh: true });
   };
 
   _delete = async (row: JsonMap): Promise<void> => {
@@ -84,15 +91,18 @@ export class LabourPayDetailState extends ScreenState {
     const text =
       `${lhInr(row.amount)} on ${textOf(row.date)} (${textOf(row.mode)}). ` +
       "It is kept in the sheet as Deleted and removed from the totals.";
-    const yes = await this.#deps.confirm(lt("Delete this payment?"), text, "lh-pay-del-confirm");
-    if (!yes || !this.shown) return;
-    try {
-      await this.#deps.api.labourHeadDeletePayment(textOf(row.payment_id), this.head);
-    } catch (e) {
-      if (this.shown) this.#deps.snack(errorText(e));
-      return;
-    }
-    if (!this.shown) return;
+    const deleted = await this.#gate.run(async () => {
+      const yes = await this.#deps.confirm(lt("Delete this payment?"), text, "lh-pay-del-confirm");
+      if (!yes || !this.shown) return false;
+      try {
+        await this.#deps.api.labourHeadDeletePayment(textOf(row.payment_id), this.head);
+        return true;
+      } catch (e) {
+        if (this.shown) this.#deps.snack(errorText(e));
+        return false;
+      }
+    });
+    if (deleted !== true || !this.shown) return;
     this.#deps.snack(lt("Payment deleted"));
     await this._load({ fresh: true });
   };

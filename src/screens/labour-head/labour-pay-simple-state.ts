@@ -61,6 +61,21 @@ export const headOrNone = (head: string | undefined): string | undefined =>
 
 export const mapOr = (v: unknown): JsonMap => (isJsonMap(v) ? v : {});
 
+/** One sheet at a time: a second tap while one is up opens nothing more under it. */
+export class SheetGate {
+  #open = false;
+
+  async run<T>(sheet: () => Promise<T>): Promise<T | undefined> {
+    if (this.#open) return undefined;
+    this.#open = true;
+    try {
+      return await sheet();
+    } finally {
+      this.#open = false;
+    }
+  }
+}
+
 /**
  * The labourer's record as the backend computed it, and the loads and sheets around it. Loads are
  * numbered and only the latest-started one applies, so figures read before a payment never replace
@@ -70,6 +85,7 @@ export class LabourPaySimpleState extends ScreenState {
   record: JsonMap | undefined;
   error: string | undefined;
   detailsOpen = false;
+  readonly #gate = new SheetGate();
 
   readonly inputs: LabourPayInputs;
   readonly #deps: SimplePayDeps;
@@ -139,47 +155,57 @@ export class LabourPaySimpleState extends ScreenState {
     this.changed();
   };
 
+  #open<T>(sheet: () => Promise<T>): Promise<T | undefined> {
+    return this.#gate.run(sheet);
+  }
+
   /** After a sheet: its message and a fresh read, unless the page has closed meanwhile. */
-  async #after(saved: boolean, message: string | undefined): Promise<void> {
-    if (!saved || !this.shown) return;
+  async #after(saved: boolean | undefined, message: string | undefined): Promise<void> {
+    if (saved !== true || !this.shown) return;
     if (message !== undefined) this.#deps.snack(lt(message));
     await this._load({ fresh: true });
   }
 
   _pay = async (): Promise<void> => {
     if (!this.record) return;
-    const answer = await this.#deps.sheets.payWeek(this._person, this._wk, this._modes);
+    const answer = await this.#open(() => this.#deps.sheets.payWeek(this._person, this._wk, this._modes));
     // The week's cut can be stored while the payment after it failed: the figures have changed all the same.
     if (answer === "cut-saved") return this.#after(true, "Cut saved");
     return this.#after(answer === true, "Payment saved");
   };
 
   _give = async (): Promise<void> => {
-    return this.#after(await this.#deps.sheets.advance(this._person, undefined), "Advance saved");
+    const saved = await this.#open(() => this.#deps.sheets.advance(this._person, undefined));
+    return this.#after(saved, "Advance saved");
   };
 
   _changePlan = async (advance: JsonMap): Promise<void> => {
-    return this.#after(await this.#deps.sheets.advance(this._person, advance), "Cut saved");
+    const saved = await this.#open(() => this.#deps.sheets.advance(this._person, advance));
+    return this.#after(saved, "Cut saved");
   };
 
   _returnAdvance = async (): Promise<void> => {
-    const saved = await this.#deps.sheets.advanceReturn(this._person, this._wk, this._modes);
+    const saved = await this.#open(() =>
+      this.#deps.sheets.advanceReturn(this._person, this._wk, this._modes),
+    );
     return this.#after(saved, "Return saved");
   };
 
   _correctWeek = async (week: JsonMap): Promise<void> => {
-    const saved = await this.#deps.sheets.correct(this._person, week, this._modes);
+    const saved = await this.#open(() => this.#deps.sheets.correct(this._person, week, this._modes));
     return this.#after(saved, "Correction saved");
   };
 
   _setOpening = async (): Promise<void> => {
     const opening = isJsonMap(this.record?.opening) ? this.record.opening : undefined;
-    return this.#after(await this.#deps.sheets.opening(opening, this._person), "Opening balance saved");
+    const saved = await this.#open(() => this.#deps.sheets.opening(opening, this._person));
+    return this.#after(saved, "Opening balance saved");
   };
 
   recordPayment = async (): Promise<void> => {
     const rows = this.inputs.peers.length > 0 ? this.inputs.peers : [this._person];
-    const saved = await this.#deps.sheets.recordPayment(this.inputs.labourKey, rows, this._modes);
+    const { labourKey } = this.inputs;
+    const saved = await this.#open(() => this.#deps.sheets.recordPayment(labourKey, rows, this._modes));
     return this.#after(saved, undefined);
   };
 
@@ -187,14 +213,17 @@ export class LabourPaySimpleState extends ScreenState {
   _deleteAdvance = async (advance: JsonMap): Promise<void> => {
     if (textOf(advance.source) !== "app") return;
     const text = `${lhInr(advance.amount)} · ${textOf(advance.date)}`;
-    const yes = await this.#deps.sheets.confirm(lt("Delete this advance?"), text, "lh-adv-del-confirm");
-    if (!yes || !this.shown) return;
-    try {
-      await this.#deps.api.labourHeadDeleteAdvance(textOf(advance.advance_id), this.head);
-    } catch (e) {
-      if (this.shown) this.#deps.snack(errorText(e));
-      return;
-    }
-    await this.#after(true, undefined);
+    const deleted = await this.#open(async () => {
+      const yes = await this.#deps.sheets.confirm(lt("Delete this advance?"), text, "lh-adv-del-confirm");
+      if (!yes || !this.shown) return false;
+      try {
+        await this.#deps.api.labourHeadDeleteAdvance(textOf(advance.advance_id), this.head);
+        return true;
+      } catch (e) {
+        if (this.shown) this.#deps.snack(errorText(e));
+        return false;
+      }
+    });
+    await this.#after(deleted, undefined);
   };
 }

@@ -34,6 +34,34 @@ async function pay(user: string, labourId: string, amount: number, clientId: str
   return (a.json as { payment_id: string }).payment_id;
 }
 
+describe("the demo pay entries", () => {
+  type Week = { status: string; is_this_week: boolean; cut_source: string; cut: number };
+  it("give Raman's record every part: older weeks, each status, a chosen cut, both advances, a return, two modes", async () => {
+    const r = (await record("L-001")) as unknown as {
+      history: { kind: string; mode?: string }[];
+      weekly: Weekly & { weeks: Week[]; older_weeks: { count: number } };
+    };
+    const weeks = r.weekly.weeks;
+    expect(r.weekly.older_weeks.count).toBeGreaterThan(0);
+    expect(weeks.some((w) => w.status === "partial")).toBe(true);
+    expect(weeks.some((w) => w.status === "due" && !w.is_this_week)).toBe(true);
+    expect(weeks.some((w) => w.cut_source === "chosen" && w.cut > 0)).toBe(true);
+    const sources = (r.weekly.advances_detail as unknown as { source: string; left: number }[]).map((a) => [
+      a.source,
+      a.left,
+    ]);
+    // The advance from the accounts is repaid in full, so what is still owed is the app advance's alone.
+    expect(sources).toEqual([
+      ["accounts", 0],
+      ["app", r.weekly.advance_left],
+    ]);
+    expect(r.history.some((h) => h.kind === "return")).toBe(true);
+    const modes = new Set(r.history.filter((h) => h.kind === "paid").map((h) => h.mode));
+    expect(modes).toEqual(new Set(["Cash", "GPay / UPI"]));
+    expect((await record("L-005", "ravi")).history.filter((h) => h.kind === "paid")).toHaveLength(1);
+  });
+});
+
 describe("deleting an advance", () => {
   it("takes an app advance, and what was cut from it, out of the figures", async () => {
     const before = (await record("L-001")).weekly;
