@@ -79,6 +79,7 @@ describe("the labour payments desk by Labour Head", () => {
   });
 
   it("gives Ravi's only labourer an advance and records a payment, both under ravi", async () => {
+    const before = await asAdmin("/payout/labour?head=ravi&key=L-005");
     const { page } = await openDesk("admin");
     await page.getByTestId("lh-pay-row-L-001").waitFor(WAIT);
     await page.getByTestId("lp-head-pick").selectOption({ label: "Ravi · 1 labour" });
@@ -108,7 +109,7 @@ describe("the labour payments desk by Labour Head", () => {
     expect(payment?.body).toMatchObject({ head: "ravi", labour_id: "L-005", amount: 500 });
 
     const record = await asAdmin("/payout/labour?head=ravi&key=L-005");
-    expect([record.advance, record.paid]).toEqual([3000, 500]);
+    expect([record.advance, record.paid]).toEqual([Number(before.advance) + 3000, Number(before.paid) + 500]);
   });
 });
 
