@@ -20,6 +20,11 @@ const UsersScreen = lazyScreen(() =>
 const LabourHeadLinkScreen = lazyScreen(() =>
   import("../screens/labour-head/labour-head-link-screen").then((m) => ({ default: m.LabourHeadLinkScreen })),
 );
+const LabourPaymentsDeskScreen = lazyScreen(() =>
+  import("../screens/labour-head/labour-payments-desk-screen").then((m) => ({
+    default: m.LabourPaymentsDeskScreen,
+  })),
+);
 
 function openLabourLinks(ctx: RouteContext, username: string): void {
   ctx.stack.push((close) => (
@@ -207,7 +212,7 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
     case "wpr_local":
       return <ReportsRoute screen="wpr" api={api} session={session} />;
     case "labour-pay":
-      return <StandInPage title="Labour payments" />;
+      return <LabourPaymentsDeskScreen api={api} stack={ctx.stack} />;
     case "stock":
       return <StockScreen api={api} />;
     case "accounts":

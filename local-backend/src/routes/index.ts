@@ -34,6 +34,7 @@ import { labourModule } from "./labour";
 import { labourHeadModule } from "./labour-head";
 import { labourPayModule } from "./labour-pay";
 import { labourPayCorrectionsModule } from "./labour-pay-corrections";
+import { labourPayDeskModule } from "./labour-pay-desk";
 import { labourPayEntriesModule } from "./labour-pay-entries";
 import { labourPhotosModule } from "./labour-photos";
 import { reportsModule } from "./reports";
@@ -68,6 +69,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   labourPayModule,
   labourPayCorrectionsModule,
   labourPayEntriesModule,
+  labourPayDeskModule,
   labourPhotosModule,
   dashboardModule,
   siteTransactionsModule,

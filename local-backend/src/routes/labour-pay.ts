@@ -163,15 +163,7 @@ export function advanceOutstanding(db: Db, today: string, siteId?: string): numb
   return Math.round(total * 100) / 100;
 }
 
-function headName(db: Db, head: string): string {
-  if (head === NO_HEAD) return "No Labour Head";
-  const row = db.prepare("SELECT full_name FROM users WHERE username = ?").get(head) as
-    | { full_name: string }
-    | undefined;
-  return row?.full_name ?? head;
-}
-
-function dateParam(v: string | undefined): string | undefined | false {
+export function dateParam(v: string | undefined): string | undefined | false {
   if (v === undefined || v === "") return undefined;
   return isCalendarDate(v) ? v : false;
 }
@@ -561,31 +553,6 @@ export const labourPayModule: BackendModule = {
   routes(api, ctx) {
     payWriteRoutes(api, ctx);
     type PayQuery = { Querystring: { head?: string; key?: string; from?: string; to?: string } };
-
-    api.get<PayQuery>("/labour-head/payout", async (req, reply) => {
-      const choice = payHead(ctx.db, req.user!, req.query.head);
-      if ("status" in choice) return refuse(reply, choice);
-      const today = indiaDate(ctx.now());
-      const rights = payRights(req.user!);
-      let inHand = 0;
-      let advanceLeft = 0;
-      const team = payTeam(ctx.db, choice.head);
-      for (const l of team) {
-        const r = labourPayRecord(payInputs(ctx.db, l, today, rights)) as {
-          weekly: { this_week: { net: number }; advance_left: number };
-        };
-        inHand += r.weekly.this_week.net;
-        advanceLeft += r.weekly.advance_left;
-      }
-      return {
-        head: choice.head,
-        head_name: headName(ctx.db, choice.head),
-        labour: team.map((l) => ({ labour_id: l.labour_id, name: l.name, grade: l.grade })),
-        this_week_in_hand: Math.round(inHand * 100) / 100,
-        total_advance_left: Math.round(advanceLeft * 100) / 100,
-        modes: [...PAY_MODES],
-      };
-    });
 
     api.get<PayQuery>("/labour-head/payout/labour", async (req, reply) => {
       const choice = payHead(ctx.db, req.user!, req.query.head);
