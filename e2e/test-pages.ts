@@ -1,5 +1,6 @@
 // Test pages bundled from the app's own modules (e2e/pages/*.html) and served on the app's origin under
 // /__e2e/, with the same content policy as the app, for checks that need a real browser but no app screen.
+import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,11 +28,12 @@ const TYPES: Record<string, string> = {
 
 /**
  * Builds the named pages (file names in e2e/pages without ".html") into `outDir`. Test files run at the
- * same time, and each build empties its folder first, so each set of pages gets a folder of its own.
+ * same time, and each build empties its folder first, so each build gets a folder of its own: two files
+ * building the same pages into one folder would empty it under the other's open page.
  */
 export async function buildHarness(
   pages: readonly string[],
-  outDir = join(DEFAULT_OUT, [...pages].sort().join("+")),
+  outDir = join(DEFAULT_OUT, `${[...pages].sort().join("+")}-${process.pid}-${randomUUID().slice(0, 8)}`),
 ): Promise<string> {
   const out = resolve(outDir);
   await build({
