@@ -3,14 +3,13 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { type AdvanceReturnApi, type AdvanceReturnInputs, AdvanceReturnState } from "./advance-return-state";
 import { lhInr } from "./lh-format";
-import { DateRow, ModeChips, SheetBody, SheetNote } from "./lh-sheet-kit";
+import { DateRow, ModeChips, SheetBody, SheetNote, showSavingSheet } from "./lh-sheet-kit";
 import { MoneyField, SheetError } from "./sheet-pieces";
 
 const GREEN = "#10B981";
@@ -82,11 +81,8 @@ export async function showAdvanceReturnSheet(
 ): Promise<boolean> {
   const inputs: AdvanceReturnInputs = { head, modes, person, weekly };
   const state = new AdvanceReturnState(api, inputs);
-  const saved = await showBottomSheet<boolean>(
-    stack,
-    (close) => <AdvanceReturnSheet s={state} close={close} />,
-    { label: lt("Advance returned (cash)"), testId: "lh-return-sheet" },
-  );
-  state.dispose();
-  return saved === true;
+  return showSavingSheet(stack, state, AdvanceReturnSheet, {
+    label: lt("Advance returned (cash)"),
+    testId: "lh-return-sheet",
+  });
 }

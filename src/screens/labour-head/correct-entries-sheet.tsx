@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
@@ -19,7 +18,7 @@ import {
   CorrectEntriesState,
 } from "./correct-entries-state";
 import { lhInr } from "./lh-format";
-import { DateRow, ModeChips, SheetBody, SheetNote, SheetTitle } from "./lh-sheet-kit";
+import { DateRow, ModeChips, SheetBody, SheetNote, SheetTitle, showSavingSheet } from "./lh-sheet-kit";
 import { MoneyField, SheetError } from "./sheet-pieces";
 
 function Tick({
@@ -164,11 +163,8 @@ export async function showCorrectEntriesSheet(
 ): Promise<boolean> {
   const inputs: CorrectEntriesInputs = { head, modes, labourer, week };
   const state = new CorrectEntriesState(client, inputs);
-  const saved = await showBottomSheet<boolean>(
-    stack,
-    (close) => <CorrectEntriesSheet s={state} close={close} />,
-    { label: lt("Correct this entry"), testId: "lh-correct-sheet" },
-  );
-  state.dispose();
-  return saved === true;
+  return showSavingSheet(stack, state, CorrectEntriesSheet, {
+    label: lt("Correct this entry"),
+    testId: "lh-correct-sheet",
+  });
 }

@@ -5,7 +5,9 @@ import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
-import type { ChangeEvent, ReactNode } from "react";
+import type { ChangeEvent, ComponentType, ReactNode } from "react";
+import { showBottomSheet } from "../../ui/bottom-sheet";
+import type { PageStack } from "../../ui/page-stack";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
@@ -212,4 +214,16 @@ export function NotesField({
       slotProps={{ htmlInput: { "data-testid": testId, maxLength: 300 } }}
     />
   );
+}
+
+/** Opens a desk sheet over its state: true only when it closed after a save; the state is let go either way. */
+export async function showSavingSheet<S extends { dispose(): unknown }>(
+  stack: Pick<PageStack, "push">,
+  state: S,
+  Sheet: ComponentType<{ s: S; close: (saved?: boolean) => void }>,
+  options: { label: string; testId: string },
+): Promise<boolean> {
+  const saved = await showBottomSheet<boolean>(stack, (close) => <Sheet s={state} close={close} />, options);
+  state.dispose();
+  return saved === true;
 }

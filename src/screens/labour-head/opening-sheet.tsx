@@ -4,13 +4,20 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { lhInr } from "./lh-format";
-import { DateButton, NotesField, SheetBody, SheetNote, SheetTitle, SignedAmountField } from "./lh-sheet-kit";
+import {
+  DateButton,
+  NotesField,
+  SheetBody,
+  SheetNote,
+  SheetTitle,
+  SignedAmountField,
+  showSavingSheet,
+} from "./lh-sheet-kit";
 import { type OpeningApi, type OpeningInputs, OpeningState } from "./opening-state";
 import { SheetError } from "./sheet-pieces";
 
@@ -82,10 +89,8 @@ export async function showOpeningBalanceSheet(
 ): Promise<boolean> {
   const inputs: OpeningInputs = { existing, head, person };
   const state = new OpeningState(api, inputs);
-  const saved = await showBottomSheet<boolean>(stack, (close) => <OpeningSheet s={state} close={close} />, {
+  return showSavingSheet(stack, state, OpeningSheet, {
     label: lt("Opening balance"),
     testId: "lh-opening-sheet",
   });
-  state.dispose();
-  return saved === true;
 }

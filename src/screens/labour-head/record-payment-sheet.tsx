@@ -4,13 +4,20 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _labourKey } from "./lh-format";
-import { DateButton, ModeChips, NotesField, SheetBody, SheetNote, SheetTitle } from "./lh-sheet-kit";
+import {
+  DateButton,
+  ModeChips,
+  NotesField,
+  SheetBody,
+  SheetNote,
+  SheetTitle,
+  showSavingSheet,
+} from "./lh-sheet-kit";
 import { type RecordPaymentApi, type RecordPaymentInputs, RecordPaymentState } from "./record-payment-state";
 import { MoneyField, SheetError } from "./sheet-pieces";
 
@@ -101,11 +108,8 @@ export async function showRecordLabourPaymentSheet(
 ): Promise<boolean> {
   const inputs: RecordPaymentInputs = { head, preselectedKey, rows, modes };
   const state = new RecordPaymentState(api, inputs);
-  const saved = await showBottomSheet<boolean>(
-    stack,
-    (close) => <RecordPaymentSheet s={state} close={close} />,
-    { label: lt("Record payment"), testId: "lh-record-payment-sheet" },
-  );
-  state.dispose();
-  return saved === true;
+  return showSavingSheet(stack, state, RecordPaymentSheet, {
+    label: lt("Record payment"),
+    testId: "lh-record-payment-sheet",
+  });
 }

@@ -5,12 +5,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt } from "../labour-lang/lh-texts";
-import { DateButton, SheetBody, SheetNote } from "./lh-sheet-kit";
+import { DateButton, SheetBody, SheetNote, showSavingSheet } from "./lh-sheet-kit";
 import { _Lbl } from "./pay-pieces";
 import { type SettleApi, type SettlePreview, SettleState } from "./settle-state";
 import { SheetError } from "./sheet-pieces";
@@ -117,10 +116,8 @@ export async function showSettleSheet(
   head: string | undefined,
 ): Promise<boolean> {
   const state = new SettleState(api, { head });
-  const saved = await showBottomSheet<boolean>(stack, (close) => <SettleSheet s={state} close={close} />, {
+  return showSavingSheet(stack, state, SettleSheet, {
     label: lt("Settled up to date"),
     testId: "lh-settle-sheet",
   });
-  state.dispose();
-  return saved === true;
 }
