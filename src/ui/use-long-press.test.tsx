@@ -66,6 +66,16 @@ describe("useLongPress", () => {
     expect(onLong).toHaveBeenCalledTimes(2);
   });
 
+  it("fires again on each right click, as a mouse brings them", () => {
+    const { onLong, card } = setup();
+    for (const _ of [1, 2]) {
+      fireEvent.pointerDown(card, { button: 2, clientX: 10, clientY: 10 });
+      fireEvent.contextMenu(card);
+      fireEvent.pointerUp(card);
+    }
+    expect(onLong).toHaveBeenCalledTimes(2);
+  });
+
   it("fires nothing while disabled or after unmount", () => {
     const off = setup(true);
     down(off.card);

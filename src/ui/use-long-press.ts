@@ -38,6 +38,12 @@ export class LongPress {
     }, LONG_PRESS_MS);
   }
 
+  /** A press of another button (a right click): no timer, but the context menu it brings is a new press. */
+  otherDown(): void {
+    this.cancel();
+    this.#fired = false;
+  }
+
   move(x: number, y: number): void {
     if (!this.#start) return;
     if (Math.hypot(x - this.#start.x, y - this.#start.y) > MOVE_TOLERANCE_PX) this.cancel();
@@ -83,8 +89,9 @@ export function useLongPress(onLongPress: () => void, { disabled = false } = {})
   useEffect(() => () => p.cancel(), [p]);
   return {
     onPointerDown: (e) => {
-      // Only the main button: a right click comes as the context menu.
+      // Only the main button is timed: a right click comes as the context menu.
       if (e.button === 0) p.down(e.clientX, e.clientY);
+      else p.otherDown();
     },
     onPointerMove: (e) => p.move(e.clientX, e.clientY),
     onPointerUp: () => p.cancel(),
