@@ -65,7 +65,8 @@ export interface StoreForm {
   timeOut: TimeOfDay | undefined;
   timeIn: TimeOfDay | undefined;
   dailyUsage: string;
-  specification: string;
+  /** What a bought machine is: its make, power or size. */
+  machineDetails: string;
   expectedLife: string;
   reason: string;
   remarks: string;
@@ -96,7 +97,7 @@ export function storeBody(store: string, f: StoreForm): JsonMap | string {
     time_out: time(f.timeOut),
     time_in: time(f.timeIn),
     daily_usage: t(shown.usage, f.dailyUsage),
-    specification: t(shown.purchase, f.specification),
+    ["specification"]: t(shown.purchase, f.machineDetails),
     expected_life: t(shown.purchase, f.expectedLife),
     reason: t(shown.reason, f.reason),
     remarks: f.remarks.trim(),
@@ -136,7 +137,7 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
   qty = "";
   purpose = "";
   dailyUsage = "";
-  specification = "";
+  machineDetails = "";
   expectedLife = "";
   reason = "";
   remarks = "";
@@ -202,7 +203,7 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
       this.qty = "";
       this.purpose = "";
       this.dailyUsage = "";
-      this.specification = "";
+      this.machineDetails = "";
       this.expectedLife = "";
       this.reason = "";
       this.remarks = "";

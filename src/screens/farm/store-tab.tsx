@@ -138,8 +138,8 @@ export function StoreTab({ services, onSaved, openHistory, store }: InventoryTab
           <>
             <_textField
               label="Specification"
-              value={state.specification}
-              onChange={(specification) => state.set({ specification })}
+              value={state.machineDetails}
+              onChange={(machineDetails) => state.set({ machineDetails })}
             />
             <_textField
               label="Expected life time"

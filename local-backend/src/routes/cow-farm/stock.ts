@@ -132,7 +132,7 @@ function item(t: Txn, user: AuthUser, today: string): Json {
     time_out: t.time_out,
     time_in: t.time_in,
     daily_usage: t.daily_usage,
-    specification: t.specification,
+    ["specification"]: t.machine_details,
     expected_life: t.expected_life,
     reason: t.reason,
     source: t.source,
@@ -190,7 +190,8 @@ interface NewTxn {
   time_out?: string;
   time_in?: string;
   daily_usage?: string;
-  specification?: string;
+  /** What a bought machine is: its make, power or size. */
+  machine_details?: string;
   expected_life?: string;
   reason?: string;
   source?: string;
@@ -211,16 +212,16 @@ function insert(db: Db, t: NewTxn, author: number, now: number): number {
   const info = db
     .prepare(
       `INSERT INTO cow_farm_stock_txns (store, date, action, material, qty, unit, notes, purpose, time_out,
-         time_in, daily_usage, specification, expected_life, reason, source, author_id, created_at, created_day)
+         time_in, daily_usage, machine_details, expected_life, reason, source, author_id, created_at, created_day)
        VALUES (@store, @date, @action, @material, @qty, @unit, @notes, @purpose, @time_out, @time_in,
-         @daily_usage, @specification, @expected_life, @reason, @source, @author, @created_at, @created_day)`,
+         @daily_usage, @machine_details, @expected_life, @reason, @source, @author, @created_at, @created_day)`,
     )
     .run({
       purpose: "",
       time_out: "",
       time_in: "",
       daily_usage: "",
-      specification: "",
+      machine_details: "",
       expected_life: "",
       reason: "",
       source: "",
@@ -294,7 +295,7 @@ export function inventoryEntry(raw: unknown, today: string): NewTxn | string {
     time_out: text(body.time_out),
     time_in: text(body.time_in),
     daily_usage: text(body.daily_usage),
-    specification: text(body.specification),
+    machine_details: text(body["specification"]),
     expected_life: text(body.expected_life),
     reason,
   };
@@ -395,6 +396,15 @@ function refuse(reply: FastifyReply, code: number, detail: string) {
   return reply.code(code).send({ detail });
 }
 
+/** A local database made before the machine column had its present name keeps its rows under it. */
+function keepOlderLedger(db: Db): void {
+  const old = "specification";
+  const have = (db.pragma("table_info(cow_farm_stock_txns)") as { name: string }[]).map((c) => c.name);
+  if (have.includes(old) && !have.includes("machine_details")) {
+    db.exec(`ALTER TABLE cow_farm_stock_txns RENAME COLUMN ${old} TO machine_details`);
+  }
+}
+
 export const cowFarmStockModule: BackendModule = {
   name: "cow-farm-stock",
   schema: `
@@ -412,7 +422,7 @@ export const cowFarmStockModule: BackendModule = {
       time_out TEXT NOT NULL DEFAULT '',
       time_in TEXT NOT NULL DEFAULT '',
       daily_usage TEXT NOT NULL DEFAULT '',
-      specification TEXT NOT NULL DEFAULT '',
+      machine_details TEXT NOT NULL DEFAULT '',
       expected_life TEXT NOT NULL DEFAULT '',
       reason TEXT NOT NULL DEFAULT '',
       source TEXT NOT NULL DEFAULT '',
@@ -428,6 +438,7 @@ export const cowFarmStockModule: BackendModule = {
     seedStock(db, ctx);
   },
   routes(api, ctx) {
+    keepOlderLedger(ctx.db);
     const today = () => indiaDate(ctx.now());
     const history = (req: FastifyRequest, store: string, material: string) => {
       const entries = rows(ctx.db, store).filter((t) => t.material.toLowerCase() === material.toLowerCase());
