@@ -4,6 +4,9 @@ import { ocrAssets } from "./scripts/ocr-assets";
 import { precompress } from "./scripts/precompress";
 import { serviceWorker } from "./scripts/service-worker";
 
+// Vite names the entry chunk after index.html.
+const START_SCRIPT = /(^|\/)index-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), ocrAssets(), precompress(), serviceWorker()],
   build: {
@@ -14,7 +17,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser that runs es2022 code loads <link rel="modulepreload"> itself, or (Safari before 17)
     // simply fetches the chunk when it is imported; the polyfill would only add to the start-up script.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The start-up script names no other file: a chunk it imports on demand names its own imports
+      // on its first line, so a screen's first open costs one more fetch step (a cache hit once the
+      // service worker holds the build) instead of a growing list of file names in every cold open.
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "js" && START_SCRIPT.test(hostId) ? [] : deps,
+    },
   },
   worker: { format: "es" },
 });

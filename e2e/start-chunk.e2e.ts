@@ -33,6 +33,11 @@ describe("the start-up script", () => {
     expect((await otherScripts()).includes(marker)).toBe(true);
   });
 
+  it("names no other file's imports", async () => {
+    // Each on-demand chunk lists its own; a list here would grow with every screen added.
+    expect((await startupScript()).match(/["`']assets\/[^"`']+\.js/g)).toBeNull();
+  });
+
   it.each([
     ["the attendance batch's replay", "`/attendance/batch`"],
     ["the labour-head batch's replay", "/labour-head/attendance/batch"],
