@@ -65,7 +65,10 @@ function preloadAfterFirstData(perf: PerfTracker): void {
   });
 }
 
-/** Builds the long-lived objects, loads what the phone keeps, then shows the root. Nothing here touches the network. */
+/**
+ * Builds the long-lived objects, loads what the phone keeps, then shows the root. The session's renewal
+ * is the one request sent before the first screen.
+ */
 export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:main");
   // The cache file is decoded in a worker; starting it now overlaps its start-up with the file's reading.
@@ -77,12 +80,6 @@ export async function main(container: HTMLElement): Promise<void> {
     onUncaughtError: (error, info) => (hooks ? hooks.onUncaughtError(error, info) : reportError(error)),
     onCaughtError: (error, info) => (hooks ? hooks.onCaughtError(error, info) : console.error(error)),
   });
-  // The splash is drawn while the files are read: reading them barely uses the main thread, and the
-  // first frame of React and the theme costs a slow phone a fifth of a second.
-  const brightness = new MediaQueryBrightness();
-  root.render(<StartupSplash brightness={brightness} />);
-  performance.mark("lumo:splash");
-  let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   let preferences: LocalStoragePreferences;
   try {
     preferences = openPreferences();
@@ -91,11 +88,17 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   const tokens = new PersistentTokenStore(preferences, new IdbSecureStorage());
   const session = new Session(tokens, { tendersUser: TENDERS_USER });
-  // The stored login is read while the files load: both are on the phone and neither needs the other,
-  // and on a slow phone each takes as long as the other.
+  // The stored login and the file store are asked for before the splash is drawn: both answer off the
+  // main thread, so the splash's first frame (React and the theme, a fifth of a second on a slow
+  // phone) runs while they are on their way instead of before they are asked.
   const restoring = session.restore();
+  const opening = openAppSupportDir();
+  const brightness = new MediaQueryBrightness();
+  root.render(<StartupSplash brightness={brightness} />);
+  performance.mark("lumo:splash");
+  let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   try {
-    files = await openAppSupportDir();
+    files = await opening;
     performance.mark("lumo:dir-open");
   } catch {
     return showFatal(root, STORAGE_MESSAGE);
@@ -108,8 +111,7 @@ export async function main(container: HTMLElement): Promise<void> {
     wake: browserWakeSignals(),
     channel: tabs,
   });
-  await Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
-  performance.mark("lumo:cache-loaded");
+  const loading = Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
   const baseUrl = apiBaseUrl(pageOrigin());
   setStaffAvatarBase(baseUrl);
   const engine = new HttpEngine(createKeepAliveClient(), { attemptLimitMs: attemptLimitMs() });
@@ -117,8 +119,16 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     api = new ApiClient(cache, engine, outbox, session, { baseUrl });
   } catch (e) {
+    loading.catch(() => undefined);
     return showFatal(root, e instanceof Error ? e.message : String(e));
   }
+  // The renewal goes out as soon as the stored login is read, while the cache file is still being
+  // decoded; the gate waits for its outcome as before, only its start is earlier.
+  const renewing = restoring
+    .then(() => (session.accessToken ? api.renewSession() : undefined))
+    .catch(() => undefined);
+  await loading;
+  performance.mark("lumo:cache-loaded");
   // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.
   registerReportPdfReset(api);
   hooks = _installClientErrorHooks(api, windowErrors);
@@ -126,6 +136,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const state = new VarnLumoAppState({
     session,
     restoring,
+    renewing,
     api,
     outbox,
     brightness,

@@ -12,6 +12,8 @@ interface AppOptions {
   tabOf?: TestClientOptions["tabOf"];
   renewalLock?: MemoryTabLock;
   tabs?: TabChannel;
+  /** Start-up sends the renewal itself, before the state exists. */
+  renewEarly?: boolean;
 }
 
 async function app(options: AppOptions = {}) {
@@ -32,11 +34,14 @@ async function app(options: AppOptions = {}) {
     return { json: path === "/sites" || path === "/labour" || path === "/expense-codes" ? [] : {} };
   };
   const outbox = { startAutoFlush: vi.fn(), stopAutoFlush: vi.fn() };
+  const restoring = options.renewEarly ? env.session.restore() : undefined;
   const state = new VarnLumoAppState({
     ...env,
     outbox,
     brightness: new MemoryBrightness(),
     tabs: options.tabs,
+    restoring,
+    renewing: restoring?.then(() => env.api.renewSession()),
   });
   return { ...env, state, outbox, paths };
 }
@@ -88,6 +93,22 @@ describe("the gate at start", () => {
     await state.start();
     expect([state.gate, session.accessToken]).toEqual(["shell", "tok-asha"]);
   });
+
+  it.each([
+    [200, "shell"],
+    [401, "login"],
+  ])(
+    "takes the outcome of a renewal start-up sent early (answer %i), renewing no second time",
+    async (refresh, gate) => {
+      const { state, paths } = await app({ stored: LOGIN_ASHA, refresh, renewEarly: true });
+      // Started once the early renewal has settled, when a second one would go out if it were not taken.
+      await settle();
+      await state.start();
+      await settle();
+      expect(state.gate).toBe(gate);
+      expect(paths.filter((p) => p === "POST /auth/refresh")).toHaveLength(1);
+    },
+  );
 
   it("opens the change page for a stored session that must change its password, without start work", async () => {
     const { state, outbox, paths } = await app({ stored: { ...LOGIN_ASHA, must_change_password: true } });

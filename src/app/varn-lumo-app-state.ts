@@ -27,6 +27,8 @@ export interface AppStateDeps {
   brightness: BrightnessPort;
   /** a restore start-up began early, so the stored login is read while the files load */
   restoring?: Promise<void>;
+  /** a renewal start-up began as soon as the login was read; undefined when there was none to renew */
+  renewing?: Promise<SessionRenewal | undefined>;
   showExitHint?: () => void;
   now?: () => number;
   /** The other tabs of the app: a logout in one ends the session in all. */
@@ -50,6 +52,7 @@ export class VarnLumoAppState extends Notifier {
   #mounted = true;
   readonly #outbox: AppStateDeps["outbox"];
   #restoring: Promise<void> | undefined;
+  #renewing: Promise<SessionRenewal | undefined> | undefined;
   #started: Promise<void> | undefined;
   readonly #tabs: TabChannel | undefined;
 
@@ -59,6 +62,7 @@ export class VarnLumoAppState extends Notifier {
     this.api = deps.api;
     this.#outbox = deps.outbox;
     this.#restoring = deps.restoring;
+    this.#renewing = deps.renewing;
     this.theme = new ThemeController(deps.brightness);
     const navDeps: NavigationDeps = {
       beginScreen: (name) => this.api.perf.beginScreen(name),
@@ -115,8 +119,10 @@ export class VarnLumoAppState extends Notifier {
     await restoring;
     performance.mark("lumo:restored");
     if (!this.#mounted) return;
+    const early = this.#renewing;
+    this.#renewing = undefined;
     if (this.session.accessToken) {
-      const outcome = await this.api.renewSession();
+      const outcome = (early && (await early)) || (await this.api.renewSession());
       if (!this.#mounted) return;
       if (outcome === SessionRenewal.revoked) await this.api.resetLocal({ setQueueAside: true });
       if (!this.#mounted) return;

@@ -160,6 +160,7 @@ describe("openAppSupportDir", () => {
     const store = await openAppSupportDir({
       storage: { getDirectory: async () => dir.asHandle() },
       indexedDB: new IDBFactory(),
+      pageCanWrite: true,
     });
     expect(store).toBeInstanceOf(OpfsFileStore);
     expect([...dir.files.keys()]).toEqual([]);
@@ -171,11 +172,14 @@ describe("openAppSupportDir", () => {
     ["no private file system", {}],
     [
       "a refused private file system",
-      { storage: { getDirectory: () => Promise.reject(new DOMException("no", "SecurityError")) } },
+      {
+        storage: { getDirectory: () => Promise.reject(new DOMException("no", "SecurityError")) },
+        pageCanWrite: true,
+      },
     ],
     [
       "a private file system the page cannot write",
-      { storage: { getDirectory: async () => new FakeDirectory({ createWritable: false }).asHandle() } },
+      { storage: { getDirectory: async () => new FakeDirectory().asHandle() }, pageCanWrite: false },
     ],
   ])("falls back to IndexedDB with %s", async (_, env) => {
     const store = await openAppSupportDir({ ...env, indexedDB: new IDBFactory() });

@@ -30,10 +30,17 @@ export class StorageUnavailableError extends Error {
 export interface AppSupportEnvironment {
   storage?: Pick<StorageManager, "getDirectory">;
   indexedDB?: IDBFactory;
+  /** Whether the page's file handles can write (some browsers allow it only in workers). */
+  pageCanWrite?: boolean;
 }
 
 function browserEnvironment(): AppSupportEnvironment {
-  return { storage: globalThis.navigator?.storage, indexedDB: globalThis.indexedDB };
+  return {
+    storage: globalThis.navigator?.storage,
+    indexedDB: globalThis.indexedDB,
+    // Asked of the handles' prototype: a probe file would cost a cold open two trips to the file system.
+    pageCanWrite: typeof globalThis.FileSystemFileHandle?.prototype?.createWritable === "function",
+  };
 }
 
 /**
@@ -44,15 +51,11 @@ export async function openAppSupportDir(
   env: AppSupportEnvironment = browserEnvironment(),
 ): Promise<FileStore> {
   let opfsFailure: unknown;
-  if (typeof env.storage?.getDirectory === "function") {
+  if (env.pageCanWrite && typeof env.storage?.getDirectory === "function") {
     try {
-      const root = await env.storage.getDirectory();
-      // Some browsers hand out the directory but let only workers write to it (no createWritable).
-      if (await OpfsFileStore.canWrite(root)) {
-        const store = new OpfsFileStore(root);
-        await store.removeStaleTemporaries();
-        return store;
-      }
+      const store = new OpfsFileStore(await env.storage.getDirectory());
+      await store.removeStaleTemporaries();
+      return store;
     } catch (e) {
       // Firefox's private windows refuse the directory with a SecurityError.
       opfsFailure = e;

@@ -45,17 +45,6 @@ export class OpfsFileStore implements FileStore {
     this.#dir = dir;
   }
 
-  /** Whether the page itself can write here (some browsers allow it only in workers). */
-  static async canWrite(dir: FileSystemDirectoryHandle): Promise<boolean> {
-    const probe = temporaryName(".probe");
-    const handle = await dir.getFileHandle(probe, { create: true });
-    try {
-      return typeof handle.createWritable === "function";
-    } finally {
-      await dir.removeEntry(probe).catch(() => undefined);
-    }
-  }
-
   read(name: string): Promise<string | undefined> {
     return this.#serial(async () => {
       let handle: FileSystemFileHandle;
