@@ -154,7 +154,7 @@ describe("openAppSupportDir", () => {
     },
   } as unknown as IDBFactory;
 
-  it("uses the private file system when the page can write there, sweeping old temporaries", async () => {
+  it("uses the private file system when the page can write there, sweeping old temporaries before the first write", async () => {
     const dir = new FakeDirectory();
     dir.files.set("write_queue.json.00112233445566aa.tmp", "[");
     const store = await openAppSupportDir({
@@ -163,9 +163,10 @@ describe("openAppSupportDir", () => {
       pageCanWrite: true,
     });
     expect(store).toBeInstanceOf(OpfsFileStore);
-    expect([...dir.files.keys()]).toEqual([]);
+    expect(await store.read("write_queue.json")).toBeUndefined();
+    expect(dir.files.size).toBe(1);
     await store.write("write_queue.json", "[]");
-    expect(dir.files.get("write_queue.json")).toBe("[]");
+    expect(Object.fromEntries(dir.files)).toEqual({ "write_queue.json": "[]" });
   });
 
   it.each<[string, Parameters<typeof openAppSupportDir>[0]]>([

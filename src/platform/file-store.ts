@@ -53,9 +53,7 @@ export async function openAppSupportDir(
   let opfsFailure: unknown;
   if (env.pageCanWrite && typeof env.storage?.getDirectory === "function") {
     try {
-      const store = new OpfsFileStore(await env.storage.getDirectory());
-      await store.removeStaleTemporaries();
-      return store;
+      return new OpfsFileStore(await env.storage.getDirectory());
     } catch (e) {
       // Firefox's private windows refuse the directory with a SecurityError.
       opfsFailure = e;

@@ -34,12 +34,13 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
  * then moved over the target: `move` replaces an existing file in one step. Where `move` is missing or
  * refuses, the text is written into the target through `createWritable`, which in Chromium writes a swap
  * file and swaps it in only on `close`, so a crash before then leaves the old text. Leftover temporaries of
- * a crash are swept when the directory is opened.
+ * a crash are swept just before the first write, so that a cold open's reads wait for nothing else.
  */
 export class OpfsFileStore implements FileStore {
   readonly #dir: FileSystemDirectoryHandle;
   // One operation at a time, in call order, so the last write called is the one that stays.
   #tail: Promise<unknown> = Promise.resolve();
+  #swept: Promise<void> | undefined;
 
   constructor(dir: FileSystemDirectoryHandle) {
     this.#dir = dir;
@@ -59,6 +60,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   write(name: string, text: string): Promise<void> {
+    this.#swept ??= this.removeStaleTemporaries();
     return this.#serial(async () => {
       const tmpName = temporaryName(name);
       const tmp = await this.#dir.getFileHandle(tmpName, { create: true });
