@@ -133,6 +133,19 @@ describe("varnLightTheme and varnDarkTheme", () => {
     expect(colourOf(screen.getByRole("button", { name: "on" }), "backgroundColor")).toBe(fill);
     expect(colourOf(screen.getByRole("button", { name: "off" }), "backgroundColor")).not.toBe(fill);
   });
+
+  it.each([
+    ["light", varnLightTheme(), "#059669"],
+    ["dark", varnDarkTheme(), "#00E08A"],
+  ] as const)("leaves a chosen chip of the primary colour its own fill in the %s theme", (_, theme, fill) => {
+    // Its label is white on dark and near-black on light: the pale tint behind it would hide it.
+    render(
+      <ThemeProvider theme={theme}>
+        <Chip label="Full" color="primary" aria-pressed onClick={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(colourOf(screen.getByRole("button", { name: "Full" }), "backgroundColor")).toBe(fill);
+  });
 });
 
 describe("varnMonoStyle", () => {

@@ -152,8 +152,9 @@ function base(s: Scheme): Theme {
         styleOverrides: {
           root: {
             borderRadius: 999,
-            // Filter chips mark their selected state with aria-pressed.
-            '&[aria-pressed="true"], &[aria-pressed="true"]:hover': {
+            // Filter chips mark their selected state with aria-pressed. A chip that colours itself when
+            // chosen keeps its own fill: its white label would not read on the pale tint.
+            '&.MuiChip-colorDefault[aria-pressed="true"], &.MuiChip-colorDefault[aria-pressed="true"]:hover': {
               backgroundColor: alpha(ACCENT, s.dark ? 0.22 : 0.18),
             },
           },

@@ -28,54 +28,59 @@ export function ChangePasswordScreen({ api, onDone }: ChangePasswordScreenProps)
   };
 
   return (
-    <Box
-      component="form"
-      onSubmit={submit}
-      noValidate
-      sx={{
-        p: 3,
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        maxWidth: 480,
-        mx: "auto",
-        overflowY: "auto",
-      }}
-    >
-      <LockReset sx={{ fontSize: 64, color: accent }} />
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-        Change password
-      </Typography>
-      <Typography sx={{ color: accent }}>You must set a new password before using the app.</Typography>
-      <TextField
-        label="Current password"
-        type="password"
-        value={current}
-        onChange={(e) => setCurrent(e.target.value)}
-        slotProps={hidden}
-      />
-      <TextField
-        label="New password"
-        type="password"
-        value={next}
-        onChange={(e) => setNext(e.target.value)}
-        slotProps={hidden}
-      />
-      <TextField
-        label="Confirm password"
-        type="password"
-        value={confirm}
-        onChange={(e) => setConfirm(e.target.value)}
-        slotProps={hidden}
-      />
-      {error ? (
-        <Typography role="alert" sx={{ color: "#F87171" }}>
-          {error}
+    // The form is the whole page; "main" makes it the page's landmark without another box.
+    <Box component="main" sx={{ display: "contents" }}>
+      <Box
+        component="form"
+        onSubmit={submit}
+        noValidate
+        sx={{
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 480,
+          mx: "auto",
+          overflowY: "auto",
+        }}
+      >
+        <LockReset sx={{ fontSize: 64, color: accent }} />
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+          Change password
         </Typography>
-      ) : null}
-      <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
-        {busy ? "…" : "Save new password"}
-      </Button>
+        <Typography sx={{ color: "primary.main" }}>
+          You must set a new password before using the app.
+        </Typography>
+        <TextField
+          label="Current password"
+          type="password"
+          value={current}
+          onChange={(e) => setCurrent(e.target.value)}
+          slotProps={hidden}
+        />
+        <TextField
+          label="New password"
+          type="password"
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+          slotProps={hidden}
+        />
+        <TextField
+          label="Confirm password"
+          type="password"
+          value={confirm}
+          onChange={(e) => setConfirm(e.target.value)}
+          slotProps={hidden}
+        />
+        {error ? (
+          <Typography role="alert" sx={{ color: "#F87171" }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
+          {busy ? "…" : "Save new password"}
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -64,6 +64,7 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
       }}
     >
       <Box
+        component="main"
         data-testid="login_screen"
         sx={{
           minHeight: "max(0px, calc(100dvh - 44px))",
@@ -78,7 +79,9 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
           <Box sx={{ display: "flex", justifyContent: "center" }}>
             <VarnLogo size={200} data-testid="login_logo" />
           </Box>
-          <Typography sx={{ fontWeight: 700, color: "#fff", mt: 1 }}>Construction ERP</Typography>
+          <Typography component="h1" sx={{ fontWeight: 700, color: "#fff", mt: 1 }}>
+            Construction ERP
+          </Typography>
           <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.8)" }}>
             Site operations · Attendance · BOQ · Accounts
           </Typography>

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
@@ -10,7 +11,12 @@ import { type _ExpenseScreenState, groupSumsText } from "./expense-state";
 
 export const GREEN = "#15803D";
 export const RED = "#DC2626";
-const MUTED = "#475569";
+/** A colour for each brightness: the light theme's slate and orange are too dark to read on a dark card. */
+export const byMode =
+  (light: string, dark: string) =>
+  (theme: Theme): string =>
+    theme.palette.mode === "dark" ? dark : light;
+const MUTED = byMode("#475569", "#94A3B8");
 const COLUMNS = "84px 1fr 84px 84px";
 
 function Money({ value, color }: { value: unknown; color: string }) {

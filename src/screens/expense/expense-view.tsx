@@ -24,12 +24,12 @@ import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteSelect } from "../../widgets/site-select";
 import { visuallyHidden } from "../../widgets/visually-hidden";
-import { _LedgerRows, GREEN, RED } from "./expense-ledger-view";
+import { _LedgerRows, byMode, GREEN, RED } from "./expense-ledger-view";
 import { type _ExpenseScreenState, ADD_NEW_SUPPLIER, GROUP_MODES, labourAdvanceText } from "./expense-state";
 
-const ORANGE = "#C2410C";
-const DARK_ORANGE = "#9A3412";
-const MUTED = "#475569";
+const ORANGE = byMode("#C2410C", "#FB923C");
+const DARK_ORANGE = byMode("#9A3412", "#FDBA74");
+const MUTED = byMode("#475569", "#94A3B8");
 
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 

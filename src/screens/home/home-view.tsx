@@ -24,6 +24,7 @@ import { FitText } from "../../widgets/fit-text";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { visuallyHidden } from "../../widgets/visually-hidden";
 import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
@@ -78,7 +79,10 @@ export function HomeView(props: HomeViewProps) {
   const waitingForFirst = loading && answer === undefined;
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="home-screen">
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box component="h1" sx={visuallyHidden}>
+          Home
+        </Box>
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {waitingForFirst ? (
           <>
@@ -122,7 +126,8 @@ function FiguresRow({ answer, session, labourAdvance, onOpen }: HomeViewProps & 
               borderRadius: 999,
               fontSize: 12,
               fontWeight: 700,
-              color: "#C2410C",
+              // The lighter orange reads on the dark tint only.
+              color: (theme) => (theme.palette.mode === "dark" ? "#C2410C" : "#9A3412"),
               bgcolor: alpha("#FF9A3C", 0.16),
             }}
           >
