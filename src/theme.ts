@@ -154,9 +154,10 @@ function base(s: Scheme): Theme {
             borderRadius: 999,
             // Filter chips mark their selected state with aria-pressed. A chip that colours itself when
             // chosen keeps its own fill: its white label would not read on the pale tint.
-            '&.MuiChip-colorDefault[aria-pressed="true"], &.MuiChip-colorDefault[aria-pressed="true"]:hover': {
-              backgroundColor: alpha(ACCENT, s.dark ? 0.22 : 0.18),
-            },
+            '&.MuiChip-colorDefault[aria-pressed="true"], &.MuiChip-colorDefault[aria-pressed="true"]:hover':
+              {
+                backgroundColor: alpha(ACCENT, s.dark ? 0.22 : 0.18),
+              },
           },
         },
       },

@@ -24,8 +24,8 @@ import { FitText } from "../../widgets/fit-text";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
-import { visuallyHidden } from "../../widgets/visually-hidden";
 import { TonalButton } from "../../widgets/tonal-button";
+import { visuallyHidden } from "../../widgets/visually-hidden";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import {
