@@ -23,7 +23,12 @@ function feedPage(stock: unknown[], perCow: JsonMap = { totals: [], per_cow: [] 
     {
       cowFarmFeedStock: async () => {
         stockReads++;
-        return stock;
+        return [...stock];
+      },
+      createCowFarmFeed: async (body: JsonMap) => {
+        posts.push(body);
+        stock.push({ item: body.item, in: body.qty, stock: body.qty, unit: "Kg" });
+        return { txn_id: 1 };
       },
       cowFarmFeed: async () => [],
       cowFarmCows: async () => [
@@ -86,6 +91,27 @@ describe("FeedScreen", () => {
     expect(screen.queryByTestId("feed-new-item")).toBeNull();
     fireEvent.change(screen.getByTestId("feeditem-0"), { target: { value: "__new" } });
     expect(screen.getByTestId("feed-new-item")).toBeTruthy();
+  });
+
+  it("a new item typed under + New item… is sent, then selected with its card once read again", async () => {
+    const { posts } = feedPage([]);
+    await act(settle);
+    fireEvent.click(screen.getByTestId("feed-save"));
+    expect(screen.getByTestId("feed-error").textContent).toBe("Pick item and qty");
+    fireEvent.change(screen.getByTestId("feeditem-0"), { target: { value: "__new" } });
+    fireEvent.change(input("feed-qty"), { target: { value: "40" } });
+    fireEvent.click(screen.getByTestId("feed-save"));
+    expect(screen.getByTestId("feed-error").textContent).toBe("Pick item and qty");
+    fireEvent.change(input("feed-new-item"), { target: { value: "Silage" } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("feed-save"));
+      await settle();
+    });
+    expect(posts).toEqual([{ date: "10/03/2025", item: "Silage", type: "In", qty: 40, unit: "kg" }]);
+    expect((screen.getByTestId("feeditem-1") as HTMLSelectElement).value).toBe("Silage");
+    expect(screen.getByTestId("stock-Silage-stock").textContent).toBe("Stock Kg40.00");
+    expect(screen.queryByTestId("feed-new-item")).toBeNull();
+    expect(screen.queryByTestId("feed-error")).toBeNull();
   });
 
   it("reads today's per-cow feed first, the month on This month, and says when there is none", async () => {
