@@ -10,4 +10,7 @@ registerFarmPages({
   "4 · Inventory data": () =>
     import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
+  "Feed & fodder": () => import("../screens/cow-farm/feed-screen").then((m) => m.openFeed),
+  "Income / Sales": () => import("../screens/cow-farm/sales-screen").then((m) => m.openSales),
+  Expenses: () => import("../screens/cow-farm/cow-expense-screen").then((m) => m.openCowExpenses),
 });

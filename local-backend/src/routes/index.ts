@@ -12,8 +12,10 @@ import { boqModule } from "./boq";
 import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
+import { cowFarmBooksModule } from "./cow-farm/books";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
+import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
@@ -99,6 +101,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,
+  cowFarmFeedDailyModule,
+  cowFarmBooksModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

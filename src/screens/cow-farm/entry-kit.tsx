@@ -1,6 +1,8 @@
 import Button from "@mui/material/Button";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { _num, _txt } from "./cow-farm-kit";
+import { _DateField, _num, _txt } from "./cow-farm-kit";
 
 // Pieces the health and reproduction entry pages share.
 
@@ -51,17 +53,19 @@ export function EntrySave({
   onSave,
   testId,
   errorTestId,
+  label = "Save",
 }: {
   saving: boolean;
   error: string | undefined;
   onSave: () => void;
   testId: string;
   errorTestId: string;
+  label?: string;
 }) {
   return (
     <>
       <Button variant="contained" data-testid={testId} disabled={saving} onClick={onSave}>
-        {saving ? "Saving…" : "Save"}
+        {saving ? "Saving…" : label}
       </Button>
       {error !== undefined ? (
         <Typography role="alert" data-testid={errorTestId} sx={{ color: "error.main", fontSize: 13 }}>
@@ -69,5 +73,79 @@ export function EntrySave({
         </Typography>
       ) : null}
     </>
+  );
+}
+
+/** A compact exclusive choice without a selection tick. */
+export function Segments<T extends string>({
+  label,
+  testId,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: T;
+  choices: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      data-testid={testId}
+      exclusive
+      fullWidth
+      size="small"
+      aria-label={label}
+      value={value}
+      onChange={(_e, v: T | null) => {
+        if (v) onChange(v);
+      }}
+    >
+      {choices.map(([v, t]) => (
+        <ToggleButton
+          key={v}
+          value={v}
+          data-testid={`${testId}-${v}`}
+          sx={{ textTransform: "none", py: 0.5 }}
+        >
+          {t}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** An entry's date: a picked date replaces it, and it cannot be cleared. */
+export function EntryDate({
+  date,
+  onPick,
+  testId,
+  now,
+  label = "Date",
+  first,
+  last,
+}: {
+  date: Date;
+  onPick: (date: Date) => void;
+  testId: string;
+  now: () => Date;
+  label?: string;
+  first?: string;
+  last?: string;
+}) {
+  return (
+    <_DateField
+      label={label}
+      date={date}
+      onChange={(d) => {
+        if (d) onPick(d);
+      }}
+      allowClear={false}
+      testId={testId}
+      now={now}
+      first={first}
+      last={last}
+    />
   );
 }

@@ -6,8 +6,6 @@ import Chip from "@mui/material/Chip";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
@@ -16,7 +14,7 @@ import { ErrorLine } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _DateField, _num } from "./cow-farm-kit";
-import { EntrySave, EntryText } from "./entry-kit";
+import { EntrySave, EntryText, Segments } from "./entry-kit";
 import {
   _label,
   HEALTH_KIND_TEXTS,
@@ -30,46 +28,6 @@ import { QuestionDialog } from "./question-dialog";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const GREY = "#64748B";
-
-/** A compact exclusive choice without a selection tick. */
-export function Segments<T extends string>({
-  label,
-  testId,
-  value,
-  choices,
-  onChange,
-}: {
-  label: string;
-  testId: string;
-  value: T;
-  choices: readonly (readonly [T, string])[];
-  onChange: (value: T) => void;
-}) {
-  return (
-    <ToggleButtonGroup
-      data-testid={testId}
-      exclusive
-      fullWidth
-      size="small"
-      aria-label={label}
-      value={value}
-      onChange={(_e, v: T | null) => {
-        if (v) onChange(v);
-      }}
-    >
-      {choices.map(([v, t]) => (
-        <ToggleButton
-          key={v}
-          value={v}
-          data-testid={`${testId}-${v}`}
-          sx={{ textTransform: "none", py: 0.5 }}
-        >
-          {t}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-}
 
 const SCOPE_CHIPS: readonly [HealthScope, (n: number) => string][] = [
   ["all", (n) => `All animals (${n})`],

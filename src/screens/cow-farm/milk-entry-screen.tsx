@@ -8,7 +8,8 @@ import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
-import { _DateField, _n, _num, _sectionTitle } from "./cow-farm-kit";
+import { _n, _num, _sectionTitle } from "./cow-farm-kit";
+import { EntryDate } from "./entry-kit";
 import { MilkEntryState } from "./milk-entry-state";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -26,13 +27,9 @@ export function MilkEntryScreen({ services, onBack }: { services: FarmServices; 
           onChange={(selected) => state.set({ selected })}
           testId="milk-entry-cow"
         />
-        <_DateField
-          label="Date"
+        <EntryDate
           date={state.date}
-          onChange={(date) => {
-            if (date) state.set({ date });
-          }}
-          allowClear={false}
+          onPick={(date) => state.set({ date })}
           testId="milk-entry-date"
           now={services.now}
           first="2020-01-01"

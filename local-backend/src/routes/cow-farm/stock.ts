@@ -39,7 +39,7 @@ function signed(t: Pick<Txn, "store" | "action" | "qty">): number {
   return TAKES_OUT.has(t.action) ? -t.qty : t.qty;
 }
 
-function rows(db: Db, store: string): Txn[] {
+export function rows(db: Db, store: string): Txn[] {
   return db
     .prepare(
       `SELECT t.*, u.username AS created_by FROM cow_farm_stock_txns t JOIN users u ON u.id = t.author_id
@@ -117,7 +117,7 @@ function canEdit(user: AuthUser, t: Txn, today: string): boolean {
   return isFarmManager(user) || (t.author_id === user.id && t.created_day === today);
 }
 
-function item(t: Txn, user: AuthUser, today: string): Json {
+export function item(t: Txn, user: AuthUser, today: string): Json {
   const feed = t.store === "";
   return {
     txn_id: t.id,
@@ -195,11 +195,12 @@ interface NewTxn {
   expected_life?: string;
   reason?: string;
   source?: string;
+  /** Set on feed a cow was given, which counts as "out_cow". */
+  cow_tag?: string | null;
 }
 
-interface Txn extends Required<NewTxn> {
+export interface Txn extends Required<NewTxn> {
   id: number;
-  cow_tag: string | null;
   author_id: number;
   created_by: string;
   created_at: string;
@@ -208,15 +209,18 @@ interface Txn extends Required<NewTxn> {
   previous_qty: number | null;
 }
 
-function insert(db: Db, t: NewTxn, author: number, now: number): number {
+export function insert(db: Db, t: NewTxn, author: number, now: number): number {
   const info = db
     .prepare(
       `INSERT INTO cow_farm_stock_txns (store, date, action, material, qty, unit, notes, purpose, time_out,
-         time_in, daily_usage, machine_details, expected_life, reason, source, author_id, created_at, created_day)
+         time_in, daily_usage, machine_details, expected_life, reason, source, cow_tag, author_id, created_at,
+         created_day)
        VALUES (@store, @date, @action, @material, @qty, @unit, @notes, @purpose, @time_out, @time_in,
-         @daily_usage, @machine_details, @expected_life, @reason, @source, @author, @created_at, @created_day)`,
+         @daily_usage, @machine_details, @expected_life, @reason, @source, @cow_tag, @author, @created_at,
+         @created_day)`,
     )
     .run({
+      cow_tag: null,
       purpose: "",
       time_out: "",
       time_in: "",
@@ -233,7 +237,7 @@ function insert(db: Db, t: NewTxn, author: number, now: number): number {
   return Number(info.lastInsertRowid);
 }
 
-function dateOf(v: unknown, today: string): string | undefined {
+export function dateOf(v: unknown, today: string): string | undefined {
   if (v === undefined || v === null || v === "") return today;
   return isoOfDmy(v);
 }
@@ -261,7 +265,7 @@ export function feedEntry(raw: unknown, today: string): NewTxn | string {
 }
 
 /** Units arrive lower-cased from the feed room; they are kept as the lists spell them. */
-function storedUnit(unit: string): string {
+export function storedUnit(unit: string): string {
   const known = ["Kg", "Gram", "Ton", "Rolls", "Litre", "Nos", "Bags", "Quintal"];
   return known.find((u) => u.toLowerCase() === unit.toLowerCase()) ?? unit;
 }
@@ -382,6 +386,8 @@ function seedStock(db: Db, ctx: SeedContext): void {
   feed(-3, "Out", "Pellets", 20, "Kg", sup);
   feed(0, "Out", "Pellets", 15, "Kg", sup);
   feed(-8, "In", "Mineral Mix", 10, "Kg", mgr);
+  feed(-7, "In", "Green Fodder", 600, "Kg", mgr);
+  feed(-1, "Out", "Green Fodder", 40, "Kg", sup);
   feed(-2, "Out", "Mineral Mix", 12, "Kg", sup);
   feed(-9, "In", "Paddy Straw", 40, "Rolls", mgr);
   feed(-4, "In", "Paddy Straw", 50, "Kg", mgr);
@@ -445,6 +451,12 @@ export const cowFarmStockModule: BackendModule = {
       return entries.map((t) => item(t, req.user!, today()));
     };
 
+    api.get("/cow-farm/feed", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      return rows(ctx.db, "")
+        .reverse()
+        .map((t) => item(t, req.user!, today()));
+    });
     api.get("/cow-farm/feed/stock", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
       return feedStock(ctx.db);

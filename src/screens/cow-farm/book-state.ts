@@ -1,0 +1,49 @@
+import { FarmFormState } from "../farm-shared/farm-form-state";
+import { _err } from "./cow-farm-kit";
+
+/**
+ * A farm page that reads its figures and lists in one go and takes entries into them. Until a read has
+ * succeeded nothing is shown as figures: a failed one is said where they go, with Try again; a later
+ * failed read keeps what is shown and says why in the form's red line.
+ */
+export abstract class BookState<D> extends FarmFormState {
+  data: D | undefined;
+  readError: string | undefined;
+
+  protected start(): void {
+    void this._load();
+  }
+
+  /** Every source of the page, one after the other. */
+  protected abstract read(): Promise<D>;
+
+  /** Runs when a read succeeded, before the page redraws. */
+  protected applied(_data: D): void {}
+
+  /** Never throws: a failure becomes `readError`. */
+  async _load(): Promise<void> {
+    const seq = this.nextRead();
+    this.readError = undefined;
+    this.changed();
+    try {
+      const data = await this.read();
+      if (!this.isLatest(seq)) return;
+      this.data = data;
+      this.applied(data);
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.readError = _err(e);
+    }
+    this.changed();
+  }
+
+  /** No read has succeeded and the last one failed. */
+  get firstLoadFailed(): boolean {
+    return this.data === undefined && this.readError !== undefined;
+  }
+
+  /** The red line under the form: the form's own message, else a failed reload's. */
+  get message(): string | undefined {
+    return this.error ?? (this.data === undefined ? undefined : this.readError);
+  }
+}
