@@ -68,7 +68,10 @@ describe("the head's summary and attendance", () => {
       site_name: "Anna Nagar Villa",
       entered_by: "engineer",
     });
-    expect(items.find((r) => r.date === "2025-06-13")).toMatchObject({ labour_id: "L-001", site_id: "S-102" });
+    expect(items.find((r) => r.date === "2025-06-13")).toMatchObject({
+      labour_id: "L-001",
+      site_id: "S-102",
+    });
   });
 });
 
@@ -101,7 +104,11 @@ describe("the head's month", () => {
       display_date: "11/06/2025",
     });
     expect(dayOf(json, "2025-06-12")).toMatchObject({ status: "red", can_open_list: false, can_enter: true });
-    expect(dayOf(json, "2025-06-05")).toMatchObject({ status: "red", can_open_list: false, can_enter: false });
+    expect(dayOf(json, "2025-06-05")).toMatchObject({
+      status: "red",
+      can_open_list: false,
+      can_enter: false,
+    });
     expect(dayOf(json, "2025-06-06")).toMatchObject({ status: "green", can_enter: true });
     expect(dayOf(json, "2025-06-08")).toMatchObject({ status: "sunday" });
     expect(dayOf(json, "2025-06-14")).toMatchObject({ status: "grey", can_enter: false });
@@ -132,7 +139,10 @@ describe("the head's month", () => {
   });
 
   it("finds a labourer by name, case aside", async () => {
-    const { json } = await get("labourhead", "/labour-head/calendar?month=2025-06&site_id=S-101&labour=selvi");
+    const { json } = await get(
+      "labourhead",
+      "/labour-head/calendar?month=2025-06&site_id=S-101&labour=selvi",
+    );
     expect(json.labour).toEqual({ name: "Selvi", labour_id: "L-002" });
     expect(json.summary).toMatchObject({ full: 1, total_days: 1, earned: 650 });
   });
