@@ -125,7 +125,7 @@ export function LabourHeadHubScreen({ api, initialTab, stack, testId, now }: Lab
             <Box
               key={NAV[i][0]}
               data-testid={`lh-tab-${i}`}
-              sx={{ display: hub._tab === i ? "block" : "none" }}
+              style={hub._tab === i ? undefined : { display: "none" }}
             >
               <Suspense fallback={<SkeletonBlock height={140} />}>{render()}</Suspense>
             </Box>

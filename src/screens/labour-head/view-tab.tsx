@@ -165,16 +165,19 @@ function ViewTab(props: ViewTabProps) {
           />
         ) : null}
       </Box>
-      <Box sx={{ display: calendar ? "none" : "block" }}>
+      <Box data-testid="lh-view-week-pane" style={calendar ? { display: "none" } : undefined}>
         <WeekTab {...props} />
       </Box>
       {calendar || labour === "all" ? (
-        <Box sx={{ display: calendar && labour === "all" ? "block" : "none" }}>
+        <Box
+          data-testid="lh-view-cal-pane"
+          style={calendar && labour === "all" ? undefined : { display: "none" }}
+        >
           <CalendarTab {...props} />
         </Box>
       ) : null}
       {labour !== "all" ? (
-        <Box sx={{ display: calendar ? "block" : "none" }}>
+        <Box data-testid="lh-view-person-pane" style={calendar ? undefined : { display: "none" }}>
           <_PersonCalendar
             key={`lh-person-cal-${labour}`}
             testId={`lh-person-cal-${labour}`}
