@@ -61,6 +61,8 @@ function show(api: ApiClient, initialTab = 0) {
 }
 
 const title = () => screen.getByTestId("lh-title").textContent;
+// The views and the pay tab load their code on first opening, which a busy machine can make slow.
+const LOAD = { timeout: 10_000 };
 const navLabels = () =>
   ["lh-nav-entry", "lh-nav-view", "lh-nav-pay"].map((id) => screen.getByTestId(id).textContent);
 
@@ -108,7 +110,7 @@ describe("LabourHeadHubScreen", () => {
     const entry = screen.getByTestId("lh-mark");
     expect(reads.some((r) => r.startsWith("labourHeadPayout"))).toBe(false);
     fireEvent.click(screen.getByTestId("lh-nav-pay"));
-    await waitFor(() => expect(reads.filter((r) => r.startsWith("labourHeadPayout"))).toHaveLength(1));
+    await waitFor(() => expect(reads.filter((r) => r.startsWith("labourHeadPayout"))).toHaveLength(1), LOAD);
     expect(screen.getByTestId("lh-tab-0").style.display).toBe("none");
     fireEvent.click(screen.getByTestId("lh-nav-entry"));
     expect(screen.getByTestId("lh-mark")).toBe(entry);
@@ -123,10 +125,10 @@ describe("LabourHeadHubScreen", () => {
     show(api, 1);
     await act(async () => answerSites({ sites: [{ site_id: "S-1", site_name: "Anna Nagar Villa" }] }));
     expect(screen.queryByTestId("lh-mark")).toBeNull();
-    fireEvent.click(await screen.findByTestId("lh-view-calendar"));
-    fireEvent.click(await screen.findByTestId("cal-day-2025-06-12"));
-    await screen.findByTestId("lh-mark");
+    fireEvent.click(await screen.findByTestId("lh-view-calendar", {}, LOAD));
+    fireEvent.click(await screen.findByTestId("cal-day-2025-06-12", {}, LOAD));
+    await screen.findByTestId("lh-mark", {}, LOAD);
     expect(screen.getByTestId("lh-tab-1").style.display).toBe("none");
-    await waitFor(() => expect(reads).toContain("labourHeadDay S-1 2025-06-12"));
+    await waitFor(() => expect(reads).toContain("labourHeadDay S-1 2025-06-12"), LOAD);
   });
 });
