@@ -48,6 +48,11 @@ async function labourHead(lang: string) {
   await submitLogin(page, "labourhead", app.backend.passwords.labourhead);
   await page.getByTestId("labour-head-home").waitFor();
   await page.getByTestId("lh-card-L-001").waitFor();
+  // The summary names the head in the title; waiting for it keeps its read out of the later counts.
+  await page
+    .getByTestId("lh-title")
+    .filter({ hasText: /^Murugan · / })
+    .waitFor(WAIT);
   return phone;
 }
 
@@ -76,7 +81,7 @@ describe("a labour head's first entry, in English", () => {
   it("prefills from the previous day here within 1½ days, sends the three rows once and reads the day again", async () => {
     expect((await app.backend.clock()).today).toBe("2025-06-13");
     const { page } = await labourHead("en");
-    expect(await page.getByTestId("lh-title").innerText()).toBe("Labour desk");
+    expect(await page.getByTestId("lh-title").innerText()).toBe("Murugan · 3 labour");
     expect(await page.getByTestId("lh-date").innerText()).toBe("13/06/2025");
     const site = page.getByTestId("lh-site-S-101-2");
     expect(await site.getByRole("combobox", { name: "Site (my sites)" }).innerText()).toBe(
@@ -124,7 +129,7 @@ describe("the language and a save without network", () => {
     const before = await lastSeq(app.backend);
     await page.getByTestId("lh-lang-hi").click();
     expect(await page.getByTestId("lh-save").innerText()).toBe("हाज़िरी सेव करें");
-    expect(await page.getByTestId("lh-title").innerText()).toBe("लेबर डेस्क");
+    expect(await page.getByTestId("lh-title").innerText()).toBe("Murugan · 3 मज़दूर");
     await page.waitForTimeout(300);
     expect(await requestsAfter(app.backend, before)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem("lh_lang"))).toBe("hi");

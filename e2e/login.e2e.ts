@@ -17,6 +17,7 @@ import {
   requestsAfter,
   submitLogin,
   tally,
+  WAIT,
   writeFiles,
 } from "./helpers";
 import type { AppUnderTest } from "./support";
@@ -116,7 +117,7 @@ describe("the home a login gets", () => {
     { user: "supplier", home: "supplier-home", title: "Supply log", tabs: false },
     { user: "supplyacct", home: "home-screen", tabs: true },
     { user: "accountant", home: "acct-only-home", title: "Finance", tabs: false },
-    { user: "labourhead", home: "labour-head-home", title: "லேபர் டெஸ்க்", tabs: false },
+    { user: "labourhead", home: "labour-head-home", title: "Murugan · 3 பேர்", tabs: false },
     {
       user: "farmsupervisor",
       home: "farm-only-home",
@@ -137,8 +138,9 @@ describe("the home a login gets", () => {
       const body = page.getByTestId(home).first();
       await body.waitFor();
 
+      // A home may name its user once its first read is in.
       if (title !== undefined)
-        expect(await body.getByRole("heading", { level: 1 }).textContent()).toBe(title);
+        await expect.poll(() => body.getByRole("heading", { level: 1 }).textContent(), WAIT).toBe(title);
       const header = (await page.locator("header").boundingBox())!;
       const strip = (await page.getByTestId("status-strip").boundingBox())!;
       const homeBox = (await body.boundingBox())!;

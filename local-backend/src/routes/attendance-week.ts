@@ -40,16 +40,31 @@ interface Week {
   grand_total_payment: number;
 }
 
+/** Which attendance a week holds: one site's, or that of some labourers at some sites. */
+export type WeekScope = { siteId: string } | { siteIds: readonly string[]; labourIds: readonly string[] };
+
+function inList(column: string, values: readonly string[]): string {
+  return values.length === 0 ? "0" : `${column} IN (${values.map(() => "?").join(",")})`;
+}
+
 /** One site's recorded week, priced at the labourers' rates: everyone with a day or overtime in it. */
-export function attendanceWeek(db: Db, siteId: string, siteName: string, day: string): Week {
+export function attendanceWeek(db: Db, scope: string | WeekScope, siteName: string, day: string): Week {
   const start = weekSaturday(day);
   const end = addDays(start, 6);
+  const where: WeekScope = typeof scope === "string" ? { siteId: scope } : scope;
+  const filter =
+    "siteId" in where
+      ? { sql: "site_id = ?", args: [where.siteId] }
+      : {
+          sql: `${inList("site_id", where.siteIds)} AND ${inList("labour_id", where.labourIds)}`,
+          args: [...where.siteIds, ...where.labourIds],
+        };
   const rows = db
     .prepare(
       `SELECT labour_id, employee_name, date, working_days, ot_hrs FROM attendance
-       WHERE site_id = ? AND date >= ? AND date <= ? ORDER BY labour_id, date`,
+       WHERE ${filter.sql} AND date >= ? AND date <= ? ORDER BY labour_id, date`,
     )
-    .all(siteId, start, end) as {
+    .all(...filter.args, start, end) as {
     labour_id: string;
     employee_name: string | null;
     date: string;
@@ -73,8 +88,9 @@ export function attendanceWeek(db: Db, siteId: string, siteName: string, day: st
       byLabour.set(r.labour_id, l);
     }
     const k = DAY_NAMES.findIndex((_, i) => addDays(start, i) === r.date);
-    l.days[k] = r.working_days;
-    l.ot_days[k] = r.ot_hrs;
+    // A labourer at two of the sites on one date: his day there is both put together.
+    l.days[k] += r.working_days;
+    l.ot_days[k] += r.ot_hrs;
     l.total_days += r.working_days;
     l.ot_hrs += r.ot_hrs;
     l.payment += r.working_days * (rate?.daily_rate ?? 0) + r.ot_hrs * (rate?.ot_rate ?? 0);

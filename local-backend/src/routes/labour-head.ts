@@ -6,8 +6,17 @@ import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
 import { saveAttendanceBatch } from "./attendance";
+import { monthDays } from "./attendance-calendar";
 import { addDays, isCalendarDate } from "./attendance-days";
 import { editable, headDay, isHeadSite, overLimit, teamOf } from "./labour-head-day";
+import {
+  headAttendance,
+  headCalendar,
+  headSummary,
+  headWeek,
+  teamMember,
+  viewSites,
+} from "./labour-head-views";
 
 /** Each head's gang, in the order he lists them; a labourer works under one head at most. */
 const DEMO_TEAMS: readonly [string, readonly string[]][] = [
@@ -53,6 +62,13 @@ function headSites(db: Db, head: string, today: string) {
     shortlisted: r.shortlisted === 1,
     recent: r.last_used !== null && r.last_used >= since,
   }));
+}
+
+function siteNameOf(db: Db, siteId: string): string {
+  const row = db.prepare("SELECT site_name FROM sites WHERE site_id = ?").get(siteId) as
+    | { site_name: string }
+    | undefined;
+  return row?.site_name ?? siteId;
 }
 
 function isHead(user: AuthUser): boolean {
@@ -107,6 +123,62 @@ export const labourHeadModule: BackendModule = {
       })();
       return { ok: true, sites: headSites(db, user.username, indiaDate(ctx.now())) };
     });
+
+    api.get("/labour-head/summary", async (req, reply) => {
+      const user = req.user!;
+      if (!isHead(user)) return refuse(reply);
+      return headSummary(ctx.db, user.username);
+    });
+
+    api.get<{ Querystring: { start?: string; site_id?: string } }>(
+      "/labour-head/week",
+      async (req, reply) => {
+        const user = req.user!;
+        if (!isHead(user)) return refuse(reply);
+        const start = req.query.start ?? "";
+        if (!isCalendarDate(start))
+          return reply.code(400).send({ detail: "start must be a yyyy-MM-dd date" });
+        const siteId = req.query.site_id || "all";
+        const sites = viewSites(ctx.db, user.username, siteId);
+        if (!sites) return reply.code(403).send({ detail: `Not your site: ${siteId}` });
+        const name = siteId === "all" ? "All sites" : siteNameOf(ctx.db, siteId);
+        return headWeek(ctx.db, user.username, sites, name, start);
+      },
+    );
+
+    api.get<{ Querystring: { month?: string; site_id?: string; labour?: string } }>(
+      "/labour-head/calendar",
+      async (req, reply) => {
+        const user = req.user!;
+        if (!isHead(user)) return refuse(reply);
+        const month = monthDays(req.query.month ?? "");
+        if (!month) return reply.code(400).send({ detail: "month must be a yyyy-MM month" });
+        const siteId = req.query.site_id || "all";
+        const sites = viewSites(ctx.db, user.username, siteId);
+        if (!sites) return reply.code(403).send({ detail: `Not your site: ${siteId}` });
+        const key = req.query.labour?.trim() ?? "";
+        const labour = key === "" ? undefined : teamMember(ctx.db, user.username, key);
+        if (key !== "" && !labour) return reply.code(403).send({ detail: `Not your labourer: ${key}` });
+        return {
+          month: req.query.month,
+          site_id: siteId,
+          ...headCalendar(ctx.db, user.username, sites, month, indiaDate(ctx.now()), labour),
+        };
+      },
+    );
+
+    api.get<{ Querystring: { from?: string; to?: string } }>(
+      "/labour-head/attendance",
+      async (req, reply) => {
+        const user = req.user!;
+        if (!isHead(user)) return refuse(reply);
+        const { from = "", to = "" } = req.query;
+        if (!isCalendarDate(from) || !isCalendarDate(to)) {
+          return reply.code(400).send({ detail: "from and to must be yyyy-MM-dd dates" });
+        }
+        return headAttendance(ctx.db, user.username, from, to);
+      },
+    );
 
     api.get<{ Querystring: { site_id?: string; date?: string } }>("/labour-head/day", async (req, reply) => {
       const user = req.user!;

@@ -1,0 +1,96 @@
+import { errorText } from "../../api/errors";
+import type { JsonMap } from "../../api/json-values";
+import { ScreenState } from "../../ui/screen-state";
+import { lt } from "../labour-lang/lh-texts";
+import type { LabourHeadSites } from "./labour-head-sites";
+import { _iso } from "./lh-format";
+
+/** Called with a site id and a date to open Attendance Entry there. */
+export type OnMark = (siteId: string, date: Date) => void;
+
+export interface WeekTabApi {
+  labourHeadWeek(siteId: string, start: string): Promise<JsonMap>;
+}
+
+/** "All sites" first, then the head's visible sites, the chosen one kept among them. */
+export function _sitePickList(sites: LabourHeadSites, chosen: string): JsonMap[] {
+  return [{ site_id: "all", site_name: lt("All sites") }, ...sites.visible(chosen)];
+}
+
+export function addDays(d: Date, days: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+}
+
+/** Re-renders its view on every change of the head's sites, so the site list follows the shortlist. */
+export abstract class SitesFollowingState extends ScreenState {
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(readonly sites: LabourHeadSites) {
+    super();
+  }
+
+  protected followSites(): void {
+    this.#unsubscribe = this.sites.subscribe(() => {
+      if (this.shown) this.changed();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+  }
+}
+
+/** The head's Saturday-to-Friday week at one of his sites or all of them. */
+export class WeekTabState extends SitesFollowingState {
+  site = "all";
+  /** any day of the week shown */
+  reference: Date;
+  answer: JsonMap | undefined;
+  error: string | undefined;
+  readonly #api: WeekTabApi;
+
+  constructor(deps: { api: WeekTabApi; sites: LabourHeadSites; now?: () => Date }) {
+    super(deps.sites);
+    this.#api = deps.api;
+    this.reference = (deps.now ?? (() => new Date()))();
+  }
+
+  protected start(): void {
+    this.followSites();
+    void this._load();
+  }
+
+  get _sitePickList(): JsonMap[] {
+    return _sitePickList(this.sites, this.site);
+  }
+
+  /** Never fails: the failure is shown instead. */
+  _load = async (): Promise<void> => {
+    const seq = this.nextRead();
+    this.error = undefined;
+    this.changed();
+    try {
+      const answer = await this.#api.labourHeadWeek(this.site, _iso(this.reference));
+      if (!this.isLatest(seq)) return;
+      this.answer = answer;
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = errorText(e);
+    }
+    this.changed();
+  };
+
+  pickSite = (siteId: string | undefined): void => {
+    this.site = siteId ?? "all";
+    // The other site's week must not stand under the new name while it loads.
+    this.answer = undefined;
+    void this._load();
+  };
+
+  _shift = (weeks: number): void => {
+    this.reference = addDays(this.reference, 7 * weeks);
+    void this._load();
+  };
+}
