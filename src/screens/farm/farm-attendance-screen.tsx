@@ -46,7 +46,9 @@ export function FarmAttendanceScreen({
   const employees = state.employees;
   const openEmployees = async () => {
     await openFarmEmployees(services, flags);
-    // Employees added or switched off there change who is on the roll.
+    // Employees added or switched off there change who is on the roll, and that page may have stayed
+    // open longer than the cache prefers the network after its writes.
+    services.api.cache.invalidate();
     await state._load();
   };
   return (

@@ -89,8 +89,13 @@ describe("FarmBreedingScreen", () => {
 function attendancePage(isManager: boolean, answer: JsonMap) {
   const reads = new ScriptedRead<JsonMap>();
   const employees = new ScriptedRead<unknown[]>();
+  const fresh: string[] = [];
   const services = testFarmServices(
-    { cowFarmAttendance: reads.call, cowFarmEmployees: employees.call },
+    {
+      cowFarmAttendance: reads.call,
+      cowFarmEmployees: employees.call,
+      cache: { invalidate: () => fresh.push(String(reads.calls.length)) } as never,
+    },
     () => new Date(2025, 5, 13, 13, 0),
   );
   renderIn(
@@ -105,7 +110,7 @@ function attendancePage(isManager: boolean, answer: JsonMap) {
       reads.answer(answer);
       await settle();
     });
-  return { reads, employees, answerRead };
+  return { reads, employees, fresh, answerRead };
 }
 
 describe("FarmAttendanceScreen", () => {
@@ -133,8 +138,8 @@ describe("FarmAttendanceScreen", () => {
     expect(screen.getByTestId("att-1-Absent").getAttribute("aria-pressed")).toBe("false");
   });
 
-  it("the title action opens farm employees for a manager, and the roll is read again when it closes", async () => {
-    const { reads, employees, answerRead } = attendancePage(true, { employees: [], marks: {} });
+  it("the title action opens farm employees for a manager, and the roll is read from the network when it closes", async () => {
+    const { reads, employees, fresh, answerRead } = attendancePage(true, { employees: [], marks: {} });
     await answerRead();
     expect(reads.calls).toHaveLength(1);
     await act(async () => {
@@ -149,5 +154,7 @@ describe("FarmAttendanceScreen", () => {
       await settle();
     });
     expect(reads.calls).toHaveLength(2);
+    // The network was preferred before the second read started.
+    expect(fresh).toEqual(["1"]);
   });
 });
