@@ -5,7 +5,10 @@ registerFarmPages({
   "1 · Income": () => import("../screens/farm/farm-income-screen").then((m) => m.openFarmIncome),
   "2 · Expenses": () => import("../screens/farm/farm-expense-types-screen").then((m) => m.openFarmExpenses),
   "3 · Milking data": () => import("../screens/farm/farm-milking-screen").then((m) => m.openFarmMilking),
+  "5 · Breeding data": () => import("../screens/farm/farm-breeding-screen").then((m) => m.openFarmBreeding),
   "6 · Medical data": () => import("../screens/farm/farm-medical-screen").then((m) => m.openFarmMedical),
+  "7 · Attendance data": () =>
+    import("../screens/farm/farm-attendance-screen").then((m) => m.openFarmAttendance),
   "Farm employees": () => import("../screens/farm/farm-employees-screen").then((m) => m.openFarmEmployees),
   "4 · Inventory data": () =>
     import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),

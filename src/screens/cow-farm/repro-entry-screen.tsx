@@ -7,9 +7,6 @@ import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
-import { _DateField } from "./cow-farm-kit";
-import { EntryText } from "./entry-kit";
-import { type ReproChoice, type ReproDate, ReproEntryState } from "./repro-entry-state";
 import {
   CALF_SEXES,
   CALVING_EASES,
@@ -20,7 +17,10 @@ import {
   PREG_METHODS,
   PREG_RESULTS,
   type ReproEntryType,
-} from "./repro-vocabulary";
+} from "../farm-shared/repro-vocabulary";
+import { _DateField } from "./cow-farm-kit";
+import { EntryText } from "./entry-kit";
+import { type ReproChoice, type ReproDate, ReproEntryState } from "./repro-entry-state";
 
 function Drop({
   state,

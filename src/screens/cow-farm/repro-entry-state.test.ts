@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
+import type { ReproEntryType } from "../farm-shared/repro-vocabulary";
 import { ReproEntryState } from "./repro-entry-state";
-import type { ReproEntryType } from "./repro-vocabulary";
 
 const COW = { cow_id: 12, tag: "12", name: "" };
 

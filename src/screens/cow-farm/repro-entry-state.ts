@@ -1,8 +1,8 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { FarmFormState } from "../farm-shared/farm-form-state";
 import { _dmy, _typedNumber } from "../farm-shared/farm-kit";
+import { REPRO_START, type ReproEntryType } from "../farm-shared/repro-vocabulary";
 import type { EntryPageOptions } from "./entry-kit";
-import { REPRO_START, type ReproEntryType } from "./repro-vocabulary";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 

@@ -18,6 +18,7 @@ import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
+import type { ReproEntryType } from "../farm-shared/repro-vocabulary";
 import { openHealthEntry } from "./health-entry-screen";
 import { openReproEntry } from "./repro-entry-screen";
 import {
@@ -31,7 +32,6 @@ import {
   VIOLET,
 } from "./repro-rules";
 import { ReproOverviewState, type ReproRecord, ReproSectionState } from "./repro-section-state";
-import type { ReproEntryType } from "./repro-vocabulary";
 
 const ADD_BUTTONS: [label: string, eventType: string][] = [
   ["Heat", "Heat"],

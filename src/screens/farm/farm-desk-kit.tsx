@@ -20,6 +20,10 @@ export interface TimeOfDay {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+export function _timeOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
 export function _hhmm(time: TimeOfDay): string {
   return `${two(time.hour)}:${two(time.minute)}`;
 }

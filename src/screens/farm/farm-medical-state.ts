@@ -1,8 +1,7 @@
 import type { JsonMap } from "../../api/api-client";
-import type { CowRecord } from "../farm-shared/cow-records";
-import { FarmFormState } from "../farm-shared/farm-form-state";
-import { _dmy, _err, _maps } from "../farm-shared/farm-kit";
-import { _hhmm, type FarmLists, type TimeOfDay } from "./farm-desk-kit";
+import { _dmy } from "../farm-shared/farm-kit";
+import { DeskHerdForm } from "./desk-herd-form";
+import { _hhmm, _timeOf, type FarmLists, type TimeOfDay } from "./farm-desk-kit";
 
 export type MedicalKind = "Vaccination" | "Deworming" | "Treatment";
 
@@ -43,11 +42,7 @@ type Editable = Pick<
   | "remark"
 >;
 
-export class FarmMedicalState extends FarmFormState {
-  lists: FarmLists | undefined;
-  cows: CowRecord[] = [];
-  /** Why the herd could not be read; the picker would otherwise look like an empty farm. */
-  cowsError: string | undefined;
+export class FarmMedicalState extends DeskHerdForm {
   selected: string | undefined;
   type: string | undefined;
   reason: string | undefined;
@@ -63,36 +58,17 @@ export class FarmMedicalState extends FarmFormState {
 
   constructor(
     readonly api: FarmMedicalApi,
-    readonly loadLists: () => Promise<FarmLists>,
+    loadLists: () => Promise<FarmLists>,
     now: () => Date,
     readonly onSaved: (message: string) => void,
   ) {
-    super();
-    const at = now();
-    this.visitDate = at;
-    this.visitTime = { hour: at.getHours(), minute: at.getMinutes() };
+    super(loadLists, () => api.cowFarmCows());
+    this.visitDate = now();
+    this.visitTime = _timeOf(this.visitDate);
   }
 
-  protected start(): void {
-    void this._load();
-  }
-
-  async _load(): Promise<void> {
-    const seq = this.nextRead();
-    const lists = await this.loadLists();
-    let cows: CowRecord[] = [];
-    let cowsError: string | undefined;
-    try {
-      cows = _maps(await this.api.cowFarmCows());
-    } catch (e) {
-      cowsError = _err(e);
-    }
-    if (!this.isLatest(seq)) return;
-    this.lists = lists;
-    this.cows = cows;
-    this.cowsError = cowsError;
+  protected override listsArrived(lists: FarmLists): void {
     this.type ??= lists.of("treatment_type")[0];
-    this.changed();
   }
 
   set(change: Partial<Editable>): void {

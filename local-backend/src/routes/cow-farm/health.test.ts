@@ -206,7 +206,7 @@ describe("reproduction events", () => {
       event_time: "18:30",
       notes: "",
     });
-    expect(insem.json).toMatchObject({ heat_count: 1, hours_since_heat: 12 });
+    expect(insem.json).toMatchObject({ heat_count: 1, hours_since_heat: 12.5 });
     const check = await call("POST", "/cow-farm/cows/C7/repro", {
       event_type: "Pregnancy Check",
       date: "10/06/2025",
@@ -264,8 +264,41 @@ describe("reproduction events", () => {
     ["an unknown type", { event_type: "Calving Count", date: TODAY }, 400],
     ["a bad date", { event_type: "Heat", date: "15-06-2025" }, 400],
     ["no body", [], 400],
+    ["a time that is not HH:mm", { event_type: "Heat", date: TODAY, event_time: "7:30" }, 400],
+    ["a time past the day", { event_type: "Heat", date: TODAY, event_time: "24:00" }, 400],
+    ["an empty time", { event_type: "Heat", date: TODAY, event_time: "" }, 400],
+    ["help needed of 0", { event_type: "Calving", date: TODAY, help_needed_scale: 0 }, 400],
+    ["help needed of 11", { event_type: "Calving", date: TODAY, help_needed_scale: 11 }, 400],
+    ["help needed of 2.5", { event_type: "Calving", date: TODAY, help_needed_scale: 2.5 }, 400],
+    ["help needed as text", { event_type: "Calving", date: TODAY, help_needed_scale: "3" }, 400],
   ])("refuses %s", async (_name, body, status) => {
     expect((await call("POST", "/cow-farm/cows/C2/repro", body)).status).toBe(status);
+  });
+
+  it("keeps the farm desk's calving and gives its AI batch back as the straw", async () => {
+    const calving = await call("POST", "/cow-farm/cows/C10/repro", {
+      event_type: "Calving",
+      date: TODAY,
+      event_time: "23:59",
+      help_needed_scale: 10,
+      notes: "",
+    });
+    expect(calving.status).toBe(200);
+    const ai = await call("POST", "/cow-farm/cows/C10/repro", {
+      date: TODAY,
+      event_type: "Insemination",
+      event_time: "00:05",
+      notes: "",
+      service_type: "AI",
+      bull_or_semen: "HF 7",
+      straw_batch: "B-12",
+      technician: "",
+    });
+    const events = (await call("GET", "/cow-farm/cows/C10/repro")).json.events as Json[];
+    const listed = events.find((e) => e.event_id === ai.json.event_id)!;
+    expect(listed).toMatchObject({ service_type: "AI", bull_or_semen: "HF 7", straw_id: "B-12" });
+    expect(listed).not.toHaveProperty("straw_batch");
+    expect(events.find((e) => e.event_id === calving.json.event_id)).toMatchObject({ help_needed_scale: 10 });
   });
 
   it("answers 404 for an unknown cow", async () => {

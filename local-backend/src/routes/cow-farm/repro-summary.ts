@@ -1,4 +1,4 @@
-import { GESTATION_DAYS } from "../../../../src/screens/cow-farm/repro-vocabulary";
+import { GESTATION_DAYS } from "../../../../src/screens/farm-shared/repro-vocabulary";
 import type { Db } from "../../db";
 import { dmy, isoOfDmy } from "./dates";
 import { isSold } from "./farm-body";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { GESTATION_DAYS, REPRO_SENT_TYPES } from "../../../../src/screens/cow-farm/repro-vocabulary";
+import { GESTATION_DAYS, REPRO_SENT_TYPES } from "../../../../src/screens/farm-shared/repro-vocabulary";
 import { objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
@@ -62,7 +62,9 @@ export function reproAnswer(
       // Without a time of its own, an insemination entered today happened now.
       const today = iso === indiaDate(now);
       const at = body.event_time === undefined && today ? now + 330 * 60_000 : moment(iso, body.event_time);
-      const hours = Math.floor((at - moment(heat.date, storedBody(heat.data).event_time)) / HOUR_MS);
+      // Two decimals: the 12-hour mark is told apart from half an hour before it.
+      const hours =
+        Math.round(((at - moment(heat.date, storedBody(heat.data).event_time)) / HOUR_MS) * 100) / 100;
       if (hours >= 0) answer.hours_since_heat = hours;
     }
   }
@@ -76,9 +78,16 @@ export function reproAnswer(
   return answer;
 }
 
+/** An insemination's batch as the farm desk sends it is the record's straw. */
+function asRecorded(body: Record<string, unknown>): Record<string, unknown> {
+  if (!("straw_batch" in body)) return body;
+  const { straw_batch, ...rest } = body;
+  return { ...rest, straw_id: rest.straw_id ?? straw_batch };
+}
+
 export function reproList(db: Db, cowId: string): Record<string, unknown>[] {
   return events(db, cowId).map((e) => ({
-    ...storedBody(e.data),
+    ...asRecorded(storedBody(e.data)),
     event_id: e.id,
     cow_id: e.cow_id,
     event_type: e.event_type,
@@ -116,6 +125,11 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
       return reply.code(400).send({ detail: `event_type must be one of ${REPRO_SENT_TYPES.join(", ")}` });
     const iso = isoOfDmy(body.date);
     if (!iso) return reply.code(400).send({ detail: "date must be dd/MM/yyyy" });
+    if (body.event_time !== undefined && (typeof body.event_time !== "string" || !TIME.test(body.event_time)))
+      return reply.code(400).send({ detail: "event_time must be HH:mm" });
+    const help = body.help_needed_scale;
+    if (help !== undefined && !(Number.isInteger(help) && (help as number) >= 1 && (help as number) <= 10))
+      return reply.code(400).send({ detail: "help_needed_scale must be a whole number from 1 to 10" });
     const cost = costOf(body);
     if (typeof cost === "string") return reply.code(400).send({ detail: cost });
     if (!costAllowed(req, reply, cost)) return reply;
