@@ -97,6 +97,8 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
   const lastUpdated = useNotifier(api.cache, () => api.cache.lastUpdated);
   const pendingCount = useNotifier(outbox, () => outbox.pendingCount);
   const refusedCount = useNotifier(outbox, () => outbox.dropped.length);
+  // A stacked page covers the shell: what is under it can neither be read nor reached by keyboard.
+  const covered = useNotifier(stack, () => stack.pages.length > 0);
   const writeStatus = useNotifier(api.writeStatus, () => api.writeStatus.value);
 
   const logout = useCallback(() => {
@@ -118,6 +120,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
 
   return (
     <Box
+      inert={covered}
       sx={{
         height: "100dvh",
         display: "flex",
@@ -145,7 +148,8 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
           writeStatus={writeStatus}
           refusedCount={refusedCount}
         />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {/* Every tab, overlay and role home draws inside this one landmark. */}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           <BodyErrorBoundary key={bodyKey}>
             <Suspense fallback={null}>{body}</Suspense>
           </BodyErrorBoundary>

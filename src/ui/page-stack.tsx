@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Notifier } from "../notifier";
 import type { HistoryPort } from "../platform/history";
 import { useNotifier } from "./use-notifier";
@@ -124,10 +124,14 @@ export class PageStack extends Notifier {
 
 export function PageStackHost({ stack }: { stack: PageStack }) {
   const pages = useNotifier(stack, () => stack.pages);
+  // A page under another is inert like the shell under both. The wrapper stays the same element when a
+  // page becomes the top one, so the page keeps its state.
   return (
     <>
-      {pages.map((p) => (
-        <Fragment key={p.id}>{p.render(() => stack.close(p.id))}</Fragment>
+      {pages.map((p, i) => (
+        <div key={p.id} inert={i < pages.length - 1} style={{ display: "contents" }}>
+          {p.render(() => stack.close(p.id))}
+        </div>
       ))}
     </>
   );

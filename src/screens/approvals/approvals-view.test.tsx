@@ -68,7 +68,7 @@ describe("ApprovalsView", () => {
     expect(
       (screen.getByTestId("approval-expense-TX-2-tick").querySelector("input") as HTMLInputElement).checked,
     ).toBe(true);
-    const main = screen.getByRole("main");
+    const main = screen.getByTestId("approvals-screen");
     expect(main.lastElementChild?.textContent).toBe("Long-press a row to reject");
   });
 

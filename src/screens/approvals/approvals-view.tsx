@@ -111,7 +111,6 @@ export function ApprovalsView(p: ApprovalsViewProps) {
   const nothing = p.expenses.length === 0 && p.requests.length === 0;
   return (
     <Box
-      component="main"
       data-testid="approvals-screen"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
     >

@@ -112,11 +112,7 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
   const { rows, drafts, query, error } = props;
   const visible = rows.filter((row) => matchesQuery(row, query));
   return (
-    <Box
-      component="main"
-      data-testid="attendance-screen"
-      sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
-    >
+    <Box data-testid="attendance-screen" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         <ZoSectionTitle title="Attendance" level="h1" />
         <SiteChoice sites={props.sites} siteId={props.siteId} onSiteChanged={props.onSiteChanged} />

@@ -104,7 +104,7 @@ export function BoqAbstractView(props: BoqAbstractViewProps) {
   const totals = abstract?.totals;
   const total = totals !== null && typeof totals === "object" ? (totals as JsonMap).amount : undefined;
   return (
-    <Box component="main" data-testid="boq-abstract-screen" sx={{ p: 2 }}>
+    <Box data-testid="boq-abstract-screen" sx={{ p: 2 }}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <ZoSectionTitle title="BOQ Abstract" level="h1" />
         {siteLine(props)}

@@ -91,7 +91,7 @@ export function BoqImportView(props: BoqImportViewProps) {
   const { preview, busy, error } = props;
   return (
     // Room under the last control, so scrolled down it clears a snack bar's message.
-    <Box component="main" data-testid="boq-import-screen" sx={{ p: 2, pb: 12 }}>
+    <Box data-testid="boq-import-screen" sx={{ p: 2, pb: 12 }}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <ZoSectionTitle title="Import BOQ" level="h1" />
         <SiteSelect

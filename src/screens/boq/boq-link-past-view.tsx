@@ -93,7 +93,7 @@ export function _row(row: JsonMap, props: BoqLinkPastViewProps) {
 export function BoqLinkPastView(props: BoqLinkPastViewProps) {
   const { rows, error } = props;
   return (
-    <Box component="main" data-testid="boq-link-screen" sx={{ p: 2 }}>
+    <Box data-testid="boq-link-screen" sx={{ p: 2 }}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <ZoSectionTitle title="Link past measurements" level="h1" />
         <SiteSelect

@@ -269,7 +269,7 @@ export function ExpenseView({ state }: { state: _ExpenseScreenState }) {
   }, [state.editingId]);
   return (
     <PullToRefresh onRefresh={state._refresh} data-testid="expense-screen">
-      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Typography component="h1" sx={visuallyHidden}>
           Expenses
         </Typography>

@@ -234,7 +234,7 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
     },
   };
   return (
-    <Box component="main" data-testid={testId}>
+    <Box data-testid={testId}>
       {/* The shell's header carries no screen title, so the desk names itself for assistive technology. */}
       <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, px: 2, pt: 1.5 }}>
         Finance

@@ -79,7 +79,7 @@ export function HomeView(props: HomeViewProps) {
   const waitingForFirst = loading && answer === undefined;
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="home-screen">
-      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box component="h1" sx={visuallyHidden}>
           Home
         </Box>

@@ -14,7 +14,6 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
   const off = s.busy;
   return (
     <Box
-      component="main"
       data-testid="material-request-screen"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
     >

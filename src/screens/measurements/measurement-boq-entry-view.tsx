@@ -157,7 +157,7 @@ export function MeasurementBoqEntryView(props: MeasurementBoqEntryViewProps) {
   const { item, items, loading, saving, error } = props;
   const unit = entryUnit(item);
   return (
-    <Box component="main" data-testid="measurement-screen" sx={{ p: 2 }}>
+    <Box data-testid="measurement-screen" sx={{ p: 2 }}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <ZoSectionTitle title="Measurement Entry" level="h1" />
         <SiteSelect

@@ -26,7 +26,6 @@ export function ProfileScreen({ api, session, onLogout, theme, onOpen }: Profile
   const mode = useNotifier(theme, () => theme.mode);
   return (
     <Box
-      component="main"
       data-testid="profile-screen"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, overflowY: "auto" }}
     >

@@ -27,7 +27,6 @@ export function PurchaseEntryView({ state: s }: { state: _PurchaseScreenState })
   );
   return (
     <Box
-      component="main"
       data-testid="purchase-screen"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
     >

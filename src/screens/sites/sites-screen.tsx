@@ -44,7 +44,7 @@ export function SitesView(props: SitesViewProps) {
   const { rows, loading, error, sort } = props;
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="sites-screen">
-      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <ZoSectionTitle title="Sites" level="h1" />
         <SiteScopeBar
           scopeAll={props.scopeAll}

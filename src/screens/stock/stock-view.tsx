@@ -27,7 +27,6 @@ export function StockView({ state: s }: { state: _StockScreenState }) {
   const shown = searchItems(items, query);
   return (
     <Box
-      component="main"
       data-testid="stock-screen"
       sx={{
         px: 2,

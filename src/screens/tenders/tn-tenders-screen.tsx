@@ -74,7 +74,6 @@ export function TnTendersScreen({
   if (!answer)
     return (
       <Box
-        component="main"
         data-testid="tn-tenders-screen"
         sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
       >
@@ -103,7 +102,7 @@ export function TnTendersScreen({
 
   const shown = state.shownTenders;
   return (
-    <Box component="main" data-testid="tn-tenders-screen" sx={{ height: "100%" }}>
+    <Box data-testid="tn-tenders-screen" sx={{ height: "100%" }}>
       <PullToRefresh data-testid="tn-tenders-list" onRefresh={() => state.load(true)}>
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box data-testid="tn-tenders-header" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
