@@ -119,6 +119,7 @@ describe("CowScoringScreen", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Scoring · 2 Lakshmi");
     expect(input("score-date").value).toBe("13/06/2025");
     expect(input("score-breed").value).toBe("Gir");
+    expect(screen.getByRole("heading", { level: 2, name: "BODY AND FRAME" })).toBeTruthy();
     expect(screen.queryAllByRole("button", { pressed: true })).toHaveLength(0);
     expect(
       within(screen.getByTestId("score-bcs"))
@@ -179,6 +180,7 @@ describe("CowScoringScreen", () => {
             score_id: "5",
             date: "01/06/2025",
             lactation_no: 2.0,
+            bcs: "3.0",
             traits: { stature: { score: 6, cm: 145.5 } },
             photo_side: "score-5-side",
           },
@@ -189,6 +191,7 @@ describe("CowScoringScreen", () => {
     expect(input("score-lact").value).toBe("2");
     expect(input("cm-stature").value).toBe("145.5");
     expect(chip("score-stature", "6").getAttribute("aria-pressed")).toBe("true");
+    expect(chip("score-bcs", "3").getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByTestId("score-photo-side").dataset.photo).toBe("yes");
     expect(screen.getByTestId("score-photo-rear").dataset.photo).toBe("no");
   });

@@ -220,7 +220,7 @@ describe("CowScoringState: editing a record", () => {
       girth: { cm: 180 },
       udder_depth: {},
     });
-    expect(events).toEqual(["saved"]);
+    expect(events).toEqual(["stored", "saved"]);
   });
 });
 
@@ -257,7 +257,7 @@ describe("CowScoringState: create, then the photos", () => {
       "photo 9 rear rear.jpg",
     ]);
     expect(state.error).toBeUndefined();
-    expect(events).toEqual(["stored", "saved"]);
+    expect(events).toEqual(["stored", "stored", "saved"]);
   });
 
   it("a failed side upload leaves the rear unsent; the next Save sends both", async () => {

@@ -104,7 +104,7 @@ export interface CowScoringOptions {
   now: () => Date;
   /** Everything of this Save reached the backend: the page closes. */
   onSaved: () => void;
-  /** The new record exists on the backend, even if a photo of it has still to go. */
+  /** The record was written, even if a photo of it has still to go: the card must read again. */
   onStored?: () => void;
 }
 
@@ -297,6 +297,7 @@ export class CowScoringState extends FarmSaveState {
       return id;
     }
     const answer = await this.#api.updateCowScore(this.#scoreId, body);
+    this.#options.onStored?.();
     return text(answer.score_id) || this.#scoreId;
   }
 }
