@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { smallJpeg } from "./small-jpeg";
 import { type AppUnderTest, startApp } from "./support";
 
 // 07:40 in India on Friday 13 June 2025.
@@ -23,20 +24,6 @@ async function signIn(): Promise<Page> {
   await submitLogin(page, "farmsupervisor", app.backend.passwords.farmsupervisor);
   await page.getByTestId("farm-only-home").waitFor();
   return page;
-}
-
-async function smallJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(48, 32);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#b45309";
-    g.fillRect(0, 0, 48, 32);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
 }
 
 const snack = (page: Page, text: string) =>

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { lhInr } from "../src/screens/labour-head/lh-format";
 import { appPerFile, lastSeq, openOriginPage, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { smallJpeg } from "./small-jpeg";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on Friday 13 June 2025: Raman's two demo days and his advance cut fall in this week.
@@ -33,21 +34,6 @@ async function labourHead(): Promise<Page> {
 async function payoutAnswer(): Promise<Record<string, unknown>> {
   const token = (await app.backend.login("labourhead")).access_token as string;
   return (await app.backend.request("GET", PAYOUT, { token })).json as Record<string, unknown>;
-}
-
-/** A small JPEG drawn in the page. */
-async function smallJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(64, 64);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#047857";
-    g.fillRect(0, 0, 64, 64);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
 }
 
 describe("the labour head's profile", () => {
@@ -81,7 +67,9 @@ describe("the labour head's profile", () => {
       page.waitForEvent("filechooser"),
       sheet.getByTestId("lh-photo-gallery").click(),
     ]);
-    await chooser.setFiles([{ name: "me.jpg", mimeType: "image/jpeg", buffer: await smallJpeg(page) }]);
+    await chooser.setFiles([
+      { name: "me.jpg", mimeType: "image/jpeg", buffer: await smallJpeg(page, 64, 64, "#047857") },
+    ]);
     await sheet.getByTestId("lh-photo-preview-new").waitFor(WAIT);
     await sheet.getByTestId("lh-photo-save").click();
     await page.getByText("Photo saved").waitFor(WAIT);

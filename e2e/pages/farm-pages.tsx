@@ -2,6 +2,7 @@
 // whose opening controls are not in the app yet. `window.farmPages.open(name, ...args)` pushes one;
 // what it closes with lands in `results`.
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "../../src/api/api-client";
 import { createKeepAliveClient, HttpEngine } from "../../src/api/http-engine";
@@ -11,10 +12,11 @@ import { FileOutboxStore } from "../../src/offline/file-outbox-store";
 import { Outbox } from "../../src/offline/outbox";
 import { MemoryFileStore } from "../../src/platform/file-store";
 import { MemoryHistory } from "../../src/platform/history";
-import { MemoryImagePicker } from "../../src/platform/image-picker";
+import { FileInputImagePicker } from "../../src/platform/image-picker";
 import { MemoryNetworkImage } from "../../src/platform/network-image";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { MemorySecureStorage } from "../../src/platform/secure-storage";
+import { CowScoresSection } from "../../src/screens/cow-farm/cow-scoring-screen";
 import { openHealthEntry } from "../../src/screens/cow-farm/health-entry-screen";
 import { openReproEntry } from "../../src/screens/cow-farm/repro-entry-screen";
 import { CowReproSection, openReproOverview } from "../../src/screens/cow-farm/repro-section";
@@ -39,21 +41,27 @@ const services: FarmServices = {
   api,
   stack,
   images: new MemoryNetworkImage(),
-  picker: new MemoryImagePicker(),
+  picker: new FileInputImagePicker(),
   now: () => new Date(),
 };
+
+// Sections the cow page embeds, on a page of their own until that page exists.
+function sectionPage(s: FarmServices, section: ReactNode): Promise<unknown> {
+  return openPage(s.stack, (close) => (
+    <FullPage title="Cow" onBack={() => close()} testId="section-page">
+      {section}
+    </FullPage>
+  ));
+}
 
 // Each opener takes the services first; the test passes the rest as JSON.
 const openers: Record<string, (s: FarmServices, ...args: never[]) => Promise<unknown>> = {
   health: openHealthEntry,
   repro: openReproEntry,
-  // Sections the cow page embeds, on a page of their own until that page exists.
   reproSection: (s: FarmServices, cow: Record<string, unknown>, isManager: boolean) =>
-    openPage(s.stack, (close) => (
-      <FullPage title="Cow" onBack={() => close()} testId="section-page">
-        <CowReproSection services={s} cow={cow} isManager={isManager} />
-      </FullPage>
-    )),
+    sectionPage(s, <CowReproSection services={s} cow={cow} isManager={isManager} />),
+  scoresSection: (s: FarmServices, cow: Record<string, unknown>) =>
+    sectionPage(s, <CowScoresSection services={s} cow={cow} />),
   reproOverview: (s: FarmServices) =>
     openReproOverview(s, (cowId) => results.push({ name: "open-cow", result: cowId })),
 };

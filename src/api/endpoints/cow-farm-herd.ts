@@ -2,6 +2,8 @@ import type { ApiClient, JsonMap, Query } from "../api-client";
 import { BUILT_KEY, cachedList, cachedMap, patch, post, RESOURCE, remove, upload } from "./cow-farm-common";
 import { pathSegment } from "./path";
 
+export type ScorePhotoSlot = "side" | "rear";
+
 function cow(cowId: string, rest = ""): string {
   return `/cow-farm/cows/${pathSegment(cowId)}${rest}`;
 }
@@ -82,11 +84,10 @@ export const cowFarmHerdEndpoints = {
     );
   },
 
-  /** `slot` is "side" or "rear". */
   uploadScorePhoto(
     this: ApiClient,
     scoreId: string,
-    slot: string,
+    slot: ScorePhotoSlot,
     bytes: Uint8Array,
     fileName: string,
   ): Promise<JsonMap> {

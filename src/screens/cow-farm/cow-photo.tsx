@@ -5,18 +5,13 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { ImagePicker, ImageSource, PickedImage } from "../../platform/image-picker";
-import { showBottomSheet } from "../../ui/bottom-sheet";
+import type { ImagePicker, PickedImage } from "../../platform/image-picker";
 import { openPage } from "../../ui/page-stack";
 import { useNetworkImage } from "../../widgets/network-photo";
 import type { CowRecord } from "../farm-shared/cow-records";
-import { FARM_IMAGE_LIMITS, FarmImageChoice, IMAGE_SOURCES } from "../farm-shared/farm-image-choice";
+import { FarmImageChoice, pickFarmImage } from "../farm-shared/farm-image-choice";
 import { _err, _snack } from "../farm-shared/farm-kit";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { FarmTextField } from "../farm-shared/farm-text-field";
@@ -126,25 +121,8 @@ export function CowPhotoPicker({ file, onChange, hasPhoto, picker }: CowPhotoPic
 
 /** Asks for a source, picks and uploads; true when a photo was stored. */
 export async function changeCowPhoto(services: FarmServices, cowId: string): Promise<boolean> {
-  const source = await showBottomSheet<ImageSource>(
-    services.stack,
-    (close) => (
-      <List>
-        {IMAGE_SOURCES.map(([value, label, Icon]) => (
-          <ListItemButton key={value} data-testid={`cow-photo-source-${value}`} onClick={() => close(value)}>
-            <ListItemIcon>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        ))}
-      </List>
-    ),
-    { label: "Photo source", testId: "cow-photo-sheet" },
-  );
-  if (source === undefined) return false;
   try {
-    const picked = await services.picker.pick(source, FARM_IMAGE_LIMITS);
+    const picked = await pickFarmImage(services, "cow-photo");
     if (!picked) return false;
     await services.api.uploadCowFarmPhoto(cowId, picked.bytes, picked.name);
     return true;

@@ -5,8 +5,14 @@ import PhotoLibraryOutlined from "@mui/icons-material/PhotoLibraryOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ImagePicker, ImageSource, PickedImage } from "../../platform/image-picker";
+import { showBottomSheet } from "../../ui/bottom-sheet";
+import type { FarmServices } from "./farm-services";
 
 /** Every farm photo is fitted to this before it is sent. */
 export const FARM_IMAGE_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
@@ -66,4 +72,37 @@ export function FarmImageChoice({
       ) : null}
     </Box>
   );
+}
+
+/**
+ * Asks "Camera" or "Gallery" on a bottom sheet, then takes one photo to the farm's limits; undefined
+ * when the sheet is dismissed or the picker cancelled. The keys: "<prefix>-sheet", "<prefix>-source-camera"
+ * and "<prefix>-source-gallery".
+ */
+export async function pickFarmImage(
+  services: Pick<FarmServices, "stack" | "picker">,
+  testIdPrefix: string,
+): Promise<PickedImage | undefined> {
+  const source = await showBottomSheet<ImageSource>(
+    services.stack,
+    (close) => (
+      <List>
+        {IMAGE_SOURCES.map(([value, label, Icon]) => (
+          <ListItemButton
+            key={value}
+            data-testid={`${testIdPrefix}-source-${value}`}
+            onClick={() => close(value)}
+          >
+            <ListItemIcon>
+              <Icon />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { label: "Photo source", testId: `${testIdPrefix}-sheet` },
+  );
+  if (source === undefined) return undefined;
+  return services.picker.pick(source, FARM_IMAGE_LIMITS);
 }
