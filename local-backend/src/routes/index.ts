@@ -12,6 +12,7 @@ import { boqModule } from "./boq";
 import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
+import { cowFarmCalvesModule } from "./cow-farm/calves";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmHealthModule } from "./cow-farm/health";
@@ -99,6 +100,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,
+  cowFarmCalvesModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
