@@ -64,7 +64,7 @@ describe("one animal", () => {
         tag: "1",
         name: "Chotu",
         gender: "Female",
-        dob: "13/01/2025",
+        dob: "14/01/2025",
         father: "Gir bull Nandi",
       },
     ]);
