@@ -10,4 +10,7 @@ registerFarmPages({
   "4 · Inventory data": () =>
     import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
+  Cows: () => import("../screens/cow-farm/cow-list-screen").then((m) => m.openCowList),
+  "Calf Management": () => import("../screens/cow-farm/calves-screen").then((m) => m.openCalfManagement),
+  "Health & medicine": () => import("../screens/cow-farm/health-screen").then((m) => m.openHealthRecords),
 });
