@@ -173,10 +173,10 @@ function seed(db: Db, ctx: SeedContext): void {
     health.run(cowId, kind, description, day(offset), due, cost, JSON.stringify(data));
   };
   // The calf's first two shots are behind it; the third, seeded with the herd, is still to come.
-  add("C1", "Vaccination", "Brucella", -120, 150, { next_due: -90 });
+  add("C1", "Vaccination", "BQ", -120, 150, { next_due: -90 });
   add("C1", "Vaccination", "Theileria", -60, 200, { next_due: -10 });
   add("CA5", "Medicine", "Mastitis", -12, 340, { medicine: "Amoxicillin", dose: "10 ml" });
-  add("C7", "Treatment", "Hoof trim", -8, 500, { notes: "Front left" });
+  add("C7", "Treatment", "Wound dressing", -8, 500, { notes: "Front left" });
   add("C2", "Insemination", "AI · Gir 14", -40, 650, {
     insemination_type: "AI",
     bull_or_semen: "Gir 14",

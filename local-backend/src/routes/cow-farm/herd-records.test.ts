@@ -93,7 +93,7 @@ describe("calves", () => {
     const chotu = calves[0];
     expect(chotu.vaccination_count).toBe(3);
     expect(chotu.next_due).toBe("13/07/2025");
-    expect((chotu.vaccinations as Json[]).map((v) => v.vaccine)).toEqual(["HS", "Brucella", "Theileria"]);
+    expect((chotu.vaccinations as Json[]).map((v) => v.vaccine)).toEqual(["HS", "BQ", "Theileria"]);
     expect(chotu.vaccinations).toContainEqual({
       date: "14/04/2025",
       vaccine: "Theileria",
