@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { ApiException } from "../../api/errors";
 import { settle } from "../../api/test-fixtures";
 import { PageStackHost } from "../../ui/page-stack";
 import { renderIn } from "../../widgets/test-support";
 import { testFarmServices } from "../farm-shared/test-services";
-import { openCalfManagement } from "./calves-screen";
+import { openAddCalf, openCalfManagement } from "./calves-screen";
 
 describe("the calf list", () => {
   it("says there are none, and reads again after a calf was added from its button", async () => {
@@ -36,5 +37,24 @@ describe("the calf list", () => {
     expect(reads).toBe(2);
     expect(screen.getByTestId("calf-title").textContent).toBe("44Purchased");
     expect(screen.getByTestId("calf-line-1").textContent).toBe("Purchased");
+  });
+
+  it("a failed mothers read offers no mother and shows its text under Save calf", async () => {
+    const s = testFarmServices({
+      cowFarmCalves: async () => [],
+      cowFarmMothers: async () => {
+        throw new ApiException("Server unavailable (503)", 503);
+      },
+    });
+    renderIn("light", <PageStackHost stack={s.stack} />);
+    await act(async () => {
+      void openAddCalf(s);
+      await settle();
+    });
+    expect(screen.getByTestId("calf-no-mothers").textContent).toBe("Add a cow first (Cows → +)");
+    expect(screen.getByTestId("calf-error").textContent).toBe("Server unavailable (503)");
+    expect(screen.getByTestId("calf-save").compareDocumentPosition(screen.getByTestId("calf-error"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 });
