@@ -151,10 +151,9 @@ function CowRecordBody(props: PageProps) {
           sx={{
             display: "flex",
             justifyContent: "center",
-            maxWidth: 520,
-            maxHeight: 360,
-            mx: "auto",
-            overflow: "hidden",
+            // The photo is drawn 520 wide; on a narrow phone it shrinks to fit, whole, under 360 high.
+            "& > *": { maxWidth: "min(100%, 520px)", maxHeight: 360, objectFit: "contain" },
+            "& > img": { width: "auto", height: "auto" },
           }}
         >
           <CowPhoto services={services} cow={record} size={520} thumb={false} />
