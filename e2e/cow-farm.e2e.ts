@@ -83,10 +83,10 @@ describe("the farm home as its people meet it", () => {
     await expect.poll(() => kpi(page, "Today milk").innerText(), WAIT).toBe("14.50 L");
     const before = await lastSeq(app.backend);
     await page.getByTestId("cow-farm-tile").first().click();
-    const pending = page.getByTestId("farm-pending-page");
-    expect(await pending.getByRole("heading", { level: 1 }).innerText()).toBe("Cows");
+    const cows = page.getByTestId("cow-list");
+    expect(await cows.getByRole("heading", { level: 1 }).innerText()).toBe("Cows");
     await page.clock.fastForward(2100);
-    await page.getByTestId("farm-pending-back").click();
+    await page.getByTestId("cow-list-back").click();
     await expect.poll(() => dashboardReads(before), WAIT).toBe(1);
   });
 

@@ -16,4 +16,7 @@ registerFarmPages({
   "Feed & fodder": () => import("../screens/cow-farm/feed-screen").then((m) => m.openFeed),
   "Income / Sales": () => import("../screens/cow-farm/sales-screen").then((m) => m.openSales),
   Expenses: () => import("../screens/cow-farm/cow-expense-screen").then((m) => m.openCowExpenses),
+  Cows: () => import("../screens/cow-farm/cow-list-screen").then((m) => m.openCowList),
+  "Calf Management": () => import("../screens/cow-farm/calves-screen").then((m) => m.openCalfManagement),
+  "Health & medicine": () => import("../screens/cow-farm/health-screen").then((m) => m.openHealthRecords),
 });

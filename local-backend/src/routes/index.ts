@@ -13,6 +13,7 @@ import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmBooksModule } from "./cow-farm/books";
+import { cowFarmCalvesModule } from "./cow-farm/calves";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
@@ -103,6 +104,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmStaffModule,
   cowFarmFeedDailyModule,
   cowFarmBooksModule,
+  cowFarmCalvesModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

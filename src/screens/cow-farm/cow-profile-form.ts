@@ -29,11 +29,18 @@ export function initialProfileForm(cow: CowRecord, now: () => Date): CowProfileF
 
 const WHOLE = /^\d+$/;
 
+/** The message for a typed number of calvings that is not blank and no whole number of 0 or more. */
+export function calvingsCheck(typed: string): string | undefined {
+  const calvings = typed.trim();
+  if (calvings !== "" && !(WHOLE.test(calvings) && Number.isSafeInteger(asNum(calvings))))
+    return "Number of calvings must be a whole number";
+  return undefined;
+}
+
 /** The message of the first check that fails, or undefined when the form may be sent. */
 export function profileCheck(form: CowProfileForm): string | undefined {
-  const calvings = form.calvings.trim();
-  if (calvings !== "" && !(WHOLE.test(calvings) && asNum(calvings) !== undefined))
-    return "Number of calvings must be a whole number";
+  const calvings = calvingsCheck(form.calvings);
+  if (calvings) return calvings;
   const dates = [form.dob, form.since, ...(form.status === PREGNANT ? [form.expected] : [])];
   for (const d of dates) {
     if (d.trim() !== "" && parseDdMmYyyy(d) === undefined) return "Dates must be dd/MM/yyyy";

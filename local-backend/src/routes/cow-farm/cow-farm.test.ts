@@ -75,7 +75,7 @@ describe("cow farm routes", () => {
       tag: string;
       status: string;
     }[];
-    expect(cows.map((c) => c.tag).sort()).toEqual(["1", "10", "2", "3", "7", "A5", "a5"]);
+    expect(cows.map((c) => c.tag).sort()).toEqual(["1", "10", "15", "2", "21", "3", "7", "A5", "a5"]);
     expect(cows.find((c) => c.tag === "3")?.status).toBe("Sold");
   });
 

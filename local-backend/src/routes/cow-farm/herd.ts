@@ -1,3 +1,4 @@
+import { cowsInNumberOrder } from "../../../../src/screens/farm-shared/cow-records";
 import { objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -8,9 +9,12 @@ import { DEMO_LABOUR_PHOTO_JPEG } from "../labour-photo-seed";
 import { imageSize } from "../site-photos";
 import { farmOnly, isFarmManager } from "./access";
 import { dmy, dmyOfIso } from "./dates";
+import { isSold } from "./farm-body";
+import { healthList } from "./health";
+import { herdRecord, MILK_STATUSES, newCowEntry, newCowId } from "./herd-records";
+import { cowReproAnswer } from "./repro";
 
 const DAY_MS = 86_400_000;
-const MILK_STATUSES = ["Milking", "Non-milking", "Pregnant", "Dry", "Heifer"];
 
 const COW_COLUMNS =
   "cow_id, tag, name, type, status, milk_status, milk_status_date, expected_calving, breed, dob, age, calvings, gender, calf_source, purchase_date, purchase_price, seller, mother_tag, father, photo";
@@ -162,6 +166,34 @@ function cowRecord(db: Db, cowId: string): Record<string, unknown> | undefined {
     | undefined;
 }
 
+type Row = Record<string, unknown>;
+
+/** One animal with its health records, its calves, its mother when known and its reproduction. */
+export function cowDetail(db: Db, cowId: string, now: number): Row | undefined {
+  const row = db.prepare(`SELECT ${COW_COLUMNS}, mother_id FROM cow_farm_cows WHERE cow_id = ?`).get(cowId) as
+    | Row
+    | undefined;
+  if (!row) return undefined;
+  const today = indiaDate(now);
+  const { mother_id: motherId, ...cow } = row;
+  const detail: Row = {
+    ...herdRecord(cow, today),
+    health: healthList(db).filter((h) => h.cow_id === cowId),
+    calves: db
+      .prepare(
+        "SELECT cow_id, tag, name, gender, dob, father FROM cow_farm_cows WHERE mother_id = ? ORDER BY rowid",
+      )
+      .all(cowId),
+    repro: cowReproAnswer(db, cowId, today),
+  };
+  const mother =
+    typeof motherId === "string" && motherId !== ""
+      ? db.prepare("SELECT cow_id, tag, name FROM cow_farm_cows WHERE cow_id = ?").get(motherId)
+      : undefined;
+  if (mother) detail.mother = mother;
+  return detail;
+}
+
 const NO_COW = { detail: "No such animal" };
 type CowParams = { Params: { id: string } };
 
@@ -188,7 +220,8 @@ export const cowFarmHerdModule: BackendModule = {
       seller TEXT,
       mother_tag TEXT,
       father TEXT,
-      photo TEXT NOT NULL DEFAULT ''
+      photo TEXT NOT NULL DEFAULT '',
+      mother_id TEXT
     );
     CREATE TABLE IF NOT EXISTS cow_farm_milk (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -239,7 +272,38 @@ export const cowFarmHerdModule: BackendModule = {
     });
     api.get("/cow-farm/cows", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
-      return ctx.db.prepare(`SELECT ${COW_COLUMNS} FROM cow_farm_cows ORDER BY rowid`).all();
+      const today = indiaDate(ctx.now());
+      return (ctx.db.prepare(`SELECT ${COW_COLUMNS} FROM cow_farm_cows ORDER BY rowid`).all() as Row[]).map(
+        (c) => herdRecord(c, today),
+      );
+    });
+    api.post("/cow-farm/cows", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      if (!isFarmManager(req.user!)) return reply.code(403).send({ detail: "Only a manager can add cows" });
+      const entry = newCowEntry(req.body);
+      if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      const cowId = newCowId(ctx.db);
+      ctx.db
+        .prepare(
+          "INSERT INTO cow_farm_cows (cow_id, tag, name, breed, type, status, dob, milk_status, calvings) VALUES (@cow_id, @tag, @name, @breed, 'Cow', @status, @dob, @milk_status, @calvings)",
+        )
+        .run({ ...entry, cow_id: cowId });
+      return { cow_id: cowId };
+    });
+    api.get("/cow-farm/mothers", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      const grown = ctx.db
+        .prepare("SELECT cow_id, tag, name, status FROM cow_farm_cows WHERE type <> 'Calf' ORDER BY rowid")
+        .all() as { cow_id: string; tag: string; name: string; status: string }[];
+      return cowsInNumberOrder(grown.filter((c) => !isSold(c))).map(({ cow_id, tag, name }) => ({
+        cow_id,
+        tag,
+        name,
+      }));
+    });
+    api.get<CowParams>("/cow-farm/cows/:id", async (req, reply) => {
+      if (!farmOnly(req, reply)) return reply;
+      return cowDetail(ctx.db, req.params.id, ctx.now()) ?? reply.code(404).send(NO_COW);
     });
     api.patch<CowParams>("/cow-farm/cows/:id/profile", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;

@@ -101,15 +101,16 @@ function summaryEvents(db: Db, cowId: string): ReproEvent[] {
 
 type CowParams = { Params: { id: string } };
 
+/** The animal's reproduction as its own read answers it. */
+export function cowReproAnswer(db: Db, cowId: string, today: string): Record<string, unknown> {
+  return { summary: reproSummary(summaryEvents(db, cowId), today), events: reproList(db, cowId) };
+}
+
 function routes(api: FastifyInstance, ctx: BackendContext): void {
   api.get<CowParams>("/cow-farm/cows/:id/repro", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;
     if (!findCow(ctx.db, req.params.id)) return reply.code(404).send({ detail: "No such animal" });
-    const today = indiaDate(ctx.now());
-    return {
-      summary: reproSummary(summaryEvents(ctx.db, req.params.id), today),
-      events: reproList(ctx.db, req.params.id),
-    };
+    return cowReproAnswer(ctx.db, req.params.id, indiaDate(ctx.now()));
   });
   api.get("/cow-farm/repro/summary", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;

@@ -1,0 +1,50 @@
+import type { JsonMap } from "../../api/api-client";
+import { ScreenState } from "../../ui/screen-state";
+import { _err } from "../farm-shared/farm-kit";
+
+export interface CowDetailApi {
+  cowFarmCowDetail(cowId: string): Promise<JsonMap>;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+/** One animal's page: the record stays on show through a reload, and a failed reload says so above it. */
+export class CowDetailState extends ScreenState {
+  record: JsonMap | undefined;
+  error: string | undefined;
+  /** Moves on every stored answer, so the sections built from the record start afresh. */
+  loads = 0;
+
+  readonly #api: CowDetailApi;
+  readonly cowId: string;
+
+  constructor(api: CowDetailApi, cowId: string) {
+    super();
+    this.#api = api;
+    this.cowId = cowId;
+  }
+
+  protected start(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const seq = this.nextRead();
+    try {
+      const answer = await this.#api.cowFarmCowDetail(this.cowId);
+      if (!this.isLatest(seq)) return;
+      this.record = answer;
+      this.loads++;
+      this.error = undefined;
+    } catch (e) {
+      if (!this.isLatest(seq)) return;
+      this.error = _err(e);
+    }
+    this.changed();
+  }
+
+  get title(): string {
+    if (!this.record) return "Cow";
+    return `${text(this.record.tag)} ${text(this.record.name)}`.trim();
+  }
+}
