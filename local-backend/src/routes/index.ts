@@ -13,6 +13,7 @@ import { boqImportModule } from "./boq-import";
 import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmExcelReviewModule } from "./cow-farm/excel-review";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
@@ -99,6 +100,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,
+  cowFarmExcelReviewModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
