@@ -115,7 +115,9 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
             sx={{ width: "100%", p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 800 }}>{text(row.name)}</Typography>
+              <Typography data-testid="excel-review-row-name" sx={{ fontWeight: 800 }}>
+                {text(row.name)}
+              </Typography>
               <Typography data-testid="excel-review-row-line" sx={{ color: MUTED, fontSize: 12 }}>
                 {rowLine(row)}
               </Typography>
