@@ -128,7 +128,7 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
               </Typography>
               {isFlagged(row) ? (
                 <Flag
-                  aria-label="Needs review"
+                  titleAccess="Needs review"
                   data-testid="excel-review-flag"
                   sx={{ color: AMBER, fontSize: 18 }}
                 />
