@@ -1,9 +1,9 @@
 // The farm desk's medical page and the farm employees page in a real browser against the local backend,
 // opened as a supervisor or manager does: what is typed, what the backend receives and what it stores.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { farmAppPerFile } from "./farm-app";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // 19:00 in India on Friday 13 June 2025.
 const NOW = "2025-06-13T13:30:00.000Z";
@@ -11,35 +11,13 @@ const HEALTH = "/lumo-api/cow-farm/health";
 const EMPLOYEES = "/lumo-api/cow-farm/employees";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const { signIn, asUser, snack } = farmAppPerFile(NOW, (a) => {
+  app = a;
+});
 
 type Json = Record<string, unknown>;
 
-async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  await page.getByTestId("farm-only-home").waitFor();
-  return page;
-}
-
 const todayDmy = async () => (await app.backend.clock()).today.split("-").reverse().join("/");
-
-const snack = (page: Page, text: string) =>
-  page
-    .locator(".MuiSnackbarContent-message")
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .waitFor();
-
-async function asUser(user: string, method: "GET" | "POST", path: string, json?: Json) {
-  const login = await app.backend.login(user);
-  return app.backend.request(method, path, { token: String(login.access_token), json });
-}
 
 const storedHealth = async () => (await asUser("farmmanager", "GET", HEALTH)).json as Json[];
 

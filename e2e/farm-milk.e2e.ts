@@ -2,28 +2,18 @@
 // the farm manager type, what the backend receives and stores, and what a failed save leaves.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { farmAppPerFile } from "./farm-app";
+import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // 07:40 in India on Friday 13 June 2025: the morning milking.
 const NOW = "2025-06-13T02:10:00.000Z";
 const MILK = "/lumo-api/cow-farm/milk";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
-
-async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  await page.getByTestId("farm-only-home").waitFor();
-  return page;
-}
+const { signIn, snack } = farmAppPerFile(NOW, (a) => {
+  app = a;
+});
 
 async function milkPosts(since: number) {
   return (await requestsAfter(app.backend, since)).filter((r) => r.method === "POST" && r.path === MILK);
@@ -36,13 +26,6 @@ const selected = (page: Page, testId: string) =>
   });
 
 const todayDmy = async () => (await app.backend.clock()).today.split("-").reverse().join("/");
-
-// The bar sits beside the open page, which hides the rest of the app from assistive technology.
-const snack = (page: Page, text: string) =>
-  page
-    .locator(".MuiSnackbarContent-message")
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .waitFor();
 
 describe("milking data, cow after cow", () => {
   it("a supervisor saves the first cow of herd order and moves to the next; the backend lists it", async () => {

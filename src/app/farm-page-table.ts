@@ -12,6 +12,8 @@ registerFarmPages({
   "Farm employees": () => import("../screens/farm/farm-employees-screen").then((m) => m.openFarmEmployees),
   "4 · Inventory data": () =>
     import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
+  "Dropdown lists": () => import("../screens/farm/dropdown-lists-screen").then((m) => m.openDropdownLists),
+  "Excel Review": () => import("../screens/farm/excel-review-screen").then((m) => m.openExcelReview),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
   "Feed & fodder": () => import("../screens/cow-farm/feed-screen").then((m) => m.openFeed),
   "Income / Sales": () => import("../screens/cow-farm/sales-screen").then((m) => m.openSales),

@@ -15,6 +15,7 @@ import { clientLogModule } from "./client-log";
 import { cowFarmBooksModule } from "./cow-farm/books";
 import { cowFarmCalvesModule } from "./cow-farm/calves";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
+import { cowFarmExcelReviewModule } from "./cow-farm/excel-review";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
 import { cowFarmHealthModule } from "./cow-farm/health";
@@ -105,6 +106,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmFeedDailyModule,
   cowFarmBooksModule,
   cowFarmCalvesModule,
+  cowFarmExcelReviewModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

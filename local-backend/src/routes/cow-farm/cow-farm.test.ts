@@ -85,7 +85,7 @@ describe("cow farm routes", () => {
     const units = lists.find((l) => l.key === "inventory_unit");
     expect(units).toEqual({
       key: "inventory_unit",
-      values: ["Kg", "Litre", "Nos", "Bags"],
+      values: ["Kg", "Gram", "Rolls", "Ton", "Litre", "Nos"],
       worker_can_add: true,
     });
     expect(sup.can_manage).toBe(false);
