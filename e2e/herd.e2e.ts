@@ -164,6 +164,8 @@ describe("the herd list", () => {
     const cowPage = page.getByTestId("cow-detail");
     await expect.poll(() => cowPage.getByRole("heading", { level: 1 }).innerText(), WAIT).toBe("a5 Bella");
     await expect.poll(() => page.getByTestId("repro-state").innerText(), WAIT).toBe("Inseminated");
+    // The scoring card sits above it; Bella has no record yet.
+    await expect.poll(() => page.getByTestId("scores-empty").innerText(), WAIT).toBe("No scoring yet");
     expect(await sent(before, "GET", `${API}/cows/Ca5`)).toHaveLength(1);
     expect(await sent(before, "GET", `${API}/cows/Ca5/repro`)).toHaveLength(0);
   });

@@ -45,6 +45,7 @@ describe("the cow page", () => {
     expect(title()).toBe("9 Gauri");
     expect(screen.getByTestId("detail-milk-status").textContent).toBe("StatusPregnant");
     expect(profile()).toContain("Expected calving—");
+    expect(screen.getByTestId("cow-scores").textContent).toContain("Scoring sheet");
     expect(screen.getByTestId("cow-repro").textContent).toContain("Reproduction health");
     expect(screen.getByTestId("cow-health-empty").textContent).toBe("No records yet");
   });
@@ -74,6 +75,7 @@ describe("the cow page", () => {
     expect(profile()).toContain("FatherGir 7");
     expect(screen.getByTestId("calf-change-photo").textContent).toBe("Add photo");
     expect(screen.queryByTestId("cow-repro")).toBeNull();
+    expect(screen.queryByTestId("cow-scores")).toBeNull();
     expect(screen.getByTestId("cow-mother").textContent).toBe("Mother: 2 Lakshmi");
     await act(async () => {
       fireEvent.click(screen.getByTestId("cow-mother"));
