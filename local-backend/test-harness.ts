@@ -69,6 +69,8 @@ export interface TestBackend {
   clock(): Promise<{ now: string; today: string }>;
   /** The attendance batches the backend applied, in order, each once. */
   attendanceBatches(): Promise<{ client_batch_id: string; date: string }[]>;
+  /** The rows of App_Deleted_Entries, oldest first. */
+  deletedEntries(): Promise<{ transaction_id: string; deleted_by: string }[]>;
   /** Moves the backend's clock on; a reset puts it back. */
   advanceClock(ms: number): Promise<void>;
   /** Clears faults and the request log and starts over with a freshly seeded database. */
@@ -220,6 +222,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     clock: async () => (await control("GET", "/clock")) as { now: string; today: string },
     attendanceBatches: async () =>
       (await control("GET", "/attendance-batches")) as { client_batch_id: string; date: string }[],
+    deletedEntries: async () =>
+      (await control("GET", "/deleted-entries")) as { transaction_id: string; deleted_by: string }[],
     async advanceClock(ms) {
       await control("POST", "/clock", { advance_ms: ms });
     },

@@ -5,7 +5,7 @@ import { bearerHash } from "./bearer-hash";
 import { objectBody } from "./body";
 import type { BackendContext } from "./context";
 import { MultipartBody } from "./multipart";
-import { indiaDate } from "./routes/accounts";
+import { DELETED_ENTRIES_TABLE, indiaDate } from "./routes/accounts";
 import { listClientLog } from "./routes/client-log";
 import { API_PREFIX, TEST_PREFIX } from "./settings";
 
@@ -297,6 +297,12 @@ export function registerTestControl(
       // Every attendance batch the backend applied, once each (a repeat is answered from this table).
       t.get("/attendance-batches", async () =>
         ctx.db.prepare("SELECT client_batch_id, date FROM attendance_batches ORDER BY rowid").all(),
+      );
+      // The backup copies of deleted Site Accounts rows, for a test to find a deleted row kept.
+      t.get("/deleted-entries", async () =>
+        ctx.db
+          .prepare(`SELECT transaction_id, deleted_by FROM ${DELETED_ENTRIES_TABLE} ORDER BY rowid`)
+          .all(),
       );
       // What the date rules take as now and today, so a test can check the clock it pinned.
       t.get("/clock", async () => {

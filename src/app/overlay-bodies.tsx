@@ -2,7 +2,6 @@ import { Box, Typography } from "@mui/material";
 import { type ReactNode, Suspense } from "react";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { lazyScreen } from "../ui/lazy-screen";
-import { StandInPage } from "../widgets/stand-in-page";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { OverlayRoute, RouteContext } from "./overlay-routes";
 import { LazySupplyDesk } from "./supply-desk-route";
@@ -90,6 +89,20 @@ const PurchaseScreen = lazyScreen(() =>
 );
 const StockScreen = lazyScreen(() =>
   import("../screens/stock/stock-screen").then((m) => ({ default: m.StockScreen })),
+);
+
+// The accounts area: the browser, supplier dues, bills and the company ledger.
+const AccountsScreen = lazyScreen(() =>
+  import("../screens/accounts/accounts-screen").then((m) => ({ default: m.AccountsScreen })),
+);
+const DuesScreen = lazyScreen(() =>
+  import("../screens/accounts/dues-screen").then((m) => ({ default: m.DuesScreen })),
+);
+const BillsScreen = lazyScreen(() =>
+  import("../screens/accounts/grouped-money-view").then((m) => ({ default: m.BillsScreen })),
+);
+const LedgerScreen = lazyScreen(() =>
+  import("../screens/accounts/grouped-money-view").then((m) => ({ default: m.LedgerScreen })),
 );
 
 function text(v: unknown): string {
@@ -216,17 +229,17 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
     case "stock":
       return <StockScreen api={api} />;
     case "accounts":
-      return <StandInPage title="Accounts" />;
+      return <AccountsScreen api={api} isAdmin={session.hasRole("Admin")} stack={ctx.stack} />;
     case "material_request":
       return <MaterialRequestScreen api={api} />;
     case "purchase":
       return <PurchaseScreen api={api} />;
     case "dues":
-      return <StandInPage title="Pending payments" />;
+      return <DuesScreen api={api} />;
     case "bills":
-      return <StandInPage title="Bills" />;
+      return <BillsScreen api={api} />;
     case "ledger":
-      return <StandInPage title="Company ledger" />;
+      return <LedgerScreen api={api} />;
     default: {
       const unknown: never = route;
       return unknown;

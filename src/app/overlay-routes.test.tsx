@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
 import type { PageStack } from "../ui/page-stack";
+import { LAZY } from "../widgets/test-support";
 import { _overlayBody, preloadOverlayBodies, type RouteContext } from "./overlay-routes";
 import type { ShellNavigation } from "./shell-navigation";
 
@@ -34,7 +35,8 @@ describe("the overlay routes", () => {
   it("shows the route's screen once the table has loaded", async () => {
     // Loaded first: transforming the table's imports can take longer than a query waits on a busy machine.
     await preloadOverlayBodies();
+    await import("../screens/accounts/grouped-money-view");
     render(<Suspense fallback={null}>{_overlayBody("ledger", context({}))?.body}</Suspense>);
-    expect(await screen.findByRole("heading", { name: "Company ledger" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Company ledger" }, LAZY)).toBeTruthy();
   });
 });

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryPdfPlatform } from "./memory-pdf-platform";
 import { _setPdfPlatform } from "./pdf-platform";
-import { openDrivePdfLink, openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "./report-pdf";
+import {
+  openDrivePdfLink,
+  openPdfWithSystemViewer,
+  saveAndShareFile,
+  saveReportPdf,
+  sharePdfFile,
+} from "./report-pdf";
 
 let p: ReturnType<typeof memoryPdfPlatform>;
 beforeEach(() => {
@@ -109,6 +115,27 @@ describe("sharePdfFile", () => {
     await sharePdfFile(path, TEXT);
     p.share.failNext = new Error("share sheet crashed");
     await expect(sharePdfFile(path, TEXT)).rejects.toThrow("share sheet crashed");
+  });
+});
+
+describe("saveAndShareFile", () => {
+  const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+  it("replaces the file of that name and shares each call's own bytes", async () => {
+    const first = new Uint8Array([1, 2]);
+    const second = new Uint8Array([3]);
+    await saveAndShareFile({ name: "site-accounts.xlsx", bytes: first, type: XLSX }, "T");
+    await saveAndShareFile({ name: "site-accounts.xlsx", bytes: second, type: XLSX }, "T");
+    expect([...p.tempDir.files.keys()]).toEqual(["site-accounts.xlsx"]);
+    expect(p.tempDir.files.get("site-accounts.xlsx")).toEqual(second);
+    expect(p.share.shared.map((s) => [...s.file.bytes])).toEqual([[1, 2], [3]]);
+  });
+
+  it("reduces a name from data and offers the file when the tap lapsed", async () => {
+    p.activation.active = false;
+    await saveAndShareFile({ name: "../a b.xlsx", bytes: PDF, type: XLSX }, "T");
+    expect([...p.tempDir.files.keys()]).toEqual([".._a_b.xlsx"]);
+    expect(p.offers.map((o) => [o.text, o.label])).toEqual([["File ready", "Share"]]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/errors";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { isWebAddress } from "../platform/external-browser";
+import type { SharedFile } from "../platform/file-share";
 import { TEMP_ROOT } from "../platform/temp-dir";
 import { pdfPlatform } from "./pdf-platform";
 import { registerReportPdfReset } from "./report-pdf-reset";
@@ -137,10 +138,24 @@ function isRefusedShare(e: unknown): boolean {
  * A cancelled sheet is no failure; other failures reject.
  */
 export async function sharePdfFile(path: string, text: string): Promise<void> {
-  const platform = pdfPlatform();
   const file = await savedFile(path);
   if (!file) throw new Error(`file not found: ${path}`);
-  const shared = { name: file.name, bytes: file.bytes, type: PDF_TYPE };
+  await shareFileObject({ name: file.name, bytes: file.bytes, type: PDF_TYPE }, text, READY);
+}
+
+/**
+ * Writes the bytes to the temporary directory under the name (reduced to safe characters), replacing
+ * an earlier file of that name, and shares the bytes in hand: a later write of the same name never
+ * changes what this share hands over.
+ */
+export async function saveAndShareFile(file: SharedFile, text: string): Promise<void> {
+  const name = file.name.replace(/[^A-Za-z0-9._-]/g, "_");
+  await pdfPlatform().tempDir.write(name, file.bytes);
+  await shareFileObject({ ...file, name }, text, file.type === PDF_TYPE ? READY : "File ready");
+}
+
+async function shareFileObject(shared: SharedFile, text: string, ready: string): Promise<void> {
+  const platform = pdfPlatform();
   const share = () => platform.share.share(shared, text);
   if (!platform.share.canShareFiles() || platform.activation.isActive()) {
     try {
@@ -150,7 +165,7 @@ export async function sharePdfFile(path: string, text: string): Promise<void> {
       if (!isRefusedShare(e)) throw e;
     }
   }
-  platform.offer(READY, "Share", () => {
+  platform.offer(ready, "Share", () => {
     share().catch((e: unknown) => platform.tell(errorText(e)));
   });
 }

@@ -128,7 +128,7 @@ interface SeedRow {
   category: string;
   supplier?: string;
   status: "Paid" | "Pending";
-  approval: "Approved" | "Pending";
+  approval: "Approved" | "Pending" | "Rejected";
   by: string;
 }
 
@@ -338,6 +338,19 @@ const DEMO_ROWS: readonly SeedRow[] = [
     category: "Food",
     status: "Paid",
     approval: "Pending",
+    by: "pm",
+  },
+  // A bill the office turned down: it counts in no balance, due or approval, only in the browser.
+  {
+    site: TAMBARAM,
+    dayOffset: -2,
+    description: "Scaffolding bill sent twice",
+    debit: 8800,
+    code: TRANSPORT,
+    category: "Contract",
+    supplier: "Colour Works",
+    status: "Pending",
+    approval: "Rejected",
     by: "pm",
   },
 ];

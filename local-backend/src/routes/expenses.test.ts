@@ -68,7 +68,7 @@ describe("reading expenses", () => {
     expect(s103.length).toBeGreaterThan(0);
     expect(new Set(s103)).toEqual(new Set(["S-103"]));
     expect(new Set((await ledger("S-101,S-102")).map((r) => r.site_id))).toEqual(new Set(["S-101", "S-102"]));
-    expect((await call("GET", "/accounts/entries?site_ids=S-101&group_by=site", "engineer")).status).toBe(
+    expect((await call("GET", "/accounts/entries?site_ids=S-101&group_by=month", "engineer")).status).toBe(
       400,
     );
   });

@@ -321,19 +321,5 @@ export const expensesModule: BackendModule = {
         .run(row.transaction_id);
       return expenseAnswer(expenseRow(ctx.db, row.transaction_id)!);
     });
-
-    api.get<{ Querystring: { site_ids?: string; group_by?: string } }>(
-      "/accounts/entries",
-      async (req, reply) => {
-        const groupBy = req.query.group_by ?? "none";
-        if (groupBy !== "none") return reply.code(400).send({ detail: 'group_by must be "none"' });
-        const ids = (req.query.site_ids ?? "")
-          .split(",")
-          .map((s) => s.trim())
-          .filter((s) => s !== "");
-        const rows = visibleRows(ctx.db, req.user!, ids.length > 0 ? ids : undefined);
-        return { items: rows.map(expenseAnswer) };
-      },
-    );
   },
 };

@@ -3,6 +3,7 @@ import { installAuthGuard } from "../auth-guard";
 import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
 import { accountsModule } from "./accounts";
+import { accountsBrowseModule } from "./accounts-browse";
 import { attendanceModule } from "./attendance";
 import { attendanceCalendarModule } from "./attendance-calendar";
 import { attendanceWeekModule } from "./attendance-week";
@@ -67,6 +68,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   attendanceCalendarModule,
   accountsModule,
   expensesModule,
+  accountsBrowseModule,
   expenseApprovalsModule,
   siteMaterialsModule,
   labourHeadModule,

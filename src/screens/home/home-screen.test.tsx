@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { MemoryExternalBrowser } from "../../platform/external-browser";
@@ -9,8 +9,10 @@ import { renderIn } from "../../widgets/test-support";
 import { scriptedApi, sessionAs, settle } from "./home-fixtures";
 import { financeStatementsUrl, HomeScreen } from "./home-screen";
 
-// The page's module loads on first use; in a cold test run its transform alone can take over a second.
+// The page's module loads on first use; in a cold test run on a busy machine its transform alone can
+// take several seconds, so it is loaded once ahead of the cases.
 const LAZY_PAGE = { timeout: 5000 };
+beforeAll(() => import("../finance/duplicates-screen"), 30_000);
 
 async function mount(roles: string[]) {
   const session = await sessionAs(roles, { activeSites: "S-101" });

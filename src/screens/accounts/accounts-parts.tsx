@@ -1,0 +1,181 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
+import { L } from "../../labels";
+import { asNum, formatInr, formatInrAny } from "../../money";
+import { useLongPress } from "../../ui/use-long-press";
+import { FitText } from "../../widgets/fit-text";
+
+const MONO = "'JetBrains Mono', monospace";
+const MUTED = "#64748B";
+
+/** Green and red of the figures, per theme. */
+export function useMoneyColours(): { positive: string; negative: string } {
+  const dark = useTheme().palette.mode === "dark";
+  return dark ? { positive: "#00E08A", negative: "#EF4444" } : { positive: "#15803D", negative: "#DC2626" };
+}
+
+function StatTile({
+  label,
+  value,
+  positive,
+  testId,
+}: {
+  label: string;
+  value: string;
+  positive: boolean;
+  testId: string;
+}) {
+  const colours = useMoneyColours();
+  return (
+    <Card variant="outlined" data-testid={testId} sx={{ p: 1.5, borderRadius: 3, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: MUTED, textTransform: "uppercase" }}>
+        {label}
+      </Typography>
+      <FitText
+        data-testid={`${testId}-value`}
+        style={{
+          fontFamily: MONO,
+          fontWeight: 700,
+          fontSize: 18,
+          color: positive ? colours.positive : colours.negative,
+        }}
+      >
+        {value}
+      </FitText>
+    </Card>
+  );
+}
+
+const STATUS_COLOURS: Record<string, string> = { approved: "#00E08A", rejected: "#EF4444" };
+
+function StatusChip({ status }: { status: string }) {
+  const colour = STATUS_COLOURS[status.trim().toLowerCase()] ?? "#FF9A3C";
+  return (
+    <Box
+      component="span"
+      data-testid="acc-status"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        fontSize: 11,
+        fontWeight: 700,
+        color: colour,
+        bgcolor: alpha(colour, 0.16),
+        whiteSpace: "nowrap",
+      }}
+    >
+      {status.trim() === "" ? "—" : status}
+    </Box>
+  );
+}
+
+function EntryRow({ row, onDelete }: { row: JsonMap; onDelete?: (row: JsonMap) => void }) {
+  const colours = useMoneyColours();
+  const id = textOf(row.transaction_id);
+  const press = useLongPress(() => onDelete?.(row), { disabled: !onDelete });
+  const debit = asNum(row.debit) ?? 0;
+  const amount = debit > 0 ? formatInr(debit, { debit: true }) : formatInr(asNum(row.credit) ?? 0);
+  return (
+    <Box
+      data-testid={onDelete ? `acc-row-${id}` : undefined}
+      {...(onDelete ? press : {})}
+      sx={{ py: 1, borderTop: "0.5px solid", borderColor: "divider", userSelect: "none" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontSize: 12, color: MUTED }}>{textOf(row.date)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1, minWidth: 0 }} noWrap>
+          {textOf(row.site_name)}
+        </Typography>
+        <StatusChip status={textOf(row.approval_status)} />
+        {onDelete && (
+          <Tooltip title="Delete entry">
+            <IconButton
+              size="small"
+              aria-label="Delete entry"
+              data-testid={`acc-delete-${id}`}
+              onClick={() => onDelete(row)}
+              sx={{ color: "#EF4444" }}
+            >
+              <DeleteOutlined fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 14 }}>{textOf(row.description)}</Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontSize: 12, color: MUTED, flex: 1 }}>{textOf(row.supplier_name)}</Typography>
+        <Typography
+          data-testid="acc-row-amount"
+          sx={{
+            fontFamily: MONO,
+            fontWeight: 700,
+            color: debit > 0 ? colours.negative : colours.positive,
+          }}
+        >
+          {amount}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function GroupCard({
+  group,
+  open,
+  onToggle,
+  onDelete,
+}: {
+  group: JsonMap;
+  open: boolean;
+  onToggle: () => void;
+  onDelete?: (row: JsonMap) => void;
+}) {
+  const colours = useMoneyColours();
+  const name = textOf(group.name);
+  return (
+    <Card variant="outlined" data-testid={`acc-group-${name}`} sx={{ borderRadius: 3 }}>
+      <ButtonBase
+        onClick={onToggle}
+        aria-expanded={open}
+        sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, p: 1.5, textAlign: "left" }}
+      >
+        {open ? (
+          <ExpandMore sx={{ color: "primary.main" }} />
+        ) : (
+          <ChevronRight sx={{ color: "primary.main" }} />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+          <Typography sx={{ fontSize: 12, color: MUTED }}>{L.entryLabel(group.count)}</Typography>
+        </Box>
+        <Typography sx={{ fontFamily: MONO, fontWeight: 700, color: colours.negative }}>
+          {formatInrAny(group.sum, { debit: true })}
+        </Typography>
+      </ButtonBase>
+      {open && (
+        <Box sx={{ px: 1.5 }}>
+          {jsonMapsOf(group.items).map((row, i) => (
+            <EntryRow // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeat
+              key={`${textOf(row.transaction_id)}-${i}`}
+              row={row}
+              onDelete={onDelete}
+            />
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+// The names the rest of the screen knows these pieces by.
+export { EntryRow as _EntryRow, GroupCard as _GroupCard, StatTile as _StatTile, StatusChip as _StatusChip };
