@@ -14,6 +14,8 @@ import { boqProgressModule } from "./boq-progress";
 import { clientLogModule } from "./client-log";
 import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
+import { cowFarmMoneyModule } from "./cow-farm/farm-money";
+import { groupModule } from "./cow-farm/group";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
@@ -99,6 +101,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmHealthModule,
   cowFarmDeskModule,
   cowFarmStaffModule,
+  cowFarmMoneyModule,
+  groupModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
