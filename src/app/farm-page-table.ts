@@ -10,4 +10,7 @@ registerFarmPages({
   "4 · Inventory data": () =>
     import("../screens/farm/farm-inventory-screen").then((m) => m.openFarmInventory),
   "Daily milk": () => import("../screens/cow-farm/milk-entry-screen").then((m) => m.openMilkEntry),
+  "Admin Control": () => import("../screens/cow-farm/admin-control-screen").then((m) => m.openAdminControl),
+  "Group Dashboard": () =>
+    import("../screens/cow-farm/group-dashboard-screen").then((m) => m.openGroupDashboard),
 });
