@@ -150,17 +150,12 @@ function CashFlowDetail({ flow }: { flow: JsonMap }) {
   const allTime =
     typeof flow.all_time === "object" && flow.all_time !== null ? (flow.all_time as JsonMap) : {};
   const signedRow = (label: string, v: unknown, testId: string) => (
-    <Row testId={testId} label={label} value={signed(v)} bold color={gainColour(v)} />
+    <Row testId={testId} label={label} value={signed(v)} bold />
   );
   return (
     <Box data-testid="admin-cash-flow">
       <_sectionTitle text="Cash flow detail (in / out)" />
-      <Row
-        testId="cf-opening"
-        label="Opening balance"
-        value={signed(flow.opening)}
-        color={gainColour(flow.opening)}
-      />
+      <Row testId="cf-opening" label="Opening balance" value={signed(flow.opening)} />
       <Typography sx={{ fontWeight: 800, fontSize: 14, mt: 1 }}>Cash in</Typography>
       {Object.entries(cashIn).map(([name, amount]) => (
         <Row key={name} testId="cf-in-row" label={`   ${name}`} value={_inr(amount)} />

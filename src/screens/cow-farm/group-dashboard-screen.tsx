@@ -217,10 +217,7 @@ function Construction({ business }: { business: JsonMap }) {
         <_row key={i} site={s} />
       ))}
       <Divider sx={{ my: 0.5 }} />
-      <Typography
-        data-testid="non-site-net"
-        sx={{ fontWeight: 800, fontSize: 14, color: gainColour(business.non_site_net) }}
-      >
+      <Typography data-testid="non-site-net" sx={{ fontWeight: 800, fontSize: 14 }}>
         {`Non-site accounts · net ${signed(business.non_site_net)}`}
       </Typography>
       {_maps(business.non_site_accounts).map((s, i) => (
