@@ -21,4 +21,7 @@ registerFarmPages({
   Cows: () => import("../screens/cow-farm/cow-list-screen").then((m) => m.openCowList),
   "Calf Management": () => import("../screens/cow-farm/calves-screen").then((m) => m.openCalfManagement),
   "Health & medicine": () => import("../screens/cow-farm/health-screen").then((m) => m.openHealthRecords),
+  "Admin Control": () => import("../screens/cow-farm/admin-control-screen").then((m) => m.openAdminControl),
+  "Group Dashboard": () =>
+    import("../screens/cow-farm/group-dashboard-screen").then((m) => m.openGroupDashboard),
 });

@@ -19,6 +19,8 @@ import { cowFarmDropdownsModule } from "./cow-farm/dropdowns";
 import { cowFarmExcelReviewModule } from "./cow-farm/excel-review";
 import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
+import { cowFarmMoneyModule } from "./cow-farm/farm-money";
+import { groupModule } from "./cow-farm/group";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
 import { cowFarmMilkModule } from "./cow-farm/milk";
@@ -109,6 +111,8 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmBooksModule,
   cowFarmCalvesModule,
   cowFarmExcelReviewModule,
+  cowFarmMoneyModule,
+  groupModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */

@@ -24,13 +24,14 @@ export function _n(v: unknown): number {
 }
 
 // A phone set to a comma-decimal language types "5,5" for five and a half; the shared reader drops
-// commas as digit grouping and would take it for 55.
-const DECIMAL_COMMA = /,\d{1,2}$|,\d*,|^,/;
+// commas as digit grouping and would take it for 55. Commas count only where they group digits, in
+// thousands (12,000) or the Indian way (9,00,000).
+const GROUPED = /^[+-]?(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})*,\d{3})(?:\.\d*)?$/;
 
 /** A number typed into a farm form: commas group digits, a decimal comma reads as no number. */
 export function _typedNumber(typed: string): number | undefined {
   const t = typed.trim();
-  if (DECIMAL_COMMA.test(t)) return undefined;
+  if (t.includes(",") && !GROUPED.test(t)) return undefined;
   return asNum(t);
 }
 
