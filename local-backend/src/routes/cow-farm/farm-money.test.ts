@@ -32,11 +32,15 @@ describe("the farm's money reads", () => {
   it("all time takes in the desk's entries of February and the year-old investment", async () => {
     const a = await get("/cow-farm/admin-control");
     expect(a).toMatchObject({ total_investment: 500000, total_asset_value: 220000 });
-    expect(a.income).toEqual({ Dung: 1100, Milk: 7230 });
+    // The desk's entries and the hub's own books (sales and expenses of January and February).
+    expect(a.income).toEqual({ Other: 1500, Dung: 1100, Milk: 9330 });
     expect(a.cost_breakdown).toEqual([
-      { bucket: "Electricity", amount: 1800 },
+      { bucket: "Feed", amount: 10700 },
+      { bucket: "Medical", amount: 900 },
+      { bucket: "Maintenance", amount: 2600 },
+      { bucket: "Fencing", amount: 3100 },
+      { bucket: "Electricity", amount: 3250 },
       { bucket: "Fodder purchase", amount: 1250 },
-      { bucket: "Feed", amount: 6500 },
     ]);
   });
 
@@ -50,20 +54,21 @@ describe("the farm's money reads", () => {
 
   it("the cash flow opens with what came before the period and closes on the balance sheet's cash", async () => {
     const flow = await get(`/cow-farm/cash-flow${MARCH}`);
-    // Before March: 500000 invested, 250000 for the shed, the desk's 3330 of sales less 3050 of expenses.
+    // Before March: 500000 invested, 250000 for the shed, the desk's 3330 of sales less 3050 of expenses,
+    // the hub's 3600 of sales less 12250 of expenses.
     expect(flow).toMatchObject({
-      opening: 250280,
+      opening: 241630,
       cash_in: 5000,
       cash_out: 6500,
       net: -1500,
-      closing: 248780,
+      closing: 240130,
     });
-    expect((flow.all_time as Json).cash_in_hand).toBe(248780);
+    expect((flow.all_time as Json).cash_in_hand).toBe(240130);
     const st = await get(`/cow-farm/statements${MARCH}`);
     const bs = st.balance_sheet as Json;
-    expect(bs).toMatchObject({ as_on: "31/03/2025", total_assets: 468780, check_difference: 0 });
-    expect((bs.current_assets as Json)["Cash in hand"]).toBe(248780);
-    expect((st.cash_flow as Json).closing).toBe(248780);
+    expect(bs).toMatchObject({ as_on: "31/03/2025", total_assets: 460130, check_difference: 0 });
+    expect((bs.current_assets as Json)["Cash in hand"]).toBe(240130);
+    expect((st.cash_flow as Json).closing).toBe(240130);
     expect((st.pnl as Json).pat).toBe(-1500);
   });
 
