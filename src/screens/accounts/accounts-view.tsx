@@ -168,7 +168,7 @@ function CategoryChips({ state: s, categories }: { state: _AccountsScreenState; 
 export function AccountsView({ state: s }: { state: _AccountsScreenState }) {
   const answer = s.answer;
   return (
-    <Box component="main" data-testid="accounts-screen" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
+    <Box data-testid="accounts-screen" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
       <PullToRefresh onRefresh={s._load}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box sx={{ display: "flex", alignItems: "center" }}>

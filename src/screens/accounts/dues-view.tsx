@@ -64,7 +64,7 @@ export function DuesView({ state: s }: { state: _DuesScreenState }) {
   const summary = (answer?.summary ?? {}) as JsonMap;
   const chosen = s.chosenGroup;
   return (
-    <Box component="main" data-testid="dues-screen" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
+    <Box data-testid="dues-screen" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
       <PullToRefresh onRefresh={s._load}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800 }}>

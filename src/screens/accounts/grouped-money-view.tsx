@@ -108,7 +108,6 @@ export function GroupedMoneyView({
   const groups = jsonMapsOf(answer?.groups);
   return (
     <Box
-      component="main"
       data-testid={testId}
       sx={{
         flex: 1,

@@ -36,7 +36,7 @@ export function AttendanceCalendarScreen({
   );
   const hasSite = state.siteId !== undefined && state.siteId !== "";
   return (
-    <main data-testid="calendar-screen">
+    <div data-testid="calendar-screen">
       <AttendanceCalendarView
         showTabs
         titleLevel="h1"
@@ -67,6 +67,6 @@ export function AttendanceCalendarScreen({
         onOpenDay={(day) => void state.openDay(day)}
         onBackToMonth={state.backToMonth}
       />
-    </main>
+    </div>
   );
 }

@@ -27,7 +27,7 @@ export function AttendanceWeekScreen({ api, siteId, date, onOpenCalendar, pdf }:
   );
 
   return (
-    <main data-testid="week-screen">
+    <div data-testid="week-screen">
       <AttendanceWeekView
         showTabs
         titleLevel="h1"
@@ -46,6 +46,6 @@ export function AttendanceWeekScreen({ api, siteId, date, onOpenCalendar, pdf }:
         onSharePdf={state.canPdf ? () => void state.sharePdf() : undefined}
         pdfBusy={state.pdfBusy}
       />
-    </main>
+    </div>
   );
 }

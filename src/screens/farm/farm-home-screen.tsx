@@ -4,8 +4,10 @@ import PetsOutlined from "@mui/icons-material/PetsOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { StandInPage } from "../../widgets/stand-in-page";
+import { visuallyHidden } from "../../widgets/visually-hidden";
 // The hub is the farm's one dashboard; the farm home shows it in two of its modes.
 import { CowFarmHubScreen } from "../farm-shared/cow-farm-hub-screen";
 import { _err, _snack } from "../farm-shared/farm-kit";
@@ -43,6 +45,9 @@ export function FarmSectionsScreen({ services, isManager, isAdmin }: FarmSection
 
 export { FarmSectionsGrid };
 
+/** The farm home's heading for assistive technology: the chosen tab's label. */
+const TAB_TITLES = ["Dashboard", "Cow Farm"];
+
 export function FarmHomeScreen(props: FarmHomeScreenProps) {
   const { services, username, roleTitle, isManager, isAdmin, testId, timer } = props;
   const [tab, setTab] = useState(1);
@@ -53,6 +58,12 @@ export function FarmHomeScreen(props: FarmHomeScreenProps) {
       sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
     >
       <FarmEmployeeHeader username={username} roleTitle={roleTitle} now={services.now} timer={timer} />
+      {/* The land tab's page carries its own heading. */}
+      {tab < 2 ? (
+        <Typography component="h1" sx={visuallyHidden}>
+          {TAB_TITLES[tab]}
+        </Typography>
+      ) : null}
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {tab === 0 ? (
           <Box data-testid="farm-dash">
