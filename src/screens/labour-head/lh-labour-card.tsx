@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
+import type { Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
@@ -9,7 +10,8 @@ import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadMarkState, LH_DAY_VALUES } from "./labour-head-mark-state";
 import { _fmtDays, _labourKey, _maps, _n } from "./lh-format";
 
-const ORANGE = "#C2410C";
+// The light theme's orange is too dark to read on a dark card.
+const ORANGE = (theme: Theme) => (theme.palette.mode === "dark" ? "#FB923C" : "#C2410C");
 
 function chipLabel(v: number): string {
   if (v === 0) return lt("Absent");
