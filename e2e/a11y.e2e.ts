@@ -37,11 +37,12 @@ async function loggedIn(colorScheme: (typeof THEMES)[number], user: "admin" | "e
   return page;
 }
 
-describe("the scan of each screen family", () => {
-  afterAll(() => {
-    expect(scanner.unmetPairs()).toEqual([]);
-  });
+// Every scan of the file has run by now: a listed pair none of them met is stale.
+afterAll(() => {
+  expect(scanner.unmetPairs()).toEqual([]);
+});
 
+describe("the scan of each screen family", () => {
   it.each(THEMES)("login and the forced password change (%s)", async (colorScheme) => {
     const { page } = await phoneSet.open({ colorScheme });
     await page.goto(app.origin);
@@ -79,6 +80,62 @@ describe("the scan of each screen family", () => {
     await page.getByTestId("attendance-row").first().waitFor();
     expect(await landmarks(page)).toHaveLength(1);
     await expectClean(page, `attendance ${colorScheme}`);
+  });
+});
+
+/** A screen of each feature area, opened by its control from a fresh start on the user's home. */
+const AREAS: readonly [string, "admin" | "labourhead" | "farmsupervisor", (page: Page) => Promise<void>][] = [
+  [
+    "a site",
+    "admin",
+    async (page) => {
+      await page.getByRole("tab", { name: "Sites" }).click();
+      await page.getByTestId("sites-row").first().click();
+    },
+  ],
+  ["site photos", "admin", (page) => page.getByTestId("qa-photo").click()],
+  ["reports", "admin", (page) => page.getByTestId("qa-reports").click()],
+  ["the labour desk", "labourhead", async () => undefined],
+  ["labour pay", "admin", (page) => page.getByTestId("qa-labour-pay").click()],
+  ["the BOQ abstract", "admin", (page) => page.getByTestId("qa-boq_abstract").click()],
+  ["estimates", "admin", (page) => page.getByTestId("qa-estimates").click()],
+  ["the supply desk", "admin", (page) => page.getByTestId("qa-supply").click()],
+  ["finance", "admin", (page) => page.getByTestId("qa-finance").click()],
+  [
+    "GST bills",
+    "admin",
+    async (page) => {
+      await page.getByTestId("qa-finance").click();
+      await page.getByTestId("fin-gst").click();
+    },
+  ],
+  ["site accounts", "admin", (page) => page.getByTestId("home-cash").getByRole("button").click()],
+  ["the cow farm hub", "admin", (page) => page.getByTestId("cow-farm-desk").click()],
+  ["the farm desk", "farmsupervisor", (page) => page.getByTestId("farm-section-3").click()],
+];
+
+describe("a screen of each feature area", () => {
+  it.each(THEMES)("in the %s theme", async (colorScheme) => {
+    const failures: string[] = [];
+    for (const who of ["admin", "labourhead", "farmsupervisor"] as const) {
+      const { page } = await phoneSet.open({ colorScheme });
+      await page.goto(app.origin);
+      await submitLogin(page, who, app.backend.passwords[who]);
+      const shell = page.getByRole("button", { name: "Log out", exact: true });
+      await shell.waitFor();
+      for (const [area, user, open] of AREAS) {
+        if (user !== who) continue;
+        // A fresh start on the home, the stored login restored.
+        await page.goto(app.origin);
+        await shell.waitFor();
+        await open(page);
+        await page.waitForLoadState("networkidle");
+        await page.getByRole("heading", { level: 1 }).first().waitFor();
+        expect(await page.getByRole("main").count(), area).toBe(1);
+        failures.push(...(await scanner.scan(page, `${area} ${colorScheme}`)));
+      }
+    }
+    expect(failures.join("\n")).toBe("");
   });
 });
 
