@@ -146,6 +146,8 @@ describe("the accessibility tree", () => {
     for (const name of ["Switch theme", "Refresh", "Log out"])
       expect(await page.getByRole("button", { name, exact: true }).count()).toBe(1);
     expect(await page.getByRole("tab", { name: "Home", selected: true }).count()).toBe(1);
+    // The strip's "Updated" time is in a polite live region.
+    await page.getByRole("status").filter({ hasText: "Updated" }).waitFor();
 
     await page.getByTestId("qa-attendance").click();
     const day = page.getByRole("group").filter({ hasText: "Full" }).first();

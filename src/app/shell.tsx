@@ -142,12 +142,15 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
           showBack={overlay !== undefined}
           onBack={nav._goBack}
         />
-        <StatusStrip
-          lastUpdated={lastUpdated}
-          pendingCount={pendingCount}
-          writeStatus={writeStatus}
-          refusedCount={refusedCount}
-        />
+        {/* Always there, so a screen reader hears the strip's changes, also its first. */}
+        <Box role="status">
+          <StatusStrip
+            lastUpdated={lastUpdated}
+            pendingCount={pendingCount}
+            writeStatus={writeStatus}
+            refusedCount={refusedCount}
+          />
+        </Box>
         {/* Every tab, overlay and role home draws inside this one landmark. */}
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           <BodyErrorBoundary key={bodyKey}>

@@ -9,7 +9,7 @@ beforeAll(async () => {
   const warm = new SnackBarService();
   const host = render(<SnackBarHost service={warm} />);
   act(() => warm.show("loaded"));
-  await screen.findByRole("alert");
+  await screen.findByRole("status");
   host.unmount();
 });
 beforeEach(() => {
@@ -20,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const shownTexts = () => screen.queryAllByRole("alert").map((a) => a.textContent);
+const shownTexts = () => screen.queryAllByRole("status").map((a) => a.textContent);
 /** Past the exit transition too. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -36,6 +36,8 @@ describe("SnackBarService with its host", () => {
     render(<SnackBarHost service={service} />);
     act(() => service.show("Copied T-1", { duration: 2000 }));
     expect(shownTexts()).toEqual(["Copied T-1"]);
+    // A polite region: a screen reader reads it when free instead of breaking off.
+    expect(screen.getByRole("status").textContent).toContain("Copied T-1");
     advance(1900);
     expect(shownTexts()).toEqual(["Copied T-1"]);
     advance(1000);

@@ -90,6 +90,8 @@ export function SnackBarHost({ service = snackBar }: { service?: SnackBarService
         key={current.id}
         open
         message={current.text}
+        // Read out when the reader is free, like the status strip: a snack reports, it does not interrupt.
+        slotProps={{ content: { role: "status" } }}
         autoHideDuration={current.durationMs}
         action={
           current.action ? (
