@@ -1,4 +1,5 @@
 import "./fonts";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient, loadOnDemandEndpoints } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
@@ -90,11 +91,13 @@ export async function main(container: HTMLElement): Promise<void> {
   const session = new Session(tokens, { tendersUser: TENDERS_USER });
   // The stored login and the file store are asked for before the splash is drawn: both answer off the
   // main thread, so the splash's first frame (React and the theme, a fifth of a second on a slow
-  // phone) runs while they are on their way instead of before they are asked.
+  // phone) runs while they are on their way instead of before they are asked. It is drawn as a
+  // transition, which yields to their answers every few milliseconds: as one task it held up each step
+  // of reading the cache file until the frame was done.
   const restoring = session.restore();
   const opening = openAppSupportDir();
   const brightness = new MediaQueryBrightness();
-  root.render(<StartupSplash brightness={brightness} />);
+  startTransition(() => root.render(<StartupSplash brightness={brightness} />));
   performance.mark("lumo:splash");
   let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   try {
