@@ -20,6 +20,7 @@ import { cowFarmDeskModule } from "./cow-farm/farm-desk";
 import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
+import { cowFarmLandModule } from "./cow-farm/land";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
 import { cowFarmScoringModule } from "./cow-farm/scoring";
@@ -105,6 +106,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmStaffModule,
   cowFarmFeedDailyModule,
   cowFarmBooksModule,
+  cowFarmLandModule,
   cowFarmCalvesModule,
   cowFarmExcelReviewModule,
 ];
