@@ -1,4 +1,4 @@
-import { registerFarmPages } from "../screens/farm-shared/farm-page-registry";
+import { registerFarmPages, registerFarmViews } from "../screens/farm-shared/farm-page-registry";
 
 // Pages by the title of the tile or section that opens them; each loads with its own farm area.
 registerFarmPages({
@@ -21,4 +21,9 @@ registerFarmPages({
   Cows: () => import("../screens/cow-farm/cow-list-screen").then((m) => m.openCowList),
   "Calf Management": () => import("../screens/cow-farm/calves-screen").then((m) => m.openCalfManagement),
   "Health & medicine": () => import("../screens/cow-farm/health-screen").then((m) => m.openHealthRecords),
+  "Land & Cultivation": () => import("../screens/cow-farm/land-screen").then((m) => m.openLand),
+});
+
+registerFarmViews({
+  "Land & Cultivation": () => import("../screens/cow-farm/land-screen").then((m) => ({ default: m.LandTab })),
 });

@@ -4,11 +4,12 @@ import PetsOutlined from "@mui/icons-material/PetsOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { StandInPage } from "../../widgets/stand-in-page";
 // The hub is the farm's one dashboard; the farm home shows it in two of its modes.
 import { CowFarmHubScreen } from "../farm-shared/cow-farm-hub-screen";
 import { _err, _snack } from "../farm-shared/farm-kit";
+import { registeredFarmView } from "../farm-shared/farm-page-registry";
 import { openFarmPage } from "../farm-shared/farm-pages";
 import { FarmSectionsGrid } from "../farm-shared/farm-sections-grid";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -23,6 +24,15 @@ export interface FarmHomeScreenProps {
   testId?: string;
   timer?: ClockTimer;
 }
+
+const AGRI_TITLE = "Land & Cultivation";
+
+// The land page belongs to the cow farm's area: it loads with that area's code on the tab's first show.
+const AgriTab = lazy(async () => {
+  const load = registeredFarmView(AGRI_TITLE);
+  if (load) return load();
+  return { default: () => <StandInPage title={AGRI_TITLE} /> };
+});
 
 export interface FarmSectionsScreenProps {
   services: FarmServices;
@@ -69,7 +79,9 @@ export function FarmHomeScreen(props: FarmHomeScreenProps) {
         ) : null}
         {tab === 2 ? (
           <Box data-testid="farm-agri">
-            <StandInPage title="Land & Cultivation" />
+            <Suspense fallback={null}>
+              <AgriTab services={services} isManager={isManager} />
+            </Suspense>
           </Box>
         ) : null}
       </Box>
