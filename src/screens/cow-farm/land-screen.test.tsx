@@ -406,6 +406,30 @@ describe("the plot page", () => {
     ]);
     expect(show).toHaveBeenCalledWith("Amount updated");
   });
+
+  it("deletes a row after its question, says so and reads again; closing asks the network for the land page", async () => {
+    const show = vi.spyOn(snackBar, "show");
+    const { sent, reads } = await openNorth();
+    const before = reads.filter((r) => r === "expenses:1").length;
+    fireEvent.contextMenu(screen.getByTestId("plot-exp-row-13"));
+    await act(settle);
+    await tap("cexp-delete");
+    expect(screen.getByTestId("cexp-delete-dialog").textContent).toContain("₹20.00, A, 10/03/2025");
+    await tap("cexp-delete-confirm");
+    expect(sent.map((s) => [s.method, ...s.args])).toEqual([["deleteCowFarmCultExpense", "13"]]);
+    expect(show).toHaveBeenCalledWith("Entry deleted");
+    expect(reads.filter((r) => r === "expenses:1").length).toBe(before + 1);
+    await tap("plot-detail-back");
+    expect(reads.slice(-3)).toEqual(["invalidate", "plots", "expenses:"]);
+  });
+
+  it("shows an overpaid lease on the lease card with its minus", async () => {
+    landPage({ perPlot: { "2": [] } });
+    await act(settle);
+    await tap("plot-2-open");
+    expect(screen.getByTestId("plot-lease-card").textContent).toContain("-₹500.00");
+    expect(screen.getByText("No expenses yet for this plot.")).toBeTruthy();
+  });
 });
 
 describe("the plot page's own reads", () => {

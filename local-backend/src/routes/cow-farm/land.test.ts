@@ -66,6 +66,10 @@ describe("plots and leases", () => {
     });
     expect([add.status, pay.status]).toEqual([403, 403]);
     expect((await call("GET", "/cow-farm/plots", "engineer")).status).toBe(403);
+    const seen = (await get("/cow-farm/plots", "farmsupervisor")) as Json[];
+    expect(seen.find((p) => p.name === "North Field")).not.toHaveProperty("pending_amount");
+    const crops = (await get("/cow-farm/cultivation", "farmsupervisor")) as Json[];
+    expect(crops.some((c) => "cost" in c)).toBe(false);
     const made = await call("POST", "/cow-farm/plots", "farmmanager", {
       name: " East Strip ",
       lease_amount: 3000,

@@ -153,6 +153,15 @@ function plotById(db: Db, id: string): PlotRow | undefined {
   return db.prepare("SELECT * FROM cow_farm_plots WHERE id = ?").get(Number(id)) as PlotRow | undefined;
 }
 
+const LEASE_KEYS = ["lease_amount", "paid_amount", "pending_amount", "lease_status"];
+
+/** Lease money is the managers' to see, like the farm's books. */
+function plotsFor(db: Db, manager: boolean): Json[] {
+  const all = plots(db);
+  if (manager) return all;
+  return all.map((p) => Object.fromEntries(Object.entries(p).filter(([k]) => !LEASE_KEYS.includes(k))));
+}
+
 // ---- cultivation and flour ----
 
 interface CultRow {
@@ -483,7 +492,7 @@ export const cowFarmLandModule: BackendModule = {
 
     api.get("/cow-farm/plots", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
-      return plots(ctx.db);
+      return plotsFor(ctx.db, isFarmManager(req.user!));
     });
     api.post("/cow-farm/plots", async (req, reply) => {
       if (!managerOnly(req, reply)) return reply;
@@ -525,7 +534,9 @@ export const cowFarmLandModule: BackendModule = {
 
     api.get("/cow-farm/cultivation", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
-      return cultivation(ctx.db);
+      const rows = cultivation(ctx.db);
+      // Costs are the managers' to see.
+      return isFarmManager(req.user!) ? rows : rows.map(({ cost: _cost, ...rest }) => rest);
     });
     api.post("/cow-farm/cultivation", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
