@@ -1,4 +1,4 @@
-import { registerFarmPages } from "../screens/farm-shared/farm-page-registry";
+import { registerFarmPages, registerFarmViews } from "../screens/farm-shared/farm-page-registry";
 
 // Pages by the title of the tile or section that opens them; each loads with its own farm area.
 registerFarmPages({
@@ -24,4 +24,9 @@ registerFarmPages({
   "Admin Control": () => import("../screens/cow-farm/admin-control-screen").then((m) => m.openAdminControl),
   "Group Dashboard": () =>
     import("../screens/cow-farm/group-dashboard-screen").then((m) => m.openGroupDashboard),
+  "Land & Cultivation": () => import("../screens/cow-farm/land-screen").then((m) => m.openLand),
+});
+
+registerFarmViews({
+  "Land & Cultivation": () => import("../screens/cow-farm/land-screen").then((m) => ({ default: m.LandTab })),
 });

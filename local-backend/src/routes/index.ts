@@ -23,6 +23,7 @@ import { cowFarmFeedDailyModule } from "./cow-farm/feed-daily";
 import { groupModule } from "./cow-farm/group";
 import { cowFarmHealthModule } from "./cow-farm/health";
 import { cowFarmHerdModule } from "./cow-farm/herd";
+import { cowFarmLandModule } from "./cow-farm/land";
 import { cowFarmMilkModule } from "./cow-farm/milk";
 import { cowFarmReproModule } from "./cow-farm/repro";
 import { cowFarmScoringModule } from "./cow-farm/scoring";
@@ -109,6 +110,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmStaffModule,
   cowFarmFeedDailyModule,
   cowFarmBooksModule,
+  cowFarmLandModule,
   cowFarmCalvesModule,
   cowFarmExcelReviewModule,
   cowFarmMoneyModule,

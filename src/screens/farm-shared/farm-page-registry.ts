@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { FarmFlags, FarmServices } from "./farm-services";
 
 /** Opens a farm page; settles with the page's result when it closes (undefined on back). */
@@ -15,4 +16,23 @@ export function registerFarmPages(entries: Record<string, () => Promise<FarmPage
 
 export function registeredFarmPage(title: string): (() => Promise<FarmPageOpener>) | undefined {
   return pages.get(title);
+}
+
+/** What a farm view shown inside another screen (a tab of the farm home) is given. */
+export interface FarmViewProps {
+  services: FarmServices;
+  isManager: boolean;
+}
+
+export type FarmViewModule = { default: ComponentType<FarmViewProps> };
+
+const views = new Map<string, () => Promise<FarmViewModule>>();
+
+/** Registers views by their title, each loading its area's code when first shown. */
+export function registerFarmViews(entries: Record<string, () => Promise<FarmViewModule>>): void {
+  for (const [title, load] of Object.entries(entries)) views.set(title, load);
+}
+
+export function registeredFarmView(title: string): (() => Promise<FarmViewModule>) | undefined {
+  return views.get(title);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { PageStackHost } from "../../ui/page-stack";
@@ -98,7 +98,8 @@ describe("FarmHomeScreen", () => {
     expect(read.calls).toHaveLength(1);
     fireEvent.click(screen.getByTestId("farm-tab-agri"));
     expect(screen.queryByTestId("farm-dash")).toBeNull();
-    expect(screen.getByTestId("farm-agri").textContent).toContain("Land & Cultivation");
+    // The tab's page loads on demand.
+    await waitFor(() => expect(screen.getByTestId("farm-agri").textContent).toContain("Land & Cultivation"));
     fireEvent.click(screen.getByTestId("farm-tab-dashboard"));
     expect(read.calls).toHaveLength(2);
   });

@@ -5,12 +5,13 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { StandInPage } from "../../widgets/stand-in-page";
 import { visuallyHidden } from "../../widgets/visually-hidden";
 // The hub is the farm's one dashboard; the farm home shows it in two of its modes.
 import { CowFarmHubScreen } from "../farm-shared/cow-farm-hub-screen";
 import { _err, _snack } from "../farm-shared/farm-kit";
+import { registeredFarmView } from "../farm-shared/farm-page-registry";
 import { openFarmPage } from "../farm-shared/farm-pages";
 import { FarmSectionsGrid } from "../farm-shared/farm-sections-grid";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -25,6 +26,15 @@ export interface FarmHomeScreenProps {
   testId?: string;
   timer?: ClockTimer;
 }
+
+const AGRI_TITLE = "Land & Cultivation";
+
+// The land page belongs to the cow farm's area: it loads with that area's code on the tab's first show.
+const AgriTab = lazy(async () => {
+  const load = registeredFarmView(AGRI_TITLE);
+  if (load) return load();
+  return { default: () => <StandInPage title={AGRI_TITLE} /> };
+});
 
 export interface FarmSectionsScreenProps {
   services: FarmServices;
@@ -46,7 +56,7 @@ export function FarmSectionsScreen({ services, isManager, isAdmin }: FarmSection
 export { FarmSectionsGrid };
 
 /** The farm home's heading for assistive technology: the chosen tab's label. */
-const TAB_TITLES = ["Dashboard", "Cow Farm"];
+const TAB_TITLES = ["Dashboard", "Cow Farm", "Agri Farm"];
 
 export function FarmHomeScreen(props: FarmHomeScreenProps) {
   const { services, username, roleTitle, isManager, isAdmin, testId, timer } = props;
@@ -58,12 +68,9 @@ export function FarmHomeScreen(props: FarmHomeScreenProps) {
       sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
     >
       <FarmEmployeeHeader username={username} roleTitle={roleTitle} now={services.now} timer={timer} />
-      {/* The land tab's page carries its own heading. */}
-      {tab < 2 ? (
-        <Typography component="h1" sx={visuallyHidden}>
-          {TAB_TITLES[tab]}
-        </Typography>
-      ) : null}
+      <Typography component="h1" sx={visuallyHidden}>
+        {TAB_TITLES[tab]}
+      </Typography>
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {tab === 0 ? (
           <Box data-testid="farm-dash">
@@ -80,7 +87,9 @@ export function FarmHomeScreen(props: FarmHomeScreenProps) {
         ) : null}
         {tab === 2 ? (
           <Box data-testid="farm-agri">
-            <StandInPage title="Land & Cultivation" />
+            <Suspense fallback={null}>
+              <AgriTab services={services} isManager={isManager} />
+            </Suspense>
           </Box>
         ) : null}
       </Box>

@@ -55,7 +55,7 @@ export function incomeSummary(db: Db): Json {
   };
 }
 
-interface Expense {
+export interface Expense {
   date: string;
   category: string;
   subcategory: string;
@@ -113,7 +113,7 @@ export function expenseSummary(db: Db): Json {
   };
 }
 
-function insertExpense(db: Db, e: Expense, author: number | null): number {
+export function insertExpense(db: Db, e: Expense, author: number | null): number {
   const done = db
     .prepare(
       `INSERT INTO cow_farm_expenses (date, category, subcategory, description, amount, author_id)

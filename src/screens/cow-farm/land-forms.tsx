@@ -1,0 +1,270 @@
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import type { JsonMap } from "../../api/api-client";
+import type { PageStack } from "../../ui/page-stack";
+import { ChoiceSelect } from "../../widgets/choice-select";
+import { _DateField, _dmy, _num, _txt } from "./cow-farm-kit";
+import { EntryDate } from "./entry-kit";
+import { text, typedAmount } from "./land-rules";
+import { _form, FormRefusal, refuseUnless } from "./land-sheet";
+import type { LandApi } from "./land-state";
+
+// The land page's four forms. Each opening starts from fresh values; the sheet closes on a save.
+
+export interface LandFormDeps {
+  stack: Pick<PageStack, "push">;
+  api: LandApi;
+  now: () => Date;
+}
+
+const CROPS = [
+  ["Green Fodder", "Green Fodder"],
+  ["Maize", "Maize"],
+] as const;
+
+const hint = (t: string) => <Typography sx={{ fontSize: 12, color: "#64748B" }}>{t}</Typography>;
+
+/** A typed amount, or the save refused with the field's message. */
+const amount = (typed: string, label: string) => refuseUnless(typedAmount(typed, label));
+
+function TextInput({
+  v,
+  k,
+  label,
+  testId,
+  number = false,
+  redraw,
+}: {
+  v: Record<string, string>;
+  k: string;
+  label: string;
+  testId: string;
+  number?: boolean;
+  redraw: () => void;
+}) {
+  const Field = number ? _num : _txt;
+  return (
+    <Field
+      label={label}
+      testId={testId}
+      value={v[k] ?? ""}
+      onChange={(t) => {
+        v[k] = t;
+        redraw();
+      }}
+    />
+  );
+}
+
+export function _addPlot({ stack, api, now }: LandFormDeps): Promise<boolean> {
+  const v: Record<string, string> = { name: "", owner: "", area: "", lease: "", paid: "" };
+  const dates: { start?: Date; end?: Date } = {};
+  return _form(
+    stack,
+    "Add plot",
+    (redraw) => (
+      <>
+        <TextInput v={v} k="name" label="Plot name *" testId="plot-name" redraw={redraw} />
+        <TextInput v={v} k="owner" label="Owner" testId="plot-owner" redraw={redraw} />
+        <TextInput v={v} k="area" label="Area (e.g. 1.5 acre)" testId="plot-area" redraw={redraw} />
+        <TextInput v={v} k="lease" label="Lease amount ₹" testId="plot-lease" number redraw={redraw} />
+        <_DateField
+          label="Lease start"
+          date={dates.start}
+          onChange={(d) => {
+            dates.start = d;
+            redraw();
+          }}
+          allowClear
+          testId="plot-lease-start"
+          now={now}
+        />
+        <_DateField
+          label="Lease end"
+          date={dates.end}
+          onChange={(d) => {
+            dates.end = d;
+            redraw();
+          }}
+          allowClear
+          testId="plot-lease-end"
+          now={now}
+        />
+        <TextInput v={v} k="paid" label="Already paid ₹" testId="plot-paid" number redraw={redraw} />
+      </>
+    ),
+    async () => {
+      const body: JsonMap = {
+        name: v.name.trim(),
+        owner: v.owner.trim(),
+        area: v.area.trim(),
+        lease_amount: amount(v.lease, "Lease amount ₹"),
+      };
+      if (dates.start) body.lease_start = _dmy(dates.start);
+      if (dates.end) body.lease_end = _dmy(dates.end);
+      body.paid_amount = amount(v.paid, "Already paid ₹");
+      await api.createCowFarmPlot(body);
+    },
+    { testId: "plot-form" },
+  );
+}
+
+export function _pay({ stack, api, now }: LandFormDeps, plot: JsonMap): Promise<boolean> {
+  const v: Record<string, string> = { amount: "" };
+  const state = { date: now(), log: true };
+  return _form(
+    stack,
+    `Lease payment · ${text(plot.name)}`,
+    (redraw) => (
+      <>
+        <TextInput v={v} k="amount" label="Amount ₹" testId="pay-amount" number redraw={redraw} />
+        <EntryDate
+          date={state.date}
+          onPick={(d) => {
+            state.date = d;
+            redraw();
+          }}
+          testId="pay-date"
+          now={now}
+        />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={state.log}
+              onChange={(e) => {
+                state.log = e.target.checked;
+                redraw();
+              }}
+              slotProps={{ input: { "data-testid": "pay-log-expense" } as object }}
+            />
+          }
+          label="Also log as expense (Maintenance › Land Lease)"
+        />
+      </>
+    ),
+    async () => {
+      const paid = amount(v.amount, "Amount ₹");
+      if (!(paid > 0)) throw new FormRefusal("Enter an amount more than 0");
+      await api.payCowFarmLease(text(plot.plot_id), {
+        amount: paid,
+        date: _dmy(state.date),
+        log_expense: state.log,
+      });
+    },
+    { testId: "pay-form" },
+  );
+}
+
+export function _addCult({ stack, api, now }: LandFormDeps, plots: JsonMap[], isManager: boolean) {
+  const v: Record<string, string> = { qty: "", cost: "", notes: "" };
+  const state: { plot?: string; crop: string; sowing?: Date; harvest?: Date } = {
+    plot: plots.length > 0 ? text(plots[0].plot_id) : undefined,
+    crop: "Green Fodder",
+  };
+  const choices = plots.map((p) => [text(p.plot_id), text(p.name)] as const);
+  return _form(
+    stack,
+    "Cultivation entry",
+    (redraw) => (
+      <>
+        <ChoiceSelect
+          label="Plot *"
+          choices={choices}
+          value={state.plot}
+          onChange={(plot) => {
+            state.plot = plot;
+            redraw();
+          }}
+          testId="cult-plot"
+        />
+        <ChoiceSelect
+          label="Crop"
+          choices={CROPS}
+          value={state.crop}
+          onChange={(crop) => {
+            state.crop = crop;
+            redraw();
+          }}
+          testId="cult-crop"
+        />
+        {state.crop === "Green Fodder"
+          ? hint("Harvest qty auto-adds to Feed stock as Green Fodder In.")
+          : null}
+        <_DateField
+          label="Sowing date"
+          date={state.sowing}
+          onChange={(d) => {
+            state.sowing = d;
+            redraw();
+          }}
+          allowClear
+          testId="cult-sowing"
+          now={now}
+        />
+        <_DateField
+          label="Harvest date"
+          date={state.harvest}
+          onChange={(d) => {
+            state.harvest = d;
+            redraw();
+          }}
+          allowClear
+          testId="cult-harvest"
+          now={now}
+        />
+        <TextInput v={v} k="qty" label="Qty harvested (kg)" testId="cult-qty" number redraw={redraw} />
+        {isManager ? (
+          <TextInput v={v} k="cost" label="Cultivation cost ₹" testId="cult-cost" number redraw={redraw} />
+        ) : null}
+        <TextInput v={v} k="notes" label="Notes" testId="cult-notes" redraw={redraw} />
+      </>
+    ),
+    async () => {
+      if (state.plot === undefined) throw new FormRefusal("Add a plot first");
+      const body: JsonMap = { plot_id: state.plot, crop: state.crop };
+      if (state.sowing) body.sowing_date = _dmy(state.sowing);
+      if (state.harvest) body.harvest_date = _dmy(state.harvest);
+      body.qty_harvested = amount(v.qty, "Qty harvested (kg)");
+      body.cost = isManager ? amount(v.cost, "Cultivation cost ₹") : 0;
+      body.notes = v.notes.trim();
+      await api.createCowFarmCultivation(body);
+    },
+    { testId: "cult-form" },
+  );
+}
+
+export function _addFlour({ stack, api, now }: LandFormDeps): Promise<boolean> {
+  const v: Record<string, string> = { maize: "", flour: "", notes: "" };
+  const state = { date: now() };
+  return _form(
+    stack,
+    "Flour production",
+    (redraw) => (
+      <>
+        <EntryDate
+          date={state.date}
+          onPick={(d) => {
+            state.date = d;
+            redraw();
+          }}
+          testId="flour-date"
+          now={now}
+        />
+        <TextInput v={v} k="maize" label="Maize used (kg)" testId="flour-maize" number redraw={redraw} />
+        <TextInput v={v} k="flour" label="Flour produced (kg) *" testId="flour-kg" number redraw={redraw} />
+        <TextInput v={v} k="notes" label="Notes" testId="flour-notes" redraw={redraw} />
+        {hint("Flour auto-adds to Feed stock as Maize Flour In.")}
+      </>
+    ),
+    async () => {
+      await api.createCowFarmFlour({
+        date: _dmy(state.date),
+        maize_used_kg: amount(v.maize, "Maize used (kg)"),
+        flour_kg: amount(v.flour, "Flour produced (kg) *"),
+        notes: v.notes.trim(),
+      });
+    },
+    { testId: "flour-form" },
+  );
+}
