@@ -3,7 +3,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/test-harness";
-import { appPerFile, lastSeq, lines, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
+import {
+  appPerFile,
+  lastSeq,
+  lines,
+  requestsAfter,
+  savedReports,
+  snackMessage,
+  submitLogin,
+  WAIT,
+} from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on Friday 13 June 2025.
@@ -37,11 +46,7 @@ async function openEst1(user = "admin"): Promise<Page> {
 const estimateCalls = async (after: number): Promise<LoggedRequest[]> =>
   (await requestsAfter(app.backend, after)).filter((r) => r.path.startsWith(`${API}/estimates`));
 const callLines = async (after: number) => lines(await estimateCalls(after)).map((l) => l.replace(API, ""));
-const snack = (page: Page, text: string) =>
-  page
-    .getByRole("alert")
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .waitFor();
+const snack = (page: Page, text: string) => snackMessage(page, new RegExp(`^${text}$`)).waitFor();
 const step = (page: Page, name: string) => page.getByTestId(`est-step-${name}`).click();
 
 async function chooseGst(page: Page, rate: string): Promise<void> {

@@ -330,3 +330,8 @@ export function savedReports(page: Page): Promise<string[]> {
     }
   });
 }
+
+/** The snack bar's message with that text: a polite status region, not an alert. */
+export function snackMessage(page: Page, text: string | RegExp) {
+  return page.locator(".MuiSnackbar-root").getByRole("status").filter({ hasText: text });
+}

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_LABOUR_PHOTO_JPEG } from "../local-backend/src/routes/labour-photo-seed";
-import { lastSeq, requestsAfter } from "./helpers";
+import { lastSeq, requestsAfter, snackMessage } from "./helpers";
 import { supplyAppPerFile } from "./supply-desk-helpers";
 
 const desk = supplyAppPerFile();
@@ -36,7 +36,7 @@ async function storedRows(): Promise<Record<string, unknown>[]> {
   return (a.json as { rows: Record<string, unknown>[] }).rows;
 }
 
-const snack = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text }).waitFor();
+const snack = (page: Page, text: string) => snackMessage(page, text).waitFor();
 
 describe("a supplier's delivery", () => {
   it("works out the lorry while typing, sends it for checking and shows it waiting", async () => {

@@ -2,7 +2,7 @@
 // tiles he reads, rejecting with a reason and accepting, and what the backend was sent.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { lastSeq, requestsAfter, snackMessage, WAIT } from "./helpers";
 import { supplyAppPerFile } from "./supply-desk-helpers";
 
 const desk = supplyAppPerFile();
@@ -30,8 +30,7 @@ const responds = async (seq: number) =>
     .filter((r) => r.method === "POST" && r.path.endsWith("/respond"))
     .map((r) => [r.path, r.body]);
 
-const snack = (page: Page, text: string) =>
-  page.getByRole("alert").filter({ hasText: text }).first().waitFor();
+const snack = (page: Page, text: string) => snackMessage(page, text).first().waitFor();
 
 describe("the supplier's orders", () => {
   it("counts his orders, rejects one with a reason and accepts another", async () => {
@@ -106,6 +105,7 @@ describe("staff's requests", () => {
     expect(await sheet.getByTestId("order-requested").innerText()).toBe("4 units");
     expect(await sheet.locator('[data-testid^="order-delivery-"]').count()).toBe(0);
     expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await page.locator(".MuiSnackbar-root").count()).toBe(0);
   });
 
   it("cancels a request: Back sends nothing, an empty reason sends no query", async () => {

@@ -3,7 +3,7 @@
 // id, and a material added on the spot.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { lastSeq, requestsAfter, WAIT } from "./helpers";
+import { lastSeq, requestsAfter, snackMessage, WAIT } from "./helpers";
 import { supplyAppPerFile } from "./supply-desk-helpers";
 
 const desk = supplyAppPerFile();
@@ -54,10 +54,7 @@ describe("a new material request", () => {
       .poll(() => page.getByTestId("request-error").textContent(), WAIT)
       .toBe("Request failed (500)");
     await page.getByTestId("request-save").click();
-    await page
-      .getByRole("alert")
-      .filter({ hasText: "Request sent – the supplier will see it as a pending order" })
-      .waitFor();
+    await snackMessage(page, "Request sent – the supplier will see it as a pending order").waitFor();
     await page.getByTestId("order-row-O-8").waitFor();
     expect(await page.getByTestId("order-row-O-8").innerText()).toContain("Cement");
 

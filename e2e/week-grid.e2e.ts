@@ -3,7 +3,16 @@
 // answer outlasted the tap, failures, and a logout that leaves no PDF behind.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, lines, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
+import {
+  appPerFile,
+  lastSeq,
+  lines,
+  requestsAfter,
+  savedReports,
+  snackMessage,
+  submitLogin,
+  WAIT,
+} from "./helpers";
 import { recordShares, shares } from "./share-recorder";
 import { type AppUnderTest, startApp } from "./support";
 
@@ -174,7 +183,7 @@ describe("the week's PDF", () => {
     await page.getByTestId("week-pdf").click();
     expect(await page.getByTestId("week-pdf").isDisabled()).toBe(true);
     await idle(7000);
-    const ready = page.getByRole("alert").filter({ hasText: "PDF ready" });
+    const ready = snackMessage(page, "PDF ready");
     await ready.waitFor({ timeout: 5000 });
     expect(context.pages().length).toBe(pagesBefore);
     const tab = context.waitForEvent("page");
@@ -189,7 +198,7 @@ describe("the week's PDF", () => {
     const { page } = await pmOnWeek();
     await app.backend.faults({ path: WEEK_PDF, do: { status: 403 } });
     await page.getByTestId("week-pdf").click();
-    await page.getByRole("alert").filter({ hasText: "PDF failed (403)" }).waitFor();
+    await snackMessage(page, "PDF failed (403)").waitFor();
     expect(await page.getByTestId("week-pdf").isEnabled()).toBe(true);
   });
 
@@ -202,7 +211,7 @@ describe("the week's PDF", () => {
     await app.backend.faults({ path: WEEK_PDF, delay_ms: 6000, do: "pass" });
     await page.getByTestId("week-share").click();
     await idle(7000);
-    const ready = page.getByRole("alert").filter({ hasText: "PDF ready" });
+    const ready = snackMessage(page, "PDF ready");
     await ready.waitFor({ timeout: 5000 });
     expect(await shares(page)).toHaveLength(1);
     await ready.getByRole("button", { name: "Share" }).click();
