@@ -40,7 +40,6 @@ export const OVERLAY_ROUTES = [
   "site_photos",
   "users",
   "wpr_local",
-  // Routes whose screens come with later work: a plain page with the title a user knows them by.
   "labour-pay",
   "stock",
   "accounts",
