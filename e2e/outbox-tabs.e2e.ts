@@ -169,10 +169,11 @@ describe("two tabs on one queue", () => {
       { method: "POST", path: BATCH, do: "reset", times: 1000 },
     );
     // Moved on only until the replay arrives: further, and the held answer would pass its time limit.
+    // Both tabs' clocks move: either tab may be the one whose turn it is to send the queue.
     const tried = (await batchesOf(fromA)).length;
     await expect
       .poll(async () => {
-        await tabA.clock.fastForward(1000);
+        await Promise.all([tabA.clock.fastForward(1000), tabB.clock.fastForward(1000)]);
         return (await batchesOf(fromA)).length;
       }, SLOW)
       .toBe(tried + 1);
