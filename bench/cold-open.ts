@@ -126,13 +126,17 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
   }
   const selector = kind === "floor" ? FLOOR_ROW : FIRST_ROW;
   // A plain script: a function with named parts would be serialised with helpers this runner adds.
+  // The row counts once it can be seen: a tree rendered ahead while hidden has it in the page already,
+  // under an ancestor styled display: none. Asking the browser (checkVisibility) would force a style
+  // pass on every change of the page and slow the very load it times.
   await run.addInitScript(`
     new MutationObserver((_m, observer) => {
-      if (document.querySelector(${JSON.stringify(selector)})) {
+      const row = document.querySelector(${JSON.stringify(selector)});
+      if (row && !row.closest('[style*="display: none"]')) {
         window.__firstRow = performance.now();
         observer.disconnect();
       }
-    }).observe(document, { childList: true, subtree: true });`);
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });`);
   await run.goto(kind === "floor" ? `${origin}/bench-floor/index.html` : `${origin}/`);
   const firstRowAt = () => (window as unknown as { __firstRow?: number }).__firstRow;
   await run.waitForFunction(firstRowAt, null, { timeout: 30_000 });

@@ -234,7 +234,8 @@ export interface FirstSight {
 /**
  * For each name, waits in the page for `appear` to match and then records the text of `read` in the same
  * moment (a mutation observer runs before the browser paints), so a test can tell what the first frame
- * of a screen showed even when it changes at once.
+ * of a screen showed even when it changes at once. A match under an ancestor styled display: none (a
+ * tree rendered ahead, out of sight) has not appeared yet.
  */
 export async function recordFirstSight(
   context: BrowserContext,
@@ -245,12 +246,19 @@ export async function recordFirstSight(
     Object.defineProperty(window, "__firstSight", { value: seen });
     const look = () => {
       for (const [name, { appear, read }] of Object.entries(w)) {
-        if (seen[name] || !document.querySelector(appear)) continue;
+        const match = document.querySelector(appear);
+        if (seen[name] || !match || match.closest('[style*="display: none"]')) continue;
         const el = document.querySelector(read ?? appear);
         seen[name] = { text: el ? (el.textContent ?? "") : null };
       }
     };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
   }, watches);
 }
 

@@ -130,6 +130,26 @@ describe("starting with a stored login", () => {
     expect(await page.getByTestId("login_screen").count()).toBe(0);
   });
 
+  it("while the renewal is slow, shows the splash alone and asks nothing else; the shell then opens with its figures", async () => {
+    const { page, context } = await signedIn();
+    await recordFirstSight(context, {
+      home: { appear: '[data-testid="home-screen"]', read: '[data-testid="home-pending-caption"]' },
+    });
+    await app.backend.faults({ method: "POST", path: "/lumo-api/auth/refresh", delay_ms: 1500, do: "pass" });
+    const before = await lastSeq(app.backend);
+    await page.reload();
+    // The shell is drawn ahead while the request is on the wire, out of sight and reading nothing.
+    await page.getByTestId("home-screen").waitFor({ state: "attached" });
+    expect(await page.getByTestId("varn_splash").isVisible()).toBe(true);
+    expect(await page.getByTestId("home-screen").isVisible()).toBe(false);
+    expect(lines(await requestsAfter(app.backend, before))).toEqual([REFRESH]);
+    await page.getByTestId("home-screen").waitFor();
+    expect(await page.getByTestId("varn_splash").count()).toBe(0);
+    // Its first visible frame already has the cached figures: no placeholders in between.
+    expect((await firstSight(page)).home.text).toBeTruthy();
+    expect(lines(await requestsAfter(app.backend, before))[0]).toBe(REFRESH);
+  });
+
   it("offline, opens the shell with the cached time and the queued upload, and uploads it once the network is back", async () => {
     const { page } = await signedIn();
     await leaveApp(page);
@@ -195,6 +215,47 @@ describe("starting with a stored login", () => {
     expect(stored[0].body).toMatchObject({ client_batch_id: id, site_id: "S-101", date: today });
     expect(stored[0].response).toMatchObject({ ok: true, client_batch_id: id, count: 1 });
     expect((await readFiles(page)).queue).toBe("[]");
+  });
+
+  it("the cache file is read by a worker, never by the page, and the first frame has its figures", async () => {
+    const { context, page } = await signedIn();
+    await leaveApp(page);
+    const cache = cacheEntries((await readFiles(page)).cache) as Record<string, unknown>;
+    const rows = Array.from({ length: 800 }, (_, i) => ({ id: `TX-${i}`, description: "Cement bags" }));
+    cache["other|/sites/S-9/transactions|"] = {
+      user_key: "other",
+      path: "/sites/S-9/transactions",
+      query: {},
+      body: rows,
+      updated_at: "2026-01-01T00:00:00.000",
+    };
+    const big = JSON.stringify(cache);
+    expect(big.length).toBeGreaterThan(32_000);
+    await writeFiles(page, { [CACHE_FILE]: big });
+    // Held answers: whatever the first frame shows came from the file.
+    await app.backend.faults(
+      ...PREFETCH_PATHS.map((path) => ({ path, do: "pass" as const, delay_ms: 1500 })),
+    );
+    await recordFirstSight(context, {
+      home: { appear: '[data-testid="home-screen"]', read: '[data-testid="home-pending-caption"]' },
+      shell: { appear: "header", read: '[data-testid="status-strip"]' },
+    });
+    await context.addInitScript(() => {
+      const pageReads: string[] = [];
+      Object.defineProperty(window, "__pageReads", { value: pageReads });
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        pageReads.push(this.name);
+        return getFile.call(this);
+      };
+    });
+    await page.goto(`${app.origin}/`);
+    await page.getByTestId("home-screen").waitFor();
+    const first = await firstSight(page);
+    expect(first.home.text).toBeTruthy();
+    expect(first.shell.text).toContain("Updated");
+    const pageReads = await page.evaluate(() => (window as unknown as { __pageReads: string[] }).__pageReads);
+    expect(pageReads).not.toContain(CACHE_FILE);
   });
 
   it("a broken cache file and three queued writes: the first shell frame has no time and counts 3", async () => {

@@ -3,10 +3,10 @@ import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient, loadOnDemandEndpoints } from "./api/api-client";
 import { createKeepAliveClient, HttpEngine } from "./api/http-engine";
-import { FileResponseCache } from "./api/response-cache";
+import { CACHE_FILE_NAME, FileResponseCache } from "./api/response-cache";
 import { _installClientErrorHooks, type RootErrorOptions } from "./app/error-hooks";
 import { preloadOverlayBodies } from "./app/overlay-routes";
-import { StartupSplash, VarnLumoApp } from "./app/varn-lumo-app";
+import { AppRoot } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
@@ -14,7 +14,8 @@ import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import type { PerfTracker } from "./perf/perf-tracker";
 import { MediaQueryBrightness } from "./platform/brightness";
-import { openAppSupportDir } from "./platform/file-store";
+import { takeEarlyMembers } from "./platform/early-read";
+import { isPrivateFileSystemRoot, openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
 import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
@@ -72,8 +73,10 @@ function preloadAfterFirstData(perf: PerfTracker): void {
  */
 export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:main");
-  // The cache file is decoded in a worker; starting it now overlaps its start-up with the file's reading.
-  prestartJsonWorker();
+  // The first script has had a worker read the cache file; without that, one is started now, so its
+  // start-up overlaps the file's reading.
+  const earlyCache = takeEarlyMembers(CACHE_FILE_NAME);
+  if (!earlyCache) prestartJsonWorker();
   // The error hooks need the client, which exists only once the files are read; until then React
   // reports errors its own way.
   let hooks: RootErrorOptions | undefined;
@@ -97,7 +100,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const restoring = session.restore();
   const opening = openAppSupportDir();
   const brightness = new MediaQueryBrightness();
-  startTransition(() => root.render(<StartupSplash brightness={brightness} />));
+  startTransition(() => root.render(<AppRoot brightness={brightness} />));
   performance.mark("lumo:splash");
   let files: Awaited<ReturnType<typeof openAppSupportDir>>;
   try {
@@ -114,7 +117,9 @@ export async function main(container: HTMLElement): Promise<void> {
     wake: browserWakeSignals(),
     channel: tabs,
   });
-  const loading = Promise.all([cache.load(), outbox.pending(), LhLang.load(preferences)]);
+  // The early read looked in the private file system's root: it is the cache file only where the store is.
+  const early = isPrivateFileSystemRoot(files) ? earlyCache : undefined;
+  const loading = Promise.all([cache.load({ early }), outbox.pending(), LhLang.load(preferences)]);
   const baseUrl = apiBaseUrl(pageOrigin());
   setStaffAvatarBase(baseUrl);
   const engine = new HttpEngine(createKeepAliveClient(), { attemptLimitMs: attemptLimitMs() });
@@ -151,7 +156,7 @@ export async function main(container: HTMLElement): Promise<void> {
   });
   preloadAfterFirstData(api.perf);
   performance.mark("lumo:render");
-  root.render(<VarnLumoApp state={state} outbox={outbox} brightness={brightness} stack={stack} />);
+  root.render(<AppRoot brightness={brightness} app={{ state, outbox, stack }} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
   // What helps the next start waits until the first screen is drawn.
   void state.start().then(() => setTimeout(runAfterFirstScreen, 0));

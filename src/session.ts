@@ -204,6 +204,14 @@ export class Session {
    * type fails the call before anything changes, so a malformed answer never leaves a half-replaced session.
    */
   async setFromLogin(answer: Record<string, unknown>): Promise<void> {
+    await this.takeLogin(answer);
+  }
+
+  /**
+   * `setFromLogin` for a caller that goes on before the storing: a malformed answer throws here, before
+   * anything changes; otherwise the session holds the new login on return, and the promise is its storing.
+   */
+  takeLogin(answer: Record<string, unknown>): Promise<void> {
     const accessToken = optionalText(answer, "access_token");
     const username = optionalText(answer, "username");
     const role = optionalText(answer, "role");
@@ -223,9 +231,7 @@ export class Session {
     this.siteScope = "default";
     this.mustChangePassword = answer["must_change_password"] === true;
 
-    // An answer without a token leaves the stored one alone.
-    if (accessToken !== undefined) await this.#store.write(accessToken);
-    await this.#store.writeProfile({
+    const profile = {
       username: username ?? "",
       role: role ?? "",
       roles: roles.join(","),
@@ -233,7 +239,12 @@ export class Session {
       active_sites: this.#activeSites,
       site_scope: this.siteScope,
       must_change_password: String(this.mustChangePassword),
-    });
+    };
+    return (async () => {
+      // An answer without a token leaves the stored one alone.
+      if (accessToken !== undefined) await this.#store.write(accessToken);
+      await this.#store.writeProfile(profile);
+    })();
   }
 
   async logout(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTransport } from "../platform/fake-transport";
+import { MemoryTabLock } from "../platform/locks";
 import { ApiException, UnauthorizedException } from "./api-client";
 import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "./test-client";
 
@@ -198,6 +199,35 @@ describe("session renewal", () => {
     expect(await a).toEqual({ ok: `${TEST_BASE}/a` });
     expect(session.accessToken).toBe("tok-new");
     expect(transport.requests.filter((r) => r.url.endsWith("/auth/refresh"))).toHaveLength(1);
+  });
+
+  it("answers once the new token is in use, and keeps the other tabs out until it is stored", async () => {
+    const renewalLock = new MemoryTabLock();
+    const first = await makeTestClient({ login: LOGIN_ASHA, renewalLock });
+    const second = await makeTestClient({ tabOf: first, renewalLock });
+    await second.session.restore();
+    for (const tab of [first, second])
+      tab.transport.handler = () => ({ json: { ...LOGIN_ASHA, access_token: "tok-new" } });
+    let storeNow!: () => void;
+    const stored = new Promise<void>((r) => {
+      storeNow = r;
+    });
+    const write = first.secure.write.bind(first.secure);
+    vi.spyOn(first.secure, "write").mockImplementation(async (name, value) => {
+      await stored;
+      return write(name, value);
+    });
+
+    expect(await first.api.renewSession()).toBe("renewed");
+    expect(first.session.accessToken).toBe("tok-new");
+    // The other tab still holds the token just spent: renewing it before the new one is stored
+    // would send it, and the backend would refuse it as revoked.
+    const other = second.api.renewSession();
+    await new Promise((r) => setTimeout(r, 0));
+    storeNow();
+    expect(await other).toBe("renewed");
+    expect(second.session.accessToken).toBe("tok-new");
+    expect([first.transport.requests.length, second.transport.requests.length]).toEqual([1, 0]);
   });
 
   it("gives every caller of one shared read the answer of its resend", async () => {

@@ -288,39 +288,51 @@ export class ApiClient {
    * One renewal, under a lock the app's tabs share. Renewing spends the token, so the tokens other tabs
    * hold in memory are spent with it: a tab that finds another token stored than its own takes that one
    * instead of renewing again, which the backend would refuse as revoked.
+   *
+   * The outcome is known, and the new token in use, as soon as the answer is read; storing it takes a
+   * few more disk writes, which only the other tabs need to wait for, so the lock is held until they
+   * land while the caller goes on.
    */
   _renewSession(): Promise<SessionRenewal> {
-    return this.#renewalLock.run(async () => {
-      const held = this.session.accessToken;
-      if (!held) return SessionRenewal.revoked;
-      // Nothing stored (a store that failed keeps the token for this run only) leaves ours to renew.
-      const stored = await this.session.storedToken();
-      if (stored !== undefined && stored !== held) {
-        await this.session.restore();
-        return SessionRenewal.renewed;
-      }
-      return this.#refresh();
+    return new Promise<SessionRenewal>((resolve, reject) => {
+      this.#renewalLock
+        .run(async () => {
+          const held = this.session.accessToken;
+          if (!held) return resolve(SessionRenewal.revoked);
+          // Nothing stored (a store that failed keeps the token for this run only) leaves ours to renew.
+          const stored = await this.session.storedToken();
+          if (stored !== undefined && stored !== held) {
+            await this.session.restore();
+            return resolve(SessionRenewal.renewed);
+          }
+          const { outcome, storing } = await this.#refresh();
+          resolve(outcome);
+          await storing;
+        })
+        .catch(reject);
     });
   }
 
-  async #refresh(): Promise<SessionRenewal> {
+  async #refresh(): Promise<{ outcome: SessionRenewal; storing?: Promise<void> }> {
     try {
       const answer = await withTimeout(
         this.engine.postUnqueued(this._uri("/auth/refresh"), "{}", this._headers({ jsonBody: true })),
         this.#renewLimitMs,
       );
-      if (answer.status === 401 || answer.status === 403) return SessionRenewal.revoked;
-      if (answer.status >= 400) return SessionRenewal.offline;
+      performance.mark("lumo:renewed");
+      if (answer.status === 401 || answer.status === 403) return { outcome: SessionRenewal.revoked };
+      if (answer.status >= 400) return { outcome: SessionRenewal.offline };
       const text = decodeBodyText(answer.body, answer.headers["content-type"]);
       if (text !== "") {
         const v: unknown = JSON.parse(text);
         if (isJsonMap(v) && typeof v.access_token === "string" && v.access_token !== "") {
-          await this.session.setFromLogin({ ...v });
+          // The session holds the new login from the call on; only the storing is still under way.
+          return { outcome: SessionRenewal.renewed, storing: this.session.takeLogin({ ...v }) };
         }
       }
-      return SessionRenewal.renewed;
+      return { outcome: SessionRenewal.renewed };
     } catch {
-      return SessionRenewal.offline;
+      return { outcome: SessionRenewal.offline };
     }
   }
 
@@ -400,6 +412,18 @@ export class ApiClient {
   }
 
   /** The cached read: the stored answer at once (refreshed behind it when 2 s old), else the network. */
+  /**
+   * The answer `_cachedGet` would give from the cache, now, for a screen's first frame; undefined where it
+   * would go to the network. Nothing is timed or refreshed: the screen's own read still does both.
+   */
+  _peekCached(path: string, query: Query | undefined, kind: JsonKind): unknown {
+    if (this.cache.preferNetwork) return undefined;
+    const body = this.cache.read(this.cache.makeKey(this.userKey, path, query))?.body;
+    if (kind === "list" ? !Array.isArray(body) : kind === "object" ? !isJsonMap(body) : body === undefined)
+      return undefined;
+    return body;
+  }
+
   async _cachedGet(path: string, query: Query | undefined, kind: JsonKind): Promise<unknown> {
     const started = this.perf.now();
     const key = this.cache.makeKey(this.userKey, path, query);

@@ -22,15 +22,16 @@ export async function decodeJsonOffUi(text: string): Promise<unknown> {
 /**
  * The members of a JSON object text with each member's "body" left as JSON text, decoded off the UI
  * thread as `decodeJsonOffUi` is; undefined when the text is not an object. Fails as JSON.parse does.
+ * A large file is handed over unread, so the worker reads it too.
  */
-export async function decodeJsonMembersOffUi(text: string): Promise<JsonMember[] | undefined> {
-  if (text.length <= OFF_UI_THRESHOLD) {
+export async function decodeJsonMembersOffUi(source: string | Blob): Promise<JsonMember[] | undefined> {
+  if ((typeof source === "string" ? source.length : source.size) <= OFF_UI_THRESHOLD) {
     await Promise.resolve();
-    return splitMembers(JSON.parse(text));
+    return splitMembers(JSON.parse(typeof source === "string" ? source : await source.text()));
   }
   const worker = await startJsonWorker();
   try {
-    return await membersOf(worker, text);
+    return await membersOf(worker, source);
   } finally {
     worker.terminate();
   }

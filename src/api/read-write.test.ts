@@ -36,6 +36,27 @@ describe("cached read", () => {
     expect(cache.lastUpdated?.getTime()).toBe(new Date(2025, 2, 5, 9, 0, 2).getTime());
   });
 
+  it("peeks at what the cache would answer, with no request, no timing and no refresh", async () => {
+    const { api, transport, perf, perfLines, advance } = await clocked();
+    expect(api.cachedDashboard({ scope: "default" })).toBeUndefined();
+    transport.json({ cash_balance: 5 });
+    await api.dashboard({ scope: "default" });
+    transport.json([1]);
+    await api._cachedGet("/list", undefined, "list");
+    perf.beginScreen("home");
+    advance(5000);
+    expect([
+      api.cachedDashboard({ scope: "default" }),
+      api.cachedDashboard({ scope: "all" }),
+      api._peekCached("/list", undefined, "object"),
+    ]).toEqual([{ cash_balance: 5 }, undefined, undefined]);
+    await settle();
+    expect([transport.requests.length, perfLines]).toEqual([2, []]);
+    // Where the read would go to the network first, the peek has nothing to give.
+    api.cache.invalidate();
+    expect(api.cachedDashboard({ scope: "default" })).toBeUndefined();
+  });
+
   it("hands out copies", async () => {
     const { api, transport } = await clocked();
     transport.json({ rows: [1] });

@@ -65,6 +65,14 @@ class GatedStore extends MemoryFileStore {
   }
 }
 
+/** A store that hands its files over unread, as the private file system does. */
+class UnreadFileStore extends MemoryFileStore {
+  async readWith<T>(name: string, use: (file: Blob) => Promise<T>): Promise<T | undefined> {
+    const text = await this.read(name);
+    return text === undefined ? undefined : use(new Blob([text]));
+  }
+}
+
 function fileJson(store: MemoryFileStore): Record<string, Record<string, unknown>> {
   const text = store.files.get(CACHE_FILE_NAME);
   if (text === undefined) throw new Error("no cache file");
@@ -350,17 +358,26 @@ describe("the file", () => {
   });
 
   it.each([
-    ["a worker that hands back the members", true],
-    ["a worker that hands back the whole value", false],
-  ])("a large file is decoded off the page by %s and loaded as well", async (_, members) => {
+    ["a worker that hands back the members", true, false],
+    ["a worker that hands back the whole value", false, false],
+    ["a worker that reads the file it is handed and hands back the members", true, true],
+    ["a worker that hands back the whole value of a file read for it", false, true],
+  ])("a large file is decoded off the page by %s and loaded as well", async (_, members, unread) => {
+    const decoded: string[] = [];
     setJsonWorkerFactory(async () => {
       const w = await nodeJsonWorkerFactory();
       return members
-        ? { ...w, decodeMembers: async (text: string) => splitMembers(JSON.parse(text)) }
+        ? {
+            ...w,
+            decodeMembers: async (source: string | Blob) => {
+              decoded.push(typeof source === "string" ? "text" : "file");
+              return splitMembers(JSON.parse(typeof source === "string" ? source : await source.text()));
+            },
+          }
         : { decode: w.decode, terminate: w.terminate };
     });
     try {
-      const store = new MemoryFileStore();
+      const store = unread ? new UnreadFileStore() : new MemoryFileStore();
       const cache = new FileResponseCache(store);
       const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `row ${i}` }));
       await cache.write("k", entry("/big", rows, new Date(2024, 0, 1)));
@@ -373,10 +390,26 @@ describe("the file", () => {
       (first.body as unknown[]).length = 0;
       expect(reopened.read("k")?.body).toEqual(rows);
       expect(reopened.read("n")?.body).toBeNull();
+      expect(decoded).toEqual(members ? [unread ? "file" : "text"] : []);
     } finally {
       setJsonWorkerFactory(nodeJsonWorkerFactory);
     }
   });
+
+  it.each([
+    ["answered", async () => splitMembers({ k: { user_key: "asha", path: "/early", body: [1] } }), "/early"],
+    ["failed", async () => Promise.reject(new Error("no file system in the worker")), "/stored"],
+  ])(
+    "a read of the file already on its way is taken; when it %s, the store is read",
+    async (_, early, path) => {
+      const store = new MemoryFileStore();
+      const writer = new FileResponseCache(store);
+      await writer.write("k", entry("/stored", [2], new Date(2024, 0, 1)));
+      const reopened = new FileResponseCache(store);
+      await reopened.load({ early: early() });
+      expect(reopened.read("k")?.path).toBe(path);
+    },
+  );
 
   it("a rewrite after a load keeps the loaded bodies, read or not", async () => {
     const store = new MemoryFileStore();

@@ -1,7 +1,7 @@
 import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import type { FileStore } from "../platform/file-store";
-import { decodeJsonMembersOffUi } from "./json-decode";
+import { decodeJsonMembersOffUi, type JsonMember } from "./json-decode";
 
 export { formatLocalIso, parseIsoDateTime };
 
@@ -11,6 +11,11 @@ export const STALE_AFTER_MS = 2000;
 export const PREFER_NETWORK_MS = 3000;
 
 export const CACHE_FILE_NAME = "swr_cache.json";
+
+async function readAndDecode(store: FileStore): Promise<JsonMember[] | undefined> {
+  const text = await store.read(CACHE_FILE_NAME);
+  return text === undefined ? undefined : decodeJsonMembersOffUi(text);
+}
 
 export type Clock = () => Date;
 
@@ -428,16 +433,25 @@ export class FileResponseCache extends MemoryResponseCache {
     return `{${members.join(",")}}`;
   }
 
+  #readMembers(): Promise<JsonMember[] | undefined> {
+    const store = this.#store;
+    // Where the store hands the file over unread, the worker reads it: its text never crosses the page.
+    return store.readWith ? store.readWith(CACHE_FILE_NAME, decodeJsonMembersOffUi) : readAndDecode(store);
+  }
+
   /**
    * Reads the file once at start-up. A missing or broken file leaves what could be taken; keys
    * stored meanwhile are kept, and so is everything when `clear` ran during the read. Notifies nobody.
+   * `early` is the same file already on its way, read before this store existed; should that read
+   * fail, the store is read instead.
    */
-  async load(): Promise<void> {
+  async load(options: { early?: Promise<JsonMember[] | undefined> } = {}): Promise<void> {
     const generation = this.generation;
     try {
-      const text = await this.#store.read(CACHE_FILE_NAME);
-      if (text === undefined) return;
-      const members = await decodeJsonMembersOffUi(text);
+      const members = options.early
+        ? await options.early.catch(() => this.#readMembers())
+        : await this.#readMembers();
+      performance.mark("lumo:cache-decoded");
       if (members === undefined || generation !== this.generation) return;
       const loadTime = this.now();
       let newest: Date | undefined;

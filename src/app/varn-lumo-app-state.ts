@@ -99,6 +99,15 @@ export class VarnLumoAppState extends Notifier {
     return "login";
   }
 
+  /**
+   * A restored login still waiting for its renewal's outcome: the shell it will most likely open on is
+   * rendered ahead, out of sight, while the request is on the wire. Nothing of it shows, and none of its
+   * effects (reads included) run, until the gate opens.
+   */
+  get shellAhead(): boolean {
+    return !this.ready && this.session.isLoggedIn && !this.session.mustChangePassword;
+  }
+
   get home(): HomeKind {
     return homeFor(this.session);
   }
@@ -119,6 +128,8 @@ export class VarnLumoAppState extends Notifier {
     await restoring;
     performance.mark("lumo:restored");
     if (!this.#mounted) return;
+    // The login is known now: the shell can be rendered ahead while the renewal is under way.
+    this.notify();
     const early = this.#renewing;
     this.#renewing = undefined;
     if (this.session.accessToken) {

@@ -1,5 +1,5 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
+import { Activity, type ReactNode, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
 import { varnDarkTheme, varnLightTheme } from "../theme";
@@ -27,11 +27,22 @@ export interface VarnLumoAppProps {
   stack: PageStack;
 }
 
+// Each theme is built once, when first shown: a switch of brightness then costs nothing.
+const themes = new Map<boolean, ReturnType<typeof varnLightTheme>>();
+
+function themeFor(dark: boolean) {
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = dark ? varnDarkTheme() : varnLightTheme();
+    themes.set(dark, theme);
+  }
+  return theme;
+}
+
 /** The themes and page-wide styles around everything the root shows. */
 function AppFrame({ dark, children }: { dark: boolean; children: ReactNode }) {
-  const theme = useMemo(() => (dark ? varnDarkTheme() : varnLightTheme()), [dark]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={themeFor(dark)}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
       {children}
@@ -39,27 +50,39 @@ function AppFrame({ dark, children }: { dark: boolean; children: ReactNode }) {
   );
 }
 
-/**
- * What start-up shows while it reads the phone's files, before the root exists: the root's own first
- * frame (the splash, in the theme the root starts with), so the root takes it over as it is.
- */
-export function StartupSplash({ brightness }: { brightness: BrightnessPort }) {
-  return (
-    <AppFrame dark={brightness.isDark()}>
-      <VarnSplash />
-    </AppFrame>
-  );
+export interface AppRootProps {
+  brightness: BrightnessPort;
+  /** Absent while start-up still reads the phone's files: the splash shows alone. */
+  app?: Omit<VarnLumoAppProps, "brightness">;
 }
 
-/** The root: the frame (themes, snack bars, stacked pages) and the gate, decided from the session on every render. */
-export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppProps) {
-  useNotifier(state, () => state.gate);
-  const mode = useNotifier(state.theme, () => state.theme.mode);
+/**
+ * What the page shows from the first frame on: the splash while start-up reads the phone's files, then
+ * the root in the same frame, so the themes and page-wide styles are set up once and kept.
+ */
+export function AppRoot({ brightness, app }: AppRootProps) {
   const systemDark = useSyncExternalStore(
     (cb) => brightness.subscribe(cb),
     () => brightness.isDark(),
   );
+  const theme = app?.state.theme;
+  const subscribeMode = useCallback(
+    (cb: () => void) => (theme ? theme.subscribe(cb) : () => undefined),
+    [theme],
+  );
+  const mode = useSyncExternalStore(subscribeMode, () => theme?.mode ?? "system");
   const dark = mode === "dark" || (mode === "system" && systemDark);
+  return <AppFrame dark={dark}>{app ? <RootBody {...app} dark={dark} /> : <VarnSplash />}</AppFrame>;
+}
+
+/** The root: the frame (themes, snack bars, stacked pages) and the gate, decided from the session on every render. */
+export function VarnLumoApp({ brightness, ...app }: VarnLumoAppProps) {
+  return <AppRoot brightness={brightness} app={app} />;
+}
+
+function RootBody({ state, outbox, stack, dark }: Omit<VarnLumoAppProps, "brightness"> & { dark: boolean }) {
+  useNotifier(state, () => state.gate);
+  const shellAhead = useNotifier(state, () => state.shellAhead);
 
   useEffect(() => {
     stack.setBaseBack(() => state.gate !== "shell" || state.nav._onSystemBack());
@@ -78,7 +101,7 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
   }, [gate, stack]);
 
   return (
-    <AppFrame dark={dark}>
+    <>
       {gate === "splash" ? <VarnSplash /> : null}
       <BodyErrorBoundary key={gate}>
         <Suspense fallback={<VarnSplash />}>
@@ -90,9 +113,13 @@ export function VarnLumoApp({ state, outbox, brightness, stack }: VarnLumoAppPro
           ) : null}
         </Suspense>
       </BodyErrorBoundary>
-      {gate === "shell" ? <Shell state={state} outbox={outbox} stack={stack} dark={dark} /> : null}
+      {gate === "shell" || shellAhead ? (
+        <Activity mode={gate === "shell" ? "visible" : "hidden"}>
+          <Shell state={state} outbox={outbox} stack={stack} dark={dark} />
+        </Activity>
+      ) : null}
       <PageStackHost stack={stack} />
       <SnackBarHost service={snackBar} />
-    </AppFrame>
+    </>
   );
 }

@@ -137,6 +137,27 @@ describe("OpfsFileStore", () => {
     expect(dir.files.get("swr_cache.json")).toBe('{"k":1}');
   });
 
+  it("hands a file over unread in its order: a write called meanwhile waits until the reader is done", async () => {
+    const dir = new FakeDirectory({ move: "works" });
+    const store = new OpfsFileStore(dir.asHandle());
+    await store.write("swr_cache.json", "old");
+    let finish!: () => void;
+    const reading = store.readWith("swr_cache.json", async (file) => {
+      await new Promise<void>((r) => {
+        finish = r;
+      });
+      return file.text();
+    });
+    const writing = store.write("swr_cache.json", "new");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dir.files.get("swr_cache.json")).toBe("old");
+    finish();
+    expect(await reading).toBe("old");
+    await writing;
+    expect(dir.files.get("swr_cache.json")).toBe("new");
+    expect(await store.readWith("missing.json", async () => "read")).toBeUndefined();
+  });
+
   it("sweeps temporaries a crash left behind, and nothing else", async () => {
     const dir = new FakeDirectory();
     dir.files.set("swr_cache.json", "{}");

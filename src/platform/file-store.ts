@@ -12,11 +12,21 @@ export function fileNotFound(name: string): DOMException {
 export interface FileStore {
   /** The file's text, or undefined when there is no such file. */
   read(name: string): Promise<string | undefined>;
+  /**
+   * Hands the file over unread, where the store can, for a reader off the main thread: `use` runs in
+   * the store's order, so no later write starts before it settles. Undefined when there is no such file.
+   */
+  readWith?<T>(name: string, use: (file: Blob) => Promise<T>): Promise<T | undefined>;
   write(name: string, text: string): Promise<void>;
   /** Moves `from` to `to`, replacing a file named `to`; rejects with a "NotFoundError" when `from` is missing. */
   rename(from: string, to: string): Promise<void>;
   /** Removing a missing file is not an error. */
   remove(name: string): Promise<void>;
+}
+
+/** Whether `store` keeps its files in the root of the origin-private file system, where the early read looks. */
+export function isPrivateFileSystemRoot(store: FileStore): boolean {
+  return store instanceof OpfsFileStore;
 }
 
 /** Neither the origin-private file system nor IndexedDB can be used (some private-browsing modes). */

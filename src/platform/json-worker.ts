@@ -3,8 +3,11 @@ import { type JsonMember, splitMembers } from "./json-members";
 /** A background decoder started for one call and ended after it. */
 export interface JsonWorker {
   decode(text: string): Promise<unknown>;
-  /** The object's members with their bodies as text (see `splitMembers`); absent where not built. */
-  decodeMembers?(text: string): Promise<JsonMember[] | undefined>;
+  /**
+   * The object's members with their bodies as text (see `splitMembers`); absent where not built. Given
+   * a file, the worker reads it itself, so its text never passes through the page.
+   */
+  decodeMembers?(source: string | Blob): Promise<JsonMember[] | undefined>;
   terminate(): void;
 }
 
@@ -18,9 +21,12 @@ export function settle(reply: Reply): unknown {
 }
 
 /** A module Web Worker; Vite bundles the worker file from our own origin. */
-export const browserJsonWorkerFactory: JsonWorkerFactory = () => {
+export function startBrowserJsonWorker(): Required<JsonWorker> & {
+  /** The members of a file of the private file system's root, read by the worker; undefined when missing. */
+  decodeFileMembers(name: string): Promise<JsonMember[] | undefined>;
+} {
   const w = new Worker(new URL("./json-worker.worker.ts", import.meta.url), { type: "module" });
-  const ask = (message: string | { members: string }) =>
+  const ask = (message: string | { members: string | Blob } | { membersOfFile: string }) =>
     new Promise<unknown>((resolve, reject) => {
       w.onmessage = (e: MessageEvent<Reply>) => {
         try {
@@ -32,16 +38,25 @@ export const browserJsonWorkerFactory: JsonWorkerFactory = () => {
       w.onerror = (e) => reject(new Error(e.message || "JSON worker failed"));
       w.postMessage(message);
     });
+  const members = async (message: { members: string | Blob } | { membersOfFile: string }) =>
+    ((await ask(message)) as JsonMember[] | null) ?? undefined;
   return {
     decode: (text) => ask(text),
-    decodeMembers: async (text) => ((await ask({ members: text })) as JsonMember[] | null) ?? undefined,
+    decodeMembers: (source) => members({ members: source }),
+    decodeFileMembers: (name) => members({ membersOfFile: name }),
     terminate: () => w.terminate(),
   };
-};
+}
+
+export const browserJsonWorkerFactory: JsonWorkerFactory = startBrowserJsonWorker;
 
 /** The members through `decodeMembers`, or split here from `decode` for a worker that lacks it. */
-export async function membersOf(worker: JsonWorker, text: string): Promise<JsonMember[] | undefined> {
-  return worker.decodeMembers ? worker.decodeMembers(text) : splitMembers(await worker.decode(text));
+export async function membersOf(
+  worker: JsonWorker,
+  source: string | Blob,
+): Promise<JsonMember[] | undefined> {
+  if (worker.decodeMembers) return worker.decodeMembers(source);
+  return splitMembers(await worker.decode(typeof source === "string" ? source : await source.text()));
 }
 
 // Node's variant is loaded only where it runs, so the phone never downloads it.

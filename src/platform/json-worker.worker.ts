@@ -1,12 +1,33 @@
 /// <reference lib="webworker" />
 import { splitMembers } from "./json-members";
 
-// Decodes one JSON text off the main thread and posts the value back; asked with { members }, it
-// posts the object's members with their bodies as text.
-self.onmessage = (e: MessageEvent<string | { members: string }>) => {
+type Ask = string | { members: string | Blob } | { membersOfFile: string };
+
+/** The text asked about; undefined for a file that is not there. */
+async function textOf(ask: Exclude<Ask, string>): Promise<string | undefined> {
+  if ("members" in ask) return typeof ask.members === "string" ? ask.members : ask.members.text();
+  const dir = await navigator.storage.getDirectory();
+  let handle: FileSystemFileHandle;
   try {
-    const value =
-      typeof e.data === "string" ? JSON.parse(e.data) : (splitMembers(JSON.parse(e.data.members)) ?? null);
+    handle = await dir.getFileHandle(ask.membersOfFile);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === "NotFoundError") return undefined;
+    throw e;
+  }
+  return (await handle.getFile()).text();
+}
+
+// Decodes one JSON text off the main thread and posts the value back; asked with { members }, it
+// posts the object's members with their bodies as text, reading the text first when given a file, or
+// the named file of the private file system's root for { membersOfFile }.
+self.onmessage = async (e: MessageEvent<Ask>) => {
+  try {
+    let value: unknown;
+    if (typeof e.data === "string") value = JSON.parse(e.data);
+    else {
+      const text = await textOf(e.data);
+      value = text === undefined ? null : (splitMembers(JSON.parse(text)) ?? null);
+    }
     self.postMessage({ ok: true, value });
   } catch (err) {
     self.postMessage({ ok: false, message: err instanceof Error ? err.message : String(err) });

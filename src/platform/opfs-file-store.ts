@@ -47,6 +47,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   read(name: string): Promise<string | undefined> {
+    return this.readWith(name, (file) => file.text());
+  }
+
+  readWith<T>(name: string, use: (file: Blob) => Promise<T>): Promise<T | undefined> {
     return this.#serial(async () => {
       let handle: FileSystemFileHandle;
       try {
@@ -55,7 +59,7 @@ export class OpfsFileStore implements FileStore {
         if (isNotFound(e)) return undefined;
         throw e;
       }
-      return (await handle.getFile()).text();
+      return use(await handle.getFile());
     });
   }
 

@@ -30,6 +30,14 @@ export const sitesEndpoints = {
     return this._cachedGet("/dashboard", scope !== "" ? { scope } : undefined, "object") as Promise<JsonMap>;
   },
 
+  /** The dashboard as the cache holds it now (see `_peekCached`). */
+  cachedDashboard(this: ApiClient, options: { scope?: string } = {}): JsonMap | undefined {
+    const scope = options.scope ?? this.session.siteScope;
+    return this._peekCached("/dashboard", scope !== "" ? { scope } : undefined, "object") as
+      | JsonMap
+      | undefined;
+  },
+
   labour(this: ApiClient): Promise<unknown[]> {
     return this._cachedGet("/labour", undefined, "list") as Promise<unknown[]>;
   },

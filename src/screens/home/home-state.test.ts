@@ -29,6 +29,29 @@ describe("loading the dashboard", () => {
     expect(dashboard.calls).toEqual([{ scope: "all" }]);
   });
 
+  it("holds the cached dashboard from the start, so the first frame has figures, and still reads", async () => {
+    const session = await sessionAs(["Site Engineer"]);
+    const scripted = scriptedApi();
+    const asked: unknown[] = [];
+    const state = new HomeScreenState({
+      api: {
+        ...scripted.api,
+        cachedDashboard: (options) => {
+          asked.push(options);
+          return { cash_balance: 7 };
+        },
+      },
+      session,
+      openDuplicatesPage: async () => undefined,
+    });
+    expect([state.answer, asked]).toEqual([{ cash_balance: 7 }, [{ scope: "default" }]]);
+    state.attach();
+    expect(scripted.dashboard.calls).toHaveLength(1);
+    scripted.dashboard.answer({ cash_balance: 8 });
+    await settle();
+    expect(state.answer).toEqual({ cash_balance: 8 });
+  });
+
   it("keeps the answer and clears the flag when the read ends", async () => {
     const { state, dashboard } = await setup();
     state.attach();

@@ -7,6 +7,8 @@ import type { HomeRoles } from "./quick-actions";
 /** The reads Home makes; the `ApiClient` has them. */
 export interface HomeApi {
   dashboard(options: { scope?: string }): Promise<JsonMap>;
+  /** The cached dashboard now, so the first frame has the figures; the read still runs. */
+  cachedDashboard?(options: { scope?: string }): JsonMap | undefined;
   accountDuplicates(): Promise<JsonMap>;
   labourAdvanceOutstanding(): Promise<JsonMap>;
 }
@@ -54,6 +56,7 @@ export class HomeScreenState extends Notifier {
   constructor(deps: HomeStateDeps) {
     super();
     this.#deps = deps;
+    this.answer = deps.api.cachedDashboard?.({ scope: deps.session.siteScope });
   }
 
   /** The screen is on show: read at once. */
