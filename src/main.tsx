@@ -131,10 +131,9 @@ export async function main(container: HTMLElement): Promise<void> {
     return showFatal(root, e instanceof Error ? e.message : String(e));
   }
   // The renewal goes out as soon as the stored login is read, while the cache file is still being
-  // decoded; the gate waits for its outcome as before, only its start is earlier.
-  const renewing = restoring
-    .then(() => (session.accessToken ? api.renewSession() : undefined))
-    .catch(() => undefined);
+  // decoded, its lock already taken meanwhile; the gate waits for its outcome as before, only its
+  // start is earlier. Without a stored token its outcome is not used.
+  const renewing = api.renewSession({ after: restoring }).catch(() => undefined);
   await loading;
   performance.mark("lumo:cache-loaded");
   // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.

@@ -270,14 +270,11 @@ export class Session {
 
   /** Never fails: what cannot be read counts as not stored. */
   async restore(): Promise<void> {
-    let token: string | undefined;
-    let profile: Record<string, string> = {};
-    try {
-      token = await this.#store.read();
-    } catch {}
-    try {
-      profile = await this.#store.readProfile();
-    } catch {}
+    // Read side by side: each is a trip to storage on the way to the first screen.
+    const [token, profile] = await Promise.all([
+      this.#store.read().catch(() => undefined),
+      this.#store.readProfile().catch((): Record<string, string> => ({})),
+    ]);
     this.#accessToken = token;
     if (Object.keys(profile).length === 0) return;
     this.#username = trimmedOrAbsent(profile["username"]);

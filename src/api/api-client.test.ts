@@ -230,6 +230,28 @@ describe("session renewal", () => {
     expect([first.transport.requests.length, second.transport.requests.length]).toEqual([1, 0]);
   });
 
+  it("at start-up takes the lock while the stored login is still being read, and renews what was read", async () => {
+    const events: string[] = [];
+    const inner = new MemoryTabLock();
+    const renewalLock = {
+      tryRun: inner.tryRun.bind(inner),
+      run: <T>(fn: () => Promise<T>) => {
+        events.push("lock asked");
+        return inner.run(fn);
+      },
+    };
+    const { api, transport, session } = await makeTestClient({ stored: LOGIN_ASHA, renewalLock });
+    transport.handler = (r) => {
+      events.push(`${r.headers.Authorization}`);
+      return { json: { ...LOGIN_ASHA, access_token: "tok-new" } };
+    };
+    const restoring = session.restore().then(() => {
+      events.push("login read");
+    });
+    expect(await api.renewSession({ after: restoring })).toBe("renewed");
+    expect(events).toEqual(["lock asked", "login read", "Bearer tok-asha"]);
+  });
+
   it("gives every caller of one shared read the answer of its resend", async () => {
     const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
     transport.handler = (r) => {

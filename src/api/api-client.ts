@@ -275,9 +275,13 @@ export class ApiClient {
     throw new ApiException(message, status, detail);
   }
 
-  renewSession(): Promise<SessionRenewal> {
+  /**
+   * With `after` (start-up's read of the stored login, still under way), the lock is asked for at once
+   * and the renewal waits for the read inside it, so the two waits overlap.
+   */
+  renewSession(options: { after?: Promise<void> } = {}): Promise<SessionRenewal> {
     if (this.pendingRenewal) return this.pendingRenewal;
-    const attempt = this._renewSession().finally(() => {
+    const attempt = this._renewSession(options.after).finally(() => {
       if (this.pendingRenewal === attempt) this.pendingRenewal = undefined;
     });
     this.pendingRenewal = attempt;
@@ -293,10 +297,11 @@ export class ApiClient {
    * few more disk writes, which only the other tabs need to wait for, so the lock is held until they
    * land while the caller goes on.
    */
-  _renewSession(): Promise<SessionRenewal> {
+  _renewSession(after?: Promise<void>): Promise<SessionRenewal> {
     return new Promise<SessionRenewal>((resolve, reject) => {
       this.#renewalLock
         .run(async () => {
+          await after;
           const held = this.session.accessToken;
           if (!held) return resolve(SessionRenewal.revoked);
           // Nothing stored (a store that failed keeps the token for this run only) leaves ours to renew.

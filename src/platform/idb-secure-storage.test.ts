@@ -83,6 +83,44 @@ describe("IdbSecureStorage", () => {
     expect(await third.read("access_token")).toBeUndefined();
   });
 
+  it("each read sees the changes called before it and none called after, without waiting", async () => {
+    const store = new IdbSecureStorage({ factory: new IDBFactory() });
+    const seen = Promise.all([
+      store.write("access_token", "tok-1").then(() => "written"),
+      store.read("access_token"),
+      store.write("access_token", "tok-2").then(() => "written"),
+      store.read("access_token"),
+      store.delete("access_token").then(() => "deleted"),
+      store.read("access_token"),
+    ]);
+    expect(await seen).toEqual(["written", "tok-1", "written", "tok-2", "deleted", undefined]);
+  });
+
+  it("reads run side by side: the second is opened while the first is still being opened", async () => {
+    const store = new IdbSecureStorage({ factory: new IDBFactory() });
+    await store.write("access_token", "tok-1");
+    await store.write("session_profile", "{}");
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    const spy = vi.spyOn(crypto.subtle, "decrypt").mockImplementation(async (...args) => {
+      calls++;
+      if (calls === 1) await held;
+      return decrypt(...args);
+    });
+    try {
+      const both = Promise.all([store.read("access_token"), store.read("session_profile")]);
+      await vi.waitFor(() => expect(calls).toBe(2));
+      release();
+      expect(await both).toEqual(["tok-1", "{}"]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("two instances that both find no key settle on one, so both values open", async () => {
     const factory = new IDBFactory();
     const a = new IdbSecureStorage({ factory });

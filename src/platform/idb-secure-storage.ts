@@ -40,8 +40,11 @@ function hex(bytes: Uint8Array): string {
  */
 export class IdbSecureStorage implements SecureStorage {
   readonly #db: IdbConnection;
-  // One operation at a time, in call order: an earlier write never lands after a later one.
+  // Changes one at a time, in call order: an earlier write never lands after a later one. A read waits
+  // for the changes called before it, and a change for everything called before it, but reads do not
+  // wait for each other: start-up reads the token and the profile side by side.
   #tail: Promise<unknown> = Promise.resolve();
+  #changes: Promise<unknown> = Promise.resolve();
 
   constructor(options: IdbSecureStorageOptions = {}) {
     this.#db = new IdbConnection(
@@ -56,7 +59,13 @@ export class IdbSecureStorage implements SecureStorage {
   }
 
   read(name: string): Promise<string | undefined> {
-    return this.#serial(() => this.#read(name));
+    const run = this.#changes.then(
+      () => this.#read(name),
+      () => this.#read(name),
+    );
+    const before = this.#tail;
+    this.#tail = Promise.all([before, run.catch(() => undefined)]);
+    return run;
   }
 
   write(name: string, value: string): Promise<void> {
@@ -98,6 +107,7 @@ export class IdbSecureStorage implements SecureStorage {
   #serial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.#tail.then(operation, operation);
     this.#tail = run.catch(() => undefined);
+    this.#changes = this.#tail;
     return run;
   }
 
