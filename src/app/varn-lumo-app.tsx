@@ -1,4 +1,5 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { CssBaseline, GlobalStyles } from "@mui/material";
+import { ThemeProvider } from "@mui/system";
 import { Activity, type ReactNode, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
 import type { Outbox } from "../offline/outbox";
 import type { BrightnessPort } from "../platform/brightness";
@@ -33,7 +34,11 @@ const themes = new Map<boolean, ReturnType<typeof varnLightTheme>>();
 function themeFor(dark: boolean) {
   let theme = themes.get(dark);
   if (!theme) {
-    theme = dark ? varnDarkTheme() : varnLightTheme();
+    // As the material provider hands on a theme without colour schemes, which is all it would do here;
+    // its own provider would bring the code of the other kind of theme into the start-up chunk.
+    theme = { ...(dark ? varnDarkTheme() : varnLightTheme()), vars: null } as unknown as ReturnType<
+      typeof varnLightTheme
+    >;
     themes.set(dark, theme);
   }
   return theme;
