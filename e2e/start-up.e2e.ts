@@ -258,6 +258,36 @@ describe("starting with a stored login", () => {
     expect(pageReads).not.toContain(CACHE_FILE);
   });
 
+  it("the next start builds none of the first screen's styles again, and shows the same", async () => {
+    const { page } = await signedIn();
+    await page.getByTestId("home-sites").waitFor();
+    const look = () =>
+      page.evaluate(() => {
+        const seen = (testId: string) => {
+          const el = document.querySelector(`[data-testid="${testId}"]`);
+          if (!el) return undefined;
+          const s = getComputedStyle(el);
+          return [s.color, s.backgroundColor, s.padding, s.fontSize, s.display].join(" ");
+        };
+        return ["home-sites", "zo-bottom-nav", "status-strip"].map(seen);
+      });
+    const before = await look();
+    // Kept a moment after the first screen has its data.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("lumo_style_snapshot") !== null), WAIT)
+      .toBe(true);
+    await page.reload();
+    await page.getByTestId("home-sites").waitFor();
+    const built = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+        (n, tag) => n + (tag.sheet?.cssRules.length ?? 0),
+        0,
+      ),
+    );
+    expect(built).toBe(0);
+    expect(await look()).toEqual(before);
+  });
+
   it("a broken cache file and three queued writes: the first shell frame has no time and counts 3", async () => {
     const { context, page } = await signedIn();
     await leaveApp(page);

@@ -21,6 +21,7 @@ import { prestartJsonWorker } from "./platform/json-worker";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { IdbSecureStorage } from "./platform/secure-storage";
+import { STYLE_BUILD, saveStyles } from "./platform/style-snapshot";
 import { browserTabChannel } from "./platform/tab-channel";
 import { browserWakeSignals } from "./platform/wake-signals";
 import { LhLang } from "./screens/labour-lang/lh-lang";
@@ -54,15 +55,17 @@ const PRELOAD_DELAY_MS = 1000;
 /**
  * The endpoint families and the overlays' screen table stay out of the start-up chunk; they load in the
  * background once the first screen has its data, so a first tap elsewhere rarely waits for them. A
- * failure costs nothing: they load again when first needed.
+ * failure costs nothing: they load again when first needed. The styles drawn so far are kept then too.
  */
-function preloadAfterFirstData(perf: PerfTracker): void {
+function preloadAfterFirstData(perf: PerfTracker, storage: Storage): void {
   const unsubscribe = perf.subscribe(() => {
     if (!perf.marked) return;
     unsubscribe();
     setTimeout(() => {
       loadOnDemandEndpoints().catch(() => undefined);
       preloadOverlayBodies().catch(() => undefined);
+      // The first screen is drawn by now: its styles are what the next start needs first.
+      saveStyles(storage, STYLE_BUILD);
     }, PRELOAD_DELAY_MS);
   });
 }
@@ -153,7 +156,7 @@ export async function main(container: HTMLElement): Promise<void> {
       snackBar.show("Press back again to exit", { duration: 2000 });
     },
   });
-  preloadAfterFirstData(api.perf);
+  preloadAfterFirstData(api.perf, globalThis.localStorage);
   performance.mark("lumo:render");
   root.render(<AppRoot brightness={brightness} app={{ state, outbox, stack }} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
