@@ -285,7 +285,8 @@ describe("starting with a stored login", () => {
       ),
     );
     expect(built).toBe(0);
-    expect(await look()).toEqual(before);
+    // The page's colours fade in from the first frame on; Home may now be drawn before they settle.
+    await expect.poll(look, WAIT).toEqual(before);
   });
 
   it("a broken cache file and three queued writes: the first shell frame has no time and counts 3", async () => {
