@@ -190,7 +190,7 @@ describe("store rules", () => {
       time_out: "06:05",
       time_in: "",
       daily_usage: "3",
-      ["specification"]: "",
+      specification: "",
       expected_life: "",
       reason: "",
       remarks: "r",

@@ -97,7 +97,7 @@ export function storeBody(store: string, f: StoreForm): JsonMap | string {
     time_out: time(f.timeOut),
     time_in: time(f.timeIn),
     daily_usage: t(shown.usage, f.dailyUsage),
-    ["specification"]: t(shown.purchase, f.machineDetails),
+    specification: t(shown.purchase, f.machineDetails),
     expected_life: t(shown.purchase, f.expectedLife),
     reason: t(shown.reason, f.reason),
     remarks: f.remarks.trim(),

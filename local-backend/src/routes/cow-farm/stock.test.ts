@@ -117,7 +117,7 @@ describe("stores", () => {
     time_out: "",
     time_in: "",
     daily_usage: "",
-    ["specification"]: "",
+    specification: "",
     expected_life: "",
     reason: "",
     remarks: "",

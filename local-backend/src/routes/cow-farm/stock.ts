@@ -132,7 +132,7 @@ export function item(t: Txn, user: AuthUser, today: string): Json {
     time_out: t.time_out,
     time_in: t.time_in,
     daily_usage: t.daily_usage,
-    ["specification"]: t.machine_details,
+    specification: t.machine_details,
     expected_life: t.expected_life,
     reason: t.reason,
     source: t.source,
@@ -299,7 +299,7 @@ export function inventoryEntry(raw: unknown, today: string): NewTxn | string {
     time_out: text(body.time_out),
     time_in: text(body.time_in),
     daily_usage: text(body.daily_usage),
-    machine_details: text(body["specification"]),
+    machine_details: text(body.specification),
     expected_life: text(body.expected_life),
     reason,
   };
@@ -404,10 +404,9 @@ function refuse(reply: FastifyReply, code: number, detail: string) {
 
 /** A local database made before the machine column had its present name keeps its rows under it. */
 function keepOlderLedger(db: Db): void {
-  const old = "specification";
   const have = (db.pragma("table_info(cow_farm_stock_txns)") as { name: string }[]).map((c) => c.name);
-  if (have.includes(old) && !have.includes("machine_details")) {
-    db.exec(`ALTER TABLE cow_farm_stock_txns RENAME COLUMN ${old} TO machine_details`);
+  if (have.includes("specification") && !have.includes("machine_details")) {
+    db.exec("ALTER TABLE cow_farm_stock_txns RENAME COLUMN specification TO machine_details");
   }
 }
 
