@@ -57,7 +57,7 @@ const PRELOAD_DELAY_MS = 1000;
  * background once the first screen has its data, so a first tap elsewhere rarely waits for them. A
  * failure costs nothing: they load again when first needed. The styles drawn so far are kept then too.
  */
-function preloadAfterFirstData(perf: PerfTracker, storage: Storage): void {
+function afterFirstData(perf: PerfTracker, storage: Storage): void {
   const unsubscribe = perf.subscribe(() => {
     if (!perf.marked) return;
     unsubscribe();
@@ -156,7 +156,7 @@ export async function main(container: HTMLElement): Promise<void> {
       snackBar.show("Press back again to exit", { duration: 2000 });
     },
   });
-  preloadAfterFirstData(api.perf, globalThis.localStorage);
+  afterFirstData(api.perf, globalThis.localStorage);
   performance.mark("lumo:render");
   root.render(<AppRoot brightness={brightness} app={{ state, outbox, stack }} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.

@@ -23,16 +23,12 @@ interface Snapshot {
   css: string;
 }
 
-function parse(text: string | null, build: string): Snapshot | undefined {
+function parse(text: string | null, build: string): Omit<Snapshot, "build"> | undefined {
   if (text === null) return undefined;
   try {
     const v = JSON.parse(text) as Partial<Snapshot> | null;
     if (v?.build !== build || typeof v.css !== "string" || !Array.isArray(v.names)) return undefined;
-    return {
-      build,
-      css: v.css,
-      names: v.names.filter((n): n is string => typeof n === "string" && NAME.test(n)),
-    };
+    return { css: v.css, names: v.names.filter((n): n is string => typeof n === "string" && NAME.test(n)) };
   } catch {
     return undefined;
   }
@@ -43,7 +39,7 @@ function parse(text: string | null, build: string): Snapshot | undefined {
  * evaluated: the engine takes up such elements only when its cache is made.
  */
 export function restoreStyles(storage: Storage, build: string, doc: Document = document): void {
-  let snapshot: Snapshot | undefined;
+  let snapshot: ReturnType<typeof parse>;
   try {
     snapshot = parse(storage.getItem(KEY), build);
   } catch {
