@@ -90,15 +90,20 @@ export function readFiles(page: Page): Promise<AppFiles> {
   return page.evaluate(
     async ([cacheName, queueName]) => {
       const dir = await navigator.storage.getDirectory();
-      // The app replaces a file by moving a finished temporary file over it, and a read from outside
-      // its own queue can land in that moment and find no file: a missing file is looked for again.
+      // As the app reads: a file the app swaps in while it is read here fails the read of the old one,
+      // which is then opened again; a name that is not there is a file that is not there.
       const read = async (name: string) => {
-        for (let attempt = 0; ; attempt++) {
+        for (let tries = 1; ; tries++) {
+          let handle: FileSystemFileHandle;
           try {
-            return await (await (await dir.getFileHandle(name)).getFile()).text();
+            handle = await dir.getFileHandle(name);
           } catch {
-            if (attempt >= 10) return null;
-            await new Promise((r) => setTimeout(r, 30));
+            return null;
+          }
+          try {
+            return await (await handle.getFile()).text();
+          } catch (e) {
+            if (tries >= 20) throw e;
           }
         }
       };

@@ -2,6 +2,7 @@
 // closed mid-replay, a refused and a failing item among good ones, and two tabs on one queue.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { FLUSH_LOCK_NAME } from "../src/offline/outbox";
 import {
   appPerFile,
   attendanceItem,
@@ -39,6 +40,18 @@ const queuedIds = async (page: Page) =>
   (JSON.parse((await readFiles(page)).queue ?? "[]") as { client_batch_id: string }[]).map(
     (i) => i.client_batch_id,
   );
+
+/** Whether this page holds the outbox's flush lock: its lock's client is the page's own. */
+function holdsFlushLock(page: Page): Promise<boolean> {
+  return page.evaluate(async (flushLock) => {
+    const probe = `probe-${crypto.randomUUID()}`;
+    return navigator.locks.request(probe, async () => {
+      const { held = [] } = await navigator.locks.query();
+      const mine = held.find((l) => l.name === probe)?.clientId;
+      return held.some((l) => l.name === flushLock && l.clientId === mine);
+    });
+  }, FLUSH_LOCK_NAME);
+}
 
 /** The engineer's login, then the queue file replaced by these items before the app starts again. */
 async function engineerWithQueue(
@@ -162,29 +175,34 @@ describe("two tabs on one queue", () => {
       await strip(tab).getByText("1 pending upload", { exact: true }).waitFor(WAIT);
     const [fromA] = await queuedIds(tabA);
 
-    // The replay of A's item is held a while; B saves another day meanwhile, which fails and is queued.
-    await app.backend.clearFaults();
-    await app.backend.faults(
-      { method: "POST", path: BATCH, do: "pass", delay_ms: 3000 },
+    // The replay of A's item is held until the other tab has saved another day, which fails and is
+    // queued. The new faults take the old ones' place in one step: a retry between two lists would pass.
+    await app.backend.replaceFaults(
+      { method: "POST", path: BATCH, do: "hold" },
       { method: "POST", path: BATCH, do: "reset", times: 1000 },
     );
-    // Moved on only until the replay arrives: further, and the held answer would pass its time limit.
-    // Both tabs' clocks move: either tab may be the one whose turn it is to send the queue.
-    const tried = (await batchesOf(fromA)).length;
+    // Both tabs' clocks move: either tab may be the one whose turn it is to send the queue. They stop
+    // as soon as the replay is held, so its own attempt limit is not run down meanwhile.
+    const held = async () => (await batchesOf(fromA)).some((r) => r.fault === "hold");
     await expect
       .poll(async () => {
+        if (await held()) return true;
         await Promise.all([tabA.clock.fastForward(1000), tabB.clock.fastForward(1000)]);
-        return (await batchesOf(fromA)).length;
+        return held();
       }, SLOW)
-      .toBe(tried + 1);
-    await tabB.getByTestId("attendance-date").fill("2026-03-19");
-    await tabB.getByTestId("attendance-row").first().waitFor();
-    await tabB.getByRole("button", { name: "All present" }).click();
-    await tabB.getByTestId("attendance-save").click();
-    await tabB.getByText(/^Saved: /).waitFor();
+      .toBe(true);
+    // The tab that is not sending saves: the sender's own save would wait behind its held replay.
+    const other = (await holdsFlushLock(tabA)) ? tabB : tabA;
+    await other.getByTestId("attendance-date").fill("2026-03-19");
+    await other.getByTestId("attendance-row").first().waitFor();
+    await other.getByRole("button", { name: "All present" }).click();
+    await other.getByTestId("attendance-save").click();
+    await other.getByText(/^Saved: /).waitFor();
+    await expect.poll(async () => (await queuedIds(other)).length, WAIT).toBe(2);
+    expect(await app.backend.releaseHeld()).toBe(1);
 
     await expect.poll(async () => (await batchesOf(fromA)).at(-1)?.status, SLOW).toBe(200);
-    // A's flush ends by removing its item from the file as it is then: B's save stays.
+    // The flush ends by removing its item from the file as it is then: the other tab's save stays.
     await expect.poll(async () => (await queuedIds(tabA)).includes(fromA), WAIT).toBe(false);
     const left = await queuedIds(tabA);
     expect(left).toHaveLength(1);

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { createElement, type ElementType } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { appPerFile } from "./helpers";
+import { type AppFiles, appPerFile, readFiles } from "./helpers";
 import type { AppUnderTest } from "./support";
 
 let app: AppUnderTest;
@@ -34,26 +34,6 @@ async function signedIn(username = "admin", options: { colorScheme?: "light" | "
 
 function tab(page: Page, label: string) {
   return page.getByTestId("zo-bottom-nav").getByRole("tab", { name: label });
-}
-
-interface StoredFiles {
-  cache: string | null;
-  queue: string | null;
-}
-
-/** The two files of the app-support directory, as the app left them (null when absent). */
-function readFiles(page: Page): Promise<StoredFiles> {
-  return page.evaluate(async () => {
-    const dir = await navigator.storage.getDirectory();
-    const read = async (name: string) => {
-      try {
-        return await (await (await dir.getFileHandle(name)).getFile()).text();
-      } catch {
-        return null;
-      }
-    };
-    return { cache: await read("swr_cache.json"), queue: await read("write_queue.json") };
-  });
 }
 
 function writeFiles(page: Page, files: Record<string, unknown>): Promise<void> {
@@ -262,7 +242,7 @@ async function expectLoginWithEmptyFields(page: Page): Promise<void> {
 }
 
 /** What of the queue file matters to the office: which writes wait, with what. */
-function queuedWrites(files: StoredFiles): unknown {
+function queuedWrites(files: AppFiles): unknown {
   const items = JSON.parse(files.queue ?? "null") as { client_batch_id: string; payload: unknown }[];
   return items.map((i) => [i.client_batch_id, i.payload]);
 }

@@ -61,6 +61,10 @@ export interface TestBackend {
   login(username: string, password?: string): Promise<Record<string, unknown>>;
   /** Adds faults in order; entries for one path apply in the order given. */
   faults(...specs: FaultSpec[]): Promise<void>;
+  /** Puts these faults in place of all others in one step: no request runs between the two lists. */
+  replaceFaults(...specs: FaultSpec[]): Promise<void>;
+  /** Lets every request a "hold" fault keeps waiting go on; gives how many it let go. */
+  releaseHeld(): Promise<number>;
   clearFaults(): Promise<void>;
   /** Every API request so far, oldest first. */
   requests(): Promise<LoggedRequest[]>;
@@ -213,6 +217,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     async faults(...specs) {
       await control("POST", "/faults", specs);
+    },
+    async replaceFaults(...specs) {
+      await control("PUT", "/faults", specs);
+    },
+    async releaseHeld() {
+      return ((await control("POST", "/faults/release", {})) as { released: number }).released;
     },
     async clearFaults() {
       await control("DELETE", "/faults");

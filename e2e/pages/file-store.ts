@@ -11,16 +11,16 @@ export interface ContractResult {
   error: string | null;
 }
 
-async function freshOpfs(n: number): Promise<OpfsFileStore> {
+async function opfsIn(n: number): Promise<OpfsFileStore> {
   const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle(`contract-${n}`, { create: true });
-  return new OpfsFileStore(dir);
+  return new OpfsFileStore(await root.getDirectoryHandle(`contract-${n}`, { create: true }));
 }
 
 async function run(): Promise<ContractResult[]> {
   const results: ContractResult[] = [];
+  // The same maker with the same number opens a second store over the same files, as another tab does.
   const makers: [string, (n: number) => Promise<FileStore>][] = [
-    ["opfs", freshOpfs],
+    ["opfs", opfsIn],
     ["indexeddb", (n) => IdbFileStore.open({ databaseName: `contract-${n}` })],
   ];
   let n = 0;
@@ -28,7 +28,7 @@ async function run(): Promise<ContractResult[]> {
     for (const check of fileStoreContract) {
       n += 1;
       try {
-        await check.run(await make(n));
+        await check.run(await make(n), () => make(n));
         results.push({ store: name, check: check.name, error: null });
       } catch (e) {
         results.push({ store: name, check: check.name, error: e instanceof Error ? e.message : String(e) });

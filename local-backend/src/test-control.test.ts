@@ -114,6 +114,35 @@ describe("faults", () => {
     expect((await loginAs("admin")).status).toBe(200);
   });
 
+  it("replaces the whole list in one step", async () => {
+    await backend.faults({ path: LOGIN, times: 5, do: { status: 502 } });
+    await backend.replaceFaults({ path: LOGIN, do: { status: 503 } });
+    expect((await loginAs("admin")).status).toBe(503);
+    expect((await loginAs("admin")).status).toBe(200);
+  });
+
+  it("hold keeps a request before its handler until released, then runs it", async () => {
+    await backend.faults({ path: LOGIN, do: "hold" });
+    let answered = false;
+    const sent = loginAs("admin").then((a) => {
+      answered = true;
+      return a;
+    });
+    for (;;) {
+      const log = await backend.requests();
+      if (log.some((r) => r.fault === "hold")) break;
+    }
+    // Another request goes on meanwhile; the held one stays unanswered.
+    expect((await loginAs("admin")).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await backend.releaseHeld()).toBe(1);
+    expect((await sent).status).toBe(200);
+    expect((await backend.requests()).map((r) => [r.fault ?? null, r.status])).toEqual([
+      ["hold", 200],
+      [null, 200],
+    ]);
+  });
+
   it.each([
     ["no path", { do: "reset" }],
     ["a relative path", { path: "lumo-api/x", do: "reset" }],

@@ -13,6 +13,8 @@ export type FaultAction =
   | "reset"
   | "hang"
   | "pass"
+  /** waits before the handler until the test releases it, then runs as "pass" */
+  | "hold"
   /** The real handler runs (the write lands), then the connection is reset instead of the answer. */
   | "reset-after"
   /** The real handler runs (the write lands), then the answer is held and the connection left open. */
@@ -55,7 +57,7 @@ export interface LoggedRequest {
   files?: { name: string; filename: string; base64: string }[];
   /** null while unanswered, and for a reset or a hang. */
   status: number | null;
-  fault?: "reset" | "hang" | "status" | "pass" | "reset-after" | "hang-after";
+  fault?: "reset" | "hang" | "status" | "pass" | "hold" | "reset-after" | "hang-after";
   /** The answer body when it is short; tokens in it are replaced by their `bearerHash`. */
   response?: unknown;
 }
@@ -96,7 +98,7 @@ function parseFault(raw: unknown): Fault | string {
   const delay = f.delay_ms ?? 0;
   if (typeof delay !== "number" || !(delay >= 0)) return "delay_ms must be a number >= 0";
   const action = f.do;
-  if (!(AFTER_ACTIONS as readonly unknown[]).concat("reset", "hang", "pass").includes(action)) {
+  if (!(AFTER_ACTIONS as readonly unknown[]).concat("reset", "hang", "pass", "hold").includes(action)) {
     const a = objectBody(action);
     if (
       !a ||
@@ -105,7 +107,7 @@ function parseFault(raw: unknown): Fault | string {
       a.status < 200 ||
       a.status > 599
     ) {
-      return 'do must be "reset", "hang", "pass", "reset-after", "hang-after" or {"status", "body"?, "headers"?}';
+      return 'do must be "reset", "hang", "pass", "hold", "reset-after", "hang-after" or {"status", "body"?, "headers"?}';
     }
   }
   return {
@@ -149,7 +151,14 @@ export function registerTestControl(
   const hung = new Set<Socket>();
   const afterAnswer = new WeakMap<FastifyRequest, AfterAction>();
 
+  // Requests a "hold" fault keeps waiting before their handler, until the test lets them go on.
+  const held: (() => void)[] = [];
+  const releaseHeld = () => {
+    for (const go of held.splice(0)) go();
+  };
+
   const releaseHung = () => {
+    releaseHeld();
     for (const s of hung) s.destroy();
     hung.clear();
   };
@@ -216,6 +225,11 @@ export function registerTestControl(
     if (!fault) return;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     const action = fault.action;
+    if (action === "hold") {
+      if (entry) entry.fault = action;
+      await new Promise<void>((go) => held.push(go));
+      return;
+    }
     if (action === "pass" || action === "reset-after" || action === "hang-after") {
       if (entry) entry.fault = action;
       if (action !== "pass") afterAnswer.set(req, action);
@@ -278,6 +292,20 @@ export function registerTestControl(
         if (bad !== undefined) return reply.code(400).send({ detail: bad });
         faults.push(...(parsed as Fault[]));
         return { ok: true, pending: faults.length };
+      });
+      // In one step, so no request can slip through between the old list and the new one.
+      t.put("/faults", async (req, reply) => {
+        const list = Array.isArray(req.body) ? req.body : [req.body];
+        const parsed = list.map(parseFault);
+        const bad = parsed.find((p): p is string => typeof p === "string");
+        if (bad !== undefined) return reply.code(400).send({ detail: bad });
+        faults.splice(0, faults.length, ...(parsed as Fault[]));
+        return { ok: true, pending: faults.length };
+      });
+      t.post("/faults/release", async () => {
+        const released = held.length;
+        releaseHeld();
+        return { ok: true, released };
       });
       t.get("/faults", async () =>
         faults.map((f) => ({

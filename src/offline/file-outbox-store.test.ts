@@ -52,7 +52,7 @@ describe("FileOutboxStore.save", () => {
     const { files, store } = setup();
     await store.save([item("a")]);
     const before = files.files.get(QUEUE_FILE);
-    files.failOn("rename");
+    files.failOn("write");
     await expect(store.save([item("a"), item("b")])).rejects.toThrow();
     expect(files.files.get(QUEUE_FILE)).toBe(before);
   });

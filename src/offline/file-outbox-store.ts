@@ -61,7 +61,7 @@ export class FileOutboxStore implements OutboxStore {
     return value.filter(isObject).map((json) => OutboxItem.fromJson(json, readAt));
   }
 
-  /** Replaces the file whole; it is written under a temporary name first so it is never left half written. */
+  /** Replaces the file whole: the store's write lands whole or not at all, and the file is never missing meanwhile. */
   async save(items: readonly OutboxItem[]): Promise<void> {
     if (this.#stuck) {
       // An empty queue is what this run already sees, so a logout or clear may go through without
@@ -71,9 +71,7 @@ export class FileOutboxStore implements OutboxStore {
         `Not saving the write queue: ${this.#name} could not be read or moved aside (${this.#stuck.error})`,
       );
     }
-    const text = JSON.stringify(items.map((i) => i.toJson()));
-    await this.#files.write(`${this.#name}.tmp`, text);
-    await this.#files.rename(`${this.#name}.tmp`, this.#name);
+    await this.#files.write(this.#name, JSON.stringify(items.map((i) => i.toJson())));
   }
 
   takeProblem(): QueueFileProblem | undefined {
@@ -141,7 +139,6 @@ export class FileAsideQueues implements AsideQueues {
   }
 
   async #writeIndex(users: string[]): Promise<void> {
-    await this.#files.write(`${ASIDE_INDEX_FILE}.tmp`, JSON.stringify(users));
-    await this.#files.rename(`${ASIDE_INDEX_FILE}.tmp`, ASIDE_INDEX_FILE);
+    await this.#files.write(ASIDE_INDEX_FILE, JSON.stringify(users));
   }
 }

@@ -9,7 +9,7 @@ import type { WakeSignals } from "../platform/wake-signals";
 export type JsonMap = Record<string, unknown>;
 
 export const FLUSH_INTERVAL_MS = 4000;
-const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
+export const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
 const STORE_LOCK_NAME = "varn-lumo-outbox-store";
 
 const REPLAYABLE_KINDS = new Set([

@@ -7,7 +7,8 @@ import type { FileStore } from "./file-store";
  */
 export interface FileStoreCheck {
   name: string;
-  run(store: FileStore): Promise<void>;
+  /** `twin` opens another store over the same files, as another tab of the app would. */
+  run(store: FileStore, twin: () => Promise<FileStore>): Promise<void>;
 }
 
 function expectSame(actual: unknown, expected: unknown, what: string): void {
@@ -28,6 +29,23 @@ async function expectRejection(work: Promise<unknown>, errorName: string, what: 
     return;
   }
   throw new Error(`${what}: expected a rejection`);
+}
+
+/** A text whose length is told by its own head, so a reader can tell a whole file from a part of one. */
+function numbered(n: number): string {
+  return JSON.stringify({ n, pad: "q".repeat(n % 2 === 0 ? 40_000 + n : 10 + n) });
+}
+
+function expectWhole(text: string | undefined, what: string): number {
+  if (text === undefined) throw new Error(`${what}: the file was absent`);
+  let value: { n: number; pad: string };
+  try {
+    value = JSON.parse(text) as { n: number; pad: string };
+  } catch {
+    throw new Error(`${what}: half written (${text.length} characters)`);
+  }
+  expectSame(text, numbered(value.n), `${what}: the text of write ${value.n}`);
+  return value.n;
 }
 
 const MIXED = 'Line one\n"₹ 1,23,456.00" தமிழ் हिंदी 🐄\r\n{"a":[1,2]}';
@@ -120,6 +138,36 @@ export const fileStoreContract: readonly FileStoreCheck[] = [
       const big = `[${Array.from({ length: 40000 }, (_, i) => `{"i":${i},"t":"${"z".repeat(40)}"}`).join(",")}]`;
       await store.write("swr_cache.json", big);
       expectSame(await store.read("swr_cache.json"), big, "the large file");
+    },
+  },
+  {
+    name: "a reader of another store never finds a file absent or half written while it is replaced 200 times",
+    async run(store, twin) {
+      // The other tab reads outside this store's queue: only the replace itself can keep the file whole.
+      const reader = await twin();
+      await store.write("write_queue.json", numbered(0));
+      let writing = true;
+      const writer = (async () => {
+        try {
+          for (let n = 1; n <= 200; n++) await store.write("write_queue.json", numbered(n));
+        } finally {
+          writing = false;
+        }
+      })();
+      let reads = 0;
+      let last = 0;
+      while (writing) {
+        const n = expectWhole(await reader.read("write_queue.json"), `read ${reads + 1}`);
+        if (n < last) throw new Error(`read ${reads + 1}: write ${n} came back after write ${last}`);
+        last = n;
+        reads += 1;
+      }
+      await writer;
+      expectSame(
+        expectWhole(await reader.read("write_queue.json"), "the read after the last write"),
+        200,
+        "last write",
+      );
     },
   },
 ];

@@ -15,7 +15,7 @@ interface FakeOptions {
 
 /**
  * A model of an origin-private directory with Chromium's semantics: a writable stream collects its text and
- * replaces the file only on close; `move` renames in one step, replacing a file of the target name. Each
+ * replaces the file only on close; `move` over a file of the target name removes that file first. Each
  * later stream closes sooner than the one before, as a small write overtakes a large one on disk.
  */
 class FakeDirectory {
@@ -23,6 +23,8 @@ class FakeDirectory {
   #streams = 0;
   /** Names the writable streams have committed to, in order. */
   readonly commits: string[] = [];
+  /** Names files were moved to, in order. */
+  readonly moves: string[] = [];
   failWrites = false;
 
   constructor(readonly options: FakeOptions = {}) {}
@@ -94,7 +96,11 @@ class FakeFile {
     if (refuse) throw new DOMException("busy", "NoModificationAllowedError");
     const text = this.dir.files.get(this.name);
     if (text === undefined) throw notFound();
+    this.dir.moves.push(name);
     this.dir.files.delete(this.name);
+    dir.files.delete(name);
+    // Chromium takes the old file away before the moved one arrives.
+    await Promise.resolve();
     dir.files.set(name, text);
     this.name = name;
   }
@@ -105,7 +111,7 @@ describe.each<FakeOptions["move"]>(["works", "missing", "refuses"])(
   (move) => {
     it.each(fileStoreContract)("$name", async (check) => {
       const dir = new FakeDirectory({ move });
-      await check.run(new OpfsFileStore(dir.asHandle()));
+      await check.run(new OpfsFileStore(dir.asHandle()), async () => new OpfsFileStore(dir.asHandle()));
       expect([...dir.files.keys()].filter((n) => n.endsWith(".tmp"))).toEqual([]);
     });
   },
@@ -127,14 +133,17 @@ describe("OpfsFileStore", () => {
     },
   );
 
-  it("with move, the target is only ever replaced whole by a move, never written in place", async () => {
+  it("replaces a file through the file's own writable stream, never by moving another file over it", async () => {
+    // A move over an existing file leaves a moment with no file, which a reader in another tab can hit.
     const dir = new FakeDirectory({ move: "works" });
     const store = new OpfsFileStore(dir.asHandle());
     await store.write("swr_cache.json", "{}");
     await store.write("swr_cache.json", '{"k":1}');
-    expect(dir.commits).toHaveLength(2);
-    expect(dir.commits.every((n) => n.startsWith("swr_cache.json.") && n.endsWith(".tmp"))).toBe(true);
-    expect(dir.files.get("swr_cache.json")).toBe('{"k":1}');
+    await store.write("swr_cache.old", "[]");
+    await store.rename("swr_cache.old", "swr_cache.json");
+    expect(dir.commits).toEqual(["swr_cache.json", "swr_cache.json", "swr_cache.old", "swr_cache.json"]);
+    expect(dir.moves).toEqual([]);
+    expect([...dir.files]).toEqual([["swr_cache.json", "[]"]]);
   });
 
   it("hands a file over unread in its order: a write called meanwhile waits until the reader is done", async () => {

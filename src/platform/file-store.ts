@@ -1,9 +1,7 @@
 import { OpfsFileStore } from "./opfs-file-store";
+import { fileNotFound } from "./opfs-read";
 
-/** What every file store rejects with when a file it must move is missing (the private file system's own name). */
-export function fileNotFound(name: string): DOMException {
-  return new DOMException(`No file named "${name}"`, "NotFoundError");
-}
+export { fileNotFound };
 
 /**
  * A flat folder of text files (the application-support directory: "swr_cache.json", "write_queue.json").

@@ -1,20 +1,13 @@
 /// <reference lib="webworker" />
 import { splitMembers } from "./json-members";
+import { readPrivateFile } from "./opfs-read";
 
 type Ask = string | { members: string | Blob } | { membersOfFile: string };
 
 /** The text asked about; undefined for a file that is not there. */
 async function textOf(ask: Exclude<Ask, string>): Promise<string | undefined> {
   if ("members" in ask) return typeof ask.members === "string" ? ask.members : ask.members.text();
-  const dir = await navigator.storage.getDirectory();
-  let handle: FileSystemFileHandle;
-  try {
-    handle = await dir.getFileHandle(ask.membersOfFile);
-  } catch (e) {
-    if (e instanceof DOMException && e.name === "NotFoundError") return undefined;
-    throw e;
-  }
-  return (await handle.getFile()).text();
+  return readPrivateFile(await navigator.storage.getDirectory(), ask.membersOfFile, (file) => file.text());
 }
 
 // Decodes one JSON text off the main thread and posts the value back; asked with { members }, it

@@ -1,16 +1,7 @@
 import type { FileStore } from "./file-store";
-import { secureRandomBytes } from "./secure-random";
-
-/** `move` is in Chromium, Firefox and Safari by now, but the DOM typings do not declare it yet. */
-type MovableFileHandle = FileSystemFileHandle & {
-  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
+import { fileNotFound, readPrivateFile } from "./opfs-read";
 
 const TEMPORARY = /\.[0-9a-f]{16}\.tmp$/;
-
-function temporaryName(name: string): string {
-  return `${name}.${Array.from(secureRandomBytes(8), (b) => b.toString(16).padStart(2, "0")).join("")}.tmp`;
-}
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
@@ -30,11 +21,11 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
 /**
  * Text files in a directory of the origin-private file system.
  *
- * A write never leaves a half-written file, by two layers. The text goes to a temporary file first, which is
- * then moved over the target: `move` replaces an existing file in one step. Where `move` is missing or
- * refuses, the text is written into the target through `createWritable`, which in Chromium writes a swap
- * file and swaps it in only on `close`, so a crash before then leaves the old text. Leftover temporaries of
- * a crash are swept just before the first write, so that a cold open's reads wait for nothing else.
+ * A write goes through `createWritable` on the file's own handle: Chromium writes a swap file and swaps it
+ * in on `close` in one step, so a crash before then leaves the old text, and a reader in another tab sees
+ * the old file or the new one, never none. (Moving a finished temporary file over the old one, as earlier
+ * builds did, leaves a moment with no file.) Temporaries those builds left behind are swept just before
+ * the first write, so that a cold open's reads wait for nothing else.
  */
 export class OpfsFileStore implements FileStore {
   readonly #dir: FileSystemDirectoryHandle;
@@ -51,40 +42,20 @@ export class OpfsFileStore implements FileStore {
   }
 
   readWith<T>(name: string, use: (file: Blob) => Promise<T>): Promise<T | undefined> {
-    return this.#serial(async () => {
-      let handle: FileSystemFileHandle;
-      try {
-        handle = await this.#dir.getFileHandle(name);
-      } catch (e) {
-        if (isNotFound(e)) return undefined;
-        throw e;
-      }
-      return use(await handle.getFile());
-    });
+    return this.#serial(() => readPrivateFile(this.#dir, name, use));
   }
 
   write(name: string, text: string): Promise<void> {
     this.#swept ??= this.removeStaleTemporaries();
-    return this.#serial(async () => {
-      const tmpName = temporaryName(name);
-      const tmp = await this.#dir.getFileHandle(tmpName, { create: true });
-      try {
-        await writeWhole(tmp, text);
-        if (await this.#moveOver(tmp, name)) return;
-        await writeWhole(await this.#dir.getFileHandle(name, { create: true }), text);
-      } finally {
-        // After a successful move the temporary name no longer exists; that NotFoundError is expected.
-        await this.#dir.removeEntry(tmpName).catch(() => undefined);
-      }
-    });
+    return this.#serial(async () => writeWhole(await this.#dir.getFileHandle(name, { create: true }), text));
   }
 
+  /** Written over `to` as a write is, so a reader of `to` never finds it missing; then `from` goes. */
   rename(from: string, to: string): Promise<void> {
     return this.#serial(async () => {
-      const source = await this.#dir.getFileHandle(from);
+      const text = await readPrivateFile(this.#dir, from, (file) => file.text());
+      if (text === undefined) throw fileNotFound(from);
       if (from === to) return;
-      if (await this.#moveOver(source, to)) return;
-      const text = await (await source.getFile()).text();
       await writeWhole(await this.#dir.getFileHandle(to, { create: true }), text);
       await this.#dir.removeEntry(from);
     });
@@ -108,16 +79,6 @@ export class OpfsFileStore implements FileStore {
       for await (const name of this.#dir.keys()) if (TEMPORARY.test(name)) stale.push(name);
       for (const name of stale) await this.#dir.removeEntry(name).catch(() => undefined);
     });
-  }
-
-  async #moveOver(handle: MovableFileHandle, name: string): Promise<boolean> {
-    if (typeof handle.move !== "function") return false;
-    try {
-      await handle.move(this.#dir, name);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   #serial<T>(operation: () => Promise<T>): Promise<T> {

@@ -95,12 +95,26 @@ describe.each<[string, () => SecureStorage]>([
   });
 });
 
-describe.each<[string, () => FileStore]>([
-  ["MemoryFileStore", () => new MemoryFileStore()],
-  ["IdbFileStore", () => new IdbFileStore({ factory: new IDBFactory() })],
+/** Each maker gives a fresh store and a way to open another one over the same files. */
+describe.each<[string, () => { store: FileStore; twin: () => Promise<FileStore> }]>([
+  [
+    "MemoryFileStore",
+    () => {
+      const store = new MemoryFileStore();
+      return { store, twin: async () => store };
+    },
+  ],
+  [
+    "IdbFileStore",
+    () => {
+      const factory = new IDBFactory();
+      return { store: new IdbFileStore({ factory }), twin: async () => new IdbFileStore({ factory }) };
+    },
+  ],
 ])("FileStore contract: %s", (_, make) => {
   it.each(fileStoreContract)("$name", async (check) => {
-    await check.run(make());
+    const { store, twin } = make();
+    await check.run(store, twin);
   });
 });
 
