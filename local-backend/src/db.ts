@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { IDEMPOTENCY_SCHEMA } from "./idempotency";
 import type { BackendModule } from "./module";
 import type { SeedContext } from "./seed";
 
@@ -8,6 +9,7 @@ export type Db = Database.Database;
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+${IDEMPOTENCY_SCHEMA}
 `;
 
 /** Opens (or creates) the database, creates every module's tables and seeds the modules not seeded yet. */

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { BackendContext } from "./context";
 import { type Db, openDatabase } from "./db";
 import { registerApiCompression } from "./encoding";
+import { createIdempotency } from "./idempotency";
 import type { BackendModule } from "./module";
 import { registerMultipart } from "./multipart";
 import { hashPassword, resolveDemoPasswords } from "./passwords";
@@ -20,6 +21,8 @@ export interface BackendOptions {
   tls?: { key: string; cert: string };
   now?: () => number;
   modules?: readonly BackendModule[];
+  /** Tests: runs on the new app before anything is registered on it (to watch every route with onRoute). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 export interface Backend {
@@ -70,12 +73,16 @@ export async function createBackend(settings: Settings, options: BackendOptions 
 
   // The https and http instances differ only in their server type, which no route looks at.
   const app = (options.tls ? Fastify({ https: options.tls }) : Fastify()) as unknown as FastifyInstance;
+  options.beforeRoutes?.(app);
   registerMultipart(app);
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(err);
     return reply.code(status).send({ detail: status >= 500 ? "Internal server error" : err.message });
   });
+  const idempotency = createIdempotency(ctx);
+  // Before the test faults' hooks, which withhold an answer after its write landed.
+  idempotency.keepAnswers(app);
   if (settings.mode === "test") {
     registerTestControl(
       app,
@@ -95,6 +102,8 @@ export async function createBackend(settings: Settings, options: BackendOptions 
       registerApiNoStore(api);
       registerApiCompression(api);
       registerRoutes(api, ctx, modules);
+      // After the login check registerRoutes installs; its hooks still reach every route of this scope.
+      idempotency.guardWrites(api);
     },
     { prefix: API_PREFIX },
   );

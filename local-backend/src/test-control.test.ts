@@ -166,7 +166,7 @@ describe("request log", () => {
     await backend.request("POST", "/lumo-api/client-log?b=2&a=x+y&a=z", {
       json: { event: "e", error: "", extra: { n: 1 } },
       token,
-      headers: { "x-app-version": "0.3.79+86" },
+      headers: { "x-app-version": "0.3.79+86", "idempotency-key": "k-1" },
     });
     await backend.request("GET", "/lumo-api/nowhere", { token: "" });
     await backend.request("GET", "/");
@@ -191,6 +191,7 @@ describe("request log", () => {
         path: "/lumo-api/client-log",
         query: { b: "2", a: ["x y", "z"] },
         rawQuery: "b=2&a=x+y&a=z",
+        headers: { "idempotency-key": "k-1" },
         bearer: bearerHash(token),
         body: { event: "e", extra: { n: 1 } },
         status: 200,

@@ -46,7 +46,12 @@ export interface LoggedRequest {
   query: Record<string, unknown>;
   /** The query text as sent, so its order and encoding can be checked. */
   rawQuery: string;
-  headers: { "x-app-version"?: string; accept?: string; "content-type"?: string };
+  headers: {
+    "x-app-version"?: string;
+    accept?: string;
+    "content-type"?: string;
+    "idempotency-key"?: string;
+  };
   /** `bearerHash` of the bearer token; null without an Authorization header. */
   bearer: string | null;
   body?: unknown;
@@ -194,6 +199,7 @@ export function registerTestControl(
         ...(h["x-app-version"] !== undefined ? { "x-app-version": String(h["x-app-version"]) } : {}),
         ...(h.accept !== undefined ? { accept: h.accept } : {}),
         ...(h["content-type"] !== undefined ? { "content-type": h["content-type"] } : {}),
+        ...(h["idempotency-key"] !== undefined ? { "idempotency-key": String(h["idempotency-key"]) } : {}),
       },
       bearer:
         token !== undefined ? bearerHash(token) : h.authorization !== undefined ? "(not a bearer)" : null,
