@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appPerFile,
+  attendanceItem,
   CACHE_FILE,
   fetchCalls,
   lastSeq,
@@ -12,6 +13,7 @@ import {
   PREFETCH_PATHS,
   PREFETCH_SENT,
   prefetchAnswered,
+  QUEUE_FILE,
   prefetchCalls,
   recordFetchCalls,
   requestsAfter,
@@ -21,6 +23,8 @@ import {
   writeFiles,
 } from "./helpers";
 import type { AppUnderTest } from "./support";
+
+const QUEUED_ID = "c0ffee00-0000-4000-8000-000000000001";
 
 let app: AppUnderTest;
 const phoneSet = appPerFile((a) => {
@@ -171,13 +175,22 @@ describe("a login that must change its password", () => {
     };
   }
 
-  it("prefetches, then asks for a new password, checks it on the phone, and opens Home without reading again", async () => {
-    const { page } = await openApp();
+  it("asks for a new password before any start work, checks it on the phone, then reads and replays once", async () => {
+    // A queued write from before: the flush that sends it is start work too.
+    const phone = await phoneSet.open();
+    const { page } = phone;
+    await recordFetchCalls(phone.context);
+    await page.clock.install({ time: new Date() });
+    await openOriginPage(page, app.origin);
+    await writeFiles(page, { [QUEUE_FILE]: JSON.stringify([attendanceItem(QUEUED_ID)]) });
+    await page.goto(`${app.origin}/`);
     await submitLogin(page, "newhire", app.backend.passwords.newhire);
     const form = await changePage(page);
-    expectOnePrefetch(prefetchCalls(await fetchCalls(page)));
-    await prefetchAnswered(app.backend);
+    // Past the outbox's first tick: before the change every request but the login would be refused.
+    await page.clock.fastForward(10_000);
     const before = await lastSeq(app.backend);
+    expect(lines(await requestsAfter(app.backend, 0))).toEqual(["POST /lumo-api/auth/login"]);
+    expect(prefetchCalls(await fetchCalls(page))).toEqual([]);
 
     await form.current.fill(app.backend.passwords.newhire);
     for (const [next, confirm, message] of [
@@ -205,7 +218,17 @@ describe("a login that must change its password", () => {
 
     await page.getByTestId("home-screen").waitFor();
     await page.getByTestId("zo-bottom-nav").waitFor();
-    // Home reads the dashboard itself; a second prefetch would read the other three again.
+    await prefetchAnswered(app.backend, before);
+    const replays = async () =>
+      (await requestsAfter(app.backend, before)).filter((r) => r.path === "/lumo-api/attendance/batch");
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(1000);
+        return (await replays()).length;
+      }, WAIT)
+      .toBe(1);
+    expect((await replays())[0].body).toMatchObject({ client_batch_id: QUEUED_ID });
+    // Home reads the dashboard itself; the other three are read by the start work alone, once.
     expectOnePrefetch(prefetchCalls(await fetchCalls(page)));
     const after = await requestsAfter(app.backend, before);
     expect(lines(after)[0]).toBe("POST /lumo-api/auth/change-password");
@@ -213,15 +236,12 @@ describe("a login that must change its password", () => {
       current_password: app.backend.passwords.newhire,
       new_password: "abcdefgh",
     });
-    const readsAfter = lines(after).map((l) => l.replace(/^GET /, ""));
-    expect(readsAfter.filter((l) => PREFETCH_ONLY.includes(l))).toEqual([]);
   });
 
   it("a stored session with the change due opens on the change page after a reload, reading nothing", async () => {
     const { page } = await openApp();
     await submitLogin(page, "newhire", app.backend.passwords.newhire);
     await changePage(page);
-    await prefetchAnswered(app.backend);
     const profile = JSON.parse((await localStorageDump(page)).session_profile) as Record<string, string>;
     expect(profile.must_change_password).toBe("true");
     const before = await lastSeq(app.backend);

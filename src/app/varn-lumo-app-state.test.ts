@@ -158,7 +158,7 @@ describe("two tabs", () => {
 });
 
 describe("after login", () => {
-  it("runs the start work even when a new password is due, then shows the change page", async () => {
+  it("holds the start work back while a new password is due, and runs it once after the change", async () => {
     const { state, session, outbox, paths } = await app();
     await state.start();
     await session.setFromLogin({ ...LOGIN_ASHA, must_change_password: true });
@@ -166,9 +166,16 @@ describe("after login", () => {
     state._loggedIn();
     await settle();
     expect(state.gate).toBe("change-password");
+    expect(outbox.startAutoFlush).not.toHaveBeenCalled();
+    expect(paths.filter((p) => p.startsWith("GET"))).toEqual([]);
+    expect(state.nav.openOverlay).toBeUndefined();
+
+    await session.setFromLogin(LOGIN_ASHA);
+    state.passwordChanged();
+    await settle();
+    expect(state.gate).not.toBe("change-password");
     expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
     expect(paths.filter((p) => p.startsWith("GET"))).toHaveLength(4);
-    expect(state.nav.openOverlay).toBeUndefined();
   });
 
   it("a revoked session during work goes back to Home and the login", async () => {

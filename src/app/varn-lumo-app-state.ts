@@ -150,10 +150,13 @@ export class VarnLumoAppState extends Notifier {
     this.#startWork();
   }
 
-  /** After a successful login, also one that demands a new password. */
+  /**
+   * After a successful login. One that demands a new password may do nothing else until it is changed
+   * (every other request would be refused), so its start work waits for `passwordChanged`.
+   */
   _loggedIn = (): void => {
     this.api.perf.beginScreen("home");
-    this.#startWork();
+    if (!this.session.mustChangePassword) this.#startWork();
     this.nav.resetToHome();
     this.notify();
   };
@@ -163,9 +166,10 @@ export class VarnLumoAppState extends Notifier {
     void this.api.prefetchLogin();
   }
 
-  /** The forced password change is done: Home, and none of the start work again. */
+  /** The forced password change is done: Home, and the start work its login or restore held back. */
   passwordChanged = (): void => {
     this.nav.currentTab = "home";
+    this.#startWork();
     this.notify();
   };
 
