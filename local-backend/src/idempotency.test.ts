@@ -155,6 +155,17 @@ describe("a repeated write with one key", () => {
       ran: () => probe.calls,
     },
     {
+      what: "a queued batch's replay, which adds a client_id that repeats the key",
+      first: () =>
+        send("POST", "/probe/echo", "engineer", { key: "b-1", json: { client_batch_id: "b-1", n: 3 } }),
+      again: () =>
+        send("POST", "/probe/echo", "engineer", {
+          key: "b-1",
+          json: { client_batch_id: "b-1", n: 3, client_id: "b-1" },
+        }),
+      ran: () => probe.calls,
+    },
+    {
       what: "a DELETE without a body",
       first: () => send("DELETE", "/probe/echo", "engineer", { key: "k-1" }),
       again: () => send("DELETE", "/probe/echo", "engineer", { key: "k-1" }),
@@ -183,6 +194,15 @@ describe("a repeated write with one key", () => {
       () => send("POST", "/probe/echo", "engineer", { key: "k-2", json: { a: 2 } }),
     ],
     [
+      "a field that repeats no key",
+      () => send("POST", "/probe/echo", "engineer", { key: "k-2", json: { client_batch_id: "k-2", n: 3 } }),
+      () =>
+        send("POST", "/probe/echo", "engineer", {
+          key: "k-2",
+          json: { client_batch_id: "k-2", n: 3, client_id: "other" },
+        }),
+    ],
+    [
       "a photo",
       () => uploadPhoto(photoForm("----a")),
       () => uploadPhoto(photoForm("----b", PHOTO_FIELDS, 200)),
@@ -206,6 +226,7 @@ describe("a repeated write with one key", () => {
     expect(await send("POST", "/probe/held", "engineer", { key: "k-3", json: {} })).toMatchObject({
       status: 409,
       json: KEY_IN_PROGRESS,
+      headers: { "retry-after": "1" },
     });
     probe.release();
     const done = await first;

@@ -74,9 +74,11 @@ const sha256 = (data: string | Buffer) => createHash("sha256").update(data).dige
 
 /**
  * What a request carries, not its bytes: a browser draws a new multipart boundary for every send and
- * may order JSON keys differently, so a retried upload must still match its first try.
+ * may order JSON keys differently, so a retried upload must still match its first try. A top-level
+ * field whose value is the key itself names the write rather than carrying it: a queued batch is
+ * replayed with a "client_id" equal to its batch id that its first try did not have.
  */
-export function requestFingerprint(body: unknown): string {
+export function requestFingerprint(body: unknown, key?: string): string {
   if (body === undefined || body === null) return sha256("");
   if (body instanceof MultipartBody) {
     const parts = body.parts.map((p) => [p.name, p.filename ?? null, p.contentType ?? null, sha256(p.data)]);
@@ -84,6 +86,10 @@ export function requestFingerprint(body: unknown): string {
   }
   if (Buffer.isBuffer(body)) return sha256(Buffer.concat([Buffer.from("bytes\0"), body]));
   if (typeof body === "string") return sha256(`text\0${body}`);
+  if (key !== undefined && typeof body === "object" && !Array.isArray(body)) {
+    const content = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== key));
+    return sha256(`json\0${canonicalJson(content)}`);
+  }
   return sha256(`json\0${canonicalJson(body)}`);
 }
 
@@ -191,7 +197,7 @@ export function createIdempotency(ctx: BackendContext): Idempotency {
           key,
           token: randomUUID(),
         };
-        const fingerprint = requestFingerprint(req.body);
+        const fingerprint = requestFingerprint(req.body, key);
         db.prepare("DELETE FROM idempotency_keys WHERE created_at <= ?").run(now - IDEMPOTENCY_TTL_MS);
         const claimed = db
           .prepare(
@@ -206,7 +212,8 @@ export function createIdempotency(ctx: BackendContext): Idempotency {
         const row = db
           .prepare(`SELECT fingerprint, claim, status, headers, body FROM idempotency_keys WHERE ${where}`)
           .get(...scope(claim)) as StoredAnswer;
-        if (row.claim !== null) return reply.code(409).send(KEY_IN_PROGRESS);
+        // Retry-After tells the app this is its own write still running, not a refusal to drop.
+        if (row.claim !== null) return reply.code(409).header("Retry-After", "1").send(KEY_IN_PROGRESS);
         if (row.fingerprint !== fingerprint) return reply.code(409).send(KEY_USED_FOR_ANOTHER);
         reply.code(row.status).headers(JSON.parse(row.headers)).header(REPLAYED_HEADER, "true");
         return reply.send(row.body ?? undefined);

@@ -33,13 +33,17 @@ import type { SupplyEndpoints } from "./endpoints/supply";
 import type { UsersEndpoints } from "./endpoints/users";
 import { ApiException, UnauthorizedException } from "./errors";
 import {
+  type HeaderSource,
   type HttpAnswer,
   type HttpEngine,
   isTransientCause,
   isUncertainWrite,
+  isWriteStillRunning,
   resourceOf,
   TransientFailure,
+  WriteStillRunning,
 } from "./http-engine";
+import { answeredWith, type WriteIdentity, type WriteKey, WriteKeys, withKey } from "./idempotency-keys";
 import { decodeJsonOffUi } from "./json-decode";
 import { expectKind, isJsonMap, type JsonKind, type JsonMap, type Query, textOf } from "./json-values";
 import { onDemandMethods } from "./on-demand-methods";
@@ -65,6 +69,20 @@ export interface BuiltRequest {
   key: string;
   query?: Query;
   multipart?: MultipartBody;
+  /** the Accept header, for an answer that is not JSON */
+  accept?: string;
+  /** retried like an idempotent call: only for a bodiless POST the backend takes twice without harm */
+  idempotent?: boolean;
+  /** the write's Idempotency-Key, when the endpoint gives it (a queued write's client batch id) */
+  idempotencyKey?: string;
+}
+
+/** What a JSON write builder may be told besides its path and body. */
+export interface JsonWriteOptions {
+  /** the ordering key, when the endpoint names one other than the path's first segment */
+  orderKey?: string;
+  /** the write's Idempotency-Key, when the endpoint gives it (a queued write's client batch id) */
+  idempotencyKey?: string;
 }
 
 export interface WriteOptions {
@@ -136,6 +154,7 @@ export class ApiClient {
   readonly #renewalLock: TabLock;
   readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
   readonly #resetHooks = new Set<() => unknown>();
+  readonly #writeKeys = new WriteKeys();
 
   constructor(
     cache: MemoryResponseCache,
@@ -268,6 +287,7 @@ export class ApiClient {
     } catch {
       // not JSON: the plain status message stands
     }
+    if (isWriteStillRunning(answer)) throw new WriteStillRunning(message);
     if (status === 403 && message.toLowerCase().includes("password change")) {
       this.session.mustChangePassword = true;
       this.onPasswordChangeRequired?.();
@@ -495,45 +515,93 @@ export class ApiClient {
   }
 
   // ---- request builders ----
+  // Each write goes out with its Idempotency-Key (idempotency-keys.ts): the builders run again for
+  // the resend after a renewal and the engine repeats some attempts, and every copy carries one key.
 
-  /** A JSON POST ordered under the path's first segment; only idempotent ones are retried. */
-  _postJson(path: string, map: JsonMap, options: { idempotent?: boolean } = {}): Promise<HttpAnswer> {
-    return this.engine.post(this._uri(path), this._headers({ jsonBody: true }), resourceOf(path), {
-      body: JSON.stringify(map),
-      idempotent: options.idempotent ?? false,
-    });
+  #identity(
+    method: string,
+    path: string,
+    query: Query | undefined,
+    more: Partial<WriteIdentity>,
+  ): WriteIdentity {
+    return { user: this.userKey, method, path, url: this._uri(path, query), ...more };
   }
 
-  _putJson(path: string, map: JsonMap): Promise<HttpAnswer> {
-    return this.engine.put(
-      this._uri(path),
-      JSON.stringify(map),
-      this._headers({ jsonBody: true }),
-      resourceOf(path),
+  /** One JSON write: its body text and its headers, the key among them, handed to `send`. */
+  #jsonWrite(
+    method: string,
+    path: string,
+    map: JsonMap,
+    idempotencyKey: string | undefined,
+    send: (body: string, headers: Record<string, string>) => Promise<HttpAnswer>,
+  ): Promise<HttpAnswer> {
+    const text = JSON.stringify(map);
+    const key = this.#writeKeys.keyOf(
+      this.#identity(method, path, undefined, { json: { map, text }, key: idempotencyKey }),
+    );
+    return answeredWith(key, send(text, withKey(this._headers({ jsonBody: true }), key)));
+  }
+
+  /**
+   * The key a write of this body goes out under, kept from now on until it is answered; for an
+   * endpoint whose body carries no id but whose queued payload must hold the key it was sent with.
+   */
+  _keptWriteKey(method: string, path: string, options: { query?: Query; json?: JsonMap } = {}): string {
+    const json = options.json && { map: options.json, text: JSON.stringify(options.json) };
+    return this.#writeKeys.keptKey(this.#identity(method, path, options.query, { json }));
+  }
+
+  /** A JSON POST ordered under the path's first segment; only idempotent ones are retried. */
+  _postJson(
+    path: string,
+    map: JsonMap,
+    options: { idempotent?: boolean; idempotencyKey?: string } = {},
+  ): Promise<HttpAnswer> {
+    return this.#jsonWrite("POST", path, map, options.idempotencyKey, (body, headers) =>
+      this.engine.post(this._uri(path), headers, resourceOf(path), {
+        body,
+        idempotent: options.idempotent ?? false,
+      }),
     );
   }
 
-  _patchJson(path: string, map: JsonMap): Promise<HttpAnswer> {
-    return this.engine.patch(
-      this._uri(path),
-      JSON.stringify(map),
-      this._headers({ jsonBody: true }),
-      resourceOf(path),
+  _putJson(path: string, map: JsonMap, options: JsonWriteOptions = {}): Promise<HttpAnswer> {
+    return this.#jsonWrite("PUT", path, map, options.idempotencyKey, (body, headers) =>
+      this.engine.put(this._uri(path), body, headers, options.orderKey ?? resourceOf(path)),
+    );
+  }
+
+  _patchJson(path: string, map: JsonMap, options: JsonWriteOptions = {}): Promise<HttpAnswer> {
+    return this.#jsonWrite("PATCH", path, map, options.idempotencyKey, (body, headers) =>
+      this.engine.patch(this._uri(path), body, headers, options.orderKey ?? resourceOf(path)),
     );
   }
 
   /** A request an endpoint builds itself (multipart, or without a body), sent once under its own key. */
   _built(request: BuiltRequest): RequestBuilder {
-    return () =>
+    const { method, path, query, multipart, accept } = request;
+    const identity = this.#identity(method, path, query, { multipart, key: request.idempotencyKey });
+    const send = (headers: HeaderSource) =>
       this.engine.send(
-        {
-          method: request.method,
-          url: this._uri(request.path, request.query),
-          headers: this._headers(),
-          body: request.multipart ? buildForm(request.multipart) : undefined,
-        },
+        { method, url: identity.url, headers, body: multipart ? buildForm(multipart) : undefined },
         request.key,
+        { idempotent: request.idempotent },
       );
+    if (!multipart) {
+      return () => {
+        const key = this.#writeKeys.keyOf(identity);
+        return answeredWith(key, send(withKey(this._headers({ accept }), key)));
+      };
+    }
+    // The files are read for the key once per write, within its turn in the order of writes.
+    let key: Promise<WriteKey | undefined> | undefined;
+    return async () => {
+      key ??= this.#writeKeys.keyOfMultipart(identity);
+      const pending = key;
+      const answer = await send(async () => withKey(this._headers({ accept }), await pending));
+      (await pending)?.answered(answer);
+      return answer;
+    };
   }
 
   // ---- write paths ----

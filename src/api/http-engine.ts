@@ -14,11 +14,17 @@ import {
 export type { HttpAnswer, HttpTransport };
 export { TimeoutError };
 
+/**
+ * Headers, or how to get them once the request's turn under its ordering key has come: a multipart
+ * write reads its files for its Idempotency-Key, and must not lose its place in the order meanwhile.
+ */
+export type HeaderSource = Record<string, string> | (() => Promise<Record<string, string>>);
+
 /** A request an endpoint builds itself: a multipart upload or a bodiless DELETE. */
 export interface PreparedRequest {
   method: string;
   url: string;
-  headers?: Record<string, string>;
+  headers?: HeaderSource;
   body?: FormData | string | Uint8Array;
 }
 
@@ -65,6 +71,23 @@ export class TransientFailure extends Error {
 }
 
 /**
+ * The backend is still running this very write (its key came again before the first try answered),
+ * told by a 409 that asks to come back later. Not a refusal: the write may still land.
+ */
+export class WriteStillRunning extends TransientFailure {
+  override name = "WriteStillRunning";
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** Whether an answer is the backend's "this write is still running" rather than a refusal. */
+export function isWriteStillRunning(answer: HttpAnswer): boolean {
+  return answer.status === 409 && answer.headers["retry-after"] !== undefined;
+}
+
+/**
  * Our attempt limit, and the platform's timeout. An AbortError counts too: the engine is the only
  * one that aborts its requests, and some fetch implementations report the abort without its reason.
  */
@@ -93,6 +116,7 @@ export function isConnectionReset(error: unknown): boolean {
 
 /** Whether a failure should make a cached read serve its copy, or a queueable write queue. */
 export function isTransientCause(error: unknown): boolean {
+  if (error instanceof WriteStillRunning) return true;
   if (error instanceof TransientFailure) {
     if (error.statusCode !== undefined && isServerDown(error.statusCode)) return true;
     return isTransientCause(error.cause);
@@ -211,10 +235,17 @@ export class HttpEngine {
     return this.write(key, () => this.#request("PATCH", url, headers, body, false));
   }
 
-  /** A request built by an endpoint; one attempt, never repeated: a multipart upload may not be safe to repeat. */
-  send(request: PreparedRequest, key: string): Promise<HttpAnswer> {
+  /**
+   * A request built by an endpoint; one attempt, never repeated: a multipart upload may not be safe to
+   * repeat. `idempotent` is for the bodiless POST the backend takes twice without harm.
+   */
+  send(request: PreparedRequest, key: string, options: { idempotent?: boolean } = {}): Promise<HttpAnswer> {
+    const { method, url, headers, body } = request;
+    const idempotent = options.idempotent ?? false;
     return this.write(key, () =>
-      this.#request(request.method, request.url, request.headers, request.body, false),
+      typeof headers === "function"
+        ? headers().then((h) => this.#request(method, url, h, body, idempotent))
+        : this.#request(method, url, headers, body, idempotent),
     );
   }
 

@@ -475,45 +475,63 @@ describe("Outbox.flush", () => {
   });
 
   it.each<[string, JsonMap, string, unknown[]]>([
-    ["attendance_batch", attendance("a"), "createAttendanceBatch", [{ ...attendance("a"), client_id: "a" }]],
+    [
+      "attendance_batch",
+      attendance("a"),
+      "createAttendanceBatch",
+      [{ ...attendance("a"), client_id: "a" }, { enqueueOnTransient: false }],
+    ],
     [
       "measurement_batch",
       attendance("m"),
       "createMeasurementBatch",
-      [{ ...attendance("m"), client_id: "m" }],
+      [{ ...attendance("m"), client_id: "m" }, { enqueueOnTransient: false }],
     ],
-    ["labour_head_attendance", attendance("l"), "labourHeadMark", [{ ...attendance("l"), client_id: "l" }]],
+    [
+      "labour_head_attendance",
+      attendance("l"),
+      "labourHeadMark",
+      [{ ...attendance("l"), client_id: "l" }, { enqueueOnTransient: false }],
+    ],
     [
       "expense_decide",
       { transaction_id: 17, approve: true, client_batch_id: "d" },
       "decideExpense",
-      ["17", true, ""],
+      ["17", true, "", { enqueueOnTransient: false, clientBatchId: "d" }],
     ],
     [
       "expense_decide",
       { transaction_id: "t", approve: true, reason: "fine", client_batch_id: "d" },
       "decideExpense",
-      ["t", true, "fine"],
+      ["t", true, "fine", { enqueueOnTransient: false, clientBatchId: "d" }],
     ],
     [
       "expense_approve_batch",
       { ids: [1, "2"], reason: "ok", client_batch_id: "e" },
       "approveExpenseBatch",
-      [["1", "2"], "ok"],
+      [["1", "2"], "ok", { enqueueOnTransient: false, clientBatchId: "e" }],
     ],
     [
       "expense_approve_batch",
       { transaction_ids: ["t"], client_batch_id: "e" },
       "approveExpenseBatch",
-      [["t"], ""],
+      [["t"], "", { enqueueOnTransient: false, clientBatchId: "e" }],
     ],
-    ["expense_approve_batch", { client_batch_id: "e" }, "approveExpenseBatch", [[], ""]],
-  ])("replays %s %j through %s, never queueing again", async (kind, payload, method, args) => {
-    const { outbox, client } = setup();
-    await outbox.enqueue(kind, payload);
-    expect(await outbox.flush(client)).toBe(1);
-    expect(client.calls).toEqual([{ method, args: [...args, { enqueueOnTransient: false }] }]);
-  });
+    [
+      "expense_approve_batch",
+      { client_batch_id: "e" },
+      "approveExpenseBatch",
+      [[], "", { enqueueOnTransient: false, clientBatchId: "e" }],
+    ],
+  ])(
+    "replays %s %j through %s, never queueing again, under its queued id",
+    async (kind, payload, method, args) => {
+      const { outbox, client } = setup();
+      await outbox.enqueue(kind, payload);
+      expect(await outbox.flush(client)).toBe(1);
+      expect(client.calls).toEqual([{ method, args }]);
+    },
+  );
 
   it("keeps a write queued while a flush replays another", async () => {
     const { outbox, client, onFile } = setup();

@@ -180,6 +180,8 @@ export interface WaitingUploads {
 
 export interface ReplayOptions {
   enqueueOnTransient?: boolean;
+  /** The item's client batch id: the Idempotency-Key the write was first sent under. */
+  clientBatchId?: string;
 }
 
 /** What a flush needs of the backend client: the five replays and the client log. */
@@ -427,6 +429,8 @@ export class Outbox extends Notifier {
   /** Replays one item; its answer is of no use here. */
   async _push(client: OutboxClient, item: OutboxItem): Promise<void> {
     const replay: ReplayOptions = { enqueueOnTransient: false };
+    // The batch kinds' payload is their body, id included; the expense kinds' bodies carry none.
+    const keyed: ReplayOptions = { ...replay, clientBatchId: item.clientBatchId };
     const p = item.payload;
     switch (item.kind) {
       case "attendance_batch":
@@ -439,11 +443,11 @@ export class Outbox extends Notifier {
         await client.labourHeadMark(p, replay);
         return;
       case "expense_decide":
-        await client.decideExpense(textOf(p["transaction_id"]), true, reasonOf(p), replay);
+        await client.decideExpense(textOf(p["transaction_id"]), true, reasonOf(p), keyed);
         return;
       case "expense_approve_batch": {
         const ids = textList(p["ids"]) ?? textList(p["transaction_ids"]) ?? [];
-        await client.approveExpenseBatch(ids, reasonOf(p), replay);
+        await client.approveExpenseBatch(ids, reasonOf(p), keyed);
         return;
       }
       default:

@@ -28,9 +28,8 @@ export const cowFarmHerdEndpoints = {
   },
 
   updateCowFarmProfile(this: ApiClient, cowId: string, changes: JsonMap): Promise<JsonMap> {
-    const url = this._uri(cow(cowId, "/profile"));
     return this._writeParsed(RESOURCE, () =>
-      this.engine.patch(url, JSON.stringify(changes), this._headers({ jsonBody: true }), BUILT_KEY),
+      this._patchJson(cow(cowId, "/profile"), changes, { orderKey: BUILT_KEY }),
     );
   },
 
@@ -78,9 +77,8 @@ export const cowFarmHerdEndpoints = {
 
   /** A PUT replaces the score whole, so the transport may send it a second time. */
   updateCowScore(this: ApiClient, scoreId: string, scoreMap: JsonMap): Promise<JsonMap> {
-    const url = this._uri(`/cow-farm/scores/${pathSegment(scoreId)}`);
     return this._writeParsed(RESOURCE, () =>
-      this.engine.put(url, JSON.stringify(scoreMap), this._headers({ jsonBody: true }), BUILT_KEY),
+      this._putJson(`/cow-farm/scores/${pathSegment(scoreId)}`, scoreMap, { orderKey: BUILT_KEY }),
     );
   },
 

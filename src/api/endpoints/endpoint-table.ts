@@ -1,6 +1,7 @@
 // Test helper: one table per endpoint family, a row per method, checked over a scripted transport.
 import { expect, it } from "vitest";
 import type { ApiClient } from "../api-client";
+import { IDEMPOTENCY_KEY } from "../idempotency-keys";
 import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
 
 export type EndpointMode =
@@ -73,7 +74,11 @@ function bodyShape(body: unknown, headers: Record<string, string>): string[] | "
   return Object.keys(JSON.parse(String(body)));
 }
 
-/** Registers one test per row: request, body, mode, ordering key and retry rule. */
+function keyOf(request: { headers: Record<string, string> }): string | undefined {
+  return request.headers[IDEMPOTENCY_KEY];
+}
+
+/** Registers one test per row: request, body, mode, ordering key, retry rule and Idempotency-Key. */
 export function endpointTable(rows: EndpointRow[]): void {
   it.each(rows.map((r) => [r.name ?? r.sends, r] as const))("%s", async (_name, row) => {
     const env = await client(row);
@@ -112,6 +117,11 @@ export function endpointTable(rows: EndpointRow[]): void {
     }
     if (first.method === "GET") expect(keys).toEqual([]);
     else expect(keys[0]).toBe(row.key);
+    // A write is stored once only when it says which write it is; a read says nothing.
+    for (const sent of transport.requests) {
+      if (sent.method === "GET") expect(keyOf(sent)).toBeUndefined();
+      else expect(keyOf(sent)).toMatch(/^[\x21-\x7e]+$/);
+    }
 
     // The retry rule, on a fresh client: a 503 first, then the usual answer.
     const again = await client(row);
@@ -119,6 +129,8 @@ export function endpointTable(rows: EndpointRow[]): void {
     await row.call(again.api).catch(() => undefined);
     const same = again.transport.requests.filter((r) => r.method === first.method && r.url === first.url);
     expect(same.length).toBe(row.retried ? 2 : 1);
+    // The engine's second attempt is the same write, so the backend must see the same key.
+    expect(new Set(same.map(keyOf)).size).toBe(1);
   });
 }
 

@@ -35,11 +35,12 @@ export const estimatesEndpoints = {
 
   /** Regenerating is a POST, ordered with the estimate's writes and never repeated by the transport. */
   async estimatePdf(this: ApiClient, estimateId: string, regenerate: boolean): Promise<Uint8Array> {
-    const url = this._uri(estimatePath(estimateId, "/pdf"));
-    const answer = await this._sendAuthed(() =>
+    const path = estimatePath(estimateId, "/pdf");
+    const url = this._uri(path);
+    const answer = await this._sendAuthed(
       regenerate
-        ? this.engine.send({ method: "POST", url, headers: this._headers({ accept: PDF }) }, "estimates")
-        : this.engine.get(url, this._headers({ accept: PDF })),
+        ? this._built({ method: "POST", path, key: "estimates", accept: PDF })
+        : () => this.engine.get(url, this._headers({ accept: PDF })),
     );
     if (answer.status === 401) throw new UnauthorizedException();
     // An error answer always throws here, with the backend's "detail" when it gave one.
@@ -88,14 +89,7 @@ export const estimatesEndpoints = {
   /** Every estimate write: a PUT is ordered under "estimates" whatever its path, a POST by its path. */
   _estWrite(this: ApiClient, verb: string, path: string, map: JsonMap): Promise<JsonMap> {
     return this._writeParsed("estimates", () =>
-      verb === "PUT"
-        ? this.engine.put(
-            this._uri(path),
-            JSON.stringify(map),
-            this._headers({ jsonBody: true }),
-            "estimates",
-          )
-        : this._postJson(path, map),
+      verb === "PUT" ? this._putJson(path, map, { orderKey: "estimates" }) : this._postJson(path, map),
     );
   },
 };

@@ -1,4 +1,3 @@
-import { newClientBatchId } from "../../offline/outbox";
 import type { ApiClient, JsonMap, Query } from "../api-client";
 import { isTransientCause, TransientFailure } from "../http-engine";
 import { isJsonMap, textOf } from "../json-values";
@@ -6,6 +5,13 @@ import { CachePatchError, type PatchedEntry } from "../response-cache";
 import { pathSegment } from "./path";
 
 export const RESOURCE = "expenses";
+
+/** A queueable write's options; the outbox's replay turns queueing off and gives the queued id. */
+export interface QueuedWriteOptions {
+  enqueueOnTransient?: boolean;
+  /** the client batch id the write was queued with, which is also its Idempotency-Key */
+  clientBatchId?: string;
+}
 
 /** The rows of a list answer as objects; anything else reads as no rows. */
 export function objectRows(list: unknown): JsonMap[] {
@@ -40,26 +46,30 @@ export const expensesEndpoints = {
     transactionId: string,
     approve: boolean,
     reason: string,
-    options: { enqueueOnTransient?: boolean } = {},
+    options: QueuedWriteOptions = {},
   ): Promise<JsonMap> {
     const patched = await this._patchExpenseDecision(transactionId, approve);
     const path = `/expenses/${pathSegment(transactionId)}/${approve ? "approve" : "reject"}`;
     const query: Query | undefined = reason !== "" ? { reason } : undefined;
     try {
       if (approve) {
+        // The queued copy keeps the key this approval goes out under, so its replay is the same write.
+        const batchId = options.clientBatchId ?? this._keptWriteKey("POST", path, { query });
         return await this._writeParsed(
           RESOURCE,
           // Bodiless, and safe to repeat: the engine may retry it once after a 503 or a reset.
-          () => this.engine.post(this._uri(path, query), this._headers(), RESOURCE, { idempotent: true }),
+          this._built({
+            method: "POST",
+            path,
+            key: RESOURCE,
+            query,
+            idempotent: true,
+            idempotencyKey: batchId,
+          }),
           {
             enqueueOnTransient: options.enqueueOnTransient ?? true,
             queueKind: "expense_decide",
-            queuePayload: {
-              transaction_id: transactionId,
-              approve: true,
-              reason,
-              client_batch_id: newClientBatchId(),
-            },
+            queuePayload: { transaction_id: transactionId, approve: true, reason, client_batch_id: batchId },
           },
         );
       }
@@ -109,16 +119,18 @@ export const expensesEndpoints = {
     this: ApiClient,
     ids: string[],
     reason: string,
-    options: { enqueueOnTransient?: boolean } = {},
+    options: QueuedWriteOptions = {},
   ): Promise<JsonMap> {
-    const list = [...ids];
+    const path = "/expenses/approve-batch";
+    const body: JsonMap = { ids: [...ids], reason };
+    const batchId = options.clientBatchId ?? this._keptWriteKey("POST", path, { json: body });
     return this._writeParsed(
       RESOURCE,
-      () => this._postJson("/expenses/approve-batch", { ids: list, reason }, { idempotent: true }),
+      () => this._postJson(path, body, { idempotent: true, idempotencyKey: batchId }),
       {
         enqueueOnTransient: options.enqueueOnTransient ?? true,
         queueKind: "expense_approve_batch",
-        queuePayload: { ids: list, reason, client_batch_id: newClientBatchId() },
+        queuePayload: { ids: body.ids, reason, client_batch_id: batchId },
       },
     );
   },
