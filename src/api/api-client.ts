@@ -31,6 +31,7 @@ import type { SitePhotosEndpoints } from "./endpoints/site-photos";
 import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
 import type { SupplyEndpoints } from "./endpoints/supply";
 import type { UsersEndpoints } from "./endpoints/users";
+import { readsTouchedBy } from "./endpoints/write-touches";
 import { ApiException, UnauthorizedException } from "./errors";
 import {
   type HeaderSource,
@@ -47,6 +48,7 @@ import { answeredWith, type WriteIdentity, type WriteKey, WriteKeys, withKey } f
 import { decodeJsonOffUi } from "./json-decode";
 import { expectKind, isJsonMap, type JsonKind, type JsonMap, type Query, textOf } from "./json-values";
 import { onDemandMethods } from "./on-demand-methods";
+import { type ReadChanges, readChanges } from "./read-changes";
 import { CachedEntry, jsonEquals, type MemoryResponseCache } from "./response-cache";
 import { CHECKING_TEXT, RETRY_TEXT, UncertainWriteException } from "./write-confirm";
 
@@ -100,6 +102,8 @@ export interface ApiClientOptions {
   perf?: PerfTracker;
   /** Held around each renewal, across the app's tabs. */
   renewalLock?: TabLock;
+  /** Where changed and stale reads are told; the app's one channel unless a test gives its own. */
+  readChanges?: ReadChanges;
 }
 
 export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
@@ -154,6 +158,7 @@ export class ApiClient {
   readonly #renewalLock: TabLock;
   readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
   readonly #resetHooks = new Set<() => unknown>();
+  readonly #readChanges: ReadChanges;
   readonly #writeKeys = new WriteKeys();
 
   constructor(
@@ -172,6 +177,7 @@ export class ApiClient {
     this.#renewLimitMs = options.renewLimitMs ?? 8000;
     this.#clientLogLimitMs = options.clientLogLimitMs ?? 3000;
     this.#renewalLock = options.renewalLock ?? webLock(RENEWAL_LOCK_NAME);
+    this.#readChanges = options.readChanges ?? readChanges;
     this.assertHttps();
   }
 
@@ -421,7 +427,13 @@ export class ApiClient {
    * Stores an answer unless the cache was cleared since the read started (a logout must not be
    * undone by a late answer). A failed file rewrite does not fail the read: memory holds the answer.
    */
-  async #store(key: string, path: string, query: Query | undefined, body: unknown, generation: number) {
+  async #store(
+    key: string,
+    path: string,
+    query: Query | undefined,
+    body: unknown,
+    read: { generation: number; marks: number },
+  ) {
     const entry = new CachedEntry({
       userKey: this.userKey,
       path,
@@ -430,7 +442,7 @@ export class ApiClient {
       updatedAt: this.cache.now(),
     });
     try {
-      return await this.cache.writeIfGeneration(key, entry, generation);
+      return await this.cache.writeIfGeneration(key, entry, read.generation, { readSince: read.marks });
     } catch {
       return true;
     }
@@ -455,13 +467,13 @@ export class ApiClient {
     const entry = this.cache.read(key);
     if (entry && !this.cache.preferNetwork) {
       this.perf.markFirstData(true, started);
-      if (entry.isStale) void this._revalidate(key, path, query, kind);
+      if (entry.isStale || this.cache.isMarkedStale(key)) void this._revalidate(key, path, query, kind);
       return entry.body;
     }
-    const generation = this.cache.generation;
+    const read = this.#readStart();
     try {
       const body = expectKind(await this._getParsed(path, query), kind, path);
-      await this.#store(key, path, query, body, generation);
+      await this.#store(key, path, query, body, read);
       this.perf.markFirstData(entry !== undefined, started);
       return body;
     } catch (e) {
@@ -473,19 +485,25 @@ export class ApiClient {
     }
   }
 
-  /** Refreshes one key in the background; never fails, and an answer of the wrong kind is not kept. */
+  /**
+   * Refreshes one key in the background; never fails, and an answer of the wrong kind is not kept.
+   * A different answer is told to the screens on show, which read it from the cache.
+   */
   async _revalidate(
     key: string,
     path: string,
     query: Query | undefined,
     kind: JsonKind = "any",
   ): Promise<void> {
-    const generation = this.cache.generation;
+    const read = this.#readStart();
     try {
       const body = expectKind(await this._getParsed(path, query), kind, path);
       const before = this.cache.read(key);
-      const stored = await this.#store(key, path, query, body, generation);
-      if (stored && !(before && jsonEquals(before.body, body))) this.cache.touchUpdated(this.cache.now());
+      const stored = await this.#store(key, path, query, body, read);
+      if (stored && !(before && jsonEquals(before.body, body))) {
+        this.cache.touchUpdated(this.cache.now());
+        this.#readChanges.publish([path]);
+      }
     } catch {
       // the old entry stays
     }
@@ -493,10 +511,38 @@ export class ApiClient {
 
   /** The network-first read: the answer is stored, but a failure is never hidden by the cache. */
   async _networkGet(path: string, query: Query | undefined, kind: JsonKind): Promise<unknown> {
-    const generation = this.cache.generation;
+    const read = this.#readStart();
     const body = expectKind(await this._getParsed(path, query), kind, path);
-    await this.#store(this.cache.makeKey(this.userKey, path, query), path, query, body, generation);
+    await this.#store(this.cache.makeKey(this.userKey, path, query), path, query, body, read);
     return body;
+  }
+
+  /** Noted before a read asks the network: a logout or a confirmed write meanwhile tells on its answer. */
+  #readStart(): { generation: number; marks: number } {
+    return { generation: this.cache.generation, marks: this.cache.marks };
+  }
+
+  /**
+   * A write that may have landed (answered with a success, or its answer lost) makes the reads it
+   * touches stale, and the screens on show read again; a refusal leaves the cache as it was.
+   */
+  #touching(path: string, answer: Promise<HttpAnswer>): Promise<HttpAnswer> {
+    const touch = () => {
+      const reads = readsTouchedBy(path.split("?")[0]);
+      if (reads !== "all" && reads.length === 0) return;
+      this.cache.markStale(this.userKey, reads);
+      this.#readChanges.publish(reads);
+    };
+    return answer.then(
+      (a) => {
+        if (a.status >= 200 && a.status < 300) touch();
+        return a;
+      },
+      (e: unknown) => {
+        if (isUncertainWrite(e)) touch();
+        throw e;
+      },
+    );
   }
 
   /** The bytes read: raw body bytes; a failure carries the endpoint's own text and no detail. */
@@ -539,7 +585,10 @@ export class ApiClient {
     const key = this.#writeKeys.keyOf(
       this.#identity(method, path, undefined, { json: { map, text }, key: idempotencyKey }),
     );
-    return answeredWith(key, send(text, withKey(this._headers({ jsonBody: true }), key)));
+    return this.#touching(
+      path,
+      answeredWith(key, send(text, withKey(this._headers({ jsonBody: true }), key))),
+    );
   }
 
   /**
@@ -590,7 +639,7 @@ export class ApiClient {
     if (!multipart) {
       return () => {
         const key = this.#writeKeys.keyOf(identity);
-        return answeredWith(key, send(withKey(this._headers({ accept }), key)));
+        return this.#touching(path, answeredWith(key, send(withKey(this._headers({ accept }), key))));
       };
     }
     // The files are read for the key once per write, within its turn in the order of writes.
@@ -598,7 +647,10 @@ export class ApiClient {
     return async () => {
       key ??= this.#writeKeys.keyOfMultipart(identity);
       const pending = key;
-      const answer = await send(async () => withKey(this._headers({ accept }), await pending));
+      const answer = await this.#touching(
+        path,
+        send(async () => withKey(this._headers({ accept }), await pending)),
+      );
       (await pending)?.answered(answer);
       return answer;
     };

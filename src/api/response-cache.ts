@@ -2,6 +2,7 @@ import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import type { FileStore } from "../platform/file-store";
 import { decodeJsonMembersOffUi, type JsonMember } from "./json-decode";
+import { type ChangedReads, readChanged } from "./read-changes";
 
 export { formatLocalIso, parseIsoDateTime };
 
@@ -227,6 +228,9 @@ function sameEntry(a: CachedEntry, b: CachedEntry): boolean {
 export class MemoryResponseCache extends ResponseCache {
   readonly #entries = new Map<string, CachedEntry>();
   #generation = 0;
+  /** Keys a confirmed write made stale, with the mark's number; kept in memory only. */
+  readonly #marked = new Map<string, number>();
+  #marks = 0;
 
   /** Insertion-ordered; overwriting a key keeps its place. Read only: change it through the operations. */
   get entries(): ReadonlyMap<string, CachedEntry> {
@@ -246,23 +250,59 @@ export class MemoryResponseCache extends ResponseCache {
     return this.#entries.get(key)?.copy({ now: this.clock });
   }
 
+  /**
+   * The number of the latest stale mark. A reader notes it before it asks the network and hands it to
+   * `write`: an answer to a read that started before a write was confirmed may predate the write, so
+   * its entry stays marked.
+   */
+  get marks(): number {
+    return this.#marks;
+  }
+
+  /** Whether a confirmed write made the entry stale since it was stored. */
+  isMarkedStale(key: string): boolean {
+    return this.#marked.has(key);
+  }
+
+  /** Marks the user's entries under `reads` stale; the answers stay to be shown until refreshed. */
+  markStale(userKey: string, reads: ChangedReads): number {
+    const mark = ++this.#marks;
+    let count = 0;
+    for (const [key, e] of this.#entries) {
+      if (e.userKey !== userKey || !readChanged(reads, e.path)) continue;
+      this.#marked.set(key, mark);
+      count++;
+    }
+    return count;
+  }
+
   /** Stores a copy; `lastUpdated` becomes the entry's `updatedAt`. */
-  write(key: string, entry: CachedEntry): Promise<void> {
+  write(key: string, entry: CachedEntry, options: { readSince?: number } = {}): Promise<void> {
     this.#entries.set(key, entry.copy({ now: this.clock }));
+    const marked = this.#marked.get(key);
+    if (marked !== undefined && (options.readSince === undefined || marked <= options.readSince)) {
+      this.#marked.delete(key);
+    }
     this.setLastUpdated(new Date(entry.updatedAt.getTime()));
     this.notify();
     return this.saved();
   }
 
   /** `write`, unless `clear` ran since `generation` was read; resolves to whether it stored. */
-  async writeIfGeneration(key: string, entry: CachedEntry, generation: number): Promise<boolean> {
+  async writeIfGeneration(
+    key: string,
+    entry: CachedEntry,
+    generation: number,
+    options: { readSince?: number } = {},
+  ): Promise<boolean> {
     if (generation !== this.#generation) return false;
-    await this.write(key, entry);
+    await this.write(key, entry, options);
     return true;
   }
 
   clear(): Promise<void> {
     this.#entries.clear();
+    this.#marked.clear();
     this.#generation++;
     this.setLastUpdated(undefined);
     this.endPreferNetwork();
@@ -280,6 +320,7 @@ export class MemoryResponseCache extends ResponseCache {
   /** Replaces every entry by copies of the given ones; `lastUpdated` and the window stay. */
   restore(entries: ReadonlyMap<string, CachedEntry>): Promise<void> {
     this.#entries.clear();
+    this.#marked.clear();
     for (const [k, e] of entries) this.#entries.set(k, e.copy({ now: this.clock }));
     this.notify();
     return this.saved();
@@ -409,8 +450,8 @@ export class FileResponseCache extends MemoryResponseCache {
       const batch = this.#waiting;
       this.#waiting = [];
       try {
-        // A FileStore write replaces the whole file or leaves the old text (the stores write a
-        // temporary and move it over), so no temporary of our own is needed.
+        // A FileStore write replaces the whole file or leaves the old text, so no temporary of our
+        // own is needed.
         await this.#store.write(CACHE_FILE_NAME, this.#fileText());
         for (const w of batch) w.resolve();
       } catch (e) {

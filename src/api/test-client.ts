@@ -12,6 +12,7 @@ import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
 import { ApiClient, type ApiException } from "./api-client";
 import { HttpEngine, type HttpTransport } from "./http-engine";
+import type { ReadChanges } from "./read-changes";
 import { FileResponseCache } from "./response-cache";
 
 export const TEST_BASE = "https://api.test/lumo-api";
@@ -28,6 +29,8 @@ export interface TestClientOptions {
   tabOf?: { files: MemoryFileStore; prefs: MemoryPreferences; secure: MemorySecureStorage };
   /** Shared by the clients of one phone's tabs. */
   renewalLock?: TabLock;
+  /** A channel of the test's own for changed and stale reads. */
+  readChanges?: ReadChanges;
 }
 
 export async function makeTestClient(options: TestClientOptions = {}) {
@@ -50,6 +53,7 @@ export async function makeTestClient(options: TestClientOptions = {}) {
     baseUrl: options.baseUrl ?? TEST_BASE,
     perf,
     renewalLock: options.renewalLock,
+    readChanges: options.readChanges,
   });
   if (options.login) await session.setFromLogin(options.login);
   return { api, transport, files, prefs, secure, session, cache, outbox, engine, perf, perfLines };

@@ -1,27 +1,41 @@
 import { useEffect, useState } from "react";
+import { ReadWatch } from "../api/read-changes";
 import { Notifier } from "../notifier";
 import { useNotifier } from "./use-notifier";
 
 /**
  * What a screen's state object shares: a version its view re-renders on, a shown flag that drops every
- * answer arriving after the screen closed, and numbered reads of which only the latest applies.
+ * answer arriving after the screen closed, numbered reads of which only the latest applies, and a
+ * refresh while on show whenever an answer it may have drawn changed.
  */
 export abstract class ScreenState extends Notifier {
   /** moves on every change, for the view's subscription */
   version = 0;
   #shown = false;
   #seq = 0;
+  readonly #watch = new ReadWatch(() => {
+    if (this.#shown) this.readsChanged();
+  });
 
   /** The screen is on show: its first read starts. */
   attach(): void {
     this.#shown = true;
+    this.#watch.start();
     this.start();
   }
 
   /** The screen is gone: every answer still under way is dropped. */
   dispose(): void {
     this.#shown = false;
+    this.#watch.stop();
   }
+
+  /**
+   * A cached answer changed (a background refresh brought another, or a confirmed write made it
+   * stale): read again, as a numbered read, without clearing what is shown and without touching what
+   * the user typed. A screen with nothing to read again leaves this as it is.
+   */
+  protected readsChanged(): void {}
 
   get shown(): boolean {
     return this.#shown;

@@ -93,6 +93,10 @@ export class _ApprovalsScreenState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ keepError: true });
+  }
+
   /** Ends when the read has ended; never fails. `keepError` leaves a decision's failure on show. */
   _load = async (options: { keepError?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();

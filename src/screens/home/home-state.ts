@@ -1,4 +1,5 @@
 import { errorText } from "../../api/errors";
+import { ReadWatch } from "../../api/read-changes";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
 import { Notifier } from "../../notifier";
@@ -52,6 +53,10 @@ export class HomeScreenState extends Notifier {
   #advanceSeq = 0;
   #advanceShown = 0;
   #duplicatesPageOpen = false;
+  // A changed answer (a background refresh, a confirmed write) is read again quietly while on show.
+  readonly #watch = new ReadWatch(() => {
+    if (this.#shown) void this._load({ quiet: true });
+  });
 
   constructor(deps: HomeStateDeps) {
     super();
@@ -62,24 +67,31 @@ export class HomeScreenState extends Notifier {
   /** The screen is on show: read at once. */
   attach(): void {
     this.#shown = true;
+    this.#watch.start();
     void this._load();
   }
 
   /** The screen is gone: every answer still under way is dropped. */
   dispose(): void {
     this.#shown = false;
+    this.#watch.stop();
   }
 
   get duplicatesPageOpen(): boolean {
     return this.#duplicatesPageOpen;
   }
 
-  /** Ends when the read has ended; never fails, the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /**
+   * Ends when the read has ended; never fails, the failure is shown instead. A quiet read shows no
+   * progress, and a failure of it leaves the figures shown as they are.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = ++this.#loadSeq;
-    this.loading = true;
-    this.error = undefined;
-    this.#changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.#changed();
+    }
     try {
       const answer = await this.#deps.api.dashboard({ scope: this.#deps.session.siteScope });
       if (!this.#isLatestLoad(seq)) return;
@@ -89,7 +101,7 @@ export class HomeScreenState extends Notifier {
       void this._loadDuplicates();
       void this._loadLabourAdvance();
     } catch (e) {
-      if (!this.#isLatestLoad(seq)) return;
+      if (!this.#isLatestLoad(seq) || (options.quiet && this.answer !== undefined)) return;
       this.error = errorText(e);
       this.loading = false;
       this.#changed();

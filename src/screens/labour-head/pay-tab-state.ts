@@ -66,6 +66,10 @@ export class PayTabState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   get siteMode(): boolean {
     return given(this.deps.siteId);
   }
