@@ -174,6 +174,33 @@ describe("saving without network", () => {
   });
 });
 
+describe("a roster that could not be read", () => {
+  it("when it was never read, shows the error with Try again and no Save; once read, an all-absent day saves 0 workers", async () => {
+    const phone = await phoneSet.open({ timezoneId: "Asia/Kolkata" });
+    const { page } = phone;
+    await page.goto(`${app.origin}/`);
+    await submitLogin(page, "engineer", app.backend.passwords.engineer);
+    await page.getByTestId("qa-attendance").waitFor();
+    // The connection drops under every roster read: the phone has never had this day's roster.
+    await app.backend.faults({ method: "GET", path: ROSTER, do: "reset", times: 1000 });
+    await openAttendance(page);
+    const error = page.getByTestId("attendance-error");
+    await error.getByRole("button", { name: "Try again" }).waitFor();
+    expect(await cards(page).count()).toBe(0);
+    expect(await page.getByTestId("attendance-save").count()).toBe(0);
+
+    await app.backend.clearFaults();
+    await error.getByRole("button", { name: "Try again" }).click();
+    await cards(page).first().waitFor();
+    expect(await page.getByTestId("attendance-present").innerText()).toBe("0 present");
+    const before = await lastSeq(app.backend);
+    await page.getByTestId("attendance-save").click();
+    await page.getByText("Saved: 0 workers, ₹0.00", { exact: true }).waitFor();
+    const sent = await batches(before);
+    expect(sent.map((r) => [(r.body as { entries: unknown[] }).entries, r.status])).toEqual([[[], 200]]);
+  });
+});
+
 describe("a day the backend has locked", () => {
   it("says Not saved, keeps the chips and queues nothing; the backend refused it as locked", async () => {
     const { page } = await engineerOnAttendance();

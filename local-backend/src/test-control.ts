@@ -262,11 +262,13 @@ export function registerTestControl(
     const entry = entries.get(req);
     if (entry) {
       entry.status = afterAnswer.has(req) ? null : reply.statusCode;
-      if (typeof payload === "string" && payload.length <= SMALL_ANSWER) {
+      // A replayed answer comes back as the stored bytes.
+      const text = Buffer.isBuffer(payload) ? payload.toString("utf8") : payload;
+      if (typeof text === "string" && text.length <= SMALL_ANSWER) {
         try {
-          entry.response = redactTokens(JSON.parse(payload));
+          entry.response = redactTokens(JSON.parse(text));
         } catch {
-          entry.response = payload;
+          entry.response = text;
         }
       }
     }

@@ -33,6 +33,8 @@ export interface AttendanceEntryViewProps {
   drafts: ReadonlyMap<string, AttendanceDraft>;
   error: string | undefined;
   saving: boolean;
+  /** "waiting" while the day's roster is being read; "none" when it could not be: no Save at all. */
+  saveOffer?: "ready" | "waiting" | "none";
   present: number;
   cost: number;
   notEntered: boolean;
@@ -178,7 +180,15 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
         ))}
         <AddLabour addList={props.addList} onAddLabour={props.onAddLabour} />
       </Box>
-      <_SaveBar present={props.present} amount={props.cost} saving={props.saving} onSave={props.onSave} />
+      {props.saveOffer !== "none" && (
+        <_SaveBar
+          present={props.present}
+          amount={props.cost}
+          saving={props.saving}
+          waiting={props.saveOffer === "waiting"}
+          onSave={props.onSave}
+        />
+      )}
     </Box>
   );
 }
@@ -187,10 +197,12 @@ interface SaveBarProps {
   present: number;
   amount: number;
   saving: boolean;
+  /** the day's roster is still being read */
+  waiting?: boolean;
   onSave: () => void;
 }
 
-function _SaveBar({ present, amount, saving, onSave }: SaveBarProps) {
+function _SaveBar({ present, amount, saving, waiting, onSave }: SaveBarProps) {
   return (
     <Box
       data-testid="attendance-save-bar"
@@ -218,7 +230,7 @@ function _SaveBar({ present, amount, saving, onSave }: SaveBarProps) {
       <Button
         data-testid="attendance-save"
         variant="contained"
-        disabled={saving}
+        disabled={saving || waiting}
         onClick={onSave}
         sx={{ minWidth: 88, minHeight: 48 }}
       >

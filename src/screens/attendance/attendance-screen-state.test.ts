@@ -120,15 +120,15 @@ describe("booting and loading", () => {
     };
     await s.state.retry();
     expect([s.sites.calls.length, s.state.error, s.state.canRetry]).toEqual([2, "offline", true]);
+    s.roster.auto = () => roster();
+    s.labour.auto = () => LABOUR;
+    await s.state.retry();
+    expect([s.sites.calls.length, s.state.error, s.state.rows.length]).toEqual([2, undefined, 3]);
     s.batch.auto = () => {
       throw new ApiException("Request failed (500)", 500);
     };
     await s.state._save();
     expect([s.state.error, s.state.canRetry]).toEqual([NOT_SAVED, false]);
-    s.roster.auto = () => roster();
-    s.labour.auto = () => LABOUR;
-    await s.state.retry();
-    expect([s.sites.calls.length, s.state.error, s.state.rows.length]).toEqual([2, undefined, 3]);
   });
 
   it("nothing changes after the screen is gone", async () => {
@@ -299,6 +299,62 @@ describe("saving", () => {
       { days: 1.5, otHrs: 0 },
     ]);
     expect(s.day.calls).toEqual([]);
+  });
+});
+
+describe("no save of a day nobody saw", () => {
+  const failing = () => {
+    throw new Error("offline");
+  };
+  it.each([
+    {
+      what: "a first roster read that failed, with no rows",
+      arrange: async () => {
+        const s = setup();
+        s.sites.auto = () => SITES;
+        s.roster.auto = failing;
+        await s.state._boot();
+        return s;
+      },
+      offer: "none",
+    },
+    {
+      what: "a read of another day that failed, the rows of the day before still on show",
+      arrange: async () => {
+        const s = await booted();
+        s.roster.auto = failing;
+        await s.state.chooseDate(new Date(2026, 2, 19));
+        return s;
+      },
+      offer: "none",
+    },
+    {
+      what: "a read of another day still under way",
+      arrange: async () => {
+        const s = await booted();
+        s.roster.auto = undefined;
+        void s.state.chooseDate(new Date(2026, 2, 19));
+        await settle();
+        return s;
+      },
+      offer: "waiting",
+    },
+  ] as const)("$what offers no save, and a save sends nothing", async ({ arrange, offer }) => {
+    const s = await arrange();
+    expect(s.state.saveOffer).toBe(offer);
+    s.batch.auto = () => ({ ok: true, count: 0 });
+    await s.state._save();
+    expect([s.batch.calls, s.snacks]).toEqual([[], []]);
+  });
+
+  it("a day whose roster answered is offered, all absent included", async () => {
+    const s = await booted();
+    expect(s.state.saveOffer).toBe("ready");
+    for (const row of s.state.rows) s.state.setDays(String(row.labour_id), 0);
+    s.batch.auto = () => ({ ok: true, count: 0 });
+    s.day.auto = () => ({ entered: true, items: [] });
+    await s.state._save();
+    expect(s.batch.calls).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { errorText } from "../../api/errors";
 import { isSendFailure } from "../../api/http-engine";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
@@ -41,10 +42,6 @@ export interface AttendanceStateDeps {
 export const CHECKING_SAVE = "Could not confirm the save, checking…";
 export const NOT_SAVED = "Not saved. Please try again.";
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The calendar date the backend files a day under, from the phone's own date. */
 export function apiDay(d: Date): string {
   return format(d, "yyyy-MM-dd");
@@ -78,6 +75,8 @@ export class AttendanceScreenState extends Notifier {
   #booted = false;
   #readError: string | undefined;
   #loadSeq = 0;
+  /** The site and day whose roster the rows on show came from. */
+  #rowsOf: string | undefined;
 
   constructor(deps: AttendanceStateDeps) {
     super();
@@ -96,6 +95,19 @@ export class AttendanceScreenState extends Notifier {
 
   get addList(): JsonMap[] {
     return addList(this.addableRows, this.rows);
+  }
+
+  /**
+   * Save is offered for the site and day whose roster answered: before it has (a first read that
+   * failed, or the rows of another day still on show), a save would store a day nobody saw.
+   */
+  get saveOffer(): "ready" | "waiting" | "none" {
+    if (this.#rowsOf !== undefined && this.#rowsOf === this.#dayOnShow()) return "ready";
+    return this.loadFailed ? "none" : "waiting";
+  }
+
+  #dayOnShow(): string | undefined {
+    return this.siteId === undefined ? undefined : `${this.siteId}|${apiDay(this.date)}`;
   }
 
   /** "Not entered yet": nothing saved among rows that a load really gave. */
@@ -157,6 +169,7 @@ export class AttendanceScreenState extends Notifier {
       );
       this.loaded = true;
       this.loadFailed = false;
+      this.#rowsOf = `${siteId}|${day}`;
       this.#changed();
     } catch (e) {
       if (!this.#isLatest(seq)) return;
@@ -215,7 +228,7 @@ export class AttendanceScreenState extends Notifier {
 
   _save = async (): Promise<void> => {
     const siteId = this.siteId;
-    if (!siteId || this.saving) return;
+    if (!siteId || this.saving || this.saveOffer !== "ready") return;
     for (const row of this.rows) this.#draft(labourKey(row));
     const { entries, count, amount } = batchEntries(this.rows, this.drafts);
     const date = apiDay(this.date);

@@ -41,6 +41,7 @@ export function AttendanceScreen({ api, siteId, date, onOpenWeek }: AttendanceSc
       drafts={state.drafts}
       error={state.error}
       saving={state.saving}
+      saveOffer={state.saveOffer}
       present={state.present}
       cost={state.cost}
       notEntered={state.notEntered}
