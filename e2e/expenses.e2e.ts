@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { imageSize } from "../local-backend/src/routes/site-photos";
 import type { LoggedRequest } from "../local-backend/test-harness";
+import { choose, fillEntry } from "./expense-entry-driver";
 import {
   appPerFile,
   firstSight,
@@ -46,19 +47,6 @@ async function expensesTab(options: { watchS101?: boolean } = {}) {
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const posts = (log: LoggedRequest[], path = EXPENSES) =>
   log.filter((r) => r.method === "POST" && r.path === path);
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole("combobox", { name: label }).click();
-  await page.getByRole("option", { name: option, exact: true }).click();
-  await page.getByRole("listbox").waitFor({ state: "detached" });
-}
-
-async function fillEntry(page: Page, description: string, amount: string) {
-  await page.getByTestId("expense-description").fill(description);
-  await page.getByTestId("expense-amount").fill(amount);
-  await choose(page, "Expense", "Cement and sand");
-  await page.getByTestId("payment-status").getByRole("button", { name: "Pending" }).click();
-}
 
 async function ledgerOf(site: string): Promise<Record<string, unknown>[]> {
   const token = (await app.backend.login("admin")).access_token as string;

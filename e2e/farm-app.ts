@@ -1,6 +1,6 @@
 // The farm's browser tests share this: one app per file with its clock pinned, a phone logged in as a
 // farm-only login on its own home, calls as any demo login, and the snack bar's text.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { appPerFile, submitLogin, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
@@ -29,13 +29,17 @@ export function farmAppPerFile(now: string, assign: (app: AppUnderTest) => void)
     return app.backend.request(method, path, { token: String(login.access_token), json });
   }
 
-  // Found by its class: the bar sits beside the open page, which hides the rest of the app from
-  // assistive technology.
-  const snack = (page: Page, text: string) =>
-    page
-      .locator(".MuiSnackbarContent-message")
-      .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) })
-      .waitFor(WAIT);
+  const snack = (page: Page, text: string) => farmSnack(page, text).waitFor(WAIT);
 
   return { phoneSet, signIn, asUser, snack };
+}
+
+/**
+ * The snack bar's message that reads exactly `text`. Found by its class: the bar sits beside the open
+ * page, which hides the rest of the app from assistive technology.
+ */
+export function farmSnack(page: Page, text: string): Locator {
+  return page
+    .locator(".MuiSnackbarContent-message")
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) });
 }

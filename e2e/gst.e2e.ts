@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/test-harness";
+import { choose, fillBill, newBill } from "./gst-driver";
 import { appPerFile, lastSeq, requestsAfter, savedReports, submitLogin, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
@@ -40,34 +41,6 @@ const sent = async (since: number, method: string, path: string): Promise<Logged
 
 // The snack bar shows over the full page, whose dialog hides the rest of the page from the role tree.
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor(WAIT);
-
-async function choose(page: Page, testId: string, option: string): Promise<void> {
-  await page.getByTestId(testId).getByRole("combobox").click();
-  await page.getByRole("option", { name: option, exact: true }).click();
-}
-
-/** Opens a new bill's form and waits for its number. */
-async function newBill(page: Page): Promise<void> {
-  await page.getByTestId("fin-gst").click();
-  await page.getByTestId("gst-new").click();
-  await expect.poll(() => page.getByTestId("gst-no").inputValue(), WAIT).not.toBe("");
-}
-
-async function addLine(page: Page, qty: string, rate: string, item = "Miscellaneous civil work") {
-  await page.getByTestId("gst-add-item").click();
-  await choose(page, "gst-item", item);
-  await page.getByTestId("gst-qty").fill(qty);
-  await page.getByTestId("gst-rate").fill(rate);
-  await page.getByTestId("gst-item-ok").click();
-  await page.getByTestId("gst-line-sheet").waitFor({ state: "detached", ...WAIT });
-}
-
-async function fillBill(page: Page): Promise<void> {
-  await choose(page, "gst-client", "Mr. S. Raghavan");
-  await addLine(page, "3", "33.33");
-  await page.getByTestId("gst-retention").fill("5");
-  await page.getByTestId("gst-tds").fill("1");
-}
 
 async function swipe(page: Page, target: ReturnType<Page["getByTestId"]>): Promise<void> {
   const box = await target.boundingBox();

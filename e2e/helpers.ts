@@ -281,6 +281,17 @@ export async function submitLogin(page: Page, username: string, password: string
   await page.getByTestId("login_submit_button").click();
 }
 
+/**
+ * Logs `user` in on a fresh phone's page, the labour desk set to English first: it speaks the labour
+ * head's language unless told, and no other screen reads that setting.
+ */
+export async function signInInEnglish(page: Page, app: AppUnderTest, user: string): Promise<void> {
+  await openOriginPage(page, app.origin);
+  await page.evaluate(() => localStorage.setItem("lh_lang", "en"));
+  await page.goto(`${app.origin}/`);
+  await submitLogin(page, user, app.backend.passwords[user]);
+}
+
 /** The API requests logged after the given sequence number. */
 export async function requestsAfter(backend: TestBackend, seq: number): Promise<LoggedRequest[]> {
   return (await backend.requests()).filter((r) => r.seq > seq);

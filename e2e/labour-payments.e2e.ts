@@ -2,7 +2,7 @@
 // backend: what each choice asks for, the writes made for another head, and the links saved.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, openOriginPage, requestsAfter, submitLogin, WAIT } from "./helpers";
+import { appPerFile, lastSeq, requestsAfter, signInInEnglish, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
 
 // Noon in India on Friday 13 June 2025.
@@ -19,10 +19,7 @@ const phoneSet = appPerFile(
 
 async function signedIn(user: string): Promise<Page> {
   const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata" });
-  await openOriginPage(page, app.origin);
-  await page.evaluate(() => localStorage.setItem("lh_lang", "en"));
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
+  await signInInEnglish(page, app, user);
   await page.getByTestId("quick-actions").waitFor(WAIT);
   return page;
 }

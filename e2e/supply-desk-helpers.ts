@@ -28,3 +28,27 @@ export function supplyAppPerFile() {
     },
   };
 }
+
+/** A supplier's lorry of river sand for S-101: 120 × 60 × 24 in at ₹2,500 a unit. */
+export async function sandLorry(page: Page): Promise<void> {
+  await page.getByTestId("supply-site").selectOption("S-101");
+  await page.getByTestId("supply-pick-River Sand").click();
+  await page.getByTestId("supply-l").fill("120");
+  await page.getByTestId("supply-b").fill("60");
+  await page.getByTestId("supply-d").fill("24");
+  await page.getByTestId("supply-rate").fill("2,500");
+}
+
+/** From the staff's desk, the orders tab's new material request form. */
+export async function openRequestForm(page: Page): Promise<void> {
+  await page.getByTestId("supply-tab-orders").click();
+  await page.getByTestId("order-row-O-1").waitFor();
+  await page.getByTestId("request-add").click();
+  await page.getByRole("heading", { name: "New material request" }).waitFor();
+}
+
+export async function chooseSupplier(page: Page, username: string): Promise<void> {
+  await page.getByTestId("request-supplier").click();
+  await page.getByTestId(`request-supplier-${username}`).click();
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+}

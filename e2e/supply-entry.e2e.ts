@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_LABOUR_PHOTO_JPEG } from "../local-backend/src/routes/labour-photo-seed";
 import { lastSeq, requestsAfter, snackMessage } from "./helpers";
-import { supplyAppPerFile } from "./supply-desk-helpers";
+import { sandLorry, supplyAppPerFile } from "./supply-desk-helpers";
 
 const desk = supplyAppPerFile();
 
@@ -14,15 +14,6 @@ async function entryAs(username: string): Promise<Page> {
   await page.getByTestId("supply-add").click();
   await page.getByRole("heading", { name: "Add delivery" }).waitFor();
   return page;
-}
-
-async function sandLorry(page: Page): Promise<void> {
-  await page.getByTestId("supply-site").selectOption("S-101");
-  await page.getByTestId("supply-pick-River Sand").click();
-  await page.getByTestId("supply-l").fill("120");
-  await page.getByTestId("supply-b").fill("60");
-  await page.getByTestId("supply-d").fill("24");
-  await page.getByTestId("supply-rate").fill("2,500");
 }
 
 const logPosts = async (seq: number) =>

@@ -4,23 +4,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { lastSeq, requestsAfter, snackMessage, WAIT } from "./helpers";
-import { supplyAppPerFile } from "./supply-desk-helpers";
+import { chooseSupplier, openRequestForm, supplyAppPerFile } from "./supply-desk-helpers";
 
 const desk = supplyAppPerFile();
 
 async function requestForm(): Promise<Page> {
   const page = await desk.deskAs("admin");
-  await page.getByTestId("supply-tab-orders").click();
-  await page.getByTestId("order-row-O-1").waitFor();
-  await page.getByTestId("request-add").click();
-  await page.getByRole("heading", { name: "New material request" }).waitFor();
+  await openRequestForm(page);
   return page;
-}
-
-async function chooseSupplier(page: Page, username: string): Promise<void> {
-  await page.getByTestId("request-supplier").click();
-  await page.getByTestId(`request-supplier-${username}`).click();
-  await page.getByRole("listbox").waitFor({ state: "detached" });
 }
 
 const chips = (page: Page) =>

@@ -75,6 +75,8 @@ export interface TestBackend {
   attendanceBatches(): Promise<{ client_batch_id: string; date: string }[]>;
   /** The rows of App_Deleted_Entries, oldest first. */
   deletedEntries(): Promise<{ transaction_id: string; deleted_by: string }[]>;
+  /** How many rows the named table of the database holds now. */
+  rowCount(table: string): Promise<number>;
   /** Moves the backend's clock on; a reset puts it back. */
   advanceClock(ms: number): Promise<void>;
   /** Clears faults and the request log and starts over with a freshly seeded database. */
@@ -234,6 +236,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       (await control("GET", "/attendance-batches")) as { client_batch_id: string; date: string }[],
     deletedEntries: async () =>
       (await control("GET", "/deleted-entries")) as { transaction_id: string; deleted_by: string }[],
+    rowCount: async (table) =>
+      ((await control("GET", `/row-count?table=${encodeURIComponent(table)}`)) as { count: number }).count,
     async advanceClock(ms) {
       await control("POST", "/clock", { advance_ms: ms });
     },

@@ -246,6 +246,30 @@ describe("client log", () => {
   });
 });
 
+describe("row count", () => {
+  const count = (query: string) => backend.request("GET", `/__test/row-count${query}`);
+
+  it("counts a table's rows as a write adds one", async () => {
+    expect(await backend.rowCount("client_log")).toBe(0);
+    await backend.request("POST", "/lumo-api/client-log", { json: { event: "e", error: "", extra: {} } });
+    expect(await backend.rowCount("client_log")).toBe(1);
+  });
+
+  it.each([
+    ["no table", ""],
+    ["a name the database does not list", "?table=no_such_table"],
+    ["two names", "?table=users&table=client_log"],
+    ["SQL after a table's name", `?table=${encodeURIComponent("users; DELETE FROM users")}`],
+    ["a name with its own quotes", `?table=${encodeURIComponent('users" WHERE 0 --')}`],
+  ])("refuses %s and runs nothing", async (_, query) => {
+    const users = await backend.rowCount("users");
+    const a = await count(query);
+    expect([a.status, a.json]).toEqual([400, { detail: "table must name a table of the database" }]);
+    expect(await backend.rowCount("users")).toBe(users);
+    expect(users).toBeGreaterThan(0);
+  });
+});
+
 describe("reset", () => {
   it("empties the log and the faults and starts from freshly seeded data", async () => {
     const token = (await backend.login("newhire")).access_token as string;

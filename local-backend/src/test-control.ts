@@ -340,6 +340,21 @@ export function registerTestControl(
           .prepare(`SELECT transaction_id, deleted_by FROM ${DELETED_ENTRIES_TABLE} ORDER BY rowid`)
           .all(),
       );
+      // How many rows a table holds, so a test can see a write stored once. Only a name that
+      // sqlite_master lists as a table reaches the SQL, written as that listing spells it.
+      t.get("/row-count", async (req, reply) => {
+        const name = (req.query as Record<string, unknown>).table;
+        const listed =
+          typeof name === "string"
+            ? (ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) as
+                | { name: string }
+                | undefined)
+            : undefined;
+        if (!listed) return reply.code(400).send({ detail: "table must name a table of the database" });
+        const quoted = `"${listed.name.replaceAll('"', '""')}"`;
+        const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${quoted}`).get() as { n: number };
+        return { table: listed.name, count: n };
+      });
       // What the date rules take as now and today, so a test can check the clock it pinned.
       t.get("/clock", async () => {
         const now = ctx.now();
