@@ -22,8 +22,10 @@ async function otherScripts(): Promise<string> {
 
 describe("the start-up script", () => {
   it.each([
-    ["the supply family", "/supply/orders"],
-    ["the labour-head desk", "/labour-head/labour-payments"],
+    // Paths only their families' code names: the tables of write ids and of the reads a write
+    // touches, which start-up holds, name the families' write paths and path prefixes.
+    ["the supply family", "/supply/supplier-materials"],
+    ["the labour-head desk", "/labour-head/pay-heads"],
     ["the attendance screens' reads", "/attendance/roster"],
     ["the expenses desk", "/expenses/suppliers"],
     ["the overlays' screen table", "tn-tenders-blocked"],
