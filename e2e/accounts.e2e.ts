@@ -245,10 +245,10 @@ describe("possible duplicates", () => {
     await page.getByTestId("acc-delete-confirm").click();
     await dup.getByText("No duplicates found").waitFor(WAIT);
     const after = (await requestsAfter(app.backend, before)).map((r) => `${r.method} ${r.path}`);
-    expect(after.slice(0, 2)).toEqual([
-      `POST ${ENTRIES}/${encodeURIComponent(id)}/delete`,
-      "GET /lumo-api/accounts/duplicates",
-    ]);
+    // The delete first, then the page reads its list again (Home under it reads the figures the
+    // delete changed, too, in whichever order the two answers are asked for).
+    expect(after[0]).toBe(`POST ${ENTRIES}/${encodeURIComponent(id)}/delete`);
+    expect(after.slice(1)).toContain("GET /lumo-api/accounts/duplicates");
     await page.getByTestId("duplicates-back").click();
     await dup.waitFor({ state: "detached", ...WAIT });
     await page.getByTestId("dup-notice").waitFor({ state: "detached", ...WAIT });
