@@ -385,6 +385,54 @@ describe("Outbox.flush", () => {
     expect(outbox.pendingCount).toBe(2);
   });
 
+  it.each([
+    {
+      what: "the earlier one is not due yet",
+      earlier: { attempts: 2, next_attempt_at: "2024-01-05T10:03:30.000" },
+    },
+    { what: "the earlier one fails again", earlier: { attempts: 0 }, failing: "early" },
+  ])(
+    "keeps two saves of one day in their order when $what; other days go on",
+    async ({ earlier, failing }) => {
+      const { outbox, client, files, onFile } = setup();
+      const day = { site_id: "S1", date: "2024-01-04" };
+      const early = {
+        client_id: "early",
+        client_batch_id: "early",
+        kind: "attendance_batch",
+        payload: { client_batch_id: "early", client_id: "early", ...day },
+        created_at: "2024-01-05T09:00:00.000",
+        ...earlier,
+      };
+      files.files.set(QUEUE_FILE, JSON.stringify([early]));
+      await outbox.enqueue("attendance_batch", { client_batch_id: "late", ...day });
+      await outbox.enqueue("attendance_batch", {
+        client_batch_id: "other",
+        site_id: "S1",
+        date: "2024-01-03",
+      });
+      client.behave = (call) => {
+        if ((call.args[0] as JsonMap)["client_batch_id"] === failing) throw TransientFailure.serverDown(502);
+        return {};
+      };
+
+      await outbox.flush(client);
+      expect(client.batchIdsSent().filter((id) => id !== failing)).toEqual(["other"]);
+      expect(onFile().map((o) => o["client_batch_id"])).toEqual(["early", "late"]);
+
+      // Once the earlier one goes, the later one follows it in the same flush.
+      client.behave = () => ({});
+      client.calls.length = 0;
+      files.files.set(
+        QUEUE_FILE,
+        JSON.stringify(onFile().map((o) => ({ ...o, next_attempt_at: undefined }))),
+      );
+      await outbox.flush(client);
+      expect(client.batchIdsSent()).toEqual(["early", "late"]);
+      expect(onFile()).toEqual([]);
+    },
+  );
+
   it.each<[string, unknown, boolean]>([
     ["400", new ApiException("Bad rows", 400), true],
     ["404", new ApiException("No such site", 404), true],

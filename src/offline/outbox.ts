@@ -495,11 +495,18 @@ export class Outbox extends Notifier {
 
     // Outcome per client batch id: undefined removes the stored item, an item replaces it.
     const outcome = new Map<string, OutboxItem | undefined>();
+    // Subjects whose earlier write is still waiting: a later write of the same day must not land first.
+    const waiting = new Set<string>();
     let sent = 0;
     for (const item of items) {
       // A logout cleared the queue: what the user chose to delete must not be sent after all.
       if (this.#clears !== clears) break;
-      if (item.nextAttemptAt !== undefined && startedAt < item.nextAttemptAt.getTime()) continue;
+      const subject = subjectOf(item);
+      if (subject !== undefined && waiting.has(subject)) continue;
+      if (item.nextAttemptAt !== undefined && startedAt < item.nextAttemptAt.getTime()) {
+        if (subject !== undefined) waiting.add(subject);
+        continue;
+      }
       if (!canQueueWrite(item.kind, item.payload)) {
         const reason = REPLAYABLE_KINDS.has(item.kind)
           ? "Refusing to queue a non-idempotent write"
@@ -525,6 +532,7 @@ export class Outbox extends Notifier {
             lastError: errorText(err),
           });
           outcome.set(item.clientBatchId, retry);
+          if (subject !== undefined) waiting.add(subject);
         }
       }
     }
@@ -613,6 +621,27 @@ export class Outbox extends Notifier {
     const run = this.#tail.then(() => this.#storeLock.run(step));
     this.#tail = run.catch(() => undefined);
     return run;
+  }
+}
+
+/**
+ * What a queued write replaces, for the kinds that replace something: a site's day of attendance, an
+ * expense's decision. Two writes of one subject must land in the order they were made, or the older
+ * one, retried later, would overwrite the newer. Undefined for writes that only add.
+ */
+function subjectOf(item: OutboxItem): string | undefined {
+  const p = item.payload;
+  const present = (v: unknown) => v !== undefined && v !== null && textOf(v) !== "";
+  switch (item.kind) {
+    case "attendance_batch":
+    case "labour_head_attendance":
+      return present(p["site_id"]) && present(p["date"])
+        ? `${item.kind}\n${textOf(p["site_id"])}\n${textOf(p["date"])}`
+        : undefined;
+    case "expense_decide":
+      return present(p["transaction_id"]) ? `${item.kind}\n${textOf(p["transaction_id"])}` : undefined;
+    default:
+      return undefined;
   }
 }
 
