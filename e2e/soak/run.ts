@@ -1,155 +1,193 @@
-// The soak: attendance saves through the screen against the local backend in test mode, a fault drawn
-// before each, then every fault lifted and the count of what reached the office. One line of figures;
-// the exit code says whether anything was lost, applied twice or left queued. Durations are not judged.
+// The soak: writes through the screens against the local backend in test mode, each step drawing
+// attendance or a milking entry and a fault, then every fault lifted, the queue drained and what
+// reached the office compared with what the screens said. One closing line of figures; the exit code
+// says whether anything was lost, stored twice, left queued or left other than the last save made it.
+// Durations are not judged.
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import type { LoggedRequest } from "../../local-backend/test-harness";
 import { QUEUE_FILE } from "../helpers";
 import { startApp } from "../support";
+import { AttendancePhone, BATCH } from "./attendance-phone";
+import { attendanceFindings, type DayHeld, decidingSaves, type MilkRow, milkFindings } from "./checks";
+import { Draw } from "./draw";
+import { MILK, MilkPhone } from "./milk-phone";
+import type { SaveOptions } from "./screen-watch";
 
+// Noon in India on Friday 20 March 2026.
 const NOW = "2026-03-20T06:30:00.000Z";
-const BATCH = "/lumo-api/attendance/batch";
 const HOUR = 3600_000;
 const SAVES = Math.max(1, Number(process.env.SOAK_SAVES) || 12);
 const SEED = Number(process.env.SOAK_SEED) || Math.floor(Math.random() * 2 ** 31);
 const DIST = resolve(process.env.SOAK_DIST ?? "dist-soak");
+/**
+ * The days attendance is saved for: today and the nine before. S-101's history runs back five weeks,
+ * and the soak never touches the days before these, so each of them always has an earlier day with
+ * attendance whose labourers the entry lists, however the soak marks them.
+ */
+const DATES = Array.from({ length: 10 }, (_, back) =>
+  new Date(Date.parse(NOW) - back * 24 * HOUR).toISOString().slice(0, 10),
+);
 
-const KINDS = ["none", "reset", "503", "hang", "drop", "reload", "replay-reload", "tab", "expiry"] as const;
-type Kind = (typeof KINDS)[number];
+const FAULTS = ["none", "reset", "503", "hang", "drop", "reload", "replay-reload", "tab", "expiry"] as const;
+type Fault = (typeof FAULTS)[number];
+const AT_SERVER = {
+  reset: "reset",
+  "503": { status: 503 },
+  hang: "hang",
+  drop: "reset-after",
+} as const;
 
-/** A small seeded generator (mulberry32), so SOAK_SEED repeats a run's draws. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function dateBefore(days: number): string {
-  return new Date(Date.parse(NOW) - days * 24 * HOUR).toISOString().slice(0, 10);
-}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const app = await startApp({ now: NOW, distDir: DIST });
-const random = generator(SEED);
-const faults: Record<Kind, number> = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
-const toldSaved = new Set<string>();
+const draw = new Draw(SEED);
+const faults = Object.fromEntries(FAULTS.map((k) => [k, 0])) as Record<Fault, number>;
+const told = { attendance: [0, 0], milk: [0, 0] };
+/** The write requests that reached the backend, by sequence number: its log keeps only the latest. */
+const received = new Map<number, LoggedRequest>();
 let status = 1;
 
-async function onAttendance(page: Page): Promise<void> {
-  await page.getByTestId("zo-bottom-nav").or(page.getByTestId("attendance-screen")).first().waitFor();
-  if ((await page.getByTestId("attendance-screen").count()) === 0) {
-    await page.getByTestId("qa-attendance").click();
+async function gatherReceived(): Promise<void> {
+  for (const r of await app.backend.requests()) {
+    if (r.method === "POST" && (r.path === BATCH || r.path === MILK)) received.set(r.seq, r);
   }
-  await page.getByTestId("attendance-row").first().waitFor({ timeout: 30_000 });
 }
 
-async function openTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
-  await page.goto(`${app.origin}/`);
-  await onAttendance(page);
-  return page;
+/** A read as a demo login of the soak's own, outside the phones; a fresh login, as expiry moves the clock. */
+async function asUser(user: string, path: string): Promise<unknown> {
+  const token = String((await app.backend.login(user)).access_token);
+  const answer = await app.backend.request("GET", path, { token });
+  if (answer.status !== 200) throw new Error(`GET ${path}: ${answer.status} ${answer.text}`);
+  return answer.json;
 }
 
-/** Enters "All present" for the date and saves; true when the screen said "Saved: ". */
-async function save(page: Page, date: string, during?: (page: Page) => Promise<void>): Promise<boolean> {
-  await page.getByTestId("attendance-date").fill(date);
-  await page.getByTestId("attendance-row").first().waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "All present" }).click();
-  // One snack at a time: the last save's must be gone, or its text would pass for this one's.
-  const snacks = page.getByText(/^Saved: /);
-  await snacks.first().waitFor({ state: "detached", timeout: 15_000 });
-  const before = 0;
-  await page.getByTestId("attendance-save").click();
-  if (during) {
-    await during(page);
-    return false;
+const milkRows = async () => (await asUser("farmsupervisor", MILK)) as MilkRow[];
+
+/** Moves the phone's clock on until `sent` grows: the outbox's timer replays on its own schedule. */
+async function untilSent(page: Page, sent: () => number): Promise<void> {
+  const before = sent();
+  for (let t = 0; t < 60 && sent() === before; t++) {
+    await page.clock.fastForward(1000);
+    await pause(100);
   }
-  for (let t = 0; t < 60; t++) {
-    if ((await snacks.count()) > before) return true;
-    if ((await page.getByTestId("attendance-error").count()) > 0) return false;
-    await page.waitForTimeout(500);
-  }
-  return false;
 }
+
+/** The items in the phone's outbox file. */
+async function queueLength(page: Page): Promise<number> {
+  const text = await page.evaluate(async (name) => {
+    const dir = await navigator.storage.getDirectory();
+    try {
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return "[]";
+    }
+  }, QUEUE_FILE);
+  return (JSON.parse(text) as unknown[]).length;
+}
+
+const reloadSoon = async (page: Page) => {
+  await page.waitForTimeout(300);
+  await page.reload();
+};
 
 try {
-  const { context, page: first } = await app.newPhone();
-  const page = first;
-  let second: Page | undefined;
-  await page.goto(`${app.origin}/`);
-  await page.getByLabel("Username").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(app.backend.passwords.admin);
-  await page.getByTestId("login_submit_button").click();
-  await onAttendance(page);
+  const attendance = await AttendancePhone.open(app, NOW);
+  const milk = await MilkPhone.open(app, NOW);
+  const before = new Set((await milkRows()).map((r) => r.milk_id));
 
-  for (let i = 0; i < SAVES; i++) {
-    const kind = KINDS[Math.floor(random() * KINDS.length)];
-    faults[kind]++;
-    const date = dateBefore(i);
-    let saved = false;
+  for (let step = 1; step <= SAVES; step++) {
+    const started = Date.now();
+    const kind = draw.chance(0.5) ? "attendance" : "milk";
+    const fault = draw.pick(FAULTS);
+    faults[fault]++;
     await app.backend.clearFaults();
-    switch (kind) {
+    const phone = kind === "attendance" ? attendance : milk;
+    const date = draw.pick(DATES);
+    let tap: (options?: SaveOptions) => Promise<boolean>;
+    if (kind === "attendance") {
+      await attendance.show(date);
+      await attendance.mark(draw);
+      tap = (options) => attendance.save(step, date, options);
+    } else {
+      const litres = await milk.type(draw);
+      tap = (options) => milk.save(step, fault, litres, options);
+    }
+    const post = { method: "POST", path: phone.path };
+    let confirmed = false;
+    let reloaded = false;
+    switch (fault) {
       case "none":
-        saved = await save(page, date);
+        confirmed = await tap();
         break;
       case "reset":
       case "503":
       case "hang":
-      case "drop": {
-        const action = { reset: "reset", "503": { status: 503 }, hang: "hang", drop: "reset-after" }[kind];
+      case "drop":
         // Twice: the engine tries an idempotent write once more before it queues it.
-        await app.backend.faults({ method: "POST", path: BATCH, do: action as never, times: 2 });
-        saved = await save(page, date);
+        await app.backend.faults({ ...post, do: AT_SERVER[fault], times: 2 });
+        confirmed = await tap({ hurry: fault === "hang" });
         break;
-      }
       case "reload":
-        await app.backend.faults({ method: "POST", path: BATCH, do: "pass", delay_ms: 1500 });
-        saved = await save(page, date, async (p) => {
-          await p.waitForTimeout(300);
-          await p.reload();
-        });
-        await onAttendance(page);
+        await app.backend.faults({ ...post, do: "pass", delay_ms: 1500 });
+        await tap({ during: reloadSoon });
+        reloaded = true;
         break;
-      case "replay-reload": {
-        await app.backend.faults({ method: "POST", path: BATCH, do: "reset", times: 2 });
-        saved = await save(page, date);
-        await app.backend.clearFaults();
-        await app.backend.faults({ method: "POST", path: BATCH, do: "hang-after" });
-        const seen = (await app.backend.requests()).length;
-        for (
-          let t = 0;
-          t < 40 && (await app.backend.requests()).slice(seen).every((r) => r.path !== BATCH);
-          t++
-        ) {
-          await page.clock.fastForward(1000);
+      case "replay-reload":
+        if (kind === "attendance") {
+          // Queued first, then the replay lands and its answer never comes back before the reload.
+          // Queued by two 503s: Chromium resends a reset POST by itself, so resets may not reach the queue.
+          await app.backend.faults({ ...post, do: { status: 503 }, times: 2 });
+          confirmed = await tap();
+          await app.backend.clearFaults();
+          await app.backend.faults({ ...post, do: "hang-after" });
+          await untilSent(attendance.page, () => attendance.sent.length);
+          await attendance.page.reload();
+        } else {
+          // Milk has no queue: the entry lands and its answer never comes back before the reload.
+          await app.backend.faults({ ...post, do: "hang-after" });
+          const sent = milk.sent.length;
+          await tap({
+            during: async (page) => {
+              while (milk.sent.length === sent) await pause(50);
+              await page.reload();
+            },
+          });
         }
-        await page.reload();
-        await onAttendance(page);
+        reloaded = true;
         break;
-      }
       case "tab":
-        if (second) {
-          await second.close();
-          second = undefined;
-        } else second = await openTab(context);
-        saved = await save(page, date);
+        await phone.toggleTab();
+        confirmed = await tap();
         break;
       case "expiry":
-        // The token runs out while the phone is offline; the next save renews it within its window.
-        await app.backend.faults({ method: "POST", path: BATCH, do: "reset", times: 2 });
+        // The token runs out while the phone is offline; the next write renews it within its window.
+        await app.backend.faults({ ...post, do: "reset", times: 2 });
         await app.backend.advanceClock(13 * HOUR);
-        saved = await save(page, date);
+        confirmed = await tap();
         break;
     }
-    if (saved) toldSaved.add(date);
+    let retried = false;
+    if (reloaded) await phone.reopen();
+    else if (!confirmed && (await phone.failedVisibly())) {
+      // What a person does on a save that failed in plain sight: tap Save again, the entry still typed.
+      await app.backend.clearFaults();
+      confirmed = kind === "attendance" ? await attendance.save(step, date) : await milk.retry();
+      retried = true;
+    }
+    told[kind][0] += confirmed ? 1 : 0;
+    told[kind][1] += 1;
+    const what = kind === "attendance" ? `attendance ${date}` : `milk ${milk.saves.at(-1)?.litres} L`;
+    console.log(
+      `step ${step} ${what} ${fault}: ${confirmed ? "saved" : "not confirmed"}${retried ? " after a retry" : ""} ` +
+        `(${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    );
+    if (step % 25 === 0) await gatherReceived();
   }
 
   await app.backend.clearFaults();
-  const pages = [page, ...(second ? [second] : [])];
+  const pages = [...attendance.pages(), ...milk.pages()];
   const deadline = Date.now() + 120_000;
   for (;;) {
     let pills = 0;
@@ -158,32 +196,73 @@ try {
       pills += await p.getByTestId("status-strip").getByText("pending upload").count();
     }
     if (pills === 0 || Date.now() > deadline) break;
-    await page.waitForTimeout(500);
+    await pause(500);
   }
+  await gatherReceived();
+  // For a run that failed: the write requests the backend received, to read beside the steps above.
+  if (process.env.SOAK_DUMP)
+    writeFileSync(process.env.SOAK_DUMP, JSON.stringify([...received.values()], null, 1));
 
-  const requests = (await app.backend.requests()).filter((r) => r.path === BATCH);
-  const applied = await app.backend.attendanceBatches();
-  const perDate = new Map<string, number>();
-  for (const b of applied) perDate.set(b.date, (perDate.get(b.date) ?? 0) + 1);
-  const lost = [...toldSaved].filter((d) => !perDate.has(d)).length;
-  const duplicated = [...perDate.values()].filter((n) => n > 1).length;
-  const queueText = await page.evaluate(async (name) => {
-    const dir = await navigator.storage.getDirectory();
-    try {
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return "[]";
-    }
-  }, QUEUE_FILE);
-  const queued = (JSON.parse(queueText) as unknown[]).length;
-  const drawn = SAVES - faults.none;
-  console.log(
-    `soak seed=${SEED} saves=${toldSaved.size}/${SAVES} faults=${drawn} (reset ${faults.reset}, 503 ${faults["503"]}, ` +
-      `hang ${faults.hang}, drop ${faults.drop}, reload ${faults.reload + faults["replay-reload"]}, tab ${faults.tab}, ` +
-      `expiry ${faults.expiry}) received=${requests.length} applied=${applied.length} lost=${lost} ` +
-      `duplicated=${duplicated} queued=${queued}`,
+  let queued = 0;
+  for (const p of [attendance.page, milk.page]) queued += await queueLength(p);
+
+  const saves = attendance.finish();
+  const appliedIds = (await app.backend.attendanceBatches()).map((b) => b.client_batch_id);
+  const held = new Map<string, DayHeld>();
+  for (const s of decidingSaves(saves, new Set(appliedIds)).values()) {
+    const day = (await asUser("admin", `/lumo-api/attendance/day?site_id=${s.site}&date=${s.date}`)) as {
+      items: { labour_id: string; working_days: number; ot_hrs: number }[];
+    };
+    held.set(`${s.site} ${s.date}`, new Map(day.items.map((i) => [i.labour_id, [i.working_days, i.ot_hrs]])));
+  }
+  const days = attendanceFindings(
+    saves,
+    appliedIds,
+    (site, date) => held.get(`${site} ${date}`) ?? new Map(),
   );
-  status = lost === 0 && duplicated === 0 && queued === 0 ? 0 : 1;
+  const milkSaves = milk.finish();
+  const newRows = (await milkRows()).filter((r) => !before.has(r.milk_id));
+  const entries = milkFindings(milkSaves, newRows);
+
+  const posts = [...received.values()];
+  const receivedMilk = (litres: number) =>
+    posts.filter((r) => (r.body as { litres?: number })?.litres === litres);
+  const problems = [
+    ...days.lost.map((s) => `attendance save ${s.step} (${s.date}) was told saved and never applied`),
+    ...days.duplicated.map((id) => `batch ${id} applied more than once`),
+    ...days.unknown.map((id) => `batch ${id} applied, sent by no tap of the soak`),
+    ...days.wrong,
+    ...entries.lost.map(
+      (s) => `milk ${s.litres} L (step ${s.step}, ${s.fault}) was told saved and not stored`,
+    ),
+    ...entries.duplicated.map(
+      ({ save, rows }) =>
+        `milk ${save.litres} L (step ${save.step}, ${save.fault}) stored ${rows} times: the page sent it ` +
+        `${milk.sent.filter((b) => b.litres === save.litres).length}, the backend received ` +
+        `${receivedMilk(save.litres).length}, the screen ${save.confirmed ? "said Saved" : "never said Saved"}`,
+    ),
+    ...entries.wrong,
+    ...entries.unknown.map(
+      (r) => `milk row ${r.milk_id} (${r.total_l} L) stored, sent by no step of the soak`,
+    ),
+    ...attendance.oddities,
+  ];
+  for (const p of problems) console.log(`soak: ${p}`);
+
+  const lost = days.lost.length + entries.lost.length;
+  const duplicated = days.duplicated.length + entries.duplicated.length;
+  const wrong = days.wrong.length + entries.wrong.length;
+  const unexplained = days.unknown.length + entries.unknown.length + attendance.oddities.length;
+  const confirmed = told.attendance[0] + told.milk[0];
+  console.log(
+    `soak seed=${SEED} saves=${confirmed}/${SAVES} (attendance ${told.attendance.join("/")}, milk ${told.milk.join("/")}) ` +
+      `faults=${SAVES - faults.none} (reset ${faults.reset}, 503 ${faults["503"]}, hang ${faults.hang}, ` +
+      `drop ${faults.drop}, reload ${faults.reload + faults["replay-reload"]}, tab ${faults.tab}, ` +
+      `expiry ${faults.expiry}) received=${posts.length} applied=${appliedIds.length + newRows.length} ` +
+      `lost=${lost} duplicated=${duplicated} queued=${queued} ` +
+      `last-write=${wrong === 0 ? "ok" : `${wrong} wrong`}${unexplained > 0 ? ` unexplained=${unexplained}` : ""}`,
+  );
+  status = lost + duplicated + queued + wrong + unexplained === 0 ? 0 : 1;
 } catch (error) {
   console.error(`soak seed=${SEED} failed: ${error instanceof Error ? error.stack : String(error)}`);
   status = 1;
