@@ -127,8 +127,10 @@ describe("a page closed mid-replay", () => {
 describe("a poisoned item", () => {
   it("refused with 400 is dropped and told; one answered 500 stays backing off; the item after both goes", async () => {
     const [refused, failing, good] = ids(3, "p");
+    // Three days: a later save of the same day would wait behind the failing one, in its order.
+    const dates = ["2026-03-20", "2026-03-19", "2026-03-18"];
     const { page } = await engineerWithQueue(
-      [refused, failing, good].map((id) => attendanceItem(id, { date: "2026-03-20" })),
+      [refused, failing, good].map((id, i) => attendanceItem(id, { date: dates[i] })),
     );
     await app.backend.faults(
       { method: "POST", path: BATCH, do: { status: 400, body: { detail: "Bad batch" } } },
