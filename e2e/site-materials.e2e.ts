@@ -152,17 +152,23 @@ describe("purchase", () => {
   });
 });
 
+/** The engineer's stock check, opened from Home's to-do line, with the first site's figures shown. */
+async function stockCheckFromHome(): Promise<Page> {
+  const { page } = await signedIn("engineer");
+  await page
+    .getByTestId("home-todo")
+    .getByTestId("todo-card")
+    .first()
+    .getByTestId("todo-stock_check")
+    .click();
+  await page.getByTestId("stock-row-cement").waitFor(WAIT);
+  return page;
+}
+
 describe("stock check", () => {
   it("records the on-hand stock once for a double tap, and resends an unsure check with its client id", async () => {
     const seq = await lastSeq(app.backend);
-    const { page } = await signedIn("engineer");
-    await page
-      .getByTestId("home-todo")
-      .getByTestId("todo-card")
-      .first()
-      .getByTestId("todo-stock_check")
-      .click();
-    await page.getByTestId("stock-row-cement").waitFor(WAIT);
+    const page = await stockCheckFromHome();
     expect(await page.getByTestId("stock-row-steel-low").innerText()).toBe("Low stock");
     expect(await page.getByTestId("stock-row-steel-balance").innerText()).toBe("-20 Kg");
     await page.getByTestId("stock-material").selectOption("cement");
@@ -214,5 +220,31 @@ describe("stock check", () => {
     );
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+  });
+});
+
+describe("a site whose stock could not be read", () => {
+  it("shows the error with Try again and no Record, files nothing under it, and once read records a check there", async () => {
+    const page = await stockCheckFromHome();
+    await page.getByTestId("stock-material").selectOption("cement");
+    await page.getByTestId("stock-on-hand").fill("18");
+    // The connection drops under every stock read: the phone has never had the other site's stock.
+    await app.backend.faults({ method: "GET", path: `${API}/stock`, do: "reset", times: 1000 });
+    const seq = await lastSeq(app.backend);
+    await page.getByTestId("stock-site").selectOption("S-102");
+    const error = page.getByTestId("stock-error");
+    await error.getByRole("button", { name: "Try again" }).waitFor(WAIT);
+    expect(await page.getByTestId("stock-row-cement").count()).toBe(0);
+    // The cement of the site before is still chosen; a check now would file it under S-102.
+    expect(await page.getByTestId("stock-record").count()).toBe(0);
+
+    await app.backend.clearFaults();
+    await error.getByRole("button", { name: "Try again" }).click();
+    await page.getByTestId("stock-row-brick").waitFor(WAIT);
+    await page.getByTestId("stock-material").selectOption("brick");
+    await page.getByTestId("stock-record").click();
+    await expect.poll(() => page.getByTestId("stock-row-brick-on-hand").innerText(), WAIT).toBe("18 Nos");
+    const sent = (await postsTo(seq, "/stock-checks")).map((r) => r.body as Record<string, unknown>);
+    expect(sent.map((b) => [b.site_id, b.material_key, b.on_hand])).toEqual([["S-102", "brick", 18]]);
   });
 });

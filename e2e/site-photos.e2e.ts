@@ -140,8 +140,9 @@ describe("uploading from the gallery", () => {
     for (const src of sources) expect(src).toMatch(/^blob:/);
   });
 
-  it("a second upload answered 500 keeps the first, sends no third, shows the error and keeps the caption", async () => {
+  it("a second upload answered 500 keeps the first and shows it, sends no third, shows the error and keeps the caption", async () => {
     const { page } = await photoScreen("admin");
+    const shown = await thumbs(page).count();
     await app.backend.faults(
       { method: "POST", path: PHOTOS, do: "pass" },
       { method: "POST", path: PHOTOS, do: { status: 500, body: { detail: "Disk full" } } },
@@ -164,8 +165,11 @@ describe("uploading from the gallery", () => {
       ["a.jpg", 200],
       ["b.jpg", 500],
     ]);
-    expect(log.filter((r) => r.method === "GET" && r.path === PHOTOS)).toEqual([]);
     expect((await photosOf("S-101")).filter((p) => p.caption === "slab pour")).toHaveLength(1);
+    // The first one is stored: the gallery reads again and shows it, the error and caption staying.
+    await expect.poll(() => thumbs(page).count(), WAIT).toBe(shown + 1);
+    expect(await alert.innerText()).toBe("Disk full");
+    expect(await page.getByLabel("Caption").inputValue()).toBe("slab pour");
   });
 });
 

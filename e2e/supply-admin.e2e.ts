@@ -84,7 +84,7 @@ describe("supply admin control", () => {
       .toContain("GET /supply/options");
   });
 
-  it("uploads a supplier's photo from the gallery; closing without a save reads nothing again", async () => {
+  it("uploads a supplier's photo from the gallery; closing reads the list again for the photo stored", async () => {
     const page = await adminControl();
     await page.getByTestId("admin-sup-supplyacct").click();
     const sheet = page.getByTestId("supplier-edit");
@@ -106,6 +106,12 @@ describe("supply admin control", () => {
     expect(posts.map((r) => [r.path, r.status, r.files?.map((f) => f.filename)])).toEqual([
       ["/lumo-api/supply/suppliers/supplyacct/photo", 200, ["shop.jpg"]],
     ]);
-    expect(log.filter((r) => r.path === "/lumo-api/supply/supplier-materials")).toEqual([]);
+    // No save of the materials, but the photo on the supplier's card is new.
+    await expect
+      .poll(async () => {
+        const reads = await requestsAfter(desk.app().backend, seq);
+        return reads.filter((r) => r.path === "/lumo-api/supply/supplier-materials").length;
+      }, WAIT)
+      .toBe(1);
   });
 });

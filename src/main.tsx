@@ -9,11 +9,13 @@ import { preloadOverlayBodies } from "./app/overlay-routes";
 import { AppRoot } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
+import { registerFormDrafts } from "./offline/draft-files";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import type { PerfTracker } from "./perf/perf-tracker";
 import { MediaQueryBrightness } from "./platform/brightness";
+import { browserConnectivity } from "./platform/connectivity";
 import { takeEarlyMembers } from "./platform/early-read";
 import { isPrivateFileSystemRoot, openAppSupportDir } from "./platform/file-store";
 import { windowErrors } from "./platform/global-errors";
@@ -126,6 +128,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const baseUrl = apiBaseUrl(pageOrigin());
   setStaffAvatarBase(baseUrl);
   const engine = new HttpEngine(createKeepAliveClient(), { attemptLimitMs: attemptLimitMs() });
+  engine.network.follow(browserConnectivity());
   let api: ApiClient;
   try {
     api = new ApiClient(cache, engine, outbox, session, { baseUrl });
@@ -141,6 +144,8 @@ export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:cache-loaded");
   // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.
   registerReportPdfReset(api);
+  // A form's entry that could not be saved outlives a reload; a logout the user asked for removes it.
+  registerFormDrafts(api, files);
   hooks = _installClientErrorHooks(api, windowErrors);
   const stack = appPageStack;
   const state = new VarnLumoAppState({

@@ -23,6 +23,8 @@ export interface VarnColors {
   balancePositive: string;
   /** Money owed but not yet paid out. */
   unpaid: string;
+  /** The status strip's "Offline". */
+  offline: string;
 }
 
 declare module "@mui/material/styles" {
@@ -101,6 +103,7 @@ const LIGHT: Scheme = {
     onAccent: ON_ACCENT,
     balancePositive: "#15803D",
     unpaid: "#166534",
+    offline: "#B45309",
   },
 };
 
@@ -121,6 +124,7 @@ const DARK: Scheme = {
     onAccent: ON_ACCENT,
     balancePositive: "#86EFAC",
     unpaid: "#059669",
+    offline: "#FBBF24",
   },
 };
 

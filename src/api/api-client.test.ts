@@ -152,6 +152,26 @@ describe("login", () => {
     expect(ran).toHaveLength(2);
   });
 
+  it.each([
+    ["a revoked session, its queue set aside", { setQueueAside: true }, "write"],
+    ["a confirmed logout, its queue emptied", {}, "write"],
+  ] as const)("%s keeps the login until the queue is dealt with", async (_what, options, failing) => {
+    // A page closed half way must not leave writes in the live queue with no login to own them:
+    // the next login, anyone's, would send them as its own.
+    const { api, files, session } = await makeTestClient({ login: LOGIN_ASHA });
+    await api.outbox.enqueue("attendance_batch", {
+      client_batch_id: "b-1",
+      site_id: "S-101",
+      date: "2026-03-20",
+    });
+    files.failOn(failing);
+    await expect(api.resetLocal(options)).rejects.toThrow();
+    expect(session.username).toBe("asha");
+    files.stopFailing();
+    await api.resetLocal(options);
+    expect(session.username).toBeUndefined();
+  });
+
   it("fails at once on a 401 without renewing", async () => {
     const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
     transport.answer({ status: 401 });

@@ -31,7 +31,7 @@ import type { SitePhotosEndpoints } from "./endpoints/site-photos";
 import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
 import type { SupplyEndpoints } from "./endpoints/supply";
 import type { UsersEndpoints } from "./endpoints/users";
-import { readsTouchedBy } from "./endpoints/write-touches";
+import { UNKEYED_PATHS } from "./endpoints/write-ids";
 import { ApiException, UnauthorizedException } from "./errors";
 import {
   type HeaderSource,
@@ -48,7 +48,7 @@ import { answeredWith, type WriteIdentity, type WriteKey, WriteKeys, withKey } f
 import { decodeJsonOffUi } from "./json-decode";
 import { expectKind, isJsonMap, type JsonKind, type JsonMap, type Query, textOf } from "./json-values";
 import { onDemandMethods } from "./on-demand-methods";
-import { type ReadChanges, readChanges } from "./read-changes";
+import { type ChangedReads, type ReadChanges, readChanges } from "./read-changes";
 import { CachedEntry, jsonEquals, type MemoryResponseCache } from "./response-cache";
 import { CHECKING_TEXT, RETRY_TEXT, UncertainWriteException } from "./write-confirm";
 
@@ -108,6 +108,24 @@ export interface ApiClientOptions {
 
 export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
 
+let touchTable: Promise<typeof import("./endpoints/write-touches")> | undefined;
+
+/**
+ * The reads a write that may have landed makes stale. The table loads with the first such write,
+ * out of the start-up script; the session's and the log's writes touch nothing cached. Where the
+ * table cannot load (no network, no service worker), every read is taken as touched.
+ */
+async function readsTouchedBy(path: string): Promise<ChangedReads> {
+  if (UNKEYED_PATHS.has(path)) return [];
+  touchTable ??= import("./endpoints/write-touches");
+  try {
+    return (await touchTable).readsTouchedBy(path);
+  } catch {
+    touchTable = undefined;
+    return "all";
+  }
+}
+
 /** The parts of the outbox the client uses; the full `Outbox` has them. */
 export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack">;
 
@@ -140,6 +158,14 @@ function buildForm(body: MultipartBody): FormData {
   return form;
 }
 
+/** A wipe of the former login's data, as the reset hooks are told of it. */
+export interface LocalReset {
+  /** the login whose data is wiped, when one was logged in */
+  user: string | undefined;
+  /** its unsent work is kept for its next login (its session ended without a logout, or another logged in) */
+  kept: boolean;
+}
+
 /** The one client of the backend. Endpoint families add their methods to this class. */
 export class ApiClient {
   readonly session: Session;
@@ -157,7 +183,7 @@ export class ApiClient {
   readonly #clientLogLimitMs: number;
   readonly #renewalLock: TabLock;
   readonly #authedReads = new Map<string, Promise<HttpAnswer>>();
-  readonly #resetHooks = new Set<() => unknown>();
+  readonly #resetHooks = new Set<(reset: LocalReset) => unknown>();
   readonly #readChanges: ReadChanges;
   readonly #writeKeys = new WriteKeys();
 
@@ -375,27 +401,30 @@ export class ApiClient {
   async resetLocal(options: { setQueueAside?: boolean } = {}): Promise<void> {
     const formerUser = this.session.username;
     this.outbox.stopAutoFlush();
-    await this.session.logout();
-    await this.cache.clear();
+    // The queue first: a page closed before the login is wiped starts again on the same login, which
+    // deals with it again, while one closed after would leave its writes in the live queue with no
+    // login to own them, for the next login, anyone's, to send as its own.
     if (options.setQueueAside && formerUser !== undefined) await this.outbox.setAside(formerUser);
     else if (!options.setQueueAside) await this.outbox.clear();
-    await this.#runResetHooks();
+    await this.session.logout();
+    await this.cache.clear();
+    await this.#runResetHooks({ user: formerUser, kept: options.setQueueAside === true });
   }
 
   /**
    * Adds work to every wipe of the former login's data (logout, a revoked session, a login as another
    * user), for what other layers keep of it; returns the removal.
    */
-  addResetHook(hook: () => unknown): () => void {
+  addResetHook(hook: (reset: LocalReset) => unknown): () => void {
     this.#resetHooks.add(hook);
     return () => this.#resetHooks.delete(hook);
   }
 
   /** A hook that fails must not keep the others from wiping, nor fail the logout. */
-  async #runResetHooks(): Promise<void> {
+  async #runResetHooks(reset: LocalReset): Promise<void> {
     for (const hook of [...this.#resetHooks]) {
       try {
-        await hook();
+        await hook(reset);
       } catch {
         // its data stays behind; the wipe of everything else must still complete
       }
@@ -464,8 +493,10 @@ export class ApiClient {
   async _cachedGet(path: string, query: Query | undefined, kind: JsonKind): Promise<unknown> {
     const started = this.perf.now();
     const key = this.cache.makeKey(this.userKey, path, query);
-    const entry = this.cache.read(key);
-    if (entry && !this.cache.preferNetwork) {
+    // After a write the network is asked first, but an answer it gave since then is taken as it is:
+    // two screens reading one key after a save cost one request.
+    const { entry, usable } = this.cache.readUsable(key);
+    if (entry && usable) {
       this.perf.markFirstData(true, started);
       if (entry.isStale || this.cache.isMarkedStale(key)) void this._revalidate(key, path, query, kind);
       return entry.body;
@@ -527,19 +558,19 @@ export class ApiClient {
    * touches stale, and the screens on show read again; a refusal leaves the cache as it was.
    */
   #touching(path: string, answer: Promise<HttpAnswer>): Promise<HttpAnswer> {
-    const touch = () => {
-      const reads = readsTouchedBy(path.split("?")[0]);
+    const touch = async () => {
+      const reads = await readsTouchedBy(path.split("?")[0]);
       if (reads !== "all" && reads.length === 0) return;
       this.cache.markStale(this.userKey, reads);
       this.#readChanges.publish(reads);
     };
     return answer.then(
-      (a) => {
-        if (a.status >= 200 && a.status < 300) touch();
+      async (a) => {
+        if (a.status >= 200 && a.status < 300) await touch();
         return a;
       },
-      (e: unknown) => {
-        if (isUncertainWrite(e)) touch();
+      async (e: unknown) => {
+        if (isUncertainWrite(e)) await touch();
         throw e;
       },
     );
@@ -732,7 +763,7 @@ export class ApiClient {
       await this.cache.clear();
       // The former login's writes wait for it rather than go out under, or vanish for, this one.
       await this.outbox.setAside(before);
-      await this.#runResetHooks();
+      await this.#runResetHooks({ user: before, kept: true });
     }
     const user = this.session.username;
     if (user !== undefined) await this.outbox.takeBack(user);

@@ -10,6 +10,7 @@ import {
   SocketError,
   TimeoutError,
 } from "../platform/http";
+import { NetworkState } from "./network-state";
 
 export type { HttpAnswer, HttpTransport };
 export { TimeoutError };
@@ -180,6 +181,8 @@ export function createKeepAliveClient(): HttpTransport {
 export class HttpEngine {
   readonly client: HttpTransport;
   readonly attemptLimitMs: number;
+  /** Told the outcome of every attempt: the one place all of them pass. */
+  readonly network = new NetworkState();
   readonly inflightReads = new Map<string, Promise<HttpAnswer>>();
   readonly writeTails = new Map<string, Promise<void>>();
 
@@ -327,10 +330,12 @@ export class HttpEngine {
       attempt.then(
         (answer) => {
           clearTimeout(timer);
+          this.network.answered();
           resolve(answer);
         },
         (error: unknown) => {
           clearTimeout(timer);
+          this.network.failed(error);
           reject(error);
         },
       );

@@ -79,30 +79,6 @@ export function textHash(text: string): string {
   return (h2 >>> 0).toString(16).padStart(8, "0") + (h1 >>> 0).toString(16).padStart(8, "0");
 }
 
-async function bytesDigest(bytes: Blob | Uint8Array): Promise<string> {
-  const data = bytes instanceof Blob ? await bytes.arrayBuffer() : (bytes as Uint8Array<ArrayBuffer>);
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest("SHA-256", data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/**
- * What a multipart write sends, as text: its fields in order and each file's part with the SHA-256 of
- * its bytes. The bytes are read, not the Blob's identity compared: the endpoints wrap a picked file in
- * a new Blob on every call, so a retry of the same photo is another object with the same bytes.
- */
-async function multipartText(body: NonNullable<WriteIdentity["multipart"]>): Promise<string> {
-  const files = await Promise.all(
-    (body.files ?? []).map(async (f) => ({
-      field: f.field,
-      filename: f.filename,
-      type: f.bytes instanceof Blob ? f.bytes.type : (f.type ?? ""),
-      size: f.bytes instanceof Blob ? f.bytes.size : f.bytes.byteLength,
-      sha256: await bytesDigest(f.bytes),
-    })),
-  );
-  return JSON.stringify({ fields: Object.entries(body.fields ?? {}), files });
-}
-
 function pathOnly(path: string): string {
   const q = path.indexOf("?");
   return q < 0 ? path : path.slice(0, q);
@@ -137,12 +113,17 @@ export class WriteKeys {
     return id !== undefined ? fixedKey(id) : this.#use(write, write.json?.text ?? "");
   }
 
-  /** The key of a multipart write; its files are read only when it has no id of its own. */
+  /**
+   * The key of a multipart write; its files are read only when it has no id of its own, by code that
+   * loads with the first such upload (photos come from screens that load on demand too).
+   */
   async keyOfMultipart(write: WriteIdentity): Promise<WriteKey | undefined> {
     const path = pathOnly(write.path);
     if (UNKEYED_PATHS.has(path)) return undefined;
     const id = this.#ownId(write, path);
-    return id !== undefined ? fixedKey(id) : this.#use(write, await multipartText(write.multipart ?? {}));
+    return id !== undefined
+      ? fixedKey(id)
+      : this.#use(write, await (await import("./multipart-text")).multipartText(write.multipart ?? {}));
   }
 
   /** The key kept for a write's body, made now when there is none; for an endpoint that queues it. */

@@ -80,6 +80,19 @@ describe("a write and the cached reads it touches", () => {
     expect(env.cache.isMarkedStale(keyOf(env, "/cow-farm/dashboard"))).toBe(true);
   });
 
+  it("after a write, two screens reading one key cost one request: the answer fetched since is taken", async () => {
+    const env = await cachedClient();
+    env.transport.json({ ok: true });
+    await env.api.createCowFarmMilk({ cow_id: "7", litres: 3.3 });
+    expect(env.cache.preferNetwork).toBe(true);
+    env.later(10);
+    const sentBefore = env.transport.requests.length;
+    env.transport.json({ gate: "farm", litres: 3.3 });
+    expect(await env.api.cowFarmDashboard()).toEqual({ gate: "farm", litres: 3.3 });
+    expect(await env.api.cowFarmDashboard()).toEqual({ gate: "farm", litres: 3.3 });
+    expect(env.transport.requests.length - sentBefore).toBe(1);
+  });
+
   it("a background refresh that brings the same answer tells nobody", async () => {
     const env = await cachedClient();
     env.later(5000);

@@ -196,6 +196,15 @@ export class ResponseCache extends Notifier {
     return until !== undefined && this.clock().getTime() < until.getTime();
   }
 
+  /**
+   * Whether an entry was stored since the prefer-network window opened: an answer the network gave
+   * after the write, which a second screen reading the same key may take instead of asking again.
+   */
+  protected storedInWindow(entry: CachedEntry): boolean {
+    const until = this.#preferNetworkUntil;
+    return until !== undefined && entry.updatedAt.getTime() > until.getTime() - PREFER_NETWORK_MS;
+  }
+
   touchUpdated(at: Date): void {
     this.#lastUpdated = at;
     this.notify();
@@ -262,6 +271,14 @@ export class MemoryResponseCache extends ResponseCache {
   /** Whether a confirmed write made the entry stale since it was stored. */
   isMarkedStale(key: string): boolean {
     return this.#marked.has(key);
+  }
+
+  /** The entry a cached read may answer with now: outside the prefer-network window, or fetched in it. */
+  readUsable(key: string): { entry: CachedEntry | undefined; usable: boolean } {
+    const entry = this.read(key);
+    const usable =
+      entry !== undefined && (!this.preferNetwork || (!this.#marked.has(key) && this.storedInWindow(entry)));
+    return { entry, usable };
   }
 
   /** Marks the user's entries under `reads` stale; the answers stay to be shown until refreshed. */

@@ -1,7 +1,9 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 
-const LogoutConfirmDialog = lazy(() =>
+// Its page's boundary stands in for it when its code does not come; closing that counts as staying.
+const LogoutConfirmDialog = lazyScreen(() =>
   import("./logout-confirm-dialog").then((m) => ({ default: m.LogoutConfirmDialog })),
 );
 

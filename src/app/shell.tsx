@@ -11,11 +11,11 @@ import { HomeScreen } from "../screens/home/home-screen";
 import { zoGlowDecoration } from "../theme";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
+import { PieceBoundary } from "../ui/piece-boundary";
 import { useNotifier } from "../ui/use-notifier";
 import { StatusStrip } from "../widgets/status-strip";
 import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
 import { ZoHeader } from "../widgets/zo-header";
-import { BodyErrorBoundary } from "./body-error-boundary";
 import { confirmLogout } from "./logout-guard";
 import { _overlayBody, type RouteContext } from "./overlay-routes";
 import { roleHome } from "./role-home";
@@ -100,6 +100,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
   // A stacked page covers the shell: what is under it can neither be read nor reached by keyboard.
   const covered = useNotifier(stack, () => stack.pages.length > 0);
   const writeStatus = useNotifier(api.writeStatus, () => api.writeStatus.value);
+  const offline = useNotifier(api.engine.network, () => api.engine.network.offline);
 
   const logout = useCallback(() => {
     void confirmLogout(stack, outbox.pendingCount).then((go) => {
@@ -149,13 +150,14 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
             pendingCount={pendingCount}
             writeStatus={writeStatus}
             refusedCount={refusedCount}
+            offline={offline}
           />
         </Box>
         {/* Every tab, overlay and role home draws inside this one landmark. */}
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <BodyErrorBoundary key={bodyKey}>
+          <PieceBoundary key={bodyKey}>
             <Suspense fallback={null}>{body}</Suspense>
-          </BodyErrorBoundary>
+          </PieceBoundary>
         </Box>
       </Box>
       {kind === "general" && overlay === undefined ? (

@@ -6,10 +6,10 @@ import type { BrightnessPort } from "../platform/brightness";
 import { varnDarkTheme, varnLightTheme } from "../theme";
 import { lazyScreen } from "../ui/lazy-screen";
 import { type PageStack, PageStackHost } from "../ui/page-stack";
+import { PieceBoundary } from "../ui/piece-boundary";
 import { SnackBarHost, snackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
 import { VarnSplash } from "../widgets/varn-splash";
-import { BodyErrorBoundary } from "./body-error-boundary";
 import { Shell } from "./shell";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
 
@@ -108,7 +108,7 @@ function RootBody({ state, outbox, stack, dark }: Omit<VarnLumoAppProps, "bright
   return (
     <>
       {gate === "splash" ? <VarnSplash /> : null}
-      <BodyErrorBoundary key={gate}>
+      <PieceBoundary key={gate}>
         <Suspense fallback={<VarnSplash />}>
           {gate === "login" ? (
             <LoginScreen api={state.api} onLoggedIn={state._loggedIn} waiting={outbox} />
@@ -117,7 +117,7 @@ function RootBody({ state, outbox, stack, dark }: Omit<VarnLumoAppProps, "bright
             <ChangePasswordScreen api={state.api} onDone={state.passwordChanged} />
           ) : null}
         </Suspense>
-      </BodyErrorBoundary>
+      </PieceBoundary>
       {gate === "shell" || shellAhead ? (
         <Activity mode={gate === "shell" ? "visible" : "hidden"}>
           <Shell state={state} outbox={outbox} stack={stack} dark={dark} />

@@ -19,6 +19,12 @@ export class KeptClientId {
     return this.#id;
   }
 
+  /** The id sent with this body before (by a kept entry of an earlier visit): the same body again is that write. */
+  keep(body: unknown, id: string): void {
+    this.#id = id;
+    this.#body = JSON.stringify(body);
+  }
+
   /** After a confirmed write: the same body sent again is a new write. */
   reset(): void {
     this.#id = undefined;

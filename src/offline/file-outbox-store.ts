@@ -7,9 +7,17 @@ export const BAD_QUEUE_FILE = `${QUEUE_FILE}.bad`;
 /** Lists the users whose queue was set aside when their session ended. */
 export const ASIDE_INDEX_FILE = "write_queue_aside.json";
 
+/**
+ * Outside text (a user name, a form's name) as one part of a file name: encoded, so it never makes a
+ * path, and without dots, so the parts of a name stay apart.
+ */
+export function fileNamePart(text: string): string {
+  return encodeURIComponent(text).replaceAll(".", "%2E");
+}
+
 /** The file a user's set-aside queue lives in; the name is encoded so it never makes a path. */
 export function asideQueueFile(user: string): string {
-  return `write_queue.${encodeURIComponent(user).replaceAll(".", "%2E")}.json`;
+  return `write_queue.${fileNamePart(user)}.json`;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,54 +1,77 @@
-import { type ComponentProps, type ComponentType, createElement, lazy } from "react";
+import { type ComponentProps, type ComponentType, createElement, lazy, useContext } from "react";
 import { browserPageLoad, type PageLoadPort } from "../platform/page";
+import { InsideBoundary, PieceBoundary, type PieceFallback, ScreenLoadError } from "./piece-boundary";
 
-/** A screen whose code did not arrive; `retry` makes its next render load it again. */
-export class ScreenLoadError extends Error {
-  override name = "ScreenLoadError";
+export { ScreenLoadError };
 
-  constructor(
-    readonly retry: () => void,
-    cause: unknown,
-  ) {
-    super("This screen could not be loaded. Check the connection and try again.", { cause });
+export interface LazyScreenOptions {
+  page?: PageLoadPort;
+  /**
+   * Shows a failure in the piece's own place, in this form. Without it the failure goes to the boundary
+   * around (a screen's body, a stacked page), or, when there is none, to one of the piece's own.
+   */
+  fallback?: PieceFallback;
+}
+
+/**
+ * Imports code on demand under the rules of `lazyScreen`, for code that opens something rather than
+ * draws it (a page's opener): when the code cannot come the import is not tried, and either way the
+ * failure is a `ScreenLoadError` with plain words. `renew` is what its `retry` does when nothing was
+ * tried.
+ */
+export async function loadCode<M>(
+  load: () => Promise<M>,
+  options: { page?: PageLoadPort; renew?: () => void } = {},
+): Promise<M> {
+  const page = options.page ?? browserPageLoad;
+  if (!page.canLoadCode()) {
+    throw new ScreenLoadError(options.renew ?? (() => {}), new Error("No network"), false);
+  }
+  try {
+    return await load();
+  } catch (cause) {
+    // A reload with no network would land on the browser's own error page.
+    throw new ScreenLoadError(
+      () => {
+        if (page.canLoadCode()) page.reload();
+      },
+      cause,
+      true,
+    );
   }
 }
 
 /**
- * `React.lazy` for a screen whose code may fail to arrive (offline before the service worker holds
+ * `React.lazy` for a piece whose code may fail to arrive (offline before the service worker holds
  * it, or a build replaced on the server mid-use). React keeps a failed import for good, so the error
- * it throws carries a `retry` that swaps in a fresh import; the error boundary above calls it and
- * renders again.
+ * it throws carries a `retry` that swaps in a fresh import; the boundary that shows it calls that.
  *
  * The browser too keeps a module that failed to load, and its importers fail with it, for the rest of
  * the page's life. So when the code cannot come (no network and no service worker holding it) the
- * import is not tried, and "Try again" imports it once it can; a screen whose import was tried and
+ * import is not tried, and "Try again" imports it once it can; a piece whose import was tried and
  * failed can only come with a reload.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the props type of any screen, as React.lazy takes it
 export function lazyScreen<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
-  page: PageLoadPort = browserPageLoad,
+  options: LazyScreenOptions = {},
 ): T {
-  const fresh = () =>
-    lazy(async () => {
-      if (!page.canLoadCode()) {
-        throw new ScreenLoadError(() => {
-          current = fresh();
-        }, new Error("No network"));
-      }
-      try {
-        return await load();
-      } catch (cause) {
-        // A reload with no network would land on the browser's own error page.
-        throw new ScreenLoadError(() => {
-          if (page.canLoadCode()) page.reload();
-        }, cause);
-      }
-    });
+  const renew = () => {
+    current = fresh();
+  };
+  const fresh = () => lazy(() => loadCode(load, { page: options.page, renew }));
   let current = fresh();
+  // Reads `current` when drawn, so a boundary that draws it again after a retry gets the fresh import.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy's
+  function Current(props: ComponentProps<T>) {
+    return createElement(current, props);
+  }
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy's
   function LazyScreen(props: ComponentProps<T>) {
-    return createElement(current, props);
+    const inside = useContext(InsideBoundary);
+    const piece = createElement(Current, props);
+    if (inside && options.fallback === undefined) return piece;
+    return createElement(PieceBoundary, { fallback: options.fallback }, piece);
   }
   return LazyScreen as T;
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Notifier } from "../notifier";
 import type { HistoryPort } from "../platform/history";
+import { PieceBoundary, stackedPageFallback } from "./piece-boundary";
 import { useNotifier } from "./use-notifier";
 
 /** Long enough for a real navigation away to have unloaded the page. */
@@ -125,14 +126,20 @@ export class PageStack extends Notifier {
 export function PageStackHost({ stack }: { stack: PageStack }) {
   const pages = useNotifier(stack, () => stack.pages);
   // A page under another is inert like the shell under both. The wrapper stays the same element when a
-  // page becomes the top one, so the page keeps its state.
+  // page becomes the top one, so the page keeps its state. A page that fails, or whose code does not
+  // come, fails alone: the shell and the pages under it stay.
   return (
     <>
-      {pages.map((p, i) => (
-        <div key={p.id} inert={i < pages.length - 1} style={{ display: "contents" }}>
-          {p.render(() => stack.close(p.id))}
-        </div>
-      ))}
+      {pages.map((p, i) => {
+        const close = () => stack.close(p.id);
+        return (
+          <div key={p.id} inert={i < pages.length - 1} style={{ display: "contents" }}>
+            <PieceBoundary fallback={stackedPageFallback(close)}>
+              <Suspense fallback={null}>{p.render(close)}</Suspense>
+            </PieceBoundary>
+          </div>
+        );
+      })}
     </>
   );
 }

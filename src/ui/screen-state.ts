@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { ReadWatch } from "../api/read-changes";
 import { Notifier } from "../notifier";
+import { appPageStack } from "./app-page-stack";
 import { useNotifier } from "./use-notifier";
 
 /**
@@ -13,13 +14,18 @@ export abstract class ScreenState extends Notifier {
   version = 0;
   #shown = false;
   #seq = 0;
-  readonly #watch = new ReadWatch(() => {
-    if (this.#shown) this.readsChanged();
-  });
+  readonly #watch = new ReadWatch(() => this.#heard());
+  /** How many pages the app's stack held when the screen came on show: a page more covers it. */
+  #depth = 0;
+  /** The read number when a change was heard under a covering page, until the page closes. */
+  #missedAt: number | undefined;
+  #unfollow: (() => void) | undefined;
 
   /** The screen is on show: its first read starts. */
   attach(): void {
     this.#shown = true;
+    this.#depth = appPageStack.pages.length;
+    this.#unfollow ??= appPageStack.subscribe(() => this.#uncovered());
     this.#watch.start();
     this.start();
   }
@@ -28,6 +34,9 @@ export abstract class ScreenState extends Notifier {
   dispose(): void {
     this.#shown = false;
     this.#watch.stop();
+    this.#unfollow?.();
+    this.#unfollow = undefined;
+    this.#missedAt = undefined;
   }
 
   /**
@@ -36,6 +45,27 @@ export abstract class ScreenState extends Notifier {
    * the user typed. A screen with nothing to read again leaves this as it is.
    */
   protected readsChanged(): void {}
+
+  get #covered(): boolean {
+    return appPageStack.pages.length > this.#depth;
+  }
+
+  // Under a page opened over it the screen is not on show: a change waits for the page to close. A
+  // page that saved mostly has its opener read again as it closes; that read, started by then, serves.
+  #heard(): void {
+    if (!this.#shown) return;
+    if (this.#covered) this.#missedAt ??= this.#seq;
+    else this.readsChanged();
+  }
+
+  #uncovered(): void {
+    const at = this.#missedAt;
+    if (at === undefined || this.#covered) return;
+    this.#missedAt = undefined;
+    setTimeout(() => {
+      if (this.#shown && !this.#covered && this.#seq === at) this.readsChanged();
+    }, 0);
+  }
 
   get shown(): boolean {
     return this.#shown;

@@ -1,5 +1,6 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderIn } from "../widgets/test-support";
 import { SnackBarHost, SnackBarService } from "./snack-bar";
 
 let service: SnackBarService;
@@ -104,5 +105,74 @@ describe("a bar with an action", () => {
     expect(service.current).toBeUndefined();
     advance(1000);
     expect(shownTexts()).toEqual([]);
+  });
+});
+
+describe("a message whose bar's code does not come", () => {
+  const bar = { fail: false, imports: 0 };
+  let online = true;
+
+  /** A fresh copy of the bar's module, as on a page that has not loaded it yet, and the shell's strip. */
+  async function freshHostAndStrip() {
+    vi.resetModules();
+    vi.doMock("@mui/material/Snackbar", async (original) => {
+      bar.imports++;
+      if (bar.fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return original();
+    });
+    const { SnackBarHost, SnackBarService } = await import("./snack-bar");
+    const { StatusStrip } = await import("../widgets/status-strip");
+    const snacks = new SnackBarService();
+    renderIn(
+      "light",
+      <>
+        <div role="status" data-testid="strip-region">
+          <StatusStrip pendingCount={1} snacks={snacks} />
+        </div>
+        <SnackBarHost service={snacks} />
+      </>,
+    );
+    return snacks;
+  }
+  const region = () => screen.getByTestId("strip-region");
+  const bars = () => document.querySelectorAll(".MuiSnackbar-root");
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online);
+    bar.imports = 0;
+  });
+  afterEach(() => {
+    vi.doUnmock("@mui/material/Snackbar");
+    vi.restoreAllMocks();
+  });
+
+  it("offline, is said in the strip's live region for its time; with the network back the next has its bar", async () => {
+    online = false;
+    bar.fail = false;
+    const snacks = await freshHostAndStrip();
+    act(() => snacks.show("Saved: 3 workers, ₹2,402.50", { duration: 300 }));
+    await waitFor(() => expect(region().textContent).toContain("Saved: 3 workers, ₹2,402.50"));
+    expect(bar.imports).toBe(0);
+    await waitFor(() => expect(region().textContent).not.toContain("Saved: 3 workers"));
+    expect(snacks.current).toBeUndefined();
+
+    online = true;
+    act(() => snacks.show("Copied T-1"));
+    await waitFor(() => expect(bars()).toHaveLength(1));
+    expect(bars()[0].textContent).toBe("Copied T-1");
+    expect(region().textContent).not.toContain("Copied T-1");
+  });
+
+  it("when its import fails, says every message in the strip instead", async () => {
+    online = true;
+    bar.fail = true;
+    const snacks = await freshHostAndStrip();
+    for (const text of ["Saved: 3 workers, ₹2,402.50", "PDF ready"]) {
+      act(() => snacks.show(text, { action: { label: "Open", onClick: () => {} } }));
+      await waitFor(() => expect(region().textContent).toContain(text));
+      expect(bars()).toHaveLength(0);
+    }
+    expect(bar.imports).toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 import Button from "@mui/material/Button";
-import { lazy, Suspense, useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { Notifier } from "../notifier";
+import { lazyScreen } from "./lazy-screen";
+import { PieceBoundary } from "./piece-boundary";
 import { useNotifier } from "./use-notifier";
 
 export interface SnackBarShown {
@@ -33,9 +35,25 @@ export class SnackBarService extends Notifier {
   #waiting: SnackBarShown[] = [];
   #hosts = 0;
   #serial = 0;
+  #barMissing = false;
 
   get current(): SnackBarShown | undefined {
     return this.#current;
+  }
+
+  /** The message on screen while the bar's code is missing, for the status strip to say instead. */
+  get unshown(): string | undefined {
+    return this.#barMissing ? this.#current?.text : undefined;
+  }
+
+  /** Called by the host while it cannot draw the bar; returns the end of that. */
+  barMissing(): () => void {
+    this.#barMissing = true;
+    this.notify();
+    return () => {
+      this.#barMissing = false;
+      this.notify();
+    };
   }
 
   /** Without a mounted host this does nothing: a message must not surface later, out of context. */
@@ -77,43 +95,60 @@ export class SnackBarService extends Notifier {
 export const snackBar = new SnackBarService();
 
 // Most runs open without a message to show, so the bar's code loads with the first one.
-const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+const Snackbar = lazyScreen(() => import("@mui/material/Snackbar"));
+
+/**
+ * In place of a bar whose code did not come: the strip says the message, which goes after its time
+ * as the bar's would. An action cannot be offered there; its message still is.
+ */
+function MessageWithoutBar({ service, shown }: { service: SnackBarService; shown: SnackBarShown }) {
+  useEffect(() => service.barMissing(), [service]);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (service.current?.id === shown.id) service.hideCurrent();
+    }, shown.durationMs);
+    return () => clearTimeout(timer);
+  }, [service, shown]);
+  return null;
+}
 
 /** Mounted once by the root; shows what `snackBar.show` asks for. */
 export function SnackBarHost({ service = snackBar }: { service?: SnackBarService }) {
   const current = useNotifier(service, () => service.current);
   useEffect(() => service.attachHost(), [service]);
   if (!current) return null;
+  // Keyed by the message: each new one asks for the bar's code again, which may have come meanwhile.
   return (
-    <Suspense fallback={null}>
-      <Snackbar
-        key={current.id}
-        open
-        message={current.text}
-        // Read out when the reader is free, like the status strip: a snack reports, it does not interrupt.
-        slotProps={{ content: { role: "status" } }}
-        autoHideDuration={current.durationMs}
-        action={
-          current.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                if (service.current?.id === current.id) service.hideCurrent();
-                current.action?.onClick();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
-        onClose={(_, reason) => {
-          // A tap elsewhere on the page must not swallow a message the user has not read.
-          if (reason === "clickaway") return;
-          if (service.current?.id === current.id) service.hideCurrent();
-        }}
-      />
-    </Suspense>
+    <PieceBoundary key={current.id} fallback={() => <MessageWithoutBar service={service} shown={current} />}>
+      <Suspense fallback={null}>
+        <Snackbar
+          open
+          message={current.text}
+          // Read out when the reader is free, like the status strip: a snack reports, it does not interrupt.
+          slotProps={{ content: { role: "status" } }}
+          autoHideDuration={current.durationMs}
+          action={
+            current.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  if (service.current?.id === current.id) service.hideCurrent();
+                  current.action?.onClick();
+                }}
+              >
+                {current.action.label}
+              </Button>
+            ) : undefined
+          }
+          onClose={(_, reason) => {
+            // A tap elsewhere on the page must not swallow a message the user has not read.
+            if (reason === "clickaway") return;
+            if (service.current?.id === current.id) service.hideCurrent();
+          }}
+        />
+      </Suspense>
+    </PieceBoundary>
   );
 }

@@ -2,7 +2,9 @@ import { act, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/errors";
+import { TransientFailure } from "../api/http-engine";
 import type { JsonMap } from "../api/json-values";
+import { resetError } from "../platform/fake-transport";
 import { confirmAndDeleteEntry } from "./delete-entry-dialog";
 import { deleteDialogUi, tapInDialog } from "./delete-entry-fixtures";
 import { colourOf } from "./test-support";
@@ -110,7 +112,10 @@ describe("confirmAndDeleteEntry", () => {
       new ApiException("No entry with Transaction ID TX/9", 404),
       "Not deleted: No entry with Transaction ID TX/9",
     ],
-    [new TypeError("Failed to fetch"), "Not deleted: TypeError: Failed to fetch"],
+    [
+      new TransientFailure(resetError()),
+      "Not deleted: No network: not confirmed. Try again when you are online; it will not be saved twice.",
+    ],
   ])("a failed delete says why and gives false", async (error, text) => {
     const { result, snack } = await open(
       ENTRY,

@@ -1,5 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { ApiClient } from "../api/api-client";
+import { errorText } from "../api/errors";
 import { type JsonMap, textOf } from "../api/json-values";
 import { asNum, formatInr } from "../money";
 import { appPageStack } from "../ui/app-page-stack";
@@ -82,7 +83,7 @@ export async function confirmAndDeleteEntry(
   try {
     await api.deleteAccountEntry(id, entry);
   } catch (e) {
-    ui.snackBar.show(`Not deleted: ${String(e)}`);
+    ui.snackBar.show(`Not deleted: ${errorText(e, { write: true })}`);
     return false;
   }
   ui.snackBar.show("Entry deleted (backup kept)", { duration: SHORT_MS });

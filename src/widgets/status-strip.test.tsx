@@ -71,3 +71,38 @@ describe("StatusStrip", () => {
     ]);
   });
 });
+
+describe("StatusStrip offline", () => {
+  it.each([
+    ["alone", { pendingCount: 0 }, ["Offline"]],
+    [
+      "before the clock",
+      { lastUpdated: new Date("2024-03-10T09:05:00Z"), pendingCount: 0 },
+      ["Offline", "Updated 14:35"],
+    ],
+    [
+      "before the write status and the pill",
+      { writeStatus: "Not sure it saved. Checking…", pendingCount: 1 },
+      ["Offline", "Not sure it saved. Checking…", "1 pending upload"],
+    ],
+  ])("says Offline %s", (_, props, shown) => {
+    strip({ ...props, offline: true });
+    expect(texts(screen.getByTestId("status-strip"))).toEqual(shown);
+  });
+
+  it.each(["light", "dark"] as const)(
+    "says it in the %s theme's own offline colour, with an icon",
+    (name) => {
+      renderIn(name, <StatusStrip pendingCount={0} offline />);
+      const mark = screen.getByText("Offline");
+      expect(colourOf(mark)).toBe(THEMES[name].palette.varn.offline);
+      expect(THEMES[name].palette.varn.offline).not.toBe(THEMES[name].palette.varn.pending);
+      expect(mark.querySelector("svg")).not.toBeNull();
+    },
+  );
+
+  it("says nothing of it while the phone is online", () => {
+    strip({ lastUpdated: new Date("2024-03-10T09:05:00Z"), pendingCount: 0, offline: false });
+    expect(screen.queryByText("Offline")).toBeNull();
+  });
+});

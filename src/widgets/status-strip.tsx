@@ -1,6 +1,9 @@
+import SignalCellularOff from "@mui/icons-material/SignalCellularOff";
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import { L } from "../labels";
+import { type SnackBarService, snackBar } from "../ui/snack-bar";
+import { useNotifier } from "../ui/use-notifier";
 
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60_000;
 
@@ -23,14 +26,32 @@ export interface StatusStripProps {
   writeStatus?: string;
   /** Queued writes the backend refused in this run; the user must hear of them. */
   refusedCount?: number;
+  /** The phone has no network, by its own word or by the last request's failure. */
+  offline?: boolean;
+  /** Whose message the strip says while the snack bar's code is missing. */
+  snacks?: SnackBarService;
 }
 
-/** The line under the header: the write status or the last update, refused writes, and queued uploads. */
-export function StatusStrip({ lastUpdated, pendingCount, writeStatus, refusedCount = 0 }: StatusStripProps) {
+/**
+ * The line under the header: whether the phone is offline, the write status or the last update, refused
+ * writes, and queued uploads.
+ */
+export function StatusStrip({
+  lastUpdated,
+  pendingCount,
+  writeStatus,
+  refusedCount = 0,
+  offline = false,
+  snacks = snackBar,
+}: StatusStripProps) {
   const theme = useTheme();
   const { muted, negative, pending } = theme.palette.varn;
-  const status = writeStatus ?? "";
-  if (lastUpdated === undefined && pendingCount < 1 && status === "" && refusedCount < 1) return null;
+  // The strip sits in a polite live region: a snack whose bar cannot be drawn is still seen and heard.
+  const unshown = useNotifier(snacks, () => snacks.unshown);
+  const status = unshown ?? writeStatus ?? "";
+  if (!offline && lastUpdated === undefined && pendingCount < 1 && status === "" && refusedCount < 1) {
+    return null;
+  }
 
   const small = {
     fontSize: 12,
@@ -44,6 +65,23 @@ export function StatusStrip({ lastUpdated, pendingCount, writeStatus, refusedCou
       data-testid="status-strip"
       sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.75, minHeight: 28 }}
     >
+      {offline && (
+        <Box
+          component="span"
+          sx={{
+            ...small,
+            color: theme.palette.varn.offline,
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+          }}
+        >
+          {/* the smallest of the "off" icons: the start-up chunk is at its budget */}
+          <SignalCellularOff aria-hidden sx={{ fontSize: 14 }} />
+          Offline
+        </Box>
+      )}
       {status !== "" ? (
         <Box component="span" sx={{ ...small, color: muted, flex: "1 1 0", minWidth: 0 }}>
           {status}

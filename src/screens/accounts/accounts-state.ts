@@ -97,17 +97,26 @@ export class _AccountsScreenState extends ScreenState implements AccountsChoices
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   _queryParams(): Query {
     return _queryParams(this);
   }
 
-  /** Ends when the read has ended; never fails, the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /**
+   * Ends when the read has ended; never fails, the failure is shown instead. A quiet read (a refresh of
+   * what is shown) shows no progress, and its failure leaves the rows as they are.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
     const query = this._queryParams();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     const { api } = this.#deps;
     try {
       const answer = await api.accountEntries(query);
@@ -124,9 +133,10 @@ export class _AccountsScreenState extends ScreenState implements AccountsChoices
       ]);
       const first = jsonMapsOf(answer.groups)[0];
       if (this.openGroups.size === 0 && first) this.openGroups.add(textOf(first.name));
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();

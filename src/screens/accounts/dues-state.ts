@@ -41,13 +41,22 @@ export class _DuesScreenState extends ScreenState {
     void this._load();
   }
 
-  /** Ends when the read has ended; never fails, the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /**
+   * Ends when the read has ended; never fails, the failure is shown instead. A quiet read shows no
+   * progress, and its failure leaves the dues shown as they are.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
     const engineer = this.engineer;
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     const { api, picksEngineer } = this.#deps;
     try {
       const answer = await api.accountDues(engineer);
@@ -60,9 +69,10 @@ export class _DuesScreenState extends ScreenState {
       if (!this.isLatest(seq)) return;
       this.answer = answer;
       this.engineerNames = names;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();

@@ -65,18 +65,26 @@ export class _GroupedMoneyState extends ScreenState {
     void this._load();
   }
 
-  _load = async (): Promise<void> => {
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) shows no progress; its failure leaves the groups shown. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#read();
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();

@@ -15,6 +15,7 @@ import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInr } from "../../money";
 import { varnMonoStyle } from "../../theme";
+import type { SaveOffer } from "../../ui/save-offer";
 import { DAY_VALUES, plainNumber } from "../../widgets/attendance/days-label";
 import { DateField } from "../../widgets/date-field";
 import { ErrorLine } from "../../widgets/error-state";
@@ -34,7 +35,7 @@ export interface AttendanceEntryViewProps {
   error: string | undefined;
   saving: boolean;
   /** "waiting" while the day's roster is being read; "none" when it could not be: no Save at all. */
-  saveOffer?: "ready" | "waiting" | "none";
+  saveOffer?: SaveOffer;
   present: number;
   cost: number;
   notEntered: boolean;

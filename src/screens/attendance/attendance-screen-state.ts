@@ -2,10 +2,13 @@ import { format } from "date-fns";
 import { errorText } from "../../api/errors";
 import { isSendFailure } from "../../api/http-engine";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import { L } from "../../labels";
 import { asNum, formatInrSheet } from "../../money";
 import { Notifier } from "../../notifier";
 import { newClientBatchId } from "../../offline/outbox";
+import { EditedKeys } from "../../ui/edited-keys";
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import {
   type AttendanceDraft,
   addableRows as addableOf,
@@ -77,6 +80,13 @@ export class AttendanceScreenState extends Notifier {
   #loadSeq = 0;
   /** The site and day whose roster the rows on show came from. */
   #rowsOf: string | undefined;
+  /** the labourers whose marks the user changed (or whom he added) since the day was read afresh */
+  readonly #edited = new EditedKeys<string>();
+  // A changed roster is read again while the entry is open; the marks the user changed stay. A save
+  // under way reads the day again itself.
+  readonly #watch = new ReadWatch(() => {
+    if (this.#open && this.loaded && !this.saving) void this._load({ quiet: true });
+  });
 
   constructor(deps: AttendanceStateDeps) {
     super();
@@ -101,9 +111,8 @@ export class AttendanceScreenState extends Notifier {
    * Save is offered for the site and day whose roster answered: before it has (a first read that
    * failed, or the rows of another day still on show), a save would store a day nobody saw.
    */
-  get saveOffer(): "ready" | "waiting" | "none" {
-    if (this.#rowsOf !== undefined && this.#rowsOf === this.#dayOnShow()) return "ready";
-    return this.loadFailed ? "none" : "waiting";
+  get saveOffer(): SaveOffer {
+    return saveOffer(this.#rowsOf !== undefined && this.#rowsOf === this.#dayOnShow(), this.loadFailed);
   }
 
   #dayOnShow(): string | undefined {
@@ -118,9 +127,11 @@ export class AttendanceScreenState extends Notifier {
 
   dispose(): void {
     this.#open = false;
+    this.#watch.stop();
   }
 
   _boot = async (): Promise<void> => {
+    if (this.#open) this.#watch.start();
     this.error = undefined;
     this.loadFailed = false;
     try {
@@ -148,31 +159,47 @@ export class AttendanceScreenState extends Notifier {
   /** "Try again" after a failed read: the site list when even that failed, else the day. */
   retry = (): Promise<void> => (this.#booted ? this._load() : this._boot());
 
-  /** Never fails: the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /**
+   * Never fails: the failure is shown instead. A quiet read (a refresh of the day on show) leaves the
+   * message alone, keeps the rows and marks the user changed and takes the saved marks for the others,
+   * and says nothing when it fails.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const siteId = this.siteId;
     if (!siteId) return;
     const seq = ++this.#loadSeq;
-    this.error = undefined;
-    this.#changed();
+    const day = apiDay(this.date);
+    const quiet = options.quiet === true && this.#rowsOf === `${siteId}|${day}`;
+    if (!quiet) {
+      this.error = undefined;
+      this.#changed();
+    }
     try {
-      const day = apiDay(this.date);
       const roster = await this.#deps.api.attendanceRoster(day, this.#fresh, siteId);
       const labour = mapsOf(await this.#deps.api.labour());
       if (!this.#isLatest(seq)) return;
       const all = mapsOf(roster.labour);
       const [shown, offered] = splitRoster(roster, all);
-      this.rows = shown;
-      this.addableRows = addableOf(offered, all, labour);
-      this.drafts = new Map(
+      const drafts = new Map(
         shown.map((row) => [labourKey(row), { days: lenient(row.today_days), otHrs: lenient(row.today_ot) }]),
       );
+      if (quiet) {
+        const listed = new Set(shown.map(labourKey));
+        const added = this.rows.filter((r) => this.#edited.has(labourKey(r)) && !listed.has(labourKey(r)));
+        this.rows = [...shown, ...added];
+        this.drafts = this.#edited.merge(this.drafts, drafts);
+      } else {
+        this.#edited.clear();
+        this.rows = shown;
+        this.drafts = drafts;
+      }
+      this.addableRows = addableOf(offered, all, labour);
       this.loaded = true;
       this.loadFailed = false;
       this.#rowsOf = `${siteId}|${day}`;
       this.#changed();
     } catch (e) {
-      if (!this.#isLatest(seq)) return;
+      if (!this.#isLatest(seq) || quiet) return;
       this.error = this.#readError = errorText(e);
       this.loadFailed = true;
       this.#changed();
@@ -191,11 +218,13 @@ export class AttendanceScreenState extends Notifier {
 
   setDays = (key: string, days: number): void => {
     this.#draft(key).days = days;
+    this.#edited.mark(key);
     this.#changed();
   };
 
   setOvertime = (key: string, hours: number): void => {
     this.#draft(key).otHrs = Math.max(hours, 0);
+    this.#edited.mark(key);
     this.#changed();
   };
 
@@ -206,11 +235,13 @@ export class AttendanceScreenState extends Notifier {
       d.days = prev.days;
       d.otHrs = prev.otHrs;
     }
+    this.#edited.mark(...this.rows.map(labourKey));
     this.#changed();
   };
 
   allPresent = (): void => {
     for (const row of this.rows) this.#draft(labourKey(row)).days = 1;
+    this.#edited.mark(...this.rows.map(labourKey));
     this.#changed();
   };
 
@@ -218,6 +249,7 @@ export class AttendanceScreenState extends Notifier {
     const key = labourKey(row);
     if (this.rows.some((r) => labourKey(r) === key)) return;
     this.rows = [...this.rows, row];
+    this.#edited.mark(key);
     this.#changed();
   };
 

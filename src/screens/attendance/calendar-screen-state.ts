@@ -1,5 +1,7 @@
 import { format } from "date-fns";
+import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import { isoWrittenDay } from "../../domain/local-time";
 import { Notifier } from "../../notifier";
 
@@ -31,10 +33,6 @@ export interface CalendarStateDeps {
 }
 
 export const EDIT_BLOCKED = "This day cannot be edited";
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function mapsOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isJsonMap) : [];
@@ -95,6 +93,12 @@ export class AttendanceCalendarScreenState extends Notifier {
   #loadSeq = 0;
   #daySeq = 0;
   #shown: Shown | undefined;
+  // A changed answer is read again while on show: the month, and the day's list when one is open.
+  readonly #watch = new ReadWatch(() => {
+    if (!this.#open || this.#shown === undefined) return;
+    void this._load({ quiet: true });
+    if (this.mode === "list") void this.#refreshDay();
+  });
 
   constructor(deps: CalendarStateDeps) {
     super();
@@ -120,12 +124,14 @@ export class AttendanceCalendarScreenState extends Notifier {
   /** The screen is on show: read at once. */
   attach(): void {
     this.#open = true;
+    this.#watch.start();
     void this._start();
   }
 
   /** The screen is gone: every answer still under way is dropped. */
   dispose(): void {
     this.#open = false;
+    this.#watch.stop();
   }
 
   /** Reads the sites, picks the site asked for (else the first), then loads the month. */
@@ -157,8 +163,11 @@ export class AttendanceCalendarScreenState extends Notifier {
     await this._load();
   };
 
-  /** The month's days, then for the office the summary: one after the other, and both or nothing. */
-  _load = async (): Promise<void> => {
+  /**
+   * The month's days, then for the office the summary: one after the other, and both or nothing. A
+   * quiet read (a refresh of what is shown) shows no progress, and its failure keeps the month shown.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = ++this.#loadSeq;
     const siteId = this.siteId;
     if (siteId === undefined || siteId === "") {
@@ -167,9 +176,11 @@ export class AttendanceCalendarScreenState extends Notifier {
       return;
     }
     const asked: Shown = { month: this.month, siteId, siteName: this.siteName, engineer: this.engineer };
-    this.loading = true;
-    this.error = undefined;
-    this.#changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.#changed();
+    }
     const { api } = this.#deps;
     try {
       const calendar = await api.attendanceCalendar(asked.month, siteId);
@@ -183,8 +194,14 @@ export class AttendanceCalendarScreenState extends Notifier {
       if (name !== undefined && name !== null) this.siteName = textOf(name);
       this.engineers = summary ? mapsOf(summary.engineers) : [];
       this.#shown = { ...asked, siteName: this.siteName };
+      if (options.quiet) this.error = undefined;
     } catch (e) {
       if (!this.#latestLoad(seq)) return;
+      if (options.quiet) {
+        this.loading = false;
+        this.#changed();
+        return;
+      }
       this.error = errorText(e);
       const shown = this.#shown;
       if (shown) {
@@ -250,6 +267,24 @@ export class AttendanceCalendarScreenState extends Notifier {
     }
     this.#changed();
   };
+
+  /** The open day's list again, kept on show until the new one lands. */
+  async #refreshDay(): Promise<void> {
+    const date = this.selectedDate;
+    const siteId = this.siteId;
+    if (date === undefined || siteId === undefined || siteId === "") return;
+    const seq = ++this.#daySeq;
+    try {
+      const answer = await this.#deps.api.attendanceDay(format(date, "yyyy-MM-dd"), siteId);
+      if (!this.#open || seq !== this.#daySeq || this.mode !== "list") return;
+      this.canEdit = answer.can_edit !== false;
+      this.editBlockedReason = textOf(answer.edit_blocked_reason);
+      this.dayItems = mapsOf(answer.items);
+      this.#changed();
+    } catch {
+      // The list shown stays.
+    }
+  }
 
   /** Offered only while a site and a day are shown. */
   get canTapEdit(): boolean {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../api/errors";
+import { ApiException, OFFLINE_TEXT } from "../../api/errors";
+import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { resetError } from "../../platform/fake-transport";
 import { AttendanceWeekScreenState, type WeekPdfPort } from "./week-screen-state";
 
 const SITES = [
@@ -184,7 +186,7 @@ describe("the PDF", () => {
 
   it.each([
     [new ApiException("PDF failed (403)", 403), "PDF failed (403)"],
-    [new TypeError("Failed to fetch"), "Failed to fetch"],
+    [new TransientFailure(resetError()), OFFLINE_TEXT],
   ])("tells %s as %j and frees the buttons", async (error, text) => {
     const s = await shown();
     const done = s.state.openPdf();

@@ -1,6 +1,7 @@
 import { format } from "date-fns";
-import { ApiException } from "../../api/errors";
+import { ApiException, errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import { localDay } from "../../domain/local-time";
 import { Notifier } from "../../notifier";
 import type { Session } from "../../session";
@@ -33,10 +34,6 @@ export interface WeekScreenDeps {
   now?: () => Date;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
@@ -63,6 +60,10 @@ export class AttendanceWeekScreenState extends Notifier {
   readonly #deps: WeekScreenDeps;
   #shown = false;
   #seq = 0;
+  // A changed week is read again while on show.
+  readonly #watch = new ReadWatch(() => {
+    if (this.#shown && this.week !== undefined) void this._loadWeek({ quiet: true });
+  });
 
   constructor(deps: WeekScreenDeps) {
     super();
@@ -72,11 +73,13 @@ export class AttendanceWeekScreenState extends Notifier {
 
   attach(): void {
     this.#shown = true;
+    this.#watch.start();
     void this._start();
   }
 
   dispose(): void {
     this.#shown = false;
+    this.#watch.stop();
   }
 
   get scopeAll(): boolean {
@@ -110,18 +113,22 @@ export class AttendanceWeekScreenState extends Notifier {
     await this._loadWeek();
   };
 
-  _loadWeek = async (): Promise<void> => {
+  /** A quiet read (a refresh of the week shown) keeps the page as it is until it lands, or when it fails. */
+  _loadWeek = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const siteId = this.siteId;
     if (siteId === undefined) return;
     const seq = ++this.#seq;
-    this.error = undefined;
-    this.#changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.#changed();
+    }
     try {
       const week = await this.#deps.api.attendanceWeek(siteId, format(this.date, "yyyy-MM-dd"));
       if (!this.#latest(seq)) return;
       this.week = week;
+      this.error = undefined;
     } catch (e) {
-      if (!this.#latest(seq)) return;
+      if (!this.#latest(seq) || options.quiet) return;
       this.error = errorText(e);
     }
     this.#changed();

@@ -1,3 +1,4 @@
+import { errorText, type FailureKind } from "../../api/errors";
 import { Notifier } from "../../notifier";
 
 interface AuthApi {
@@ -5,8 +6,8 @@ interface AuthApi {
   changePassword(current: string, next: string): Promise<unknown>;
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
+function failureText(e: unknown, kind?: FailureKind): string {
+  return errorText(e, kind) || String(e);
 }
 
 /** Sign-in: the name trimmed, the password exactly as typed; the backend's answer decides. */
@@ -69,7 +70,7 @@ export class ChangePasswordForm extends Notifier {
       await this.api.changePassword(current, next);
       this.onDone();
     } catch (e) {
-      this.error = failureText(e);
+      this.error = failureText(e, { write: true });
     } finally {
       this.busy = false;
       if (!this.#disposed) this.notify();

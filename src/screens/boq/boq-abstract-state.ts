@@ -25,16 +25,23 @@ export class BoqAbstractState extends BoqSiteState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   chooseSite = (siteId: string): Promise<void> => {
     this.siteId = siteId;
     this.changed();
     return this._load();
   };
 
-  _load = async (): Promise<void> => {
+  /** A quiet read (a refresh of what is shown) keeps the abstract and says nothing when it fails. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const { sites, siteId } = await readBoqSites(this.#api, this.siteId);
       const abstract = siteId === undefined ? undefined : await this.#api.boqAbstract(siteId);
@@ -42,9 +49,10 @@ export class BoqAbstractState extends BoqSiteState {
       this.sites = sites;
       this.siteId = siteId;
       this.abstract = abstract;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.abstract === undefined) this.error = errorText(e);
     }
     this.changed();
   };

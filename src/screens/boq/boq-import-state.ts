@@ -38,6 +38,10 @@ export class BoqImportState extends BoqSiteState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this.loadSites(this.#deps.api, { quiet: true });
+  }
+
   _load = async (): Promise<void> => {
     await this.loadSites(this.#deps.api);
   };
@@ -94,7 +98,7 @@ export class BoqImportState extends BoqSiteState {
       const a = await this.#deps.api.commitBoqImport(bytes, this.fileName, this.schedules, siteId);
       if (this.shown) this.#deps.showSnack(L.boqImported(a.created, a.skipped_existing));
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     }
     this.#end();
   };

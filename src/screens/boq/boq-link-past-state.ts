@@ -2,6 +2,7 @@ import { errorText } from "../../api/errors";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { asBoqNum, unitMismatchMessage, unitsCompatible } from "../../domain/boq-units";
 import { L } from "../../labels";
+import { EditedKeys } from "../../ui/edited-keys";
 import { BoqSiteState, type BoqSitesApi } from "./boq-sites";
 
 /** The reads and the write of the links; the `ApiClient` has them. */
@@ -51,6 +52,8 @@ export class BoqLinkPastState extends BoqSiteState {
 
   readonly #api: BoqLinkPastApi;
   readonly #showSnack: (text: string) => void;
+  /** the rows whose switch the user set since the last full read */
+  readonly #switched = new EditedKeys<string>();
 
   constructor(api: BoqLinkPastApi, showSnack: (text: string) => void) {
     super();
@@ -66,6 +69,15 @@ export class BoqLinkPastState extends BoqSiteState {
     void this._loadSites();
   }
 
+  protected override readsChanged(): void {
+    void this.#refresh();
+  }
+
+  async #refresh(): Promise<void> {
+    await this.loadSites(this.#api, { quiet: true });
+    if (this.shown) await this._load({ quiet: true });
+  }
+
   _loadSites = async (): Promise<void> => {
     if (await this.loadSites(this.#api)) await this._load();
   };
@@ -78,26 +90,35 @@ export class BoqLinkPastState extends BoqSiteState {
     return this._load();
   };
 
-  _load = async (): Promise<void> => {
+  /**
+   * The site's rows with their suggested links. A quiet read (a refresh of what is shown) shows no
+   * progress, keeps every switch the user set and says nothing when it fails; any other starts afresh.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const siteId = this.siteId;
     if (siteId === undefined) return;
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const rows = jsonMapsOf(await this.#api.boqSuggestions(siteId));
       if (!this.isLatest(seq)) return;
-      this.rows = rows;
-      this.choices.clear();
+      const suggested = new Map<string, string>();
       for (const row of rows) {
         const suggestion = suggestionOf(row);
-        if (suggestion !== "" && mismatchOf(row) === undefined)
-          this.choices.set(measurementId(row), suggestion);
+        if (suggestion !== "" && mismatchOf(row) === undefined) suggested.set(measurementId(row), suggestion);
       }
+      if (!options.quiet) this.#switched.clear();
+      const choices = this.#switched.merge(this.choices, suggested);
+      this.rows = rows;
+      this.choices.clear();
+      for (const [id, choice] of choices) this.choices.set(id, choice);
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.rows.length === 0) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();
@@ -111,6 +132,7 @@ export class BoqLinkPastState extends BoqSiteState {
   setLinked = (row: JsonMap, on: boolean): void => {
     if (mismatchOf(row) !== undefined) return;
     this.choices.set(measurementId(row), on ? suggestionOf(row) : "");
+    this.#switched.mark(measurementId(row));
     this.changed();
   };
 
@@ -161,7 +183,7 @@ export class BoqLinkPastState extends BoqSiteState {
       return;
     } catch (e) {
       if (!this.shown) return;
-      this.error = errorText(e);
+      this.error = errorText(e, { write: true });
     }
     this.saving = false;
     this.changed();

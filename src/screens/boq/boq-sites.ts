@@ -22,17 +22,22 @@ export abstract class BoqSiteState extends ScreenState {
   siteId: string | undefined;
   error: string | undefined;
 
-  /** Reads the sites and keeps or picks the site; false when the read failed or the screen closed. */
-  protected async loadSites(api: BoqSitesApi): Promise<boolean> {
+  /**
+   * Reads the sites and keeps or picks the site; false when the read failed or the screen closed. A
+   * quiet read (a refresh) that fails leaves the sites shown and says nothing.
+   */
+  protected async loadSites(api: BoqSitesApi, options: { quiet?: boolean } = {}): Promise<boolean> {
     try {
       const { sites, siteId } = await readBoqSites(api, this.siteId);
       if (!this.shown) return false;
       this.sites = sites;
-      this.siteId = siteId;
+      // A site chosen while the read ran stays chosen.
+      this.siteId ??= siteId;
       this.changed();
       return true;
     } catch (e) {
       if (!this.shown) return false;
+      if (options.quiet && this.sites.length > 0) return false;
       this.error = errorText(e);
       this.changed();
       return false;

@@ -53,14 +53,20 @@ export class AddCalfState extends ScreenState {
     void this.#loadMothers();
   }
 
-  async #loadMothers(): Promise<void> {
+  // The pick list again; what is typed and picked stays.
+  protected override readsChanged(): void {
+    void this.#loadMothers({ quiet: true });
+  }
+
+  /** A quiet read's failure leaves the list shown and the form's red line as it is. */
+  async #loadMothers(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
     try {
       const answer = await this.#api.cowFarmMothers();
       if (!this.isLatest(seq)) return;
       this.mothers = _maps(answer);
     } catch (e) {
-      if (!this.isLatest(seq)) return;
+      if (!this.isLatest(seq) || options.quiet) return;
       this.error = _err(e);
     }
     this.changed();
@@ -140,7 +146,7 @@ export class AddCalfState extends ScreenState {
       if (photo) await this.#api.uploadCowFarmPhoto(this.createdId, photo.bytes, photo.name);
       if (this.shown) this.#options.onSaved();
     } catch (e) {
-      if (this.shown) this.error = _err(e);
+      if (this.shown) this.error = _err(e, { write: true });
     } finally {
       if (this.shown) {
         this.saving = false;
@@ -168,6 +174,10 @@ export class CalfListState extends ScreenState {
   }
 
   protected start(): void {
+    void this._load();
+  }
+
+  protected override readsChanged(): void {
     void this._load();
   }
 

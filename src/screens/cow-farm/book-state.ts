@@ -14,25 +14,36 @@ export abstract class BookState<D> extends FarmFormState {
     void this._load();
   }
 
+  // The figures and lists again; the form's fields stay as typed. A save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load({ quiet: true });
+  }
+
   /** Every source of the page, one after the other. */
   protected abstract read(): Promise<D>;
 
   /** Runs when a read succeeded, before the page redraws. */
   protected applied(_data: D): void {}
 
-  /** Never throws: a failure becomes `readError`. */
-  async _load(): Promise<void> {
+  /**
+   * Never throws: a failure becomes `readError`. A quiet read (a refresh of what is shown) leaves the
+   * red line alone until it lands, and says nothing when it fails over figures already shown.
+   */
+  async _load(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.readError = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.readError = undefined;
+      this.changed();
+    }
     try {
       const data = await this.read();
       if (!this.isLatest(seq)) return;
       this.data = data;
+      this.readError = undefined;
       this.applied(data);
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.readError = _err(e);
+      if (!options.quiet || this.data === undefined) this.readError = _err(e);
     }
     this.changed();
   }

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api-client";
+import { jsonEquals } from "../../api/response-cache";
 import { ScreenState } from "../../ui/screen-state";
 import { _err } from "../farm-shared/farm-kit";
 
@@ -12,7 +13,7 @@ const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 export class CowDetailState extends ScreenState {
   record: JsonMap | undefined;
   error: string | undefined;
-  /** Moves on every stored answer, so the sections built from the record start afresh. */
+  /** Moves on every stored answer that differs, so the sections built from the record start afresh. */
   loads = 0;
 
   readonly #api: CowDetailApi;
@@ -28,13 +29,18 @@ export class CowDetailState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     const seq = this.nextRead();
     try {
       const answer = await this.#api.cowFarmCowDetail(this.cowId);
       if (!this.isLatest(seq)) return;
+      // The same record again rebuilds nothing: its sections keep what they show.
+      if (this.record === undefined || !jsonEquals(this.record, answer)) this.loads++;
       this.record = answer;
-      this.loads++;
       this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;

@@ -46,6 +46,10 @@ export class CowListState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     const seq = this.nextRead();
     try {
@@ -167,13 +171,13 @@ export async function addCow(
   try {
     cowId = text((await api.createCowFarmCow(addCowBody(form))).cow_id);
   } catch (e) {
-    return { kind: "failed", message: _err(e) };
+    return { kind: "failed", message: _err(e, { write: true }) };
   }
   if (!photo) return { kind: "created", cowId };
   try {
     await api.uploadCowFarmPhoto(cowId, photo.bytes, photo.name);
     return { kind: "created", cowId };
   } catch (e) {
-    return { kind: "created", cowId, photoError: _err(e) };
+    return { kind: "created", cowId, photoError: _err(e, { write: true }) };
   }
 }

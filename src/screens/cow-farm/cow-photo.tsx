@@ -127,7 +127,7 @@ export async function changeCowPhoto(services: FarmServices, cowId: string): Pro
     await services.api.uploadCowFarmPhoto(cowId, picked.bytes, picked.name);
     return true;
   } catch (e) {
-    _snack(_err(e));
+    _snack(_err(e, { write: true }));
     return false;
   }
 }

@@ -102,7 +102,7 @@ export class CowProfileSaver {
         this.#uploaded = photo;
       }
     } catch (e) {
-      return _err(e);
+      return _err(e, { write: true });
     }
     return undefined;
   }

@@ -332,6 +332,10 @@ export class CowScoresState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   /** Never turns loading on: a reload after a save shows no progress bar. */
   async _load(): Promise<void> {
     const seq = this.nextRead();

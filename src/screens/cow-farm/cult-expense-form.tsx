@@ -233,7 +233,7 @@ function AddTypeDialog({
       if (names) types.replace(names);
       close(typeof answer.added === "string" && answer.added !== "" ? answer.added : name);
     } catch (e) {
-      setError(_err(e));
+      setError(_err(e, { write: true }));
     } finally {
       running.current = false;
       setSaving(false);

@@ -1,7 +1,8 @@
-import Button from "@mui/material/Button";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
+import type { SaveOffer } from "../../ui/save-offer";
+import { OfferedSave } from "../../widgets/offered-save";
 import { _DateField, _num, _txt } from "./cow-farm-kit";
 
 // Pieces the health and reproduction entry pages share.
@@ -54,6 +55,7 @@ export function EntrySave({
   testId,
   errorTestId,
   label = "Save",
+  offer = "ready",
 }: {
   saving: boolean;
   error: string | undefined;
@@ -61,12 +63,14 @@ export function EntrySave({
   testId: string;
   errorTestId: string;
   label?: string;
+  /** For a form built from a read: off until it has answered, absent when it failed. */
+  offer?: SaveOffer;
 }) {
   return (
     <>
-      <Button variant="contained" data-testid={testId} disabled={saving} onClick={onSave}>
+      <OfferedSave offer={offer} saving={saving} data-testid={testId} onClick={onSave}>
         {saving ? "Saving…" : label}
-      </Button>
+      </OfferedSave>
       {error !== undefined ? (
         <Typography role="alert" data-testid={errorTestId} sx={{ color: "error.main", fontSize: 13 }}>
           {error}

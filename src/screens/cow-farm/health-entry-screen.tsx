@@ -262,6 +262,7 @@ export function HealthEntryScreen({
         <EntryText state={state} field="notes" label="Notes" testId="health-notes" />
         <EntrySave
           saving={state.saving}
+          offer={state.saveOffer}
           error={state.error}
           onSave={() => void state._save()}
           testId="health-save"

@@ -1,6 +1,7 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { formatInrSheet } from "../../money";
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
 import { _dmy, _err, _maps, _typedNumber } from "../farm-shared/farm-kit";
 import type { EntryPageOptions } from "./entry-kit";
@@ -107,6 +108,7 @@ export class HealthEntryState extends ScreenState {
   /** The bulk body the batch id was made for, without the id and the duplicates flag. */
   #batchBody: string | undefined;
   #lastMicros = 0;
+  #herdRead = false;
 
   constructor(
     private readonly api: ApiClient,
@@ -129,20 +131,47 @@ export class HealthEntryState extends ScreenState {
     void this.loadAnimals();
   }
 
-  async loadAnimals(): Promise<void> {
+  /**
+   * The animals offered are the herd as read; until it has answered there is nothing to save for,
+   * not even the cow the page was opened for, which the herd may no longer hold.
+   */
+  get saveOffer(): SaveOffer {
+    return saveOffer(this.#herdRead, this.loadError !== undefined);
+  }
+
+  get canRetry(): boolean {
+    return this.loadError !== undefined;
+  }
+
+  retry(): Promise<void> {
+    return this.loadAnimals();
+  }
+
+  // The herd again; the ticks, texts and dates stay as the user left them.
+  protected override readsChanged(): void {
+    void this.loadAnimals({ quiet: true });
+  }
+
+  /** A quiet read shows no progress, and its failure leaves the herd shown as it is. */
+  async loadAnimals(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.loading = true;
-    this.loadError = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.loadError = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.api.cowFarmCows();
       if (!this.isLatest(seq)) return;
       this.animals = _maps(answer);
+      this.#herdRead = true;
+      this.loadError = undefined;
       const id = this.options.cowId ?? "";
-      if (id !== "" && !this.selected.includes(id)) this.selected = [...this.selected, id];
+      // A refresh leaves the ticks alone: the user may have taken this one away.
+      if (!options.quiet && id !== "" && !this.selected.includes(id)) this.selected = [...this.selected, id];
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.loadError = _err(e);
+      if (!options.quiet || this.animals.length === 0) this.loadError = _err(e);
     }
     this.loading = false;
     this.changed();
@@ -322,7 +351,7 @@ export class HealthEntryState extends ScreenState {
   }
 
   async _save(): Promise<void> {
-    if (this.saving || this.question) return;
+    if (this.saving || this.question || this.saveOffer !== "ready") return;
     const refused = this.#check();
     this.error = refused;
     this.changed();
@@ -338,7 +367,7 @@ export class HealthEntryState extends ScreenState {
       await this.api.createCowFarmHealth(this.singleBody());
       if (this.shown) this.options.onSaved();
     } catch (e) {
-      if (this.shown) this.error = _err(e);
+      if (this.shown) this.error = _err(e, { write: true });
     }
     if (this.shown) {
       this.saving = false;
@@ -396,7 +425,7 @@ export class HealthEntryState extends ScreenState {
         if (again === true && this.shown) await this._postBulk(true, content, batchId);
         return;
       }
-      this.error = _err(e);
+      this.error = _err(e, { write: true });
     }
     if (this.shown) {
       this.saving = false;

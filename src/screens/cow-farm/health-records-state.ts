@@ -70,6 +70,10 @@ export class HealthRecordsState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     const seq = this.nextRead();
     try {

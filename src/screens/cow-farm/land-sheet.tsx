@@ -59,7 +59,7 @@ function SheetForm({
       await save();
       if (alive.current) close(true);
     } catch (e) {
-      if (alive.current) setError(_err(e));
+      if (alive.current) setError(_err(e, { write: true }));
     } finally {
       running.current = false;
       if (alive.current) setSaving(false);

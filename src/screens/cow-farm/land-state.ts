@@ -62,6 +62,10 @@ export class LandState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   /** Never throws: a failure of the lists becomes `error`; a failed summary only hides the expenses. */
   async _load(): Promise<void> {
     const seq = this.nextRead();

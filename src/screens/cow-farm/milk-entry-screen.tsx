@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { formatQtySheet } from "../../money";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { ErrorLine } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
+import { OfferedSave } from "../../widgets/offered-save";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _n, _num, _sectionTitle } from "./cow-farm-kit";
@@ -49,19 +50,26 @@ export function MilkEntryScreen({ services, onBack }: { services: FarmServices; 
             onChange={(evening) => state.set({ evening })}
           />
         </Box>
-        <Button
-          variant="contained"
+        <OfferedSave
+          offer={state.saveOffer}
+          saving={state.saving}
           data-testid="milk-entry-save"
-          disabled={state.saving}
           onClick={() => void state._save()}
         >
           {state.saving ? "Saving…" : "Save"}
-        </Button>
-        {state.error !== undefined ? (
+        </OfferedSave>
+        {state.error === undefined ? null : state.canRetry ? (
+          <ErrorLine
+            message={state.error}
+            testId="milk-entry-error"
+            onRetry={() => void state.retry()}
+            textSx={{ color: "error.main" }}
+          />
+        ) : (
           <Typography role="alert" data-testid="milk-entry-error" sx={{ color: "error.main", fontSize: 13 }}>
             {state.error}
           </Typography>
-        ) : null}
+        )}
         <_sectionTitle text="Recent" />
         <Box data-testid="milk-entry-recent">
           {state.recent.map((r, i) => (

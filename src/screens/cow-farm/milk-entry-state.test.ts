@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
+import { NOT_CONFIRMED_TEXT } from "../../api/errors";
+import { TimeoutError, TransientFailure } from "../../api/http-engine";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { MilkEntryState } from "./milk-entry-state";
 
@@ -96,8 +98,8 @@ describe("MilkEntryState", () => {
     state.set({ evening: "3" });
     const done = state._save();
     await settle();
-    posts.fail(new Error("Timed out"));
+    posts.fail(new TransientFailure(new TimeoutError("No answer within 20000 ms")));
     await done;
-    expect([state.error, state.evening, state.saving]).toEqual(["Timed out", "3", false]);
+    expect([state.error, state.evening, state.saving]).toEqual([NOT_CONFIRMED_TEXT, "3", false]);
   });
 });

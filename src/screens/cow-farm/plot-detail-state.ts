@@ -35,6 +35,10 @@ export class PlotDetailState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   /** The page's own copy of the type list, made when first needed; the form may grow it. */
   get _types(): CultTypeList {
     this.#types ??= this.handedTypes.copy();
@@ -82,7 +86,7 @@ export class PlotDetailState extends ScreenState {
     try {
       await write();
     } catch (e) {
-      return { ok: false, error: this.shown ? _err(e) : undefined };
+      return { ok: false, error: this.shown ? _err(e, { write: true }) : undefined };
     }
     if (!this.shown) return { ok: false, error: undefined };
     void this._load();

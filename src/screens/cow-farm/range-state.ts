@@ -21,6 +21,10 @@ export abstract class RangeState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   setRange(start: Date | undefined, end: Date | undefined): void {
     this.rangeStart = start;
     this.rangeEnd = end;

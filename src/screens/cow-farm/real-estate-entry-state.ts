@@ -107,7 +107,7 @@ export class RealEstateEntryState extends ScreenState implements EntryInput {
       if (!this.shown) return;
       this.saving = false;
       this.changed();
-      this.say(_err(e));
+      this.say(_err(e, { write: true }));
     }
   }
 }

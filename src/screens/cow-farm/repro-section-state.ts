@@ -31,6 +31,7 @@ export class ReproSectionState extends ScreenState {
 
   readonly #api: ApiClient;
   readonly #options: ReproSectionOptions;
+  #adding = false;
 
   constructor(api: ApiClient, options: ReproSectionOptions) {
     super();
@@ -49,6 +50,12 @@ export class ReproSectionState extends ScreenState {
 
   protected start(): void {
     if (this.#options.initial === undefined) void this._load();
+  }
+
+  // Given the record's own history, the cow page reads it again and builds the section anew; an event
+  // page open from here reads the history again itself once it saved.
+  protected override readsChanged(): void {
+    if (this.#options.initial === undefined && !this.#adding) void this._load();
   }
 
   /** Never turns loading on: a reload after a saved event shows no progress bar. */
@@ -101,7 +108,13 @@ export class ReproSectionState extends ScreenState {
   }
 
   async _add(eventType: string): Promise<void> {
-    const saved = await this.#options.openEvent(eventType);
+    this.#adding = true;
+    let saved: true | undefined;
+    try {
+      saved = await this.#options.openEvent(eventType);
+    } finally {
+      this.#adding = false;
+    }
     if (saved === true && this.shown) await this._load();
   }
 }
@@ -119,6 +132,10 @@ export class ReproOverviewState extends ScreenState {
   }
 
   protected start(): void {
+    void this.#load();
+  }
+
+  protected override readsChanged(): void {
     void this.#load();
   }
 

@@ -68,7 +68,7 @@ export class SimpleFormState extends Notifier {
       }
       this.error = problem;
     } catch (e) {
-      this.error = _err(e);
+      this.error = _err(e, { write: true });
     }
     this.saving = false;
     this.changed();

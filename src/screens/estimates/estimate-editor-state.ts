@@ -93,6 +93,11 @@ export class EstimateEditorState extends ScreenState {
     void this._load();
   }
 
+  // Every read already keeps what the user typed and has not saved; a save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._load();
+  }
+
   openStep = (step: number): void => {
     this.step = step;
     this.changed();
@@ -121,7 +126,7 @@ export class EstimateEditorState extends ScreenState {
       this.changed();
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      this.error = errorText(e, { cached: this.estimate !== undefined });
       this.changed();
     }
   };
@@ -143,7 +148,7 @@ export class EstimateEditorState extends ScreenState {
       if (this.shown) this.#deps.showSnack(done);
       return undefined;
     } catch (e) {
-      const text = errorText(e);
+      const text = errorText(e, { write: true });
       if (this.shown) this.#deps.showSnack(text);
       return text;
     } finally {

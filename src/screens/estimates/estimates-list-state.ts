@@ -56,19 +56,28 @@ export class EstimatesListState extends ScreenState {
     super.dispose();
   }
 
-  _load = async (): Promise<void> => {
+  // Under an open estimate the list waits: closing it reads the list again.
+  protected override readsChanged(): void {
+    if (this.openId === undefined) void this._load({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the rows. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     clearTimeout(this.#timer);
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.api.estimates(this.search, this.status);
       if (!this.isLatest(seq)) return;
       this.rows = jsonMapsOf(answer.items);
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.rows.length === 0) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();
@@ -106,7 +115,7 @@ export class EstimatesListState extends ScreenState {
       if (this.shown) this.openId = textOf(answer.client_id);
       return undefined;
     } catch (err) {
-      return errorText(err);
+      return errorText(err, { write: true });
     } finally {
       if (this.shown) {
         this.creating = false;

@@ -21,6 +21,10 @@ export class RatePickerState extends ScreenState {
     void this.load("");
   }
 
+  protected override readsChanged(): void {
+    void this.load(this.query);
+  }
+
   override dispose(): void {
     clearTimeout(this.#timer);
     super.dispose();

@@ -5,10 +5,12 @@ import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { guessBillAmount, readBillText } from "../../domain/bill-amount";
 import { type LedgerMode, siteLedgerTotals } from "../../domain/site-ledger";
 import { asNum, formatFixed2, formatInr, plainDigits } from "../../money";
+import { type DraftPlace, entryDay, FormDraft } from "../../offline/form-draft";
 import { newClientBatchId } from "../../offline/outbox";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
 import type { TextRecognizer } from "../../platform/text-recognition";
 import { ScreenState } from "../../ui/screen-state";
+import { type ExpenseDraftEntry, expenseDraftEntry, expenseDraftJson } from "./expense-draft";
 
 type ClientCall<K extends keyof ApiClient> = OmitThisParameter<ApiClient[K]>;
 
@@ -57,6 +59,8 @@ export interface ExpenseDeps {
   ports: ExpensePorts;
   now?: () => Date;
   newBatchId?: () => string;
+  /** where an entry that was not saved is kept; the app's own by default */
+  drafts?: DraftPlace;
 }
 
 export const ADD_NEW_SUPPLIER = "__add_new_supplier__";
@@ -187,7 +191,12 @@ export class _ExpenseScreenState extends ScreenState {
   /** the sites or codes could not be read: the screen offers "Try again" */
   loadFailed = false;
 
+  /** the entry of an earlier visit that was not saved, offered back above the form */
+  readonly draft: FormDraft;
+
   readonly #deps: ExpenseDeps;
+  /** the day a kept entry was first sent for, and that entry: Send dates it the same, so it is the same write */
+  #keptDay: { day: string; entry: string } | undefined;
   /** the red line's text when a ledger read put it there, so the next good read takes it away */
   #ledgerError: string | undefined;
   #ledgerSeq = 0;
@@ -196,6 +205,7 @@ export class _ExpenseScreenState extends ScreenState {
   constructor(deps: ExpenseDeps) {
     super();
     this.#deps = deps;
+    this.draft = new FormDraft("expense", () => this.changed(), deps.drafts);
   }
 
   get isAdmin(): boolean {
@@ -220,13 +230,24 @@ export class _ExpenseScreenState extends ScreenState {
 
   protected start(): void {
     void this._load();
+    void this.draft.open();
   }
 
-  _load = async (): Promise<void> => {
+  // The pick lists and the ledger again; the entry being typed stays as it is.
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /**
+   * The sites, codes and suppliers, then the ledger. A quiet read (a refresh of what is shown) shows no
+   * progress and leaves the form and its red line alone; its failure keeps the lists shown.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
+    const seq = this.nextRead();
     const api = this.#deps.api;
     let sites: unknown[];
     let codes: unknown[];
-    if (this.loadFailed) {
+    if (this.loadFailed && !options.quiet) {
       this.loadFailed = false;
       this.error = undefined;
       this.changed();
@@ -235,7 +256,7 @@ export class _ExpenseScreenState extends ScreenState {
       sites = await api.sites();
       codes = await api.expenseCodes();
     } catch (e) {
-      if (this.shown) {
+      if (this.isLatest(seq) && !(options.quiet && this.sites.length > 0)) {
         this.error = errorText(e);
         this.loadFailed = true;
         this.changed();
@@ -244,7 +265,11 @@ export class _ExpenseScreenState extends ScreenState {
     }
     // Names come from the ledger and by hand too: a failed list only makes the first pick shorter.
     const names = await api.expenseSuppliers().catch(() => [] as unknown[]);
-    if (!this.shown) return;
+    if (!this.isLatest(seq)) return;
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.error = undefined;
+    }
     this.suppliers = _mergeSuppliers(this.suppliers, names);
     this.sites = jsonMapsOf(sites);
     this.expenseCodes = jsonMapsOf(codes);
@@ -253,7 +278,7 @@ export class _ExpenseScreenState extends ScreenState {
       this.siteId = first === "" ? undefined : first;
     }
     this.changed();
-    await this._loadLedger();
+    await this._loadLedger(options);
   };
 
   _selectSite = (siteId: string): void => {
@@ -264,14 +289,17 @@ export class _ExpenseScreenState extends ScreenState {
     void this._loadLedger();
   };
 
-  _loadLedger = async (): Promise<void> => {
+  /** A quiet read shows no progress, and its failure leaves the rows and the red line as they are. */
+  _loadLedger = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const siteId = this.siteId;
     if (siteId === undefined) return;
     void this._loadLabourAdvance(siteId);
     const seq = ++this.#ledgerSeq;
     const latest = () => this.shown && seq === this.#ledgerSeq && this.siteId === siteId;
-    this.ledgerLoading = true;
-    this.changed();
+    if (!options.quiet) {
+      this.ledgerLoading = true;
+      this.changed();
+    }
     try {
       const answer = await this.#deps.api.accountEntries({ site_ids: siteId, group_by: "none" });
       if (!latest()) return;
@@ -283,7 +311,7 @@ export class _ExpenseScreenState extends ScreenState {
         this.ledgerRows.map((r) => r.supplier_name ?? ""),
       );
     } catch (e) {
-      if (latest()) {
+      if (latest() && !options.quiet) {
         this.error = errorText(e);
         this.#ledgerError = this.error;
       }
@@ -431,6 +459,7 @@ export class _ExpenseScreenState extends ScreenState {
     this.saving = true;
     this.changed();
     let duplicate: ApiException | undefined;
+    let date: string | undefined;
     try {
       if (this.editing) {
         await api.updateExpense(
@@ -441,8 +470,10 @@ export class _ExpenseScreenState extends ScreenState {
           this.supplierText.trim(),
         );
       } else {
-        const date = this.#today();
-        const key = [date, siteId, description, this.amount.trim(), code, this.paymentStatus].join("|");
+        const keyOn = (day: string) =>
+          [day, siteId, description, this.amount.trim(), code, this.paymentStatus].join("|");
+        date = entryDay(this.#today(), this.#keptDay, keyOn);
+        const key = keyOn(date);
         if (this.batchId === undefined || key !== this.batchKey) {
           this.batchId = (this.#deps.newBatchId ?? newClientBatchId)();
           this.batchKey = key;
@@ -454,8 +485,11 @@ export class _ExpenseScreenState extends ScreenState {
           allowDuplicate: options.allowDuplicate === true,
         });
       }
+      await this.draft.saved();
       this.#saved();
     } catch (e) {
+      // Kept before the failure is said, and also when the tab was left meanwhile.
+      if (!isDuplicateRefusal(e)) await this.draft.keep(() => expenseDraftJson(this.#draftEntry(date)));
       if (!this.shown) return;
       if (e instanceof UncertainWriteException) {
         this.error = RETRY_TEXT;
@@ -463,7 +497,7 @@ export class _ExpenseScreenState extends ScreenState {
       } else if (isDuplicateRefusal(e)) {
         duplicate = e;
       } else {
-        this.error = errorText(e);
+        this.error = errorText(e, { write: true });
         this.showRetry = false;
       }
     } finally {
@@ -480,6 +514,7 @@ export class _ExpenseScreenState extends ScreenState {
   #saved(): void {
     this.batchId = undefined;
     this.batchKey = undefined;
+    this.#keptDay = undefined;
     this.description = "";
     this.amount = "";
     this.billPhoto = undefined;
@@ -494,6 +529,60 @@ export class _ExpenseScreenState extends ScreenState {
     this.showRetry = false;
     this.#deps.api.cache.invalidate();
     void this._loadLedger();
+  }
+
+  #draftEntry(date: string | undefined): ExpenseDraftEntry {
+    return {
+      siteId: this.siteId ?? "",
+      expenseCode: this.expenseCode ?? "",
+      paymentStatus: this.paymentStatus,
+      supplierChoice: this.supplierChoice,
+      supplierText: this.supplierText,
+      description: this.description,
+      amount: this.amount,
+      editingId: this.editingId,
+      editingStatus: this.editingStatus,
+      date,
+      batchId: this.batchId,
+      batchKey: this.batchKey,
+      billPhoto: this.billPhoto,
+    };
+  }
+
+  /** Send waits for the pick lists, so the form it fills shows what it sends. */
+  get canSendDraft(): boolean {
+    return !this.saving && this.sites.length > 0 && this.expenseCodes.length > 0;
+  }
+
+  /** "Send" on the kept entry: the form as it was, saved with the same batch id and day. */
+  sendDraft(): Promise<void> {
+    return this.draft.send(
+      (json) => this.#fill(json),
+      () => this._save(),
+    );
+  }
+
+  #fill(json: JsonMap): void {
+    const entry = expenseDraftEntry(json);
+    if (entry === undefined) return;
+    if (entry.siteId !== this.siteId) this._selectSite(entry.siteId);
+    this.expenseCode = entry.expenseCode;
+    this.paymentStatus = entry.paymentStatus;
+    if (entry.supplierChoice !== undefined)
+      this.suppliers = _mergeSuppliers(this.suppliers, [entry.supplierChoice]);
+    this.supplierChoice = entry.supplierChoice;
+    this.supplierText = entry.supplierText;
+    this.description = entry.description;
+    this.amount = entry.amount;
+    this.amountFromBill = false;
+    this.editingId = entry.editingId;
+    this.editingStatus = entry.editingStatus;
+    this.billPhoto = entry.billPhoto;
+    this.billNote = undefined;
+    this.batchId = entry.batchId;
+    this.batchKey = entry.batchKey;
+    this.#keptDay = entry.date && entry.batchKey ? { day: entry.date, entry: entry.batchKey } : undefined;
+    this.changed();
   }
 
   _confirmDuplicate = (detail: JsonMap): Promise<boolean> =>
@@ -555,7 +644,7 @@ export class _ExpenseScreenState extends ScreenState {
       if (e instanceof UncertainWriteException) {
         this.error = RETRY_TEXT;
         this.uncertainPaymentId = transactionId;
-      } else this.error = errorText(e);
+      } else this.error = errorText(e, { write: true });
     } finally {
       const rest = new Set(this.paymentsRunning);
       rest.delete(transactionId);

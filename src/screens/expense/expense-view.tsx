@@ -20,6 +20,7 @@ import { useEffect, useRef } from "react";
 import { textOf } from "../../api/json-values";
 import { groupLedger } from "../../domain/site-ledger";
 import { formatInr } from "../../money";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteSelect } from "../../widgets/site-select";
@@ -283,7 +284,8 @@ export function ExpenseView({ state }: { state: _ExpenseScreenState }) {
           testId={`site-select-${state.siteId ?? ""}`}
         />
         {_balanceCard(state)}
-        <Box ref={entryRef} sx={{ scrollMarginTop: 8 }}>
+        <Box ref={entryRef} sx={{ scrollMarginTop: 8, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <DraftBanner form={state} />
           {_entryCard(state)}
         </Box>
         {groupChips(state)}

@@ -21,8 +21,15 @@ export class CowFarmHubState extends ScreenState {
     void this.load();
   }
 
-  /** Only the latest read applies, its failure too: a slow first read must not undo a newer one. */
-  async load(): Promise<void> {
+  protected override readsChanged(): void {
+    void this.load({ quiet: true });
+  }
+
+  /**
+   * Only the latest read applies, its failure too: a slow first read must not undo a newer one. A
+   * quiet read (a refresh of what is shown) shows no progress, and its failure keeps the figures.
+   */
+  async load(options: { quiet?: boolean } = {}): Promise<void> {
     if (this.mode === "tiles") {
       if (this.shown && this.loading) {
         this.loading = false;
@@ -31,16 +38,19 @@ export class CowFarmHubState extends ScreenState {
       return;
     }
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.read();
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = _err(e);
+      if (!options.quiet || this.answer === undefined) this.error = _err(e);
     }
     this.loading = false;
     this.changed();

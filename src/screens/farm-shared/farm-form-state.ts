@@ -18,7 +18,7 @@ export abstract class FarmFormState extends FarmSaveState {
   ): Promise<void> {
     if (typeof body === "string") return this.runSave(body, async () => undefined);
     return this.runSave(undefined, async () => {
-      await write(body);
+      await this.storing(() => write(body));
       if (this.shown) await saved(body);
     });
   }

@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
-import { ApiException, errorText } from "../../api/errors";
+import { errorText, type FailureKind } from "../../api/errors";
 import { asNum } from "../../money";
 import { snackBar } from "../../ui/snack-bar";
 
@@ -42,9 +42,8 @@ export function _maps(v: unknown): Record<string, unknown>[] {
   );
 }
 
-export function _err(e: unknown): string {
-  const text = e instanceof ApiException ? e.message : errorText(e);
-  return text.replace("Exception: ", "");
+export function _err(e: unknown, kind?: FailureKind): string {
+  return errorText(e, kind).replace("Exception: ", "");
 }
 
 export function _snack(message: string): void {

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api-client";
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import type { CowRecord } from "./cow-records";
 import { FarmFormState } from "./farm-form-state";
 import { _err, _maps } from "./farm-kit";
@@ -18,6 +19,10 @@ export abstract class MilkPageState extends FarmFormState {
   entries: JsonMap[] = [];
   selected: string | undefined;
   date: Date;
+  /** The cow picker holds the herd as read: before that there is no cow to save for. */
+  herdRead = false;
+  /** The text of the reads' failure on show, which reading again may mend. */
+  #readError: string | undefined;
 
   constructor(
     readonly api: MilkPageApi,
@@ -31,6 +36,26 @@ export abstract class MilkPageState extends FarmFormState {
     void this.reload();
   }
 
+  // A save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this.reload({ quiet: true });
+  }
+
+  override get saveOffer(): SaveOffer {
+    return saveOffer(this.herdRead, this.#readError !== undefined);
+  }
+
+  get canRetry(): boolean {
+    return this.#readError !== undefined && this.error === this.#readError;
+  }
+
+  retry(): Promise<void> {
+    this.#readError = undefined;
+    this.error = undefined;
+    this.changed();
+    return this.reload();
+  }
+
   /** The entry to send, or the message that says why nothing is sent. */
   abstract body(): JsonMap | string;
 
@@ -40,7 +65,12 @@ export abstract class MilkPageState extends FarmFormState {
   /** Runs when the entry was stored, before the reload. */
   protected abstract saved(body: JsonMap): void;
 
-  protected async reload(): Promise<void> {
+  /**
+   * Both lists. A quiet read (a refresh of what is shown) keeps the cow chosen while the herd still has
+   * it (the litres typed are for that cow) and the form's red line, and says nothing when it fails over
+   * lists already shown.
+   */
+  protected async reload(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
     try {
       const cows = _maps(await this.api.cowFarmCows());
@@ -48,11 +78,17 @@ export abstract class MilkPageState extends FarmFormState {
       if (!this.isLatest(seq)) return;
       this.cows = cows;
       this.entries = entries;
-      this.chooseCow();
-      this.error = undefined;
+      this.herdRead = true;
+      this.#readError = undefined;
+      const kept = options.quiet && cows.some((c) => String(c.cow_id) === this.selected);
+      if (!kept) this.chooseCow();
+      if (!options.quiet) this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = _err(e);
+      if (!options.quiet || this.cows.length === 0) {
+        this.error = _err(e);
+        this.#readError = this.error;
+      }
     }
     this.changed();
   }

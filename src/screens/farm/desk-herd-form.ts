@@ -1,3 +1,4 @@
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import type { CowRecord } from "../farm-shared/cow-records";
 import { FarmFormState } from "../farm-shared/farm-form-state";
 import { _err, _maps } from "../farm-shared/farm-kit";
@@ -11,6 +12,8 @@ export abstract class DeskHerdForm extends FarmFormState {
   lists: FarmLists | undefined;
   cows: CowRecord[] = [];
   cowsError: string | undefined;
+  /** The picker holds the herd as read: before that there is no cow to save for. */
+  herdRead = false;
 
   constructor(
     readonly loadLists: () => Promise<FarmLists>,
@@ -23,20 +26,44 @@ export abstract class DeskHerdForm extends FarmFormState {
     void this._load();
   }
 
-  async _load(): Promise<void> {
+  override get saveOffer(): SaveOffer {
+    return saveOffer(this.lists !== undefined && this.herdRead, this.cowsError !== undefined);
+  }
+
+  get canRetry(): boolean {
+    return this.cowsError !== undefined;
+  }
+
+  retry(): Promise<void> {
+    this.cowsError = undefined;
+    this.changed();
+    return this._load();
+  }
+
+  // The lists and the herd again; every field keeps what the user chose or typed. A save under way
+  // reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) whose herd read fails keeps the herd shown. */
+  async _load(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
     const lists = await this.loadLists();
-    let cows: CowRecord[] = [];
+    let cows: CowRecord[] | undefined;
     let cowsError: string | undefined;
     try {
-      cows = _maps(await this.readHerd());
+      cows = this.offered(_maps(await this.readHerd()));
     } catch (e) {
       cowsError = _err(e);
     }
     if (!this.isLatest(seq)) return;
     this.lists = lists;
-    this.cows = this.offered(cows);
-    this.cowsError = cowsError;
+    if (cows !== undefined || !options.quiet || this.cows.length === 0) {
+      this.cows = cows ?? [];
+      this.cowsError = cowsError;
+      this.herdRead = cows !== undefined;
+    }
     this.listsArrived(lists);
     this.changed();
     await this.herdArrived();

@@ -88,6 +88,10 @@ export class DropdownListsState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   get canManage(): boolean {
     return this.answer?.can_manage === true;
   }
@@ -165,6 +169,11 @@ export class DropdownListDetailState extends ScreenState {
     void this._load();
   }
 
+  // A write under way reads the list again itself once it is stored.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._load();
+  }
+
   get title(): string {
     return this.list === undefined ? "List" : text(this.list.label);
   }
@@ -202,7 +211,7 @@ export class DropdownListDetailState extends ScreenState {
       if (this.shown) this.#snack(message);
       await this._load();
     } catch (e) {
-      if (this.shown) this.error = _err(e);
+      if (this.shown) this.error = _err(e, { write: true });
     }
     if (this.shown) {
       this.busy = false;

@@ -78,6 +78,10 @@ export class ExcelReviewState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load();
+  }
+
   get title(): string {
     return this.answer === undefined ? "Excel Review" : `Excel Review (${text(this.answer.total_count)})`;
   }

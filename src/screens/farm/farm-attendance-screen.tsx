@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorLine } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -73,6 +74,7 @@ export function FarmAttendanceScreen({
     >
       {state.loading ? <LinearProgress sx={{ height: 2 }} /> : null}
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <_dateTile
           label="Date"
           date={state.date}
@@ -100,13 +102,13 @@ export function FarmAttendanceScreen({
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        {state.data === undefined ? (
+        {state.data === undefined || state.saveOffer === "none" ? (
           state.error === undefined ? null : (
             <ErrorLine
               message={state.error}
               testId="att-error"
               textSx={{ color: "error.main" }}
-              onRetry={() => void state._load()}
+              onRetry={() => void state.retry()}
             />
           )
         ) : (

@@ -163,3 +163,31 @@ describe("FarmAttendanceState", () => {
     expect(state.employees).toEqual([]);
   });
 });
+
+describe("no roll saved that was not read", () => {
+  it("a session whose read failed shows its error with Try again and no save; a tap and a save send nothing", async () => {
+    const { state, reads, posts } = await loaded();
+    state.choose({ session: "Evening" });
+    reads.fail(new ApiException("Server busy", 503));
+    await settle();
+    // The Evening marks already saved were never read: marking over them would overwrite them unseen.
+    state.mark("2", "Present");
+    void state._save();
+    await settle();
+    expect(posts.calls).toEqual([]);
+    expect([state.saveOffer, state.canRetry, state.error]).toEqual(["none", true, "Server busy"]);
+    void state.retry();
+    expect(state.saveOffer).toBe("waiting");
+    reads.answer({ employees: EMPLOYEES, marks: { Evening: { "2": "Absent" } } });
+    await settle();
+    expect([state.saveOffer, [...state.marks]]).toEqual(["ready", [["2", "Absent"]]]);
+  });
+
+  it("a failed reload of the roll on show keeps it offered, with the save's own error line", async () => {
+    const { state, reads } = await loaded();
+    void state._load();
+    reads.fail(new ApiException("Server busy", 503));
+    await settle();
+    expect(state.saveOffer).toBe("ready");
+  });
+});

@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
+import { OfferedSave } from "../../widgets/offered-save";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _CowPicker } from "./cow-picker";
@@ -38,6 +39,7 @@ export function FarmBreedingScreen({
         <LinearProgress sx={{ height: 2 }} />
       ) : (
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <DraftBanner form={state} />
           {isManager ? null : (
             <Typography data-testid="breed-manager-note" sx={{ color: "error.main", fontSize: 13 }}>
               First & background cow data is entered by the manager.
@@ -45,7 +47,11 @@ export function FarmBreedingScreen({
           )}
           <Box>
             <_CowPicker cows={state.cows} selected={state.selected} onChanged={(id) => state.chooseCow(id)} />
-            <_errorText text={state.cowsError} testId="breed-cows-error" />
+            <_errorText
+              text={state.cowsError}
+              testId="breed-cows-error"
+              onRetry={state.canRetry ? () => void state.retry() : undefined}
+            />
           </Box>
           <ChoiceChips
             label="Event"
@@ -81,14 +87,14 @@ export function FarmBreedingScreen({
             value={state.notes}
             onChange={(notes) => state.set({ notes })}
           />
-          <Button
-            variant="contained"
+          <OfferedSave
+            offer={state.saveOffer}
+            saving={state.saving}
             data-testid="breed-save"
-            disabled={state.saving}
             onClick={() => void state._save()}
           >
             {state.saving ? "Saving…" : "Save"}
-          </Button>
+          </OfferedSave>
           <_errorText text={state.error} testId="breed-error" />
           {state.result === undefined ? null : (
             <Typography data-testid="breed-result" sx={{ color: "#166534", fontSize: 13 }}>

@@ -252,7 +252,9 @@ describe("FarmBreedingState bodies", () => {
 
 describe("FarmBreedingState saves", () => {
   it("refuses without a cow, and a check without Yes or No, sending nothing", async () => {
-    const { state, posts } = breeding();
+    const { state, posts, cows } = breeding();
+    await settle();
+    cows.answer(HERD);
     await settle();
     await state._save();
     expect(state.error).toBe(PICK_COW);

@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/api-client";
 import { type CowRecord, isCalf } from "../farm-shared/cow-records";
+import { draftFields, fillFarmDraft } from "../farm-shared/farm-draft";
 import { _dmy, _err, _maps, _typedNumber } from "../farm-shared/farm-kit";
 import { CALVING_EASES, PREG_METHODS } from "../farm-shared/repro-vocabulary";
 import { DeskHerdForm } from "./desk-herd-form";
@@ -115,6 +116,8 @@ const TEXT_FIELDS = {
   notes: "",
 };
 
+const TEXT_KEYS = Object.keys(TEXT_FIELDS) as (keyof typeof TEXT_FIELDS)[];
+
 type Editable = Pick<
   FarmBreedingState,
   | "eventType"
@@ -163,6 +166,33 @@ export class FarmBreedingState extends DeskHerdForm {
     super(loadLists, () => api.cowFarmCows());
     this.date = now();
     this.time = _timeOf(this.date);
+    const fields = draftFields(this, [
+      "selected",
+      "eventType",
+      "date",
+      "time",
+      "heatSigns",
+      "pregnant",
+      "method",
+      "ease",
+      "outcome",
+      "help",
+      "placentaDrop",
+      ...TEXT_KEYS,
+    ]);
+    this.keepsDrafts("farm-breeding", {
+      fields,
+      save: () => this._save(),
+      // The history and hints are of the cow on show: another cow's are read for it.
+      fill: async (json) => {
+        const cow = this.selected;
+        fillFarmDraft(this, fields, json);
+        if (this.selected === cow) return;
+        this.events = undefined;
+        this.eventsError = undefined;
+        void this._loadEvents();
+      },
+    });
   }
 
   protected override offered(cows: CowRecord[]): CowRecord[] {

@@ -6,6 +6,7 @@ import type { ApiClient } from "../../api/api-client";
 import type { ImagePicker, PickedImage } from "../../platform/image-picker";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { pickerOverlayStyle } from "../../widgets/date-field";
+import { ErrorLine } from "../../widgets/error-state";
 import { ClearOrSymbol, cornerSx, FarmDateBox, FarmFieldBox } from "../farm-shared/farm-date-box";
 import { FARM_IMAGE_LIMITS, FarmImageChoice } from "../farm-shared/farm-image-choice";
 import { _dmy, _maps, FARM_FIRST_DATE, FARM_LAST_DATE } from "../farm-shared/farm-kit";
@@ -32,8 +33,26 @@ export function _fmtNum(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
-export function _errorText({ text, testId }: { text: string | undefined; testId?: string }) {
+/** A red line; with `onRetry` (the failure of a read) it offers "Try again". */
+export function _errorText({
+  text,
+  testId,
+  onRetry,
+}: {
+  text: string | undefined;
+  testId?: string;
+  onRetry?: () => void;
+}) {
   if (text === undefined) return null;
+  if (onRetry)
+    return (
+      <ErrorLine
+        message={text}
+        testId={testId ?? "farm-error"}
+        onRetry={onRetry}
+        textSx={{ color: "error.main" }}
+      />
+    );
   return (
     <Typography role="alert" data-testid={testId} sx={{ color: "error.main", fontSize: 13, mt: 0.75 }}>
       {text}

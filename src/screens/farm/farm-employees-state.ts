@@ -43,6 +43,11 @@ export class FarmEmployeesState extends ScreenState {
     void this._load();
   }
 
+  // A write under way reads the list again itself once it is stored.
+  protected override readsChanged(): void {
+    if (!this.writing) void this._load();
+  }
+
   async _load(): Promise<void> {
     const seq = this.nextRead();
     try {
@@ -120,7 +125,7 @@ export class FarmEmployeesState extends ScreenState {
       await send();
       if (this.shown) await this._load();
     } catch (e) {
-      failed = _err(e);
+      failed = _err(e, { write: true });
     }
     if (this.shown) {
       this.writing = false;

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheetSigned } from "../../money";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
 import {
@@ -51,6 +52,7 @@ export function FarmExpenseFormScreen({
   return (
     <FullPage title={expenseType} onBack={() => onClose()} testId="farm-expense-form" backTestId="fx-back">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <_dateTile
           label="Date"
           date={state.date}

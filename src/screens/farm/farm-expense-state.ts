@@ -2,6 +2,7 @@ import type { ApiClient, JsonMap } from "../../api/api-client";
 import { formatFixed2 } from "../../money";
 import type { PickedImage } from "../../platform/image-picker";
 import { ScreenState } from "../../ui/screen-state";
+import { draftFields } from "../farm-shared/farm-draft";
 import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _err, _uploadBill, FarmLists, type TimeOfDay } from "./farm-desk-kit";
 import { _balance, _check, _total, _values, emptyInput, type FormInput } from "./farm-expense-form";
@@ -23,6 +24,10 @@ export class FarmExpenseTypesState extends ScreenState {
   }
 
   protected start(): void {
+    void this._load();
+  }
+
+  protected override readsChanged(): void {
     void this._load();
   }
 
@@ -80,6 +85,10 @@ export class FarmExpenseFormState extends FarmSaveState {
   ) {
     super();
     this.date = now();
+    this.keepsDrafts(`farm-expense.${expenseType}`, {
+      fields: draftFields(this, ["input", "date", "billNo", "bill"]),
+      save: () => this._save(),
+    });
   }
 
   protected start(): void {}
@@ -128,14 +137,16 @@ export class FarmExpenseFormState extends FarmSaveState {
       _check(this.form, this.input) ??
       (Number(formatFixed2(_total(this.form, values))) > 0 ? undefined : "Total amount must be more than 0");
     await this.runSave(problem, async () => {
-      const body: JsonMap = {
-        date: _dmy(this.date),
-        expense_type: this.expenseType,
-        fields: values,
-        bill_no: this.billNo.trim(),
-        bill_image: await _uploadBill(this.api, this.bill),
-      };
-      await this.api.createCowFarmFarmExpense(body);
+      await this.storing(async () => {
+        const body: JsonMap = {
+          date: _dmy(this.date),
+          expense_type: this.expenseType,
+          fields: values,
+          bill_no: this.billNo.trim(),
+          bill_image: await _uploadBill(this.api, this.bill),
+        };
+        await this.api.createCowFarmFarmExpense(body);
+      });
       if (this.shown) this.onSaved(`${this.expenseType} expense saved`);
     });
   }

@@ -5,7 +5,9 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
+import { lazyScreen } from "../../ui/lazy-screen";
+import { screenFallback } from "../../ui/piece-boundary";
 import { StandInPage } from "../../widgets/stand-in-page";
 import { visuallyHidden } from "../../widgets/visually-hidden";
 // The hub is the farm's one dashboard; the farm home shows it in two of its modes.
@@ -30,11 +32,15 @@ export interface FarmHomeScreenProps {
 const AGRI_TITLE = "Land & Cultivation";
 
 // The land page belongs to the cow farm's area: it loads with that area's code on the tab's first show.
-const AgriTab = lazy(async () => {
-  const load = registeredFarmView(AGRI_TITLE);
-  if (load) return load();
-  return { default: () => <StandInPage title={AGRI_TITLE} /> };
-});
+// When that code does not come, the failure stays in the tab, and the farm's tabs stay usable.
+const AgriTab = lazyScreen(
+  async () => {
+    const load = registeredFarmView(AGRI_TITLE);
+    if (load) return load();
+    return { default: () => <StandInPage title={AGRI_TITLE} /> };
+  },
+  { fallback: screenFallback },
+);
 
 export interface FarmSectionsScreenProps {
   services: FarmServices;

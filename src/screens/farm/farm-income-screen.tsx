@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { formatInrSheet } from "../../money";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -30,6 +31,7 @@ export function FarmIncomeScreen({
         <LinearProgress />
       ) : (
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <DraftBanner form={state} />
           <Typography sx={{ fontWeight: 700 }}>Income type</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             {lists.of("income_type").map((t) => (

@@ -1,6 +1,7 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { formatFixed2 } from "../../money";
 import type { PickedImage } from "../../platform/image-picker";
+import { draftFields } from "../farm-shared/farm-draft";
 import { _typedNumber } from "../farm-shared/farm-kit";
 import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _fmtNum, _uploadBill, FarmLists } from "./farm-desk-kit";
@@ -56,10 +57,19 @@ export class FarmIncomeState extends FarmSaveState {
   ) {
     super();
     this.date = now();
+    this.keepsDrafts("farm-income", {
+      fields: draftFields(this, ["incomeType", "unit", "date", "qty", "rate", "billNo", "notes", "bill"]),
+      save: () => this._save(),
+    });
   }
 
   protected start(): void {
     void this._load();
+  }
+
+  // A save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load();
   }
 
   async _load(): Promise<void> {
@@ -128,8 +138,10 @@ export class FarmIncomeState extends FarmSaveState {
     await this.runSave(typeof body === "string" ? body : undefined, async () => {
       if (typeof body === "string") return;
       // What was checked is what is sent, whatever is typed while the photo uploads.
-      body.bill_image = await _uploadBill(this.api, this.bill);
-      await this.api.createCowFarmSale(body);
+      await this.storing(async () => {
+        body.bill_image = await _uploadBill(this.api, this.bill);
+        await this.api.createCowFarmSale(body);
+      });
       if (!this.shown) return;
       this.onSaved("Income saved");
       this.qty = "";

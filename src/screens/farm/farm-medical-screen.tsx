@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
+import { OfferedSave } from "../../widgets/offered-save";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _CowPicker } from "./cow-picker";
@@ -19,13 +20,18 @@ export function FarmMedicalScreen({ services, onBack }: { services: FarmServices
     <FullPage title="6 · Medical data" onBack={onBack} testId="farm-medical" backTestId="farm-medical-back">
       {lists === undefined ? <LinearProgress sx={{ height: 2 }} /> : null}
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <Box>
           <_CowPicker
             cows={state.cows}
             selected={state.selected}
             onChanged={(selected) => state.set({ selected })}
           />
-          <_errorText text={state.cowsError} testId="med-cows-error" />
+          <_errorText
+            text={state.cowsError}
+            testId="med-cows-error"
+            onRetry={state.canRetry ? () => void state.retry() : undefined}
+          />
         </Box>
         <_textField
           label="Doctor name"
@@ -105,14 +111,14 @@ export function FarmMedicalScreen({ services, onBack }: { services: FarmServices
           value={state.remark}
           onChange={(remark) => state.set({ remark })}
         />
-        <Button
-          variant="contained"
+        <OfferedSave
+          offer={state.saveOffer}
+          saving={state.saving}
           data-testid="med-save"
-          disabled={state.saving}
           onClick={() => void state._save()}
         >
           {state.saving ? "Saving…" : "Save"}
-        </Button>
+        </OfferedSave>
         <_errorText text={state.error} testId="med-error" />
       </Box>
     </FullPage>

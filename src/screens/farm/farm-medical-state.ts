@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api-client";
+import { draftFields } from "../farm-shared/farm-draft";
 import { _dmy } from "../farm-shared/farm-kit";
 import { DeskHerdForm } from "./desk-herd-form";
 import { _hhmm, _timeOf, type FarmLists, type TimeOfDay } from "./farm-desk-kit";
@@ -65,6 +66,23 @@ export class FarmMedicalState extends DeskHerdForm {
     super(loadLists, () => api.cowFarmCows());
     this.visitDate = now();
     this.visitTime = _timeOf(this.visitDate);
+    this.keepsDrafts("farm-medical", {
+      fields: draftFields(this, [
+        "selected",
+        "type",
+        "reason",
+        "visitDate",
+        "visitTime",
+        "followUp",
+        "doctor",
+        "name",
+        "medicine",
+        "dosage",
+        "solution",
+        "remark",
+      ]),
+      save: () => this._save(),
+    });
   }
 
   protected override listsArrived(lists: FarmLists): void {

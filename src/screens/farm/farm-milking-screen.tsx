@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
@@ -7,7 +6,9 @@ import type { JsonMap } from "../../api/api-client";
 import { formatQtySheet } from "../../money";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
+import { OfferedSave } from "../../widgets/offered-save";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _CowPicker } from "./cow-picker";
@@ -23,6 +24,7 @@ export function FarmMilkingScreen({ services, onBack }: { services: FarmServices
   return (
     <FullPage title="3 · Milking data" onBack={onBack} testId="farm-milking" backTestId="farm-milking-back">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <_CowPicker
           key={`milk-cow-${state.selected ?? ""}`}
           cows={state.cows}
@@ -74,15 +76,19 @@ export function FarmMilkingScreen({ services, onBack }: { services: FarmServices
             onChange={(snf) => state.set({ snf })}
           />
         </Box>
-        <Button
-          variant="contained"
+        <OfferedSave
+          offer={state.saveOffer}
+          saving={state.saving}
           data-testid="milk-save"
-          disabled={state.saving}
           onClick={() => void state._save()}
         >
           {state.saving ? "Saving…" : "Save & next cow"}
-        </Button>
-        <_errorText text={state.error} testId="milk-error" />
+        </OfferedSave>
+        <_errorText
+          text={state.error}
+          testId="milk-error"
+          onRetry={state.canRetry ? () => void state.retry() : undefined}
+        />
         <_sectionTitle text={`Entries on ${day.label} · ${formatQtySheet(day.total)} L`} />
         <Box data-testid="milk-day-rows">
           {day.rows.map((e, i) => (

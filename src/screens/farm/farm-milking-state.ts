@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/api-client";
 import { cowsInNumberOrder, isCalf, isSold } from "../farm-shared/cow-records";
+import { draftFields } from "../farm-shared/farm-draft";
 import { _dmy, _n, _typedNumber } from "../farm-shared/farm-kit";
 import { type MilkPageApi, MilkPageState } from "../farm-shared/milk-page-state";
 
@@ -35,6 +36,10 @@ export class FarmMilkingState extends MilkPageState {
   ) {
     super(api, now);
     this.session = FarmMilkingState._defaultSession(now);
+    this.keepsDrafts("farm-milking", {
+      fields: draftFields(this, ["selected", "date", "session", "litres", "fat", "snf"]),
+      save: () => this._save(),
+    });
   }
 
   static _defaultSession(now: () => Date = () => new Date()): MilkSession {

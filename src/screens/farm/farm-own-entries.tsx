@@ -22,7 +22,7 @@ export async function readOwnEntries(read: () => Promise<JsonMap>, before: OwnEn
     const answer = await read();
     return { items: _maps(answer.items), loaded: true };
   } catch (e) {
-    return { ...before, error: _err(e) };
+    return { ...before, error: _err(e, { cached: before.loaded }) };
   }
 }
 

@@ -138,6 +138,27 @@ describe("FarmAttendanceScreen", () => {
     expect(screen.getByTestId("att-1-Absent").getAttribute("aria-pressed")).toBe("false");
   });
 
+  it("a session whose roll could not be read shows the failure with Try again, no rows and no Save", async () => {
+    const roll = { employees: [{ employee_id: "1", name: "Murugan", role: "Milker" }], marks: {} };
+    const { reads, answerRead } = attendancePage(false, roll);
+    await answerRead();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("att-session-Morning"));
+      await settle();
+      reads.fail(new Error("Server unavailable (503)"));
+      await settle();
+    });
+    const error = screen.getByTestId("att-error");
+    expect(error.textContent).toContain("Server unavailable (503)");
+    expect([screen.queryByTestId("att-row-1"), screen.queryByTestId("att-save")]).toEqual([null, null]);
+    await act(async () => {
+      fireEvent.click(within(error).getByRole("button", { name: "Try again" }));
+      await settle();
+    });
+    await answerRead();
+    expect((screen.getByTestId("att-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it("the title action opens farm employees for a manager, and the roll is read from the network when it closes", async () => {
     const { reads, employees, fresh, answerRead } = attendancePage(true, { employees: [], marks: {} });
     await answerRead();

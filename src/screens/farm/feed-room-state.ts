@@ -1,4 +1,5 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
+import { draftFields } from "../farm-shared/farm-draft";
 import { _maps, _n, _typedNumber } from "../farm-shared/farm-kit";
 import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _err, FarmLists } from "./farm-desk-kit";
@@ -47,10 +48,19 @@ export class FeedRoomState extends FarmSaveState {
   ) {
     super();
     this.date = now();
+    this.keepsDrafts("farm-feed-room", {
+      fields: draftFields(this, ["material", "unit", "type", "date", "qty", "notes"]),
+      save: () => this._save(),
+    });
   }
 
   protected start(): void {
     void this._load();
+  }
+
+  // A save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load();
   }
 
   async _load(): Promise<void> {
@@ -60,7 +70,7 @@ export class FeedRoomState extends FarmSaveState {
     try {
       stock = { value: _maps(await this.api.cowFarmFeedStock()), loaded: true };
     } catch (e) {
-      stock = { ...this.stock, error: _err(e) };
+      stock = { ...this.stock, error: _err(e, { cached: this.stock.loaded }) };
     }
     if (!this.isLatest(seq)) return;
     this.lists = lists;
@@ -99,7 +109,7 @@ export class FeedRoomState extends FarmSaveState {
     const body = this.body();
     await this.runSave(typeof body === "string" ? body : undefined, async () => {
       if (typeof body === "string") return;
-      await this.api.createCowFarmFeed(body);
+      await this.storing(() => this.api.createCowFarmFeed(body));
       if (!this.shown) return;
       this.onSaved(`Feed room ${body.type} saved`);
       this.qty = "";

@@ -6,6 +6,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { formatQtySheet } from "../../money";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { _dateTile, _dropdown, _errorText, _n, _numField, _sectionTitle, _textField } from "./farm-desk-kit";
 import { FeedRoomState, type FeedType, movedStock } from "./feed-room-state";
@@ -23,6 +24,7 @@ export function FeedRoomTab({ services, onSaved, openHistory }: InventoryTabProp
   return (
     <PullToRefresh onRefresh={() => state._load()} data-testid="feed-room">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <ToggleButtonGroup
           exclusive
           fullWidth

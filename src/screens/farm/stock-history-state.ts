@@ -140,14 +140,22 @@ export class StockHistoryState extends ScreenState {
     void this._load();
   }
 
+  // A change under way reads the rows again itself once it is stored.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._load({ quiet: true });
+  }
+
   get _unit(): string {
     return text(this.header?.unit);
   }
 
-  async _load(): Promise<void> {
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the rows. */
+  async _load(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.loading = true;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.changed();
+    }
     try {
       const lower = this.name.toLowerCase();
       if (this.store === undefined) {
@@ -174,7 +182,7 @@ export class StockHistoryState extends ScreenState {
       this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = _err(e);
+      if (!options.quiet || this.header === undefined) this.error = _err(e);
     }
     this.loading = false;
     this.changed();
@@ -187,7 +195,7 @@ export class StockHistoryState extends ScreenState {
     try {
       await run();
     } catch (e) {
-      if (this.shown) this.ui.snack(_err(e));
+      if (this.shown) this.ui.snack(_err(e, { write: true }));
     } finally {
       this.busy = false;
       if (this.shown) this.changed();

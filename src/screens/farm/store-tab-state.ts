@@ -1,5 +1,6 @@
 import { addDays } from "date-fns";
 import type { ApiClient, JsonMap } from "../../api/api-client";
+import { draftFields } from "../farm-shared/farm-draft";
 import { _n, _typedNumber } from "../farm-shared/farm-kit";
 import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _err, _hhmm, FarmLists, type TimeOfDay } from "./farm-desk-kit";
@@ -153,10 +154,34 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
     super();
     this.date = now();
     this.action = firstAction(store);
+    this.keepsDrafts(`farm-store.${store}`, {
+      fields: draftFields(this, [
+        "action",
+        "date",
+        "silageMaterial",
+        "unit",
+        "name",
+        "qty",
+        "purpose",
+        "dailyUsage",
+        "machineDetails",
+        "expectedLife",
+        "reason",
+        "remarks",
+        "timeOut",
+        "timeIn",
+      ]),
+      save: () => this._save(),
+    });
   }
 
   protected start(): void {
     void this._load();
+  }
+
+  // A save under way reads again itself.
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load();
   }
 
   get actions(): string[] {
@@ -178,7 +203,7 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
     try {
       answer = { value: await this.api.cowFarmInventory(this.store), loaded: true };
     } catch (e) {
-      answer = { ...this.answer, error: _err(e) };
+      answer = { ...this.answer, error: _err(e, { cached: this.answer.loaded }) };
     }
     if (!this.isLatest(seq)) return;
     this.lists = lists;
@@ -197,7 +222,7 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
     const body = storeBody(this.store, this);
     await this.runSave(typeof body === "string" ? body : undefined, async () => {
       if (typeof body === "string") return;
-      await this.api.createCowFarmInventory(body);
+      await this.storing(() => this.api.createCowFarmInventory(body));
       if (!this.shown) return;
       this.onSaved(`${this.store} ${body.action} saved`);
       this.qty = "";

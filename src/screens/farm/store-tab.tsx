@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatQtySheet } from "../../money";
 import { useScreenState } from "../../ui/screen-state";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import type { FarmServices } from "../farm-shared/farm-services";
 import {
@@ -43,6 +44,7 @@ export function StoreTab({ services, onSaved, openHistory, store }: InventoryTab
   return (
     <PullToRefresh onRefresh={() => state._load()} data-testid={`inv-${store}`}>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <DraftBanner form={state} />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {state.actions.map((a) => (
             <Chip

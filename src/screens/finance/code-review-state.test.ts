@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../api/errors";
+import { ApiException, NOT_CONFIRMED_TEXT } from "../../api/errors";
+import { TransientFailure } from "../../api/http-engine";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { resetError } from "../../platform/fake-transport";
 import { CodeReviewState } from "./code-review-state";
 
 const ROWS = [
@@ -77,10 +79,14 @@ describe("CodeReviewState", () => {
   });
 
   it.each([
-    ["a refusal", new ApiException("to_code must be a named expense type", 400)],
-    ["a server that is down", new ApiException("Server unavailable (503)", 503)],
-    ["a dropped connection", new TypeError("Failed to fetch")],
-  ])("tells %s and keeps the list and the selection", async (_, error) => {
+    [
+      "a refusal",
+      new ApiException("to_code must be a named expense type", 400),
+      "to_code must be a named expense type",
+    ],
+    ["a server that is down", new ApiException("Server unavailable (503)", 503), "Server unavailable (503)"],
+    ["a dropped connection", new TransientFailure(resetError()), NOT_CONFIRMED_TEXT],
+  ])("tells %s and keeps the list and the selection", async (_, error, text) => {
     const { state, move, ui } = opened();
     state.toggle(5);
     state.setTarget("EXP-03");
@@ -88,7 +94,7 @@ describe("CodeReviewState", () => {
     await settle();
     move.fail(error);
     await moving;
-    expect(ui.tell).toHaveBeenCalledWith(error.message);
+    expect(ui.tell).toHaveBeenCalledWith(text);
     expect(state._rows).toHaveLength(3);
     expect([...state.selection]).toEqual([5]);
     expect(state.busy).toBe(false);

@@ -72,7 +72,7 @@ export class CodeReviewState extends ScreenState {
       await run();
     } catch (e) {
       // Also a timeout or a dropped connection is told: the user must know the rows did not move.
-      if (this.shown) ui.tell(errorText(e));
+      if (this.shown) ui.tell(errorText(e, { write: true }));
     } finally {
       if (this.shown) {
         this.busy = false;

@@ -77,7 +77,7 @@ interface DuplicatesDeps {
   deleteEntry(entry: JsonMap): Promise<boolean>;
 }
 
-/** The page's answer: the one handed over, read again only after a delete. */
+/** The page's answer: the one handed over, read again after a delete and whenever it may have changed. */
 export class _DuplicatesScreenState extends ScreenState {
   answer: JsonMap | undefined;
   error: string | undefined;
@@ -92,6 +92,10 @@ export class _DuplicatesScreenState extends ScreenState {
 
   protected start(): void {
     if (this.answer === undefined) void this._load();
+  }
+
+  protected override readsChanged(): void {
+    void this._load();
   }
 
   _load = async (): Promise<void> => {

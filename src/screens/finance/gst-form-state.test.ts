@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../api/errors";
+import { ApiException, NOT_CONFIRMED_TEXT } from "../../api/errors";
+import { TransientFailure } from "../../api/http-engine";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { resetError } from "../../platform/fake-transport";
 import { GstFormState, lineFromSheet, NEED_PARTIES, rateOnChoose } from "./gst-form-state";
 
 const MASTERS = {
@@ -106,9 +108,9 @@ describe("GstFormState", () => {
     const u = ui();
     const first = state._save(u);
     await settle();
-    create.fail(new TypeError("Failed to fetch"));
+    create.fail(new TransientFailure(resetError()));
     expect(await first).toBeUndefined();
-    expect(u.tell).toHaveBeenCalledWith("Failed to fetch");
+    expect(u.tell).toHaveBeenCalledWith(NOT_CONFIRMED_TEXT);
     expect(state.busy).toBe(false);
     expect(state.lines).toHaveLength(1);
     void state._save(u);

@@ -85,17 +85,30 @@ export class GstFormState extends ScreenState {
     void this.#loadMasters();
   }
 
-  async #loadMasters(): Promise<void> {
+  protected override readsChanged(): void {
+    void this.#loadMasters({ quiet: true });
+  }
+
+  /**
+   * The companies, clients and products. A quiet read (a refresh of the pick lists) changes no field:
+   * the company and the bill number are the bill's own once given, and a save that is tried again must
+   * send them as before.
+   */
+  async #loadMasters(options: { quiet?: boolean } = {}): Promise<void> {
+    const seq = this.nextRead();
     try {
       const m = await this.api.gstMasters();
-      if (!this.shown) return;
+      if (!this.isLatest(seq)) return;
       this.masters = m;
-      const first = this.companies[0];
-      if (first) this.company = textOf(first.name);
-      void this._refreshNo();
+      this.loadError = undefined;
+      if (!options.quiet || this.company === undefined) {
+        const first = this.companies[0];
+        if (first) this.company = textOf(first.name);
+        void this._refreshNo();
+      }
     } catch (e) {
-      if (!this.shown) return;
-      this.loadError = errorText(e);
+      if (!this.isLatest(seq)) return;
+      if (!options.quiet || this.masters === undefined) this.loadError = errorText(e);
     }
     this.changed();
   }
@@ -238,7 +251,7 @@ export class GstFormState extends ScreenState {
       if (this.shown) {
         this.busy = false;
         this.changed();
-        ui.tell(errorText(e));
+        ui.tell(errorText(e, { write: true }));
       }
       return undefined;
     }

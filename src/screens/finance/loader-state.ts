@@ -27,11 +27,20 @@ export class LoaderState<T> extends ScreenState {
     void this.reload();
   }
 
-  /** Retry, pull-to-refresh and the page's own reload; settles when this load has ended either way. */
-  async reload(): Promise<void> {
+  protected override readsChanged(): void {
+    void this.reload({ quiet: true });
+  }
+
+  /**
+   * Retry, pull-to-refresh and the page's own reload; settles when this load has ended either way. A
+   * quiet one (a refresh of what is shown) leaves the page as it is until its answer lands.
+   */
+  async reload(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#load();
       if (!this.isLatest(seq)) return;

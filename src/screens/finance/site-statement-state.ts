@@ -52,13 +52,19 @@ export class SiteStatementState extends ScreenState {
     void this.#loadSites();
   }
 
-  async #loadSites(): Promise<void> {
+  // The site list and the statement shown, each kept on screen until its new answer lands.
+  protected override readsChanged(): void {
+    void this.#loadSites({ quiet: true });
+    void this.#load({ quiet: true });
+  }
+
+  async #loadSites(options: { quiet?: boolean } = {}): Promise<void> {
     try {
       const a = await this.api.finance("site-receipts");
       if (!this.shown) return;
       this.sites = _list(a.sites);
     } catch (e) {
-      if (!this.shown) return;
+      if (!this.shown || (options.quiet && this.sites.length > 0)) return;
       this.error = errorText(e);
     }
     this.changed();
@@ -78,22 +84,26 @@ export class SiteStatementState extends ScreenState {
     this.choosePeriod(new Period("Custom", from, to));
   };
 
-  async #load(): Promise<void> {
+  /** A quiet read (a refresh) keeps the statement shown, and its failure leaves it there. */
+  async #load(options: { quiet?: boolean } = {}): Promise<void> {
     if (this.siteId === undefined) {
-      this.changed();
+      if (!options.quiet) this.changed();
       return;
     }
     const seq = this.nextRead();
-    this.answer = undefined;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.answer = undefined;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const a = await this.api.finance("site-receipts", this.query);
       if (!this.isLatest(seq)) return;
       this.answer = a;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = errorText(e);
     }
     this.changed();
   }

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
 import type { ExternalBrowser } from "../../platform/external-browser";
 import type { Session } from "../../session";
+import { lazyScreen } from "../../ui/lazy-screen";
 import type { PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { duplicateCount } from "./home-figures";
@@ -10,7 +11,7 @@ import { HomeScreenState } from "./home-state";
 import { HomeView } from "./home-view";
 
 // The finance area loads on demand; Home is on the start-up path and only needs this page after a tap.
-const DuplicatesScreen = lazy(() =>
+const DuplicatesScreen = lazyScreen(() =>
   import("../finance/duplicates-screen").then((m) => ({ default: m.DuplicatesScreen })),
 );
 

@@ -1,6 +1,6 @@
 import { errorText } from "../../api/errors";
-import { ReadWatch } from "../../api/read-changes";
 import type { JsonMap } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import { asNum } from "../../money";
 import { Notifier } from "../../notifier";
 import type { HomeRoles } from "./quick-actions";

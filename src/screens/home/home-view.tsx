@@ -14,9 +14,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { lazyScreen } from "../../ui/lazy-screen";
+import { lineFallback } from "../../ui/piece-boundary";
 import { AfterFirstPaint } from "../../widgets/after-first-paint";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -65,9 +67,11 @@ export interface HomeViewProps {
   onOpenSite: (row: JsonMap) => void;
 }
 
-// Below the fold and drawn after the first data: its two dozen icons need not hold up start-up.
-const QuickActionsGrid = lazy(() =>
-  import("./quick-actions-grid").then((m) => ({ default: m.QuickActionsGrid })),
+// Below the fold and drawn after the first data: its two dozen icons need not hold up start-up. When
+// they do not come, Home's cards above stay.
+const QuickActionsGrid = lazyScreen(
+  () => import("./quick-actions-grid").then((m) => ({ default: m.QuickActionsGrid })),
+  { fallback: lineFallback },
 );
 
 const TODO_COLOURS: Record<TodoTone, string> = { done: "#00E08A", overdue: "#EF4444", open: "#64748B" };

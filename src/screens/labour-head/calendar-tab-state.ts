@@ -1,8 +1,7 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { daysLabel } from "../../widgets/attendance/days-label";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _d, _dmy, _iso, _maps } from "./lh-format";
 import { _sitePickList, type OnMark, SitesFollowingState } from "./week-tab-state";
@@ -68,6 +67,15 @@ export class CalendarTabState extends SitesFollowingState {
     void this._load();
   }
 
+  // The month and an open day's list, each kept on show until its new answer lands.
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+    const day = this.openedDay;
+    const date = this.openedDate;
+    if (this.mode === "list" && day !== undefined && date !== undefined)
+      void this.#openList(day, date, { quiet: true });
+  }
+
   get _sitePickList(): JsonMap[] {
     return _sitePickList(this.sites, this.site);
   }
@@ -80,19 +88,22 @@ export class CalendarTabState extends SitesFollowingState {
     return this.openedDay?.can_enter === true;
   }
 
-  /** Never fails: the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /** Never fails: the failure is shown instead, unless a quiet read fails over a month shown. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#deps.api.labourHeadCalendar(this._month, { siteId: this.site });
       if (!this.isLatest(seq)) return;
       this.days = _maps(answer.days);
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.days.length === 0) this.error = lhErrorText(e);
     }
     this.loading = false;
     this.changed();
@@ -136,13 +147,16 @@ export class CalendarTabState extends SitesFollowingState {
     );
   };
 
-  async #openList(day: JsonMap, date: Date): Promise<void> {
+  /** A quiet read (a refresh of the list on show) keeps its rows, and its failure leaves them there. */
+  async #openList(day: JsonMap, date: Date, options: { quiet?: boolean } = {}): Promise<void> {
     const iso = _iso(date);
-    this.mode = "list";
-    this.openedDate = date;
-    this.openedDay = day;
-    this.dayRows = [];
-    this.changed();
+    if (!options.quiet) {
+      this.mode = "list";
+      this.openedDate = date;
+      this.openedDay = day;
+      this.dayRows = [];
+      this.changed();
+    }
     const site = this.site;
     const stillOpen = () => this.shown && this.openedDate !== undefined && _iso(this.openedDate) === iso;
     try {
@@ -155,10 +169,10 @@ export class CalendarTabState extends SitesFollowingState {
           days_label: `${daysLabel(asNum(r.working_days) ?? 0)} · ${textOf(r.site_name)}`,
         }));
     } catch (e) {
-      if (!stillOpen()) return;
+      if (!stillOpen() || options.quiet) return;
       // An empty list would read as "nothing entered" for a day that has entries: the month says why.
       this.mode = "month";
-      this.error = errorText(e);
+      this.error = lhErrorText(e);
     }
     this.changed();
   }

@@ -11,6 +11,7 @@ import { type ReactNode, Suspense, useEffect, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { lazyScreen } from "../../ui/lazy-screen";
 import type { PageStack } from "../../ui/page-stack";
+import { screenFallback } from "../../ui/piece-boundary";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
@@ -24,9 +25,14 @@ import { LabourHeadSites } from "./labour-head-sites";
 import { LhPhoto } from "./lh-photo";
 import { lhPhotos } from "./lh-photos";
 
-// The views and the pay sheet come with their first opening: most days a head only marks.
-const ViewTab = lazyScreen(() => import("./view-tab").then((m) => ({ default: m._ViewTab })));
-const PayTab = lazyScreen(() => import("./pay-tab").then((m) => ({ default: m._PayTab })));
+// The views and the pay sheet come with their first opening: most days a head only marks. A tab whose
+// code does not come fails in its own place, and the tabs below stay.
+const ViewTab = lazyScreen(() => import("./view-tab").then((m) => ({ default: m._ViewTab })), {
+  fallback: screenFallback,
+});
+const PayTab = lazyScreen(() => import("./pay-tab").then((m) => ({ default: m._PayTab })), {
+  fallback: screenFallback,
+});
 
 export interface LabourHeadHubScreenProps {
   api: ApiClient;

@@ -1,8 +1,7 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
 import { type LhLangCode, lhLang } from "../labour-lang/lh-lang";
-import { lt, ltCount } from "../labour-lang/lh-texts";
+import { lhErrorText, lt, ltCount } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _maps, _n } from "./lh-format";
 
@@ -52,19 +51,26 @@ export class LabourHeadHubState extends ScreenState {
     void this._load();
   }
 
-  /** Never fails: the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /** Never fails: the failure is shown instead, unless a quiet read fails over a summary shown. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#deps.api.labourHeadSummary();
       if (!this.isLatest(seq)) return;
       this.summary = answer;
       this.labourers = _maps(answer.labourers);
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.summary === undefined) this.error = lhErrorText(e);
     }
     this.changed();
   };

@@ -1,5 +1,6 @@
 import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { EditedKeys } from "../../ui/edited-keys";
 import { ScreenState } from "../../ui/screen-state";
 import { _maps } from "./lh-format";
 
@@ -25,6 +26,8 @@ export class LabourHeadLinkState extends ScreenState {
   error: string | undefined;
   notice: string | undefined;
   search = "";
+  /** the labourers the user ticked or cleared since the last full read */
+  readonly #ticked = new EditedKeys<string>();
 
   constructor(
     readonly api: LabourHeadLinkApi,
@@ -35,6 +38,11 @@ export class LabourHeadLinkState extends ScreenState {
 
   protected start(): void {
     void this._load();
+  }
+
+  // Who is linked now; the ticks the user changed stay as he set them.
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
   }
 
   get canSave(): boolean {
@@ -60,20 +68,30 @@ export class LabourHeadLinkState extends ScreenState {
     return parts.filter((p) => p !== "").join(" · ");
   }
 
-  async _load(): Promise<void> {
+  /**
+   * A quiet read (a refresh of what is shown) leaves the page and its messages as they are until it
+   * lands, keeps every tick the user changed and says nothing when it fails; any other starts afresh.
+   */
+  async _load(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.error = undefined;
-    // A reload after a save keeps the list on show; only a first load (or its retry) shows the placeholder.
-    if (!this.loaded) this.loading = true;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      // A reload after a save keeps the list on show; only a first load (or its retry) shows the placeholder.
+      if (!this.loaded) this.loading = true;
+      this.changed();
+    }
     try {
       const answer = await this.api.labourHeadAdminOverview();
       if (!this.isLatest(seq)) return;
       const rows = _maps(answer.labour);
       const me = this.username.toLowerCase();
       const mine = rows.filter((r) => textOf(r.head_username).toLowerCase() === me);
+      if (!options.quiet) this.#ticked.clear();
       this.labourers = rows;
-      this.selected = mine.map((r) => textOf(r.labour_id));
+      this.selected = this.#ticked.ticks(
+        this.selected,
+        mine.map((r) => textOf(r.labour_id)),
+      );
       if (this.headName === "") {
         const named = mine.find((r) => textOf(r.head_name) !== "");
         this.headName = named ? textOf(named.head_name) : this.username;
@@ -81,7 +99,7 @@ export class LabourHeadLinkState extends ScreenState {
       this.loaded = true;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || !this.loaded) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();
@@ -105,7 +123,7 @@ export class LabourHeadLinkState extends ScreenState {
     } catch (e) {
       if (!this.shown) return;
       this.saving = false;
-      this.error = errorText(e);
+      this.error = errorText(e, { write: true });
       this.changed();
     }
   }
@@ -125,6 +143,7 @@ export class LabourHeadLinkState extends ScreenState {
     this.selected = this.selected.includes(id)
       ? this.selected.filter((x) => x !== id)
       : [...this.selected, id];
+    this.#ticked.mark(id);
     this.changed();
   }
 }

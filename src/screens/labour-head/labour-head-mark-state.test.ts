@@ -267,17 +267,21 @@ describe("saving", () => {
   });
 
   it.each([
-    ["-1", "OT hrs of Raman must be a number of 0 or more"],
-    ["two", "OT hrs of Raman must be a number of 0 or more"],
-    ["25", "OT hrs of Raman must be at most 24"],
-  ])("refuses the overtime text %j, sends nothing and keeps marks and texts", async (text, message) => {
-    const { state, backend } = await opened(saved());
-    state.setDays("L-2", 1);
-    state.setOvertimeText("L-1", text);
-    await state._save();
-    expect([state.error, backend.marks]).toEqual([message, []]);
-    expect([state.days.get("L-2"), state.otTextOf("L-1")]).toEqual([1, text]);
-  });
+    ["-1", "en", "OT hrs of Raman must be a number of 0 or more"],
+    ["two", "ta", "Raman-க்கு OT மணி 0 அல்லது அதற்கு மேல் எண்ணாக இருக்கணும்"],
+    ["25", "hi", "Raman के OT घंटे 24 से ज़्यादा नहीं हो सकते"],
+  ] as const)(
+    "refuses the overtime text %j in %s, sends nothing and keeps marks and texts",
+    async (text, lang, message) => {
+      lhLang.value = lang;
+      const { state, backend } = await opened(saved());
+      state.setDays("L-2", 1);
+      state.setOvertimeText("L-1", text);
+      await state._save();
+      expect([state.error, backend.marks]).toEqual([message, []]);
+      expect([state.days.get("L-2"), state.otTextOf("L-1")]).toEqual([1, text]);
+    },
+  );
 
   it.each([
     ["", 0],
@@ -337,5 +341,51 @@ describe("saving", () => {
     answer({ ok: true });
     await saving;
     expect([state.notice, backend.reads.length]).toEqual([undefined, 1]);
+  });
+});
+
+describe("no save of a day whose labour list was not read", () => {
+  it.each([
+    { what: "a day read that failed", end: (p: Pending) => p.reject(new Error("offline")), offer: "none" },
+    { what: "a day read still under way", end: () => undefined, offer: "waiting" },
+  ] as const)("$what offers no save, and a save sends nothing", async ({ end, offer }) => {
+    const backend = fakeBackend();
+    const sites = new LabourHeadSites(backend.api);
+    await sites.load();
+    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+    state.attach();
+    end(backend.reads[0]);
+    await flush();
+    state.setDays("L-1", 1);
+    await state._save();
+    expect(backend.marks).toEqual([]);
+    expect(state.saveOffer).toBe(offer);
+    expect(state.canRetry).toBe(offer === "none");
+  });
+
+  it("Try again reads the day, and the day that answered is offered", async () => {
+    const backend = fakeBackend();
+    const sites = new LabourHeadSites(backend.api);
+    await sites.load();
+    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+    state.attach();
+    backend.reads[0].reject(new Error("offline"));
+    await flush();
+    void state.retry();
+    expect([state.saveOffer, state.canRetry]).toEqual(["waiting", false]);
+    backend.reads[1].resolve(dayOf([{ id: "L-1", name: "Raman" }]));
+    await flush();
+    expect([state.saveOffer, state.error]).toEqual(["ready", undefined]);
+  });
+
+  it("a refused save is no read: it gives no Try again and keeps the save offered", async () => {
+    const backend = fakeBackend();
+    backend.answerMarks(async () => {
+      throw new ApiException("Locked", 409);
+    });
+    const { state } = await opened(dayOf([{ id: "L-1", name: "Raman" }]), backend);
+    state.setDays("L-1", 1);
+    await state._save();
+    expect([state.error !== undefined, state.canRetry, state.saveOffer]).toEqual([true, false, "ready"]);
   });
 });

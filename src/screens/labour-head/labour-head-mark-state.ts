@@ -1,8 +1,9 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
+import { EditedKeys } from "../../ui/edited-keys";
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt, ltOtAtMost, ltOtNotNumber } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _dmy, _dmyIso, _fmtDays, _iso, _labourKey, _maps, _n } from "./lh-format";
 
@@ -55,9 +56,20 @@ export function readOvertime(text: string, name: string): number | string {
   const t = text.trim();
   if (t === "") return 0;
   const n = asNum(t);
-  if (n === undefined || Number.isNaN(n) || n < 0) return `OT hrs of ${name} must be a number of 0 or more`;
-  if (n > MAX_OT_HOURS) return `OT hrs of ${name} must be at most ${MAX_OT_HOURS}`;
+  if (n === undefined || Number.isNaN(n) || n < 0) return ltOtNotNumber(name);
+  if (n > MAX_OT_HOURS) return ltOtAtMost(name, MAX_OT_HOURS);
   return n;
+}
+
+/** What a labourer's overtime field shows: the text typed since the last load, else the hours held. */
+function otTextIn(
+  marks: { ot: ReadonlyMap<string, number>; otText: ReadonlyMap<string, string> },
+  key: string,
+) {
+  const typed = marks.otText.get(key);
+  if (typed !== undefined) return typed;
+  const h = marks.ot.get(key) ?? 0;
+  return h === 0 ? "" : _fmtDays(h);
 }
 
 function dayOnly(d: Date): Date {
@@ -85,9 +97,13 @@ export class LabourHeadMarkState extends ScreenState {
   notice: string | undefined;
   /** Moves on every completed load and bulk fill: the overtime fields start afresh with it. */
   dataVersion = 0;
+  /** The error on show is the day read's, not a save's. */
+  readFailed = false;
 
   readonly #deps: LabourHeadMarkDeps;
   #unsubscribe: (() => void) | undefined;
+  /** the labourers whose day or overtime the user changed since the day was last read afresh */
+  readonly #marked = new EditedKeys<string>();
 
   constructor(deps: LabourHeadMarkDeps) {
     super();
@@ -106,6 +122,19 @@ export class LabourHeadMarkState extends ScreenState {
   get editable(): boolean {
     return this.day?.editable !== false;
   }
+
+  /** Save is offered for the site and date whose labour list answered, never for a list not read. */
+  get saveOffer(): SaveOffer {
+    const answered =
+      this.day !== undefined && this.loadedSiteId === this.siteId && this.loadedDate === _iso(this.date);
+    return saveOffer(answered, this.readFailed && !this.loading);
+  }
+
+  get canRetry(): boolean {
+    return this.readFailed && this.error !== undefined && !this.loading;
+  }
+
+  retry = (): Promise<void> => this._loadDay();
 
   get presentCount(): number {
     return this.labourers.filter((l) => (this.days.get(_labourKey(l)) ?? 0) > 0).length;
@@ -128,6 +157,11 @@ export class LabourHeadMarkState extends ScreenState {
     super.dispose();
     this.#unsubscribe?.();
     this.#unsubscribe = undefined;
+  }
+
+  // The day again: a labourer the user marked keeps his marks, the others take the saved ones.
+  protected override readsChanged(): void {
+    if (this.day !== undefined) void this._loadDay({ quiet: true });
   }
 
   /** Takes a request to mark a site and date, or keeps a listed site chosen. */
@@ -153,8 +187,11 @@ export class LabourHeadMarkState extends ScreenState {
     this.changed();
   };
 
-  /** Never fails: the failure is shown instead. */
-  _loadDay = async (options: { keepNotice?: boolean } = {}): Promise<void> => {
+  /**
+   * Never fails: the failure is shown instead. A quiet read (a refresh of the day on show) keeps the
+   * day, its messages and every mark the user changed until it lands, and says nothing when it fails.
+   */
+  _loadDay = async (options: { keepNotice?: boolean; quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
     const siteId = this.siteId;
     if (siteId === undefined) {
@@ -163,29 +200,50 @@ export class LabourHeadMarkState extends ScreenState {
       return;
     }
     const date = _iso(this.date);
-    this.loading = true;
-    this.error = undefined;
-    this.day = undefined;
-    if (!options.keepNotice) this.notice = undefined;
-    this.changed();
+    const quiet = options.quiet === true && this.day !== undefined;
+    if (!quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.readFailed = false;
+      this.day = undefined;
+      if (!options.keepNotice) this.notice = undefined;
+      this.changed();
+    }
     try {
       const day = await this.#deps.api.labourHeadDay(siteId, date);
       if (!this.#current(seq, siteId, date)) return;
+      const shown = { days: this.days, ot: this.ot, otText: this.otText };
       const prefill = this.#fill(day);
+      if (quiet) this.#keepMarked(shown);
+      else this.#marked.clear();
       this.day = day;
       this.loadedSiteId = siteId;
       this.loadedDate = date;
-      this.dataVersion++;
+      // The overtime fields start afresh only when a figure they show changed: one being typed in keeps its focus.
+      const otMoved = (l: JsonMap) => otTextIn(this, _labourKey(l)) !== otTextIn(shown, _labourKey(l));
+      if (!quiet || this.labourers.some(otMoved)) this.dataVersion++;
       this.loading = false;
-      if (prefill !== undefined && !options.keepNotice) this.notice = prefill;
+      if (prefill !== undefined && !options.keepNotice && !quiet) this.notice = prefill;
       this.changed();
     } catch (e) {
-      if (!this.#current(seq, siteId, date)) return;
-      this.error = errorText(e);
+      if (!this.#current(seq, siteId, date) || quiet) return;
+      this.error = lhErrorText(e);
+      this.readFailed = true;
       this.loading = false;
       this.changed();
     }
   };
+
+  /** Puts back what the user changed on the day before a refresh filled it. */
+  #keepMarked(shown: {
+    days: Map<string, number>;
+    ot: Map<string, number>;
+    otText: Map<string, string>;
+  }): void {
+    this.days = this.#marked.merge(shown.days, this.days);
+    this.ot = this.#marked.merge(shown.ot, this.ot);
+    this.otText = this.#marked.merge(shown.otText, this.otText);
+  }
 
   chooseSite = (siteId: string): void => {
     this.siteId = siteId;
@@ -199,24 +257,24 @@ export class LabourHeadMarkState extends ScreenState {
 
   setDays = (key: string, value: number): void => {
     this.days.set(key, value);
+    this.#marked.mark(key);
     this.changed();
   };
 
   /** Kept as typed, without a re-render: Save reads it. */
   setOvertimeText = (key: string, text: string): void => {
     this.otText.set(key, text);
+    this.#marked.mark(key);
   };
 
   otTextOf(key: string): string {
-    const typed = this.otText.get(key);
-    if (typed !== undefined) return typed;
-    const h = this.ot.get(key) ?? 0;
-    return h === 0 ? "" : _fmtDays(h);
+    return otTextIn(this, key);
   }
 
   _allPresent = (): void => {
     if (!this.day) return;
     for (const l of this.labourers) this.days.set(_labourKey(l), lhPrefillValue(1, daysElsewhere(l)));
+    this.#marked.mark(...this.labourers.map(_labourKey));
     this.dataVersion++;
     this.changed();
   };
@@ -230,6 +288,7 @@ export class LabourHeadMarkState extends ScreenState {
       this.days.set(key, worked ? lhPrefillValue(l.prev_days, daysElsewhere(l)) : 0);
       this.ot.set(key, worked ? _n(l.prev_ot) : 0);
       this.otText.delete(key);
+      this.#marked.mark(key);
     }
     this.dataVersion++;
     const prev = textOf(day.prev_date);
@@ -287,7 +346,7 @@ export class LabourHeadMarkState extends ScreenState {
     } catch (e) {
       if (!this.shown) return;
       this.saving = false;
-      this.error = errorText(e);
+      this.error = lhErrorText(e, { write: true });
       this.changed();
     }
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
 import { MemoryHistory } from "../../platform/history";
@@ -26,7 +26,7 @@ const DAY: JsonMap = {
   ],
 };
 
-function setUp(day: JsonMap = DAY) {
+function setUp(day: JsonMap | (() => Promise<JsonMap>) = DAY) {
   const saves: (readonly string[])[] = [];
   const api = {
     labourHeadSites: async () => ({
@@ -39,7 +39,7 @@ function setUp(day: JsonMap = DAY) {
       saves.push(ids);
       return { ok: true };
     },
-    labourHeadDay: async () => day,
+    labourHeadDay: async () => (typeof day === "function" ? day() : day),
     labourHeadMark: async () => ({ ok: true }),
   };
   const sites = new LabourHeadSites(api);
@@ -93,6 +93,23 @@ describe("LabourHeadMarkView", () => {
     expect((screen.getByLabelText("OT hrs Raman") as HTMLInputElement).disabled).toBe(true);
     expect(screen.queryByTestId("lh-all-present")).toBeNull();
     screen.getByText("Only the last 7 days can be marked.");
+  });
+
+  it("shows a day read that failed with Try again, not as no labour and with no Save; once read, Save", async () => {
+    lhLang.value = "en";
+    let fail = true;
+    const { sites } = setUp(async () => {
+      if (fail) throw new Error("offline");
+      return DAY;
+    });
+    await act(() => sites.load());
+    const error = await screen.findByTestId("lh-error");
+    expect(screen.queryByText(/No labour linked/)).toBeNull();
+    expect(screen.queryByTestId("lh-save")).toBeNull();
+    fail = false;
+    fireEvent.click(within(error).getByRole("button", { name: "Try again" }));
+    await screen.findByTestId("lh-card-L-1");
+    expect(screen.getByTestId("lh-save").hasAttribute("disabled")).toBe(false);
   });
 
   it("stars the chosen site into the shortlist and lists every site when all are switched on", async () => {

@@ -129,7 +129,7 @@ function DayBody({ state }: { state: LabourHeadMarkState }) {
         data-testid="lh-save"
         variant="contained"
         startIcon={<Check />}
-        disabled={state.saving || state.loading || !editable}
+        disabled={state.saving || state.saveOffer !== "ready" || !editable}
         onClick={() => void state._save()}
         sx={{ textTransform: "none", height: 48, fontWeight: 700 }}
       >
@@ -157,7 +157,7 @@ export function LabourHeadMarkView({ api, sites, stack, now }: LabourHeadMarkVie
       <SiteRow state={state} />
       {state.error !== undefined ? (
         <Box data-testid="lh-error">
-          <ErrorState message={state.error} />
+          <ErrorState message={state.error} onRetry={state.canRetry ? () => void state.retry() : undefined} />
         </Box>
       ) : null}
       {sites.error !== undefined ? (
@@ -172,7 +172,7 @@ export function LabourHeadMarkView({ api, sites, stack, now }: LabourHeadMarkVie
       ) : null}
       {waiting || state.loading ? (
         <SkeletonBlock height={140} />
-      ) : state.labourers.length > 0 ? (
+      ) : state.saveOffer === "none" ? null : state.labourers.length > 0 ? (
         <DayBody state={state} />
       ) : (
         <EmptyState

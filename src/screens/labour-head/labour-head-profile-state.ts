@@ -1,6 +1,6 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
+import { lhErrorText } from "../labour-lang/lh-texts";
 import { _maps } from "./lh-format";
 import { lhPhotos, type PhotoApi } from "./lh-photos";
 
@@ -30,6 +30,10 @@ export class LabourHeadProfileState extends ScreenState {
     void this.load();
   }
 
+  protected override readsChanged(): void {
+    void this.load();
+  }
+
   get displayName(): string {
     if (this.headName !== "") return this.headName;
     const fromAnswer = this.answer ? textOf(this.answer.head_name) : "";
@@ -51,7 +55,7 @@ export class LabourHeadProfileState extends ScreenState {
       this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      this.error = lhErrorText(e);
     }
     this.changed();
   }

@@ -1,6 +1,7 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import { Notifier } from "../../notifier";
+import { lhErrorText } from "../labour-lang/lh-texts";
 import { _maps } from "./lh-format";
 
 /** The reads and the write the site list makes; the `ApiClient` has them. */
@@ -47,6 +48,8 @@ export class LabourHeadSites extends Notifier {
   readonly #api: LabourHeadSitesApi;
   #disposed = false;
   #seq = 0;
+  // From the first load on, a changed answer is read again quietly until the desk closes.
+  readonly #watch = new ReadWatch(() => void this.load({ quiet: true }));
 
   constructor(api: LabourHeadSitesApi) {
     super();
@@ -55,10 +58,12 @@ export class LabourHeadSites extends Notifier {
 
   dispose(): void {
     this.#disposed = true;
+    this.#watch.stop();
   }
 
-  /** Never fails: the failure becomes the error on show. */
-  load = async (): Promise<void> => {
+  /** Never fails: the failure becomes the error on show, unless a quiet read fails over sites shown. */
+  load = async (options: { quiet?: boolean } = {}): Promise<void> => {
+    if (!this.#disposed) this.#watch.start();
     const seq = ++this.#seq;
     try {
       const answer = await this.#api.labourHeadSites();
@@ -70,7 +75,7 @@ export class LabourHeadSites extends Notifier {
       }
     } catch (e) {
       if (this.#disposed) return;
-      if (seq === this.#seq) this.error = errorText(e);
+      if (seq === this.#seq && !(options.quiet && this.sites.length > 0)) this.error = lhErrorText(e);
     }
     this.loaded = true;
     this.#changed();
@@ -110,7 +115,7 @@ export class LabourHeadSites extends Notifier {
       this.#changed();
     } catch (e) {
       if (!this.#disposed) {
-        this.error = errorText(e);
+        this.error = lhErrorText(e, { write: true });
         this.saving = false;
         this.#changed();
       }

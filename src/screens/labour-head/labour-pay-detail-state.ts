@@ -1,7 +1,6 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import {
   _modesOr,
   headOrNone,
@@ -50,15 +49,24 @@ export class LabourPayDetailState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   get head(): string | undefined {
     return headOrNone(this.inputs.head);
   }
 
-  /** `fresh` after a write or on a pull: the cached copy predates it. */
-  _load = async (options: { fresh?: boolean } = {}): Promise<void> => {
+  /**
+   * `fresh` after a write or on a pull: the cached copy predates it. A quiet read (a refresh of what
+   * is shown) leaves the page as it is until it lands, and its failure keeps the figures.
+   */
+  _load = async (options: { fresh?: boolean; quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     const { labourKey, from, to } = this.inputs;
     try {
       const answer = await this.#deps.api.labourHeadPayoutLabour(labourKey, this.head, {
@@ -68,9 +76,10 @@ export class LabourPayDetailState extends ScreenState {
       });
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = lhErrorText(e);
     }
     this.changed();
   };
@@ -98,7 +107,7 @@ export class LabourPayDetailState extends ScreenState {
         await this.#deps.api.labourHeadDeletePayment(textOf(row.payment_id), this.head);
         return true;
       } catch (e) {
-        if (this.shown) this.#deps.snack(errorText(e));
+        if (this.shown) this.#deps.snack(lhErrorText(e, { write: true }));
         return false;
       }
     });

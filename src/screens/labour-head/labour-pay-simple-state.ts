@@ -1,7 +1,6 @@
-import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import { _labourKey, lhInr } from "./lh-format";
 import type { PayWeekResult } from "./pay-week-state";
 
@@ -100,6 +99,10 @@ export class LabourPaySimpleState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   get head(): string | undefined {
     return headOrNone(this.inputs.head);
   }
@@ -131,21 +134,25 @@ export class LabourPaySimpleState extends ScreenState {
 
   /**
    * Ends when the read has ended; never fails. `fresh` asks the backend itself: after a write, and on a
-   * pull, the copy in the cache is older than what the user just did.
+   * pull, the copy in the cache is older than what the user just did. A quiet read (a refresh of what
+   * is shown) leaves the page as it is until it lands, and its failure keeps the record.
    */
-  _load = async (options: { fresh?: boolean } = {}): Promise<void> => {
+  _load = async (options: { fresh?: boolean; quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const record = await this.#deps.api.labourHeadPayoutLabour(this.inputs.labourKey, this.head, {
         fresh: options.fresh === true,
       });
       if (!this.isLatest(seq)) return;
       this.record = record;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.record === undefined) this.error = lhErrorText(e);
     }
     this.changed();
   };
@@ -220,7 +227,7 @@ export class LabourPaySimpleState extends ScreenState {
         await this.#deps.api.labourHeadDeleteAdvance(textOf(advance.advance_id), this.head);
         return true;
       } catch (e) {
-        if (this.shown) this.#deps.snack(errorText(e));
+        if (this.shown) this.#deps.snack(lhErrorText(e, { write: true }));
         return false;
       }
     });

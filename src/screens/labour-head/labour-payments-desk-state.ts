@@ -1,8 +1,7 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
-import { lt, ltCount } from "../labour-lang/lh-texts";
+import { lhErrorText, lt, ltCount } from "../labour-lang/lh-texts";
 import { _maps } from "./lh-format";
 import { lhIsNoHead } from "./pay-tab-rules";
 
@@ -46,17 +45,25 @@ export class LabourPaymentsDeskState extends ScreenState {
     void this._load();
   }
 
-  async _load(): Promise<void> {
+  // The heads and sites again; the head, site and view picked stay.
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the lists. */
+  async _load(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     let heads: JsonMap[];
     try {
       heads = _maps((await this.api.labourPayHeads()).heads);
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.heads.length === 0) this.error = lhErrorText(e);
       this.loading = false;
       this.changed();
       return;
@@ -69,6 +76,7 @@ export class LabourPaymentsDeskState extends ScreenState {
     }
     if (!this.isLatest(seq)) return;
     this.heads = heads;
+    this.error = undefined;
     if (this.selectedHead === undefined && heads.length > 0) this.selectedHead = textOf(heads[0].username);
     this.sites = _maps(answer.sites);
     this.allSites = answer.all_sites !== false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lhLang } from "../labour-lang/lh-lang";
 import { _dmy } from "./lh-format";
 import { inEnglish, RAMAN, SHEET_NOW, scriptedWrite } from "./lh-sheet-fixtures";
 import { type OpeningInputs, OpeningState } from "./opening-state";
@@ -48,6 +49,13 @@ describe("opening balance", () => {
     s.setAmount(text);
     expect(await s.save()).toBe(false);
     expect([s.error, bodies()]).toEqual([error, []]);
+  });
+
+  it("refuses an empty amount in the desk's language", async () => {
+    lhLang.value = "hi";
+    const { s } = sheet();
+    expect(await s.save()).toBe(false);
+    expect(s.error).toBe("बकाया रकम डालें (कुछ नहीं तो 0)");
   });
 
   it("opens on an existing opening's amount and date, with notes empty", () => {

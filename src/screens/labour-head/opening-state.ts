@@ -64,7 +64,7 @@ export class OpeningState extends LhSheetState {
   async save(): Promise<boolean> {
     if (this.saving) return false;
     const amount = lhReadAmount(this.amountText);
-    if (amount === undefined) return this.refuse("Enter the amount owed (0 if nothing)");
+    if (amount === undefined) return this.refuse(lt("Enter the amount owed (0 if nothing)"));
     if (Math.abs(amount) > MAX_OPENING) return this.refuse(lt("Amount is too large"));
     const body = this.stamped(this.#id, (id) =>
       withHead(

@@ -1,7 +1,6 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import { _labourKey, _maps, _n } from "./lh-format";
 import { lhPhotos, type PhotoApi } from "./lh-photos";
 import { LH_DEFAULT_MODES } from "./lh-sheet-state";
@@ -112,7 +111,7 @@ export class PayTabState extends ScreenState {
       this.answer = answer;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      this.error = lhErrorText(e);
     }
     this.changed();
   }

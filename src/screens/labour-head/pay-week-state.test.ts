@@ -270,6 +270,18 @@ describe("refusals", () => {
   });
 
   it.each([
+    ["ta", "பிடித்தம் ₹0 முதல் ₹3,000 வரை தான்"],
+    ["hi", "कटौती ₹0 से ₹3,000 तक हो सकती है"],
+  ] as const)("says how far the cut reaches in the desk's language, %s", async (lang, text) => {
+    lhLang.value = lang;
+    const { s } = sheet();
+    s._choose("custom");
+    s.setCustom("4000");
+    await s._go(false);
+    expect(s.error).toBe(text);
+  });
+
+  it.each([
     ["200000", 200000],
     ["2,00,000", 200000],
   ])("sends %s as %d", async (typed, amount) => {

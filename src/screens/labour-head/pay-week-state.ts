@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
-import { lt } from "../labour-lang/lh-texts";
+import { lt, ltCutRange } from "../labour-lang/lh-texts";
 import { _fmtDays, _iso, _n, lhInr } from "./lh-format";
 import { RetryId } from "./retry-id";
 import { LabourSheetState } from "./sheet-state";
@@ -199,7 +199,7 @@ export class PayWeekSheetState extends LabourSheetState {
     if (!this.hasAdvanceLeft || this.cutSaved || this._pick !== "custom") return undefined;
     const n = this.#customValue;
     if (n !== undefined && n >= 0 && n <= this._cap) return undefined;
-    return `Cut can be ₹0 to ${lhInr(this._cap)}`;
+    return ltCutRange(lhInr(this._cap));
   }
 
   /**

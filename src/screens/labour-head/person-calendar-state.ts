@@ -1,7 +1,6 @@
-import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import { type CalendarTabApi, monthText } from "./calendar-tab-state";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _d, _dmy, _iso, _maps, _n } from "./lh-format";
@@ -91,6 +90,10 @@ export class PersonCalendarState extends ScreenState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   get days(): JsonMap[] {
     return _maps(this.answer?.days);
   }
@@ -105,12 +108,17 @@ export class PersonCalendarState extends ScreenState {
     return l !== null && typeof l === "object" && !Array.isArray(l) ? (l as JsonMap) : {};
   }
 
-  /** Never fails: the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /**
+   * Never fails: the failure is shown instead. A quiet read (a refresh of the month shown) keeps the
+   * month on show until its answer lands, and its failure leaves it there.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.answer = undefined;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.answer = undefined;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const key = this.#deps.labourKey;
       const answer = await this.#deps.api.labourHeadCalendar(monthText(this._month), {
@@ -119,9 +127,10 @@ export class PersonCalendarState extends ScreenState {
       });
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = lhErrorText(e);
     }
     this.changed();
   };
@@ -151,7 +160,7 @@ export class PersonCalendarState extends ScreenState {
         if (!this.shown || seq !== this.#daySeq) return undefined;
         rows = _maps(answer.items).filter((r) => isLabourersRow(r, labour));
       } catch (e) {
-        if (this.shown && seq === this.#daySeq) this.#deps.snack(errorText(e));
+        if (this.shown && seq === this.#daySeq) this.#deps.snack(lhErrorText(e));
         return undefined;
       }
     }

@@ -12,14 +12,14 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { errorText } from "../../api/errors";
+import type { FailureKind } from "../../api/errors";
 import type { ImageSource } from "../../platform/image-picker";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
-import { lhIsEn, lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lhIsEn, lt } from "../labour-lang/lh-texts";
 import { _Initials, type LhPhotoApi, LhPhotoImage, photoPicker } from "./lh-photo";
 import { LhPhotoIndex, lhPhotos } from "./lh-photos";
 import { _negColor } from "./pay-pieces";
@@ -27,8 +27,8 @@ import { _negColor } from "./pay-pieces";
 const PREVIEW = 150;
 const LIMITS = { maxWidth: 1200, maxHeight: 1200, quality: 80 };
 
-function failureText(e: unknown): string {
-  return errorText(e).replace("Exception: ", "");
+function failureText(e: unknown, kind?: FailureKind): string {
+  return lhErrorText(e, kind).replace("Exception: ", "");
 }
 
 /** Asks before a removal; the phone's back counts as Cancel. */
@@ -116,7 +116,7 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
       close(true);
     } catch (e) {
       setBusy(false);
-      setError(failureText(e));
+      setError(failureText(e, { write: true }));
     }
   };
 
@@ -133,7 +133,7 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
       close(true);
     } catch (e) {
       setBusy(false);
-      setError(failureText(e));
+      setError(failureText(e, { write: true }));
     }
   };
 

@@ -1,6 +1,6 @@
 import { subDays } from "date-fns";
-import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
+import { lhErrorText } from "../labour-lang/lh-texts";
 import { _iso, _n } from "./lh-format";
 import { LhSheetState, lhDateBounds, lhToday } from "./lh-sheet-state";
 
@@ -93,7 +93,7 @@ export class SettleState extends LhSheetState {
       this.preview = previewOf(answer);
     } catch (e) {
       if (this.disposed) return;
-      this.error = errorText(e);
+      this.error = lhErrorText(e);
     }
     this.saving = false;
     this.notify();

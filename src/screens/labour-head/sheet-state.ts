@@ -1,5 +1,5 @@
-import { errorText } from "../../api/errors";
 import { Notifier } from "../../notifier";
+import { lhErrorText } from "../labour-lang/lh-texts";
 
 /**
  * What every labour-desk sheet does around its writes: one save at a time, its refusal or failure
@@ -38,7 +38,7 @@ export class LabourSheetState extends Notifier {
     } catch (e) {
       if (this.disposed) return false;
       this.saving = false;
-      this.error = errorText(e);
+      this.error = lhErrorText(e, { write: true });
       this.notify();
       return false;
     }

@@ -8,11 +8,11 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { errorText } from "../../api/errors";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
+import { lhErrorText } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { DragHandle } from "./sheet-pieces";
 
@@ -93,6 +93,6 @@ export async function showLabourHeadShortlistSheet(
     await sites.save(ids);
     snackBar.show(`My sites saved (${ids.length})`);
   } catch (e) {
-    snackBar.show(errorText(e));
+    snackBar.show(lhErrorText(e, { write: true }));
   }
 }

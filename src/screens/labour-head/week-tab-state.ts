@@ -1,7 +1,6 @@
-import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
-import { lt } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _iso } from "./lh-format";
 
@@ -62,22 +61,29 @@ export class WeekTabState extends SitesFollowingState {
     void this._load();
   }
 
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
   get _sitePickList(): JsonMap[] {
     return _sitePickList(this.sites, this.site);
   }
 
-  /** Never fails: the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  /** Never fails: the failure is shown instead, unless a quiet read fails over a week shown. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#api.labourHeadWeek(this.site, _iso(this.reference));
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = lhErrorText(e);
     }
     this.changed();
   };

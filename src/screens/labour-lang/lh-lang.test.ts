@@ -1,16 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { ApiException, NOT_CONFIRMED_TEXT } from "../../api/errors";
+import { TransientFailure } from "../../api/http-engine";
 import { ValueNotifier } from "../../notifier";
+import { resetError } from "../../platform/fake-transport";
 import { MemoryPreferences } from "../../platform/preferences";
 import { LhLang, type LhLangCode } from "./lh-lang";
 import {
   LH_TEXTS,
+  lhErrorText,
   lhIsEn,
   lt,
   ltCount,
+  ltCutRange,
   ltDoneIn,
   ltHello,
   ltHint,
   ltOf,
+  ltOtAtMost,
+  ltOtNotNumber,
   ltWeekNo,
   ltWeeks,
 } from "./lh-texts";
@@ -81,8 +88,9 @@ describe("lt", () => {
   const TAMIL = /[\u0B80-\u0BFF]/g;
   const DEVANAGARI = /[\u0900-\u097F]/g;
   const letters = (t: string) => t.replace(/[^\p{L}\p{M}]/gu, "").length;
-  it("has 199 keys, each with Tamil and Hindi texts mainly in their own scripts and in NFC", () => {
-    expect(LH_TEXTS.size).toBe(199);
+  it("has 204 keys, each with Tamil and Hindi texts mainly in their own scripts and in NFC", () => {
+    // the desk's 199, its refusal of an empty opening balance and the four words of a request that got no answer
+    expect(LH_TEXTS.size).toBe(204);
     for (const [key, [ta, hi]] of LH_TEXTS) {
       expect.soft(ta.trim(), key).not.toBe("");
       expect.soft(hi.trim(), key).not.toBe("");
@@ -114,5 +122,72 @@ describe("the phrase builders", () => {
 
   it("writes 0 weeks in the plural", () => {
     expect(ltWeeks(0, "en")).toBe("0 weeks");
+  });
+
+  it.each<[LhLangCode, string[]]>([
+    [
+      "ta",
+      [
+        "Farid-க்கு OT மணி 0 அல்லது அதற்கு மேல் எண்ணாக இருக்கணும்",
+        "Farid-க்கு OT மணி 24-க்கு மேல் போடக் கூடாது",
+        "பிடித்தம் ₹0 முதல் ₹2,140 வரை தான்",
+      ],
+    ],
+    [
+      "hi",
+      [
+        "Farid के OT घंटे 0 या उससे ज़्यादा की संख्या होने चाहिए",
+        "Farid के OT घंटे 24 से ज़्यादा नहीं हो सकते",
+        "कटौती ₹0 से ₹2,140 तक हो सकती है",
+      ],
+    ],
+    [
+      "en",
+      [
+        "OT hrs of Farid must be a number of 0 or more",
+        "OT hrs of Farid must be at most 24",
+        "Cut can be ₹0 to ₹2,140",
+      ],
+    ],
+  ])("refuses typed numbers in %s", (lang, want) => {
+    expect([ltOtNotNumber("Farid", lang), ltOtAtMost("Farid", 24, lang), ltCutRange("₹2,140", lang)]).toEqual(
+      want,
+    );
+  });
+});
+
+describe("lhErrorText", () => {
+  const dropped = new TransientFailure(resetError());
+  it.each<[string, unknown, [string, string, string]]>([
+    [
+      "a write that got no answer",
+      dropped,
+      [
+        "நெட் இல்லை: சேமித்ததா என்று உறுதியில்லை. நெட் வந்ததும் மறுபடி முயற்சி செய்யுங்கள்; இரண்டு தடவை சேமிக்காது.",
+        "नेटवर्क नहीं: पक्का नहीं कि सेव हुआ। नेटवर्क आने पर फिर से कोशिश करें; दो बार सेव नहीं होगा।",
+        NOT_CONFIRMED_TEXT,
+      ],
+    ],
+    [
+      "the backend's own detail",
+      new ApiException("Week is locked", 409),
+      ["Week is locked", "Week is locked", "Week is locked"],
+    ],
+    [
+      "a server that is down",
+      TransientFailure.serverDown(503),
+      ["Server unavailable (503)", "Server unavailable (503)", "Server unavailable (503)"],
+    ],
+  ])("tells %s in the desk's language where the desk has the words", (_, error, want) => {
+    const langs: LhLangCode[] = ["ta", "hi", "en"];
+    expect(langs.map((lang) => lhErrorText(error, { write: true }, lang))).toEqual(want);
+  });
+
+  it.each<[LhLangCode, string]>([
+    ["ta", "நெட் இல்லை. நெட் வந்ததும் மறுபடி முயற்சி செய்யுங்கள்."],
+    ["hi", "नेटवर्क नहीं। नेटवर्क आने पर फिर से कोशिश करें।"],
+    ["en", "No network. Try again when you are online."],
+  ])("tells a read that got no answer in %s", (lang, text) => {
+    expect(lhErrorText(dropped, undefined, lang)).toBe(text);
   });
 });

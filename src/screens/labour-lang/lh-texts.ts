@@ -1,3 +1,4 @@
+import { errorText, type FailureKind } from "../../api/errors";
 import { type LhLangCode, lhLang } from "./lh-lang";
 
 /**
@@ -258,6 +259,30 @@ export const LH_TEXTS: ReadonlyMap<string, readonly [ta: string, hi: string]> = 
     "Decide each week: nothing is cut until you choose",
     ["ஒவ்வொரு வாரமும் முடிவு: நீங்கள் சொல்லும் வரை எதுவும் பிடிக்காது", "हर हफ़्ते तय करें: आपके चुनने तक कुछ नहीं कटेगा"],
   ],
+  [
+    "Enter the amount owed (0 if nothing)",
+    ["கொடுக்க வேண்டிய தொகையைப் போடுங்கள் (இல்லையென்றால் 0)", "बकाया रकम डालें (कुछ नहीं तो 0)"],
+  ],
+  // The words of a request that got no answer (errorText), so a failure reads in the desk's language.
+  [
+    "No network: not confirmed. Try again when you are online; it will not be saved twice.",
+    [
+      "நெட் இல்லை: சேமித்ததா என்று உறுதியில்லை. நெட் வந்ததும் மறுபடி முயற்சி செய்யுங்கள்; இரண்டு தடவை சேமிக்காது.",
+      "नेटवर्क नहीं: पक्का नहीं कि सेव हुआ। नेटवर्क आने पर फिर से कोशिश करें; दो बार सेव नहीं होगा।",
+    ],
+  ],
+  [
+    "No network. Showing what this phone has.",
+    ["நெட் இல்லை. போனில் உள்ளதைக் காட்டுகிறது.", "नेटवर्क नहीं। फ़ोन में जो है वही दिख रहा है।"],
+  ],
+  [
+    "No network. Try again when you are online.",
+    ["நெட் இல்லை. நெட் வந்ததும் மறுபடி முயற்சி செய்யுங்கள்.", "नेटवर्क नहीं। नेटवर्क आने पर फिर से कोशिश करें।"],
+  ],
+  [
+    "The server did not answer in time. Try again.",
+    ["சர்வர் நேரத்துக்குப் பதில் தரவில்லை. மறுபடி முயற்சி செய்யுங்கள்.", "सर्वर ने समय पर जवाब नहीं दिया। फिर से कोशिश करें।"],
+  ],
 ]);
 
 /** English texts of the keys that are code words rather than English. */
@@ -318,4 +343,38 @@ export function ltHello(lang: string = lhLang.value): string {
 
 export function ltWeeks(n: number, lang: string = lhLang.value): string {
   return phrase(lang, `${n} வாரம்`, `${n} सप्ताह`, n === 1 ? "1 week" : `${n} weeks`);
+}
+
+/** An overtime text that is no number, or a negative one. */
+export function ltOtNotNumber(name: string, lang: string = lhLang.value): string {
+  return phrase(
+    lang,
+    `${name}-க்கு OT மணி 0 அல்லது அதற்கு மேல் எண்ணாக இருக்கணும்`,
+    `${name} के OT घंटे 0 या उससे ज़्यादा की संख्या होने चाहिए`,
+    `OT hrs of ${name} must be a number of 0 or more`,
+  );
+}
+
+export function ltOtAtMost(name: string, max: number, lang: string = lhLang.value): string {
+  return phrase(
+    lang,
+    `${name}-க்கு OT மணி ${max}-க்கு மேல் போடக் கூடாது`,
+    `${name} के OT घंटे ${max} से ज़्यादा नहीं हो सकते`,
+    `OT hrs of ${name} must be at most ${max}`,
+  );
+}
+
+/** The reach of this week's cut; `most` is already written as money. */
+export function ltCutRange(most: string, lang: string = lhLang.value): string {
+  return phrase(
+    lang,
+    `பிடித்தம் ₹0 முதல் ${most} வரை தான்`,
+    `कटौती ₹0 से ${most} तक हो सकती है`,
+    `Cut can be ₹0 to ${most}`,
+  );
+}
+
+/** A failure's text as errorText gives it, in the desk's language where the desk has it. */
+export function lhErrorText(e: unknown, kind?: FailureKind, lang: LhLangCode = lhLang.value): string {
+  return lt(errorText(e, kind), lang);
 }

@@ -43,24 +43,36 @@ export class DailyLogsScreenState extends ScreenState {
     void this._load();
   }
 
-  /** The sites, then the logs; never fails, the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  // A log being opened reads the list again itself once it is stored.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._load({ quiet: true });
+  }
+
+  /**
+   * The sites, then the logs; never fails, the failure is shown instead. A quiet read (a refresh of
+   * what is shown) leaves the message on show until it lands (the logs then tell whether a log whose
+   * save was unclear exists), and its failure keeps the lists.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const sites = await this.#api.sites();
       const logs = await this.#api.dailyLogs();
       if (!this.isLatest(seq)) return;
       this.sites = sites.filter(isJsonMap);
       this.logs = logs.filter(isJsonMap);
+      this.error = undefined;
       if (this.siteId === undefined) {
         const first = this.sites.length > 0 ? textOf(this.sites[0].site_id) : "";
         this.siteId = first.trim() !== "" ? first : undefined;
       }
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.sites.length === 0) this.error = errorText(e);
     }
     this.changed();
   };
@@ -83,7 +95,7 @@ export class DailyLogsScreenState extends ScreenState {
       this.#api.cache.invalidate();
       await this._load();
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     }
     if (!this.shown) return;
     this.busy = false;

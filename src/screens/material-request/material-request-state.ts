@@ -1,9 +1,10 @@
-import { format } from "date-fns";
+import { format, isValid, parse } from "date-fns";
 import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
 import { numberAbove0 } from "../../domain/typed-numbers";
+import { type DraftPlace, FormDraft } from "../../offline/form-draft";
 import { newClientId } from "../../offline/outbox";
 import { ScreenState } from "../../ui/screen-state";
 
@@ -18,6 +19,8 @@ export interface MaterialRequestDeps {
   api: MaterialRequestApi;
   now?: () => Date;
   newId?: () => string;
+  /** where a request that was not saved is kept; the app's own by default */
+  drafts?: DraftPlace;
 }
 
 export const QTY_TEXT = "Qty must be a number above 0";
@@ -45,6 +48,8 @@ export class _MaterialRequestScreenState extends ScreenState {
   uncertain = false;
   busy = false;
   catalogLoading = false;
+  /** the request of an earlier visit that was not saved, offered back above the form */
+  readonly draft: FormDraft;
 
   readonly #deps: MaterialRequestDeps;
   readonly #ids: KeptClientId;
@@ -56,18 +61,26 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.#deps = deps;
     this.neededBy = new Date((deps.now ?? (() => new Date()))().getTime() + NEEDED_IN_MS);
     this.#ids = new KeptClientId(deps.newId ?? (() => newClientId()));
+    this.draft = new FormDraft("material-request", () => this.changed(), deps.drafts);
   }
 
   protected start(): void {
     void this.#boot();
+    void this.draft.open();
   }
 
-  async #boot(): Promise<void> {
+  // The sites and the catalog again; what is chosen and typed stays, and so does the message.
+  protected override readsChanged(): void {
+    void this.#boot({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of the pick lists) says nothing when it fails over lists already shown. */
+  async #boot(options: { quiet?: boolean } = {}): Promise<void> {
     let sites: JsonMap[];
     try {
       sites = jsonMapsOf(await this.#deps.api.sites());
     } catch (e) {
-      if (!this.shown) return;
+      if (!this.shown || (options.quiet && this.sites.length > 0)) return;
       this.message = errorText(e);
       this.changed();
       return;
@@ -76,16 +89,18 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.sites = sites;
     this.siteId ??= sites.length > 0 ? textOf(sites[0].site_id) : undefined;
     this.changed();
-    await this.#loadCatalog();
+    await this.#loadCatalog(options);
   }
 
-  async #loadCatalog(): Promise<void> {
+  async #loadCatalog(options: { quiet?: boolean } = {}): Promise<void> {
     const seq = this.nextRead();
     const siteId = this.siteId;
     if (siteId === undefined) return;
-    this.catalogLoading = true;
-    this.message = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.catalogLoading = true;
+      this.message = undefined;
+      this.changed();
+    }
     try {
       const catalog = catalogOf(await this.#deps.api.stock(siteId));
       if (!this.isLatest(seq)) return;
@@ -95,9 +110,11 @@ export class _MaterialRequestScreenState extends ScreenState {
       this.materialKey = kept ? wanted : catalog.length > 0 ? textOf(catalog[0].key) : undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.catalog = [];
-      this.materialKey = undefined;
-      this.message = errorText(e);
+      if (!options.quiet || this.catalog.length === 0) {
+        this.catalog = [];
+        this.materialKey = undefined;
+        this.message = errorText(e);
+      }
     }
     this.catalogLoading = false;
     this.changed();
@@ -160,13 +177,50 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.changed();
     try {
       await this.#deps.api.createMaterialRequest({ ...body, client_id: clientId, client_batch_id: clientId });
+      await this.draft.saved();
       this.#ids.reset();
       this.uncertain = false;
     } catch (e) {
+      // Kept before the failure is said, and also when the page was left meanwhile.
+      await this.draft.keep({ ...body, client_id: clientId, sent: body });
       this.uncertain = e instanceof UncertainWriteException;
-      this.message = this.uncertain ? RETRY_TEXT : errorText(e);
+      this.message = this.uncertain ? RETRY_TEXT : errorText(e, { write: true });
     }
     this.busy = false;
     if (this.shown) this.changed();
   };
+
+  /** Send waits for the sites and the catalog, so the form it fills shows what it sends. */
+  get canSendDraft(): boolean {
+    return !this.busy && !this.catalogLoading && this.sites.length > 0;
+  }
+
+  /** "Send" on the kept request: the form as it was, saved with the same client id. */
+  sendDraft(): Promise<void> {
+    return this.draft.send(
+      (json) => this.#fill(json),
+      () => this.save(),
+    );
+  }
+
+  async #fill(json: JsonMap): Promise<void> {
+    const siteId = textOf(json.site_id);
+    const material = textOf(json.material_key);
+    const clientId = textOf(json.client_id);
+    const neededBy = parse(textOf(json.needed_by), "yyyy-MM-dd", new Date());
+    this.qty = textOf(json.qty);
+    this.note = textOf(json.note);
+    if (isValid(neededBy)) this.neededBy = neededBy;
+    if (isJsonMap(json.sent) && clientId !== "") this.#ids.keep(json.sent, clientId);
+    this.#preferred = material;
+    if (siteId !== "" && siteId !== this.siteId) {
+      this.siteId = siteId;
+      this.catalog = [];
+      this.materialKey = undefined;
+      await this.#loadCatalog();
+    } else if (this.catalog.some((m) => textOf(m.key) === material)) {
+      this.materialKey = material;
+    }
+    this.changed();
+  }
 }

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { DateField } from "../../widgets/date-field";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import type { _MaterialRequestScreenState } from "./material-request-state";
 
@@ -18,6 +19,7 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
     >
       <ZoSectionTitle title="Material request" level="h1" />
+      <DraftBanner form={s} />
       <ChoiceSelect
         label="Site"
         testId="mr-site"

@@ -1,5 +1,7 @@
 import { format } from "date-fns";
+import { errorText } from "../../api/errors";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
+import { ReadWatch } from "../../api/read-changes";
 import type { BoqItem } from "../../domain/boq-units";
 import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
@@ -37,10 +39,6 @@ export const HISTORY_SHOWN = 20;
 export type FormField = keyof Dimensions | "workDetails";
 type Read = "sites" | "boq" | "history";
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 const EMPTY_FORM: Dimensions & { workDetails: string } = { workDetails: "", nos: "", l: "", b: "", d: "" };
 
 /**
@@ -75,6 +73,10 @@ export class MeasurementBoqEntryState extends Notifier {
   #failedRead: Read | undefined;
   /** The id of a batch that failed to save, kept while what is sent stays the same. */
   #unsent: { body: string; id: string } | undefined;
+  // A changed BOQ or history is read again while the entry is open; what is typed and picked stays.
+  readonly #watch = new ReadWatch(() => {
+    if (this.#open && this.boqRead && !this.saving) void this.#refresh();
+  });
 
   constructor(deps: MeasurementStateDeps) {
     super();
@@ -84,6 +86,7 @@ export class MeasurementBoqEntryState extends Notifier {
 
   dispose(): void {
     this.#open = false;
+    this.#watch.stop();
     this.form = { ...EMPTY_FORM };
   }
 
@@ -106,6 +109,7 @@ export class MeasurementBoqEntryState extends Notifier {
   };
 
   _boot = async (): Promise<void> => {
+    if (this.#open) this.#watch.start();
     const boqBefore = this.#boqSeq;
     this.loading = true;
     this.#setError(undefined);
@@ -153,6 +157,41 @@ export class MeasurementBoqEntryState extends Notifier {
     this.loading = false;
     this.#changed();
   };
+
+  /**
+   * The site's BOQ and the picked item's history again, each kept on show until it lands and when it
+   * fails; the picked item stays picked, with the BOQ's new figures when it still holds it.
+   */
+  async #refresh(): Promise<void> {
+    const siteId = this.siteId;
+    if (siteId === undefined) return;
+    const seq = ++this.#boqSeq;
+    try {
+      const answer = await this.#deps.api.boq(siteId);
+      if (!this.#isLatestBoq(seq)) return;
+      this.items = jsonMapsOf(answer.items);
+    } catch {
+      return;
+    }
+    const picked = this.item;
+    if (picked === undefined) {
+      this.#changed();
+      return;
+    }
+    const id = textOf(picked.boq_id);
+    this.item = this.items.find((i) => textOf(i.boq_id) === id) ?? picked;
+    this.#changed();
+    const historySeq = ++this.#historySeq;
+    try {
+      const list = await this.#deps.api.boqMeasurements(id);
+      if (!this.#isLatestHistory(historySeq)) return;
+      this.history = jsonMapsOf(list);
+      this.historyRead = true;
+      this.#changed();
+    } catch {
+      // The history shown stays.
+    }
+  }
 
   chooseSite = (siteId: string): Promise<void> => {
     if (this.saving) return Promise.resolve();

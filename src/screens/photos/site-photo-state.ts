@@ -116,6 +116,12 @@ export class SitePhotoScreenState extends ScreenState {
     void this._boot();
   }
 
+  // The photos again; the tab, the caption and any message stay as they are. While the first read of
+  // a site runs, it is the one that lands.
+  protected override readsChanged(): void {
+    if (!this.loading) void this.#reload({ quiet: true });
+  }
+
   setTab(tab: number): void {
     this.tab = tab;
     this.changed();
@@ -211,7 +217,7 @@ export class SitePhotoScreenState extends ScreenState {
       await this.#reload();
     } catch (e) {
       if (!this.shown) return;
-      this.error = errorText(e);
+      this.error = errorText(e, { write: true });
     } finally {
       if (this.shown && this.busy) {
         this.busy = false;
@@ -230,7 +236,7 @@ export class SitePhotoScreenState extends ScreenState {
       await this.#deps.api.deleteSitePhoto(textOf(photo.photo_id));
       await this.#reload();
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     } finally {
       this.deleting = false;
       if (this.shown) this.changed();
@@ -255,12 +261,13 @@ export class SitePhotoScreenState extends ScreenState {
     }
   };
 
-  async #reload(): Promise<void> {
-    const seq = this.#startLoad({ keepLoading: true });
+  /** A quiet reload leaves the message on show, and its failure keeps the photos. */
+  async #reload(options: { quiet?: boolean } = {}): Promise<void> {
+    const seq = options.quiet ? this.nextRead() : this.#startLoad({ keepLoading: true });
     try {
       await this.#loadPhotos(seq);
     } catch (e) {
-      this.#failLoad(seq, e);
+      if (!options.quiet) this.#failLoad(seq, e);
     }
   }
 

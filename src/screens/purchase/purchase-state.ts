@@ -1,9 +1,10 @@
 import { format } from "date-fns";
 import { errorText } from "../../api/errors";
-import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
+import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
 import { numberAbove0, numberFrom0 } from "../../domain/typed-numbers";
+import { type DraftPlace, entryDay, FormDraft } from "../../offline/form-draft";
 import { newClientId } from "../../offline/outbox";
 import { ScreenState } from "../../ui/screen-state";
 
@@ -19,6 +20,8 @@ export interface PurchaseDeps {
   api: PurchaseApi;
   now?: () => Date;
   newId?: () => string;
+  /** where a purchase that was not saved is kept; the app's own by default */
+  drafts?: DraftPlace;
 }
 
 export interface PurchaseMaterial {
@@ -55,22 +58,33 @@ export class _PurchaseScreenState extends ScreenState {
   supplier = "";
   message: string | undefined;
   busy = false;
+  /** the purchase of an earlier visit that was not saved, offered back above the form */
+  readonly draft: FormDraft;
 
   readonly #deps: PurchaseDeps;
   readonly #ids: KeptClientId;
+  /** the day a kept purchase was first sent for, and its body: Send dates it the same, so it is the same write */
+  #keptDay: { day: string; entry: string } | undefined;
 
   constructor(deps: PurchaseDeps) {
     super();
     this.#deps = deps;
     this.#ids = new KeptClientId(deps.newId ?? (() => newClientId()));
+    this.draft = new FormDraft("purchase", () => this.changed(), deps.drafts);
   }
 
   protected start(): void {
     void this._load();
+    void this.draft.open();
   }
 
-  /** Ends when the read has ended; never fails. */
-  _load = async (options: { keepMessage?: boolean } = {}): Promise<void> => {
+  // The sites and the history again; the purchase being typed and its message stay.
+  protected override readsChanged(): void {
+    void this._load({ keepMessage: true, quiet: true });
+  }
+
+  /** Ends when the read has ended; never fails. A quiet read's failure keeps what is shown. */
+  _load = async (options: { keepMessage?: boolean; quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
     if (!options.keepMessage && this.message !== undefined) {
       this.message = undefined;
@@ -88,7 +102,7 @@ export class _PurchaseScreenState extends ScreenState {
       this.purchases = rows;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.message = errorText(e);
+      if (!options.quiet || this.sites.length === 0) this.message = errorText(e);
     }
     this.changed();
   };
@@ -128,15 +142,18 @@ export class _PurchaseScreenState extends ScreenState {
     }
     const { api, now = () => new Date() } = this.#deps;
     const m = this.material;
-    const body: JsonMap = {
+    const bodyOn = (date: string): JsonMap => ({
       site_id: siteId,
-      date: format(now(), "yyyy-MM-dd"),
+      date,
       material_name: m.name,
       supplier_name: this.supplier.trim(),
       qty,
       unit: m.unit,
       rate,
-    };
+    });
+    const body = bodyOn(
+      entryDay(format(now(), "yyyy-MM-dd"), this.#keptDay, (d) => JSON.stringify(bodyOn(d))),
+    );
     const clientId = this.#ids.idFor(body);
     this.busy = true;
     this.message = undefined;
@@ -144,13 +161,25 @@ export class _PurchaseScreenState extends ScreenState {
     try {
       await api.createPurchase({ ...body, client_id: clientId });
     } catch (e) {
+      // Kept before the failure is said, and also when the page was left meanwhile.
+      await this.draft.keep({
+        site_id: siteId,
+        material_key: m.key,
+        qty: this.qty,
+        rate: this.rate,
+        supplier: this.supplier,
+        client_id: clientId,
+        sent: body,
+      });
       this.busy = false;
       if (!this.shown) return;
-      this.message = e instanceof UncertainWriteException ? RETRY_TEXT : errorText(e);
+      this.message = e instanceof UncertainWriteException ? RETRY_TEXT : errorText(e, { write: true });
       this.changed();
       return;
     }
+    await this.draft.saved();
     this.#ids.reset();
+    this.#keptDay = undefined;
     this.busy = false;
     if (!this.shown) return;
     this.qty = "";
@@ -159,4 +188,33 @@ export class _PurchaseScreenState extends ScreenState {
     api.cache.invalidate();
     await this._load();
   };
+
+  /** Send waits for the sites, so the form it fills shows what it sends. */
+  get canSendDraft(): boolean {
+    return !this.busy && this.sites.length > 0;
+  }
+
+  /** "Send" on the kept purchase: the form as it was, saved with the same client id and day. */
+  sendDraft(): Promise<void> {
+    return this.draft.send(
+      (json) => this.#fill(json),
+      () => this.save(),
+    );
+  }
+
+  #fill(json: JsonMap): void {
+    const siteId = textOf(json.site_id);
+    if (siteId !== "" && siteId !== this.siteId) this.chooseSite(siteId);
+    this.chooseMaterial(textOf(json.material_key));
+    this.qty = textOf(json.qty);
+    this.rate = textOf(json.rate);
+    this.supplier = textOf(json.supplier);
+    const sent = isJsonMap(json.sent) ? json.sent : undefined;
+    const clientId = textOf(json.client_id);
+    if (sent !== undefined && clientId !== "") {
+      this.#ids.keep(sent, clientId);
+      this.#keptDay = { day: textOf(sent.date), entry: JSON.stringify(sent) };
+    }
+    this.changed();
+  }
 }

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { type _PurchaseScreenState, PURCHASE_MATERIALS } from "./purchase-state";
 
@@ -33,6 +34,7 @@ export function PurchaseEntryView({ state: s }: { state: _PurchaseScreenState })
       <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, m: 0 }}>
         Material purchase
       </Typography>
+      <DraftBanner form={s} />
       <ChoiceSelect
         label="Site"
         testId="purchase-site"

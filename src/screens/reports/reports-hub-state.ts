@@ -78,6 +78,11 @@ export class ReportsHubState extends ScreenState {
     void this._load();
   }
 
+  // A report being made reads the lists again itself once it is stored.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._load({ quiet: true });
+  }
+
   get kind(): ReportKindName {
     return REPORT_KINDS[this.tab];
   }
@@ -97,11 +102,16 @@ export class ReportsHubState extends ScreenState {
     this.changed();
   };
 
-  /** The sites, then the three histories; never fails, the failure is shown and the old lists kept. */
-  _load = async (): Promise<void> => {
+  /**
+   * The sites, then the three histories; never fails, the failure is shown and the old lists kept. A
+   * quiet read (a refresh of what is shown) leaves the message on show and says nothing when it fails.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const api = this.#deps.api;
       const sites = await api.sites();
@@ -117,7 +127,7 @@ export class ReportsHubState extends ScreenState {
       }
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.sites.length === 0) this.error = errorText(e);
     }
     this.changed();
   };
@@ -142,7 +152,7 @@ export class ReportsHubState extends ScreenState {
       this.#deps.api.cache.invalidate();
       await this._load();
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     }
     if (!this.shown) return;
     this.busy = false;

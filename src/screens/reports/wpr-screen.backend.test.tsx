@@ -104,8 +104,9 @@ describe("the WPR screen against the local backend", () => {
     await act(async () => fireEvent.click(within(rows()[0]).getByTestId("wpr-row-approve")));
     await vi.waitFor(() => expect(rows()[0].textContent).toContain("Approved"), WAIT);
     expect(statuses).toEqual([CHECKING_TEXT, undefined]);
+    // The check read the list from the network after the write; the reload takes that answer.
     const after = await since(mark);
-    expect(after.filter((r) => r === "GET /lumo-api/wpr").length).toBeGreaterThanOrEqual(2);
+    expect(after.filter((r) => r === "GET /lumo-api/wpr").length).toBeGreaterThanOrEqual(1);
     await vi.waitFor(() => expect(generate().disabled).toBe(false), WAIT);
     expect(error()).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { errorText } from "../../api/errors";
+import { causeText, errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import type { PdfIntentResult } from "../../pdf/report-pdf";
 import { ScreenState } from "../../ui/screen-state";
@@ -61,11 +61,23 @@ export class WprState extends ScreenState {
     void this._boot();
   }
 
-  /** The sites and the reports, then the first site's preview; the first site is chosen every time. */
-  _boot = async (): Promise<void> => {
+  // The lists and the preview again; the site the user chose stays chosen. A step under way is left
+  // to end first.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._boot({ quiet: true });
+  }
+
+  /**
+   * The sites and the reports, then the first site's preview; the first site is chosen every time but
+   * on a quiet read (a refresh of what is shown), which keeps the site and any message, and says
+   * nothing when it fails over lists already shown.
+   */
+  _boot = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const sites = await this.#api.sites();
       const reports = await this.#api.listWpr();
@@ -73,31 +85,33 @@ export class WprState extends ScreenState {
       this.sites = sites.filter(isJsonMap);
       this.reports = reports.filter(isJsonMap);
       const first = this.sites.length > 0 ? textOf(this.sites[0].site_id) : "";
-      this.siteId = first.trim() !== "" ? first : undefined;
+      if (!options.quiet || this.siteId === undefined) this.siteId = first.trim() !== "" ? first : undefined;
       this.changed();
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.sites.length === 0) this.error = errorText(e);
       this.changed();
       return;
     }
-    await this._preview();
+    await this._preview(options);
   };
 
   /** The chosen site's preview; an answer for a site no longer chosen is dropped. */
-  _preview = async (): Promise<void> => {
+  _preview = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const siteId = this.siteId;
     if (siteId === undefined) return;
     const seq = ++this.#previewSeq;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const preview = await this.#api.previewWpr(siteId);
       if (!this.#previewHolds(seq, siteId)) return;
       this.preview = preview;
     } catch (e) {
       if (!this.#previewHolds(seq, siteId)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.preview === undefined) this.error = errorText(e);
     }
     this.changed();
   };
@@ -140,7 +154,7 @@ export class WprState extends ScreenState {
           throw new Error("The new report came back without an ID");
         reportId = id;
       } catch (e) {
-        if (this.shown) this.error = errorText(e);
+        if (this.shown) this.error = errorText(e, { write: true });
         return;
       }
       await this.#pdfSteps(reportId);
@@ -158,7 +172,7 @@ export class WprState extends ScreenState {
       try {
         await this.#api.approveWpr(reportId);
       } catch (e) {
-        if (this.shown) this.error = errorText(e);
+        if (this.shown) this.error = errorText(e, { write: true });
         return;
       }
       if (this.shown) await this._boot();
@@ -187,7 +201,7 @@ export class WprState extends ScreenState {
       await this.#pdf.shareFile(path, `VARN WPR ${reportId}`);
       this.#log("pdf_ok", reportId);
     } catch (e) {
-      this.#log("pdf_fail", reportId, errorText(e));
+      this.#log("pdf_fail", reportId, causeText(e));
       if (this.shown) this.error = WPR_CANNOT_OPEN;
     }
   }

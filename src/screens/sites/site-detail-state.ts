@@ -80,6 +80,34 @@ export class SiteDetailScreenState extends ScreenState {
     void this._load();
   }
 
+  // Every page held is read again; the rows on show stay until all of them have landed.
+  protected override readsChanged(): void {
+    if (!this.loading && !this.loadingMore) void this.#refresh();
+  }
+
+  async #refresh(): Promise<void> {
+    const held = this.answer;
+    if (held === undefined) return;
+    const seq = this.nextRead();
+    const wanted = transactionsOf(held).length;
+    const site = siteKey(this.site);
+    try {
+      const first = await this.#api.siteTransactions(site, { offset: 0 });
+      const items = transactionsOf(first);
+      while (items.length < wanted && items.length < totalOf(first)) {
+        const page = transactionsOf(await this.#api.siteTransactions(site, { offset: items.length }));
+        if (page.length === 0) break;
+        items.push(...page);
+      }
+      if (!this.isLatest(seq)) return;
+      this.answer = { ...first, items, offset: 0 };
+      this.error = undefined;
+      this.changed();
+    } catch {
+      // A refresh that fails leaves the rows shown as they are.
+    }
+  }
+
   /** The first page again; pages appended before are dropped. Never fails: the failure is shown. */
   _load = async (): Promise<void> => {
     const seq = this.nextRead();
@@ -116,7 +144,7 @@ export class SiteDetailScreenState extends ScreenState {
       this.answer = { ...page, items: [...transactionsOf(held), ...transactionsOf(page)], offset: 0 };
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      this.error = errorText(e, { cached: true });
     }
     this.loadingMore = false;
     this.changed();

@@ -55,20 +55,30 @@ export class SitesScreenState extends ScreenState {
     void this._load();
   }
 
-  /** Ends when the read has ended; never fails, the failure is shown instead. */
-  _load = async (): Promise<void> => {
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /**
+   * Ends when the read has ended; never fails, the failure is shown instead. A quiet read (a refresh
+   * of what is shown) shows no progress, and its failure leaves the rows as they are.
+   */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#deps.api.sites({ withTotals: true, sort: this.sort });
       if (!this.isLatest(seq)) return;
       this.rows = answer.filter(isJsonMap);
+      this.error = undefined;
       this.loading = false;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.rows.length === 0) this.error = errorText(e);
       this.loading = false;
     }
     this.changed();

@@ -141,3 +141,83 @@ describe("_StockScreenState", () => {
     expect(state.loadError).toBeUndefined();
   });
 });
+
+describe("no check against a site whose stock nobody saw", () => {
+  it.each([
+    {
+      what: "another site's read that failed, the material of the site before still chosen",
+      arrange: async (s: Awaited<ReturnType<typeof setup>>) => {
+        s.state.chooseSite("S-102");
+        s.stock.fail(new Error("offline"));
+        await settle();
+      },
+      offer: "none",
+    },
+    {
+      what: "another site's read still under way",
+      arrange: async (s: Awaited<ReturnType<typeof setup>>) => {
+        s.state.chooseSite("S-102");
+        await settle();
+      },
+      offer: "waiting",
+    },
+  ] as const)("$what offers no check, and a check sends nothing", async ({ arrange, offer }) => {
+    const s = await setup();
+    s.state.chooseMaterial("cement");
+    s.state.setOnHand("18");
+    await arrange(s);
+    void s.state._saveCheck();
+    await settle();
+    expect(s.check.calls).toEqual([]);
+    expect(s.state.saveOffer).toBe(offer);
+  });
+
+  it("a first read that failed says so with Try again; its answer brings the check back", async () => {
+    const s = await setup();
+    s.state.chooseSite("S-102");
+    s.stock.fail(new Error("offline"));
+    await settle();
+    expect([s.state.loadError, s.state.canRetry, s.state.items]).toEqual(["offline", true, []]);
+    void s.state.retry();
+    expect(s.state.saveOffer).toBe("waiting");
+    s.stock.answer({ items: [CEMENT] });
+    await settle();
+    expect(s.state.saveOffer).toBe("ready");
+    s.state.chooseMaterial("cement");
+    s.state.setOnHand("18");
+    void s.state._saveCheck();
+    await settle();
+    expect(s.check.calls).toHaveLength(1);
+  });
+
+  it("a failed sites read says so with Try again, and reading them again loads the stock", async () => {
+    const sites = new ScriptedRead<unknown[]>();
+    const stock = new ScriptedRead();
+    const state = new _StockScreenState({
+      api: {
+        sites: () => sites.call(),
+        stock: (id) => stock.call(id),
+        createStockCheck: async () => ({}),
+        cache: { invalidate() {} },
+      },
+    });
+    state.attach();
+    sites.fail(new Error("offline"));
+    await settle();
+    expect([state.loadError, state.canRetry, state.saveOffer]).toEqual(["offline", true, "none"]);
+    void state.retry();
+    sites.answer(SITES);
+    await settle();
+    stock.answer({ items: [CEMENT] });
+    await settle();
+    expect([state.loadError, state.siteId, state.saveOffer]).toEqual([undefined, "S-101", "ready"]);
+  });
+
+  it("a failed reload of the site on show keeps its figures and its check", async () => {
+    const s = await setup();
+    void s.state._load();
+    s.stock.fail(new Error("offline"));
+    await settle();
+    expect([s.state.saveOffer, s.state.canRetry]).toEqual(["ready", true]);
+  });
+});

@@ -4,6 +4,7 @@ import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
 import { numberFrom0 } from "../../domain/typed-numbers";
 import { asNum } from "../../money";
+import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
 
 /** The calls the screen makes; the `ApiClient` has them. */
@@ -70,6 +71,9 @@ export class _StockScreenState extends ScreenState {
 
   readonly #deps: StockDeps;
   readonly #ids: KeptClientId;
+  #sitesRead = false;
+  /** The site whose stock the figures and the material list on show came from. */
+  #answerOf: string | undefined;
 
   constructor(deps: StockDeps) {
     super();
@@ -82,12 +86,23 @@ export class _StockScreenState extends ScreenState {
     void this.#boot();
   }
 
-  async #boot(): Promise<void> {
+  // The sites and the chosen site's stock again; the site, material and on-hand typed stay.
+  protected override readsChanged(): void {
+    if (!this.loading) void this.#boot({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) keeps the site chosen and says nothing when it fails. */
+  async #boot(options: { quiet?: boolean } = {}): Promise<void> {
+    if (!options.quiet) {
+      this.loading = true;
+      this.loadError = undefined;
+      this.changed();
+    }
     let sites: JsonMap[];
     try {
       sites = jsonMapsOf(await this.#deps.api.sites());
     } catch (e) {
-      if (!this.shown) return;
+      if (!this.shown || options.quiet) return;
       this.loadError = errorText(e);
       this.loading = false;
       this.changed();
@@ -95,20 +110,38 @@ export class _StockScreenState extends ScreenState {
     }
     if (!this.shown) return;
     this.sites = sites;
-    this.siteId = sites.length > 0 ? textOf(sites[0].site_id) : undefined;
-    await this._load();
+    this.#sitesRead = true;
+    if (!options.quiet || this.siteId === undefined)
+      this.siteId = sites.length > 0 ? textOf(sites[0].site_id) : undefined;
+    await this._load(options);
   }
 
   get items(): JsonMap[] {
     return itemsOf(this.answer);
   }
 
+  /**
+   * A check is offered for the site whose stock answered: before it has, the material still chosen
+   * may be the site before's, and the check would file it under a site nobody saw.
+   */
+  get saveOffer(): SaveOffer {
+    const answered = this.#answerOf !== undefined && this.#answerOf === this.siteId;
+    return saveOffer(answered, this.loadError !== undefined);
+  }
+
+  /** Every failure in `loadError` is a read's, which reading again may mend. */
+  get canRetry(): boolean {
+    return this.loadError !== undefined;
+  }
+
+  retry = (): Promise<void> => (this.#sitesRead ? this._load() : this.#boot());
+
   get unmapped(): JsonMap[] {
     return isJsonMap(this.answer) ? jsonMapsOf(this.answer.unmapped) : [];
   }
 
-  /** Ends when the read has ended; never fails. */
-  _load = async (): Promise<void> => {
+  /** Ends when the read has ended; never fails. A quiet read shows no progress and keeps the stock. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
     const siteId = this.siteId;
     if (siteId === undefined) {
@@ -116,17 +149,21 @@ export class _StockScreenState extends ScreenState {
       this.changed();
       return;
     }
-    this.loading = true;
-    this.loadError = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.loadError = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#deps.api.stock(siteId);
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.#answerOf = siteId;
+      this.loadError = undefined;
       if (!itemsOf(answer).some((i) => textOf(i.key) === this.materialKey)) this.materialKey = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.loadError = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.loadError = errorText(e);
     }
     this.loading = false;
     this.changed();
@@ -154,6 +191,7 @@ export class _StockScreenState extends ScreenState {
   _saveCheck = async (): Promise<void> => {
     const { siteId, materialKey } = this;
     if (this.checking || siteId === undefined || materialKey === undefined) return;
+    if (this.saveOffer !== "ready") return;
     const onHand = numberFrom0(this.onHand);
     if (onHand === undefined) {
       this.checkError = ON_HAND_TEXT;
@@ -178,7 +216,7 @@ export class _StockScreenState extends ScreenState {
     } catch (e) {
       this.checking = false;
       if (!this.shown) return;
-      this.checkError = e instanceof UncertainWriteException ? RETRY_TEXT : errorText(e);
+      this.checkError = e instanceof UncertainWriteException ? RETRY_TEXT : errorText(e, { write: true });
       this.changed();
       return;
     }

@@ -22,13 +22,13 @@ const ITEMS: JsonMap[] = [
   { key: "steel", name: "Steel", unit: "Kg", purchased: 10, used: 12.5 },
 ];
 
-function Host({ sites, stock }: { sites: unknown[]; stock: JsonMap }) {
+function Host({ sites, stock }: { sites: unknown[]; stock: JsonMap | (() => Promise<JsonMap>) }) {
   const state = useScreenState(
     () =>
       new _StockScreenState({
         api: {
           sites: async () => sites,
-          stock: async () => stock,
+          stock: async () => (typeof stock === "function" ? stock() : stock),
           createStockCheck: async () => ({}),
           cache: { invalidate() {} },
         },
@@ -37,7 +37,7 @@ function Host({ sites, stock }: { sites: unknown[]; stock: JsonMap }) {
   return <StockView state={state} />;
 }
 
-async function show(sites: unknown[], stock: JsonMap) {
+async function show(sites: unknown[], stock: JsonMap | (() => Promise<JsonMap>)) {
   renderIn("light", <Host sites={sites} stock={stock} />);
   await act(settle);
 }
@@ -59,6 +59,21 @@ describe("StockView", () => {
     expect(screen.queryByTestId("stock-row-cement")).toBeNull();
     // The material choice still offers every material.
     expect(screen.getByTestId("stock-material").querySelectorAll("option:not([disabled])")).toHaveLength(2);
+  });
+
+  it("shows a stock read that failed with Try again and no Record, and offers Record once read", async () => {
+    let fail = true;
+    await show([{ site_id: "S-101", site_name: "Anna" }], async () => {
+      if (fail) throw new Error("No network. Check the connection and try again.");
+      return { items: ITEMS };
+    });
+    expect(screen.getByTestId("stock-error").textContent).toContain("No network");
+    expect(screen.queryByTestId("stock-record")).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await act(settle);
+    expect(screen.queryByTestId("stock-error")).toBeNull();
+    expect((screen.getByTestId("stock-record") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("says so when there is no site", async () => {

@@ -77,20 +77,26 @@ export function StockView({ state: s }: { state: _StockScreenState }) {
         onChange={(e) => s.setOnHand(e.target.value)}
         slotProps={{ htmlInput: { inputMode: "decimal", "data-testid": "stock-on-hand" } }}
       />
-      <TonalButton
-        sx={{ minHeight: 44 }}
-        disabled={s.checking}
-        onClick={() => void s._saveCheck()}
-        data-testid="stock-record"
-      >
-        Record on-hand
-      </TonalButton>
+      {s.saveOffer === "none" ? null : (
+        <TonalButton
+          sx={{ minHeight: 44 }}
+          disabled={s.checking || s.saveOffer === "waiting"}
+          onClick={() => void s._saveCheck()}
+          data-testid="stock-record"
+        >
+          Record on-hand
+        </TonalButton>
+      )}
       {s.checkError !== undefined ? (
         <Typography role="alert" data-testid="stock-check-error" sx={{ color: RED, fontSize: 13 }}>
           {s.checkError}
         </Typography>
       ) : null}
-      {s.loadError !== undefined ? <ErrorState message={s.loadError} /> : null}
+      {s.loadError !== undefined ? (
+        <Box data-testid="stock-error">
+          <ErrorState message={s.loadError} onRetry={() => void s.retry()} />
+        </Box>
+      ) : null}
       {s.loading && s.answer === undefined ? (
         <SkeletonBlock height={80} />
       ) : shown.length === 0 ? (

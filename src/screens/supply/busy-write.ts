@@ -25,7 +25,7 @@ export async function busyWrite<T>(
     const answer = await write();
     if (holder.shown) done(answer);
   } catch (e) {
-    if (holder.shown) holder.error = errorText(e);
+    if (holder.shown) holder.error = errorText(e, { write: true });
   } finally {
     if (holder.shown) {
       holder.busy = false;

@@ -13,6 +13,11 @@ export class RetryClientId {
     this.#prefix = prefix;
   }
 
+  /** The id sent with this body before (by a kept entry of an earlier visit): the same body again is that write. */
+  keep(body: JsonMap, id: string): void {
+    this.#sent = { body: JSON.stringify(body), id };
+  }
+
   /** The body with "client_id" as its last key. */
   stamp(body: JsonMap): JsonMap {
     const shape = JSON.stringify(body);

@@ -44,6 +44,10 @@ export class _SupplyAdminControlState extends ScreenState {
     void this.load();
   }
 
+  protected override readsChanged(): void {
+    void this.load();
+  }
+
   get suppliers(): JsonMap[] {
     return _maps(this.answer?.suppliers);
   }
@@ -184,22 +188,30 @@ export class _SupplyMaterialsState extends ScreenState {
     void this.load();
   }
 
+  // The list again; a name being typed for a new material stays. A write under way reads it again itself.
+  protected override readsChanged(): void {
+    if (!this.busy && this.switching.size === 0) void this.load({ quiet: true });
+  }
+
   set(change: Partial<Pick<_SupplyMaterialsState, "name" | "unit" | "vehicle">>): void {
     Object.assign(this, change);
     this.changed();
   }
 
-  load = async (): Promise<void> => {
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the list. */
+  load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.changed();
+    }
     try {
       const answer = await this.#api.supplyMaterials();
       if (!this.isLatest(seq)) return;
       this.materials = _maps(answer.materials);
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.materials.length === 0) this.error = errorText(e);
     }
     this.loading = false;
     this.changed();
@@ -224,7 +236,7 @@ export class _SupplyMaterialsState extends ScreenState {
       await this.#api.supplySaveMaterial(body);
       if (this.shown) await this.load();
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     } finally {
       if (this.shown) {
         this.switching = new Set([...this.switching].filter((n) => n !== name));

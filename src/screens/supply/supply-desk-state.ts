@@ -185,12 +185,21 @@ export class _SupplyDeskScreenState extends ScreenState {
     void this._load();
   }
 
-  /** Ends when the load has ended; never fails, a failure is held instead. */
-  _load = async (): Promise<void> => {
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /**
+   * Ends when the load has ended; never fails, a failure is held instead. A quiet load (a refresh of
+   * what is shown) shows no progress, and its failure keeps the rows of the range shown.
+   */
+  _load = async (how: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!how.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     const { api } = this.#deps;
     const span = _dates(this.range, this.today, this.custom);
     const supplier = this.supplierFilter;
@@ -202,7 +211,7 @@ export class _SupplyDeskScreenState extends ScreenState {
       log = await api.supplyLog(span?.from, supplier, span?.to);
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!how.quiet || this.#logKey !== key) this.error = errorText(e);
       this.loading = false;
       // The rows of another range or supplier under the new chip would pass for its figures.
       if (this.#logKey !== key) {
@@ -233,6 +242,7 @@ export class _SupplyDeskScreenState extends ScreenState {
     this.#logKey = key;
     this.orders = orders;
     this.home = home;
+    this.error = undefined;
     if (!this.homeShown && home !== undefined) this.tab = "home";
     this.homeShown = true;
     this.loading = false;
@@ -344,7 +354,7 @@ export class _SupplyDeskScreenState extends ScreenState {
       this.#deps.say(accept ? "Order accepted – ready to fulfil" : "Order rejected");
       if (this.shown) void this._load();
     } catch (e) {
-      this.#deps.say(errorText(e));
+      this.#deps.say(errorText(e, { write: true }));
     } finally {
       this.responding = undefined;
       this.changed();

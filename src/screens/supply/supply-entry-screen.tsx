@@ -18,6 +18,7 @@ import type { JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
+import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
 import { _orderProgress } from "./orders-panel";
 import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
@@ -64,6 +65,7 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
         data-testid="supply-entry"
         sx={{ px: 2, pt: 1, pb: 4, display: "flex", flexDirection: "column", gap: 1.75 }}
       >
+        <DraftBanner form={state} />
         {state._supplierOnly ? (
           <_InfoBanner
             icon={InfoOutlinedIcon}

@@ -1,12 +1,14 @@
 import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
+import { type DraftPlace, FormDraft } from "../../offline/form-draft";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
 import { ScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
 import { RetryClientId } from "./client-id";
 import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
 import { supplyAmount, supplyVolumeCft } from "./supply-amounts";
+import { supplyDraftFill, supplyDraftJson } from "./supply-entry-draft";
 import { _orderUnit, requestDate, supplyQty } from "./supply-format";
 import { _maps, flag, isVehicle, text } from "./supply-records";
 import { typedQuantity } from "./supply-request-state";
@@ -28,6 +30,8 @@ export interface SupplyEntryDeps {
   /** Closes the page; true tells the desk to read its lists again. */
   close(saved: true): void;
   now?: () => Date;
+  /** where a delivery that was not saved is kept; the app's own by default */
+  drafts?: DraftPlace;
 }
 
 export const OTHER_SUPPLIER = "__other__";
@@ -87,6 +91,8 @@ export class _SupplyEntryScreenState extends ScreenState {
   error: string | undefined;
   linkedOrder: JsonMap | undefined;
   openOrders: JsonMap[] = [];
+  /** the delivery of an earlier visit that was not saved, offered back above the form */
+  readonly draft: FormDraft;
 
   readonly #deps: SupplyEntryDeps;
   readonly #clientId = new RetryClientId("SUP-");
@@ -101,17 +107,27 @@ export class _SupplyEntryScreenState extends ScreenState {
     this.#supplierMats = supplierMaterialsOf(deps.options.supplier_materials);
     if (this._sites.length === 1) this.siteId = text(this._sites[0].site_id);
     if (deps.order !== undefined) this.#link(deps.order);
+    // A page opened for an order offers only what was kept for that order.
+    const form = deps.order === undefined ? "supply-entry" : `supply-entry.${text(deps.order.order_id)}`;
+    this.draft = new FormDraft(form, () => this.changed(), deps.drafts);
   }
 
   protected start(): void {
+    void this.draft.open();
     if (this.#deps.order !== undefined) return;
     void this.#loadOpenOrders();
   }
 
+  // The open orders the picker offers; everything typed and the order linked stay.
+  protected override readsChanged(): void {
+    if (this.#deps.order === undefined) void this.#loadOpenOrders();
+  }
+
   async #loadOpenOrders(): Promise<void> {
+    const seq = this.nextRead();
     try {
       const answer = await this.#deps.api.supplyOrders(true);
-      if (!this.shown) return;
+      if (!this.isLatest(seq)) return;
       this.openOrders = _maps(answer.rows).filter((o) => flag(o.can_deliver));
       this.changed();
     } catch {
@@ -354,7 +370,15 @@ export class _SupplyEntryScreenState extends ScreenState {
       this,
       () => this.changed(),
       async () => {
-        const answer = await api.supplyCreate(body);
+        let answer: JsonMap;
+        try {
+          answer = await api.supplyCreate(body);
+        } catch (e) {
+          // Kept before the failure is said, and also when the page was left meanwhile.
+          await this.draft.keep(() => supplyDraftJson(this, ready, text(body.client_id)));
+          throw e;
+        }
+        await this.draft.saved();
         const id = text(answer.supply_id);
         let photoFailed = false;
         if (photo !== undefined && id !== "") {
@@ -362,7 +386,7 @@ export class _SupplyEntryScreenState extends ScreenState {
             await api.supplyUploadPhoto(id, photo.bytes, photo.name);
           } catch (e) {
             photoFailed = true;
-            say(`Saved, but the photo did not upload: ${errorText(e)}`);
+            say(`Saved, but the photo did not upload: ${errorText(e, { write: true })}`);
           }
         }
         return { answer, photoFailed };
@@ -378,4 +402,26 @@ export class _SupplyEntryScreenState extends ScreenState {
       },
     );
   };
+
+  get canSendDraft(): boolean {
+    return !this.busy;
+  }
+
+  /** "Send" on the kept delivery: the form as it was, saved with the same client id. */
+  sendDraft(): Promise<void> {
+    return this.draft.send(
+      (json) => this.#fill(json),
+      () => this._save(),
+    );
+  }
+
+  #fill(json: JsonMap): void {
+    const { form, sent, clientId } = supplyDraftFill(json, {
+      offered: this._allMaterials,
+      forOrder: this.forOrder,
+    });
+    Object.assign(this, form);
+    if (sent !== undefined && clientId !== undefined) this.#clientId.keep(sent, clientId);
+    this.changed();
+  }
 }

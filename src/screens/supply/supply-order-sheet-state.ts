@@ -37,6 +37,11 @@ export class _SupplyOrderSheetState extends ScreenState {
     void this._refresh();
   }
 
+  // An answer under way closes the sheet for the desk to read again.
+  protected override readsChanged(): void {
+    if (!this.busy) void this._refresh();
+  }
+
   async _refresh(): Promise<void> {
     const seq = this.nextRead();
     try {

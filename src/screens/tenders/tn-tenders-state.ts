@@ -28,6 +28,11 @@ export class TnTendersState extends ScreenState {
     void this.load(false);
   }
 
+  // A fresh read the user asked for is left to land.
+  protected override readsChanged(): void {
+    if (!this.refreshing) void this.load(false, { quiet: true });
+  }
+
   get tenders(): JsonMap[] {
     return jsonMapsOf(this.answer?.tenders);
   }
@@ -41,18 +46,22 @@ export class TnTendersState extends ScreenState {
     return this.tenders.filter((t) => this.filter.matches(t, max));
   }
 
-  load = async (fresh: boolean): Promise<void> => {
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the list. */
+  load = async (fresh: boolean, options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.refreshing = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.refreshing = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const answer = await this.#api.tnTenders(fresh);
       if (!this.isLatest(seq)) return;
       this.answer = answer;
+      this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || this.answer === undefined) this.error = errorText(e);
     }
     this.refreshing = false;
     this.changed();

@@ -1,6 +1,7 @@
 import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { isJsonMap, textOf } from "../../api/json-values";
+import { EditedKeys } from "../../ui/edited-keys";
 import { ScreenState } from "../../ui/screen-state";
 import { activeSiteIdsOf, LABOUR_HEAD, userNamed } from "./users-rules";
 
@@ -43,6 +44,8 @@ export class UsersScreenState extends ScreenState {
   sitesLoaded = false;
 
   readonly #deps: UsersDeps;
+  /** the sites the user ticked or cleared for the selected login since it was chosen or saved */
+  readonly #toggled = new EditedKeys<string>();
 
   constructor(deps: UsersDeps) {
     super();
@@ -53,11 +56,19 @@ export class UsersScreenState extends ScreenState {
     void this._load();
   }
 
-  _load = async (): Promise<void> => {
+  // The logins and sites again; the sites the user ticked or cleared and has not saved stay.
+  protected override readsChanged(): void {
+    void this._load({ quiet: true });
+  }
+
+  /** A quiet read (a refresh of what is shown) shows no progress, and its failure keeps the lists. */
+  _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    if (!options.quiet) {
+      this.loading = true;
+      this.error = undefined;
+      this.changed();
+    }
     try {
       const users = await this.#deps.api.users();
       const sites = await this.#deps.api.sites({ scope: "all" });
@@ -67,11 +78,17 @@ export class UsersScreenState extends ScreenState {
       this.sitesLoaded = true;
       this.loading = false;
       // The selected user's sites come from the fresh records.
-      if (this.selectedUser !== undefined) this._applyUser(this.selectedUser);
+      const user = this.selectedUser;
+      if (user !== undefined && options.quiet)
+        this.activeSiteIds = this.#toggled.ticks(
+          this.activeSiteIds,
+          activeSiteIdsOf(userNamed(this.users, user)),
+        );
+      else if (user !== undefined) this._applyUser(user);
       this.changed();
     } catch (e) {
       if (!this.isLatest(seq)) return;
-      this.error = errorText(e);
+      if (!options.quiet || !this.sitesLoaded) this.error = errorText(e);
       this.loading = false;
       this.changed();
     }
@@ -80,6 +97,7 @@ export class UsersScreenState extends ScreenState {
   _applyUser = (username: string): void => {
     this.activeSiteIds = activeSiteIdsOf(userNamed(this.users, username));
     this.selectedUser = username;
+    this.#toggled.clear();
     this.changed();
   };
 
@@ -87,6 +105,7 @@ export class UsersScreenState extends ScreenState {
     this.activeSiteIds = this.activeSiteIds.includes(siteId)
       ? this.activeSiteIds.filter((id) => id !== siteId)
       : [...this.activeSiteIds, siteId];
+    this.#toggled.mark(siteId);
     this.changed();
   };
 
@@ -109,7 +128,7 @@ export class UsersScreenState extends ScreenState {
       await this.#deps.api.createUser({ username, password: login.password, roles: [login.role] });
     } catch (e) {
       if (this.shown) {
-        this.createError = errorText(e);
+        this.createError = errorText(e, { write: true });
         this.saving = false;
         this.changed();
       }
@@ -142,12 +161,13 @@ export class UsersScreenState extends ScreenState {
       await this.#deps.api.setActiveSites(username, ids);
       if (!this.shown) return;
       // The held record follows what was saved, so selecting the user again shows the saved sites.
+      this.#toggled.clear();
       const joined = ids.join(",");
       this.users = this.users.map((u) =>
         textOf(u.username) === username ? { ...u, active_sites: joined } : u,
       );
     } catch (e) {
-      if (this.shown) this.error = errorText(e);
+      if (this.shown) this.error = errorText(e, { write: true });
     } finally {
       if (this.shown) {
         this.saving = false;

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { readChanges } from "../api/read-changes";
+import { appPageStack } from "./app-page-stack";
+import { ScreenState } from "./screen-state";
+
+/** A screen that counts the refreshes it was asked for, and can start a read of its own. */
+class Opener extends ScreenState {
+  refreshes = 0;
+  protected start(): void {}
+  protected override readsChanged(): void {
+    this.refreshes++;
+  }
+  ownRead(): void {
+    this.nextRead();
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const screens: Opener[] = [];
+function shown(): Opener {
+  const s = new Opener();
+  s.attach();
+  screens.push(s);
+  return s;
+}
+
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+  appPageStack.closeAll();
+});
+
+describe("a screen under a page opened over it", () => {
+  it("hears nothing while covered, and reads again once the page closes", async () => {
+    const screen = shown();
+    const page = appPageStack.push(() => null);
+    readChanges.publish(["/sites"]);
+    readChanges.publish(["/dashboard"]);
+    await settle();
+    expect(screen.refreshes).toBe(0);
+    page.close();
+    await vi.waitFor(() => expect(screen.refreshes).toBe(1));
+    await settle();
+    expect(screen.refreshes).toBe(1);
+  });
+
+  it("leaves it to its own read when that starts as the page closes", async () => {
+    const screen = shown();
+    const page = appPageStack.push(() => null);
+    readChanges.publish(["/sites"]);
+    await settle();
+    page.close();
+    screen.ownRead();
+    await settle();
+    await settle();
+    expect(screen.refreshes).toBe(0);
+  });
+
+  it("a screen on the page itself is on show and hears at once", async () => {
+    appPageStack.push(() => null);
+    const onPage = shown();
+    readChanges.publish(["/sites"]);
+    await vi.waitFor(() => expect(onPage.refreshes).toBe(1));
+  });
+});
