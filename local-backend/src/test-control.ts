@@ -293,23 +293,16 @@ export function registerTestControl(
 
   app.register(
     async (t) => {
-      t.post("/faults", async (req, reply) => {
-        const list = Array.isArray(req.body) ? req.body : [req.body];
-        const parsed = list.map(parseFault);
+      const takeFaults = (replace: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+        const parsed = (Array.isArray(req.body) ? req.body : [req.body]).map(parseFault);
         const bad = parsed.find((p): p is string => typeof p === "string");
         if (bad !== undefined) return reply.code(400).send({ detail: bad });
-        faults.push(...(parsed as Fault[]));
+        faults.splice(replace ? 0 : faults.length, faults.length, ...(parsed as Fault[]));
         return { ok: true, pending: faults.length };
-      });
+      };
+      t.post("/faults", takeFaults(false));
       // In one step, so no request can slip through between the old list and the new one.
-      t.put("/faults", async (req, reply) => {
-        const list = Array.isArray(req.body) ? req.body : [req.body];
-        const parsed = list.map(parseFault);
-        const bad = parsed.find((p): p is string => typeof p === "string");
-        if (bad !== undefined) return reply.code(400).send({ detail: bad });
-        faults.splice(0, faults.length, ...(parsed as Fault[]));
-        return { ok: true, pending: faults.length };
-      });
+      t.put("/faults", takeFaults(true));
       t.post("/faults/release", async () => {
         const released = held.length;
         releaseHeld();

@@ -115,7 +115,7 @@ let touchTable: Promise<typeof import("./endpoints/write-touches")> | undefined;
  * out of the start-up script; the session's and the log's writes touch nothing cached. Where the
  * table cannot load (no network, no service worker), every read is taken as touched.
  */
-async function readsTouchedBy(path: string): Promise<ChangedReads> {
+async function touchedReads(path: string): Promise<ChangedReads> {
   if (UNKEYED_PATHS.has(path)) return [];
   touchTable ??= import("./endpoints/write-touches");
   try {
@@ -559,7 +559,7 @@ export class ApiClient {
    */
   #touching(path: string, answer: Promise<HttpAnswer>): Promise<HttpAnswer> {
     const touch = async () => {
-      const reads = await readsTouchedBy(path.split("?")[0]);
+      const reads = await touchedReads(path.split("?")[0]);
       if (reads !== "all" && reads.length === 0) return;
       this.cache.markStale(this.userKey, reads);
       this.#readChanges.publish(reads);
