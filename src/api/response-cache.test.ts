@@ -444,6 +444,26 @@ describe("the file", () => {
     expect(cache.lastUpdated).toBeUndefined();
   });
 
+  it("a stale mark outlives a restart: a just-fetched answer a write touched loads as stale, the rest as they were", async () => {
+    const store = new MemoryFileStore();
+    const clock = fakeClock();
+    const cache = new FileResponseCache(store, { now: clock.now });
+    await cache.write("day", entry("/attendance/day", { rows: 0 }, clock.at(-500)));
+    await cache.write("old", entry("/attendance/roster", { rows: 1 }, clock.at(-60_000)));
+    await cache.write("other", entry("/expenses", [], clock.at(-500)));
+    const shownAsUpdated = cache.lastUpdated?.getTime();
+    expect(cache.markStale("asha", ["/attendance"])).toBe(2);
+    await cache.persist();
+
+    const reopened = new FileResponseCache(store, { now: clock.now });
+    await reopened.load();
+    const stale = (key: string) => reopened.read(key)?.isStale;
+    expect([stale("day"), stale("old"), stale("other")]).toEqual([true, true, false]);
+    expect(reopened.read("old")?.updatedAt.getTime()).toBe(clock.at(-60_000).getTime());
+    expect(reopened.read("day")?.body).toEqual({ rows: 0 });
+    expect(cache.lastUpdated?.getTime()).toBe(shownAsUpdated);
+  });
+
   it("a missing or unreadable file loads nothing", async () => {
     const missing = new FileResponseCache(new MemoryFileStore());
     await missing.load();

@@ -86,6 +86,20 @@ export class CachedEntry {
     return this.age >= STALE_AFTER_MS;
   }
 
+  /** The same answer dated `at`; a body held as text stays text. */
+  datedAt(at: Date): CachedEntry {
+    return new CachedEntry(
+      {
+        userKey: this.userKey,
+        path: this.path,
+        query: copyQuery(this.query),
+        ...(this.#bodyText !== undefined ? { bodyText: this.#bodyText } : { body: cloneJson(this.#body) }),
+        updatedAt: at,
+      },
+      { now: this.#now },
+    );
+  }
+
   /** A deep copy: query, body and date are new objects. */
   copy(options: ResponseCacheOptions = { now: this.#now }): CachedEntry {
     return new CachedEntry(
@@ -285,11 +299,20 @@ export class MemoryResponseCache extends ResponseCache {
   markStale(userKey: string, reads: ChangedReads): number {
     const mark = ++this.#marks;
     let count = 0;
+    // The marks live in memory; an answer fetched just before the write is also dated back to where
+    // its age alone makes it stale, so a restart right after the write still refreshes it.
+    const staleAt = new Date(this.clock().getTime() - STALE_AFTER_MS);
+    let aged = false;
     for (const [key, e] of this.#entries) {
       if (e.userKey !== userKey || !readChanged(reads, e.path)) continue;
       this.#marked.set(key, mark);
       count++;
+      if (e.updatedAt.getTime() > staleAt.getTime()) {
+        this.#entries.set(key, e.datedAt(staleAt));
+        aged = true;
+      }
     }
+    if (aged) void this.saved().catch(() => undefined);
     return count;
   }
 
