@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { installAuthGuard } from "../auth-guard";
 import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
+import { webFinanceModule } from "../web/finance-page";
 import { accountsModule } from "./accounts";
 import { accountsBrowseModule } from "./accounts-browse";
 import { attendanceModule } from "./attendance";
@@ -115,6 +116,7 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   cowFarmExcelReviewModule,
   cowFarmMoneyModule,
   groupModule,
+  webFinanceModule,
 ];
 
 /** Registers the families' routes on the API prefix's instance, behind the login check. */
