@@ -2,19 +2,22 @@
 // first data row painted on Home, interleaved with the floor (a page without a framework doing the
 // least a cold open must) and with the app opened while every API connection is refused. Printed,
 // never asserted; absolute times drift here, so compare only within one run.
-import { mkdtemp, readdir, rm, symlink } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { findChromium, launchFlags } from "../e2e/find-chromium";
-import { startTestBackend } from "../local-backend/test-harness";
-import { ensureDevCert } from "../scripts/dev-cert";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  CACHE_BYTES,
+  FIRST_ROW,
+  LOADS,
+  mib,
+  PHONE,
+  padCache,
+  readCacheFile,
+  signIn,
+  summary,
+  withServedApp,
+  writeCacheFile,
+} from "./common";
 
-const LOADS = Math.max(1, Number(process.env.BENCH_LOADS) || 15);
-const FIRST_ROW = '[data-testid="todo-card"], [data-testid="home-sites"] > *';
 const FLOOR_ROW = '[data-testid="floor-row"]';
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 type Kind = "app" | "floor" | "offline";
 
@@ -23,46 +26,6 @@ interface Load {
   marks: Record<string, number>;
   /** bytes the page's scripts moved over the wire (0 from the browser's cache, headers only when revalidated) */
   scriptBytes: number;
-}
-
-/** Pads the stored cache with entries of another user up to `bytes`, so the file is as large as a busy phone's. */
-function padCache(text: string, bytes: number): string {
-  const cache = JSON.parse(text) as Record<string, unknown>;
-  const row = { transaction_id: "TX", site_id: "S1", description: "Cement bags for the slab", debit: 1250.5 };
-  for (let i = 0; JSON.stringify(cache).length < bytes; i++) {
-    cache[`other|/sites/S${i}/transactions|`] = {
-      user_key: "other",
-      path: `/sites/S${i}/transactions`,
-      query: {},
-      body: Array.from({ length: 200 }, (_, j) => ({ ...row, transaction_id: `TX-${i}-${j}` })),
-      updated_at: "2026-01-01T00:00:00.000",
-    };
-  }
-  return JSON.stringify(cache);
-}
-
-/** The build with the floor page beside it, so the floor is served like the app but never lands in dist/. */
-async function servingDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "lumo-bench-dist-"));
-  const dist = join(ROOT, "dist");
-  for (const name of await readdir(dist)) await symlink(join(dist, name), join(dir, name));
-  await symlink(join(ROOT, "bench", "floor"), join(dir, "bench-floor"));
-  return dir;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
-
-function summary(values: number[]): { median: number; text: string } {
-  const s = [...values].sort((a, b) => a - b);
-  const median = quantile(s, 0.5);
-  return {
-    median,
-    text:
-      `median ${median.toFixed(0)} ms, middle half ${quantile(s, 0.25).toFixed(0)}-${quantile(s, 0.75).toFixed(0)}, ` +
-      `range ${s[0].toFixed(0)}-${s.at(-1)!.toFixed(0)} (${s.length} loads)`,
-  };
 }
 
 function kib(bytes: number): string {
@@ -173,41 +136,18 @@ function medianMarks(loads: Load[]): string {
 }
 
 export async function coldOpen(): Promise<void> {
-  const cert = await ensureDevCert();
-  const dist = await servingDir();
-  const backend = await startTestBackend({ distDir: dist });
-  // Trusting the certificate by its key keeps the HTTP cache on, as on a phone that trusts it.
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: [...launchFlags(), `--ignore-certificate-errors-spki-list=${cert.spkiHash}`],
-  });
-  try {
-    const origin = `https://localhost:${backend.port}`;
-    const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
-    const fresh = await browser.newContext(phone);
+  await withServedApp(async ({ backend, browser, origin }) => {
+    const fresh = await browser.newContext(PHONE);
     await firstVisit(fresh, origin);
     await fresh.close();
 
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByTestId("login_screen").waitFor();
-    await page.getByLabel("Username").fill("engineer");
-    await page.getByLabel("Password", { exact: true }).fill(backend.passwords.engineer);
-    await page.getByTestId("login_submit_button").click();
+    await signIn(page, origin, "engineer", backend.passwords.engineer);
     await page.locator(FIRST_ROW).first().waitFor();
     await page.waitForTimeout(1500);
-    const text = await page.evaluate(async () => {
-      const dir = await navigator.storage.getDirectory();
-      return (await (await dir.getFileHandle("swr_cache.json")).getFile()).text();
-    });
-    const padded = padCache(text, 2 * 1024 * 1024);
-    await page.evaluate(async (body) => {
-      const dir = await navigator.storage.getDirectory();
-      const writable = await (await dir.getFileHandle("swr_cache.json")).createWritable();
-      await writable.write(body);
-      await writable.close();
-    }, padded);
+    const padded = padCache(await readCacheFile(page), CACHE_BYTES);
+    await writeCacheFile(page, padded);
     await page.close();
 
     const loads: Record<Kind, Load[]> = { app: [], floor: [], offline: [] };
@@ -223,7 +163,7 @@ export async function coldOpen(): Promise<void> {
     const floor = summary(loads.floor.map((l) => l.ms));
     const offline = summary(loads.offline.map((l) => l.ms));
     console.log(
-      `cold open to the first data row, 4× CPU slowdown, ${(padded.length / 1024 / 1024).toFixed(2)} MiB cache, interleaved:`,
+      `cold open to the first data row, 4× CPU slowdown, ${mib(padded.length)} cache, interleaved:`,
     );
     console.log(`  app:     ${app.text} (budget 800 ms)`);
     console.log(`  floor:   ${floor.text}`);
@@ -237,9 +177,5 @@ export async function coldOpen(): Promise<void> {
     console.log(
       `  script bytes transferred by the app loads after the first: at most ${kib(Math.max(0, ...later))}`,
     );
-  } finally {
-    await browser.close();
-    await backend.stop();
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }

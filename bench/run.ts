@@ -6,7 +6,9 @@ import { performance } from "node:perf_hooks";
 import { decodeJsonOffUi } from "../src/api/json-decode";
 import { CachedEntry, FileResponseCache } from "../src/api/response-cache";
 import { coldOpen } from "./cold-open";
+import { distDir } from "./common";
 import { NodeFileStore } from "./node-file-store";
+import { screenOpens } from "./screen-opens";
 
 function siteRows(bytes: number): unknown[] {
   const rows: unknown[] = [];
@@ -109,14 +111,14 @@ async function startupJs() {
   const { gzipSync } = await import("node:zlib");
   let html: string;
   try {
-    html = await readFile("dist/index.html", "utf8");
+    html = await readFile(join(distDir(), "index.html"), "utf8");
   } catch {
     console.log("start-up JS: no build (run npm run build first)");
     return;
   }
   const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   let total = 0;
-  for (const f of files) total += gzipSync(await readFile(join("dist", f))).length;
+  for (const f of files) total += gzipSync(await readFile(join(distDir(), f))).length;
   console.log(
     `start-up JS, gzipped: ${(total / 1024).toFixed(1)} KiB in ${files.length} file(s) (budget 150 KiB)`,
   );
@@ -124,3 +126,4 @@ async function startupJs() {
 
 await startupJs();
 await coldOpen();
+await screenOpens();

@@ -1,0 +1,145 @@
+// What the browser benchmarks share: the build they serve, the phone they drive, how they log in and
+// fill the cache file, and how a set of timings is summed up.
+import { mkdtemp, readdir, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { findChromium, launchFlags } from "../e2e/find-chromium";
+import { startTestBackend, type TestBackend } from "../local-backend/test-harness";
+import { ensureDevCert } from "../scripts/dev-cert";
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const LOADS = Math.max(1, Number(process.env.BENCH_LOADS) || 15);
+export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+export const CACHE_FILE = "swr_cache.json";
+export const CACHE_BYTES = 2 * 1024 * 1024;
+/** The first data row of the general shell's Home. */
+export const FIRST_ROW = '[data-testid="todo-card"], [data-testid="home-sites"] > *';
+
+/** The build to measure: BENCH_DIST_DIR, so a helper's own build can be measured beside dist/. */
+export function distDir(): string {
+  return resolve(ROOT, process.env.BENCH_DIST_DIR || "dist");
+}
+
+/** The build with the floor page beside it, so the floor is served like the app but never lands in the build. */
+export async function servingDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "lumo-bench-dist-"));
+  const dist = distDir();
+  for (const name of await readdir(dist)) await symlink(join(dist, name), join(dir, name));
+  await symlink(join(ROOT, "bench", "floor"), join(dir, "bench-floor"));
+  return dir;
+}
+
+/** Trusting the certificate by its key keeps the HTTP cache on, as on a phone that trusts it. */
+export async function launchBrowser(spkiHash: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: await findChromium(),
+    args: [...launchFlags(), `--ignore-certificate-errors-spki-list=${spkiHash}`],
+  });
+}
+
+/** Runs `measure` against a freshly seeded test backend serving the build, in a browser of its own. */
+export async function withServedApp(
+  measure: (app: { backend: TestBackend; browser: Browser; origin: string }) => Promise<void>,
+): Promise<void> {
+  const cert = await ensureDevCert();
+  const dist = await servingDir();
+  const backend = await startTestBackend({ distDir: dist });
+  const browser = await launchBrowser(cert.spkiHash);
+  try {
+    await measure({ backend, browser, origin: `https://localhost:${backend.port}` });
+  } finally {
+    await browser.close();
+    await backend.stop();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** Logs in on the app's own form; the caller waits for whatever home that login lands on. */
+export async function signIn(page: Page, origin: string, username: string, password: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByTestId("login_screen").waitFor();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByTestId("login_submit_button").click();
+}
+
+/** The cache file's text; "{}" while the app has stored nothing. */
+export function readCacheFile(page: Page): Promise<string> {
+  return page.evaluate(async (name) => {
+    const dir = await navigator.storage.getDirectory();
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(name);
+    } catch {
+      return "{}";
+    }
+    return (await handle.getFile()).text();
+  }, CACHE_FILE);
+}
+
+export function writeCacheFile(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    async ([name, body]) => {
+      const dir = await navigator.storage.getDirectory();
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(body);
+      await writable.close();
+    },
+    [CACHE_FILE, text] as const,
+  );
+}
+
+/** Pads the stored cache with entries of another user up to `bytes`, so the file is as large as a busy phone's. */
+export function padCache(text: string, bytes: number): string {
+  const cache = JSON.parse(text) as Record<string, unknown>;
+  const row = { transaction_id: "TX", site_id: "S1", description: "Cement bags for the slab", debit: 1250.5 };
+  for (let i = 0; JSON.stringify(cache).length < bytes; i++) {
+    cache[`other|/sites/S${i}/transactions|`] = {
+      user_key: "other",
+      path: `/sites/S${i}/transactions`,
+      query: {},
+      body: Array.from({ length: 200 }, (_, j) => ({ ...row, transaction_id: `TX-${i}-${j}` })),
+      updated_at: "2026-01-01T00:00:00.000",
+    };
+  }
+  return JSON.stringify(cache);
+}
+
+export function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+export interface Spread {
+  median: number;
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  const s = [...values].sort((a, b) => a - b);
+  return {
+    median: quantile(s, 0.5),
+    q1: quantile(s, 0.25),
+    q3: quantile(s, 0.75),
+    min: s[0],
+    max: s.at(-1)!,
+  };
+}
+
+export function summary(values: number[]): { median: number; text: string } {
+  const s = spread(values);
+  return {
+    median: s.median,
+    text:
+      `median ${s.median.toFixed(0)} ms, middle half ${s.q1.toFixed(0)}-${s.q3.toFixed(0)}, ` +
+      `range ${s.min.toFixed(0)}-${s.max.toFixed(0)} (${values.length} loads)`,
+  };
+}
+
+export function mib(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+}
