@@ -132,8 +132,9 @@ describe("saving without network", () => {
     const before = await lastSeq(app.backend);
     await page.getByTestId("attendance-save").click();
     await page.getByText(SAVED_SNACK, { exact: true }).waitFor();
-    // The reload after it shows what the phone holds from the office, which has not got the day yet.
-    await expect.poll(() => page.getByTestId("attendance-present").innerText(), WAIT).toBe("0 present");
+    // The reload after it shows the day as it waits on the phone: its marks, not yet saved at the office.
+    await page.getByTestId("attendance-waiting").waitFor(WAIT);
+    expect(await page.getByTestId("attendance-present").innerText()).toBe("3 present");
     expect(await page.getByTestId("attendance-row-saved").count()).toBe(0);
     const strip = page.getByTestId("status-strip");
     await strip.getByText("1 pending upload", { exact: true }).waitFor();

@@ -359,3 +359,12 @@ export function savedReports(page: Page): Promise<string[]> {
 export function snackMessage(page: Page, text: string | RegExp) {
   return page.locator(".MuiSnackbar-root").getByRole("status").filter({ hasText: text });
 }
+
+/** An amount as the screens show it ("+ ₹2,57,300", "−₹250", "-₹1,500.00") in rupees. */
+export function rupees(text: string): number {
+  const digits = text.replace(/[₹,\s]/g, "").replace("\u2212", "-");
+  const n = Number(digits);
+  // Number("") is 0: an empty chip must not read as a zero amount.
+  if (digits === "" || !Number.isFinite(n)) throw new Error(`not an amount: ${text}`);
+  return n;
+}

@@ -173,18 +173,22 @@ describe("cards and shortcuts", () => {
     await screenOf(page).waitFor();
   });
 
-  it("shows the engineer's to-do with the overdue stock check in red", async () => {
+  it("shows the engineer's to-do with the stock check, never counted, overdue in red", async () => {
     const { page } = await signedIn("engineer");
     const card = page.getByTestId("home-todo").getByTestId("todo-card").first();
     await card.waitFor();
-    expect(await card.getByRole("button").allInnerTexts()).toEqual([
+    // the lines' states follow the day's records; on the report's days a sixth line follows
+    const labels = (await card.getByRole("button").allInnerTexts()).map((t) => t.split("\n")[0]);
+    expect(labels.slice(0, 5)).toEqual([
       "Attendance",
       "Measurement Entry",
       "Material request",
-      "Stock Check\nOverdue",
+      "Stock Check",
       "Photo + DPR",
     ]);
-    expect(await card.getByTestId("todo-stock_check").getAttribute("data-tone")).toBe("overdue");
+    const stock = card.getByTestId("todo-stock_check");
+    expect(await stock.innerText()).toBe("Stock Check\nOverdue");
+    expect(await stock.getAttribute("data-tone")).toBe("overdue");
   });
 
   it.each([

@@ -47,7 +47,7 @@ describe("the labour head's profile", () => {
     expect(await page.getByTestId("lh-profile-team-count").innerText()).toBe("3");
     expect(await page.getByTestId("lh-profile-week").innerText()).toBe(lhInr(answer.this_week_in_hand));
     expect(await page.getByTestId("lh-profile-advance").innerText()).toBe(lhInr(answer.total_advance_left));
-    expect([answer.this_week_in_hand, answer.total_advance_left]).toEqual([2290, 6500]);
+    expect([answer.this_week_in_hand, answer.total_advance_left]).toEqual([1790, 6500]);
 
     const raman = page.getByTestId("lh-photo-img-labour-l-001-1");
     await raman.waitFor(WAIT);

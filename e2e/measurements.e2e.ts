@@ -78,7 +78,7 @@ describe("a new engineer's first measurement", () => {
     expect(await page.getByTestId("meas-boq-qty").innerText()).toBe("5.00 M3");
     const before = await lastSeq(app.backend);
     await page.getByTestId("meas-boq-save").click();
-    await page.getByText("Saved: 1 lines, 5.00", { exact: true }).waitFor();
+    await page.getByText("Saved: 1 line, 5.00", { exact: true }).waitFor();
     await expect.poll(() => card(page, "balance"), WAIT).toBe("0.00");
     expect(await card(page, "used")).toBe("100.00");
     expect([await field(page, "nos").inputValue(), await field(page, "l").inputValue()]).toEqual(["", ""]);
@@ -121,7 +121,7 @@ describe("saving without network", () => {
     await field(page, "l").fill("4.5");
     const before = await lastSeq(app.backend);
     await page.getByTestId("meas-boq-save").click();
-    await page.getByText("Saved: 1 lines, 13.50", { exact: true }).waitFor();
+    await page.getByText("Saved: 1 line, 13.50", { exact: true }).waitFor();
     const strip = page.getByTestId("status-strip");
     await strip.getByText("1 pending upload", { exact: true }).waitFor();
     const queued = JSON.parse((await readFiles(page)).queue ?? "[]") as {

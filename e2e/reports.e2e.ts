@@ -56,7 +56,7 @@ describe("the reports hub", () => {
       .map((r) => r.path);
     expect(reads).toEqual(["/lumo-api/reports/dpr", "/lumo-api/reports/wpr", "/lumo-api/reports/wlpr"]);
     const titles = () => page.getByTestId("reports-row-subtitle").allInnerTexts();
-    expect((await titles())[0]).toBe("12/06/2025");
+    expect((await titles())[0]).toBe("13/06/2025");
 
     const before = await lastSeq(app.backend);
     await page.getByTestId("reports-generate-dpr").click();
@@ -75,7 +75,7 @@ describe("a report's PDF", () => {
     await openHub(page);
     const seq = await lastSeq(app.backend);
     const viewer = page.context().waitForEvent("page");
-    await rowTitled(page, "12/06/2025").click();
+    await rowTitled(page, "13/06/2025").click();
     await page.getByTestId("report-pdf-panel").waitFor(WAIT);
     expect(await page.getByRole("heading", { level: 1 }).innerText()).toBe("Anna Nagar Villa");
     expect(await page.getByTestId("report-pdf-panel").innerText()).toContain("Opened in your PDF app");
@@ -96,7 +96,7 @@ describe("a report's PDF", () => {
     for (const row of log) expect(row.extra).toMatchObject(EXTRA);
 
     await page.getByRole("button", { name: "Back" }).click();
-    await rowTitled(page, "12/06/2025").click();
+    await rowTitled(page, "13/06/2025").click();
     await page.getByTestId("report-pdf-panel").waitFor();
     expect(await page.getByTestId("report-pdf-loading").count()).toBe(0);
 
@@ -111,7 +111,7 @@ describe("a report's PDF", () => {
   it("offers the Drive copy while the viewer is being set up, and fails a row without an id without asking", async () => {
     const page = await signedIn();
     await openHub(page);
-    await rowTitled(page, "10/06/2025").click();
+    await rowTitled(page, "11/06/2025").click();
     const card = page.getByTestId("report-pdf-setting-up");
     await card.waitFor(WAIT);
     expect((await card.innerText()).split("\n")).toEqual([
@@ -130,7 +130,7 @@ describe("a report's PDF", () => {
     await page.getByRole("button", { name: "Back" }).click();
     const seq = await lastSeq(app.backend);
     const logged = (await app.backend.clientLog()).length;
-    await rowTitled(page, "11/06/2025").click();
+    await rowTitled(page, "12/06/2025").click();
     await page.getByTestId("report-pdf-error").filter({ hasText: "This report has no ID" }).waitFor(WAIT);
     expect(await page.getByTestId("report-pdf-retry").textContent()).toBe("Try again");
     await expect

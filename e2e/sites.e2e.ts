@@ -142,7 +142,7 @@ describe("a site's detail", () => {
   it("shows the row's figures while its page is held, then pages 20 at a time until all 45 are held", async () => {
     const { page, seq } = await omrDetail({ holdFirstPage: true });
     expect(await page.getByTestId("site-detail-title").innerText()).toBe("OMR Office Block");
-    expect(await page.getByTestId("site-detail-balance").innerText()).toContain("-₹50,000.00");
+    expect(await page.getByTestId("site-detail-balance").innerText()).toContain("-₹44,200.00");
     expect(await txRows(page).count()).toBe(0);
     await txRows(page).nth(19).waitFor();
     expect(await txRows(page).count()).toBe(20);

@@ -34,6 +34,39 @@ describe("counted labels", () => {
     expect(L.refusedUploads(n)).toBe(refused);
     expect(L.approveCountTotal(n, "₹5")).toBe(approve);
   });
+
+  it.each([
+    [0, "Saved: 0 workers, ₹5", "Saved: 0 lines, ₹5"],
+    [1, "Saved: 1 worker, ₹5", "Saved: 1 line, ₹5"],
+    [3, "Saved: 3 workers, ₹5", "Saved: 3 lines, ₹5"],
+  ])("saved %i", (n, workers, lines) => {
+    expect(L.savedWorkers(n, "₹5")).toBe(workers);
+    expect(L.savedLines(n, "₹5")).toBe(lines);
+  });
+});
+
+describe("L.counted and L.plural", () => {
+  it.each<[unknown, string]>([
+    [1, "1 bill"],
+    ["1", "1 bill"],
+    [2, "2 bills"],
+    [0, "0 bills"],
+    [undefined, "0 bills"],
+    ["many", "0 bills"],
+  ])("L.counted(%j) → %s", (count, want) => {
+    expect(L.counted(count, "bill", "bills")).toBe(want);
+  });
+
+  // Day counts come in halves: only exactly one takes the singular.
+  it.each([
+    [1, "day"],
+    [0.5, "days"],
+    [1.5, "days"],
+    [0, "days"],
+    [2, "days"],
+  ])("L.plural(%d) → %s", (n, want) => {
+    expect(L.plural(n, "day", "days")).toBe(want);
+  });
 });
 
 describe("composed labels", () => {
@@ -44,6 +77,18 @@ describe("composed labels", () => {
     [L.savedWorkers(4, "+ ₹2,400"), "Saved: 4 workers, + ₹2,400"],
     [L.savedLines(2, "₹10.00"), "Saved: 2 lines, ₹10.00"],
     [L.exceedsBoqBy("2.50 m3"), "Exceeds BOQ by 2.50 m3"],
+    [
+      L.milkTaken("7", "Afternoon", "today", "4"),
+      "Cow 7 already has an afternoon entry today (4 L). Add another?",
+    ],
+    [
+      L.milkTaken("7", "Evening", "today", "4"),
+      "Cow 7 already has an evening entry today (4 L). Add another?",
+    ],
+    [
+      L.milkTaken("A", "Morning", "on 12/06", "3.50"),
+      "Cow A already has a morning entry on 12/06 (3.50 L). Add another?",
+    ],
   ])("%s", (got, want) => {
     expect(got).toBe(want);
   });

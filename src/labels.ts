@@ -22,14 +22,24 @@ function wholeCount(v: unknown): number {
 }
 
 function counted(n: number, one: string, many: string): string {
-  return n === 1 ? `1 ${one}` : `${num(n)} ${many}`;
+  return `${num(n)} ${L.plural(n, one, many)}`;
 }
 
 /** Counted and composed sentences shared by the screens. */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call these as L.entryLabel(...), one namespace for every label
 export class L {
   static entryLabel(count: unknown): string {
-    return counted(wholeCount(count), "entry", "entries");
+    return L.counted(count, "entry", "entries");
+  }
+
+  /** The count and its noun, "1 bill" or "3 bills"; the count read as `entryLabel` reads it. */
+  static counted(count: unknown, one: string, many: string): string {
+    return counted(wholeCount(count), one, many);
+  }
+
+  /** The noun alone for an amount that may come in halves ("1 day", "1.5 days"). */
+  static plural(n: number, one: string, many: string): string {
+    return n === 1 ? one : many;
   }
 
   static approveCountTotal(count: number, total: string): string {
@@ -54,14 +64,28 @@ export class L {
   }
 
   static savedWorkers(count: number, amount: string): string {
-    return `Saved: ${num(count)} workers, ${amount}`;
+    return `Saved: ${counted(count, "worker", "workers")}, ${amount}`;
   }
 
   static savedLines(count: number, amount: string): string {
-    return `Saved: ${num(count)} lines, ${amount}`;
+    return `Saved: ${counted(count, "line", "lines")}, ${amount}`;
   }
 
   static exceedsBoqBy(quantity: string): string {
     return `Exceeds BOQ by ${quantity}`;
+  }
+
+  /** A write stored on the phone that the backend has not taken yet, where its subject is shown. */
+  static readonly waitingToUpload = "Waiting to upload";
+
+  /** Asked before a day's attendance replaces one another phone saved since the screen read it. */
+  static readonly enteredMeanwhile = "Entered on another phone meanwhile. Replace it with yours?";
+  static readonly yes = "Yes";
+  static readonly no = "No";
+
+  /** `day` is "today" or "on dd/MM"; `litres` already written as a quantity. */
+  static milkTaken(cow: string, session: string, day: string, litres: string): string {
+    const s = session.toLowerCase();
+    return `Cow ${cow} already has ${/^[aeiou]/.test(s) ? "an" : "a"} ${s} entry ${day} (${litres} L). Add another?`;
   }
 }

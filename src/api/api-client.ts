@@ -1,7 +1,7 @@
 import { APP_VERSION } from "../config";
 import { ValueNotifier } from "../notifier";
-import type { Outbox } from "../offline/outbox";
-import { canQueueWrite } from "../offline/outbox";
+import type { Outbox, QueueMove } from "../offline/outbox";
+import { canQueueWrite, queuedWritePath } from "../offline/queue-kinds";
 import { PerfTracker } from "../perf/perf-tracker";
 import { type TabLock, webLock } from "../platform/locks";
 import type { Session } from "../session";
@@ -127,7 +127,10 @@ async function touchedReads(path: string): Promise<ChangedReads> {
 }
 
 /** The parts of the outbox the client uses; the full `Outbox` has them. */
-export type ClientOutbox = Pick<Outbox, "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack">;
+export type ClientOutbox = Pick<
+  Outbox,
+  "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack" | "queued" | "watchQueued" | "holdsEarlier"
+>;
 
 export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -205,6 +208,7 @@ export class ApiClient {
     this.#renewalLock = options.renewalLock ?? webLock(RENEWAL_LOCK_NAME);
     this.#readChanges = options.readChanges ?? readChanges;
     this.assertHttps();
+    outbox.watchQueued((move) => void this.#queueMoved(move));
   }
 
   assertHttps(): void {
@@ -701,22 +705,26 @@ export class ApiClient {
     builder: RequestBuilder,
     options: WriteOptions = {},
   ): Promise<JsonMap> {
+    const { queueKind, queuePayload } = options;
+    const queueable =
+      options.enqueueOnTransient === true &&
+      queueKind !== undefined &&
+      queuePayload !== undefined &&
+      canQueueWrite(queueKind, queuePayload);
+    const enqueue = async (kind: string, payload: JsonMap) => {
+      const item = await this.outbox.enqueue(kind, payload);
+      return { queued: true, status: "pending", resource, client_batch_id: item.clientBatchId };
+    };
+    // Sent now, it would land before the earlier write of its day that still waits, and be overwritten
+    // by it later: it waits its turn behind it.
+    if (queueable && this.outbox.holdsEarlier(queueKind, queuePayload))
+      return enqueue(queueKind, queuePayload);
     try {
       const v = await this.#writeObject(builder);
       this.cache.invalidate();
       return v;
     } catch (e) {
-      const { queueKind, queuePayload } = options;
-      if (
-        options.enqueueOnTransient &&
-        queueKind !== undefined &&
-        queuePayload !== undefined &&
-        canQueueWrite(queueKind, queuePayload) &&
-        isTransientCause(e)
-      ) {
-        const item = await this.outbox.enqueue(queueKind, queuePayload);
-        return { queued: true, status: "pending", resource, client_batch_id: item.clientBatchId };
-      }
+      if (queueable && isTransientCause(e)) return enqueue(queueKind, queuePayload);
       throw e;
     }
   }
@@ -751,6 +759,42 @@ export class ApiClient {
 
   _isUncertainWrite(e: unknown): boolean {
     return isUncertainWrite(e) || (e instanceof ApiException && e.statusCode >= 500 && e.statusCode <= 599);
+  }
+
+  /**
+   * The payloads of this kind's writes that wait in the queue, oldest first, as copies: a screen of their
+   * subject shows them as waiting, over what the backend answered.
+   */
+  queuedWrites(kind: string): JsonMap[] {
+    return this.outbox.queued(kind).map((i) => structuredClone(i.payload));
+  }
+
+  /**
+   * A write entered or left the queue: the screens of its subject read again, to show it waiting or as
+   * it landed. One that left (delivered, perhaps by another tab, or dropped) changed what its reads
+   * answer, so they go to the network, as after a write of this tab.
+   */
+  async #queueMoved(move: QueueMove): Promise<void> {
+    const readsOf = async (items: QueueMove["added"]): Promise<ChangedReads> => {
+      const reads = new Set<string>();
+      for (const item of items) {
+        const path = queuedWritePath(item.kind);
+        if (path === undefined) continue;
+        const touched = await touchedReads(path);
+        if (touched === "all") return "all";
+        for (const r of touched) reads.add(r);
+      }
+      return [...reads];
+    };
+    const left = await readsOf(move.removed);
+    if (left === "all" || left.length > 0) {
+      this.cache.markStale(this.userKey, left);
+      this.cache.invalidate();
+    }
+    const entered = await readsOf(move.added);
+    this.#readChanges.publish(
+      left === "all" || entered === "all" ? "all" : [...new Set([...left, ...entered])],
+    );
   }
 
   // ---- login and the log ----

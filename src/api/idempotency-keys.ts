@@ -1,4 +1,4 @@
-import { newClientBatchId } from "../offline/outbox";
+import { newClientBatchId } from "../offline/client-ids";
 import { UNKEYED_PATHS, writeIdOf } from "./endpoints/write-ids";
 import { type HttpAnswer, isWriteStillRunning } from "./http-engine";
 import type { JsonMap } from "./json-values";

@@ -79,12 +79,12 @@ export async function failureOf<E extends Error = ApiException>(p: Promise<unkno
 /**
  * One local backend in test mode for a test file, freshly seeded before each test; the getter gives it.
  * With `pageOrigin`, a component test's page is put on the backend's origin, as the app is served from
- * there in use.
+ * there in use; with `now`, the backend's clock starts at that instant.
  */
-export function backendPerFile(options: { pageOrigin?: boolean } = {}): () => TestBackend {
+export function backendPerFile(options: { pageOrigin?: boolean; now?: string } = {}): () => TestBackend {
   let backend: TestBackend | undefined;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({ now: options.now });
     if (options.pageOrigin) {
       (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
         `${backend.baseUrl}/`,

@@ -47,6 +47,7 @@ async function home(): Promise<{
         api={api}
         session={await sessionAs(["Admin"], { activeSites: "S-101" })}
         onOpen={vi.fn()}
+        onOpenOnSite={vi.fn()}
         onOpenSite={vi.fn()}
         stack={stack}
         browser={new MemoryExternalBrowser()}

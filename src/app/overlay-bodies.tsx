@@ -4,6 +4,7 @@ import { reportKind, reportTriggerId } from "../domain/report-history";
 import { lazyScreen } from "../ui/lazy-screen";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { OverlayRoute, RouteContext } from "./overlay-routes";
+import { mayOpenDailyLog, maySeeWpr } from "./route-roles";
 import { LazySupplyDesk } from "./supply-desk-route";
 
 // Photos, users and the labour-head link page load on demand, each with its own area.
@@ -148,7 +149,7 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
     case "boq_link_past":
       return <BoqLinkPastScreen api={api} />;
     case "measurements":
-      return <MeasurementBoqEntryScreen api={api} stack={ctx.stack} />;
+      return <MeasurementBoqEntryScreen api={api} stack={ctx.stack} siteId={nav.siteIdFor(route)} />;
     case "supply":
       return (
         <LazySupplyDesk api={api} onToggleTheme={ctx.toggleTheme} title="Supply log" stack={ctx.stack} />
@@ -165,7 +166,13 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
       );
     case "reports":
       return (
-        <ReportsRoute screen="hub" api={api} initialKind={nav.reportKind} onOpenReport={nav.openReport} />
+        <ReportsRoute
+          screen="hub"
+          api={api}
+          initialKind={nav.reportKind}
+          onOpenReport={nav.openReport}
+          onOpenWpr={maySeeWpr(session) ? (site) => nav._openOnSite("wpr_local", site) : undefined}
+        />
       );
     case "report_pdf": {
       const row = nav.reportRow ?? {};
@@ -211,27 +218,28 @@ export function overlayScreen(route: OverlayRoute, ctx: RouteContext): ReactNode
           onOpenCalendar={() => nav.openCalendar(siteId)}
           onOpenWeek={() => nav.openWeek(siteId, new Date())}
           onOpenPhotos={() => nav._pushOverlay("site_photos")}
+          onOpenLogs={mayOpenDailyLog(session) ? () => nav._openOnSite("logs", row) : undefined}
         />
       );
     }
     case "logs":
-      return <DailyLogsScreen api={api} />;
+      return <DailyLogsScreen api={api} siteId={nav.siteIdFor(route)} />;
     case "photo":
-      return <SitePhotoScreen api={api} fixedSite={false} stack={ctx.stack} />;
+      return <SitePhotoScreen api={api} site={nav.siteFor(route)} fixedSite={false} stack={ctx.stack} />;
     case "site_photos":
       return <SitePhotoScreen api={api} site={nav.siteRow} fixedSite stack={ctx.stack} />;
     case "users":
       return <UsersScreen api={api} stack={ctx.stack} openLabourLinks={(u) => openLabourLinks(ctx, u)} />;
     case "wpr_local":
-      return <ReportsRoute screen="wpr" api={api} session={session} />;
+      return <ReportsRoute screen="wpr" api={api} session={session} siteId={nav.siteIdFor(route)} />;
     case "labour-pay":
       return <LabourPaymentsDeskScreen api={api} stack={ctx.stack} />;
     case "stock":
-      return <StockScreen api={api} />;
+      return <StockScreen api={api} siteId={nav.siteIdFor(route)} />;
     case "accounts":
       return <AccountsScreen api={api} isAdmin={session.hasRole("Admin")} stack={ctx.stack} />;
     case "material_request":
-      return <MaterialRequestScreen api={api} />;
+      return <MaterialRequestScreen api={api} siteId={nav.siteIdFor(route)} />;
     case "purchase":
       return <PurchaseScreen api={api} />;
     case "dues":

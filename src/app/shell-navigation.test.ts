@@ -108,6 +108,53 @@ describe("routes", () => {
   });
 });
 
+describe("a route opened on a site", () => {
+  const velachery = { site_id: "S-102", site_name: "Velachery Apartments" };
+
+  it("holds the site before the route opens, in one change, announcing the route", () => {
+    const { n, deps } = nav();
+    const seen: unknown[] = [];
+    n.subscribe(() => seen.push([n.openOverlay, n.siteRow, n.siteIdFor("stock")]));
+    n._openOnSite("stock", velachery);
+    expect(seen).toEqual([["stock", velachery, "S-102"]]);
+    expect(deps.beginScreen.mock.calls).toEqual([["stock"]]);
+  });
+
+  it("gives attendance the site and no date, so its key names the site", () => {
+    const { n } = nav();
+    n.openAttendance("S-101", new Date(2025, 2, 5));
+    n._openOnSite("attendance", velachery);
+    expect(n.attendanceKey).toBe("att-S-102-null");
+  });
+
+  it("keeps the site while the route waits on the back stack, and forgets it when opened plainly", () => {
+    const { n } = nav();
+    n._openOnSite("attendance", velachery);
+    n.openWeek("S-102", new Date(2025, 2, 5));
+    n._handleBack();
+    expect([n.openOverlay, n.attendanceSite]).toEqual(["attendance", "S-102"]);
+    n._openOnSite("logs", velachery);
+    n._handleBack();
+    n._open("logs");
+    expect([n.siteIdFor("logs"), n.siteFor("logs"), n.siteIdFor("attendance")]).toEqual([
+      undefined,
+      undefined,
+      "S-102",
+    ]);
+  });
+
+  it.each([
+    ["no id", { site_name: "Velachery Apartments" }],
+    ["a blank id", { site_id: " ", site_name: "Velachery Apartments" }],
+  ])("opens the route plainly for a site with %s", (_, row) => {
+    const { n } = nav();
+    const held = { site_id: "S-101" };
+    n._openSite(held);
+    n._openOnSite("stock", row);
+    expect([n.openOverlay, n.siteRow, n.siteFor("stock")]).toEqual(["stock", held, undefined]);
+  });
+});
+
 describe("the phone's back on Home", () => {
   it("asks for a second press within 2 s before leaving", () => {
     const { n, deps, advance } = nav();

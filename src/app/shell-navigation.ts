@@ -1,4 +1,4 @@
-import type { JsonMap } from "../api/json-values";
+import { type JsonMap, textOf } from "../api/json-values";
 import { Notifier } from "../notifier";
 
 export type TabId = "home" | "sites" | "expense" | "approvals" | "profile";
@@ -60,6 +60,8 @@ export class ShellNavigation extends Notifier {
   lastBackPress: number | undefined;
   /** moves on every change, for views that re-render on any of them */
   version = 0;
+  // The site each route was last opened for; a route opened without one chooses its own site.
+  readonly #routeSites = new Map<string, JsonMap>();
   #exitTimer: unknown;
   readonly #deps: NavigationDeps;
   readonly #now: () => number;
@@ -95,7 +97,38 @@ export class ShellNavigation extends Notifier {
 
   /** The one way Home and Profile change the route; a tab id switches the tab, never an overlay. */
   _open(route: string): void {
+    this.#open(route);
+    this.notify();
+  }
+
+  /**
+   * A route opened for one site (a to-do line, a compliance line, a site's own buttons): the held site
+   * becomes that site, so the screen starts on it instead of on the first site it lists.
+   */
+  _openOnSite(route: string, row: JsonMap): void {
+    this.#open(route);
+    const siteId = textOf(row.site_id).trim();
+    if (siteId !== "") {
+      this.siteRow = row;
+      this.#routeSites.set(route, row);
+      if (route === "attendance") this.attendanceSite = siteId;
+    }
+    this.notify();
+  }
+
+  /** The site `route` was opened for by `_openOnSite`, kept while it stays on the back stack. */
+  siteFor(route: string): JsonMap | undefined {
+    return this.#routeSites.get(route);
+  }
+
+  siteIdFor(route: string): string | undefined {
+    const row = this.#routeSites.get(route);
+    return row === undefined ? undefined : textOf(row.site_id).trim();
+  }
+
+  #open(route: string): void {
     this.#deps.beginScreen(route);
+    this.#routeSites.delete(route);
     if (route === "attendance") {
       this.attendanceSite = undefined;
       this.attendanceDate = undefined;
@@ -115,7 +148,6 @@ export class ShellNavigation extends Notifier {
     } else {
       this.#push(route);
     }
-    this.notify();
   }
 
   _pushOverlay(route: string): void {

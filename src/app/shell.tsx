@@ -59,6 +59,7 @@ function tabBody(
           api={ctx.api}
           session={ctx.session}
           onOpen={(r) => ctx.nav._open(r)}
+          onOpenOnSite={(r, site) => ctx.nav._openOnSite(r, site)}
           onOpenSite={(r) => ctx.nav._openSite(r)}
           stack={ctx.stack}
           browser={externalBrowser}

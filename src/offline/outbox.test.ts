@@ -5,18 +5,17 @@ import { MemoryFileStore } from "../platform/file-store";
 import { MemoryTabLock } from "../platform/locks";
 import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
 import { MemoryWakeSignals, type WakeSignals } from "../platform/wake-signals";
+import { newClientBatchId, newClientId } from "./client-ids";
 import { BAD_QUEUE_FILE, FileOutboxStore, QUEUE_FILE } from "./file-outbox-store";
 import {
-  canQueueWrite,
   type JsonMap,
-  newClientBatchId,
-  newClientId,
   Outbox,
   type OutboxClient,
   OutboxItem,
   type ReplayOptions,
   type Scheduler,
 } from "./outbox";
+import { canQueueWrite } from "./queue-kinds";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const START = new Date(2024, 0, 5, 10, 3, 4, 7).getTime();

@@ -2,57 +2,16 @@ import { ApiException } from "../api/errors";
 import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import { type TabLock, webLock } from "../platform/locks";
-import { secureRandomBytes } from "../platform/secure-random";
 import type { TabChannel } from "../platform/tab-channel";
 import type { WakeSignals } from "../platform/wake-signals";
+import { newClientBatchId } from "./client-ids";
+import { canQueueWrite, REPLAYABLE_KINDS, subjectOfWrite } from "./queue-kinds";
 
 export type JsonMap = Record<string, unknown>;
 
 export const FLUSH_INTERVAL_MS = 4000;
 export const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
 const STORE_LOCK_NAME = "varn-lumo-outbox-store";
-
-const REPLAYABLE_KINDS = new Set([
-  "attendance_batch",
-  "labour_head_attendance",
-  "measurement_batch",
-  "expense_approve_batch",
-  "expense_decide",
-]);
-
-/** Whether a write of this kind may be queued and sent again: only the replays the backend deduplicates. */
-export function canQueueWrite(kind: string, payload: JsonMap): boolean {
-  switch (kind) {
-    case "attendance_batch":
-    case "labour_head_attendance":
-    case "measurement_batch":
-    case "expense_approve_batch":
-      return true;
-    case "expense_decide":
-      // A rejection sent twice is not harmless; only approvals are queued.
-      return payload["approve"] === true;
-    default:
-      return false;
-  }
-}
-
-/** A random version-4 UUID, lower-case, 36 characters. */
-export function newClientBatchId(randomBytes: (n: number) => Uint8Array = secureRandomBytes): string {
-  const b = randomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b.subarray(0, 16), (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** "c", the epoch milliseconds in hex, and four random hex digits (uniqueness comes from the time). */
-export function newClientId(options: { now?: () => number; random?: () => number } = {}): string {
-  const now = options.now ?? Date.now;
-  const random = options.random ?? Math.random;
-  let tail = "";
-  for (let i = 0; i < 4; i++) tail += Math.floor(random() * 16).toString(16);
-  return `c${now().toString(16)}${tail}`;
-}
 
 export { formatLocalIso };
 
@@ -234,6 +193,12 @@ export interface OutboxCountMessage {
   count: number;
 }
 
+/** Writes that entered or left the queue in one change; a rescheduled item is in neither. */
+export interface QueueMove {
+  added: readonly OutboxItem[];
+  removed: readonly OutboxItem[];
+}
+
 const defaultScheduler: Scheduler = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
@@ -284,6 +249,11 @@ export class Outbox extends Notifier {
   readonly #wake: WakeSignals | undefined;
   #stopWake: (() => void) | undefined;
   readonly #channel: TabChannel | undefined;
+  /** The stored list as last read or written, in queue order. */
+  #items: readonly OutboxItem[] = [];
+  /** Batch ids a running flush has delivered but not yet removed from the file. */
+  readonly #delivered = new Set<string>();
+  readonly #moveWatchers = new Set<(move: QueueMove) => void>();
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -298,9 +268,16 @@ export class Outbox extends Notifier {
     // Another tab's change of the shared file: its count is the file's, so this tab's pill follows it.
     options.channel?.subscribe((message) => {
       const m = message as Partial<OutboxCountMessage> | null;
-      if (m?.type !== "count" || typeof m.count !== "number" || m.count === this.#pendingCount) return;
-      this.#pendingCount = m.count;
-      this.notify();
+      if (m?.type !== "count" || typeof m.count !== "number") return;
+      if (m.count !== this.#pendingCount) {
+        this.#pendingCount = m.count;
+        this.notify();
+      }
+      // What waits changed even where the count did not (one sent, one queued): the screens show it.
+      void this.#serial(() => this.#store.load()).then(
+        (items) => this.#setItems(items),
+        () => undefined,
+      );
     });
   }
 
@@ -326,10 +303,35 @@ export class Outbox extends Notifier {
     return this.#timerRunning;
   }
 
+  /**
+   * The writes that wait, oldest first, of one kind or of all: the stored list as this tab last read or
+   * wrote it, without those a running flush has already delivered.
+   */
+  queued(kind?: string): OutboxItem[] {
+    return this.#items.filter(
+      (i) => !this.#delivered.has(i.clientBatchId) && (kind === undefined || i.kind === kind),
+    );
+  }
+
+  /** Tells of every write that enters or leaves the queue, also through another tab; returns the removal. */
+  watchQueued(listener: (move: QueueMove) => void): () => void {
+    this.#moveWatchers.add(listener);
+    return () => {
+      this.#moveWatchers.delete(listener);
+    };
+  }
+
+  /** Whether an earlier write of the same subject (a site's day, an expense) still waits. */
+  holdsEarlier(kind: string, payload: JsonMap): boolean {
+    const subject = subjectOfWrite(kind, payload);
+    return subject !== undefined && this.queued(kind).some((i) => subjectOf(i) === subject);
+  }
+
   /** Loads the stored items and takes their number as the count, without notifying. */
   async pending(): Promise<OutboxItem[]> {
     const items = await this.#serial(() => this.#store.load());
     this.#pendingCount = items.length;
+    this.#setItems(items);
     this.#waiting = await this.#serial(() => this.#readWaiting());
     return items;
   }
@@ -491,6 +493,7 @@ export class Outbox extends Notifier {
     const startedAt = this.#now();
     const clears = this.#clears;
     const items = await this.#serial(() => this.#store.load());
+    this.#setItems(items);
     this.#reportFileProblem(client);
 
     // Outcome per client batch id: undefined removes the stored item, an item replaces it.
@@ -519,6 +522,9 @@ export class Outbox extends Notifier {
         await this._push(client, item);
         sent++;
         outcome.set(item.clientBatchId, undefined);
+        // Landed: no screen may show it as waiting while the rest of the flush runs.
+        this.#delivered.add(item.clientBatchId);
+        this.#emit({ added: [], removed: [item] });
       } catch (err) {
         const attempts = item.attempts + 1;
         if (isDefiniteRefusal(err)) {
@@ -578,6 +584,7 @@ export class Outbox extends Notifier {
 
   async #refreshCount(): Promise<void> {
     const items = await this.#serial(() => this.#store.load());
+    this.#setItems(items);
     if (items.length === this.#pendingCount) return;
     this.#pendingCount = items.length;
     this.notify();
@@ -612,8 +619,37 @@ export class Outbox extends Notifier {
    */
   async #save(items: OutboxItem[]): Promise<void> {
     await this.#store.save(items);
+    this.#setItems(items);
     const message: OutboxCountMessage = { type: "count", count: items.length };
     this.#channel?.post(message);
+  }
+
+  /** Takes the stored list as it is now, and tells the watchers which writes entered or left it. */
+  #setItems(items: readonly OutboxItem[]): void {
+    const before = this.queued();
+    this.#items = [...items];
+    const stored = new Set(items.map((i) => i.clientBatchId));
+    for (const id of [...this.#delivered]) if (!stored.has(id)) this.#delivered.delete(id);
+    const after = this.queued();
+    const ids = (list: readonly OutboxItem[]) => new Set(list.map((i) => i.clientBatchId));
+    const was = ids(before);
+    const now = ids(after);
+    this.#emit({
+      added: after.filter((i) => !was.has(i.clientBatchId)),
+      removed: before.filter((i) => !now.has(i.clientBatchId)),
+    });
+  }
+
+  #emit(move: QueueMove): void {
+    if (move.added.length === 0 && move.removed.length === 0) return;
+    for (const watch of [...this.#moveWatchers]) {
+      // A watcher's fault must not fail the change of the queue that told it.
+      try {
+        watch(move);
+      } catch {
+        // ignored: see above
+      }
+    }
   }
 
   /** Runs store steps one at a time in call order, in this tab and, through the store lock, across tabs. */
@@ -621,27 +657,6 @@ export class Outbox extends Notifier {
     const run = this.#tail.then(() => this.#storeLock.run(step));
     this.#tail = run.catch(() => undefined);
     return run;
-  }
-}
-
-/**
- * What a queued write replaces, for the kinds that replace something: a site's day of attendance, an
- * expense's decision. Two writes of one subject must land in the order they were made, or the older
- * one, retried later, would overwrite the newer. Undefined for writes that only add.
- */
-function subjectOf(item: OutboxItem): string | undefined {
-  const p = item.payload;
-  const present = (v: unknown) => v !== undefined && v !== null && textOf(v) !== "";
-  switch (item.kind) {
-    case "attendance_batch":
-    case "labour_head_attendance":
-      return present(p["site_id"]) && present(p["date"])
-        ? `${item.kind}\n${textOf(p["site_id"])}\n${textOf(p["date"])}`
-        : undefined;
-    case "expense_decide":
-      return present(p["transaction_id"]) ? `${item.kind}\n${textOf(p["transaction_id"])}` : undefined;
-    default:
-      return undefined;
   }
 }
 
@@ -654,4 +669,8 @@ function mergeItems(first: readonly OutboxItem[], more: readonly OutboxItem[]): 
 function reasonOf(payload: JsonMap): string {
   const r = payload["reason"];
   return r === undefined || r === null ? "" : textOf(r);
+}
+
+function subjectOf(item: OutboxItem): string | undefined {
+  return subjectOfWrite(item.kind, item.payload);
 }

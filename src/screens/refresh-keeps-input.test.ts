@@ -56,7 +56,12 @@ const FORMS: { what: string; open: () => Promise<Form>; kept: unknown; taken: un
       s.sites.auto = () => SITES;
       s.roster.auto = () => answer;
       s.labour.auto = () => LABOUR;
-      const state = new AttendanceScreenState({ api: s.api, showSnack: () => {}, now: () => NOW });
+      const state = new AttendanceScreenState({
+        api: s.api,
+        showSnack: () => {},
+        ask: async () => false,
+        now: () => NOW,
+      });
       await state._boot();
       return {
         state,
@@ -82,9 +87,10 @@ const FORMS: { what: string; open: () => Promise<Form>; kept: unknown; taken: un
         labourHeadSaveShortlist: async () => ({}),
         labourHeadDay: async () => day,
         labourHeadMark: async () => ({}),
+        queuedWrites: () => [],
       };
       const sites = new LabourHeadSites(api);
-      const state = new LabourHeadMarkState({ api, sites, now: () => NOW });
+      const state = new LabourHeadMarkState({ api, sites, now: () => NOW, ask: async () => false });
       state.attach();
       await sites.load();
       await vi.waitFor(() => expect(state.day).toBeDefined());
@@ -285,7 +291,12 @@ describe("a form on show when its read changed", () => {
     s.sites.auto = () => SITES;
     s.roster.auto = () => roster();
     s.labour.auto = () => LABOUR;
-    const state = new AttendanceScreenState({ api: s.api, showSnack: () => {}, now: () => NOW });
+    const state = new AttendanceScreenState({
+      api: s.api,
+      showSnack: () => {},
+      ask: async () => false,
+      now: () => NOW,
+    });
     await state._boot();
     state.dispose();
     readChanges.publish("all");
@@ -342,7 +353,11 @@ const LISTS: {
     first: { days: [{ date: "2026-03-01" }] },
     next: { days: [{ date: "2026-03-01", person_days: 1 }] },
     open: async (read) => {
-      const api = { labourHeadCalendar: read, labourHeadAttendance: async () => ({}) } as never;
+      const api = {
+        labourHeadCalendar: read,
+        labourHeadAttendance: async () => ({}),
+        queuedWrites: () => [],
+      } as never;
       const state = new PersonCalendarState({
         api,
         labourKey: "L-1",

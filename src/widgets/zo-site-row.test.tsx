@@ -27,6 +27,12 @@ describe("ZoSiteRow", () => {
     expect(colourOf(screen.getByText("₹100.00"))).toBe("#FF9A3C");
   });
 
+  it("shows an amount nobody gave as unknown, never as a zero", () => {
+    renderIn("light", <ZoSiteRow name="North yard" balance={0} unpaid={undefined} awaiting={0} />);
+    expect(screen.getByText("Unpaid").parentElement?.textContent).toBe("Unpaid—");
+    expect(screen.getByText("Awaiting approval").parentElement?.textContent).toBe("Awaiting approval₹0.00");
+  });
+
   it("calls onTap once for a tap anywhere on the row", () => {
     const onTap = vi.fn();
     renderIn("light", <ZoSiteRow name="North yard" balance={5} unpaid={0} awaiting={0} onTap={onTap} />);

@@ -9,8 +9,9 @@ import { FitText } from "./fit-text";
 export interface ZoSiteRowProps {
   name: string;
   balance: number;
-  unpaid: number;
-  awaiting: number;
+  /** undefined: not known, shown as a dash rather than a zero that may not be true */
+  unpaid: number | undefined;
+  awaiting: number | undefined;
   onTap?: () => void;
 }
 
@@ -21,7 +22,7 @@ function MoneyChip({
   signed = false,
 }: {
   caption: string;
-  amount: number;
+  amount: number | undefined;
   color: string;
   signed?: boolean;
 }) {
@@ -32,7 +33,7 @@ function MoneyChip({
         {caption}
       </Box>
       <FitText style={varnMonoStyle(700, { color, fontSize: 13 })}>
-        {signed ? formatInrSheetSigned(amount) : formatInrSheet(amount)}
+        {amount === undefined ? "\u2014" : signed ? formatInrSheetSigned(amount) : formatInrSheet(amount)}
       </FitText>
     </Box>
   );

@@ -52,7 +52,9 @@ describe("GET /accounts/entries", () => {
     expect(ids(groups.flatMap((g) => g.items))).toEqual(ids(items));
   });
 
-  it.each([
+  // A rejected row is out of the plain list, so its narrowing is checked against the rows of every status.
+  const EVERY_STATUS = "&status=Approved,Pending,Rejected";
+  it.each<[string, string, (r: Row) => boolean, string?]>([
     [
       "site names",
       "site_ids=Velachery Apartments,anna nagar villa",
@@ -65,7 +67,7 @@ describe("GET /accounts/entries", () => {
       (r: Row) => r.supplier_name === "Chola Steels",
     ],
     ["a search of the site", "q=omr office", (r: Row) => r.site_id === "S-104"],
-    ["the rejected status", "status=Rejected", (r: Row) => r.approval_status === "Rejected"],
+    ["the rejected status", "status=Rejected", (r: Row) => r.approval_status === "Rejected", EVERY_STATUS],
     ["credits", "type=credit", (r: Row) => (r.credit as number) > 0],
     ["unpaid rows", "payment_status=Pending", (r: Row) => r.status === "Pending"],
     ["an engineer", "engineer=pm", (r: Row) => r.created_by === "pm"],
@@ -79,8 +81,8 @@ describe("GET /accounts/entries", () => {
       "expense_codes=EXP-01,LAB-01",
       (r: Row) => ["EXP-01", "LAB-01"].includes(String(r.expance_code)),
     ],
-  ])("narrows by %s", async (_name, query, keeps) => {
-    const all = (await entries("group_by=none")).items as Row[];
+  ])("narrows by %s", async (_name, query, keeps, base = "") => {
+    const all = (await entries(`group_by=none${base}`)).items as Row[];
     const narrowed = (await entries(`${query}&group_by=supplier`)).items as Row[];
     expect(narrowed.length).toBeGreaterThan(0);
     expect(ids(narrowed)).toEqual(ids(all.filter(keeps)));

@@ -6,6 +6,7 @@ import type { BackendModule } from "../module";
 import { tablePdf } from "../pdf";
 import { hasRole, type SiteAccountRow } from "./accounts";
 import { expenseAnswer, visibleRows } from "./expenses";
+import { isRejected } from "./money-figures";
 
 // The office's reading of Site Accounts: the browser with its filters, its export, supplier dues,
 // bills and the company ledger. Every read sees only the rows of the login's own sites unless the
@@ -60,7 +61,8 @@ export function filteredRows(db: Db, user: AuthUser, q: Query, filter: Filter = 
       (filter.skipCodes || codes.length === 0 || codes.includes(lower(r.expance_code))) &&
       (sites.length === 0 || sites.includes(lower(r.site_id)) || sites.includes(lower(r.site_name))) &&
       (suppliers.length === 0 || suppliers.includes(lower(r.supplier_name))) &&
-      (statuses.length === 0 || statuses.includes(lower(r.approval_status))) &&
+      // A rejected row counts in no total, so only a search for rejected rows brings it back.
+      (statuses.length === 0 ? !isRejected(r) : statuses.includes(lower(r.approval_status))) &&
       (types.length === 0 ||
         (types.includes("debit") && r.debit > 0) ||
         (types.includes("credit") && r.credit > 0)) &&

@@ -51,40 +51,7 @@ export function siteAccountRows(db: Db, siteIds?: readonly string[]): SiteAccoun
   return siteIds ? rows.filter((r) => siteIds.includes(r.site_id)) : rows;
 }
 
-const isApproved = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "approved";
 const isAwaiting = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "pending";
-const isUnpaid = (r: SiteAccountRow) => r.status.toLowerCase() === "pending";
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-export interface SiteTotals {
-  /** approved receipts less approved expenses, paid or not */
-  balance: number;
-  /** approved expenses not yet paid out */
-  unpaid_debit: number;
-  /** expenses still waiting for approval */
-  approval_pending_debit: number;
-}
-
-/** What a set of rows comes to; the dashboard's site figures. */
-export function totalsOf(rows: readonly SiteAccountRow[]): SiteTotals {
-  let balance = 0;
-  let unpaid = 0;
-  let awaiting = 0;
-  for (const r of rows) {
-    if (isApproved(r)) {
-      balance += r.credit - r.debit;
-      if (isUnpaid(r)) unpaid += r.debit;
-    } else if (isAwaiting(r)) awaiting += r.debit;
-  }
-  return { balance: cents(balance), unpaid_debit: cents(unpaid), approval_pending_debit: cents(awaiting) };
-}
-
-/** Money that actually came in and went out: approved rows, an unpaid expense not yet counted. */
-export function cashOf(rows: readonly SiteAccountRow[]): number {
-  let cash = 0;
-  for (const r of rows) if (isApproved(r) && !isUnpaid(r)) cash += r.credit - r.debit;
-  return cents(cash);
-}
 
 export function awaitingApproval(rows: readonly SiteAccountRow[]): SiteAccountRow[] {
   return rows.filter(isAwaiting);
@@ -340,7 +307,8 @@ const DEMO_ROWS: readonly SeedRow[] = [
     approval: "Pending",
     by: "pm",
   },
-  // A bill the office turned down: it counts in no balance, due or approval, only in the browser.
+  // A bill the office turned down: it counts in no balance, due or approval, and the browser shows it
+  // only to a search for rejected rows.
   {
     site: TAMBARAM,
     dayOffset: -2,

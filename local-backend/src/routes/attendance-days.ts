@@ -132,6 +132,8 @@ const DEMO_DAYS: readonly [string, string, number, string, number, number][] = [
   ["engineer", "S-101", 10, "L-004", 1, 0],
   ["newhire", "S-102", 6, "L-005", 1, 0],
   ["newhire", "S-102", 0, "L-001", 1, 0],
+  // Yesterday's, so the history runs up to today; Anbu works under no head, so no head's pay moves.
+  ["pm", "S-103", 1, "L-004", 1, 0],
 ];
 
 export function seedAttendance(db: Db, ctx: SeedContext): void {

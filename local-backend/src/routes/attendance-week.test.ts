@@ -97,7 +97,7 @@ describe("GET /attendance/week", () => {
       grand_total_days: 6,
       grand_total_payment: 5400,
     });
-    const empty = (await get("/attendance/week", { site_id: "S-103", week_start: "2026-03-20" })).json();
+    const empty = (await get("/attendance/week", { site_id: "S-104", week_start: "2026-03-20" })).json();
     expect(empty).toMatchObject({
       labourers: [],
       grand_total_days: 0,

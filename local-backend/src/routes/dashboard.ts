@@ -2,57 +2,25 @@ import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
-import {
-  awaitingApproval,
-  cashOf,
-  hasRole,
-  indiaDate,
-  type SiteAccountRow,
-  siteAccountRows,
-  totalsOf,
-} from "./accounts";
+import { awaitingApproval, hasRole, indiaDate, type SiteAccountRow, siteAccountRows } from "./accounts";
+import { siteDays } from "./dashboard-tasks";
+import { paidCash, siteTotals } from "./money-figures";
 import { isSiteScope, sitesInScope } from "./sites";
 
-/** The day's tasks in the order the app lists them; other kinds may be stored and are sent after these. */
-export const TODO_KINDS = ["attendance", "measurement", "material_request", "stock_check", "photo_dpr"];
-
 const DAY_MS = 86_400_000;
-
-interface TodoRow {
-  site_id: string;
-  kind: string;
-  done: number;
-  overdue: number;
-}
-
-const DEMO_TODOS: readonly [string, string, boolean, boolean][] = [
-  ["S-101", "attendance", true, false],
-  ["S-101", "measurement", true, false],
-  ["S-101", "material_request", false, false],
-  ["S-101", "stock_check", false, true],
-  ["S-101", "photo_dpr", false, false],
-  // The daily log is tracked too, but the app's list never shows it.
-  ["S-101", "logs", false, false],
-  ["S-102", "attendance", true, false],
-  ["S-102", "measurement", true, false],
-  ["S-102", "material_request", true, false],
-  ["S-102", "stock_check", true, false],
-  ["S-102", "photo_dpr", true, false],
-];
 
 /** Tambaram Warehouse was handed over: it shows only under the "all" scope and has no tasks. */
 const COMPLETED_SITES: readonly [string, number][] = [["S-103", -45]];
 
 function seedDashboard(db: Db, ctx: SeedContext): void {
-  const todo = db.prepare("INSERT INTO site_todos (site_id, kind, done, overdue) VALUES (?, ?, ?, ?)");
-  for (const [site, kind, done, overdue] of DEMO_TODOS) todo.run(site, kind, done ? 1 : 0, overdue ? 1 : 0);
   const completed = db.prepare("INSERT INTO site_completion (site_id, completed_on) VALUES (?, ?)");
   for (const [site, days] of COMPLETED_SITES) completed.run(site, indiaDate(ctx.now + days * DAY_MS));
 }
 
-function kindOrder(kind: string): number {
-  const i = TODO_KINDS.indexOf(kind);
-  return i < 0 ? TODO_KINDS.length : i;
+/** The week's report is due as the Saturday-to-Friday week closes. */
+function wprDue(today: string): boolean {
+  const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+  return weekday === 5 || weekday === 6;
 }
 
 /** The Saturday-to-Friday week holding an India day, as "yyyy-MM-dd" bounds. */
@@ -112,33 +80,30 @@ export function dashboardFor(
   const engineers = users.filter((u) => u.roles.includes("site engineer"));
   const waiting = awaitingApproval(rows);
   const today = indiaDate(now);
-  const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+  const reportWeek = wprDue(today) ? weekOf(today) : undefined;
 
-  const todoRows = (
-    db.prepare("SELECT site_id, kind, done, overdue FROM site_todos").all() as TodoRow[]
-  ).filter((t) => ids.includes(t.site_id) && !completed.has(t.site_id));
-  const todosBySite = new Map<string, TodoRow[]>();
-  for (const t of todoRows) todosBySite.set(t.site_id, [...(todosBySite.get(t.site_id) ?? []), t]);
+  // Every site still at work has its day; a handed-over one has none.
+  const working = sites.filter((s) => !completed.has(s.site_id));
+  const days = siteDays(
+    db,
+    working.map((s) => s.site_id),
+    today,
+    reportWeek,
+  );
+  const todos = working.map((s) => {
+    const items = days.get(s.site_id)!;
+    return {
+      site_id: s.site_id,
+      site_name: s.site_name,
+      complete: Object.values(items).every((i) => i.done),
+      items,
+    };
+  });
 
-  const todos = sites
-    .filter((s) => todosBySite.has(s.site_id))
-    .map((s) => {
-      const items = todosBySite.get(s.site_id)!;
-      return {
-        site_id: s.site_id,
-        site_name: s.site_name,
-        complete: items.every((t) => t.done === 1),
-        items: Object.fromEntries(
-          items.map((t) => [t.kind, { done: t.done === 1, overdue: t.overdue === 1 }]),
-        ),
-      };
-    });
-
-  const compliance = sites.flatMap((s) => {
-    const missing = (todosBySite.get(s.site_id) ?? [])
-      .filter((t) => t.done !== 1)
-      .sort((a, b) => kindOrder(a.kind) - kindOrder(b.kind) || a.kind.localeCompare(b.kind))
-      .map((t) => t.kind);
+  const compliance = todos.flatMap((s) => {
+    const missing = Object.entries(s.items)
+      .filter(([, item]) => !item.done)
+      .map(([kind]) => kind);
     if (missing.length === 0) return [];
     return engineers
       .filter((e) => e.activeSites.includes(s.site_id))
@@ -153,12 +118,12 @@ export function dashboardFor(
     active_sites: user.activeSites,
     pending_approvals: waiting.length,
     pending_amount: Math.round(waiting.reduce((n, r) => n + r.debit, 0) * 100) / 100,
-    cash_balance: cashOf(rows),
+    cash_balance: paidCash(rows),
     site_totals: sites.map((s) => ({
       site_id: s.site_id,
       site_name: s.site_name,
       status: completed.has(s.site_id) ? "Completed" : "Active",
-      ...totalsOf(rows.filter((r) => r.site_id === s.site_id)),
+      ...siteTotals(rows.filter((r) => r.site_id === s.site_id)),
     })),
     site_engineer_pending_approvals: waiting
       .filter((r) => engineers.some((e) => e.username === r.created_by))
@@ -170,8 +135,7 @@ export function dashboardFor(
         debit: r.debit,
         created_by: r.created_by,
       })),
-    // The week's report is due as the Saturday-to-Friday week closes.
-    wpr_reminder: weekday === 5 || weekday === 6,
+    wpr_reminder: reportWeek !== undefined,
     today_complete: isEngineer ? todos.length > 0 && todos.every((t) => t.complete) : compliance.length === 0,
   };
   if (isEngineer) {
@@ -187,13 +151,6 @@ export function dashboardFor(
 export const dashboardModule: BackendModule = {
   name: "dashboard",
   schema: `
-    CREATE TABLE IF NOT EXISTS site_todos (
-      site_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      done INTEGER NOT NULL DEFAULT 0,
-      overdue INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (site_id, kind)
-    );
     CREATE TABLE IF NOT EXISTS site_completion (
       site_id TEXT PRIMARY KEY,
       completed_on TEXT NOT NULL

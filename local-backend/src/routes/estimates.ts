@@ -6,6 +6,7 @@ import type { BackendModule } from "../module";
 import { sendPdf, tablePdf } from "../pdf";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
+import { addDays } from "./attendance-days";
 
 type Map = Record<string, unknown>;
 
@@ -183,8 +184,10 @@ function insert(db: Db, doc: EstimateDoc): string {
   return id;
 }
 
-function seed(db: Db, _ctx: SeedContext): void {
-  const est1 = blankDoc("10/06/2025", {
+/** Three estimates of the last weeks, dated back from the seeding day, and the rates they saved. */
+function seed(db: Db, ctx: SeedContext): void {
+  const daysBack = (n: number) => dmy(addDays(indiaDate(ctx.now), -n));
+  const est1 = blankDoc(daysBack(3), {
     Client_Name: "Anna Rao",
     Phone: "98400 12345",
     City: "Chennai",
@@ -219,7 +222,7 @@ function seed(db: Db, _ctx: SeedContext): void {
   est1.gst_percent = 28;
   est1.next = 3;
   insert(db, est1);
-  const est2 = blankDoc("12/06/2025", {
+  const est2 = blankDoc(daysBack(1), {
     Client_Name: "Lakshmi Textiles",
     Phone: "0422 2345678",
     City: "Tiruppur",
@@ -238,7 +241,7 @@ function seed(db: Db, _ctx: SeedContext): void {
   ];
   est2.next = 2;
   insert(db, est2);
-  const est3 = blankDoc("02/05/2025", {
+  const est3 = blankDoc(daysBack(42), {
     Client_Name: "Sri Balaji Traders",
     Location: "Coimbatore",
     Area: "Gandhipuram",

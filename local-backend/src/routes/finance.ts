@@ -2,10 +2,11 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { sendPdf, tablePdf } from "../pdf";
-import type { SeedContext } from "../seed";
-import { hasRole, indiaDate, siteAccountRows } from "./accounts";
+import { hasRole, siteAccountRows } from "./accounts";
+import { seedFinance } from "./finance-seed";
+import { gstList } from "./gst";
+import { ledgerFigures, paidRows } from "./money-figures";
 
-const DAY_MS = 86_400_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const cents = (n: number) => Math.round(n * 100) / 100;
 const sum = <T>(rows: readonly T[], f: (r: T) => number) => cents(rows.reduce((s, r) => s + f(r), 0));
@@ -68,15 +69,20 @@ function accountRows(db: Db, r: Range) {
 }
 const siteName = (all: Site[], id: string) => all.find((s) => s.site_id === id)?.site_name ?? id;
 
+/**
+ * Profit counts the approved expenses, paid or not; the funds and the cash are the money that moved, as
+ * the site's ledger counts it, so a site's cash here is its balance on every other screen.
+ */
 function perSite(db: Db, r: Range) {
   const b = bills(db, r);
   const rows = accountRows(db, r);
+  const all = siteAccountRows(db).filter((x) => inRange(x.date, r));
   return sites(db).map((s) => {
     const own = b.filter((x) => x.site_id === s.site_id);
     const acc = rows.filter((x) => x.site_id === s.site_id);
+    const ledger = ledgerFigures(all.filter((x) => x.site_id === s.site_id));
     const billed = sum(own, (x) => x.amount);
     const expenses = sum(acc, (x) => x.debit);
-    const funds = sum(acc, (x) => x.credit);
     const dates = [...own.map((x) => x.date), ...acc.map((x) => x.date)].sort();
     return {
       site_id: s.site_id,
@@ -84,9 +90,9 @@ function perSite(db: Db, r: Range) {
       bills: own.length,
       billed,
       expenses,
-      funds_in: funds,
+      funds_in: ledger.paid_in,
       profit: cents(billed - expenses),
-      site_cash: cents(funds - expenses),
+      site_cash: ledger.balance,
       deductions: 0,
       loans: 0,
       last_date: dates.at(-1) ?? "",
@@ -103,7 +109,11 @@ interface Flow {
   amount: number;
   type: string;
 }
-/** Every movement of the company account: client receipts, loans and partner money in, site spend out. */
+/**
+ * Every movement of the company account: client receipts, loans and partner money in, site spend out.
+ * Only money that moved counts: a receipt once marked paid, an expense once paid, as Home's cash counts
+ * the sites' rows; an approval alone moves nothing.
+ */
 function flows(db: Db): Flow[] {
   const loans = db.prepare("SELECT date, amount FROM loans").all() as { date: string; amount: number }[];
   const partners = db.prepare("SELECT date, amount FROM partner_investments").all() as {
@@ -111,10 +121,14 @@ function flows(db: Db): Flow[] {
     amount: number;
   }[];
   return [
-    ...receipts(db, {}).map((x) => ({ date: x.date, amount: x.amount, type: "Client receipts" })),
+    ...receipts(db, {})
+      .filter((x) => x.status.trim().toLowerCase() === "paid")
+      .map((x) => ({ date: x.date, amount: x.amount, type: "Client receipts" })),
     ...loans.map((x) => ({ date: x.date, amount: x.amount, type: "Loans taken" })),
     ...partners.map((x) => ({ date: x.date, amount: x.amount, type: "Partner investment" })),
-    ...accountRows(db, {}).map((x) => ({ date: x.date, amount: -x.debit, type: "Site expenses" })),
+    ...paidRows(siteAccountRows(db))
+      .filter((x) => x.debit !== 0)
+      .map((x) => ({ date: x.date, amount: -x.debit, type: "Site expenses" })),
   ].sort((a, b) => a.date.localeCompare(b.date));
 }
 
@@ -138,6 +152,7 @@ export function summary(db: Db) {
     string,
     unknown
   >[];
+  const gst = gstList(db);
   const all = sites(db);
   return {
     company_balance: sum(flows(db), (f) => f.amount),
@@ -145,9 +160,10 @@ export function summary(db: Db) {
     site_expenses: expenses,
     profit: cents(billed - expenses),
     loans_outstanding: loansOutstanding(db),
-    gst_invoices: inv.length,
-    gst_net_total: sum(inv, (i) => Number(i.net_total)),
-    gst_tax_total: sum(inv, (i) => Number(i.tax_total)),
+    // The GST list's own count and totals, so the hub's tile reads what the list's tiles read.
+    gst_invoices: gst.items.length,
+    gst_net_total: gst.totals.net_payable,
+    gst_tax_total: gst.totals.gst,
     site_items,
     recent_receipts: receipts(db, {})
       .reverse()
@@ -331,52 +347,6 @@ function guard(req: FastifyRequest<Q>, reply: FastifyReply): Range | undefined {
     return undefined;
   }
   return range;
-}
-
-function seedFinance(db: Db, ctx: SeedContext): void {
-  const day = (offset: number) => indiaDate(ctx.now + offset * DAY_MS);
-  const bill = db.prepare(
-    "INSERT INTO client_bills (bill_id, site_id, date, description, amount) VALUES (?, ?, ?, ?, ?)",
-  );
-  // OMR Office Block is billed less than it has spent: the site at a loss.
-  for (const [id, site, offset, text, amount] of [
-    ["CB-101", "S-101", -30, "RA bill 1 - foundation", 450000],
-    ["CB-102", "S-101", -5, "RA bill 2 - slab", 300000],
-    ["CB-201", "S-102", -25, "RA bill 1", 250000],
-    ["CB-401", "S-104", -12, "Mobilisation bill", 20000],
-  ] as const)
-    bill.run(id, site, day(offset), text, amount);
-  const receipt = db.prepare(
-    `INSERT INTO client_receipts (receipt_id, bill_id, site_id, date, description, ref, amount, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [id, billId, site, offset, text, ref, amount, status] of [
-    ["RC-1", "CB-101", "S-101", -22, "Stage 1 payment", "NEFT 88213", 400000, "Paid"],
-    ["RC-2", "CB-201", "S-102", -15, "Part payment", "CHQ 004512", 150000, "Paid"],
-    ["RC-3", "CB-102", "S-101", -2, "Slab payment", "UPI 5521", 100000, "Pending"],
-  ] as const)
-    receipt.run(id, billId, site, day(offset), text, ref, amount, status);
-  db.prepare("INSERT INTO loans (loan_id, lender, date, amount, outstanding) VALUES (?, ?, ?, ?, ?)").run(
-    "LN-1",
-    "Indian Bank",
-    day(-60),
-    500000,
-    350000,
-  );
-  db.prepare("INSERT INTO partner_investments (partner, date, amount) VALUES (?, ?, ?)").run(
-    "R. Varadhan",
-    day(-90),
-    1000000,
-  );
-  const client = db.prepare("INSERT INTO site_clients (site_id, client_name) VALUES (?, ?)");
-  client.run("S-101", "Mr. S. Raghavan");
-  client.run("S-102", "Velachery Homes LLP");
-  const inv = db.prepare(
-    `INSERT INTO gst_invoices (invoice_no, client_name, date, company, net_total, tax_total, net_payable)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  inv.run("VC/25-26/001", "Mr. S. Raghavan", day(-28), "Varn Construction", 100000, 18000, 118000);
-  inv.run("VC/25-26/002", "Velachery Homes LLP", day(-14), "Varn Construction", 50000, 9000, 59000);
 }
 
 export const financeModule: BackendModule = {

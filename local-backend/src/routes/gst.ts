@@ -216,6 +216,29 @@ export function storedBills(db: Db): Json[] {
   ).map((r) => JSON.parse(r.record_json) as Json);
 }
 
+/** Every bill with what it comes to; the finance desk's GST figures are these totals. */
+export function gstList(db: Db) {
+  const items = storedBills(db).map((b) => ({
+    id: b.id,
+    invoice_no: b.invoice_no,
+    date: b.date,
+    client_name: b.client_name,
+    company: b.company,
+    site: b.site,
+    net_payable: b.net_payable,
+    gst: round2(Number(b.cgst) + Number(b.sgst)),
+    suspected_test: b.suspected_test,
+    duplicate: b.duplicate,
+  }));
+  return {
+    items,
+    totals: {
+      net_payable: round2(items.reduce((s, b) => s + Number(b.net_payable), 0)),
+      gst: round2(items.reduce((s, b) => s + b.gst, 0)),
+    },
+  };
+}
+
 function storedBill(db: Db, id: string): Json | undefined {
   const row = db.prepare("SELECT record_json FROM gst_bill_records WHERE invoice_id = ?").get(id) as
     | { record_json: string }
@@ -402,26 +425,7 @@ export const gstModule: BackendModule = {
 
     api.get("/gst/invoices", async (req, reply) => {
       if (!allowed(req, reply)) return reply;
-      const bills = storedBills(ctx.db);
-      const items = bills.map((b) => ({
-        id: b.id,
-        invoice_no: b.invoice_no,
-        date: b.date,
-        client_name: b.client_name,
-        company: b.company,
-        site: b.site,
-        net_payable: b.net_payable,
-        gst: round2(Number(b.cgst) + Number(b.sgst)),
-        suspected_test: b.suspected_test,
-        duplicate: b.duplicate,
-      }));
-      return {
-        items,
-        totals: {
-          net_payable: round2(items.reduce((s, b) => s + Number(b.net_payable), 0)),
-          gst: round2(items.reduce((s, b) => s + b.gst, 0)),
-        },
-      };
+      return gstList(ctx.db);
     });
 
     api.get<{ Params: { id: string } }>("/gst/invoices/:id", async (req, reply) => {

@@ -76,7 +76,7 @@ describe("the head's summary and attendance", () => {
 });
 
 describe("the head's week", () => {
-  it("covers the Saturday-to-Friday week of his team at all his sites", async () => {
+  it("covers the Saturday-to-Friday week of his team at every site", async () => {
     const { json } = await get("labourhead", "/labour-head/week?start=2025-06-13&site_id=all");
     expect(json).toMatchObject({ week_start: "07/06/2025", week_end: "13/06/2025", site_name: "All sites" });
     expect(json.week_label).toBeUndefined();
@@ -84,6 +84,23 @@ describe("the head's week", () => {
     // Sat..Fri: the 11th (Wednesday) at S-101, the 13th (Friday) at S-102.
     expect(raman).toMatchObject({ days: [0, 0, 0, 0, 1, 0, 1], total_days: 2, ot_hrs: 2, payment: 2140 });
     expect(json.grand_total_days).toBe(3.5);
+  });
+
+  // Farid's Saturday at S-102 was entered by an engineer at a site outside Ravi's list; his pay counts it.
+  it.each(["labourhead", "ravi"])("prices %s's labourers as their pay does", async (head) => {
+    const { json } = await get(head, "/labour-head/week?start=2025-06-13&site_id=all");
+    const team = (await get(head, "/labour-head/summary")).json.labourers as Row[];
+    const wages: Row = {};
+    const grid: Row = {};
+    for (const l of team) {
+      const key = String(l.labour_id);
+      const record = (await get(head, `/labour-head/payout/labour?key=${key}`)).json;
+      wages[key] = ((record.weekly as Row).this_week as Row).earned;
+      grid[key] = (json.labourers as Row[]).find((r) => r.employee_name === l.name)?.payment ?? 0;
+    }
+    expect(grid).toEqual(wages);
+    const paid = Object.values(wages).reduce((s: number, w) => s + Number(w), 0);
+    expect(json.grand_total_payment).toBe(paid);
   });
 
   it("keeps to the site asked for", async () => {
@@ -136,6 +153,26 @@ describe("the head's month", () => {
       ot_hrs: 2,
       earned: 6 * 950 + 2 * 120,
     });
+  });
+
+  it("counts a labourer's day at a site outside the head's list, as his pay does", async () => {
+    const { json } = await get("ravi", "/labour-head/calendar?month=2025-06&site_id=all&labour=L-005");
+    expect(dayOf(json, "2025-06-07")).toMatchObject({ status: "green", can_open_list: true, person_days: 1 });
+    const record = (await get("ravi", "/labour-head/payout/labour?key=L-005&from=2025-06-01&to=2025-06-30"))
+      .json;
+    expect((json.summary as Row).earned).toBe(record.earned);
+    const day = (await get("ravi", "/labour-head/attendance?from=2025-06-07&to=2025-06-07")).json;
+    expect((day.items as Row[]).map((r) => [r.labour_id, r.site_id, r.payment])).toEqual([
+      ["L-005", "S-102", 900],
+    ]);
+  });
+
+  it.each([
+    ["see", "/labour-head/week?start=2025-06-13&site_id=S-102"],
+    ["see", "/labour-head/calendar?month=2025-06&site_id=S-102"],
+    ["mark", "/labour-head/day?site_id=S-102&date=2025-06-13"],
+  ])("still may not %s that site on its own: %s", async (_what, path) => {
+    expect((await get("ravi", path)).status).toBe(403);
   });
 
   it("finds a labourer by name, case aside", async () => {

@@ -31,11 +31,30 @@ export function headSummary(db: Db, head: string) {
   };
 }
 
-/** The sites a view covers: "all" is every site of the head; any other id must be one of them. */
+/** Every site where one of these labourers has an entry. */
+function workedSiteIds(db: Db, labourIds: readonly string[]): string[] {
+  if (labourIds.length === 0) return [];
+  const marks = labourIds.map(() => "?").join(",");
+  return (
+    db
+      .prepare(`SELECT DISTINCT site_id FROM attendance WHERE labour_id IN (${marks}) ORDER BY site_id`)
+      .all(...labourIds) as { site_id: string }[]
+  ).map((r) => r.site_id);
+}
+
+/**
+ * The sites a view covers. "all" adds to his own sites every site where his team has a day: an engineer
+ * may enter one of his labourers at a site outside his list, and his pay counts that day, so his views
+ * must too. Any other id must be one of his own, as for marking.
+ */
 export function viewSites(db: Db, head: string, siteId: string): string[] | undefined {
   const mine = headSiteIds(db, head);
-  if (siteId === "all") return mine;
-  return mine.includes(siteId) ? [siteId] : undefined;
+  if (siteId !== "all") return mine.includes(siteId) ? [siteId] : undefined;
+  const worked = workedSiteIds(
+    db,
+    teamOf(db, head).map((l) => l.labour_id),
+  );
+  return [...mine, ...worked.filter((id) => !mine.includes(id))];
 }
 
 export function headWeek(db: Db, head: string, siteIds: readonly string[], siteName: string, day: string) {
@@ -79,13 +98,13 @@ function entries(
 const pay = (rate: LabourRow | undefined, days: number, ot: number) =>
   days * (rate?.daily_rate ?? 0) + ot * (rate?.ot_rate ?? 0);
 
-/** The team's attendance rows at the head's sites between two days, each priced at its labourer's rates. */
+/** The team's attendance rows at every site between two days, each priced at its labourer's rates. */
 export function headAttendance(db: Db, head: string, from: string, to: string) {
   const team = teamOf(db, head);
   const rates = new Map(team.map((l) => [l.labour_id, l]));
   const items = entries(
     db,
-    headSiteIds(db, head),
+    viewSites(db, head, "all") ?? [],
     team.map((l) => l.labour_id),
     from,
     to,

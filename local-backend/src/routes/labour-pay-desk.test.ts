@@ -22,7 +22,7 @@ describe("GET /labour-head/payout", () => {
       head: "labourhead",
       head_name: "Murugan",
       weekly_view: true,
-      this_week_in_hand: 2290,
+      this_week_in_hand: 1790,
       can_set_opening: true,
       opening_count: 1,
       total_opening: 1500,
@@ -44,6 +44,29 @@ describe("GET /labour-head/payout", () => {
     const june = (await get("admin", "/labour-head/payout?head=labourhead&from=2025-06-01&to=2025-06-13"))
       .json as Row;
     expect(june.head_advance).toBe(2000);
+  });
+
+  // Raman gave ₹2,000 and Kumar ₹3,000 back in cash: the balance adds them, so the answer names them.
+  it.each([
+    ["labourhead", "up to date", ""],
+    ["labourhead", "of June", "&from=2025-06-01&to=2025-06-13"],
+    ["ravi", "up to date", ""],
+    ["__no_head__", "up to date", ""],
+  ])("makes %s's balance %s from the terms it sends", async (head, _period, range) => {
+    const a = (await get("admin", `/labour-head/payout?head=${head}${range}`)).json as Row;
+    const rows = labourOf(a);
+    expect(a.total_returned).toBe(rows.reduce((s, r) => s + (r.returned as number), 0));
+    const n = (k: string) => a[k] as number;
+    const terms =
+      n("total_opening") + n("total_earned") - n("total_advances") - n("total_paid") + n("total_returned");
+    expect(n("balance")).toBeCloseTo(terms, 2);
+    for (const r of rows) {
+      const own = (r.opening_applied ? (r.opening_amount as number) : 0) + (r.earned as number);
+      expect(r.balance).toBeCloseTo(
+        own - (r.advance as number) - (r.paid as number) + (r.returned as number),
+        2,
+      );
+    }
   });
 
   it("leaves the outstanding advances of the desk's totals alone", async () => {
@@ -87,7 +110,8 @@ describe("GET /labour-head/pay-heads and /pay-sites", () => {
 
   it("marks a site recent only with attendance in the last 14 days", async () => {
     const a = (await get("admin", "/labour-head/pay-sites")).json as { sites: Row[] };
-    expect(a.sites.map((s) => s.recent)).toEqual([true, true, false, false]);
+    // S-103 has yesterday's day of a labourer under no head; S-104 has none.
+    expect(a.sites.map((s) => s.recent)).toEqual([true, true, true, false]);
   });
 });
 

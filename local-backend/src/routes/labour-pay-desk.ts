@@ -101,6 +101,7 @@ interface LabourFigures {
   advance: number;
   advanceEntries: number;
   paid: number;
+  returned: number;
   balance: number;
   opening?: number;
   inHand: number;
@@ -122,11 +123,12 @@ function labourFigures(
     earned: number;
     advance: number;
     paid: number;
+    returned: number;
     balance: number;
     opening_applied: boolean;
     opening_amount: number;
     weekly: {
-      this_week: { status: string; net: number; paid: number };
+      this_week: { status: string; net: number; paid: number; due: number };
       advance_left: number;
       older_due: number;
       pending: number;
@@ -144,6 +146,7 @@ function labourFigures(
       earned: r.earned,
       advance: r.advance,
       paid: r.paid,
+      returned: r.returned,
       balance: r.balance,
       opening_applied: r.opening_applied,
       opening_amount: r.opening_amount,
@@ -159,9 +162,11 @@ function labourFigures(
     advance: r.advance,
     advanceEntries: inputs.advances.filter((a) => inRange(a.date)).length,
     paid: r.paid,
+    returned: r.returned,
     balance: r.balance,
     ...(r.opening_applied ? { opening: r.opening_amount } : {}),
-    inHand: r.weekly.this_week.net,
+    // What is still to be handed over this week: a week paid in full adds nothing.
+    inHand: r.weekly.this_week.due,
     pending: r.weekly.pending,
     advanceLeft: r.weekly.advance_left,
   };
@@ -180,6 +185,8 @@ function payoutTotals(figures: readonly LabourFigures[], own: readonly HeadAdvan
     total_advances: r2(sum((f) => f.advance) + headAdvance),
     advance_entries: figures.reduce((s, f) => s + f.advanceEntries, 0) + own.length,
     total_paid: sum((f) => f.paid),
+    // Advance given back in cash: the balance adds it, so the tab can name it beside the other terms.
+    total_returned: sum((f) => f.returned),
     balance: r2(sum((f) => f.balance) - headAdvance),
     opening_count: openings.length,
     total_opening: r2(openings.reduce((s, f) => s + (f.opening ?? 0), 0)),

@@ -34,8 +34,8 @@ describe("GET /labour-head/payout", () => {
         { labour_id: "L-002", name: "Selvi", grade: "Helper" },
         { labour_id: "L-003", name: "Kumar", grade: "Carpenter" },
       ],
-      // Raman 2140 − 1000 cut, Selvi 650, Kumar 500; advances: Raman 4000, Selvi 2500
-      this_week_in_hand: 2290,
+      // Raman 2140 − 1000 cut, Selvi 650, Kumar's 500 already paid; advances: Raman 4000, Selvi 2500
+      this_week_in_hand: 1790,
       total_advance_left: 6500,
       modes: ["Cash", "GPay / UPI", "Bank transfer", "Other"],
     });

@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { sendPdf, tablePdf } from "../pdf";
 import { indiaDate } from "./accounts";
-import { isCalendarDate, shownDate } from "./attendance-days";
+import { addDays, isCalendarDate, shownDate } from "./attendance-days";
 import { weekSaturday } from "./attendance-week";
 
 /** A history row as the report sheets hold it: some lack an id, a site or a Drive link. */
@@ -42,69 +42,81 @@ const row = (r: Partial<ReportRow> & Pick<ReportRow, "kind" | "created_at" | "su
   ...r,
 });
 
-/** Generated reports of every shape the history has to show; DPR-12 is the usual first tap. */
-const DEMO_REPORTS: readonly ReportRow[] = [
-  row({
-    kind: "dpr",
-    trigger_id: "DPR-12",
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    date: "12/06/2025",
-    created_at: "2025-06-12T18:05:00",
-    report_type: "dpr",
-    pdf_link: "https://drive.example.test/dpr-12",
-    source: "auto",
-    summary: "Slab shuttering on the first floor; 3 labourers, 2.5 days.",
-  }),
-  row({
-    kind: "dpr",
-    site_id: "S-102",
-    site_name: "Velachery Apartments",
-    date: "11/06/2025",
-    created_at: "2025-06-11T17:50:00",
-    report_type: "dpr",
-    summary: "A report the sheet wrote without its trigger id.",
-  }),
-  row({
-    kind: "dpr",
-    trigger_id: VIEWER_NOT_READY,
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    date: "10/06/2025",
-    created_at: "2025-06-10T18:00:00",
-    report_type: "dpr",
-    pdf_link: "https://drive.example.test/dpr-503",
-    source: "auto",
-    summary: "Block work, tower B.",
-  }),
-  row({
-    kind: "dpr",
-    trigger_id: "R-17",
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    date: "2025-06-05",
-    created_at: "2025-06-05T18:05:00",
-    summary: "Plinth beam shuttering; 2 labourers.",
-  }),
-  row({
-    kind: "wpr",
-    trigger_id: "W-7",
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    week_start: "31/05/2025",
-    created_at: "2025-06-06T19:00:00",
-    report_type: "dpr",
-    summary: "Week of 31/05/2025: plinth beam complete.",
-  }),
-  row({
-    kind: "wlpr",
-    trigger_id: "WL-3",
-    week_start: "31/05/2025",
-    created_at: "2025-06-06T19:10:00",
-    report_type: "wlpr",
-    summary: "Week of 31/05/2025: labour payment of every site.",
-  }),
-];
+/**
+ * Generated reports of every shape the history has to show, dated back from the seeding day ("yyyy-MM-dd");
+ * DPR-12 is the usual first tap. The weekly pair is of the week before the latest one that ends by then,
+ * written on its Friday evening.
+ */
+function demoReports(today: string): ReportRow[] {
+  const day = (back: number) => addDays(today, -back);
+  const at = (back: number, clock: string) => `${day(back)}T${clock}:00`;
+  const saturday = weekSaturday(day(13));
+  const friday = addDays(saturday, 6);
+  const week = shownDate(saturday);
+  return [
+    row({
+      kind: "dpr",
+      trigger_id: "DPR-12",
+      site_id: "S-101",
+      site_name: "Anna Nagar Villa",
+      date: shownDate(day(1)),
+      created_at: at(1, "18:05"),
+      report_type: "dpr",
+      pdf_link: "https://drive.example.test/dpr-12",
+      source: "auto",
+      summary: "Slab shuttering on the first floor; 3 labourers, 2.5 days.",
+    }),
+    row({
+      kind: "dpr",
+      site_id: "S-102",
+      site_name: "Velachery Apartments",
+      date: shownDate(day(2)),
+      created_at: at(2, "17:50"),
+      report_type: "dpr",
+      summary: "A report the sheet wrote without its trigger id.",
+    }),
+    row({
+      kind: "dpr",
+      trigger_id: VIEWER_NOT_READY,
+      site_id: "S-101",
+      site_name: "Anna Nagar Villa",
+      date: shownDate(day(3)),
+      created_at: at(3, "18:00"),
+      report_type: "dpr",
+      pdf_link: "https://drive.example.test/dpr-503",
+      source: "auto",
+      summary: "Block work, tower B.",
+    }),
+    // An older sheet row keeps its day in the ISO form.
+    row({
+      kind: "dpr",
+      trigger_id: "R-17",
+      site_id: "S-101",
+      site_name: "Anna Nagar Villa",
+      date: day(8),
+      created_at: at(8, "18:05"),
+      summary: "Plinth beam shuttering; 2 labourers.",
+    }),
+    row({
+      kind: "wpr",
+      trigger_id: "W-7",
+      site_id: "S-101",
+      site_name: "Anna Nagar Villa",
+      week_start: week,
+      created_at: `${friday}T19:00:00`,
+      report_type: "dpr",
+      summary: `Week of ${week}: plinth beam complete.`,
+    }),
+    row({
+      kind: "wlpr",
+      trigger_id: "WL-3",
+      week_start: week,
+      created_at: `${friday}T19:10:00`,
+      report_type: "wlpr",
+      summary: `Week of ${week}: labour payment of every site.`,
+    }),
+  ];
+}
 
 function present(r: ReportRow): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -214,9 +226,9 @@ export const reportsModule: BackendModule = {
     );
     CREATE UNIQUE INDEX IF NOT EXISTS reports_kind_id ON reports (kind, trigger_id);
   `,
-  seed(db) {
+  seed(db, ctx) {
     // Oldest first, so the newest row has the highest id.
-    for (const r of [...DEMO_REPORTS].reverse()) insertReport(db, r);
+    for (const r of demoReports(indiaDate(ctx.now)).reverse()) insertReport(db, r);
   },
   routes(api, ctx) {
     api.get<{ Params: { kind: string } }>("/reports/:kind", async (req, reply) => {

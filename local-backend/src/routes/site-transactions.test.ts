@@ -41,17 +41,19 @@ type Item = Record<string, unknown>;
 const items = (a: { json: Record<string, unknown> }) => a.json.items as Item[];
 
 describe("GET /sites/{key}/transactions", () => {
-  it("pages OMR Office Block's 45 rows newest first, with the sums of all approved rows", async () => {
+  it("pages OMR Office Block's 45 rows newest first, with the sums of the money paid in and out", async () => {
     const first = await get("/sites/S-104/transactions?offset=0&limit=20");
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({
       site_name: "OMR Office Block",
-      balance: -50000,
+      balance: -44200,
+      unpaid_debit: 7300,
+      approval_pending_debit: 1500,
       total: 45,
       offset: 0,
     });
-    // approved: the advance, excavation, unpaid wages and the 41 older rows; the tea is still pending
-    expect((first.json.credit as number) - (first.json.debit as number)).toBe(-50000);
+    // paid: the advance, excavation, the tea still awaiting approval and the 41 older rows; the wages are owed
+    expect((first.json.credit as number) - (first.json.debit as number)).toBe(-44200);
     const pages = [first, await get("/sites/S-104/transactions?offset=20&limit=20")];
     pages.push(await get("/sites/S-104/transactions?offset=40&limit=20"));
     expect(pages.map((p) => items(p).length)).toEqual([20, 20, 5]);
@@ -91,7 +93,7 @@ describe("GET /sites/{key}/transactions", () => {
   ])("finds the site by %s", async (_by, path) => {
     const a = await get(path);
     expect(a.status).toBe(200);
-    expect([a.json.site_name, a.json.balance, a.json.total]).toEqual(["Anna Nagar Villa", 245000, 7]);
+    expect([a.json.site_name, a.json.balance, a.json.total]).toEqual(["Anna Nagar Villa", 257300, 7]);
   });
 
   it.each([
@@ -111,7 +113,7 @@ describe("GET /sites/{key}/transactions", () => {
       const row = list.find((r) => r.site_id === "S-104")!;
       return [row.balance, (await get("/sites/S-104/transactions")).json.balance];
     };
-    expect(await figures()).toEqual([-50000, -50000]);
+    expect(await figures()).toEqual([-44200, -44200]);
     const excavation = items(await get("/sites/S-104/transactions")).find(
       (r) => r.description === "Excavation and shoring",
     )!;
@@ -122,7 +124,7 @@ describe("GET /sites/{key}/transactions", () => {
       payload: {},
     });
     expect(del.statusCode).toBe(200);
-    expect(await figures()).toEqual([142700, 142700]);
+    expect(await figures()).toEqual([148500, 148500]);
   });
 });
 
@@ -130,10 +132,10 @@ describe("GET /sites figures", () => {
   it("come from each site's rows, the older OMR rows changing none of them", async () => {
     const list = (await get("/sites?with_totals=true&sort=balance&scope=all")).json as unknown as Item[];
     expect(list.map((r) => [r.site_id, r.balance, r.unpaid_debit, r.approval_pending_debit])).toEqual([
-      ["S-101", 245000, 18500, 6200],
-      ["S-102", 1250000.5, 0, 42000],
-      ["S-103", 82000, 12000, 0],
-      ["S-104", -50000, 7300, 1500],
+      ["S-101", 257300, 18500, 6200],
+      ["S-102", 1208000.5, 0, 42000],
+      ["S-103", 94000, 12000, 0],
+      ["S-104", -44200, 7300, 1500],
     ]);
     // last activity is the newest row's entry time, comparable as text
     for (const r of list) expect(r.last_activity).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);

@@ -1,7 +1,8 @@
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
-import { indiaDate, type SiteAccountRow, siteAccountRows, totalsOf } from "./accounts";
+import { indiaDate, type SiteAccountRow, siteAccountRows } from "./accounts";
+import { ledgerFigures, ledgerRows } from "./money-figures";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_LIMIT = 20;
@@ -22,9 +23,6 @@ export function siteByKey(db: Db, key: string): Site | undefined {
     | Site
     | undefined;
 }
-
-const isApproved = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "approved";
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** Newest first: by day, then by when it was entered. */
 function newestFirst(a: SiteAccountRow, b: SiteAccountRow): number {
@@ -47,14 +45,17 @@ function item(r: SiteAccountRow): Record<string, unknown> {
 
 /** One page of a site's rows with the site's sums over all of them. */
 export function transactionsPage(db: Db, site: Site, offset: number, limit: number) {
-  const rows = siteAccountRows(db, [site.site_id]).sort(newestFirst);
-  const approved = rows.filter(isApproved);
+  const rows = ledgerRows(siteAccountRows(db, [site.site_id])).sort(newestFirst);
+  const f = ledgerFigures(rows);
+  // Income and expense are the money that moved, so the two cards come to the balance under them.
   return {
     site_id: site.site_id,
     site_name: site.site_name,
-    credit: cents(approved.reduce((n, r) => n + r.credit, 0)),
-    debit: cents(approved.reduce((n, r) => n + r.debit, 0)),
-    balance: totalsOf(rows).balance,
+    credit: f.paid_in,
+    debit: f.paid_out,
+    balance: f.balance,
+    unpaid_debit: f.unpaid_debit,
+    approval_pending_debit: f.approval_pending_debit,
     items: rows.slice(offset, offset + limit).map(item),
     total: rows.length,
     offset,

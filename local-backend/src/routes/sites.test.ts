@@ -58,7 +58,7 @@ describe("GET /sites", () => {
         last_activity: r.last_activity === null ? null : expect.any(String),
       });
     }
-    expect(rows.find((r) => r.site_id === "S-104")?.balance).toBe(-50000);
+    expect(rows.find((r) => r.site_id === "S-104")?.balance).toBe(-44200);
   });
 
   it.each(["everything", "", "ALL"])("refuses the scope %j with 400", async (scope) => {

@@ -1,7 +1,8 @@
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
-import { type SiteTotals, siteAccountRows, totalsOf } from "./accounts";
+import { siteAccountRows } from "./accounts";
+import { type SiteTotals, siteTotals } from "./money-figures";
 
 /** A site with its figures, worked out from its Site Accounts rows on every read. */
 export interface SiteRow extends SiteTotals {
@@ -56,7 +57,7 @@ export function sitesInScope(db: Db, user: AuthUser, scope: SiteScope): SiteRow[
       (m, r) => (m === null || r.created_at > m ? r.created_at : m),
       null,
     );
-    return { ...s, ...totalsOf(own), last_activity: newest };
+    return { ...s, ...siteTotals(own), last_activity: newest };
   });
 }
 

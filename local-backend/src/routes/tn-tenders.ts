@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendModule } from "../module";
+import { indiaDate } from "./accounts";
+import { addDays, shownDate } from "./attendance-days";
 
 /** Where the app opens the state's e-tender portal when it runs against this backend. */
 export const TENDER_PORTAL_PATH = "/tn-portal/";
@@ -8,11 +10,19 @@ const LAKH = 100_000;
 
 /**
  * What the scraper last found: two borderline tenders, one without value or link, one whose link is
- * script (the scraper copies links as it finds them), one closed.
+ * script (the scraper copies links as it finds them), one closed. `closes` counts days after the run.
  */
-const DEMO_TENDERS: readonly Record<string, unknown>[] = [
+interface DemoTender extends Record<string, unknown> {
+  /** The number after the year in its id. */
+  n: number;
+  closes: [days: number, time: string];
+  /** The scheme of its page on the portal, for a tender that links to one. */
+  page?: "https" | "http";
+}
+
+const DEMO_TENDERS: readonly DemoTender[] = [
   {
-    tender_id: "TN-2025-0101",
+    n: 101,
     status: "Open",
     department: "Public Works Department",
     district: "Krishnagiri",
@@ -20,13 +30,13 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     work_name: "Construction of additional classrooms at Government Higher Secondary School, Hosur",
     value: 120 * LAKH,
     emd: 2.4 * LAKH,
-    closing: "20/06/2025 15:00",
+    closes: [7, "15:00"],
     is_new_today: true,
     near_hosur: true,
-    link: "https://tntenders.example.in/tender/TN-2025-0101",
+    page: "https",
   },
   {
-    tender_id: "TN-2025-0102",
+    n: 102,
     status: "Borderline",
     department: "Highways Department",
     district: "Dharmapuri",
@@ -35,20 +45,20 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     value: 45 * LAKH,
     emd: 90_000,
     value_estimated: true,
-    closing: "18/06/2025 17:00",
-    link: "https://tntenders.example.in/tender/TN-2025-0102",
+    closes: [5, "17:00"],
+    page: "https",
   },
   {
-    tender_id: "TN-2025-0103",
+    n: 103,
     status: "Open",
     department: "Public Works Department",
     district: "Chennai",
     work_type: "Buildings",
     work_name: "Repairs to the office block of the Executive Engineer, Chennai",
-    closing: "25/06/2025 15:00",
+    closes: [12, "15:00"],
   },
   {
-    tender_id: "TN-2025-0104",
+    n: 104,
     status: "Open",
     department: "Rural Development",
     district: "Krishnagiri",
@@ -56,12 +66,12 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     work_name: "Overhead tank at Bagalur village",
     value: 3 * LAKH,
     emd: 6_000,
-    closing: "19/06/2025 11:00",
+    closes: [6, "11:00"],
     near_hosur: true,
     link: "javascript:alert(1)",
   },
   {
-    tender_id: "TN-2025-0105",
+    n: 105,
     status: "borderline",
     department: "Highways Department",
     district: "Krishnagiri",
@@ -69,12 +79,12 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     work_name: "Culvert across the Thenpennai feeder channel",
     value: 80 * LAKH,
     emd: 1.6 * LAKH,
-    closing: "17/06/2025 15:00",
+    closes: [4, "15:00"],
     is_new_today: true,
-    link: "https://tntenders.example.in/tender/TN-2025-0105",
+    page: "https",
   },
   {
-    tender_id: "TN-2025-0106",
+    n: 106,
     status: "Closed",
     department: "Public Works Department",
     district: "Vellore",
@@ -82,11 +92,11 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     work_name: "Compound wall for the Taluk office, Vellore",
     value: 12 * LAKH,
     emd: 24_000,
-    closing: "10/06/2025 15:00",
-    link: "https://tntenders.example.in/tender/TN-2025-0106",
+    closes: [-3, "15:00"],
+    page: "https",
   },
   {
-    tender_id: "TN-2025-0107",
+    n: 107,
     status: "Open",
     department: "Rural Development",
     district: "Dharmapuri",
@@ -94,9 +104,9 @@ const DEMO_TENDERS: readonly Record<string, unknown>[] = [
     work_name: "Village road from Nallampalli to Indur",
     value: 60 * LAKH,
     emd: 1.2 * LAKH,
-    closing: "23/06/2025 15:00",
+    closes: [10, "15:00"],
     is_new_today: true,
-    link: "http://tntenders.example.in/tender/TN-2025-0107",
+    page: "http",
   },
 ];
 
@@ -108,21 +118,34 @@ function istStamp(ms: number): string {
   return new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 16).replace("T", " ");
 }
 
+/** The list as a run on this India day ("yyyy-MM-dd") found it: closing times count from that day. */
+function tendersOfRun(runDay: string): Record<string, unknown>[] {
+  return DEMO_TENDERS.map(({ n, closes: [days, time], page, ...rest }) => {
+    const id = `TN-${runDay.slice(0, 4)}-${String(n).padStart(4, "0")}`;
+    return {
+      tender_id: id,
+      ...rest,
+      closing: `${shownDate(addDays(runDay, days))} ${time}`,
+      ...(page ? { link: `${page}://tntenders.example.in/tender/${id}` } : {}),
+    };
+  });
+}
+
 export const tnTendersModule: BackendModule = {
   name: "tn-tenders",
   routes(api, ctx) {
     // The scraper's run time; a fresh read stands for a new run.
-    let lastRun = istStamp(ctx.now() - 3 * 3_600_000);
+    let lastRun = ctx.now() - 3 * 3_600_000;
     api.get<{ Querystring: { fresh?: string } }>("/tn-tenders", async (req, reply) => {
       const user = req.user!;
       if (user.username.trim().toLowerCase() !== "tenderuser")
         return reply.code(403).send({ detail: "Not available for this login" });
-      if (req.query.fresh === "true") lastRun = istStamp(ctx.now());
+      if (req.query.fresh === "true") lastRun = ctx.now();
       const count = (f: (t: Record<string, unknown>) => boolean) => DEMO_TENDERS.filter(f).length;
       const borderline = (t: Record<string, unknown>) => String(t.status).toLowerCase() === "borderline";
       return {
-        last_run: lastRun,
-        tenders: DEMO_TENDERS,
+        last_run: istStamp(lastRun),
+        tenders: tendersOfRun(indiaDate(lastRun)),
         // The scraper counts two rows it could not read into its total.
         counts: {
           total: 9,

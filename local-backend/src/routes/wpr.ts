@@ -3,7 +3,8 @@ import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { sendPdf } from "../pdf";
 import { hasRole, indiaDate } from "./accounts";
-import { attendanceWeek } from "./attendance-week";
+import { addDays, shownDate } from "./attendance-days";
+import { attendanceWeek, weekSaturday } from "./attendance-week";
 import { reportPdf, siteNameOf } from "./reports";
 
 /** A weekly progress report; the week is the Saturday-to-Friday week it was generated in. */
@@ -20,26 +21,35 @@ interface WprRow {
 const APPROVERS = ["Admin", "Accountant"];
 const COLUMNS = "report_id, site_id, site_name, week_start, week_end, status, grand_total";
 
-const DEMO_WPR: readonly WprRow[] = [
-  {
-    report_id: "WPR-1",
-    site_id: "S-101",
-    site_name: "Anna Nagar Villa",
-    week_start: "07/06/2025",
-    week_end: "13/06/2025",
-    status: "Generated",
-    grand_total: 120000,
-  },
-  {
-    report_id: "WPR-2",
-    site_id: "S-102",
-    site_name: "Velachery Apartments",
-    week_start: "31/05/2025",
-    week_end: "06/06/2025",
-    status: "Approved",
-    grand_total: 0,
-  },
-];
+/**
+ * The latest week that ends by the seeding day ("yyyy-MM-dd") waits for approval; the week before it is
+ * approved.
+ */
+function demoWpr(today: string): WprRow[] {
+  const latest = weekSaturday(addDays(today, -6));
+  const week = (saturday: string) => ({
+    week_start: shownDate(saturday),
+    week_end: shownDate(addDays(saturday, 6)),
+  });
+  return [
+    {
+      report_id: "WPR-1",
+      site_id: "S-101",
+      site_name: "Anna Nagar Villa",
+      ...week(latest),
+      status: "Generated",
+      grand_total: 120000,
+    },
+    {
+      report_id: "WPR-2",
+      site_id: "S-102",
+      site_name: "Velachery Apartments",
+      ...week(addDays(latest, -7)),
+      status: "Approved",
+      grand_total: 0,
+    },
+  ];
+}
 
 function wprOf(db: Db, id: string): WprRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM wpr_reports WHERE report_id = ?`).get(id) as WprRow | undefined;
@@ -59,12 +69,12 @@ export const wprModule: BackendModule = {
       grand_total REAL NOT NULL
     );
   `,
-  seed(db) {
+  seed(db, ctx) {
     const insert = db.prepare(
       `INSERT INTO wpr_reports (${COLUMNS}) VALUES (@report_id, @site_id, @site_name, @week_start, @week_end,
        @status, @grand_total)`,
     );
-    for (const r of DEMO_WPR) insert.run(r);
+    for (const r of demoWpr(indiaDate(ctx.now))) insert.run(r);
   },
   routes(api, ctx) {
     const thisWeek = (siteId: string, siteName: string) =>

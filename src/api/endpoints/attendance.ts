@@ -1,4 +1,4 @@
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 import type { ApiClient, JsonMap } from "../api-client";
 import { textOf } from "../json-values";
 import { cloneJson } from "../response-cache";

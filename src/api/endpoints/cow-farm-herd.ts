@@ -95,7 +95,10 @@ export const cowFarmHerdEndpoints = {
 
   // ---- milk and health ----
 
-  cowFarmMilk(this: ApiClient): Promise<unknown[]> {
+  /** Fresh before a milking is saved: another phone may have entered the same cow and session. */
+  cowFarmMilk(this: ApiClient, options: { fresh?: boolean } = {}): Promise<unknown[]> {
+    if (options.fresh === true)
+      return this._networkGet("/cow-farm/milk", undefined, "list") as Promise<unknown[]>;
     return cachedList(this, "/cow-farm/milk");
   },
 

@@ -1,4 +1,4 @@
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 import type { ApiClient, JsonMap } from "../api-client";
 import { findRecentWrite } from "../write-confirm";
 import { objectRows, RESOURCE, sameId, statusIs } from "./expenses";

@@ -1,4 +1,4 @@
-import { newClientId } from "../../offline/outbox";
+import { newClientId } from "../../offline/client-ids";
 import type { ApiClient, JsonMap, Query } from "../api-client";
 import { isJsonMap, textOf } from "../json-values";
 import { findRecentWrite } from "../write-confirm";

@@ -59,6 +59,7 @@ export function ApprovalsScreen({ api, stack = appPageStack }: ApprovalsScreenPr
   return (
     <ApprovalsView
       expenses={state.expenses}
+      waiting={state.waiting}
       requests={state.requests}
       selected={state.selected}
       error={state.error}

@@ -17,7 +17,7 @@ const expense = (id: string, debit: unknown = 100): Row => ({
 });
 const ROWS = [expense("TX-1"), expense("TX-2"), expense("TX-3")];
 
-function setup(options: { confirm?: boolean } = {}) {
+function setup(options: { confirm?: boolean; queued?: Record<string, Row[]> } = {}) {
   const expenses = new ScriptedRead<unknown[]>();
   const requests = new ScriptedRead<unknown[]>();
   const decide = new ScriptedRead();
@@ -32,6 +32,11 @@ function setup(options: { confirm?: boolean } = {}) {
     decideMaterialRequest: (id: string, approve: boolean, reason: string) =>
       decideRequest.call([id, approve, reason]),
     cache: { invalidate },
+    /** what waits in the queue, by kind, as a test puts it there */
+    queue: options.queued ?? {},
+    queuedWrites(kind: string) {
+      return structuredClone(this.queue[kind] ?? []);
+    },
   };
   const confirm = vi.fn(async () => options.confirm ?? true);
   const state = new _ApprovalsScreenState({ api, confirm });
@@ -44,7 +49,7 @@ function setup(options: { confirm?: boolean } = {}) {
     await settle();
   };
   const ids = () => state.expenses.map((r) => r.transaction_id);
-  return { state, expenses, requests, decide, batch, decideRequest, invalidate, confirm, load, ids };
+  return { state, api, expenses, requests, decide, batch, decideRequest, invalidate, confirm, load, ids };
 }
 
 describe("_friendly and _withRetry", () => {
@@ -238,5 +243,56 @@ describe("_ApprovalsScreenState batch approval", () => {
     void s.state._load();
     await s.load();
     expect(s.ids()).toEqual([]);
+  });
+});
+
+describe("approvals that wait in the queue", () => {
+  const waitingIds = (s: ReturnType<typeof setup>) => s.state.waiting.map((r) => r.transaction_id);
+
+  it.each<[string, Record<string, Row[]>, Row[], string[], string[]]>([
+    ["nothing waits: every pending row is offered", {}, ROWS, [], ["TX-1", "TX-2", "TX-3"]],
+    [
+      "a single approval is listed as waiting, not offered again",
+      { expense_decide: [{ transaction_id: "TX-2", approve: true }] },
+      ROWS,
+      ["TX-2"],
+      ["TX-1", "TX-3"],
+    ],
+    [
+      "a batch lists each of its rows",
+      { expense_approve_batch: [{ ids: ["TX-1", "TX-3"], reason: "Approved in app" }] },
+      ROWS,
+      ["TX-1", "TX-3"],
+      ["TX-2"],
+    ],
+    [
+      "a row the cached list already marks approved is still listed as waiting",
+      { expense_decide: [{ transaction_id: "TX-1", approve: true }] },
+      [{ ...expense("TX-1"), approval_status: "Approved" }, expense("TX-2")],
+      ["TX-1"],
+      ["TX-2"],
+    ],
+  ])("%s", async (_, queued, rows, waiting, offered) => {
+    const s = setup({ queued });
+    await s.load(rows);
+    expect(waitingIds(s)).toEqual(waiting);
+    expect(s.ids()).toEqual(offered);
+  });
+
+  it("keeps the row's own words for the waiting line, and its id alone when the list has no such row", async () => {
+    const s = setup({ queued: { expense_decide: [{ transaction_id: "TX-1" }, { transaction_id: "TX-9" }] } });
+    await s.load();
+    expect(s.state.waiting).toEqual([expense("TX-1"), { transaction_id: "TX-9" }]);
+  });
+
+  it("once delivered, a reload lists it no more", async () => {
+    const s = setup({ queued: { expense_decide: [{ transaction_id: "TX-2" }] } });
+    await s.load();
+    s.api.queue = {};
+    const reload = s.state._load();
+    await s.load([expense("TX-1"), expense("TX-3")]);
+    await reload;
+    expect(waitingIds(s)).toEqual([]);
+    expect(s.ids()).toEqual(["TX-1", "TX-3"]);
   });
 });

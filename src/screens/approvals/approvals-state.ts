@@ -14,6 +14,8 @@ export interface ApprovalsApi {
   approveExpenseBatch(ids: string[], reason: string): Promise<JsonMap>;
   decideMaterialRequest(requestId: string, approve: boolean, reason: string): Promise<JsonMap>;
   readonly cache: { invalidate(): void };
+  /** The payloads of the approvals that wait in the queue, oldest first. */
+  queuedWrites(kind: "expense_decide" | "expense_approve_batch"): JsonMap[];
 }
 
 export interface ApprovalsDeps {
@@ -66,6 +68,17 @@ function stillPending(row: JsonMap): boolean {
   return state === "" || state === "pending";
 }
 
+/** The expense ids whose approval waits in the queue, one at a time or in a batch. */
+function queuedApprovals(api: ApprovalsApi): Set<string> {
+  const ids = new Set(api.queuedWrites("expense_decide").map((p) => textOf(p.transaction_id)));
+  for (const p of api.queuedWrites("expense_approve_batch")) {
+    const list = Array.isArray(p.ids) ? p.ids : Array.isArray(p.transaction_ids) ? p.transaction_ids : [];
+    for (const id of list) ids.add(textOf(id));
+  }
+  ids.delete("");
+  return ids;
+}
+
 /**
  * The approvals tab: pending expenses and material requests, decided one at a time. Decisions asked for
  * while one runs wait their turn, first in, first out, so no tap is lost. Loads are numbered: only the
@@ -73,6 +86,8 @@ function stillPending(row: JsonMap): boolean {
  */
 export class _ApprovalsScreenState extends ScreenState {
   expenses: JsonMap[] = [];
+  /** Expenses whose approval waits in the queue: decided, not yet taken by the backend. */
+  waiting: JsonMap[] = [];
   requests: JsonMap[] = [];
   selected = new Set<string>();
   error: string | undefined;
@@ -110,7 +125,14 @@ export class _ApprovalsScreenState extends ScreenState {
         requests = [];
       }
       if (!this.isLatest(seq)) return;
-      this.expenses = expenses.filter((r) => stillPending(r) && !this.#gone.has(expenseId(r)));
+      // Listed as waiting whatever the list says of them: the cache may already mark them approved.
+      const queued = queuedApprovals(api);
+      this.waiting = [...queued].map(
+        (id) => expenses.find((r) => expenseId(r) === id) ?? { transaction_id: id },
+      );
+      this.expenses = expenses.filter(
+        (r) => stillPending(r) && !this.#gone.has(expenseId(r)) && !queued.has(expenseId(r)),
+      );
       this.requests = requests.filter(stillPending);
       const ids = new Set(this.expenses.map(expenseId));
       this.selected = new Set([...this.selected].filter((id) => ids.has(id)));

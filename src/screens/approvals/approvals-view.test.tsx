@@ -136,3 +136,16 @@ describe("confirmApproveRows", () => {
     expect((await ask([])).answer).toBe(false);
   });
 });
+
+describe("approvals waiting in the queue", () => {
+  it("lists them under their own title as approved and waiting, with nothing left to decide on them", () => {
+    draw({ expenses: [EXPENSES[1]], waiting: [EXPENSES[0], { transaction_id: "TX-9" }] });
+    const card = screen.getByTestId("approval-waiting-TX-1");
+    expect(card.textContent).toBe(
+      "Tiles · ₹6,200.00Anna Nagar Villa · 2025-01-15Approved · Waiting to upload",
+    );
+    expect(card.querySelectorAll("button, input")).toHaveLength(0);
+    expect(screen.getByTestId("approval-waiting-TX-9").textContent).toBe("TX-9Approved · Waiting to upload");
+    expect(screen.queryByTestId("approval-expense-TX-1")).toBeNull();
+  });
+});

@@ -8,6 +8,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { SyntheticEvent } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
 import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
@@ -21,6 +22,8 @@ const TICK_GREEN = "#059669";
 /** What the view draws and the actions it offers; the state object has them all. */
 export interface ApprovalsViewProps {
   expenses: readonly JsonMap[];
+  /** Expenses approved on the phone whose approval waits in the queue. */
+  waiting?: readonly JsonMap[];
   requests: readonly JsonMap[];
   selected: ReadonlySet<string>;
   error: string | undefined;
@@ -45,6 +48,27 @@ interface DecisionCardProps {
   busy: boolean;
   onDecide(approve: boolean): void;
   tick?: { checked: boolean; onChange(on: boolean): void };
+}
+
+/** An approval stored on the phone: nothing to decide on it, only to see that it is on its way. */
+function WaitingCard({ row }: { row: JsonMap }) {
+  const id = expenseId(row);
+  const described = present(row.description);
+  return (
+    <Paper variant="outlined" data-testid={`approval-waiting-${id}`} sx={{ p: 1.5 }}>
+      <Typography sx={{ fontWeight: 700 }}>
+        {described ? `${textOf(row.description)} · ${formatInrSheet(debitOf(row))}` : id}
+      </Typography>
+      {described ? (
+        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+          {`${textOf(row.site_name)} · ${textOf(row.date)}`}
+        </Typography>
+      ) : null}
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: "varn.pending" }}>
+        {`Approved · ${L.waitingToUpload}`}
+      </Typography>
+    </Paper>
+  );
 }
 
 /** A press on the card's own controls is theirs: held long, it must not reject the row as well. */
@@ -192,6 +216,14 @@ export function ApprovalsView(p: ApprovalsViewProps) {
               />
             );
           })}
+        </>
+      ) : null}
+      {(p.waiting ?? []).length > 0 ? (
+        <>
+          <ZoSectionTitle title={L.waitingToUpload} />
+          {(p.waiting ?? []).map((row) => (
+            <WaitingCard key={expenseId(row)} row={row} />
+          ))}
         </>
       ) : null}
       <Typography data-testid="approvals-hint" sx={{ fontSize: 12, color: "text.secondary", mt: 1 }}>

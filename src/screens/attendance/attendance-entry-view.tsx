@@ -13,6 +13,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { formatInr } from "../../money";
 import { varnMonoStyle } from "../../theme";
 import type { SaveOffer } from "../../ui/save-offer";
@@ -39,6 +40,8 @@ export interface AttendanceEntryViewProps {
   present: number;
   cost: number;
   notEntered: boolean;
+  /** saves of the day wait in the queue: the marks on show include them */
+  waiting?: boolean;
   onSiteChanged: (siteId: string) => void;
   onDateChanged: (date: Date) => void;
   onDays: (key: string, days: number) => void;
@@ -125,7 +128,15 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
           textTestId="attendance-date-text"
           inputTestId="attendance-date"
         />
-        {props.notEntered ? (
+        {props.waiting ? (
+          <Typography
+            data-testid="attendance-waiting"
+            role="status"
+            sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}
+          >
+            {L.waitingToUpload}
+          </Typography>
+        ) : props.notEntered ? (
           <Typography
             data-testid="attendance-not-entered"
             sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}

@@ -116,14 +116,17 @@ export function scriptedAttendanceApi() {
   const labour = new Scripted();
   const batch = new Scripted();
   const day = new Scripted();
+  /** the payloads of the attendance saves waiting in the queue, as a test puts them there */
+  const queue: JsonMap[] = [];
   const api: AttendanceApi = {
     sites: () => sites.call(),
     attendanceRoster: (date, fresh, siteId) => rosterRead.call(date, fresh, siteId),
     labour: () => labour.call(),
     createAttendanceBatch: (payload) => batch.call(payload),
     attendanceDay: (date, siteId) => day.call(date, siteId),
+    queuedWrites: () => structuredClone(queue),
   };
-  return { api, sites, roster: rosterRead, labour, batch, day };
+  return { api, sites, roster: rosterRead, labour, batch, day, queue };
 }
 
 /** Lets every settled promise's callbacks run. */

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
+import { queuedDayEntries } from "../../widgets/attendance/waiting-days";
 
 /** The entered values of one labourer. */
 export interface AttendanceDraft {
@@ -168,4 +169,55 @@ export function confirmedOutcome(
   }
   if (!dayHoldsEntries(items, entries)) return undefined;
   return { count: items.length, payment: items.reduce((sum, item) => sum + lenient(item.payment), 0) };
+}
+
+/** A labourer's marks in a save that waits in the queue. */
+export interface QueuedMark {
+  draft: AttendanceDraft;
+  labourId: string;
+  name: unknown;
+}
+
+/** The marks the saves of one site's day that wait in the queue give each labourer they name. */
+export function queuedMarks(
+  payloads: readonly JsonMap[],
+  siteId: string,
+  date: string,
+): Map<string, QueuedMark> | undefined {
+  const entries = queuedDayEntries(payloads, siteId, date, (e) =>
+    labourKey({ labour_id: e.labour_id, name: e.employee_name === null ? undefined : e.employee_name }),
+  );
+  if (entries === undefined) return undefined;
+  const marks = new Map<string, QueuedMark>();
+  for (const [key, e] of entries) {
+    marks.set(key, {
+      draft: { days: lenient(e.working_days), otHrs: lenient(e.ot_hrs) },
+      labourId: textOf(e.labour_id),
+      name: e.employee_name,
+    });
+  }
+  return marks;
+}
+
+/**
+ * The day's rows and marks with the waiting saves over what the backend answered: a labourer they name
+ * takes their marks, and one they name who is not listed joins the rows, from `known` where it holds him.
+ */
+export function withQueued(
+  shown: readonly JsonMap[],
+  stored: ReadonlyMap<string, AttendanceDraft>,
+  queued: ReadonlyMap<string, QueuedMark> | undefined,
+  known: readonly JsonMap[],
+): { rows: JsonMap[]; drafts: Map<string, AttendanceDraft> } {
+  const rows = [...shown];
+  const drafts = new Map([...stored].map(([k, d]) => [k, { ...d }]));
+  if (queued === undefined) return { rows, drafts };
+  const listed = new Set(shown.map(labourKey));
+  for (const [key, mark] of queued) {
+    drafts.set(key, { ...mark.draft });
+    if (listed.has(key)) continue;
+    listed.add(key);
+    rows.push(known.find((r) => labourKey(r) === key) ?? { labour_id: mark.labourId, name: mark.name });
+  }
+  return { rows, drafts };
 }

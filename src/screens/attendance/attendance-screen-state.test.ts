@@ -3,6 +3,7 @@ import { ApiException } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
 import { SocketError } from "../../platform/http";
+import type { StoredQuestion } from "../../ui/recheck-write";
 import { LABOUR, roster, SITES, scriptedAttendanceApi, settle } from "./attendance-fixtures";
 import { AttendanceScreenState, CHECKING_SAVE, NOT_SAVED } from "./attendance-screen-state";
 
@@ -12,13 +13,19 @@ const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}
 function setup(options: { siteId?: string; date?: Date } = {}) {
   const scripted = scriptedAttendanceApi();
   const snacks: string[] = [];
+  const asked: StoredQuestion[] = [];
+  const answers = { yes: false };
   const state = new AttendanceScreenState({
     api: scripted.api,
     showSnack: (t) => snacks.push(t),
+    ask: async (q) => {
+      asked.push(q);
+      return answers.yes;
+    },
     now: () => TODAY,
     ...options,
   });
-  return { state, snacks, ...scripted };
+  return { state, snacks, asked, answers, ...scripted };
 }
 
 /** A state booted on S-101 with the demo roster; reads answer at once from here on. */
@@ -204,7 +211,7 @@ describe("saving", () => {
   const saved = (more: JsonMap = {}) => ({ saved: true, today_days: 1, ...more });
 
   it.each([
-    ["nothing entered, nothing saved before", {}, () => undefined, [], 0],
+    ["nothing entered, nothing saved before", {}, () => undefined, [], "0 workers"],
     [
       "rows above zero only",
       {},
@@ -217,7 +224,7 @@ describe("saving", () => {
         { labour_id: "L-001", employee_name: "Raman", working_days: 1, ot_hrs: 2 },
         { labour_id: "L-003", employee_name: "Kumar", working_days: 0, ot_hrs: 0.5 },
       ],
-      2,
+      "2 workers",
     ],
     [
       'a row saved before now at zero, by "attendance_id" or by "saved"',
@@ -231,7 +238,7 @@ describe("saving", () => {
         { labour_id: "L-002", employee_name: "Selvi", working_days: 0, ot_hrs: 0 },
         { labour_id: "L-003", employee_name: "Kumar", working_days: 1, ot_hrs: 0 },
       ],
-      1,
+      "1 worker",
     ],
   ])("sends %s", async (_, more, enter, entries, workers) => {
     const s = await booted(roster(more));
@@ -241,7 +248,7 @@ describe("saving", () => {
     const body = sentBody(s.batch);
     expect(Object.keys(body)).toEqual(["site_id", "date", "client_batch_id", "entries"]);
     expect(body).toMatchObject({ site_id: "S-101", date: "2026-03-20", entries });
-    expect(s.snacks[0]).toMatch(new RegExp(`^Saved: ${workers} workers, ₹`));
+    expect(s.snacks[0]).toMatch(new RegExp(`^Saved: ${workers}, ₹`));
   });
 
   it("gives every press of Save its own version-4 batch id", async () => {
@@ -268,7 +275,8 @@ describe("saving", () => {
     s.batch.auto = () => ({ queued: true, status: "pending", resource: "attendance" });
     await s.state._save();
     expect(s.snacks).toEqual(["Saved: 4 workers, ₹3,000.50", "Saved: 3 workers, ₹2,402.50"]);
-    expect(s.roster.calls).toHaveLength(3);
+    // the boot's read, then for each save the day asked afresh before it and read again after it
+    expect(s.roster.calls.map((c) => c[1])).toEqual([false, true, false, true, false]);
     expect(s.state.saving).toBe(false);
   });
 
@@ -276,6 +284,7 @@ describe("saving", () => {
     const s = await booted();
     const first = s.state._save();
     void s.state._save();
+    await settle();
     expect(s.batch.calls).toHaveLength(1);
     s.roster.auto = undefined;
     s.batch.answer({ count: 0, payment: 0 });
@@ -299,6 +308,92 @@ describe("saving", () => {
       { days: 1.5, otHrs: 0 },
     ]);
     expect(s.day.calls).toEqual([]);
+  });
+});
+
+describe("a day another phone of the login saved meanwhile", () => {
+  const raman = { saved: true, attendance_id: "A-1", today_days: 1, today_ot: 2 };
+  const anbu = { saved: true, attendance_id: "A-4", today_days: 1, today_ot: 0 };
+
+  /** Opened on nobody saved, all marked present, then saved while the backend holds `stored`. */
+  async function saveOver(stored: JsonMap | Error, yes = false) {
+    const s = await booted();
+    s.answers.yes = yes;
+    s.state.allPresent();
+    s.roster.auto = () => {
+      if (stored instanceof Error) throw stored;
+      return stored;
+    };
+    s.batch.auto = () => ({ count: 3, payment: 2600 });
+    await s.state._save();
+    return s;
+  }
+
+  const sentMarks = (s: { batch: { calls: unknown[][] } }) =>
+    (sentBody(s.batch).entries as JsonMap[]).map((e) => [e.labour_id, e.working_days, e.ot_hrs]);
+
+  it.each<[string, JsonMap, boolean]>([
+    ["nothing saved since", roster(), false],
+    ["Raman saved with 2 h overtime", roster({ "L-001": raman }), true],
+    ["Anbu saved, whom this screen does not list", roster({ "L-004": anbu }), true],
+  ])("%s: asks %s", async (_, stored, asks) => {
+    const s = await saveOver(stored, true);
+    expect([s.asked.length > 0, s.batch.calls.length]).toEqual([asks, 1]);
+    expect(s.roster.calls[1]).toEqual(["2026-03-20", true, "S-101"]);
+  });
+
+  it("shows what is stored in the question", async () => {
+    const s = await saveOver(roster({ "L-001": raman }));
+    expect(s.asked).toEqual([
+      {
+        text: "Entered on another phone meanwhile. Replace it with yours?",
+        lines: ["Raman · Full · OT Hrs 2", "1 present · ₹1,190.00"],
+        yes: "Yes",
+        no: "No",
+      },
+    ]);
+  });
+
+  it("on yes replaces the day: a stored labourer the screen leaves empty goes as 0", async () => {
+    const s = await saveOver(roster({ "L-004": anbu }), true);
+    expect(sentMarks(s)).toEqual([
+      ["L-001", 1, 0],
+      ["L-002", 1, 0],
+      ["L-003", 1, 0],
+      ["L-004", 0, 0],
+    ]);
+    expect(s.snacks).toEqual(["Saved: 3 workers, ₹2,600.00"]);
+  });
+
+  it("on no sends nothing, and the screen shows the stored day in place of the marks entered", async () => {
+    const s = await saveOver(roster({ "L-001": raman }));
+    expect([s.batch.calls, s.snacks, s.state.saving, s.state.notEntered]).toEqual([[], [], false, false]);
+    expect(["L-001", "L-002", "L-003"].map((k) => s.state.drafts.get(k))).toEqual([
+      { days: 1, otHrs: 2 },
+      { days: 0, otHrs: 0 },
+      { days: 0, otHrs: 0 },
+    ]);
+  });
+
+  it("a re-read without network lets the save go on, and it queues as it always did", async () => {
+    const s = await saveOver(new TransientFailure(new SocketError("Failed to fetch", 104)));
+    expect([s.asked, sentMarks(s)]).toEqual([
+      [],
+      [
+        ["L-001", 1, 0],
+        ["L-002", 1, 0],
+        ["L-003", 1, 0],
+      ],
+    ]);
+  });
+
+  it("a re-read refused otherwise is a plain failure: nothing sent, the marks kept", async () => {
+    const s = await saveOver(new ApiException("Request failed (500)", 500));
+    expect([s.batch.calls, s.state.error, s.state.drafts.get("L-001")]).toEqual([
+      [],
+      NOT_SAVED,
+      { days: 1, otHrs: 0 },
+    ]);
   });
 });
 

@@ -1,14 +1,16 @@
 import { format } from "date-fns";
 import { errorText } from "../../api/errors";
-import { isSendFailure } from "../../api/http-engine";
+import { isSendFailure, isTransientCause, TransientFailure } from "../../api/http-engine";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { ReadWatch } from "../../api/read-changes";
 import { L } from "../../labels";
 import { asNum, formatInrSheet } from "../../money";
 import { Notifier } from "../../notifier";
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 import { EditedKeys } from "../../ui/edited-keys";
+import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
+import { rowsReplacing, savedMarks, storedLines } from "./attendance-recheck";
 import {
   type AttendanceDraft,
   addableRows as addableOf,
@@ -22,7 +24,9 @@ import {
   lenient,
   mapsOf,
   previousDay,
+  queuedMarks,
   splitRoster,
+  withQueued,
 } from "./attendance-rules";
 
 /** The reads and the write the entry makes; the `ApiClient` has them. */
@@ -32,6 +36,8 @@ export interface AttendanceApi {
   labour(): Promise<unknown[]>;
   createAttendanceBatch(payload: JsonMap): Promise<JsonMap>;
   attendanceDay(date: string, siteId: string): Promise<JsonMap>;
+  /** The payloads of the attendance saves that wait in the queue, oldest first. */
+  queuedWrites(kind: "attendance_batch"): JsonMap[];
 }
 
 export interface AttendanceStateDeps {
@@ -39,6 +45,8 @@ export interface AttendanceStateDeps {
   siteId?: string;
   date?: Date;
   showSnack: (text: string) => void;
+  /** the question before a save replaces a day another phone stored meanwhile; true only for yes */
+  ask: (q: StoredQuestion) => Promise<boolean>;
   now?: () => Date;
 }
 
@@ -48,6 +56,14 @@ export const NOT_SAVED = "Not saved. Please try again.";
 /** The calendar date the backend files a day under, from the phone's own date. */
 export function apiDay(d: Date): string {
   return format(d, "yyyy-MM-dd");
+}
+
+/** A day's roster as the backend answered it: the listed rows, their marks, and every labourer known. */
+interface LastRead {
+  day: string;
+  shown: JsonMap[];
+  stored: Map<string, AttendanceDraft>;
+  known: JsonMap[];
 }
 
 /**
@@ -69,6 +85,10 @@ export class AttendanceScreenState extends Notifier {
   loaded = false;
   /** The latest load failed. */
   loadFailed = false;
+  /** Saves of the day on show wait in the queue: the marks on show include them. */
+  waiting = false;
+  /** Each listed labourer's marks as the backend answered, before the waiting saves over them. */
+  storedMarks: ReadonlyMap<string, AttendanceDraft> = new Map();
   /** moves on every change, for the view's subscription */
   version = 0;
 
@@ -80,6 +100,8 @@ export class AttendanceScreenState extends Notifier {
   #loadSeq = 0;
   /** The site and day whose roster the rows on show came from. */
   #rowsOf: string | undefined;
+  /** The last roster answer as read, for the waiting saves to be shown over it again. */
+  #lastRead: LastRead | undefined;
   /** the labourers whose marks the user changed (or whom he added) since the day was read afresh */
   readonly #edited = new EditedKeys<string>();
   // A changed roster is read again while the entry is open; the marks the user changed stay. A save
@@ -119,8 +141,9 @@ export class AttendanceScreenState extends Notifier {
     return this.siteId === undefined ? undefined : `${this.siteId}|${apiDay(this.date)}`;
   }
 
-  /** "Not entered yet": nothing saved among rows that a load really gave. */
+  /** "Not entered yet": nothing saved among rows that a load really gave, and nothing waiting to upload. */
   get notEntered(): boolean {
+    if (this.waiting) return false;
     if (!this.loaded || (this.loadFailed && this.rows.length === 0)) return false;
     return !this.rows.some(isSavedRow);
   }
@@ -175,19 +198,18 @@ export class AttendanceScreenState extends Notifier {
       this.#changed();
     }
     try {
-      const roster = await this.#deps.api.attendanceRoster(day, this.#fresh, siteId);
+      const roster = await this.#roster(day, siteId);
       const labour = mapsOf(await this.#deps.api.labour());
       if (!this.#isLatest(seq)) return;
       const all = mapsOf(roster.labour);
-      const [shown, offered] = splitRoster(roster, all);
-      const drafts = new Map(
-        shown.map((row) => [labourKey(row), { days: lenient(row.today_days), otHrs: lenient(row.today_ot) }]),
+      const [read, offered] = splitRoster(roster, all);
+      const stored = new Map(
+        read.map((row) => [labourKey(row), { days: lenient(row.today_days), otHrs: lenient(row.today_ot) }]),
       );
+      this.#lastRead = { day: `${siteId}|${day}`, shown: read, stored, known: [...all, ...labour] };
+      const { shown, drafts } = this.#overQueue(this.#lastRead, siteId, day);
       if (quiet) {
-        const listed = new Set(shown.map(labourKey));
-        const added = this.rows.filter((r) => this.#edited.has(labourKey(r)) && !listed.has(labourKey(r)));
-        this.rows = [...shown, ...added];
-        this.drafts = this.#edited.merge(this.drafts, drafts);
+        this.#takeKeepingEdits(shown, drafts);
       } else {
         this.#edited.clear();
         this.rows = shown;
@@ -199,12 +221,59 @@ export class AttendanceScreenState extends Notifier {
       this.#rowsOf = `${siteId}|${day}`;
       this.#changed();
     } catch (e) {
-      if (!this.#isLatest(seq) || quiet) return;
+      if (!this.#isLatest(seq)) return;
+      // Offline, the day's last answer still shows what waits for it: never "Not entered yet" over it.
+      this.#queueOverLastRead(siteId, day);
+      if (quiet) return;
       this.error = this.#readError = errorText(e);
       this.loadFailed = true;
       this.#changed();
     }
   };
+
+  /**
+   * Opened on a date, the day is read from the network; when that fails for want of it, the phone's last
+   * answer serves, as for any cached read, so a day saved offline opens with what waits for it.
+   */
+  async #roster(day: string, siteId: string): Promise<JsonMap> {
+    const { api } = this.#deps;
+    try {
+      return await api.attendanceRoster(day, this.#fresh, siteId);
+    } catch (e) {
+      if (!this.#fresh || !(e instanceof TransientFailure || isTransientCause(e))) throw e;
+      return api.attendanceRoster(day, false, siteId);
+    }
+  }
+
+  /** The backend's rows and marks of the day with its waiting saves over them; sets `waiting`. */
+  #overQueue(
+    read: LastRead,
+    siteId: string,
+    day: string,
+  ): { shown: JsonMap[]; drafts: Map<string, AttendanceDraft> } {
+    const queued = queuedMarks(this.#deps.api.queuedWrites("attendance_batch"), siteId, day);
+    const { rows, drafts } = withQueued(read.shown, read.stored, queued, read.known);
+    this.waiting = queued !== undefined;
+    this.storedMarks = read.stored;
+    return { shown: rows, drafts };
+  }
+
+  /** After a failed read of the day on show: its last answer with the saves that wait now, edits kept. */
+  #queueOverLastRead(siteId: string, day: string): void {
+    const read = this.#lastRead;
+    if (read === undefined || read.day !== `${siteId}|${day}` || this.#rowsOf !== read.day) return;
+    const { shown, drafts } = this.#overQueue(read, siteId, day);
+    this.#takeKeepingEdits(shown, drafts);
+    this.#changed();
+  }
+
+  /** A read's rows and marks, with the labourers the user changed or added kept as he made them. */
+  #takeKeepingEdits(shown: JsonMap[], drafts: Map<string, AttendanceDraft>): void {
+    const listed = new Set(shown.map(labourKey));
+    const added = this.rows.filter((r) => this.#edited.has(labourKey(r)) && !listed.has(labourKey(r)));
+    this.rows = [...shown, ...added];
+    this.drafts = this.#edited.merge(this.drafts, drafts);
+  }
 
   chooseSite = (siteId: string): Promise<void> => {
     this.siteId = siteId;
@@ -262,25 +331,48 @@ export class AttendanceScreenState extends Notifier {
     const siteId = this.siteId;
     if (!siteId || this.saving || this.saveOffer !== "ready") return;
     for (const row of this.rows) this.#draft(labourKey(row));
-    const { entries, count, amount } = batchEntries(this.rows, this.drafts);
+    let { count, amount } = batchEntries(this.rows, this.drafts);
     const date = apiDay(this.date);
-    const payload: JsonMap = { site_id: siteId, date, client_batch_id: newClientBatchId(), entries };
+    const drawn = savedMarks(this.rows);
     this.saving = true;
     this.error = undefined;
     this.#changed();
     try {
-      let result: JsonMap | undefined;
-      try {
-        result = await this.#deps.api.createAttendanceBatch(payload);
-      } catch (e) {
-        if (!isSendFailure(e)) throw e;
-        if (this.#open) {
-          this.error = CHECKING_SAVE;
-          this.#changed();
-        }
-        result = await this._confirmSaved(siteId, date, entries, count);
-      }
+      // Another phone of the login may have saved the day since it was read: asked before it is replaced.
+      const outcome = await recheckThenWrite({
+        reread: () => this.#deps.api.attendanceRoster(date, true, siteId),
+        moved: (stored) => savedMarks(mapsOf(stored.labour)) !== drawn,
+        ask: (stored) =>
+          this.#deps.ask({ text: L.enteredMeanwhile, lines: storedLines(stored), yes: L.yes, no: L.no }),
+        write: async (stored) => {
+          const rows = stored === undefined ? this.rows : rowsReplacing(this.rows, stored);
+          const batch = batchEntries(rows, this.drafts);
+          ({ count, amount } = batch);
+          const payload: JsonMap = {
+            site_id: siteId,
+            date,
+            client_batch_id: newClientBatchId(),
+            entries: batch.entries,
+          };
+          try {
+            return await this.#deps.api.createAttendanceBatch(payload);
+          } catch (e) {
+            if (!isSendFailure(e)) throw e;
+            if (this.#open) {
+              this.error = CHECKING_SAVE;
+              this.#changed();
+            }
+            return await this._confirmSaved(siteId, date, batch.entries, batch.count);
+          }
+        },
+        queues: true,
+      });
       if (!this.#open) return;
+      if (!outcome.written) {
+        await this._load();
+        return;
+      }
+      const result = outcome.answer;
       if (result === undefined) {
         this.error = NOT_SAVED;
         return;

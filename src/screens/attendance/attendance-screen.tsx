@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
+import { appPageStack } from "../../ui/app-page-stack";
 import { snackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
+import { askOverStored } from "../../widgets/stored-question";
 import { AttendanceEntryView } from "./attendance-entry-view";
 import { type AttendanceApi, AttendanceScreenState } from "./attendance-screen-state";
 
@@ -20,6 +22,7 @@ export function AttendanceScreen({ api, siteId, date, onOpenWeek }: AttendanceSc
         siteId,
         date,
         showSnack: (text) => snackBar.show(text),
+        ask: (q) => askOverStored(appPageStack, q),
       }),
   );
   useNotifier(state, () => state.version);
@@ -45,6 +48,7 @@ export function AttendanceScreen({ api, siteId, date, onOpenWeek }: AttendanceSc
       present={state.present}
       cost={state.cost}
       notEntered={state.notEntered}
+      waiting={state.waiting}
       onSiteChanged={(id) => void state.chooseSite(id)}
       onDateChanged={(d) => void state.chooseDate(d)}
       onDays={state.setDays}

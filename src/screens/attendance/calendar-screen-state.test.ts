@@ -1,77 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { AttendanceCalendarScreenState, EDIT_BLOCKED, shiftMonth } from "./calendar-screen-state";
-
-const SITES = [
-  { site_id: "S-101", site_name: "Anna Nagar Villa" },
-  { site_id: 102, site_name: "Velachery Apartments" },
-  "not a site",
-];
-const MARCH = {
-  site_name: "Anna Nagar Villa",
-  days: [
-    { date: "2026-03-01", status: "sunday" },
-    { date: "2026-03-10", status: "green" },
-    { date: "2026-03-20", status: "red" },
-    7,
-  ],
-};
-const APRIL = { site_name: "Anna Nagar Villa", days: [{ date: "2026-04-01", status: "grey" }] };
-const SUMMARY = { engineers: [{ username: "engineer", days_entered: 10, working_days: 16 }, "x"] };
-
-function setup(options: { roles?: string[]; siteId?: string } = {}) {
-  const sites = new ScriptedRead<unknown[]>();
-  const calendar = new ScriptedRead<JsonMap>();
-  const summary = new ScriptedRead<JsonMap>();
-  const day = new ScriptedRead<JsonMap>();
-  const logs: unknown[][] = [];
-  const entries: [string, string][] = [];
-  const weeks: [string, string][] = [];
-  const snacks: string[] = [];
-  const roles = options.roles ?? ["Site Engineer"];
-  const session = {
-    siteScope: "default",
-    hasActiveSitesFilter: true,
-    hasRole: (r: string) => roles.includes(r),
-  };
-  const api = {
-    sites: () => sites.call(session.siteScope),
-    attendanceCalendar: (month: string, siteId: string) => calendar.call(`${siteId} ${month}`),
-    attendanceCalendarSummary: (engineer: string | undefined, month: string) =>
-      summary.call(`${engineer ?? "-"} ${month}`),
-    attendanceDay: (date: string, siteId: string) => day.call(`${siteId} ${date}`),
-    clientLog: async (event: string, o?: { error?: string; extra?: JsonMap }) => {
-      logs.push([event, o]);
-    },
-  };
-  const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-  const state = new AttendanceCalendarScreenState({
-    api,
-    session,
-    siteId: options.siteId,
-    onOpenEntry: (s, d) => entries.push([s, ymd(d)]),
-    onOpenWeek: (s, d) => weeks.push([s, ymd(d)]),
-    showSnack: (t) => snacks.push(t),
-    now: () => new Date(2026, 2, 20, 12),
-  });
-  return { state, sites, calendar, summary, day, logs, entries, weeks, snacks, session };
-}
-
-/** Started, with the sites and March answered (and for the office its summary). */
-async function shown(s = setup()) {
-  s.state.attach();
-  s.sites.answer(SITES);
-  await settle();
-  s.calendar.answer(MARCH);
-  await settle();
-  if (s.summary.waiting > 0) {
-    s.summary.answer(SUMMARY);
-    await settle();
-  }
-  return s;
-}
+import { settle } from "../../api/test-fixtures";
+import { APRIL, MARCH, SITES, SUMMARY, setup, shown } from "./calendar-fixtures";
+import { EDIT_BLOCKED, shiftMonth } from "./calendar-screen-state";
 
 describe("start", () => {
   it.each([

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { ReadWatch } from "../../api/read-changes";
 import { isoWrittenDay } from "../../domain/local-time";
 import { Notifier } from "../../notifier";
+import { waitingDatesOf } from "../../widgets/attendance/waiting-days";
 
 /** The reads the calendar makes and its log line; the `ApiClient` has them. */
 export interface CalendarApi {
@@ -12,6 +13,8 @@ export interface CalendarApi {
   attendanceCalendarSummary(engineer: string | undefined, month: string): Promise<JsonMap>;
   attendanceDay(date: string, siteId: string): Promise<JsonMap>;
   clientLog(event: string, options?: { error?: string; extra?: JsonMap }): Promise<void>;
+  /** The payloads of the attendance saves that wait in the queue, oldest first. */
+  queuedWrites(kind: "attendance_batch"): JsonMap[];
 }
 
 /** The shared session as the calendar uses it: roles, the active-sites setting, and the scope it flips. */
@@ -74,6 +77,8 @@ export class AttendanceCalendarScreenState extends Notifier {
   siteName = "";
   month: string;
   days: JsonMap[] = [];
+  /** Days of the shown site whose saves wait in the queue ("yyyy-MM-dd"). */
+  waitingDates: ReadonlySet<string> = new Set();
   engineers: JsonMap[] = [];
   engineer = "";
   mode: "month" | "list" = "month";
@@ -190,6 +195,7 @@ export class AttendanceCalendarScreenState extends Notifier {
         : undefined;
       if (!this.#latestLoad(seq)) return;
       this.days = mapsOf(calendar.days);
+      this.#readQueue(siteId);
       const name = calendar.site_name;
       if (name !== undefined && name !== null) this.siteName = textOf(name);
       this.engineers = summary ? mapsOf(summary.engineers) : [];
@@ -197,6 +203,8 @@ export class AttendanceCalendarScreenState extends Notifier {
       if (options.quiet) this.error = undefined;
     } catch (e) {
       if (!this.#latestLoad(seq)) return;
+      // The days on show are still the site's: what waits for them now is known without the network.
+      if (this.#shown?.siteId === siteId) this.#readQueue(siteId);
       if (options.quiet) {
         this.loading = false;
         this.#changed();
@@ -245,7 +253,8 @@ export class AttendanceCalendarScreenState extends Notifier {
     const siteId = this.siteId;
     if (date === undefined || siteId === undefined || siteId === "") return;
     const status = textOf(day.status);
-    if (status === "red" || day.can_enter === true) {
+    // A waiting day opens on the entry, where its queued marks are shown and can be changed.
+    if (status === "red" || day.can_enter === true || this.waitingDates.has(textOf(day.date))) {
       this.#deps.onOpenEntry(siteId, date);
       return;
     }
@@ -323,6 +332,10 @@ export class AttendanceCalendarScreenState extends Notifier {
     this.month = shiftMonth(this.month, delta, this.#now());
     this.#daySeq++;
     void this._load();
+  }
+
+  #readQueue(siteId: string): void {
+    this.waitingDates = waitingDatesOf(this.#deps.api.queuedWrites("attendance_batch"), siteId);
   }
 
   #latestLoad(seq: number): boolean {

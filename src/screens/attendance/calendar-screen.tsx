@@ -45,6 +45,7 @@ export function AttendanceCalendarScreen({
         siteName={state.siteName}
         month={state.month}
         days={state.days}
+        waitingDates={state.waitingDates}
         engineers={state.engineers}
         engineer={state.engineer}
         mode={state.mode}

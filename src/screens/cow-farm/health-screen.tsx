@@ -7,6 +7,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import { L } from "../../labels";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
@@ -76,7 +77,7 @@ export function HealthScreen({
               </ListItemIcon>
               <ListItemText
                 primary={`${text(cow.tag)} ${text(cow.name)}`.trim()}
-                secondary={`${state.recordCount(cow.cow_id)} records`}
+                secondary={L.counted(state.recordCount(cow.cow_id), "record", "records")}
               />
               <ChevronRight aria-hidden />
             </ListItemButton>

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api-client";
+import { L } from "../../labels";
 import { formatInrSheet, formatInrSheetSigned } from "../../money";
 import { Notifier } from "../../notifier";
 import { _fq, _n } from "./cow-farm-kit";
@@ -157,7 +158,7 @@ export function plotLines(
   if (options.isManager) lines.push(leaseLine(plot));
   if (options.byPlot !== undefined)
     lines.push(
-      `Total expense ${formatInrSheet(options.byPlot.total)} (cultivation, ${options.byPlot.count} entries) ›`,
+      `Total expense ${formatInrSheet(options.byPlot.total)} (cultivation, ${L.entryLabel(options.byPlot.count)}) ›`,
     );
   return lines;
 }

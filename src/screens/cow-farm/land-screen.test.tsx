@@ -209,7 +209,7 @@ describe("LandScreen for managers and others", () => {
   it("shows the no-plot row for a record with plot id ''", async () => {
     landPage({ summary: { items: [{}], total: 300, by_plot: [{ plot_id: "", total: 300, count: 1 }] } });
     await act(settle);
-    expect(screen.getByTestId("cult-exp-plot-none").textContent).toContain("1 entries");
+    expect(screen.getByTestId("cult-exp-plot-none").textContent).toContain("1 entry");
   });
 });
 

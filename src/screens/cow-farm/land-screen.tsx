@@ -20,6 +20,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api-client";
+import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
@@ -140,7 +141,7 @@ function ExpenseSection({
   ) => (
     <ListItemButton key={key} data-testid={key} onClick={open} dense>
       <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={`${count} entries`} />
+      <ListItemText primary={title} secondary={L.entryLabel(count)} />
       <Typography sx={{ fontWeight: 700, fontFamily: "JetBrainsMono" }}>{formatInrSheet(total)}</Typography>
       <ChevronRight />
     </ListItemButton>

@@ -13,6 +13,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { L } from "../../labels";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
@@ -224,7 +225,7 @@ export function CowReproSection({ services, cow, isManager, initial }: CowReproS
       ))}
       {state.events.length > 5 ? (
         <Button size="small" data-testid="repro-show-all" onClick={() => state.toggleShowAll()}>
-          {state.showAll ? "Show fewer" : `Show all ${state.events.length} records`}
+          {state.showAll ? "Show fewer" : `Show all ${L.counted(state.events.length, "record", "records")}`}
         </Button>
       ) : null}
     </Card>

@@ -41,6 +41,7 @@ describe("a farm page whose save failed", () => {
       api,
       () => new Date(2025, 5, 13, 7, 40),
       () => undefined,
+      async () => false,
     );
     return { state, api };
   }

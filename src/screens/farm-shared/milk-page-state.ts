@@ -6,7 +6,7 @@ import { _err, _maps } from "./farm-kit";
 
 export interface MilkPageApi {
   cowFarmCows(): Promise<unknown[]>;
-  cowFarmMilk(): Promise<unknown[]>;
+  cowFarmMilk(options?: { fresh?: boolean }): Promise<unknown[]>;
   createCowFarmMilk(body: JsonMap): Promise<JsonMap>;
 }
 
@@ -93,15 +93,25 @@ export abstract class MilkPageState extends FarmFormState {
     this.changed();
   }
 
-  protected send(): Promise<void> {
+  /** `write` answers whether the entry was stored: a page that asks first may be told no. */
+  protected send(write: (body: JsonMap) => Promise<boolean> = (b) => this.#store(b)): Promise<void> {
+    let stored = false;
     return this.sendOnce(
       this.body(),
-      (body) => this.api.createCowFarmMilk(body),
       async (body) => {
+        stored = await write(body);
+      },
+      async (body) => {
+        if (!stored) return;
         this.saved(body);
         this.changed();
         await this.reload();
       },
     );
+  }
+
+  async #store(body: JsonMap): Promise<boolean> {
+    await this.api.createCowFarmMilk(body);
+    return true;
   }
 }

@@ -78,7 +78,7 @@ describe("ExcelReviewScreen", () => {
     ]);
     expect(screen.getByTestId("excel-review-notice").textContent).toBe("Staged rows are not counted yet.");
     expect(screen.getByTestId("excel-review-summary-milk").textContent).toBe(
-      "1 rows · source total ₹5,040.00 · 0 with review notes",
+      "1 row · source total ₹5,040.00 · 0 with review notes",
     );
     expect(screen.getByTestId("excel-review-row-line").textContent).toBe("05/03/2024 · Qty 120 · @ ₹42.00");
 

@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/api-client";
 import { ApiException, errorText } from "../../api/errors";
+import { L } from "../../labels";
 import { asNum, formatInrSheetSigned } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
 import { _maps } from "./farm-desk-kit";
@@ -29,7 +30,7 @@ export function _when(row: JsonMap): string {
 export const groupTab = (group: JsonMap) => `${text(group.title)} (${text(group.count)})`;
 
 export function groupSummary(group: JsonMap): string {
-  return `${text(group.count)} rows · source total ${money(group.total) || money(0)} · ${text(group.flagged)} with review notes`;
+  return `${L.counted(group.count, "row", "rows")} · source total ${money(group.total) || money(0)} · ${text(group.flagged)} with review notes`;
 }
 
 /** The card's second line: when, quantity, rate and note, each only when there is one. */

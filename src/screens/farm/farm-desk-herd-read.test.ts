@@ -34,7 +34,13 @@ describeHerdRead([
     page: "milking data",
     open: () =>
       milkHerdPage(
-        (api) => new FarmMilkingState(api, NOW, () => undefined),
+        (api) =>
+          new FarmMilkingState(
+            api,
+            NOW,
+            () => undefined,
+            async () => false,
+          ),
         (s) => s.set({ litres: "6" }),
       ),
   },

@@ -9,6 +9,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
 import { OfferedSave } from "../../widgets/offered-save";
+import { askOverStored } from "../../widgets/stored-question";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _CowPicker } from "./cow-picker";
@@ -19,7 +20,9 @@ const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const present = (v: unknown) => v !== undefined && v !== null;
 
 export function FarmMilkingScreen({ services, onBack }: { services: FarmServices; onBack: () => void }) {
-  const state = useScreenState(() => new FarmMilkingState(services.api, services.now, _snack));
+  const state = useScreenState(
+    () => new FarmMilkingState(services.api, services.now, _snack, (q) => askOverStored(services.stack, q)),
+  );
   const day = state.day;
   return (
     <FullPage title="3 · Milking data" onBack={onBack} testId="farm-milking" backTestId="farm-milking-back">

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { SocketError } from "../../platform/http";
+import type { StoredQuestion } from "../../ui/recheck-write";
 import { _typedNumber } from "../farm-shared/farm-kit";
 import { cowChoices } from "./cow-picker";
 import { FarmMilkingState } from "./farm-milking-state";
@@ -24,10 +26,16 @@ function milking(cows: unknown[] = HERD, milk: unknown[] = []) {
   const milkRead = new ScriptedRead<unknown[]>();
   const posts = new ScriptedRead<JsonMap>();
   const snacks: string[] = [];
+  const asked: StoredQuestion[] = [];
+  let yes = false;
   const state = new FarmMilkingState(
     { cowFarmCows: cowsRead.call, cowFarmMilk: milkRead.call, createCowFarmMilk: posts.call },
     at(7, 40),
     (m) => snacks.push(m),
+    async (q) => {
+      asked.push(q);
+      return yes;
+    },
   );
   const answerLoad = async () => {
     await settle();
@@ -36,7 +44,16 @@ function milking(cows: unknown[] = HERD, milk: unknown[] = []) {
     milkRead.answer(milk);
     await settle();
   };
-  return { state, posts, snacks, answerLoad, cowsRead, milkRead };
+  /** The list read again from the network before the entry goes. */
+  const answerRecheck = async (stored: unknown[] = milk) => {
+    await settle();
+    milkRead.answer(stored);
+    await settle();
+  };
+  const answerAsk = (answer: boolean) => {
+    yes = answer;
+  };
+  return { state, posts, snacks, asked, answerAsk, answerLoad, answerRecheck, cowsRead, milkRead };
 }
 
 describe("_typedNumber", () => {
@@ -66,7 +83,7 @@ describe("FarmMilkingState", () => {
   });
 
   it("walks the milking herd in cow-number order; the calf is offered but not walked, the sold cow neither", async () => {
-    const { state, posts, answerLoad } = milking();
+    const { state, posts, answerLoad, answerRecheck } = milking();
     state.attach();
     await answerLoad();
     expect(state._order).toEqual(["c2", "c10", "cA"]);
@@ -80,7 +97,7 @@ describe("FarmMilkingState", () => {
     const saveFor = async (cow: string) => {
       state.set({ selected: cow, litres: "3" });
       const done = state._save();
-      await settle();
+      await answerRecheck();
       posts.answer({ milk_id: 1 });
       await answerLoad();
       await done;
@@ -92,13 +109,13 @@ describe("FarmMilkingState", () => {
   });
 
   it("sends date, cow, session and litres, then fat and snf only when typed, and empties the numbers", async () => {
-    const { state, posts, snacks, answerLoad } = milking();
+    const { state, posts, snacks, answerLoad, answerRecheck } = milking();
     state.attach();
     await answerLoad();
     state.set({ litres: " 12.5 ", fat: "4.2", snf: "" });
     const done = state._save();
     expect(state.saving).toBe(true);
-    await settle();
+    await answerRecheck();
     expect(JSON.stringify(posts.calls[0])).toBe(
       JSON.stringify({ date: "13/06/2025", cow_id: "c2", session: "Morning", litres: 12.5, fat: 4.2 }),
     );
@@ -129,12 +146,12 @@ describe("FarmMilkingState", () => {
   });
 
   it("a failed save keeps everything for a retry; a failed load shows its text and keeps the lists", async () => {
-    const { state, posts, answerLoad, cowsRead } = milking();
+    const { state, posts, answerLoad, answerRecheck, cowsRead } = milking();
     state.attach();
     await answerLoad();
     state.set({ selected: "c10", litres: "7" });
     const done = state._save();
-    await settle();
+    await answerRecheck();
     posts.fail(new ApiException("Server unavailable (503)", 503));
     await done;
     expect([state.error, state.selected, state.litres, state.saving]).toEqual([
@@ -149,6 +166,89 @@ describe("FarmMilkingState", () => {
     await reload;
     expect(state.error).toBe("offline");
     expect(state.cows).toHaveLength(5);
+  });
+
+  describe("a milking another phone may have entered meanwhile", () => {
+    const mine = {
+      milk_id: 5,
+      cow_id: "c10",
+      cow_tag: "10",
+      date: "13/06/2025",
+      session: "Afternoon",
+      total_l: 4,
+    };
+    const other = { ...mine, milk_id: 6, total_l: 3.5 };
+
+    /** Cow 10's afternoon of 13/06, the list drawn as `drawn`, read again as `stored`. */
+    async function saveOver(drawn: JsonMap[], stored: JsonMap[], answer: boolean) {
+      const page = milking(HERD, drawn);
+      page.state.attach();
+      await page.answerLoad();
+      page.answerAsk(answer);
+      page.state.set({ selected: "c10", session: "Afternoon", litres: "4" });
+      const done = page.state._save();
+      await page.answerRecheck(stored);
+      return { ...page, done };
+    }
+
+    it.each([
+      ["none drawn, none stored", [], [], false],
+      ["the entry stored is the one drawn", [mine], [mine], false],
+      ["stored for another session", [], [{ ...mine, session: "Morning" }], false],
+      ["stored for another cow", [], [{ ...mine, cow_id: "c2", cow_tag: "2" }], false],
+      ["stored for another day", [], [{ ...mine, date: "12/06/2025" }], false],
+      ["stored and not drawn", [], [mine], true],
+      ["a second one stored beside the one drawn", [mine], [mine, other], true],
+    ])("%s: asks %s", async (_, drawn, stored, asks) => {
+      const { asked, posts, done, answerLoad } = await saveOver(drawn, stored, true);
+      expect(asked.length > 0).toBe(asks);
+      expect(posts.calls).toHaveLength(1);
+      posts.answer({ milk_id: 7 });
+      await answerLoad();
+      await done;
+    });
+
+    it("says the cow, the session, the day and the litres stored", async () => {
+      const { asked, posts, done, answerLoad } = await saveOver([mine], [mine, other], true);
+      expect(asked).toEqual([
+        { text: "Cow 10 already has an afternoon entry today (7.50 L). Add another?", yes: "Yes", no: "No" },
+      ]);
+      posts.answer({});
+      await answerLoad();
+      await done;
+    });
+
+    it("on no sends nothing, shows the stored entry in the day's list and keeps the form", async () => {
+      const { state, posts, snacks, done } = await saveOver([], [mine], false);
+      await done;
+      expect(posts.calls).toEqual([]);
+      expect(snacks).toEqual([]);
+      expect(state.day.rows).toEqual([mine]);
+      expect([state.selected, state.session, state.litres, state.saving, state.error]).toEqual([
+        "c10",
+        "Afternoon",
+        "4",
+        false,
+        undefined,
+      ]);
+    });
+
+    it("a re-read without network is a plain failure: nothing sent, the form kept", async () => {
+      const { state, posts, milkRead, answerLoad } = milking();
+      state.attach();
+      await answerLoad();
+      state.set({ selected: "c10", litres: "4" });
+      const done = state._save();
+      await settle();
+      milkRead.fail(new SocketError("Failed to fetch", 104));
+      await done;
+      expect(posts.calls).toEqual([]);
+      expect([state.error, state.selected, state.litres]).toEqual([
+        "No network. Try again when you are online.",
+        "c10",
+        "4",
+      ]);
+    });
   });
 
   it("counts the day's total over all its entries and shows sixty", async () => {

@@ -1,7 +1,10 @@
 import type { JsonMap } from "../../api/api-client";
+import { L } from "../../labels";
+import { formatQtySheet } from "../../money";
+import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { cowsInNumberOrder, isCalf, isSold } from "../farm-shared/cow-records";
 import { draftFields } from "../farm-shared/farm-draft";
-import { _dmy, _n, _typedNumber } from "../farm-shared/farm-kit";
+import { _dmy, _maps, _n, _typedNumber } from "../farm-shared/farm-kit";
 import { type MilkPageApi, MilkPageState } from "../farm-shared/milk-page-state";
 
 export const MILK_SESSIONS = ["Morning", "Afternoon", "Evening"] as const;
@@ -23,18 +26,38 @@ function percent(typed: string, field: string): { value?: number; error?: string
   return { value: n };
 }
 
+/** The entries of one cow's milking: its cow, day and session. */
+function sameMilking(entries: readonly JsonMap[], body: JsonMap): JsonMap[] {
+  return entries.filter(
+    (e) => text(e.cow_id) === body.cow_id && text(e.date) === body.date && text(e.session) === body.session,
+  );
+}
+
+const entryKey = (e: JsonMap) => (text(e.milk_id) !== "" ? text(e.milk_id) : JSON.stringify(e));
+
+/** Litres as the day's list writes them, without noughts after the point. */
+function litresText(litres: number): string {
+  const t = formatQtySheet(litres);
+  return t.endsWith(".00") ? t.slice(0, -3) : t;
+}
+
 export class FarmMilkingState extends MilkPageState {
   session: MilkSession;
   litres = "";
   fat = "";
   snf = "";
+  readonly #now: () => Date;
+  readonly #ask: (q: StoredQuestion) => Promise<boolean>;
 
   constructor(
     api: MilkPageApi,
     now: () => Date,
     readonly onSaved: (message: string) => void,
+    ask: (q: StoredQuestion) => Promise<boolean>,
   ) {
     super(api, now);
+    this.#now = now;
+    this.#ask = ask;
     this.session = FarmMilkingState._defaultSession(now);
     this.keepsDrafts("farm-milking", {
       fields: draftFields(this, ["selected", "date", "session", "litres", "fat", "snf"]),
@@ -93,7 +116,33 @@ export class FarmMilkingState extends MilkPageState {
   }
 
   _save(): Promise<void> {
-    return this.send();
+    return this.send((body) => this.#recheckedStore(body));
+  }
+
+  /**
+   * Two phones entering one milking double the day's milk: an entry for the cow and session that the
+   * list on show did not have is asked about first. On a no the list shows what is stored.
+   */
+  async #recheckedStore(body: JsonMap): Promise<boolean> {
+    const drawn = new Set(sameMilking(this.entries, body).map(entryKey));
+    const outcome = await recheckThenWrite({
+      reread: async () => _maps(await this.api.cowFarmMilk({ fresh: true })),
+      moved: (stored) => sameMilking(stored, body).some((e) => !drawn.has(entryKey(e))),
+      ask: (stored) => this.#ask(this.#question(body, sameMilking(stored, body))),
+      write: () => this.api.createCowFarmMilk(body),
+    });
+    if (outcome.written) return true;
+    if (this.shown) this.entries = outcome.stored;
+    return false;
+  }
+
+  #question(body: JsonMap, taken: readonly JsonMap[]): StoredQuestion {
+    const cow = this.cows.find((c) => text(c.cow_id) === body.cow_id);
+    const tag = text(cow?.tag) !== "" ? text(cow?.tag) : text(taken[0]?.cow_tag);
+    const date = text(body.date);
+    const day = date === _dmy(this.#now()) ? "today" : `on ${date.slice(0, 5)}`;
+    const litres = taken.reduce((sum, e) => sum + _n(e.total_l), 0);
+    return { text: L.milkTaken(tag, text(body.session), day, litresText(litres)), yes: L.yes, no: L.no };
   }
 
   /** Moves to the next cow of the milking order; the last one, or a calf, stays chosen. */

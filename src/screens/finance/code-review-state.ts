@@ -1,5 +1,6 @@
 import { errorText } from "../../api/errors";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { ScreenState } from "../../ui/screen-state";
 import { _list, dn } from "./fin-kit";
 
@@ -100,7 +101,7 @@ export class CodeReviewState extends ScreenState {
       if (!this.shown) return;
       this._rows = this._rows.filter((r) => !sent.has(rowNo(r)));
       this.selection = new Set([...this.selection].filter((r) => !sent.has(r)));
-      ui.tell(`Moved ${textOf(answer.moved)} rows to ${name}`);
+      ui.tell(`Moved ${L.counted(answer.moved, "row", "rows")} to ${name}`);
     }, ui);
   }
 
@@ -110,7 +111,7 @@ export class CodeReviewState extends ScreenState {
     if (!name) return;
     const yes = await ui.confirm(
       "Add expense type?",
-      `Adds one row to Expance Details:\n${this._code} → ${name}\n\nAll ${this._rows.length} rows with this code will show as "${name}". No amounts change.`,
+      `Adds one row to Expance Details:\n${this._code} → ${name}\n\nAll ${L.counted(this._rows.length, "row", "rows")} with this code will show as "${name}". No amounts change.`,
       "Add",
     );
     if (!yes || !this.shown || this.busy) return;

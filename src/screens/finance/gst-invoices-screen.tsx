@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
 import { openPdfWithSystemViewer, saveReportPdf } from "../../pdf/report-pdf";
 import { openPage, type PageStack } from "../../ui/page-stack";
@@ -131,7 +132,7 @@ export function ListPage({
       {kpiGrid([
         <KpiTile
           key="n"
-          label={`Net payable (${items.length} bills)`}
+          label={`Net payable (${L.counted(items.length, "bill", "bills")})`}
           value={rs(totals.net_payable)}
           color={FIN.positive}
         />,

@@ -16,6 +16,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useState } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
@@ -107,7 +108,7 @@ export function CodeReviewScreen({
         <HeroCard
           testId="rv-hero"
           label={state.named ? "Named" : "Unnamed expense code"}
-          value={`${state._rows.length} rows`}
+          value={L.counted(state._rows.length, "row", "rows")}
           sub={totals}
           accent={accent}
         />
@@ -224,7 +225,7 @@ function CodeCard({ code, onOpen }: { code: JsonMap; onOpen: () => void }) {
               overflow: "hidden",
             }}
           >
-            {`${textOf(code.count)} rows · e.g. ${textOf(code.sample)}`}
+            {`${L.counted(code.count, "row", "rows")} · e.g. ${textOf(code.sample)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: "right" }}>

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list, dn, financeClock, type Period, periods, rs } from "./fin-kit";
 import { _Loader, FIN, FinScaffold, HeroCard, KpiTile, kpiGrid, PeriodChips, RowLine } from "./fin-kit-view";
@@ -151,7 +152,7 @@ export function PaymentsReceivedPage({ answer, period }: { answer: JsonMap; peri
         testId="pr-hero"
         label={`Received · ${period.range}`}
         value={rs(answer.total)}
-        sub={`${textOf(answer.count)} bills`}
+        sub={L.counted(answer.count, "bill", "bills")}
         accent={FIN.positive}
       />
       {dn(answer.pending) > 0 && (
@@ -179,7 +180,7 @@ export function PaymentsReceivedPage({ answer, period }: { answer: JsonMap; peri
                 // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order
                 key={i}
                 title={textOf(r.site_name)}
-                subtitle={`${textOf(r.count)} bills`}
+                subtitle={L.counted(r.count, "bill", "bills")}
                 amount={rs(r.amount)}
                 color={FIN.positive}
                 share={shares[i]}

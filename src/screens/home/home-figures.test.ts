@@ -172,6 +172,47 @@ describe("todoCards", () => {
     expect(line?.overdue).toBe(overdue);
   });
 
+  it("adds the weekly report's line after the five only when the answer asks for it", () => {
+    const [asked, not] = todoCards({
+      today_todos: [{ items: { wpr_local: { done: false } } }, { items: { logs: { done: true } } }],
+    });
+    expect(asked.lines.map((l) => [l.label, l.route])).toEqual([
+      ["Attendance", "attendance"],
+      ["Measurement Entry", "measurements"],
+      ["Material request", "material_request"],
+      ["Stock Check", "stock"],
+      ["Photo + DPR", "photo"],
+      ["Weekly progress report", "wpr_local"],
+    ]);
+    expect(not.lines.map((l) => l.kind)).not.toContain("wpr_local");
+  });
+
+  it.each([
+    [
+      "its id and name",
+      { site_id: "S-102", site_name: "Velachery" },
+      { site_id: "S-102", site_name: "Velachery" },
+    ],
+    [
+      "an id given as a number, as text",
+      { site_id: 102, site_name: "Velachery" },
+      { site_id: "102", site_name: "Velachery" },
+    ],
+    ["no site without an id", { site_name: "Velachery" }, undefined],
+    ["no site for a blank id", { site_id: "  ", site_name: "Velachery" }, undefined],
+  ])("gives a card %s", (_, row, site) => {
+    expect(todoCards({ today_todos: [row] })[0].site).toEqual(site);
+  });
+
+  it.each([
+    ["its site's attendance waits", { attendance: { done: false, overdue: true } }, ["S-101"], "waiting"],
+    ["another site's attendance waits", { attendance: { done: false } }, ["S-102"], "open"],
+    ["the backend already has the day", { attendance: { done: true } }, ["S-101"], "done"],
+  ])("draws the attendance line when %s", (_, items, waiting, tone) => {
+    const [card] = todoCards({ today_todos: [{ site_id: "S-101", items }] }, new Set(waiting));
+    expect(card.lines.map((l) => todoTone(l))).toEqual([tone, "open", "open", "open", "open"]);
+  });
+
   it("marks a site complete only for an exact true, and skips entries that are not objects", () => {
     const cards = todoCards({ today_todos: [{ complete: true }, null, { complete: "yes" }] });
     expect(cards.map((c) => c.complete)).toEqual([true, false]);
@@ -179,12 +220,29 @@ describe("todoCards", () => {
 });
 
 describe("complianceCards", () => {
-  it("names the user and each missing task, by label where the task is known", () => {
-    expect(
-      complianceCards({
-        compliance: [{ site_name: "Porur", username: "ravi", missing: ["stock_check", "visit"] }],
-      }),
-    ).toEqual([{ siteName: "Porur", subtitle: "ravi · Stock Check · visit" }]);
+  it.each([
+    [
+      "by label where the task is known",
+      { site_name: "Porur", username: "ravi", missing: ["stock_check", "visit"] },
+      { siteName: "Porur", subtitle: "ravi · Stock Check · visit", site: undefined, opensLog: false },
+    ],
+    [
+      "and opens the daily log on its site when that is missing",
+      { site_id: "S-9", site_name: "Porur", username: "ravi", missing: ["photo_dpr", "logs", "wpr_local"] },
+      {
+        siteName: "Porur",
+        subtitle: "ravi · Photo + DPR · Daily log · Weekly progress report",
+        site: { site_id: "S-9", site_name: "Porur" },
+        opensLog: true,
+      },
+    ],
+    [
+      "with no list of missing tasks",
+      { site_id: 7, site_name: "Porur", username: "ravi" },
+      { siteName: "Porur", subtitle: "ravi · ", site: { site_id: "7", site_name: "Porur" }, opensLog: false },
+    ],
+  ])("names the user and each missing task, %s", (_, row, card) => {
+    expect(complianceCards({ compliance: [row] })).toEqual([card]);
   });
 });
 

@@ -134,53 +134,99 @@ export const TODO_KINDS: readonly TodoKind[] = [
   { kind: "photo_dpr", label: "Photo + DPR", route: "photo" },
 ];
 
+/**
+ * The weekly report's line: shown only on the days the answer asks for it, and it opens the report's own
+ * screen on the card's site.
+ */
+export const WPR_TODO: TodoKind = { kind: "wpr_local", label: "Weekly progress report", route: "wpr_local" };
+
+/** The daily log is no line of the engineer's card, but the compliance list names it when it is missing. */
+export const LOG_KIND: TodoKind = { kind: "logs", label: "Daily log", route: "logs" };
+
 export interface TodoLineModel extends TodoKind {
   done: boolean;
   overdue: boolean;
+  /** Not yet done on the backend, but the phone holds a save of it waiting to upload. */
+  waiting: boolean;
 }
 
 export interface TodoCardModel {
   siteName: string;
+  /** The site the card is for, when the answer names its id: its lines open their screens on it. */
+  site: JsonMap | undefined;
   complete: boolean;
   lines: TodoLineModel[];
 }
 
-/** One card per site; always the five fixed lines, whatever else "items" holds. */
-export function todoCards(answer: JsonMap): TodoCardModel[] {
+/** The site of a to-do or compliance object: its id and name, or none without an id. */
+function siteOf(row: JsonMap): JsonMap | undefined {
+  const id = textOf(row.site_id).trim();
+  return id === "" ? undefined : { site_id: id, site_name: textOf(row.site_name) };
+}
+
+/**
+ * One card per site: the five fixed lines, then the weekly report's when asked; nothing else "items" holds.
+ * `attendanceWaiting` holds the sites whose attendance for the day waits in the phone's queue.
+ */
+export function todoCards(
+  answer: JsonMap,
+  attendanceWaiting: ReadonlySet<string> = new Set(),
+): TodoCardModel[] {
   return objectsOf(answer.today_todos).map((site) => {
     const items = isJsonMap(site.items) ? site.items : {};
+    const kinds = isJsonMap(items[WPR_TODO.kind]) ? [...TODO_KINDS, WPR_TODO] : TODO_KINDS;
+    const card = siteOf(site);
+    const queued = card !== undefined && attendanceWaiting.has(textOf(card.site_id));
     return {
       siteName: textOf(site.site_name),
+      site: card,
       complete: site.complete === true,
-      lines: TODO_KINDS.map((k) => {
+      lines: kinds.map((k) => {
         const item = isJsonMap(items[k.kind]) ? (items[k.kind] as JsonMap) : {};
-        return { ...k, done: item.done === true, overdue: item.overdue === true };
+        const done = item.done === true;
+        return {
+          ...k,
+          done,
+          overdue: item.overdue === true,
+          waiting: !done && queued && k.kind === "attendance",
+        };
       }),
     };
   });
 }
 
-export type TodoTone = "done" | "overdue" | "open";
+export type TodoTone = "done" | "waiting" | "overdue" | "open";
 
-export function todoTone(line: Pick<TodoLineModel, "done" | "overdue">): TodoTone {
+export function todoTone(line: Pick<TodoLineModel, "done" | "overdue"> & { waiting?: boolean }): TodoTone {
   if (line.done) return "done";
+  if (line.waiting) return "waiting";
   return line.overdue ? "overdue" : "open";
 }
 
 export interface ComplianceCardModel {
   siteName: string;
   subtitle: string;
+  site: JsonMap | undefined;
+  /** The daily log is among what is missing: the card opens it, on its site when the answer names one. */
+  opensLog: boolean;
 }
+
+const LABELLED: readonly TodoKind[] = [...TODO_KINDS, LOG_KIND, WPR_TODO];
 
 function kindLabel(kind: unknown): string {
   const text = textOf(kind);
-  return TODO_KINDS.find((k) => k.kind === text)?.label ?? text;
+  return LABELLED.find((k) => k.kind === text)?.label ?? text;
 }
 
 export function complianceCards(answer: JsonMap): ComplianceCardModel[] {
   return objectsOf(answer.compliance).map((row) => {
-    const missing = Array.isArray(row.missing) ? row.missing.map(kindLabel) : [];
-    return { siteName: textOf(row.site_name), subtitle: `${textOf(row.username)} · ${missing.join(" · ")}` };
+    const kinds = Array.isArray(row.missing) ? row.missing : [];
+    return {
+      siteName: textOf(row.site_name),
+      subtitle: `${textOf(row.username)} · ${kinds.map(kindLabel).join(" · ")}`,
+      site: siteOf(row),
+      opensLog: kinds.some((k) => textOf(k) === LOG_KIND.kind),
+    };
   });
 }
 

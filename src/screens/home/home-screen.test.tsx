@@ -30,6 +30,7 @@ async function mount(roles: string[]) {
         api={api}
         session={session}
         onOpen={onOpen}
+        onOpenOnSite={vi.fn()}
         onOpenSite={vi.fn()}
         stack={stack}
         browser={browser}

@@ -19,6 +19,7 @@ export interface HomeScreenProps {
   api: ApiClient;
   session: Session;
   onOpen: (route: string) => void;
+  onOpenOnSite: (route: string, site: JsonMap) => void;
   onOpenSite: (row: JsonMap) => void;
   /** Where the duplicates page goes, above the shell. */
   stack: Pick<PageStack, "push">;
@@ -32,7 +33,8 @@ export function financeStatementsUrl(baseUrl: string): string {
 }
 
 /** The Home tab: the day's figures, shortcuts and lists for this login. */
-export function HomeScreen({ api, session, onOpen, onOpenSite, stack, browser }: HomeScreenProps) {
+export function HomeScreen(props: HomeScreenProps) {
+  const { api, session, stack, browser } = props;
   const state = useScreenState(
     () =>
       new HomeScreenState({
@@ -55,13 +57,15 @@ export function HomeScreen({ api, session, onOpen, onOpenSite, stack, browser }:
       loading={state.loading}
       duplicateCount={duplicateCount(state.duplicates)}
       labourAdvance={state.labourAdvance}
+      attendanceWaiting={state.attendanceWaiting}
       onReload={state._load}
       onToggleScope={() => void state._toggleScope()}
       onOpenDuplicates={() => void state._openDuplicates()}
       // Whether a browser took the address is not Home's concern: the page simply does not open.
       onOpenStatements={() => void browser.open(financeStatementsUrl(api.baseUrl))}
-      onOpen={onOpen}
-      onOpenSite={onOpenSite}
+      onOpen={props.onOpen}
+      onOpenOnSite={props.onOpenOnSite}
+      onOpenSite={props.onOpenSite}
     />
   );
 }

@@ -119,6 +119,35 @@ describe("loading the dashboard", () => {
   });
 });
 
+describe("attendance waiting in the queue", () => {
+  it("names today's queued sites, and follows the queue on a quiet read even when the dashboard fails", async () => {
+    const session = await sessionAs(["Site Engineer"]);
+    const scripted = scriptedApi();
+    let queued: JsonMap[] = [
+      { site_id: "S-101", date: "2025-06-13" },
+      { site_id: "S-102", date: "2025-06-12" },
+    ];
+    const state = new HomeScreenState({
+      api: { ...scripted.api, queuedWrites: (kind) => (kind === "attendance_batch" ? queued : []) },
+      session,
+      openDuplicatesPage: async () => undefined,
+      now: () => new Date(2025, 5, 13, 12),
+    });
+    state.attach();
+    expect([...state.attendanceWaiting]).toEqual(["S-101"]);
+    scripted.dashboard.answer({ today_todos: [] });
+    await settle();
+
+    queued = [];
+    const drawn = state.version;
+    void state._load({ quiet: true });
+    scripted.dashboard.fail(new ApiException("Request failed (503)", 503));
+    await settle();
+    expect(state.attendanceWaiting.size).toBe(0);
+    expect(state.version).toBeGreaterThan(drawn);
+  });
+});
+
 describe("follow-up reads", () => {
   it("start only after a dashboard read succeeded", async () => {
     const { state, dashboard, duplicates, advance } = await setup(["Admin"]);

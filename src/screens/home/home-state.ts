@@ -1,6 +1,7 @@
 import { errorText } from "../../api/errors";
-import type { JsonMap } from "../../api/json-values";
+import { type JsonMap, textOf } from "../../api/json-values";
 import { ReadWatch } from "../../api/read-changes";
+import { formatLocalIso } from "../../domain/local-time";
 import { asNum } from "../../money";
 import { Notifier } from "../../notifier";
 import type { HomeRoles } from "./quick-actions";
@@ -12,6 +13,8 @@ export interface HomeApi {
   cachedDashboard?(options: { scope?: string }): JsonMap | undefined;
   accountDuplicates(): Promise<JsonMap>;
   labourAdvanceOutstanding(): Promise<JsonMap>;
+  /** The payloads of this kind's writes waiting in the phone's queue. */
+  queuedWrites?(kind: string): JsonMap[];
 }
 
 /** The shared session as Home uses it: roles, the active-sites setting, and the scope it flips. */
@@ -27,6 +30,7 @@ export interface HomeStateDeps {
   api: HomeApi;
   session: HomeSession;
   openDuplicatesPage: OpenDuplicatesPage;
+  now?: () => Date;
 }
 
 const ADVANCE_ROLES = ["Site Engineer", "Project Manager", "Admin", "Accountant"];
@@ -42,6 +46,8 @@ export class HomeScreenState extends Notifier {
   loading = true;
   duplicates: JsonMap | undefined;
   labourAdvance: number | undefined;
+  /** Sites whose attendance for today waits in the queue: their to-do line is waiting, not open. */
+  attendanceWaiting: ReadonlySet<string> = new Set();
   /** moves on every change, for the view's subscription */
   version = 0;
 
@@ -77,6 +83,19 @@ export class HomeScreenState extends Notifier {
     this.#watch.stop();
   }
 
+  #takeWaiting(): boolean {
+    // The local ISO time's date: date-fns' formatter would weigh on the start-up script.
+    const today = formatLocalIso(this.#deps.now?.() ?? new Date()).slice(0, 10);
+    const sites = new Set<string>();
+    for (const p of this.#deps.api.queuedWrites?.("attendance_batch") ?? []) {
+      if (textOf(p.date) === today) sites.add(textOf(p.site_id));
+    }
+    const before = this.attendanceWaiting;
+    if (sites.size === before.size && [...sites].every((s) => before.has(s))) return false;
+    this.attendanceWaiting = sites;
+    return true;
+  }
+
   get duplicatesPageOpen(): boolean {
     return this.#duplicatesPageOpen;
   }
@@ -87,6 +106,9 @@ export class HomeScreenState extends Notifier {
    */
   _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = ++this.#loadSeq;
+    // The queue moving publishes the dashboard's read, so this runs on every enqueue and delivery,
+    // and the line follows the queue also when the dashboard cannot be read.
+    if (this.#takeWaiting() && options.quiet) this.#changed();
     if (!options.quiet) {
       this.loading = true;
       this.error = undefined;

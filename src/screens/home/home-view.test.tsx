@@ -21,6 +21,7 @@ async function show(
     onOpenDuplicates: vi.fn(),
     onOpenStatements: vi.fn(),
     onOpen: vi.fn(),
+    onOpenOnSite: vi.fn(),
     onOpenSite: vi.fn(),
   };
   renderIn(
@@ -255,6 +256,22 @@ describe("Today's To-Do", () => {
     expect(calls.onOpen).toHaveBeenCalledWith(route);
   });
 
+  it.each([
+    ["Attendance", "attendance"],
+    ["Stock Check", "stock"],
+    ["Weekly progress report", "wpr_local"],
+  ])("%s of a card that names its site opens %s on that site", async (label, route) => {
+    const velachery = {
+      site_id: "S-102",
+      site_name: "Velachery",
+      items: { attendance: { done: false }, wpr_local: { done: false } },
+    };
+    const calls = await show(["Site Engineer"], loaded({ today_todos: [velachery] }));
+    fireEvent.click(within(screen.getByTestId("todo-card")).getByText(label));
+    expect(calls.onOpenOnSite.mock.calls).toEqual([[route, { site_id: "S-102", site_name: "Velachery" }]]);
+    expect(calls.onOpen).not.toHaveBeenCalled();
+  });
+
   it("says so when there are no sites", async () => {
     await show(["Site Engineer"], loaded({ today_todos: [] }));
     expect(screen.getByTestId("home-todo").textContent).toContain("No sites to show yet");
@@ -270,6 +287,23 @@ describe("Today compliance", () => {
     const section = screen.getByTestId("home-compliance");
     expect(section.textContent).toContain("TODAY COMPLIANCE");
     expect(within(section).getByTestId("compliance-missing").textContent).toBe("ravi · Stock Check · visit");
+  });
+
+  it("opens the daily log of the site whose log is missing, and nothing from the other cards", async () => {
+    const calls = await show(
+      ["Project Manager"],
+      loaded({
+        compliance: [
+          { site_id: "S-101", site_name: "Anna Nagar", username: "ravi", missing: ["stock_check"] },
+          { site_id: "S-102", site_name: "Velachery", username: "ravi", missing: ["logs"] },
+        ],
+      }),
+    );
+    const [anna, velachery] = screen.getAllByTestId("compliance-card");
+    expect(within(anna).queryByRole("button")).toBeNull();
+    expect(within(velachery).getByTestId("compliance-missing").textContent).toBe("ravi · Daily log");
+    fireEvent.click(within(velachery).getByRole("button"));
+    expect(calls.onOpenOnSite.mock.calls).toEqual([["logs", { site_id: "S-102", site_name: "Velachery" }]]);
   });
 
   it("reports the day complete when nobody missed anything", async () => {

@@ -1,16 +1,12 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import Checklist from "@mui/icons-material/Checklist";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Gavel from "@mui/icons-material/Gavel";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Pets from "@mui/icons-material/Pets";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
@@ -20,7 +16,6 @@ import { varnMonoStyle } from "../../theme";
 import { lazyScreen } from "../../ui/lazy-screen";
 import { lineFallback } from "../../ui/piece-boundary";
 import { AfterFirstPaint } from "../../widgets/after-first-paint";
-import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FitText } from "../../widgets/fit-text";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -30,8 +25,8 @@ import { TonalButton } from "../../widgets/tonal-button";
 import { visuallyHidden } from "../../widgets/visually-hidden";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
+import { ComplianceSection, TodoSection } from "./home-day-lists";
 import {
-  type ComplianceCardModel,
   complianceCards,
   duplicateNoticeTitle,
   homeSection,
@@ -43,11 +38,7 @@ import {
   showsCompleteBanner,
   showsWprCard,
   siteRows,
-  type TodoCardModel,
-  type TodoLineModel,
-  type TodoTone,
   todoCards,
-  todoTone,
 } from "./home-figures";
 import type { HomeSession } from "./home-state";
 
@@ -59,11 +50,14 @@ export interface HomeViewProps {
   loading: boolean;
   duplicateCount: number;
   labourAdvance: number | undefined;
+  /** Sites whose attendance for today waits in the phone's queue. */
+  attendanceWaiting?: ReadonlySet<string>;
   onReload: () => Promise<void>;
   onToggleScope: () => void;
   onOpenDuplicates: () => void;
   onOpenStatements: () => void;
   onOpen: (route: string) => void;
+  onOpenOnSite: (route: string, site: JsonMap) => void;
   onOpenSite: (row: JsonMap) => void;
 }
 
@@ -74,7 +68,6 @@ const QuickActionsGrid = lazyScreen(
   { fallback: lineFallback },
 );
 
-const TODO_COLOURS: Record<TodoTone, string> = { done: "#00E08A", overdue: "#EF4444", open: "#64748B" };
 const GOLD = "#D4A72C";
 
 /** Home's column of cards. It keeps no state: the screen hands it everything on every change. */
@@ -321,8 +314,10 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
         hasActiveSites={chip.hasActiveSites}
         onToggleScope={props.onToggleScope}
       />
-      {section === "todo" ? <TodoSection cards={todoCards(answer)} onOpen={onOpen} /> : null}
-      {section === "compliance" ? <ComplianceSection cards={complianceCards(answer)} /> : null}
+      {section === "todo" ? (
+        <TodoSection cards={todoCards(answer, props.attendanceWaiting)} opener={props} />
+      ) : null}
+      {section === "compliance" ? <ComplianceSection cards={complianceCards(answer)} opener={props} /> : null}
       {sites.length > 0 ? (
         <Box data-testid="home-sites" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
           <ZoSectionTitle title="Sites" />
@@ -377,87 +372,5 @@ function WprCard({ onOpen }: { onOpen: (route: string) => void }) {
         </TonalButton>
       </Box>
     </Card>
-  );
-}
-
-function TodoSection({ cards, onOpen }: { cards: TodoCardModel[]; onOpen: (route: string) => void }) {
-  return (
-    <Box data-testid="home-todo" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <ZoSectionTitle title="Today's To-Do" />
-      {cards.length === 0 ? <EmptyState message="No sites to show yet" icon={Checklist} /> : null}
-      {cards.map((card, i) => (
-        <TodoCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: one card per site as received
-          key={i}
-          card={card}
-          onOpen={onOpen}
-        />
-      ))}
-    </Box>
-  );
-}
-
-function TodoCard({ card, onOpen }: { card: TodoCardModel; onOpen: (route: string) => void }) {
-  return (
-    <Card
-      data-testid="todo-card"
-      data-complete={card.complete}
-      sx={{ p: 1.5, borderColor: card.complete ? alpha("#00E08A", 0.35) : undefined }}
-    >
-      <Box sx={{ fontSize: 15, fontWeight: 800, mb: 0.5 }}>{card.siteName}</Box>
-      {card.lines.map((line) => (
-        <TodoLine key={line.kind} line={line} onOpen={onOpen} />
-      ))}
-    </Card>
-  );
-}
-
-function TodoLine({ line, onOpen }: { line: TodoLineModel; onOpen: (route: string) => void }) {
-  const tone = todoTone(line);
-  const colour = TODO_COLOURS[tone];
-  const Icon = line.done ? CheckCircle : RadioButtonUnchecked;
-  return (
-    <ButtonBase
-      data-testid={`todo-${line.kind}`}
-      data-tone={tone}
-      onClick={() => onOpen(line.route)}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: colour }}
-    >
-      <Icon sx={{ fontSize: 18, color: colour }} />
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 600, flex: 1, textAlign: "left" }}>
-        {line.label}
-      </Box>
-      {line.overdue ? (
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 800 }}>
-          Overdue
-        </Box>
-      ) : null}
-    </ButtonBase>
-  );
-}
-
-function ComplianceSection({ cards }: { cards: ComplianceCardModel[] }) {
-  const red = useTheme().palette.varn.negative;
-  return (
-    <Box data-testid="home-compliance" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <ZoSectionTitle title="Today compliance" />
-      {cards.length === 0 ? <EmptyState message="Today's report complete ✓" icon={VerifiedOutlined} /> : null}
-      {cards.map((card, i) => (
-        <Card
-          // biome-ignore lint/suspicious/noArrayIndexKey: one card per site and user as received
-          key={i}
-          data-testid="compliance-card"
-          sx={{ p: 1.5, display: "flex", gap: 1.5, alignItems: "center" }}
-        >
-          <WarningAmber sx={{ color: red }} />
-          <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 700 }}>{card.siteName}</Box>
-            <Box data-testid="compliance-missing" sx={{ fontSize: 12, color: red }}>
-              {card.subtitle}
-            </Box>
-          </Box>
-        </Card>
-      ))}
-    </Box>
   );
 }

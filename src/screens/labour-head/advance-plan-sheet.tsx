@@ -168,7 +168,7 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
         <>
           <WeekMarks weeks={s.weeks} />
           <Typography data-testid="lh-adv-done-in" sx={{ textAlign: "center", fontSize: 13, mt: 0.5 }}>
-            {en ? ltDoneIn(s.weeks) : `${ltDoneIn(s.weeks)} · done in ${s.weeks} weeks`}
+            {en ? ltDoneIn(s.weeks) : `${ltDoneIn(s.weeks)} · ${ltDoneIn(s.weeks, "en")}`}
           </Typography>
         </>
       )}

@@ -1,6 +1,7 @@
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { daysLabel } from "../../widgets/attendance/days-label";
+import { waitingDatesOf } from "../../widgets/attendance/waiting-days";
 import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _d, _dmy, _iso, _maps } from "./lh-format";
@@ -9,6 +10,8 @@ import { _sitePickList, type OnMark, SitesFollowingState } from "./week-tab-stat
 export interface CalendarTabApi {
   labourHeadCalendar(month: string, options?: { siteId?: string; labour?: string }): Promise<JsonMap>;
   labourHeadAttendance(from: string, to: string): Promise<JsonMap>;
+  /** The payloads of the desk's attendance saves that wait in the queue, oldest first. */
+  queuedWrites(kind: "labour_head_attendance"): JsonMap[];
 }
 
 export interface CalendarTabDeps {
@@ -46,6 +49,8 @@ export class CalendarTabState extends SitesFollowingState {
   site = "all";
   _month: string;
   days: JsonMap[] = [];
+  /** Days of the chosen site (any of his, with "all") whose saves wait in the queue ("yyyy-MM-dd"). */
+  waitingDates: ReadonlySet<string> = new Set();
   loading = true;
   error: string | undefined;
   mode: "month" | "list" = "month";
@@ -105,6 +110,8 @@ export class CalendarTabState extends SitesFollowingState {
       if (!this.isLatest(seq)) return;
       if (!options.quiet || this.days.length === 0) this.error = lhErrorText(e);
     }
+    // Read from the phone's queue, so it holds also when the month could not be read again.
+    this.waitingDates = waitingDatesOf(this.#queued(), this.site === "all" ? undefined : this.site);
     this.loading = false;
     this.changed();
   };
@@ -125,6 +132,10 @@ export class CalendarTabState extends SitesFollowingState {
     this.changed();
   };
 
+  #queued(): JsonMap[] {
+    return this.#deps.api.queuedWrites("labour_head_attendance");
+  }
+
   #firstVisibleSite(): string | undefined {
     const id = textOf(this.sites.visible()[0]?.site_id);
     return id !== "" ? id : undefined;
@@ -133,6 +144,14 @@ export class CalendarTabState extends SitesFollowingState {
   _openDay = async (day: JsonMap): Promise<void> => {
     const date = _d(day.date);
     if (date === undefined) return;
+    // A day whose save waits opens on the entry, with the waiting marks, at the site it was saved for.
+    const waitingAt = this.#queued().find(
+      (p) => textOf(p.date) === _iso(date) && (this.site === "all" || sameId(p.site_id, this.site)),
+    );
+    if (waitingAt !== undefined) {
+      this.#deps.onMark(textOf(waitingAt.site_id), date);
+      return;
+    }
     if (day.can_open_list === true) {
       await this.#openList(day, date);
       return;
@@ -184,8 +203,12 @@ export class CalendarTabState extends SitesFollowingState {
       this.#deps.snack(lt("Only the last 7 days can be marked."));
       return;
     }
-    const fromRow = textOf(this.dayRows[0]?.site_id);
-    const site = this.site !== "all" ? this.site : fromRow !== "" ? fromRow : this.#firstVisibleSite();
+    // The list holds his labourers' days at every site, some entered by others at sites not his: he
+    // marks only at his own.
+    const own = (row: JsonMap) => this.sites.sites.find((s) => sameId(s.site_id, textOf(row.site_id)));
+    const fromRow = this.dayRows.map(own).find((s) => s !== undefined);
+    const site =
+      this.site !== "all" ? this.site : fromRow ? textOf(fromRow.site_id) : this.#firstVisibleSite();
     if (site === undefined) return;
     this.mode = "month";
     this.changed();

@@ -30,6 +30,7 @@ function hubApi(options: { username?: string } = {}) {
     labourHeadSummary: () => summary.call(),
     labourHeadDay: async (siteId) => ({ site_id: siteId, site_name: "Anna Nagar Villa", labourers: [] }),
     labourHeadCalendar: async () => ({ days: [JUNE_12] }),
+    queuedWrites: () => [],
   };
   const api = new Proxy(
     { session: { username: options.username ?? "murugan" } },

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
+import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
+import { SocketError } from "../../platform/http";
+import type { StoredQuestion } from "../../ui/recheck-write";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LabourHeadMarkState, lhPrefillValue } from "./labour-head-mark-state";
 import { LabourHeadSites } from "./labour-head-sites";
@@ -47,13 +50,20 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 
-/** A backend whose day reads answer when the test says, and whose batches answer `markAnswer`. */
+/**
+ * A backend whose day reads answer when the test says, and whose batches answer `markAnswer`; the
+ * question before a save over another phone's marks is answered `answers.yes`.
+ */
 function fakeBackend(
   sites: JsonMap[] = [{ site_id: "S-1", site_name: "Anna Nagar Villa", shortlisted: true }],
 ) {
   const reads: Pending[] = [];
   const marks: JsonMap[] = [];
+  const asked: StoredQuestion[] = [];
+  const answers = { yes: false };
   let markAnswer: () => Promise<JsonMap> = async () => ({ ok: true });
+  /** the payloads of the desk's saves waiting in the queue, as a test puts them there */
+  const queue: JsonMap[] = [];
   const api = {
     labourHeadSites: async () => ({ sites }),
     labourHeadSaveShortlist: async () => ({ ok: true }),
@@ -63,11 +73,19 @@ function fakeBackend(
       marks.push(payload);
       return markAnswer();
     },
+    queuedWrites: () => structuredClone(queue),
   };
   return {
     api,
     reads,
     marks,
+    queue,
+    asked,
+    answers,
+    ask: async (q: StoredQuestion) => {
+      asked.push(q);
+      return answers.yes;
+    },
     answerMarks(f: () => Promise<JsonMap>) {
       markAnswer = f;
     },
@@ -76,10 +94,25 @@ function fakeBackend(
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** Starts a save and answers the day's re-read before it with `stored`, the day on show unless told. */
+async function saveOver(
+  state: LabourHeadMarkState,
+  backend: ReturnType<typeof fakeBackend>,
+  stored: JsonMap | Error | undefined = state.day,
+): Promise<{ saving: Promise<void> }> {
+  const saving = state._save();
+  await flush();
+  const reread = backend.reads.at(-1);
+  if (stored instanceof Error) reread?.reject(stored);
+  else reread?.resolve(stored ?? {});
+  await flush();
+  return { saving };
+}
+
 async function opened(day: JsonMap, backend = fakeBackend()) {
   const sites = new LabourHeadSites(backend.api);
   await sites.load();
-  const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+  const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY, ask: backend.ask });
   state.attach();
   backend.reads.at(-1)?.resolve(day);
   await flush();
@@ -171,7 +204,7 @@ describe("loading a day", () => {
     const backend = fakeBackend();
     const sites = new LabourHeadSites(backend.api);
     sites.requestMark("S-7", new Date(2025, 5, 9));
-    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY, ask: backend.ask });
     state.attach();
     expect(backend.reads.map((r) => [r.siteId, r.date])).toEqual([["S-7", "2025-06-09"]]);
     expect(sites.pending).toBeUndefined();
@@ -237,8 +270,7 @@ describe("saving", () => {
     state.setDays("L-1", 0);
     state.setDays("L-2", 0);
     state.setDays("L-3", 1);
-    const saving = state._save();
-    await flush();
+    const { saving } = await saveOver(state, backend);
     expect(backend.marks).toEqual([
       {
         site_id: "S-1",
@@ -250,8 +282,8 @@ describe("saving", () => {
       },
     ]);
     expect(state.notice).toBe("Saved 2 for Anna Nagar Villa on 13/06/2025");
-    expect([backend.reads.length, state.loading]).toEqual([2, true]);
-    backend.reads[1].resolve(saved());
+    expect([backend.reads.length, state.loading]).toEqual([3, true]);
+    backend.reads[2].resolve(saved());
     await saving;
     expect([state.notice, state.loading]).toEqual(["Saved 2 for Anna Nagar Villa on 13/06/2025", false]);
   });
@@ -291,8 +323,7 @@ describe("saving", () => {
     const { state, backend } = await opened(saved());
     state.setDays("L-2", 1);
     state.setOvertimeText("L-2", text);
-    void state._save();
-    await flush();
+    await saveOver(state, backend);
     expect((backend.marks[0].entries as JsonMap[])[0]).toMatchObject({ labour_id: "L-2", ot_hrs: hours });
   });
 
@@ -302,9 +333,9 @@ describe("saving", () => {
     backend.answerMarks(async () => ({ queued: true, status: "pending", resource: "attendance" }));
     const { state } = await opened(saved(), backend);
     state.setDays("L-2", 1);
-    await state._save();
+    await (await saveOver(state, backend)).saving;
     expect(state.notice).toBe("नेटवर्क नहीं: फ़ोन में सेव, अपने आप अपलोड होगा");
-    expect([backend.reads.length, state.days.get("L-2"), state.saving]).toEqual([1, 1, false]);
+    expect([backend.reads.length, state.days.get("L-2"), state.saving]).toEqual([2, 1, false]);
   });
 
   it("keeps the marks after a refused save and shows the backend's reason", async () => {
@@ -314,7 +345,7 @@ describe("saving", () => {
     });
     const { state } = await opened(saved(), backend);
     state.setDays("L-1", 1.5);
-    await state._save();
+    await (await saveOver(state, backend)).saving;
     expect([state.error, state.days.get("L-1"), state.saving]).toEqual([
       "Raman: at most 1½ days on 13/06/2025 across sites",
       1.5,
@@ -336,11 +367,95 @@ describe("saving", () => {
     backend.answerMarks(() => new Promise((r) => (answer = r)));
     const { state } = await opened(saved(), backend);
     state.setDays("L-2", 1);
-    const saving = state._save();
+    const { saving } = await saveOver(state, backend);
     state.dispose();
     answer({ ok: true });
     await saving;
-    expect([state.notice, backend.reads.length]).toEqual([undefined, 1]);
+    expect([state.notice, backend.reads.length]).toEqual([undefined, 2]);
+  });
+});
+
+describe("a day another phone of the login saved meanwhile", () => {
+  const team = (raman?: [number, number]) =>
+    dayOf(
+      [
+        { id: "L-1", name: "Raman", here: raman },
+        { id: "L-2", name: "Selvi" },
+        { id: "L-3", name: "Kumar" },
+      ],
+      { prev_date: "" },
+    );
+
+  /** Opened on an empty day; Selvi and Kumar marked present here; the re-read answers `stored`. */
+  async function markOver(stored: JsonMap | Error, yes = false) {
+    const backend = fakeBackend();
+    backend.answers.yes = yes;
+    const { state } = await opened(team(), backend);
+    state.setDays("L-2", 1);
+    state.setDays("L-3", 1);
+    const { saving } = await saveOver(state, backend, stored);
+    return { state, backend, saving };
+  }
+
+  it.each<[string, JsonMap, boolean]>([
+    ["nothing stored since", team(), false],
+    ["Raman stored with 2 h overtime", team([1, 2]), true],
+  ])("%s: asks %s", async (_, stored, asks) => {
+    const { backend } = await markOver(stored, true);
+    expect([backend.asked.length > 0, backend.marks.length]).toEqual([asks, 1]);
+  });
+
+  it("asks in the desk's language, listing what is stored", async () => {
+    lhLang.value = "hi";
+    const { backend } = await markOver(team([1, 2]));
+    expect(backend.asked).toEqual([
+      {
+        text: "इस बीच दूसरे फ़ोन से दर्ज हो गया। अपनी वाली से बदल दें?",
+        lines: ["Raman · पूरा · OT घंटे 2"],
+        yes: "हाँ",
+        no: "नहीं",
+      },
+    ]);
+  });
+
+  it("on yes replaces the day: a mark stored and left empty on this screen goes as 0", async () => {
+    const { backend } = await markOver(team([1, 2]), true);
+    expect(
+      (backend.marks[0].entries as JsonMap[]).map((e) => [e.labour_id, e.working_days, e.ot_hrs]),
+    ).toEqual([
+      ["L-1", 0, 0],
+      ["L-2", 1, 0],
+      ["L-3", 1, 0],
+    ]);
+  });
+
+  it("on no sends nothing and reads the day again, which shows what is stored", async () => {
+    const { state, backend, saving } = await markOver(team([1, 2]));
+    expect([backend.marks, state.loading]).toEqual([[], true]);
+    backend.reads.at(-1)?.resolve(team([1, 2]));
+    await saving;
+    expect([state.days.get("L-1"), state.ot.get("L-1"), state.days.get("L-2"), state.saving]).toEqual([
+      1,
+      2,
+      undefined,
+      false,
+    ]);
+  });
+
+  it("a re-read without network lets the batch go on to queue as it always did", async () => {
+    const { backend } = await markOver(new TransientFailure(new SocketError("Failed to fetch", 104)));
+    expect([backend.asked, (backend.marks[0].entries as JsonMap[]).length]).toEqual([[], 2]);
+  });
+
+  it("a refused re-read is a plain failure: nothing sent, the marks kept", async () => {
+    const { state, backend, saving } = await markOver(new ApiException("Not your site: S-1", 403));
+    await saving;
+    expect([backend.marks, state.error, state.days.get("L-2"), state.saving]).toEqual([
+      [],
+      "Not your site: S-1",
+      1,
+      false,
+    ]);
   });
 });
 
@@ -352,7 +467,7 @@ describe("no save of a day whose labour list was not read", () => {
     const backend = fakeBackend();
     const sites = new LabourHeadSites(backend.api);
     await sites.load();
-    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY, ask: backend.ask });
     state.attach();
     end(backend.reads[0]);
     await flush();
@@ -367,7 +482,7 @@ describe("no save of a day whose labour list was not read", () => {
     const backend = fakeBackend();
     const sites = new LabourHeadSites(backend.api);
     await sites.load();
-    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY });
+    const state = new LabourHeadMarkState({ api: backend.api, sites, now: () => TODAY, ask: backend.ask });
     state.attach();
     backend.reads[0].reject(new Error("offline"));
     await flush();
@@ -385,7 +500,7 @@ describe("no save of a day whose labour list was not read", () => {
     });
     const { state } = await opened(dayOf([{ id: "L-1", name: "Raman" }]), backend);
     state.setDays("L-1", 1);
-    await state._save();
+    await (await saveOver(state, backend)).saving;
     expect([state.error !== undefined, state.canRetry, state.saveOffer]).toEqual([true, false, "ready"]);
   });
 });

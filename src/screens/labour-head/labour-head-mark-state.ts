@@ -1,8 +1,10 @@
 import { type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { EditedKeys } from "../../ui/edited-keys";
+import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
+import { queuedDayEntries } from "../../widgets/attendance/waiting-days";
 import { lhErrorText, lt, ltOtAtMost, ltOtNotNumber } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _dmy, _dmyIso, _fmtDays, _iso, _labourKey, _maps, _n } from "./lh-format";
@@ -11,11 +13,15 @@ import { _dmy, _dmyIso, _fmtDays, _iso, _labourKey, _maps, _n } from "./lh-forma
 export interface LabourHeadMarkApi {
   labourHeadDay(siteId: string, date: string): Promise<JsonMap>;
   labourHeadMark(payload: JsonMap): Promise<JsonMap>;
+  /** The payloads of the desk's attendance saves that wait in the queue, oldest first. */
+  queuedWrites(kind: "labour_head_attendance"): JsonMap[];
 }
 
 export interface LabourHeadMarkDeps {
   api: LabourHeadMarkApi;
   sites: LabourHeadSites;
+  /** the question before a save over marks another phone stored meanwhile; true only for yes */
+  ask: (q: StoredQuestion) => Promise<boolean>;
   now?: () => Date;
 }
 
@@ -72,6 +78,34 @@ function otTextIn(
   return h === 0 ? "" : _fmtDays(h);
 }
 
+/** The marks a day answer holds for the site, by labourer, to tell whether another phone saved since. */
+function storedMarks(day: JsonMap): string {
+  const marks = _maps(day.labourers).flatMap((l) => {
+    const h = here(l);
+    return h ? [[_labourKey(l), _n(h.working_days), _n(h.ot_hrs)]] : [];
+  });
+  return JSON.stringify(marks.sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
+}
+
+const DAY_WORDS = new Map([
+  [0, "Absent"],
+  [0.5, "Half"],
+  [1, "Full"],
+]);
+
+/** One line per labourer marked in a day answer, in the desk's words: "Raman · Full · OT hrs 2". */
+function storedLines(day: JsonMap): string[] {
+  return _maps(day.labourers).flatMap((l) => {
+    const h = here(l);
+    if (!h) return [];
+    const d = _n(h.working_days);
+    const ot = _n(h.ot_hrs);
+    const word = DAY_WORDS.get(d);
+    const line = `${textOf(l.name)} · ${word === undefined ? _fmtDays(d) : lt(word)}`;
+    return [ot > 0 ? `${line} · ${lt("OT hrs")} ${_fmtDays(ot)}` : line];
+  });
+}
+
 function dayOnly(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
@@ -99,6 +133,8 @@ export class LabourHeadMarkState extends ScreenState {
   dataVersion = 0;
   /** The error on show is the day read's, not a save's. */
   readFailed = false;
+  /** Saves of the day on show wait in the queue: the marks on show include them. */
+  waiting = false;
 
   readonly #deps: LabourHeadMarkDeps;
   #unsubscribe: (() => void) | undefined;
@@ -213,7 +249,10 @@ export class LabourHeadMarkState extends ScreenState {
       const day = await this.#deps.api.labourHeadDay(siteId, date);
       if (!this.#current(seq, siteId, date)) return;
       const shown = { days: this.days, ot: this.ot, otText: this.otText };
-      const prefill = this.#fill(day);
+      const queued = this.#queued(siteId, date);
+      // What waits in the queue for the day is what the head last saved: no proposal from the day before.
+      const prefill = this.#fill(day, queued === undefined);
+      this.#putQueued(queued);
       if (quiet) this.#keepMarked(shown);
       else this.#marked.clear();
       this.day = day;
@@ -324,24 +363,44 @@ export class LabourHeadMarkState extends ScreenState {
     }
     const siteName = textOf(day.site_name);
     const shownDate = _dmy(this.date);
+    const [siteId, date] = [this.loadedSiteId, this.loadedDate];
+    let sent = entries;
     this.saving = true;
     this.notice = undefined;
     this.error = undefined;
     this.changed();
     try {
-      const answer = await this.#deps.api.labourHeadMark({
-        site_id: this.loadedSiteId,
-        date: this.loadedDate,
-        entries,
+      const outcome = await recheckThenWrite({
+        reread: () => this.#deps.api.labourHeadDay(siteId, date),
+        moved: (stored) => storedMarks(stored) !== storedMarks(day),
+        ask: (stored) =>
+          this.#deps.ask({
+            text: lt("Entered on another phone meanwhile. Replace it with yours?"),
+            lines: storedLines(stored),
+            yes: lt("Yes"),
+            no: lt("No"),
+          }),
+        // Replacing: what this screen shows goes over what is stored, a mark stored and left empty here too.
+        write: (stored) => {
+          const against = stored === undefined ? entries : this.#entries(stored);
+          sent = typeof against === "string" ? entries : against;
+          return this.#deps.api.labourHeadMark({ site_id: siteId, date, entries: sent });
+        },
+        queues: true,
       });
       if (!this.shown) return;
       this.saving = false;
+      if (!outcome.written) {
+        await this._loadDay();
+        return;
+      }
+      const answer = outcome.answer;
       if (answer.queued === true) {
         this.notice = lt("No network: saved on phone, will upload automatically");
         this.changed();
         return;
       }
-      this.notice = `Saved ${entries.length} for ${siteName} on ${shownDate}`;
+      this.notice = `Saved ${sent.length} for ${siteName} on ${shownDate}`;
       await this._loadDay({ keepNotice: true });
     } catch (e) {
       if (!this.shown) return;
@@ -351,8 +410,12 @@ export class LabourHeadMarkState extends ScreenState {
     }
   };
 
-  /** The rows that changed, in the day's order; or why an overtime text cannot be sent. */
-  #entries(): JsonMap[] | string {
+  /**
+   * The rows that differ from what `against` holds (the day on show unless told), in the day's order;
+   * or why an overtime text cannot be sent.
+   */
+  #entries(against: JsonMap | undefined = this.day): JsonMap[] | string {
+    const stored = new Map(_maps(against?.labourers).map((l) => [_labourKey(l), here(l)]));
     const hours = new Map<string, number>();
     for (const l of this.labourers) {
       const key = _labourKey(l);
@@ -368,7 +431,7 @@ export class LabourHeadMarkState extends ScreenState {
       const key = _labourKey(l);
       const d = this.days.get(key) ?? 0;
       const h = this.ot.get(key) ?? 0;
-      const saved = here(l);
+      const saved = stored.get(key);
       if (!saved && d <= 0 && h <= 0) continue;
       if (saved && _n(saved.working_days) === d && _n(saved.ot_hrs) === h) continue;
       entries.push({
@@ -381,8 +444,24 @@ export class LabourHeadMarkState extends ScreenState {
     return entries;
   }
 
-  /** Fills the marks from the answer; the prefill notice when it proposed any. */
-  #fill(day: JsonMap): string | undefined {
+  /** The last waiting save's entry per labourer for the day; undefined when none waits for it. */
+  #queued(siteId: string, date: string): Map<string, JsonMap> | undefined {
+    return queuedDayEntries(this.#deps.api.queuedWrites("labour_head_attendance"), siteId, date, (e) =>
+      _labourKey({ labour_id: e.labour_id, name: e.employee_name }),
+    );
+  }
+
+  /** The waiting saves' marks over the answer's; its "here" records stay what the backend holds. */
+  #putQueued(queued: Map<string, JsonMap> | undefined): void {
+    this.waiting = queued !== undefined;
+    for (const [key, e] of queued ?? []) {
+      this.days.set(key, _n(e.working_days));
+      this.ot.set(key, _n(e.ot_hrs));
+    }
+  }
+
+  /** Fills the marks from the answer, proposing the previous day's unless told not to; the notice when it did. */
+  #fill(day: JsonMap, propose: boolean): string | undefined {
     this.days = new Map();
     this.ot = new Map();
     this.otText = new Map();
@@ -394,7 +473,7 @@ export class LabourHeadMarkState extends ScreenState {
       this.ot.set(_labourKey(l), _n(h.ot_hrs));
     }
     const prev = textOf(day.prev_date);
-    if (labourers.some((l) => here(l) !== undefined) || prev === "" || day.editable === false)
+    if (!propose || labourers.some((l) => here(l) !== undefined) || prev === "" || day.editable === false)
       return undefined;
     let filled = 0;
     for (const l of labourers) {

@@ -26,7 +26,7 @@ const DAY: JsonMap = {
   ],
 };
 
-function setUp(day: JsonMap | (() => Promise<JsonMap>) = DAY) {
+function setUp(day: JsonMap | (() => Promise<JsonMap>) = DAY, queued: JsonMap[] = []) {
   const saves: (readonly string[])[] = [];
   const api = {
     labourHeadSites: async () => ({
@@ -41,6 +41,7 @@ function setUp(day: JsonMap | (() => Promise<JsonMap>) = DAY) {
     },
     labourHeadDay: async () => (typeof day === "function" ? day() : day),
     labourHeadMark: async () => ({ ok: true }),
+    queuedWrites: () => structuredClone(queued),
   };
   const sites = new LabourHeadSites(api);
   const stack = new PageStack(new MemoryHistory());
@@ -60,6 +61,18 @@ afterEach(() => {
 });
 
 describe("LabourHeadMarkView", () => {
+  it("says a day whose save waits in the queue is waiting to upload, in the desk's language", async () => {
+    const queued = [
+      { site_id: "S-1", date: "2025-06-13", entries: [{ labour_id: "L-1", working_days: 1, ot_hrs: 0 }] },
+    ];
+    const { sites } = setUp(DAY, queued);
+    await act(() => sites.load());
+    expect((await screen.findByTestId("lh-waiting")).textContent).toBe("அனுப்ப காத்திருக்கு");
+    expect(screen.getByTestId("lh-L-1-1.0").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByTestId("lh-lang-hi"));
+    expect(screen.getByTestId("lh-waiting").textContent).toBe("अपलोड होना बाकी है");
+  });
+
   it("relabels at once when the language changes and keeps what was typed", async () => {
     lhLang.value = "en";
     const { sites } = setUp();

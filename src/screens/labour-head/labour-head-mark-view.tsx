@@ -17,6 +17,7 @@ import { DateField } from "../../widgets/date-field";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { askOverStored } from "../../widgets/stored-question";
 import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { useLhLang } from "../labour-lang/lh-lang";
@@ -112,6 +113,15 @@ function DayBody({ state }: { state: LabourHeadMarkState }) {
       <ZoSectionTitle
         title={`${textOf(day.site_name)} · ${state.presentCount}/${labourers.length} present`}
       />
+      {state.waiting ? (
+        <Typography
+          data-testid="lh-waiting"
+          role="status"
+          sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}
+        >
+          {lt("Waiting to upload")}
+        </Typography>
+      ) : null}
       {editable ? (
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <TonalButton data-testid="lh-copy-prev" disabled={state.saving} onClick={state._copyPrevious}>
@@ -147,7 +157,9 @@ function DayBody({ state }: { state: LabourHeadMarkState }) {
 /** The Attendance Entry tab: one site's and date's marks for the head's own labourers. */
 export function LabourHeadMarkView({ api, sites, stack, now }: LabourHeadMarkViewProps) {
   useLhLang();
-  const state = useScreenState(() => new LabourHeadMarkState({ api, sites, now }));
+  const state = useScreenState(
+    () => new LabourHeadMarkState({ api, sites, now, ask: (q) => askOverStored(stack, q) }),
+  );
   useNotifier(sites, () => sites.version);
   const waiting = !sites.loaded && state.day === undefined && !state.sites.pending;
   return (

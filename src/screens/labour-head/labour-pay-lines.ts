@@ -1,6 +1,7 @@
 // The texts and choices of the labourer's pay pages, worked out from the record alone, so the views only
 // draw them.
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { asNum } from "../../money";
 import { lt, ltDoneIn, ltWeekNo } from "../labour-lang/lh-texts";
 import { _dmyIso, _fmtDays, _maps, _n, lhInr } from "./lh-format";
@@ -159,5 +160,5 @@ export function periodRowKey(row: JsonMap): string {
 }
 
 export function summaryLine(record: JsonMap): string {
-  return `${textOf(record.grade)} · ${lhInr(record.daily_rate)}/day · ${_fmtDays(record.days)} days`;
+  return `${textOf(record.grade)} · ${lhInr(record.daily_rate)}/day · ${_fmtDays(record.days)} ${L.plural(_n(record.days), "day", "days")}`;
 }

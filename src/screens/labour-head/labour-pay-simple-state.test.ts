@@ -112,6 +112,12 @@ describe("the sheets", () => {
   it.each([
     ["_pay", (s: LabourPaySimpleState) => s._pay(), true, "Payment saved"],
     ["_pay, only the cut stored", (s: LabourPaySimpleState) => s._pay(), "cut-saved", "Cut saved"],
+    [
+      "_pay, the sheet met a payment from another phone",
+      (s: LabourPaySimpleState) => s._pay(),
+      "stored-changed",
+      undefined,
+    ],
     ["_give", (s: LabourPaySimpleState) => s._give(), true, "Advance saved"],
     ["_changePlan", (s: LabourPaySimpleState) => s._changePlan(ADV), true, "Cut saved"],
     ["_returnAdvance", (s: LabourPaySimpleState) => s._returnAdvance(), true, "Return saved"],

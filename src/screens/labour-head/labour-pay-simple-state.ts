@@ -178,6 +178,8 @@ export class LabourPaySimpleState extends ScreenState {
     const answer = await this.#open(() => this.#deps.sheets.payWeek(this._person, this._wk, this._modes));
     // The week's cut can be stored while the payment after it failed: the figures have changed all the same.
     if (answer === "cut-saved") return this.#after(true, "Cut saved");
+    // The sheet met a payment another phone stored meanwhile: the page shows it too, with no word.
+    if (answer === "stored-changed") return this.#after(true, undefined);
     return this.#after(answer === true, "Payment saved");
   };
 

@@ -76,10 +76,12 @@ export interface KpiProps {
   caption?: string;
   color?: string;
   testId?: string;
+  /** the caption runs on to further lines instead of being cut */
+  captionWraps?: boolean;
 }
 
 /** A figure card taking an equal share of its row. */
-function Kpi({ label, value, caption = "", color, testId }: KpiProps) {
+function Kpi({ label, value, caption = "", color, testId, captionWraps = false }: KpiProps) {
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -94,7 +96,11 @@ function Kpi({ label, value, caption = "", color, testId }: KpiProps) {
           {value}
         </FitText>
         {caption !== "" && (
-          <Typography noWrap sx={{ fontSize: 11.5, color: LH_GREY }}>
+          <Typography
+            noWrap={!captionWraps}
+            data-testid={testId === undefined ? undefined : `${testId}-caption`}
+            sx={{ fontSize: 11.5, color: LH_GREY }}
+          >
             {caption}
           </Typography>
         )}

@@ -15,6 +15,7 @@ const PAY_API = {
   labourHeadSetWeekCut: never,
   labourHeadDeleteWeekCut: never,
   labourHeadRecordPayment: never,
+  labourHeadPayoutLabour: never,
 };
 const ADV_API = { labourHeadGiveAdvance: never, labourHeadSetAdvancePlan: never };
 
@@ -23,6 +24,7 @@ function payWeek(week: JsonMap, weekly: JsonMap = {}) {
     head: "",
     modes: ["Cash", "GPay / UPI"],
     labourer: RAMAN,
+    ask: async () => false,
     weekly: {
       this_week: { label: "07/06 – 13/06", ...week },
       advance_total: 10000,

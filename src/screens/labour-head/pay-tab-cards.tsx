@@ -54,6 +54,7 @@ function LabourCard({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
           <Figure caption="Advance" value={row.advance} color={_negColor(theme)} />
           <Figure caption="Paid" value={row.paid} />
           {row.opening_applied === true && <Figure caption="Opening" value={row.opening_amount} />}
+          {_n(row.returned) !== 0 && <Figure caption="Returned" value={row.returned} />}
         </Box>
       </_Box>
     </ButtonBase>
@@ -84,7 +85,10 @@ function SimpleCard({
   const line = joined([
     grade,
     siteMode && textOf(row.head_name) !== "" ? headName : "",
-    siteMode ? `${_fmtDays(row.site_days)} ${lt("days here", lang)}` : "",
+    // Tamil and Hindi do not change the word for one day; English does.
+    siteMode
+      ? `${_fmtDays(row.site_days)} ${lang === "en" && _n(row.site_days) === 1 ? "day here" : lt("days here", lang)}`
+      : "",
     advanceLeft > 0 ? `${lt("Advance left", lang)} ${lhInr(advanceLeft)}` : "",
     olderDue > 0 ? `${lt("Old pending", lang)} ${lhInr(olderDue)}` : "",
   ]);
@@ -162,7 +166,9 @@ export function DetailRow({
           {line}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 800, color }}>{amount}</Typography>
+      <Typography data-testid={`${testId}-amount`} sx={{ fontWeight: 800, color }}>
+        {amount}
+      </Typography>
     </Box>
   );
   return onTap ? (

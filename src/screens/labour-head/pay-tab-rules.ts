@@ -44,3 +44,11 @@ export function lhHeadName(key: unknown, name: unknown): string {
   const shown = textOf(name);
   return shown !== "" ? shown : textOf(key);
 }
+
+/**
+ * The terms "Balance to pay" holds, as its caption names them: the openings and the advance given back
+ * in cash only when the figures count some, so that the caption always adds up to the figure.
+ */
+export function lhBalanceCaption(hasOpenings: boolean, hasReturns: boolean): string {
+  return `${hasOpenings ? "opening + " : ""}earned \u2212 advance \u2212 paid${hasReturns ? " + returned" : ""}`;
+}

@@ -184,6 +184,11 @@ export class PayTabState extends ScreenState {
     return _n(this.answer?.opening_count) > 0;
   }
 
+  /** Whether advance given back in cash is part of the balance, and so of its caption. */
+  get hasReturns(): boolean {
+    return _n(this.answer?.total_returned) !== 0;
+  }
+
   private givenHead(): string | undefined {
     return given(this.deps.head) ? this.deps.head : undefined;
   }

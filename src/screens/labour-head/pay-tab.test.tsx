@@ -90,16 +90,46 @@ describe("_PayTab in head mode", () => {
     expect(screen.queryByTestId("lh-head-card")).toBeNull();
   });
 
+  // The caption names each term the balance holds: the openings and the cash returns only when counted.
   it.each([
-    [2, "opening + earned \u2212 advance \u2212 paid", "2 labour · only entries after each as-of date count"],
-    [0, "earned \u2212 advance \u2212 paid", undefined],
-  ])("with %d openings captions the balance %j", async (count, caption, line) => {
-    await shown({ labour: [RAMAN], opening_count: count, total_opening: 1500, balance: -250 });
+    [
+      2,
+      0,
+      "opening + earned \u2212 advance \u2212 paid",
+      "2 labour · only entries after each as-of date count",
+    ],
+    [0, 0, "earned \u2212 advance \u2212 paid", undefined],
+    [
+      2,
+      5000,
+      "opening + earned \u2212 advance \u2212 paid + returned",
+      "2 labour · only entries after each as-of date count",
+    ],
+    [0, 5000, "earned \u2212 advance \u2212 paid + returned", undefined],
+  ])("with %d openings and %d returned captions the balance %j", async (count, returned, caption, line) => {
+    await shown({
+      labour: [RAMAN],
+      opening_count: count,
+      total_opening: 1500,
+      total_returned: returned,
+      balance: -250,
+    });
     const balance = screen.getByTestId("lh-pay-balance");
     expect(balance.textContent).toBe("\u2212₹250");
-    expect(balance.parentElement?.textContent).toContain(caption);
+    expect(screen.getByTestId("lh-pay-balance-caption").textContent).toBe(caption);
     if (line === undefined) expect(screen.queryByTestId("lh-pay-opening")).toBeNull();
     else expect(text("lh-pay-opening-line")).toBe(line);
+    if (returned === 0) expect(screen.queryByTestId("lh-pay-returned")).toBeNull();
+    else expect(text("lh-pay-returned-amount")).toBe("₹5,000");
+  });
+
+  it.each([
+    [0, "RamanMason₹1,000Earned₹5,000Advance₹3,000Paid₹1,000"],
+    [2000, "RamanMason₹3,000Earned₹5,000Advance₹3,000Paid₹1,000Returned₹2,000"],
+  ])("shows a period card's figures with %d returned", async (returned, card) => {
+    const row = { ...RAMAN, earned: 5000, advance: 3000, paid: 1000, returned, balance: 1000 + returned };
+    await shown({ labour: [row], weekly_view: false });
+    expect(text("lh-pay-row-L-001")).toBe(card);
   });
 
   it("lists the head's own advances, an untitled one as an advance", async () => {

@@ -10,6 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import type { PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
@@ -24,7 +25,7 @@ import { _n, lhInr } from "./lh-format";
 import { _balColor, _Hero, _Kpi, _negColor, _posColor, LH_GREY } from "./pay-pieces";
 import { payTabActions, showHeadAdvances } from "./pay-tab-actions";
 import { DetailRow, _labourCard as LabourCard, _simpleCard as SimpleCard } from "./pay-tab-cards";
-import { LH_PERIODS, lhIsNoHead } from "./pay-tab-rules";
+import { LH_PERIODS, lhBalanceCaption, lhIsNoHead } from "./pay-tab-rules";
 import { type PayTabActions, PayTabState } from "./pay-tab-state";
 
 export interface PayTabProps {
@@ -123,7 +124,7 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
           <_Kpi
             label={lt("Advances given", lang)}
             value={lhInr(a.total_advances)}
-            caption={`${a.advance_entries === undefined || a.advance_entries === null ? 0 : textOf(a.advance_entries)} entries`}
+            caption={L.entryLabel(a.advance_entries)}
             color={_negColor(theme)}
             testId="lh-pay-adv"
           />
@@ -138,11 +139,8 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
           <_Kpi
             label={lt("Balance to pay", lang)}
             value={lhInr(balance)}
-            caption={
-              s.hasOpenings
-                ? "opening + earned \u2212 advance \u2212 paid"
-                : "earned \u2212 advance \u2212 paid"
-            }
+            caption={lhBalanceCaption(s.hasOpenings, s.hasReturns)}
+            captionWraps
             color={_balColor(balance, theme)}
             testId="lh-pay-balance"
           />
@@ -155,6 +153,16 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
             line={`${openingCount} labour · only entries after each as-of date count`}
             amount={lhInr(a.total_opening)}
             color={_balColor(_n(a.total_opening), theme)}
+          />
+        )}
+        {s.hasReturns && (
+          <DetailRow
+            testId="lh-pay-returned"
+            icon="wallet"
+            title={lt("Advance returned (cash)", lang)}
+            line="Given back in cash · added to Balance to pay"
+            amount={lhInr(a.total_returned)}
+            color={theme.palette.text.primary}
           />
         )}
         {headAdvance > 0 && (

@@ -8,6 +8,7 @@ import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
+import { askOverStored } from "../../widgets/stored-question";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _surface, lhInr } from "./lh-format";
@@ -169,7 +170,8 @@ function PayWeekSheet({ s, close }: { s: PayWeekSheetState; close: (r?: PayWeekR
 
 /**
  * Opens the pay-this-week sheet of one labourer. Settles true once it saved, false when dismissed,
- * and "cut-saved" when dismissed after its cut was saved but the payment was not.
+ * "cut-saved" when dismissed after its cut was saved but the payment was not, and "stored-changed"
+ * when it showed a week another phone paid meanwhile.
  */
 export async function showPayWeekSheet(
   stack: Pick<PageStack, "push">,
@@ -179,7 +181,13 @@ export async function showPayWeekSheet(
   labourer: JsonMap,
   weekly: JsonMap,
 ): Promise<PayWeekResult> {
-  const state = new PayWeekSheetState(api, { head, modes, labourer, weekly });
+  const state = new PayWeekSheetState(api, {
+    head,
+    modes,
+    labourer,
+    weekly,
+    ask: (q) => askOverStored(stack, q),
+  });
   const result = await showBottomSheet<PayWeekResult>(
     stack,
     (close) => <PayWeekSheet s={state} close={close} />,

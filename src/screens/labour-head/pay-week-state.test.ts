@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
+import { SocketError } from "../../platform/http";
+import type { StoredQuestion } from "../../ui/recheck-write";
 import { lhLang } from "../labour-lang/lh-lang";
 import { _round500, type CutPick, PayWeekSheetState } from "./pay-week-state";
 
-/** Records the writes in order; each answers from `fail` (an error to throw) or with ok. */
+/**
+ * Records the writes in order; each answers from `fail` (an error to throw) or with ok. The record
+ * read again before a payment answers `stored`, or fails with it.
+ */
 class FakePayApi {
   calls: [string, ...unknown[]][] = [];
   fail: Record<string, Error | undefined> = {};
   hold: Promise<void> | undefined;
+  stored: JsonMap | Error = {};
+  rereads: unknown[][] = [];
+
+  async labourHeadPayoutLabour(...args: unknown[]): Promise<JsonMap> {
+    this.rereads.push(args);
+    if (this.stored instanceof Error) throw this.stored;
+    return this.stored;
+  }
 
   async #answer(kind: string): Promise<JsonMap> {
     await this.hold;
@@ -61,15 +74,22 @@ function week(over: JsonMap = {}, weekly: JsonMap = {}): JsonMap {
 let ids = 0;
 function sheet(over: JsonMap = {}, weekly: JsonMap = {}, head = "") {
   const api = new FakePayApi();
+  const asked: StoredQuestion[] = [];
+  const answers = { yes: false };
+  api.stored = { labour_id: "L-001", weekly: week(over, weekly) };
   const s = new PayWeekSheetState(api, {
     head,
     modes: ["Cash", "GPay / UPI"],
     labourer: RAMAN,
     weekly: week(over, weekly),
+    ask: async (q) => {
+      asked.push(q);
+      return answers.yes;
+    },
     today: () => TODAY,
     newId: () => `id-${++ids}`,
   });
-  return { api, s };
+  return { api, s, asked, answers };
 }
 
 beforeEach(() => {
@@ -358,5 +378,80 @@ describe("while saving", () => {
     expect(await first).toBe(false);
     expect([s.saving, s.error]).toEqual([true, undefined]);
     expect(api.calls.map((c) => c[0])).toEqual(["pay"]);
+  });
+});
+
+describe("a week another phone paid meanwhile", () => {
+  /** Kumar's week of ₹2,500 with no cut, as the sheet opened on it, and as stored since. */
+  const open = { earned: 2500, cut: 0, advance_left_before: 0, payments: [] };
+  const paidThere = (amount: number, over: JsonMap = {}) => ({
+    ...open,
+    paid: amount,
+    status: amount >= 2500 ? "paid" : "partial",
+    payments: [{ payment_id: "P-9", date: "13/06/2025", amount, mode: "Cash" }],
+    ...over,
+  });
+
+  function kumar(stored: JsonMap, amount: string, answer = false) {
+    const page = sheet(open, { advance_total: 0, advance_left: 0 }, "labourhead");
+    page.api.stored = { weekly: { this_week: stored, older_due: 0 } };
+    page.answers.yes = answer;
+    page.s.setAmount(amount);
+    return page;
+  }
+
+  it.each<[string, JsonMap, string, boolean]>([
+    ["nothing stored since: pays at once", open, "2500", false],
+    ["₹500 stored, ₹2,000 more still within the week: pays at once", paidThere(500), "2000", false],
+    ["₹2,000 stored, ₹2,000 more goes past the week's ₹2,500", paidThere(2000), "2000", true],
+    ["the week stored as paid in full", paidThere(2500), "100", true],
+  ])("%s", async (_, stored, amount, asks) => {
+    const { api, s, asked } = kumar(stored, amount, true);
+    expect(await s._go(true)).toBe(true);
+    expect([asked.length > 0, api.bodies("pay").map((p) => p.amount)]).toEqual([asks, [Number(amount)]]);
+  });
+
+  it("reads the labourer's record afresh from the network, for the head the office acts for", async () => {
+    const { api, s } = kumar(open, "2500");
+    await s._go(true);
+    expect(api.rereads).toEqual([["L-001", "labourhead", { fresh: true }]]);
+  });
+
+  it("says what is stored and what would go", async () => {
+    const { s, asked } = kumar(paidThere(2000), "2000");
+    await s._go(true);
+    expect(asked).toEqual([
+      { text: "This week is already paid (₹2,000 on 13/06). Pay ₹2,000 more?", yes: "Yes", no: "No" },
+    ]);
+  });
+
+  it("on no sends nothing, shows the stored week with what is left to pay, and has the page read again", async () => {
+    const { api, s } = kumar(paidThere(2000), "2000");
+    expect(await s._go(true)).toBe(false);
+    expect(api.calls).toEqual([]);
+    expect([s.paid, s._due, s.amountText, s.saving, s.error]).toEqual([2000, 500, "500", false, undefined]);
+    expect(s.dispose()).toBe("stored-changed");
+  });
+
+  it("on no asks nothing more for the stored week once it is on show", async () => {
+    const { api, s, asked } = kumar(paidThere(2000), "2000");
+    await s._go(true);
+    s.setAmount("500");
+    expect(await s._go(true)).toBe(true);
+    expect([asked.length, api.bodies("pay").map((p) => p.amount)]).toEqual([1, [500]]);
+  });
+
+  it.each([
+    [
+      "without network",
+      new SocketError("Failed to fetch", 104),
+      "No network. Try again when you are online.",
+    ],
+    ["refused", new ApiException("Not your labourer", 403), "Not your labourer"],
+  ])("a re-read %s is a plain failure: nothing sent, the sheet kept", async (_, failure, words) => {
+    const { api, s } = kumar(open, "2500");
+    api.stored = failure;
+    expect(await s._go(true)).toBe(false);
+    expect([api.calls, s.error, s.amountText, s.saving]).toEqual([[], words, "2500", false]);
   });
 });

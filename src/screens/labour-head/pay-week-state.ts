@@ -1,7 +1,8 @@
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
-import { lt, ltCutRange } from "../labour-lang/lh-texts";
-import { _fmtDays, _iso, _n, lhInr } from "./lh-format";
+import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
+import { lt, ltAlreadyPaid, ltCutRange } from "../labour-lang/lh-texts";
+import { _fmtDays, _iso, _labourKey, _maps, _n, lhInr } from "./lh-format";
 import { RetryId } from "./retry-id";
 import { LabourSheetState } from "./sheet-state";
 
@@ -10,12 +11,20 @@ export interface PayWeekApi {
   labourHeadSetWeekCut(map: JsonMap): Promise<JsonMap>;
   labourHeadDeleteWeekCut(cutId: string, head: string): Promise<JsonMap>;
   labourHeadRecordPayment(map: JsonMap): Promise<JsonMap>;
+  labourHeadPayoutLabour(
+    labourKey: string,
+    head: string | undefined,
+    options: { fresh: true },
+  ): Promise<JsonMap>;
 }
 
 export type CutPick = "plan" | "less" | "skip" | "custom";
 
-/** How the sheet closed: saved, dismissed, or dismissed after its cut was saved but not the payment. */
-export type PayWeekResult = boolean | "cut-saved";
+/**
+ * How the sheet closed: saved, dismissed, dismissed after its cut was saved but not the payment, or
+ * dismissed after it learned of figures stored meanwhile, which the page under it has not drawn.
+ */
+export type PayWeekResult = boolean | "cut-saved" | "stored-changed";
 
 export const PAY_LIMIT = 200_000;
 
@@ -30,17 +39,34 @@ export interface PayWeekInputs {
   modes: readonly string[];
   labourer: JsonMap;
   weekly: JsonMap;
+  /** the question before a payment over one another phone stored meanwhile; true only for yes */
+  ask: (q: StoredQuestion) => Promise<boolean>;
   today?: () => Date;
   newId?: () => string;
 }
 
+const weekOf = (weekly: JsonMap): JsonMap => (isJsonMap(weekly.this_week) ? weekly.this_week : {});
+
+/** The week's payments, each by its id. */
+function paymentKeys(weekly: JsonMap): string[] {
+  return _maps(weekOf(weekly).payments).map((p) =>
+    textOf(p.payment_id) !== "" ? textOf(p.payment_id) : JSON.stringify(p),
+  );
+}
+
+/** "13/06" of a payment's "13/06/2025"; any other text as it came. */
+function dayMonth(date: unknown): string {
+  const t = textOf(date);
+  return /^\d{2}\/\d{2}\//.test(t) ? t.slice(0, 5) : t;
+}
+
 /** The pay-this-week sheet: the week's figures, the cut chosen, the amount to pay, and its two writes. */
 export class PayWeekSheetState extends LabourSheetState {
-  readonly _tw: JsonMap;
-  readonly _earned: number;
-  readonly _cap: number;
-  readonly _plan: number;
-  readonly _less: number;
+  _tw: JsonMap = {};
+  _earned = 0;
+  _cap = 0;
+  _plan = 0;
+  _less = 0;
   readonly modes: readonly string[];
   _pick: CutPick;
   customText = "";
@@ -50,7 +76,10 @@ export class PayWeekSheetState extends LabourSheetState {
   cutSaved = false;
   readonly labourer: JsonMap;
   readonly #head: string;
-  readonly #weekly: JsonMap;
+  #weekly: JsonMap = {};
+  /** the figures on show came from a read the page under the sheet has not drawn */
+  #storedChanged = false;
+  readonly #ask: (q: StoredQuestion) => Promise<boolean>;
   readonly #today: () => Date;
   readonly #cutId: RetryId;
   readonly #payId: RetryId;
@@ -62,19 +91,25 @@ export class PayWeekSheetState extends LabourSheetState {
     super();
     this.#head = inputs.head;
     this.labourer = inputs.labourer;
-    this.#weekly = inputs.weekly;
     this.modes = inputs.modes;
+    this.#ask = inputs.ask;
     this.#today = inputs.today ?? (() => new Date());
     this.#cutId = new RetryId("CUT-", inputs.newId);
     this.#payId = new RetryId("", inputs.newId);
-    this._tw = isJsonMap(inputs.weekly.this_week) ? inputs.weekly.this_week : {};
+    this.#take(inputs.weekly);
+    this._mode = this.modes[0] ?? "Cash";
+    this._pick = this.#initialPick();
+    this.amountText = _fmtDays(this._due + this._older);
+  }
+
+  /** The week's figures from a weekly object: the one the sheet opened on, or one read since. */
+  #take(weekly: JsonMap): void {
+    this.#weekly = weekly;
+    this._tw = weekOf(weekly);
     this._earned = _n(this._tw.earned);
     this._cap = Math.min(_n(this._tw.advance_left_before), Math.max(this._earned, 0));
     this._plan = Math.min(_n(this._tw.planned_cut), this._cap);
     this._less = this._plan <= 0 ? 0 : Math.min(_round500(this._plan / 2), this._plan);
-    this._mode = this.modes[0] ?? "Cash";
-    this._pick = this.#initialPick();
-    this.amountText = _fmtDays(this._due + this._older);
   }
 
   #initialPick(): CutPick {
@@ -215,13 +250,63 @@ export class PayWeekSheetState extends LabourSheetState {
       (markPaid && amount <= 0 && lt("Enter the amount")) ||
       (markPaid && amount > PAY_LIMIT && lt("Amount is too large"));
     if (refusal) return this.refuse(refusal);
-    return this.runSave(async () => {
-      if (!this.cutSaved && this._cutChanged && this.hasAdvanceLeft) {
-        await this._saveCut();
-        // A sheet dismissed meanwhile still sends its payment: the cash was handed over.
-        if (markPaid) this.cutSaved = true;
-      }
-      if (markPaid) await this.api.labourHeadRecordPayment(this.#paymentBody(amount));
+    let declined = false;
+    const saved = await this.runSave(async () => {
+      if (!markPaid) return this.#writeCutAndPay(false, amount);
+      const outcome = await recheckThenWrite({
+        reread: async () => this.#weeklyOf(await this.#reread()),
+        moved: (stored) => this.#overpays(stored, amount),
+        ask: (stored) => this.#askOver(stored, amount),
+        write: () => this.#writeCutAndPay(true, amount),
+      });
+      if (outcome.written || this.disposed) return;
+      declined = true;
+      this.#take(outcome.stored);
+      this.#storedChanged = true;
+      this._recalc();
+    });
+    return saved && !declined;
+  }
+
+  async #writeCutAndPay(markPaid: boolean, amount: number): Promise<void> {
+    if (!this.cutSaved && this._cutChanged && this.hasAdvanceLeft) {
+      await this._saveCut();
+      // A sheet dismissed meanwhile still sends its payment: the cash was handed over.
+      if (markPaid) this.cutSaved = true;
+    }
+    if (markPaid) await this.api.labourHeadRecordPayment(this.#paymentBody(amount));
+  }
+
+  #reread(): Promise<JsonMap> {
+    const head = this.#head === "" ? undefined : this.#head;
+    return this.api.labourHeadPayoutLabour(_labourKey(this.labourer), head, { fresh: true });
+  }
+
+  #weeklyOf(record: JsonMap): JsonMap {
+    return isJsonMap(record.weekly) ? record.weekly : {};
+  }
+
+  /**
+   * A payment stored meanwhile that the sheet did not show counts only when this one would take the
+   * week past what is still due by the stored figures (the older dues included, as the proposal has).
+   */
+  #overpays(stored: JsonMap, amount: number): boolean {
+    const shown = paymentKeys(this.#weekly);
+    if (!paymentKeys(stored).some((k) => !shown.includes(k))) return false;
+    const week = weekOf(stored);
+    const stillDue = Math.max(this._net - _n(week.paid), 0) + _n(stored.older_due);
+    return amount > stillDue;
+  }
+
+  #askOver(stored: JsonMap, amount: number): Promise<boolean> {
+    const week = weekOf(stored);
+    const payments = _maps(week.payments);
+    const paid = payments.length > 0 ? payments.reduce((sum, p) => sum + _n(p.amount), 0) : _n(week.paid);
+    const last = payments.length > 0 ? dayMonth(payments[payments.length - 1].date) : "";
+    return this.#ask({
+      text: ltAlreadyPaid(lhInr(paid), last, lhInr(amount)),
+      yes: lt("Yes"),
+      no: lt("No"),
     });
   }
 
@@ -260,6 +345,7 @@ export class PayWeekSheetState extends LabourSheetState {
   /** The sheet closed; a save still running ends without touching it. What a dismissal answers. */
   dispose(): PayWeekResult {
     this.disposed = true;
-    return this.cutSaved ? "cut-saved" : false;
+    if (this.cutSaved) return "cut-saved";
+    return this.#storedChanged ? "stored-changed" : false;
   }
 }

@@ -90,7 +90,7 @@ describe("isLabourersRow", () => {
   });
 });
 
-function person(now = new Date(2025, 5, 13, 10)) {
+function person(now = new Date(2025, 5, 13, 10), queued: JsonMap[] = []) {
   const month = new ScriptedRead();
   const day = new ScriptedRead();
   const marks: [string, string][] = [];
@@ -104,6 +104,7 @@ function person(now = new Date(2025, 5, 13, 10)) {
     api: {
       labourHeadCalendar: (m, o) => month.call([m, o]),
       labourHeadAttendance: (from, to) => day.call([from, to]),
+      queuedWrites: () => structuredClone(queued),
     },
     labourKey: "L-001",
     sites,

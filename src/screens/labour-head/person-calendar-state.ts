@@ -76,6 +76,8 @@ export class PersonCalendarState extends ScreenState {
   _month: Date;
   answer: JsonMap | undefined;
   error: string | undefined;
+  /** Days ("yyyy-MM-dd") whose saves naming him wait in the queue, with the site of the last. */
+  waiting: ReadonlyMap<string, string> = new Map();
   readonly #deps: PersonCalendarDeps;
   #daySeq = 0;
 
@@ -132,8 +134,22 @@ export class PersonCalendarState extends ScreenState {
       if (!this.isLatest(seq)) return;
       if (!options.quiet || this.answer === undefined) this.error = lhErrorText(e);
     }
+    this.waiting = this.#waitingDays();
     this.changed();
   };
+
+  /** The phone's queue, so it holds also when the month could not be read again. */
+  #waitingDays(): Map<string, string> {
+    const mine = (e: unknown) =>
+      e !== null &&
+      typeof e === "object" &&
+      isLabourersRow(e as JsonMap, { labour_id: this.#deps.labourKey, name: this.#deps.labourKey });
+    const days = new Map<string, string>();
+    for (const p of this.#deps.api.queuedWrites("labour_head_attendance")) {
+      if (Array.isArray(p.entries) && p.entries.some(mine)) days.set(textOf(p.date), textOf(p.site_id));
+    }
+    return days;
+  }
 
   _shift = (by: number): void => {
     this._month = new Date(this._month.getFullYear(), this._month.getMonth() + by, 1);
@@ -147,6 +163,12 @@ export class PersonCalendarState extends ScreenState {
   _openDay = async (day: JsonMap): Promise<PersonDay | undefined> => {
     const date = _d(day.date);
     if (date === undefined) return undefined;
+    // A day whose save for him waits opens on the entry, with the waiting marks, at its site.
+    const waitingAt = this.waiting.get(textOf(day.date));
+    if (waitingAt !== undefined) {
+      this.#deps.onMark(waitingAt, date);
+      return undefined;
+    }
     const entered = day.person_days !== undefined && day.person_days !== null;
     const mayEnter = day.can_enter === true;
     if (!entered && !mayEnter) return undefined;

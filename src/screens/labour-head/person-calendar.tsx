@@ -9,6 +9,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { L } from "../../labels";
 import { asNum } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
@@ -23,7 +24,7 @@ import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import type { CalendarTabApi } from "./calendar-tab-state";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { _d, _dark, _fmtDays, lhInr } from "./lh-format";
+import { _d, _dark, _fmtDays, _n, lhInr } from "./lh-format";
 import {
   leadingBlanks,
   PersonCalendarState,
@@ -56,13 +57,14 @@ export interface PersonCalendarProps {
 /** "Total 12.5 days · OT 4 h · Earned ₹6,250" */
 export function personTotalLine(summary: JsonMap): string {
   return (
-    `Total ${_fmtDays(summary.total_days)} days · OT ${_fmtDays(summary.ot_hrs)} h` +
+    `Total ${_fmtDays(summary.total_days)} ${L.plural(_n(summary.total_days), "day", "days")} · OT ${_fmtDays(summary.ot_hrs)} h` +
     ` · Earned ${lhInr(summary.earned)}`
   );
 }
 
-function DayCell({ day, onOpen }: { day: JsonMap; onOpen: () => void }) {
-  const dark = _dark(useTheme());
+function DayCell({ day, waiting, onOpen }: { day: JsonMap; waiting: boolean; onOpen: () => void }) {
+  const theme = useTheme();
+  const dark = _dark(theme);
   const { label, colour, kind } = personDayCell(day);
   const date = _d(day.date);
   const plain = kind === "plain";
@@ -82,7 +84,10 @@ function DayCell({ day, onOpen }: { day: JsonMap; onOpen: () => void }) {
     <ButtonBase
       data-testid={`lh-pcal-${textOf(day.date)}`}
       data-colour={colour}
-      aria-label={date ? `${format(date, "d")} ${label}` : label}
+      data-waiting={waiting ? "true" : undefined}
+      aria-label={
+        (date ? `${format(date, "d")} ${label}` : label) + (waiting ? `, ${lt("Waiting to upload")}` : "")
+      }
       onClick={onOpen}
       sx={{
         aspectRatio: "1.05",
@@ -91,7 +96,8 @@ function DayCell({ day, onOpen }: { day: JsonMap; onOpen: () => void }) {
         borderRadius: "10px",
         color: colour,
         bgcolor: fill,
-        border: plain ? `1px solid ${BORDER}` : "none",
+        // A day whose save waits is ringed, whatever the backend last said of it.
+        border: waiting ? `2px solid ${theme.palette.varn.pending}` : plain ? `1px solid ${BORDER}` : "none",
         minWidth: 0,
       }}
     >
@@ -143,7 +149,7 @@ function Grid({ s, onOpen }: { s: State; onOpen: (day: JsonMap) => void }) {
       {days.map((day, i) => (
         // Dates may repeat or be unreadable; the answer's order is the cell's identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <DayCell key={i} day={day} onOpen={() => onOpen(day)} />
+        <DayCell key={i} day={day} waiting={s.waiting.has(textOf(day.date))} onOpen={() => onOpen(day)} />
       ))}
     </Box>
   );

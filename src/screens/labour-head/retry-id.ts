@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../api/json-values";
 import { jsonEquals } from "../../api/response-cache";
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 
 /**
  * A sheet's client id for one kind of write. A retry of the same body keeps the id, so the backend

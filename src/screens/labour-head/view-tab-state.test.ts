@@ -26,7 +26,7 @@ describe("WeekTabState", () => {
   it("lists All sites first, then the visible sites", async () => {
     lhLang.value = "en";
     const s = new WeekTabState({
-      api: { labourHeadWeek: new ScriptedRead().call },
+      api: { labourHeadWeek: new ScriptedRead().call, queuedWrites: () => [] },
       sites: await headSites(),
     });
     expect(s._sitePickList.map((x) => [x.site_id, x.site_name])).toEqual([
@@ -38,7 +38,7 @@ describe("WeekTabState", () => {
   it("moves a week back from a Sunday and shows only the latest week asked for", async () => {
     const week = new ScriptedRead();
     const s = new WeekTabState({
-      api: { labourHeadWeek: (site, start) => week.call([site, start]) },
+      api: { labourHeadWeek: (site, start) => week.call([site, start]), queuedWrites: () => [] },
       sites: await headSites(),
       now: () => new Date(2025, 5, 15, 9),
     });
@@ -57,7 +57,7 @@ describe("WeekTabState", () => {
   it("drops the old site's week when the site changes, and shows a failure", async () => {
     const week = new ScriptedRead();
     const s = new WeekTabState({
-      api: { labourHeadWeek: (site, start) => week.call([site, start]) },
+      api: { labourHeadWeek: (site, start) => week.call([site, start]), queuedWrites: () => [] },
       sites: await headSites(),
       now: () => NOW,
     });
@@ -75,7 +75,7 @@ describe("WeekTabState", () => {
   });
 });
 
-function calendar(options: { sites?: JsonMap[] } = {}) {
+function calendar(options: { sites?: JsonMap[]; queued?: JsonMap[] } = {}) {
   const month = new ScriptedRead();
   const day = new ScriptedRead();
   const marks: [string, string][] = [];
@@ -85,6 +85,7 @@ function calendar(options: { sites?: JsonMap[] } = {}) {
       api: {
         labourHeadCalendar: (m, o) => month.call([m, o?.siteId]),
         labourHeadAttendance: (from, to) => day.call([from, to]),
+        queuedWrites: () => structuredClone(options.queued ?? []),
       },
       sites: await headSites(options.sites),
       onMark: (site, d) => marks.push([site, _iso(d)]),
@@ -188,14 +189,19 @@ describe("CalendarTabState", () => {
     expect(c.snacks).toEqual([text]);
   });
 
-  it("edits an opened day at its first row's site with All sites, back in month mode", async () => {
-    const c = calendar();
+  // The day list holds his labourers' rows at every site; he marks only at one of his own.
+  it.each<[string, string[], string]>([
+    ["its first row's site", ["S-101", "S-102"], "S-102"],
+    ["the first row's at one of his sites, as he names it", ["S-101"], "S-101"],
+    ["his first visible site when no row is at one of his", ["S-103"], "S-103"],
+  ])("edits an opened day with All sites at %s, back in month mode", async (_, mine, want) => {
+    const c = calendar({ sites: mine.map((site_id) => ({ site_id })) });
     const s = await c.make();
     const open = s._openDay({ date: "2025-06-11", can_open_list: true, can_enter: true });
     c.day.answer(ROWS);
     await open;
     s.edit();
-    expect(c.marks).toEqual([["S-102", "2025-06-11"]]);
+    expect(c.marks).toEqual([[want, "2025-06-11"]]);
     expect(s.mode).toBe("month");
   });
 

@@ -19,6 +19,7 @@ function viewApi() {
     labourHeadCalendar: (month: string, o?: { siteId?: string; labour?: string }) =>
       calendar.call({ month, ...o }),
     labourHeadAttendance: async () => ({ items: [] }),
+    queuedWrites: () => [],
   };
   const sites = new LabourHeadSites({
     labourHeadSites: async () => ({ sites: [] }),

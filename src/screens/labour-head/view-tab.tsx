@@ -3,6 +3,7 @@ import ViewWeekOutlined from "@mui/icons-material/ViewWeekOutlined";
 import Box from "@mui/material/Box";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
@@ -16,7 +17,7 @@ import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { type CalendarTabApi, CalendarTabState } from "./calendar-tab-state";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { _labourKey } from "./lh-format";
+import { _dmyIso, _labourKey } from "./lh-format";
 import { _PersonCalendar } from "./person-calendar";
 import { _ShortlistBar } from "./shortlist-bar";
 import { type OnMark, type WeekTabApi, WeekTabState } from "./week-tab-state";
@@ -48,6 +49,15 @@ function WeekTab({ api, sites, stack, now }: TabProps) {
     <Box>
       <Box sx={{ px: 2, pt: 1 }}>
         <_ShortlistBar sites={sites} stack={stack} />
+        {s.waitingDays.length > 0 ? (
+          <Typography
+            data-testid="lh-week-waiting"
+            role="status"
+            sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13, pt: 1 }}
+          >
+            {`${lt("Waiting to upload")}: ${s.waitingDays.map(_dmyIso).join(", ")}`}
+          </Typography>
+        ) : null}
       </Box>
       <Box key={`lh-week-${sitesKey(sites)}`} data-testid={`lh-week-${sitesKey(sites)}`}>
         <AttendanceWeekView
@@ -87,6 +97,8 @@ function CalendarTab({ api, sites, stack, now, snack, onMark }: TabProps & { onM
           siteName={s.siteTitle}
           month={s._month}
           days={s.days}
+          waitingDates={s.waitingDates}
+          waitingLabel={lt("Waiting to upload")}
           engineers={[]}
           engineer=""
           mode={s.mode}

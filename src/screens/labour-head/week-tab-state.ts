@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/json-values";
 import { ScreenState } from "../../ui/screen-state";
+import { waitingDatesOf } from "../../widgets/attendance/waiting-days";
 import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
 import { _iso } from "./lh-format";
@@ -9,6 +10,8 @@ export type OnMark = (siteId: string, date: Date) => void;
 
 export interface WeekTabApi {
   labourHeadWeek(siteId: string, start: string): Promise<JsonMap>;
+  /** The payloads of the desk's attendance saves that wait in the queue, oldest first. */
+  queuedWrites(kind: "labour_head_attendance"): JsonMap[];
 }
 
 /** "All sites" first, then the head's visible sites, the chosen one kept among them. */
@@ -48,6 +51,8 @@ export class WeekTabState extends SitesFollowingState {
   reference: Date;
   answer: JsonMap | undefined;
   error: string | undefined;
+  /** Days of the shown week ("yyyy-MM-dd", in order) whose saves wait in the queue: not in its figures yet. */
+  waitingDays: string[] = [];
   readonly #api: WeekTabApi;
 
   constructor(deps: { api: WeekTabApi; sites: LabourHeadSites; now?: () => Date }) {
@@ -85,8 +90,20 @@ export class WeekTabState extends SitesFollowingState {
       if (!this.isLatest(seq)) return;
       if (!options.quiet || this.answer === undefined) this.error = lhErrorText(e);
     }
+    this.waitingDays = this.#waitingDays();
     this.changed();
   };
+
+  /** From the phone's queue, so it holds also when the week could not be read again. */
+  #waitingDays(): string[] {
+    // The backend's week runs Saturday to Friday and holds the reference day.
+    const start = addDays(this.reference, -((this.reference.getDay() + 1) % 7));
+    const week = new Set(Array.from({ length: 7 }, (_, i) => _iso(addDays(start, i))));
+    const site = this.site === "all" ? undefined : this.site;
+    return [...waitingDatesOf(this.#api.queuedWrites("labour_head_attendance"), site)]
+      .filter((d) => week.has(d))
+      .sort();
+  }
 
   pickSite = (siteId: string | undefined): void => {
     this.site = siteId ?? "all";

@@ -14,7 +14,8 @@ const GREEN = "#0E9F6E";
 /** The desk's three-way language pill; every copy shows the one shared choice. */
 export function LhLangSwitch() {
   const lang = useLhLang();
-  const dark = useTheme().palette.mode === "dark";
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
   return (
     <Box
       data-testid="lh-lang-switch"
@@ -43,6 +44,8 @@ export function LhLangSwitch() {
               height: 28,
               px: 1,
               borderRadius: 999,
+              // A button takes the browser's own font, which has no Tamil or Devanagari letters here.
+              fontFamily: theme.typography.fontFamily,
               fontSize: 13,
               fontWeight: on ? 700 : 500,
               color: on ? "#fff" : dark ? "#CBD5E1" : "#475569",

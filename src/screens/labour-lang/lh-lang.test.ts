@@ -10,6 +10,7 @@ import {
   lhErrorText,
   lhIsEn,
   lt,
+  ltAlreadyPaid,
   ltCount,
   ltCutRange,
   ltDoneIn,
@@ -88,9 +89,10 @@ describe("lt", () => {
   const TAMIL = /[\u0B80-\u0BFF]/g;
   const DEVANAGARI = /[\u0900-\u097F]/g;
   const letters = (t: string) => t.replace(/[^\p{L}\p{M}]/gu, "").length;
-  it("has 204 keys, each with Tamil and Hindi texts mainly in their own scripts and in NFC", () => {
-    // the desk's 199, its refusal of an empty opening balance and the four words of a request that got no answer
-    expect(LH_TEXTS.size).toBe(204);
+  it("has 208 keys, each with Tamil and Hindi texts mainly in their own scripts and in NFC", () => {
+    // the desk's 199, its refusal of an empty opening balance, the four words of a request that got no
+    // answer, "Waiting to upload", and the question before a save over another phone's, with its yes and no
+    expect(LH_TEXTS.size).toBe(208);
     for (const [key, [ta, hi]] of LH_TEXTS) {
       expect.soft(ta.trim(), key).not.toBe("");
       expect.soft(hi.trim(), key).not.toBe("");
@@ -106,7 +108,7 @@ describe("the phrase builders", () => {
   it.each<[LhLangCode, string[]]>([
     ["ta", ["₹500-ல்", "12 பேர்", "1 வாரத்தில் முடியும்", "வாரம் 3", "வணக்கம் 👋", "1 வாரம்", "Advance", "false"]],
     ["hi", ["₹500 में से", "12 मज़दूर", "1 सप्ताह में पूरा", "सप्ताह 3", "नमस्ते 👋", "1 सप्ताह", "Advance", "false"]],
-    ["en", ["of ₹500", "12 labour", "done in 1 weeks", "Week 3", "Hello 👋", "1 week", "", "true"]],
+    ["en", ["of ₹500", "12 labour", "done in 1 week", "Week 3", "Hello 👋", "1 week", "", "true"]],
   ])("in %s", (lang, want) => {
     expect([
       ltOf("₹500", lang),
@@ -153,6 +155,29 @@ describe("the phrase builders", () => {
     expect([ltOtNotNumber("Farid", lang), ltOtAtMost("Farid", 24, lang), ltCutRange("₹2,140", lang)]).toEqual(
       want,
     );
+  });
+
+  it.each<[LhLangCode, string, string]>([
+    [
+      "ta",
+      "இந்த வாரம் ஏற்கனவே கொடுத்தாச்சு (13/06 அன்று ₹2,000). இன்னும் ₹2,500 கொடுக்கவா?",
+      "இந்த வாரம் ஏற்கனவே கொடுத்தாச்சு (₹2,000). இன்னும் ₹2,500 கொடுக்கவா?",
+    ],
+    [
+      "hi",
+      "इस हफ़्ते का भुगतान हो चुका है (13/06 को ₹2,000)। ₹2,500 और दें?",
+      "इस हफ़्ते का भुगतान हो चुका है (₹2,000)। ₹2,500 और दें?",
+    ],
+    [
+      "en",
+      "This week is already paid (₹2,000 on 13/06). Pay ₹2,500 more?",
+      "This week is already paid (₹2,000). Pay ₹2,500 more?",
+    ],
+  ])("asks before paying a paid week again in %s, with and without the day", (lang, dated, undated) => {
+    expect([
+      ltAlreadyPaid("₹2,000", "13/06", "₹2,500", lang),
+      ltAlreadyPaid("₹2,000", "", "₹2,500", lang),
+    ]).toEqual([dated, undated]);
   });
 });
 

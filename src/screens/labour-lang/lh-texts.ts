@@ -48,6 +48,7 @@ export const LH_TEXTS: ReadonlyMap<string, readonly [ta: string, hi: string]> = 
     "No network: saved on phone, will upload automatically",
     ["நெட் இல்லை: போனில் சேமித்தது, தானாக அனுப்பும்", "नेटवर्क नहीं: फ़ोन में सेव, अपने आप अपलोड होगा"],
   ],
+  ["Waiting to upload", ["அனுப்ப காத்திருக்கு", "अपलोड होना बाकी है"]],
   ["Site (all sites)", ["சைட் (எல்லா சைட்டும்)", "साइट (सभी साइट)"]],
   ["Site (my sites)", ["சைட் (என் சைட்டுகள்)", "साइट (मेरी साइट)"]],
   ["Add to my sites", ["என் சைட்டில் சேர்", "मेरी साइट में जोड़ें"]],
@@ -263,6 +264,16 @@ export const LH_TEXTS: ReadonlyMap<string, readonly [ta: string, hi: string]> = 
     "Enter the amount owed (0 if nothing)",
     ["கொடுக்க வேண்டிய தொகையைப் போடுங்கள் (இல்லையென்றால் 0)", "बकाया रकम डालें (कुछ नहीं तो 0)"],
   ],
+  // Asked before a save writes over what another phone of the same login stored meanwhile.
+  [
+    "Entered on another phone meanwhile. Replace it with yours?",
+    [
+      "இதற்கிடையில் வேறு போனில் பதிவு செய்திருக்கிறார்கள். உங்களுடையதை வைத்து மாற்றவா?",
+      "इस बीच दूसरे फ़ोन से दर्ज हो गया। अपनी वाली से बदल दें?",
+    ],
+  ],
+  ["Yes", ["ஆமாம்", "हाँ"]],
+  ["No", ["வேண்டாம்", "नहीं"]],
   // The words of a request that got no answer (errorText), so a failure reads in the desk's language.
   [
     "No network: not confirmed. Try again when you are online; it will not be saved twice.",
@@ -328,9 +339,8 @@ export function ltCount(n: number, lang: string = lhLang.value): string {
   return phrase(lang, `${n} பேர்`, `${n} मज़दूर`, `${n} labour`);
 }
 
-/** English keeps "weeks" even for one: the plan line reads "done in 1 weeks" as the desk always has. */
 export function ltDoneIn(n: number, lang: string = lhLang.value): string {
-  return phrase(lang, `${n} வாரத்தில் முடியும்`, `${n} सप्ताह में पूरा`, `done in ${n} weeks`);
+  return phrase(lang, `${n} வாரத்தில் முடியும்`, `${n} सप्ताह में पूरा`, `done in ${ltWeeks(n, "en")}`);
 }
 
 export function ltWeekNo(n: number, lang: string = lhLang.value): string {
@@ -371,6 +381,19 @@ export function ltCutRange(most: string, lang: string = lhLang.value): string {
     `பிடித்தம் ₹0 முதல் ${most} வரை தான்`,
     `कटौती ₹0 से ${most} तक हो सकती है`,
     `Cut can be ₹0 to ${most}`,
+  );
+}
+
+/**
+ * Asked before a payment goes over a week another phone paid meanwhile; the amounts come written as
+ * money, `on` as "dd/MM" (empty when the stored week lists no payment of its own).
+ */
+export function ltAlreadyPaid(paid: string, on: string, more: string, lang: string = lhLang.value): string {
+  return phrase(
+    lang,
+    `இந்த வாரம் ஏற்கனவே கொடுத்தாச்சு (${on === "" ? paid : `${on} அன்று ${paid}`}). இன்னும் ${more} கொடுக்கவா?`,
+    `इस हफ़्ते का भुगतान हो चुका है (${on === "" ? paid : `${on} को ${paid}`})। ${more} और दें?`,
+    `This week is already paid (${on === "" ? paid : `${paid} on ${on}`}). Pay ${more} more?`,
   );
 }
 

@@ -12,13 +12,15 @@ import { DailyLogsScreenState } from "./daily-logs-state";
 
 export interface DailyLogsScreenProps {
   api: ApiClient;
+  /** the site the screen was opened for */
+  siteId?: string;
   /** the phone's clock; the app's own by default */
   now?: () => Date;
 }
 
 /** The overlay "logs": the daily logs held, and today's log opened for a chosen site. */
-export function DailyLogsScreen({ api, now }: DailyLogsScreenProps) {
-  const state = useScreenState(() => new DailyLogsScreenState({ api, now }));
+export function DailyLogsScreen({ api, siteId, now }: DailyLogsScreenProps) {
+  const state = useScreenState(() => new DailyLogsScreenState({ api, siteId, now }));
   const varn = useTheme().palette.varn;
   return (
     <PullToRefresh onRefresh={state._load} data-testid="daily-logs-screen">

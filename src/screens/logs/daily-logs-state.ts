@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { errorText } from "../../api/errors";
-import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { isJsonMap, type JsonMap } from "../../api/json-values";
+import { openingSite } from "../../domain/opening-site";
 import { ScreenState } from "../../ui/screen-state";
 
 /** The reads and the write of the daily-log screen; the `ApiClient` has them. */
@@ -14,6 +15,8 @@ export interface DailyLogsApi {
 
 export interface DailyLogsDeps {
   api: DailyLogsApi;
+  /** the site the screen was opened for; the first listed otherwise */
+  siteId?: string;
   /** the phone's clock, whose local day the log is opened for */
   now?: () => Date;
 }
@@ -32,10 +35,12 @@ export class DailyLogsScreenState extends ScreenState {
 
   readonly #api: DailyLogsApi;
   readonly #now: () => Date;
+  readonly #opening: string | undefined;
 
   constructor(deps: DailyLogsDeps) {
     super();
     this.#api = deps.api;
+    this.#opening = deps.siteId;
     this.#now = deps.now ?? (() => new Date());
   }
 
@@ -66,10 +71,7 @@ export class DailyLogsScreenState extends ScreenState {
       this.sites = sites.filter(isJsonMap);
       this.logs = logs.filter(isJsonMap);
       this.error = undefined;
-      if (this.siteId === undefined) {
-        const first = this.sites.length > 0 ? textOf(this.sites[0].site_id) : "";
-        this.siteId = first.trim() !== "" ? first : undefined;
-      }
+      this.siteId ??= openingSite(this.sites, this.#opening);
     } catch (e) {
       if (!this.isLatest(seq)) return;
       if (!options.quiet || this.sites.length === 0) this.error = errorText(e);

@@ -4,7 +4,7 @@ import { _MaterialRequestScreenState } from "./material-request-state";
 import { MaterialRequestView } from "./material-request-view";
 
 /** The "material_request" route: ask for material to be sent to a site, for the approvers to decide. */
-export function MaterialRequestScreen({ api }: { api: ApiClient }) {
+export function MaterialRequestScreen({ api, siteId }: { api: ApiClient; siteId?: string }) {
   const state = useScreenState(
     () =>
       new _MaterialRequestScreenState({
@@ -13,6 +13,7 @@ export function MaterialRequestScreen({ api }: { api: ApiClient }) {
           stock: (siteId) => api.stock(siteId),
           createMaterialRequest: (body) => api.createMaterialRequest(body),
         },
+        siteId,
       }),
   );
   return <MaterialRequestView state={state} />;

@@ -3,9 +3,10 @@ import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
+import { openingSite } from "../../domain/opening-site";
 import { numberAbove0 } from "../../domain/typed-numbers";
+import { newClientId } from "../../offline/client-ids";
 import { type DraftPlace, FormDraft } from "../../offline/form-draft";
-import { newClientId } from "../../offline/outbox";
 import { ScreenState } from "../../ui/screen-state";
 
 /** The calls the screen makes; the `ApiClient` has them. */
@@ -17,6 +18,8 @@ export interface MaterialRequestApi {
 
 export interface MaterialRequestDeps {
   api: MaterialRequestApi;
+  /** the site the screen was opened for; the first listed otherwise */
+  siteId?: string;
   now?: () => Date;
   newId?: () => string;
   /** where a request that was not saved is kept; the app's own by default */
@@ -87,7 +90,7 @@ export class _MaterialRequestScreenState extends ScreenState {
     }
     if (!this.shown) return;
     this.sites = sites;
-    this.siteId ??= sites.length > 0 ? textOf(sites[0].site_id) : undefined;
+    this.siteId ??= openingSite(sites, this.#deps.siteId);
     this.changed();
     await this.#loadCatalog(options);
   }

@@ -15,12 +15,17 @@ const SITES = [
   { site_id: "S-102", site_name: "Velachery Apartments" },
 ];
 
-function fakeApi(boq: Record<string, BoqItem[]>, history: Record<string, unknown[]> = {}): MeasurementApi {
+function fakeApi(
+  boq: Record<string, BoqItem[]>,
+  history: Record<string, unknown[]> = {},
+  queued: JsonMap[] = [],
+): MeasurementApi {
   return {
     sites: async () => SITES,
     boq: async (siteId) => ({ site_id: siteId, items: boq[siteId] ?? [] }),
     boqMeasurements: async (id) => history[id] ?? [],
     createMeasurementBatch: async (): Promise<JsonMap> => ({ ok: true }),
+    queuedWrites: () => structuredClone(queued),
   };
 }
 
@@ -68,6 +73,23 @@ const typeIn = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
 
 describe("MeasurementBoqEntryScreen", () => {
+  it("lists a line that waits in the queue above the history, as waiting to upload", async () => {
+    const queued = [
+      {
+        site_id: "S-101",
+        date: "2025-06-12",
+        entries: [{ boq_id: 101, work_details: "Bay 9", unit: "M3", quantity: 2.5 }],
+      },
+    ];
+    show(fakeApi({ "S-101": [...ITEMS] }, { "101": LINES.slice(0, 2) }, queued));
+    await pick("1.1  Earthwork > PCC 1:4:8 below footings");
+    const waiting = await screen.findByTestId("meas-boq-waiting-row");
+    expect(waiting.textContent).toBe("Bay 92025-06-12 · Waiting to upload2.50 M3");
+    expect(screen.getAllByTestId("meas-boq-history-row")).toHaveLength(2);
+    const rows = within(screen.getByTestId("meas-boq-history")).getAllByRole("listitem");
+    expect(rows[0]).toBe(waiting);
+  });
+
   it("shows the item picked in the sheet with its figures and history, the first 20 lines", async () => {
     show(fakeApi({ "S-101": [...ITEMS] }, { "101": LINES }));
     expect((await screen.findByTestId("meas-boq-item")).textContent).toBe("Item Name");

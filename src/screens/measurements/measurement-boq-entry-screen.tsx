@@ -9,14 +9,17 @@ import { MeasurementBoqEntryView } from "./measurement-boq-entry-view";
 export interface MeasurementBoqEntryScreenProps {
   api: MeasurementApi;
   stack: Pick<PageStack, "push">;
+  /** the site the screen was opened for */
+  siteId?: string;
 }
 
 /** A measurement line against the site's BOQ: the shell's "measurements" overlay. */
-export function MeasurementBoqEntryScreen({ api, stack }: MeasurementBoqEntryScreenProps) {
+export function MeasurementBoqEntryScreen({ api, stack, siteId }: MeasurementBoqEntryScreenProps) {
   const [state] = useState(
     () =>
       new MeasurementBoqEntryState({
         api,
+        siteId,
         showSnack: (text) => snackBar.show(text),
         chooseItem: (items, selectedId) => showBoqItemSheet(stack, { items, selectedId }),
       }),
@@ -36,6 +39,7 @@ export function MeasurementBoqEntryScreen({ api, stack }: MeasurementBoqEntryScr
       items={state.items}
       item={state.item}
       history={state.shownHistory}
+      waiting={state.waitingLines}
       historyRead={state.historyRead}
       noBoq={state.noBoq}
       loading={state.loading}

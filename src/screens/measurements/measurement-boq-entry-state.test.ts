@@ -14,7 +14,7 @@ const HISTORY = Array.from({ length: 21 }, (_, i) => ({ work_details: `Line ${i}
 
 type Boq = Record<string, BoqItem[]>;
 
-function setup(options: { boq?: Boq; sites?: unknown[]; pick?: BoqItem } = {}) {
+function setup(options: { boq?: Boq; sites?: unknown[]; pick?: BoqItem; queued?: JsonMap[] } = {}) {
   const boq: Boq = options.boq ?? { "S-101": [...ITEMS, "not an item" as unknown as BoqItem], "S-102": [] };
   const sent: JsonMap[] = [];
   const api = {
@@ -25,6 +25,7 @@ function setup(options: { boq?: Boq; sites?: unknown[]; pick?: BoqItem } = {}) {
       sent.push(payload);
       return { ok: true, count: 1, quantity: (payload.entries as JsonMap[])[0].quantity };
     }),
+    queuedWrites: () => structuredClone(options.queued ?? []),
   } satisfies MeasurementApi;
   const snacks: string[] = [];
   let ids = 0;
@@ -190,13 +191,13 @@ describe("saving a line", () => {
       "client_batch_id",
       "entries",
     ]);
-    expect(env.snacks).toEqual(["Saved: 1 lines, 5.00"]);
+    expect(env.snacks).toEqual(["Saved: 1 line, 5.00"]);
     expect(env.state.form).toEqual({ workDetails: "PCC 1:4:8 below footings", nos: "", l: "", b: "", d: "" });
     expect([env.state.item, env.state.saving, env.state.history.length]).toEqual([fresh, false, 21]);
   });
 
   it.each([
-    ["a queued-write receipt", { queued: true, status: "pending" }, "Saved: 1 lines, 13.50"],
+    ["a queued-write receipt", { queued: true, status: "pending" }, "Saved: 1 line, 13.50"],
     ["an answer of two lines", { count: "2.7", quantity: 27 }, "Saved: 2 lines, 27.00"],
   ])("reports %s", async (_case, answer, snack) => {
     const env = await onItem(PLASTER, { nos: "3", l: "4.5" });
@@ -248,5 +249,39 @@ describe("saving a line", () => {
     await first;
     expect(env.api.createMeasurementBatch).toHaveBeenCalledTimes(1);
     expect([env.state.siteId, env.state.date.getDate()]).toEqual(["S-101", 13]);
+  });
+});
+
+describe("lines that wait in the queue", () => {
+  const line = (site: string, boqId: unknown, quantity: number, date = "2025-06-12"): JsonMap => ({
+    site_id: site,
+    date,
+    client_batch_id: `${site}-${String(boqId)}-${quantity}`,
+    entries: [{ boq_id: boqId, work_details: `Bay ${quantity}`, unit: "M3", quantity }],
+  });
+
+  it.each<[string, JsonMap[], unknown[]]>([
+    ["none waits: none listed", [], []],
+    [
+      "the picked item's, newest first, as history rows",
+      [line("S-101", 101, 2, "2025-06-11"), line("S-101", "101", 3)],
+      [
+        { work_details: "Bay 3", date: "2025-06-12", qty: 3, unit: "M3" },
+        { work_details: "Bay 2", date: "2025-06-11", qty: 2, unit: "M3" },
+      ],
+    ],
+    ["another item's line is not this item's", [line("S-101", 104, 2)], []],
+    ["the same item number at another site is not this site's", [line("S-102", 101, 2)], []],
+  ])("%s", async (_, queued, want) => {
+    const env = setup({ queued });
+    await env.state._boot();
+    await env.state._selectItem(PCC);
+    expect(env.state.waitingLines).toEqual(want);
+  });
+
+  it("lists none before an item is picked", async () => {
+    const env = setup({ queued: [line("S-101", 101, 2)] });
+    await env.state._boot();
+    expect(env.state.waitingLines).toEqual([]);
   });
 });

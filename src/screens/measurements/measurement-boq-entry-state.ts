@@ -3,10 +3,11 @@ import { errorText } from "../../api/errors";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { ReadWatch } from "../../api/read-changes";
 import type { BoqItem } from "../../domain/boq-units";
+import { openingSite } from "../../domain/opening-site";
 import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
 import { Notifier } from "../../notifier";
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 import {
   type Dimensions,
   lineRefusal,
@@ -21,10 +22,14 @@ export interface MeasurementApi {
   boq(siteId: string): Promise<JsonMap>;
   boqMeasurements(itemId: string): Promise<unknown[]>;
   createMeasurementBatch(payload: JsonMap): Promise<JsonMap>;
+  /** The payloads of the measurement lines that wait in the queue, oldest first. */
+  queuedWrites(kind: "measurement_batch"): JsonMap[];
 }
 
 export interface MeasurementStateDeps {
   api: MeasurementApi;
+  /** the site the screen was opened for; the first listed otherwise */
+  siteId?: string;
   showSnack: (text: string) => void;
   /** Offers the items for picking; undefined when the user closed the offer without a pick. */
   chooseItem: (items: readonly BoqItem[], selectedId: string | undefined) => Promise<BoqItem | undefined>;
@@ -119,7 +124,7 @@ export class MeasurementBoqEntryState extends Notifier {
       if (!this.#open) return;
       this.sites = sites;
       this.sitesRead = true;
-      this.siteId = sites.length > 0 ? textOf(sites[0].site_id) : undefined;
+      this.siteId = openingSite(sites, this.#deps.siteId);
       this.#changed();
       if (this.siteId !== undefined) await this._loadBoq(this.siteId);
     } catch (e) {
@@ -171,6 +176,8 @@ export class MeasurementBoqEntryState extends Notifier {
       if (!this.#isLatestBoq(seq)) return;
       this.items = jsonMapsOf(answer.items);
     } catch {
+      // What waits in the queue may have changed all the same.
+      if (this.#isLatestBoq(seq)) this.#changed();
       return;
     }
     const picked = this.item;
@@ -247,6 +254,26 @@ export class MeasurementBoqEntryState extends Notifier {
 
   get shownHistory(): JsonMap[] {
     return this.history.slice(0, HISTORY_SHOWN);
+  }
+
+  /**
+   * The picked item's lines that wait in the queue, newest first, as history rows: saved on the phone,
+   * not yet in the item's history or figures.
+   */
+  get waitingLines(): JsonMap[] {
+    const item = this.item;
+    const siteId = this.siteId;
+    if (item === undefined || siteId === undefined) return [];
+    const id = textOf(item.boq_id);
+    return this.#deps.api
+      .queuedWrites("measurement_batch")
+      .filter((p) => textOf(p.site_id) === siteId)
+      .flatMap((p) =>
+        jsonMapsOf(p.entries)
+          .filter((e) => textOf(e.boq_id) === id)
+          .map((e) => ({ work_details: e.work_details, date: p.date, qty: e.quantity, unit: e.unit })),
+      )
+      .reverse();
   }
 
   _save = async (): Promise<void> => {

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { type BoqItem, boqItemTitle } from "../../domain/boq-units";
+import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
 import { DateField } from "../../widgets/date-field";
 import { ERROR_STATE_RED, ErrorLine } from "../../widgets/error-state";
@@ -28,6 +29,8 @@ export interface MeasurementBoqEntryViewProps {
   history: readonly JsonMap[];
   /** The history was read; until then "none yet" would be a guess. */
   historyRead: boolean;
+  /** The item's lines that wait in the queue, as history rows, newest first. */
+  waiting?: readonly JsonMap[];
   /** Shown when the site list or the BOQ was read and holds no item. */
   noBoq: boolean;
   loading: boolean;
@@ -71,12 +74,26 @@ export function _QtyCards({ item }: { item: BoqItem }) {
   );
 }
 
-function History({ rows, read, unit }: { rows: readonly JsonMap[]; read: boolean; unit: string }) {
-  if (read && rows.length === 0)
+function History({
+  rows,
+  waiting,
+  read,
+  unit,
+}: {
+  rows: readonly JsonMap[];
+  waiting: readonly JsonMap[];
+  read: boolean;
+  unit: string;
+}) {
+  if (read && rows.length === 0 && waiting.length === 0)
     return <Typography sx={{ fontSize: 13, color: "varn.muted" }}>{NO_HISTORY}</Typography>;
+  const lines = [
+    ...waiting.map((row) => ({ row, waits: true })),
+    ...rows.map((row) => ({ row, waits: false })),
+  ];
   return (
     <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }} data-testid="meas-boq-history">
-      {rows.map((row, i) => {
+      {lines.map(({ row, waits }, i) => {
         const work = textOf(row.work_details).trim();
         const rowUnit = textOf(row.unit).trim() !== "" ? textOf(row.unit) : unit;
         return (
@@ -85,16 +102,22 @@ function History({ rows, read, unit }: { rows: readonly JsonMap[]; read: boolean
             // The backend sends no id per line; the order of the answer is the identity here.
             // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id of their own
             key={i}
-            data-testid="meas-boq-history-row"
+            data-testid={waits ? "meas-boq-waiting-row" : "meas-boq-history-row"}
             sx={{ display: "flex", gap: 1, py: 0.75, borderBottom: 1, borderColor: "divider" }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
                 {work !== "" ? work : "Measurement"}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
-                {`${textOf(row.date)} · ${textOf(row.created_by)}`}
-              </Typography>
+              {waits ? (
+                <Typography sx={{ fontSize: 12, fontWeight: 700, color: "varn.pending" }}>
+                  {`${textOf(row.date)} · ${L.waitingToUpload}`}
+                </Typography>
+              ) : (
+                <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+                  {`${textOf(row.date)} · ${textOf(row.created_by)}`}
+                </Typography>
+              )}
             </Box>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${qtyText(row.qty)} ${rowUnit}`}</Typography>
           </Box>
@@ -206,7 +229,12 @@ export function MeasurementBoqEntryView(props: MeasurementBoqEntryViewProps) {
           <>
             <_QtyCards item={item} />
             <ZoSectionTitle title="Measurement history" />
-            <History rows={props.history} read={props.historyRead} unit={unit} />
+            <History
+              rows={props.history}
+              waiting={props.waiting ?? []}
+              read={props.historyRead}
+              unit={unit}
+            />
             <Form {...props} unit={unit} />
           </>
         ) : null}

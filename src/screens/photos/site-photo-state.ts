@@ -1,7 +1,7 @@
 import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
-import { newClientId } from "../../offline/outbox";
+import { newClientId } from "../../offline/client-ids";
 import type { TextClipboard, TextShare } from "../../platform/clipboard";
 import type { ImagePicker, ImageSource, PickedImage } from "../../platform/image-picker";
 import { ScreenState } from "../../ui/screen-state";

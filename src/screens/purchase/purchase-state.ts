@@ -4,8 +4,8 @@ import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-valu
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
 import { numberAbove0, numberFrom0 } from "../../domain/typed-numbers";
+import { newClientId } from "../../offline/client-ids";
 import { type DraftPlace, entryDay, FormDraft } from "../../offline/form-draft";
-import { newClientId } from "../../offline/outbox";
 import { ScreenState } from "../../ui/screen-state";
 
 /** The calls the screen makes; the `ApiClient` has them. */

@@ -10,12 +10,14 @@ export interface ReportsHubScreenProps {
   /** "dpr", "wpr" or "wlpr": the first tab */
   initialKind: string;
   onOpenReport: (row: JsonMap, pendingPdf: Promise<Uint8Array>) => void;
+  /** Opens the weekly progress report screen on a site; absent for a login it is not for. */
+  onOpenWpr?: (site: JsonMap) => void;
   /** the phone's clock; the app's own by default */
   now?: () => Date;
 }
 
 /** The overlay "reports": generate a site's reports and open one from its kind's history. */
-export function ReportsHubScreen({ api, initialKind, onOpenReport, now }: ReportsHubScreenProps) {
+export function ReportsHubScreen({ api, initialKind, onOpenReport, onOpenWpr, now }: ReportsHubScreenProps) {
   const state = useScreenState(
     () =>
       new ReportsHubState({
@@ -42,6 +44,7 @@ export function ReportsHubScreen({ api, initialKind, onOpenReport, now }: Report
       onSiteChanged={state.chooseSite}
       onGenerate={(kind) => void state._generate(kind)}
       onOpen={state.open}
+      onOpenWpr={onOpenWpr}
     />
   );
 }

@@ -42,6 +42,11 @@ export function tabOfKind(kind: string): number {
 }
 
 /** A history row's title: its site, else "WLPR" (the labour report covers every site). */
+/** The chosen site's own record, as the sites answer gave it. */
+export function chosenSite(sites: readonly JsonMap[], siteId: string | undefined): JsonMap | undefined {
+  return siteId === undefined ? undefined : sites.find((s) => textOf(s.site_id) === siteId);
+}
+
 export function reportRowTitle(row: JsonMap): string {
   return row.site_name === undefined || row.site_name === null ? "WLPR" : textOf(row.site_name);
 }

@@ -1,3 +1,4 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,10 +8,11 @@ import { useTheme } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import type { JsonMap } from "../../api/json-values";
+import { type JsonMap, textOf } from "../../api/json-values";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ReportSiteSelect } from "./report-site-select";
 import {
+  chosenSite,
   GENERATE_LABELS,
   REPORT_KINDS,
   REPORT_TAB_LABELS,
@@ -31,6 +33,8 @@ export interface ReportsHubViewProps {
   onSiteChanged: (siteId: string) => void;
   onGenerate: (kind: ReportKindName) => void;
   onOpen: (kind: ReportKindName, row: JsonMap) => void;
+  /** Absent: the weekly progress report screen is not offered. */
+  onOpenWpr?: (site: JsonMap) => void;
 }
 
 /** The reports hub: the site, the three kinds' tabs, each with its button and its history. */
@@ -39,6 +43,8 @@ export function ReportsHubView(props: ReportsHubViewProps) {
   const varn = useTheme().palette.varn;
   const kind = REPORT_KINDS[tab];
   const rows = props.histories[kind];
+  const site = chosenSite(props.sites, props.siteId);
+  const onOpenWpr = props.onOpenWpr;
   return (
     <Box
       data-testid={`reports-hub-${kind}`}
@@ -68,6 +74,20 @@ export function ReportsHubView(props: ReportsHubViewProps) {
         data-testid={`reports-panel-${kind}`}
         sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
+        {kind === "wpr" && site !== undefined && onOpenWpr !== undefined ? (
+          <Card data-testid="reports-open-wpr">
+            <CardActionArea
+              onClick={() => onOpenWpr(site)}
+              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700, fontSize: 15 }}>Weekly progress report</Box>
+                <Box sx={{ fontSize: 12, color: varn.muted }}>{textOf(site.site_name)}</Box>
+              </Box>
+              <ChevronRight aria-hidden sx={{ color: varn.muted }} />
+            </CardActionArea>
+          </Card>
+        ) : null}
         <Button
           variant="contained"
           data-testid={`reports-generate-${kind}`}

@@ -9,8 +9,9 @@ import { renderIn } from "../../widgets/test-support";
 import { WprScreen } from "./wpr-screen";
 
 // The real client over the page's fetch against the local backend; no control of the app opens this
-// screen, so it is tried here on its own.
-const backendOf = backendPerFile({ pageOrigin: true });
+// screen, so it is tried here on its own. A Saturday: the seeded attendance then lies in the weeks before,
+// and the seeded reports are of the two weeks that ended.
+const backendOf = backendPerFile({ pageOrigin: true, now: "2025-06-14T06:30:00.000Z" });
 const WAIT = { timeout: 8000 };
 
 let p: ReturnType<typeof memoryPdfPlatform>;
@@ -53,17 +54,8 @@ describe("the WPR screen against the local backend", () => {
       "GET /lumo-api/wpr",
       "GET /lumo-api/wpr/preview?site_id=S-101",
     ]);
-    const { today } = await backendOf().clock();
-    const [y, m, d] = today.split("-").map(Number);
-    const saturday = new Date(
-      Date.UTC(y, m - 1, d - ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 1) % 7)),
-    );
-    const shown = (t: Date) => t.toISOString().slice(0, 10).split("-").reverse().join("/");
-    const friday = new Date(saturday.getTime() + 6 * 86_400_000);
-    // The seeded attendance lies in the past weeks, so this week pays nobody yet.
-    expect(screen.getByTestId("wpr-preview").textContent).toBe(
-      `${shown(saturday)} – ${shown(friday)} · + ₹0`,
-    );
+    // This week pays nobody yet.
+    expect(screen.getByTestId("wpr-preview").textContent).toBe("14/06/2025 – 20/06/2025 · + ₹0");
     expect(rows().map((r) => within(r).getByTestId("wpr-row-subtitle").textContent)).toEqual([
       "07/06/2025 · Generated · - ₹1,20,000",
       "31/05/2025 · Approved · + ₹0",

@@ -20,6 +20,8 @@ import { type WprPdfPort, WprState } from "./wpr-state";
 export interface WprScreenProps {
   api: ApiClient;
   session: Session;
+  /** the site the screen was opened for */
+  siteId?: string;
   /** for tests: saving, opening and sharing on the phone */
   pdf?: WprPdfPort;
 }
@@ -65,8 +67,8 @@ function RowButton(props: {
 }
 
 /** The overlay "wpr_local": a site's weekly progress report, previewed, generated, shared and approved. */
-export function WprScreen({ api, session, pdf }: WprScreenProps) {
-  const state = useScreenState(() => new WprState({ api, pdf: pdf ?? PHONE_PDF }));
+export function WprScreen({ api, session, siteId, pdf }: WprScreenProps) {
+  const state = useScreenState(() => new WprState({ api, siteId, pdf: pdf ?? PHONE_PDF }));
   const varn = useTheme().palette.varn;
   const canApprove = session.canApprove();
   return (

@@ -1,5 +1,6 @@
 import { causeText, errorText } from "../../api/errors";
-import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
+import { isJsonMap, type JsonMap } from "../../api/json-values";
+import { openingSite } from "../../domain/opening-site";
 import type { PdfIntentResult } from "../../pdf/report-pdf";
 import { ScreenState } from "../../ui/screen-state";
 
@@ -29,6 +30,8 @@ export interface WprPdfPort {
 export interface WprDeps {
   api: WprApi;
   pdf: WprPdfPort;
+  /** the site the screen was opened for; the first listed otherwise */
+  siteId?: string;
   viewerLimitMs?: number;
 }
 
@@ -48,6 +51,7 @@ export class WprState extends ScreenState {
   readonly #api: WprApi;
   readonly #pdf: WprPdfPort;
   readonly #viewerLimitMs: number;
+  readonly #opening: string | undefined;
   #previewSeq = 0;
 
   constructor(deps: WprDeps) {
@@ -55,6 +59,7 @@ export class WprState extends ScreenState {
     this.#api = deps.api;
     this.#pdf = deps.pdf;
     this.#viewerLimitMs = deps.viewerLimitMs ?? VIEWER_LIMIT_MS;
+    this.#opening = deps.siteId;
   }
 
   protected start(): void {
@@ -68,9 +73,9 @@ export class WprState extends ScreenState {
   }
 
   /**
-   * The sites and the reports, then the first site's preview; the first site is chosen every time but
-   * on a quiet read (a refresh of what is shown), which keeps the site and any message, and says
-   * nothing when it fails over lists already shown.
+   * The sites and the reports, then the opening site's preview: the site the screen was opened for, else
+   * the first listed. It is chosen every time but on a quiet read (a refresh of what is shown), which
+   * keeps the site and any message, and says nothing when it fails over lists already shown.
    */
   _boot = async (options: { quiet?: boolean } = {}): Promise<void> => {
     const seq = this.nextRead();
@@ -84,8 +89,7 @@ export class WprState extends ScreenState {
       if (!this.isLatest(seq)) return;
       this.sites = sites.filter(isJsonMap);
       this.reports = reports.filter(isJsonMap);
-      const first = this.sites.length > 0 ? textOf(this.sites[0].site_id) : "";
-      if (!options.quiet || this.siteId === undefined) this.siteId = first.trim() !== "" ? first : undefined;
+      if (!options.quiet || this.siteId === undefined) this.siteId = openingSite(this.sites, this.#opening);
       this.changed();
     } catch (e) {
       if (!this.isLatest(seq)) return;

@@ -11,10 +11,14 @@ const ROW = { site_id: "S-104", site_name: "OMR Office Block", balance: -50000, 
 
 function mount(site: JsonMap = ROW) {
   const read = new ScriptedRead();
-  const api = { siteTransactions: (_key: string, o: unknown) => read.call(o) } as unknown as ApiClient;
+  const list = new ScriptedRead<unknown[]>();
+  const api = {
+    siteTransactions: (_key: string, o: unknown) => read.call(o),
+    sites: (o: unknown) => list.call(o),
+  } as unknown as ApiClient;
   const opens = { onOpenCalendar: vi.fn(), onOpenWeek: vi.fn(), onOpenPhotos: vi.fn() };
   renderIn("light", <SiteDetailScreen api={api} site={site} {...opens} />);
-  return { read, ...opens };
+  return { read, list, ...opens };
 }
 
 function page(offset: number, count: number, total = 45): JsonMap {
@@ -60,6 +64,15 @@ describe("SiteDetailScreen", () => {
     expect(screen.getByText("- ₹2,00,000")).toBeTruthy();
     expect(rows()).toHaveLength(20);
     expect(more()?.disabled).toBe(false);
+  });
+
+  it("shows the site's unpaid and awaiting amounts from the Sites list when its answer has none", async () => {
+    const { read, list } = mount();
+    const chips = () => balanceRow().textContent;
+    expect(chips()).toBe("BalanceBalance-₹50,000.00Unpaid₹7,300.00Awaiting approval\u2014");
+    await act(async () => read.answer(page(0, 20)));
+    await act(async () => list.answer([{ ...ROW, unpaid_debit: 7300, approval_pending_debit: 1500 }]));
+    expect(chips()).toBe("BalanceBalance-₹50,000.00Unpaid₹7,300.00Awaiting approval₹1,500.00");
   });
 
   it("pages on Load more, disabled while its page is read, and hides it once all are held", async () => {

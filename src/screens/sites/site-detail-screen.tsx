@@ -1,4 +1,5 @@
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import EventNote from "@mui/icons-material/EventNote";
 import History from "@mui/icons-material/History";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
@@ -9,7 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
-import { asNum, formatInr, formatInrAny } from "../../money";
+import { formatInr, formatInrAny } from "../../money";
 import { varnMonoStyle } from "../../theme";
 import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
@@ -20,7 +21,13 @@ import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import { ZoSummaryCard } from "../../widgets/zo-summary-card";
-import { SiteDetailScreenState, totalOf, transactionsOf, txLine } from "./site-detail-state";
+import {
+  type SiteDetailFigures,
+  SiteDetailScreenState,
+  totalOf,
+  transactionsOf,
+  txLine,
+} from "./site-detail-state";
 
 /** One transaction, without a tap action: money in green, money out in red with its minus. */
 function TxRow({ tx }: { tx: JsonMap }) {
@@ -51,6 +58,7 @@ export const _tx = TxRow;
 export interface SiteDetailViewProps {
   site: JsonMap;
   answer: JsonMap | undefined;
+  figures: SiteDetailFigures;
   loading: boolean;
   loadingMore: boolean;
   error: string | undefined;
@@ -59,6 +67,8 @@ export interface SiteDetailViewProps {
   onOpenCalendar: () => void;
   onOpenWeek: () => void;
   onOpenPhotos: () => void;
+  /** Opens today's log of this site; absent for a login that keeps no log. */
+  onOpenLogs?: () => void;
 }
 
 /** A site's figures, its shortcuts and its transactions. Before the first answer, the row's own figures. */
@@ -84,11 +94,21 @@ export function SiteDetailView(props: SiteDetailViewProps) {
           />
         </Box>
         <Box data-testid="site-detail-balance">
-          <ZoSiteRow name="Balance" balance={asNum(shown.balance) ?? 0} unpaid={0} awaiting={0} />
+          <ZoSiteRow
+            name="Balance"
+            balance={props.figures.balance}
+            unpaid={props.figures.unpaid}
+            awaiting={props.figures.awaiting}
+          />
         </Box>
         <TonalButton startIcon={<PhotoLibrary />} onClick={props.onOpenPhotos}>
           Photos
         </TonalButton>
+        {props.onOpenLogs ? (
+          <TonalButton startIcon={<EventNote />} onClick={props.onOpenLogs}>
+            Daily log
+          </TonalButton>
+        ) : null}
         <ZoSectionTitle title="Attendance" />
         <Box sx={{ display: "flex", gap: 1 }}>
           <TonalButton sx={{ flex: 1 }} startIcon={<CalendarMonth />} onClick={props.onOpenCalendar}>
@@ -130,6 +150,7 @@ export interface SiteDetailScreenProps {
   onOpenCalendar: () => void;
   onOpenWeek: () => void;
   onOpenPhotos: () => void;
+  onOpenLogs?: () => void;
 }
 
 /** The overlay "site": one site's money and its transactions, 20 at a time. */
@@ -139,12 +160,14 @@ export function SiteDetailScreen({
   onOpenCalendar,
   onOpenWeek,
   onOpenPhotos,
+  onOpenLogs,
 }: SiteDetailScreenProps) {
   const state = useScreenState(() => new SiteDetailScreenState({ api, site }));
   return (
     <SiteDetailView
       site={state.site}
       answer={state.answer}
+      figures={state.figures}
       loading={state.loading}
       loadingMore={state.loadingMore}
       error={state.error}
@@ -153,6 +176,7 @@ export function SiteDetailScreen({
       onOpenCalendar={onOpenCalendar}
       onOpenWeek={onOpenWeek}
       onOpenPhotos={onOpenPhotos}
+      onOpenLogs={onOpenLogs}
     />
   );
 }

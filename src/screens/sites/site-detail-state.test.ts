@@ -6,6 +6,7 @@ import { SiteDetailScreenState, siteKey, totalOf, txLine } from "./site-detail-s
 
 function setup(site: JsonMap = { site_id: "S-104", site_name: "OMR Office Block" }) {
   const read = new ScriptedRead();
+  const list = new ScriptedRead<unknown[]>();
   const keys: string[] = [];
   const state = new SiteDetailScreenState({
     api: {
@@ -13,10 +14,11 @@ function setup(site: JsonMap = { site_id: "S-104", site_name: "OMR Office Block"
         keys.push(key);
         return read.call(options);
       },
+      sites: (options) => list.call(options),
     },
     site,
   });
-  return { state, read, keys };
+  return { state, read, list, keys };
 }
 
 /** A page of `count` rows starting at `offset`, of a site with `total` rows. */
@@ -163,5 +165,74 @@ describe("paging", () => {
     read.answer(page(0, 20));
     await settle();
     expect(state.answer).toBeUndefined();
+  });
+});
+
+describe("the balance row's figures", () => {
+  const OMR = { site_id: "S-104", site_name: "OMR Office Block" };
+  const LIST: unknown[] = [
+    { site_id: "S-101", site_name: "Anna Nagar Villa", unpaid_debit: 18500, approval_pending_debit: 0 },
+    { ...OMR, balance: -50000, unpaid_debit: 7300, approval_pending_debit: 1500 },
+  ];
+  type Case = [string, JsonMap, JsonMap, unknown[] | Error, number | undefined, number | undefined];
+  it.each<Case>([
+    ["the answer's own", OMR, { unpaid_debit: 900, approval_pending_debit: 0 }, LIST, 900, 0],
+    ["the Sites list's row when the answer has none", { ...OMR, unpaid_debit: 1 }, {}, LIST, 7300, 1500],
+    [
+      "the list row found by name for a row without an id",
+      { site_name: "OMR Office Block" },
+      {},
+      LIST,
+      7300,
+      1500,
+    ],
+    ["the list's older awaiting key", OMR, {}, [{ ...OMR, unpaid_debit: 0, pending_amount: 1500 }], 0, 1500],
+    [
+      "the tapped row's when the list fails",
+      { ...OMR, unpaid_debit: 7300 },
+      {},
+      new Error("offline"),
+      7300,
+      undefined,
+    ],
+    ["none that nobody gave", OMR, {}, [{ site_id: "S-101", unpaid_debit: 18500 }], undefined, undefined],
+  ])("are %s", async (_what, site, figures, list, unpaid, awaiting) => {
+    const { state, read, list: sites } = setup(site);
+    state.attach();
+    read.answer({ ...page(0, 3, 3), ...figures });
+    await settle();
+    if (sites.waiting > 0) {
+      expect(sites.calls).toEqual([{ withTotals: true }]);
+      if (list instanceof Error) sites.fail(list);
+      else sites.answer(list);
+      await settle();
+    }
+    expect([state.figures.unpaid, state.figures.awaiting]).toEqual([unpaid, awaiting]);
+  });
+
+  it("reads no list when the answer carries both, and shows the tapped row's until it lands", async () => {
+    const { state, read, list } = setup({
+      ...OMR,
+      balance: -50000,
+      unpaid_debit: 7300,
+      approval_pending_debit: 1500,
+    });
+    state.attach();
+    expect(state.figures).toEqual({ balance: -50000, unpaid: 7300, awaiting: 1500 });
+    read.answer({ ...page(0, 3, 3), balance: -49000, unpaid_debit: 6300, approval_pending_debit: 0 });
+    await settle();
+    expect(state.figures).toEqual({ balance: -49000, unpaid: 6300, awaiting: 0 });
+    expect(list.calls).toEqual([]);
+  });
+
+  it("drops a list that lands after a newer load started", async () => {
+    const { state, read, list } = setup();
+    state.attach();
+    read.answer(page(0, 3, 3));
+    await settle();
+    void state._load();
+    list.answer(LIST);
+    await settle();
+    expect(state.figures.unpaid).toBeUndefined();
   });
 });

@@ -3,9 +3,18 @@ import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
 import { ScreenState } from "../../ui/screen-state";
 
-/** The read the site detail makes; the `ApiClient` has it. */
+/** The reads the site detail makes; the `ApiClient` has them. */
 export interface SiteDetailApi {
   siteTransactions(siteKey: string, options?: { offset?: number }): Promise<JsonMap>;
+  /** The Sites list with its figures, for an answer that lacks the site's unpaid and awaiting amounts. */
+  sites(options: { withTotals?: boolean }): Promise<unknown[]>;
+}
+
+/** The balance row's amounts; an amount no answer gave is unknown, never shown as a zero. */
+export interface SiteDetailFigures {
+  balance: number;
+  unpaid: number | undefined;
+  awaiting: number | undefined;
 }
 
 export interface SiteDetailDeps {
@@ -24,6 +33,15 @@ export function siteKey(site: JsonMap): string {
 export function transactionsOf(answer: JsonMap | undefined): JsonMap[] {
   return Array.isArray(answer?.items) ? answer.items.filter(isJsonMap) : [];
 }
+
+function known(v: unknown): number | undefined {
+  const n = asNum(v);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+const unpaidOf = (row: JsonMap | undefined) => known(row?.unpaid_debit);
+// Older answers carry the amount awaiting approval as "pending_amount".
+const awaitingOf = (row: JsonMap | undefined) => known(row?.approval_pending_debit ?? row?.pending_amount);
 
 function whole(v: unknown): number {
   const n = asNum(v);
@@ -67,6 +85,9 @@ export class SiteDetailScreenState extends ScreenState {
   /** a next page is being read */
   loadingMore = false;
 
+  /** The Sites list's row for this site, read when the answer lacks its unpaid or awaiting amount. */
+  listRow: JsonMap | undefined;
+
   readonly site: JsonMap;
   readonly #api: SiteDetailApi;
 
@@ -78,6 +99,35 @@ export class SiteDetailScreenState extends ScreenState {
 
   protected start(): void {
     void this._load();
+  }
+
+  /**
+   * The balance from the answer (the tapped row's before it lands); unpaid and awaiting from the answer,
+   * else the Sites list's row for the site, else the tapped row.
+   */
+  get figures(): SiteDetailFigures {
+    const shown = this.answer ?? this.site;
+    const sources = [this.answer, this.listRow, this.site];
+    const first = (read: (row: JsonMap | undefined) => number | undefined) =>
+      sources.map(read).find((v) => v !== undefined);
+    return { balance: asNum(shown.balance) ?? 0, unpaid: first(unpaidOf), awaiting: first(awaitingOf) };
+  }
+
+  /** Reads the Sites list when the answer lacks a figure; a failure leaves the tapped row's on show. */
+  async #readListRow(answer: JsonMap, seq: number): Promise<void> {
+    if (unpaidOf(answer) !== undefined && awaitingOf(answer) !== undefined) return;
+    const id = textOf(answer.site_id) || textOf(this.site.site_id);
+    const name = siteKey(this.site);
+    const matches = (row: JsonMap) =>
+      id.trim() !== "" ? textOf(row.site_id) === id : textOf(row.site_name) === name;
+    try {
+      const rows = (await this.#api.sites({ withTotals: true })).filter(isJsonMap);
+      if (!this.isLatest(seq)) return;
+      this.listRow = rows.find(matches);
+      this.changed();
+    } catch {
+      // Without the list the tapped row's figures stand, or the amount shows as unknown.
+    }
   }
 
   // Every page held is read again; the rows on show stay until all of them have landed.
@@ -103,6 +153,7 @@ export class SiteDetailScreenState extends ScreenState {
       this.answer = { ...first, items, offset: 0 };
       this.error = undefined;
       this.changed();
+      await this.#readListRow(first, seq);
     } catch {
       // A refresh that fails leaves the rows shown as they are.
     }
@@ -125,6 +176,7 @@ export class SiteDetailScreenState extends ScreenState {
     }
     this.loading = false;
     this.changed();
+    if (this.answer !== undefined && this.error === undefined) await this.#readListRow(this.answer, seq);
   };
 
   /** The page after the rows held, appended to them; a failure keeps them and "Load more". */

@@ -28,7 +28,7 @@ describe("the site detail against the local backend", () => {
     expect(reads.map((r) => [r.path, r.rawQuery, r.status])).toEqual([
       ["/lumo-api/sites/OMR%20Office%20Block/transactions", "offset=0&limit=20", 200],
     ]);
-    expect(screen.getByTestId("site-detail-balance").textContent).toContain("-₹50,000.00");
+    expect(screen.getByTestId("site-detail-balance").textContent).toContain("-₹44,200.00");
     expect(screen.getByRole("button", { name: "Load more" })).toBeTruthy();
   });
 });

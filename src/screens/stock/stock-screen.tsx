@@ -4,7 +4,7 @@ import { _StockScreenState } from "./stock-state";
 import { StockView } from "./stock-view";
 
 /** The "stock" route: one site's material figures and the on-hand stock found on a check. */
-export function StockScreen({ api }: { api: ApiClient }) {
+export function StockScreen({ api, siteId }: { api: ApiClient; siteId?: string }) {
   const state = useScreenState(
     () =>
       new _StockScreenState({
@@ -14,6 +14,7 @@ export function StockScreen({ api }: { api: ApiClient }) {
           createStockCheck: (check) => api.createStockCheck(check),
           cache: api.cache,
         },
+        siteId,
       }),
   );
   return <StockView state={state} />;

@@ -2,6 +2,7 @@ import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { KeptClientId } from "../../domain/kept-client-id";
+import { openingSite } from "../../domain/opening-site";
 import { numberFrom0 } from "../../domain/typed-numbers";
 import { asNum } from "../../money";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
@@ -17,6 +18,8 @@ export interface StockApi {
 
 export interface StockDeps {
   api: StockApi;
+  /** the site the screen was opened for; the first listed otherwise */
+  siteId?: string;
   /** microseconds since the epoch */
   nowMicros?: () => number;
 }
@@ -111,8 +114,7 @@ export class _StockScreenState extends ScreenState {
     if (!this.shown) return;
     this.sites = sites;
     this.#sitesRead = true;
-    if (!options.quiet || this.siteId === undefined)
-      this.siteId = sites.length > 0 ? textOf(sites[0].site_id) : undefined;
+    if (!options.quiet || this.siteId === undefined) this.siteId = openingSite(sites, this.#deps.siteId);
     await this._load(options);
   }
 

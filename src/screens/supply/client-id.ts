@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../api/json-values";
-import { newClientBatchId } from "../../offline/outbox";
+import { newClientBatchId } from "../../offline/client-ids";
 
 /**
  * The backend knows a repeat by its client id: a retry of the same body keeps the id, a changed body

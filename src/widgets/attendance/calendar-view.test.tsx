@@ -250,3 +250,28 @@ describe("the day list", () => {
     expect(screen.queryByText(/locked/)).toBeNull();
   });
 });
+
+describe("days whose saves wait in the queue", () => {
+  it("rings a waiting day in the pending orange, never red, and explains the mark under the grid", () => {
+    view({
+      days: [
+        { date: "2026-03-02", status: "red" },
+        { date: "2026-03-03", status: "red" },
+      ],
+      waitingDates: new Set(["2026-03-02"]),
+    });
+    const cell = screen.getByTestId("cal-day-2026-03-02");
+    expect(cell.getAttribute("data-waiting")).toBe("true");
+    expect(getComputedStyle(cell).borderColor).not.toBe(
+      getComputedStyle(screen.getByTestId("cal-day-2026-03-03")).borderColor,
+    );
+    expect(cell.getAttribute("aria-label")).toContain("Waiting to upload");
+    expect(screen.getByTestId("calendar-legend-waiting").textContent).toBe("Waiting to upload");
+  });
+
+  it("shows no waiting mark or legend when nothing of the month waits", () => {
+    view({ waitingDates: new Set(["2026-04-02"]) });
+    expect(screen.queryByTestId("calendar-legend-waiting")).toBeNull();
+    expect(screen.getByTestId("cal-day-2026-03-02").getAttribute("data-waiting")).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { isoWrittenDay, localDay } from "../../domain/local-time";
+import { L } from "../../labels";
 import { asNum } from "../../money";
 import { ChoiceSelect } from "../choice-select";
 import { EmptyState } from "../empty-state";
@@ -66,6 +67,10 @@ export interface AttendanceCalendarViewProps {
   /** "yyyy-MM" */
   month: string;
   days: readonly JsonMap[];
+  /** Days ("yyyy-MM-dd") with saves waiting in the queue: drawn as waiting, whatever their status. */
+  waitingDates?: ReadonlySet<string>;
+  /** The waiting mark's words, in the host's language. */
+  waitingLabel?: string;
   engineers: readonly JsonMap[];
   engineer: string;
   /** "list" shows the day's entries; anything else the month. */
@@ -166,7 +171,17 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
           <EmptyState message="No sites to show yet" icon={CalendarMonth} />
         ) : null
       ) : (
-        <MonthGrid days={days} onOpenDay={props.onOpenDay} />
+        <>
+          <MonthGrid
+            days={days}
+            waiting={props.waitingDates}
+            waitingLabel={props.waitingLabel ?? L.waitingToUpload}
+            onOpenDay={props.onOpenDay}
+          />
+          {days.some((d) => props.waitingDates?.has(textOf(d.date))) ? (
+            <WaitingLegend label={props.waitingLabel ?? L.waitingToUpload} />
+          ) : null}
+        </>
       )}
       {isAdmin && engineers.length > 0 ? (
         <>
@@ -185,7 +200,27 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
   );
 }
 
-function MonthGrid({ days, onOpenDay }: { days: readonly JsonMap[]; onOpenDay: (day: JsonMap) => void }) {
+/** The waiting mark, explained under the grid that shows it. */
+function WaitingLegend({ label }: { label: string }) {
+  return (
+    <Box data-testid="calendar-legend-waiting" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Box sx={{ width: 14, height: 14, borderRadius: "5px", border: 2, borderColor: "varn.pending" }} />
+      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function MonthGrid({
+  days,
+  waiting,
+  waitingLabel,
+  onOpenDay,
+}: {
+  days: readonly JsonMap[];
+  waiting: ReadonlySet<string> | undefined;
+  waitingLabel: string;
+  onOpenDay: (day: JsonMap) => void;
+}) {
   const dark = useTheme().palette.mode === "dark";
   const first = isoWrittenDay(textOf(days[0]?.date));
   // Monday first: getDay() counts from Sunday.
@@ -206,25 +241,48 @@ function MonthGrid({ days, onOpenDay }: { days: readonly JsonMap[]; onOpenDay: (
       ))}
       {days.map((day, i) => (
         // Dates may repeat or be unreadable; the answer's order is the cell's identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <DayCell key={i} day={day} dark={dark} onOpen={onOpenDay} />
+        <DayCell
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={i}
+          day={day}
+          dark={dark}
+          waiting={waiting?.has(textOf(day.date)) === true ? waitingLabel : undefined}
+          onOpen={onOpenDay}
+        />
       ))}
     </Box>
   );
 }
 
-function DayCell({ day, dark, onOpen }: { day: JsonMap; dark: boolean; onOpen: (day: JsonMap) => void }) {
+function DayCell({
+  day,
+  dark,
+  waiting,
+  onOpen,
+}: {
+  day: JsonMap;
+  dark: boolean;
+  /** the waiting mark's words, for a day whose save waits */
+  waiting: string | undefined;
+  onOpen: (day: JsonMap) => void;
+}) {
+  const pending = useTheme().palette.varn.pending;
   const dateText = textOf(day.date);
   const date = isoWrittenDay(dateText);
   const status = textOf(day.status);
-  const colour = calendarStatusColor(status, dark);
+  // A day whose save waits is neither missing (red) nor in the backend's books yet (green).
+  const colour = waiting ? pending : calendarStatusColor(status, dark);
   const holiday = textOf(day.holiday_name);
   const label = date === undefined ? textOf(day.display_date) : String(date.getDate());
   return (
     <ButtonBase
       data-testid={`cal-day-${dateText}`}
       data-status={status}
-      aria-label={date === undefined ? label : `${format(date, "d MMMM")}${holiday ? `, ${holiday}` : ""}`}
+      data-waiting={waiting ? "true" : undefined}
+      aria-label={
+        (date === undefined ? label : `${format(date, "d MMMM")}${holiday ? `, ${holiday}` : ""}`) +
+        (waiting ? `, ${waiting}` : "")
+      }
       onClick={() => onOpen(day)}
       sx={{
         display: "flex",
@@ -233,8 +291,8 @@ function DayCell({ day, dark, onOpen }: { day: JsonMap; dark: boolean; onOpen: (
         minHeight: 44,
         px: 0.25,
         borderRadius: "10px",
-        bgcolor: alpha(colour, status === "grey" ? 0.18 : 0.28),
-        border: `1px solid ${alpha(colour, 0.7)}`,
+        bgcolor: alpha(colour, status === "grey" && !waiting ? 0.18 : 0.28),
+        border: waiting ? `2px solid ${colour}` : `1px solid ${alpha(colour, 0.7)}`,
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{label}</Typography>

@@ -83,19 +83,47 @@ export function expenseEntry(raw: unknown, today: string): Expense | string {
   };
 }
 
+export interface FarmExpenseRow extends Expense {
+  /** the book's own id, or "desk-" and the id of an entry from the farm desk's forms */
+  expense_id: number | string;
+}
+
+/**
+ * Every running cost of the farm, in the order entered: the manager's book, then the entries made on the
+ * farm desk's server-defined forms, which have no subcategory. The books, the hub's month and the money
+ * pages all read this one list.
+ */
+export function farmExpenseRows(db: Db): FarmExpenseRow[] {
+  const book = db
+    .prepare("SELECT id, date, category, subcategory, description, amount FROM cow_farm_expenses ORDER BY id")
+    .all() as (Expense & { id: number })[];
+  const desk = db
+    .prepare("SELECT id, date, category, description, amount FROM cow_farm_farm_expenses ORDER BY id")
+    .all() as (Omit<Expense, "subcategory"> & { id: number })[];
+  return [
+    ...book.map(({ id, ...e }) => ({ ...e, expense_id: id })),
+    ...desk.map(({ id, ...e }) => ({ ...e, subcategory: "General", expense_id: `desk-${id}` })),
+  ];
+}
+
+/** The same rows by date; a stable sort keeps the order entered within a day. */
+export function farmExpensesByDate(db: Db): FarmExpenseRow[] {
+  return farmExpenseRows(db).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
 export function expenses(db: Db): Json[] {
-  const found = db
-    .prepare(
-      "SELECT id, date, category, subcategory, description, amount FROM cow_farm_expenses ORDER BY date, id",
-    )
-    .all() as { id: number; date: string }[];
-  return found.map(({ id, date, ...rest }) => ({ expense_id: id, date: dmy(date), ...rest }));
+  return farmExpensesByDate(db).map(({ expense_id, date, category, subcategory, description, amount }) => ({
+    expense_id,
+    date: dmy(date),
+    category,
+    subcategory,
+    description,
+    amount,
+  }));
 }
 
 export function expenseSummary(db: Db): Json {
-  const found = db
-    .prepare("SELECT category, subcategory, amount FROM cow_farm_expenses ORDER BY id")
-    .all() as { category: string; subcategory: string; amount: number }[];
+  const found = farmExpenseRows(db);
   const totals = new Map<string, { total: number; subcategories: Map<string, number> }>();
   for (const e of found) {
     const c = totals.get(e.category) ?? { total: 0, subcategories: new Map<string, number>() };

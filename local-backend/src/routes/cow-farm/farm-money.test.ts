@@ -167,3 +167,52 @@ describe("the farm's money writes", () => {
     });
   });
 });
+
+describe("the farm's month on every page that shows it", () => {
+  // The supervisor's desk entries are the farm's running cost as much as the manager's book.
+  const month = async () => {
+    const hub = await get("/cow-farm/dashboard");
+    const control = await get(`/cow-farm/admin-control${MARCH}`);
+    const group = ((await get(`/group/dashboard${MARCH}`, "admin")).businesses as Json[]).find(
+      (b) => b.key === "cow_farm",
+    ) as Json;
+    const book = ((await get("/cow-farm/expenses")) as unknown as Json[]).filter((e) =>
+      String(e.date).endsWith("/03/2025"),
+    );
+    return {
+      "farm dashboard": [hub.month_expenses, hub.month_profit],
+      "admin control": [control.total_cost, control.profit],
+      "group dashboard": [group.expenses, group.profit],
+      "expenses page": [book.reduce((s, e) => s + (e.amount as number), 0)],
+    };
+  };
+  const same = (expenses: number, profit: number) => ({
+    "farm dashboard": [expenses, profit],
+    "admin control": [expenses, profit],
+    "group dashboard": [expenses, profit],
+    "expenses page": [expenses],
+  });
+
+  it("counts a desk expense on each of them", async () => {
+    expect(await month()).toEqual(same(6500, -1500));
+    const grand = async () => (await get("/cow-farm/expenses/summary")).grand_total as number;
+    const before = await grand();
+    const desk = await call("POST", "/cow-farm/farm-expenses", "farmsupervisor", {
+      date: "10/03/2025",
+      expense_type: "Electricity",
+      fields: { amount: 250, description: "Pump" },
+      bill_no: "",
+      bill_image: "",
+    });
+    expect(desk.status).toBe(200);
+    expect(await month()).toEqual(same(6750, -1750));
+    expect(await grand()).toBe(before + 250);
+    expect(((await get("/cow-farm/expenses")) as unknown as Json[]).at(-1)).toMatchObject({
+      date: "10/03/2025",
+      category: "Electricity",
+      subcategory: "General",
+      description: "Pump",
+      amount: 250,
+    });
+  });
+});

@@ -5,6 +5,7 @@ import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
 import { indiaDate } from "../accounts";
 import { isFarmManager } from "./access";
+import { farmExpensesByDate } from "./books";
 import { dmy, isoOfDmy } from "./dates";
 import {
   cents,
@@ -54,11 +55,7 @@ export function farmBooks(db: Db): FarmBooks {
   const all = <T>(sql: string) => db.prepare(sql).all() as T[];
   return {
     income: all("SELECT date, source AS name, amount FROM cow_farm_income ORDER BY date, id"),
-    // The hub's expense entries and the desk's server-defined ones are both the farm's running cost.
-    expenses: all(
-      `SELECT date, category AS name, amount FROM cow_farm_expenses
-       UNION ALL SELECT date, category AS name, amount FROM cow_farm_farm_expenses ORDER BY date`,
-    ),
+    expenses: farmExpensesByDate(db).map((e) => ({ date: e.date, name: e.category, amount: e.amount })),
     milk: all("SELECT date, litres FROM cow_farm_milk"),
     investments: all(
       "SELECT date, description, investor, amount FROM cow_farm_investments ORDER BY date, id",
@@ -106,11 +103,38 @@ export function farmStatements(books: FarmBooks, r: MoneyRange, today: string): 
   });
 }
 
-export function adminControl(books: FarmBooks, r: MoneyRange): Record<string, unknown> {
+export interface FarmProfit {
+  /** income by source */
+  income: Record<string, number>;
+  /** running cost by category, the hub's expenses and the desk's together */
+  costs: Record<string, number>;
+  total_income: number;
+  total_cost: number;
+  profit: number;
+}
+
+/** The farm's income, running cost and profit over a range: the one reckoning every page shows. */
+export function farmProfit(books: FarmBooks, r: MoneyRange): FarmProfit {
   const income = byName(books.income.filter((x) => inRange(x.date, r)));
   const costs = byName(books.expenses.filter((x) => inRange(x.date, r)));
   const totalIncome = total(income);
   const totalCost = total(costs);
+  return {
+    income,
+    costs,
+    total_income: totalIncome,
+    total_cost: totalCost,
+    profit: cents(totalIncome - totalCost),
+  };
+}
+
+/** The calendar month holding an India day. */
+export function monthRange(today: string): MoneyRange {
+  return { start: `${today.slice(0, 7)}-01`, end: `${today.slice(0, 7)}-31` };
+}
+
+export function adminControl(books: FarmBooks, r: MoneyRange): Record<string, unknown> {
+  const { income, costs, total_income: totalIncome, total_cost: totalCost, profit } = farmProfit(books, r);
   const litres = cents(books.milk.filter((m) => inRange(m.date, r)).reduce((s, m) => s + m.litres, 0));
   const otherIncome = cents(totalIncome - (income.Milk ?? 0));
   const investments = books.investments.filter((i) => inRange(i.date, r));
@@ -120,7 +144,7 @@ export function adminControl(books: FarmBooks, r: MoneyRange): Record<string, un
     total_asset_value: cents(assets.reduce((s, a) => s + a.current_value, 0)),
     total_income: totalIncome,
     total_cost: totalCost,
-    profit: cents(totalIncome - totalCost),
+    profit,
     milk_litres: litres,
     // A litre's cost has no meaning in a period without milk.
     ...(litres > 0

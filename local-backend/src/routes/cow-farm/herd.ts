@@ -10,6 +10,7 @@ import { imageSize } from "../site-photos";
 import { farmOnly, isFarmManager } from "./access";
 import { dmy, dmyOfIso } from "./dates";
 import { isSold } from "./farm-body";
+import { farmBooks, farmProfit, monthRange } from "./farm-money";
 import { healthList } from "./health";
 import { herdRecord, MILK_STATUSES, newCowEntry, newCowId } from "./herd-records";
 import { cowReproAnswer } from "./repro";
@@ -26,15 +27,6 @@ function sum(db: Db, sql: string, ...args: unknown[]): number {
 export function dashboard(db: Db, now: number, manager: boolean): Record<string, unknown> {
   const today = indiaDate(now);
   const month = `${today.slice(0, 7)}%`;
-  const income = (source?: string) =>
-    source === undefined
-      ? sum(db, "SELECT SUM(amount) AS total FROM cow_farm_income WHERE date LIKE ?", month)
-      : sum(
-          db,
-          "SELECT SUM(amount) AS total FROM cow_farm_income WHERE date LIKE ? AND source = ?",
-          month,
-          source,
-        );
   const grown = db
     .prepare("SELECT milk_status FROM cow_farm_cows WHERE type <> 'Calf' AND lower(status) <> 'sold'")
     .all() as { milk_status: string }[];
@@ -61,15 +53,15 @@ export function dashboard(db: Db, now: number, manager: boolean): Record<string,
   };
   // Money is the manager's: a supervisor's answer does not carry it at all.
   if (manager) {
-    const total = income();
-    const expenses = sum(db, "SELECT SUM(amount) AS total FROM cow_farm_expenses WHERE date LIKE ?", month);
+    // The same reckoning as Admin Control and the group dashboard, the desk's expenses included.
+    const m = farmProfit(farmBooks(db), monthRange(today));
     Object.assign(answer, {
-      month_income_milk: income("Milk"),
-      month_income_dung: income("Dung"),
-      month_income: total,
-      month_sales: total,
-      month_expenses: expenses,
-      month_profit: total - expenses,
+      month_income_milk: m.income.Milk ?? 0,
+      month_income_dung: m.income.Dung ?? 0,
+      month_income: m.total_income,
+      month_sales: m.total_income,
+      month_expenses: m.total_cost,
+      month_profit: m.profit,
     });
   }
   return answer;
@@ -91,8 +83,8 @@ function seedHerd(db: Db, ctx: SeedContext): void {
   milk.run("C2", day(0), "Morning", 8.5);
   milk.run("C2", day(0), "Evening", 6);
   const today = day(0);
-  // On the 1st of a month "yesterday" lies in the month before; the month figure then holds today only.
-  if (day(-1).slice(0, 7) === today.slice(0, 7)) milk.run("C2", day(-1), "Morning", 9);
+  // On the 1st of a month yesterday's milking lies in the month before, so the month figure holds today's only.
+  milk.run("C2", day(-1), "Morning", 9);
   const health = db.prepare(
     "INSERT INTO cow_farm_health (cow_id, kind, description, date, next_due) VALUES (?, 'Vaccination', ?, ?, ?)",
   );
