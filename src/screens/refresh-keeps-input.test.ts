@@ -286,6 +286,30 @@ describe("a form on show when its read changed", () => {
     expect(form.values()).toEqual([c.kept, c.taken]);
   });
 
+  it("the attendance entry takes a change heard while its first read is still under way", async () => {
+    // The cached day answers at once and is refreshed behind it; the refresh lands before the labour
+    // list, and the first read then applies what it read before the change.
+    const s = scriptedAttendanceApi();
+    s.sites.auto = () => SITES;
+    let stored = roster();
+    s.roster.auto = () => stored;
+    const state = new AttendanceScreenState({
+      api: s.api,
+      showSnack: () => {},
+      ask: async () => false,
+      now: () => NOW,
+    });
+    shownStates.push(state);
+    const booted = state._boot();
+    await vi.waitFor(() => expect(s.labour.waiting).toBe(1));
+    stored = roster({ "L-001": { today_days: 1, today_ot: 2 } });
+    readChanges.publish(["/attendance"]);
+    await settle();
+    while (s.labour.waiting > 0) s.labour.answer(LABOUR);
+    await booted;
+    await vi.waitFor(() => expect(state.drafts.get("L-001")).toEqual({ days: 1, otHrs: 2 }));
+  });
+
   it("the attendance entry hears nothing once it is gone", async () => {
     const s = scriptedAttendanceApi();
     s.sites.auto = () => SITES;

@@ -63,3 +63,51 @@ describe("a screen under a page opened over it", () => {
     await vi.waitFor(() => expect(onPage.refreshes).toBe(1));
   });
 });
+
+/** A screen that lets a change pass while its own read runs, as most screens do. */
+class Busy extends ScreenState {
+  busy = false;
+  reads = 0;
+  protected start(): void {}
+  protected override readsChanged(): void {
+    if (!this.busy) this.read();
+  }
+  read(): void {
+    this.nextRead();
+    this.reads++;
+    this.busy = true;
+  }
+  drawn(): void {
+    this.busy = false;
+    this.changed();
+  }
+}
+
+describe("a change heard while a read is under way", () => {
+  it("is read once that read has drawn, for the read may hold the answer from before it", async () => {
+    const screen = new Busy();
+    screen.attach();
+    screens.push(screen as unknown as Opener);
+    screen.read();
+    readChanges.publish(["/attendance"]);
+    readChanges.publish(["/dashboard"]);
+    await settle();
+    expect(screen.reads).toBe(1);
+    screen.drawn();
+    await vi.waitFor(() => expect(screen.reads).toBe(2));
+    screen.drawn();
+    await settle();
+    expect(screen.reads).toBe(2);
+  });
+
+  it("costs nothing more when the screen read again at once", async () => {
+    const screen = new Busy();
+    screen.attach();
+    screens.push(screen as unknown as Opener);
+    readChanges.publish(["/attendance"]);
+    await vi.waitFor(() => expect(screen.reads).toBe(1));
+    screen.drawn();
+    await settle();
+    expect(screen.reads).toBe(1);
+  });
+});

@@ -20,6 +20,11 @@ export abstract class ScreenState extends Notifier {
   /** The read number when a change was heard under a covering page, until the page closes. */
   #missedAt: number | undefined;
   #unfollow: (() => void) | undefined;
+  /**
+   * A change was heard and no read has started since: the screen may have let it pass because a read
+   * was under way, one that may already hold the answer from before the change.
+   */
+  #unread = false;
 
   /** The screen is on show: its first read starts. */
   attach(): void {
@@ -37,6 +42,7 @@ export abstract class ScreenState extends Notifier {
     this.#unfollow?.();
     this.#unfollow = undefined;
     this.#missedAt = undefined;
+    this.#unread = false;
   }
 
   /**
@@ -55,7 +61,10 @@ export abstract class ScreenState extends Notifier {
   #heard(): void {
     if (!this.#shown) return;
     if (this.#covered) this.#missedAt ??= this.#seq;
-    else this.readsChanged();
+    else {
+      this.#unread = true;
+      this.readsChanged();
+    }
   }
 
   #uncovered(): void {
@@ -75,6 +84,7 @@ export abstract class ScreenState extends Notifier {
 
   /** Numbers a read; `isLatest` of that number is true until another read starts or the screen closes. */
   protected nextRead(): number {
+    this.#unread = false;
     return ++this.#seq;
   }
 
@@ -85,6 +95,13 @@ export abstract class ScreenState extends Notifier {
   protected changed(): void {
     this.version++;
     this.notify();
+    // The read that kept the screen busy has drawn: the change it let pass is read now, once.
+    if (this.#unread) {
+      this.#unread = false;
+      setTimeout(() => {
+        if (this.#shown && !this.#covered) this.readsChanged();
+      }, 0);
+    }
   }
 }
 

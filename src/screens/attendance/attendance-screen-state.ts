@@ -105,9 +105,10 @@ export class AttendanceScreenState extends Notifier {
   /** the labourers whose marks the user changed (or whom he added) since the day was read afresh */
   readonly #edited = new EditedKeys<string>();
   // A changed roster is read again while the entry is open; the marks the user changed stay. A save
-  // under way reads the day again itself.
+  // under way reads the day again itself. A change heard during the first read starts another, which
+  // takes over from it: that read may already hold the answer from before the change.
   readonly #watch = new ReadWatch(() => {
-    if (this.#open && this.loaded && !this.saving) void this._load({ quiet: true });
+    if (this.#open && !this.saving) void this._load({ quiet: true });
   });
 
   constructor(deps: AttendanceStateDeps) {
