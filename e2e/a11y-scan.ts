@@ -15,34 +15,10 @@ export interface ColourPair {
 
 export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: "#64748b", bg: "#f4f6fb", ratio: 4.4, why: "muted caption grey on the light page" },
-  { fg: "#64748b", bg: "#f5f5f5", ratio: 4.36, why: "muted caption grey on a site row's money chip" },
-  { fg: "#64748b", bg: "#f5f6f6", ratio: 4.39, why: "muted caption grey as a field's label" },
-  { fg: "#64748b", bg: "#ebedf3", ratio: 4.06, why: "muted caption grey as a field's label on the page" },
-  {
-    fg: "#64748b",
-    bg: "#f2e5ea",
-    ratio: 3.89,
-    why: "muted caption grey on the duplicates notice's red tint",
-  },
-  { fg: "#64748b", bg: "#14161a", ratio: 3.8, why: "muted caption grey on a dark card" },
-  { fg: "#64748b", bg: "#27292c", ratio: 3.06, why: "muted caption grey on a dark site row's money chip" },
-  { fg: "#ff9a3c", bg: "#f4f6fb", ratio: 1.95, why: "pending orange on the light page" },
-  { fg: "#ff9a3c", bg: "#f5f5f5", ratio: 1.93, why: "pending orange as an awaiting amount on a site row" },
-  { fg: "#00e08a", bg: "#dbfbef", ratio: 1.58, why: "the brand accent on its tint: the selected tab" },
   { fg: "#00e08a", bg: "#ffffff", ratio: 1.74, why: "the brand accent as a quick action's label" },
-  { fg: "#059669", bg: "#f4f6fb", ratio: 3.48, why: "the light theme's primary green on the page" },
   { fg: "#059669", bg: "#ffffff", ratio: 3.76, why: "the light theme's primary green on a card" },
-  {
-    fg: "#ffffff",
-    bg: "#059669",
-    ratio: 3.76,
-    why: "a chosen chip filled with the light theme's primary green",
-  },
-  { fg: "#059669", bg: "#27292c", ratio: 3.87, why: "dark unpaid green on a dark site row's money chip" },
   { fg: "#dc2626", bg: "#f4f6fb", ratio: 4.46, why: "negative red on the light page" },
-  { fg: "#dc2626", bg: "#f5f5f5", ratio: 4.42, why: "negative red on a site row's money chip" },
   { fg: "#ef4444", bg: "#ffffff", ratio: 3.76, why: "dark-theme red as a quick action's label" },
-  { fg: "#ef4444", bg: "#27292c", ratio: 3.87, why: "dark negative red on a dark site row's money chip" },
   { fg: "#ff9a3c", bg: "#ffffff", ratio: 2.11, why: "pending orange as an amount on a card" },
   {
     fg: "#ff9a3c",
@@ -57,12 +33,6 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
     ratio: 1.53,
     why: "the brand accent on its tint: a converted estimate's pill",
   },
-  {
-    fg: "#00e08a",
-    bg: "#d6faec",
-    ratio: 1.55,
-    why: "the brand accent on its tint: an approved account row's chip",
-  },
   { fg: "#166534", bg: "#14241f", ratio: 2.26, why: "a sent estimate's dark green pill on dark" },
   { fg: "#94a3b8", bg: "#ffffff", ratio: 2.56, why: "the finance and pay screens' label grey on a card" },
   { fg: "#94a3b8", bg: "#f4f6fb", ratio: 2.37, why: "the pay screens' caption grey on the light page" },
@@ -75,34 +45,30 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: "#7c3aed", bg: "#e2daf9", ratio: 4.24, why: "the pregnant status chip" },
   { fg: "#db2777", bg: "#f0d7e7", ratio: 3.41, why: "the heifer status chip" },
   { fg: "#f59e0b", bg: "#f4e9d7", ratio: 1.78, why: "the non-milking status chip" },
-  { fg: "#059669", bg: "#d7eae9", ratio: 3.02, why: "the supply desk's green on its tint: the chosen tab" },
   { fg: "#059669", bg: "#d7eee7", ratio: 3.09, why: "the supply desk's green initials of a supplier" },
-  { fg: "#059669", bg: "#dff1ec", ratio: 3.21, why: "the supply desk's green pill: for order" },
-  {
-    fg: "#15803d",
-    bg: "#e1eee6",
-    ratio: 4.19,
-    why: "the supply desk's positive green pill: verified, paid, on time",
-  },
-  { fg: "#2563eb", bg: "#e3ebfc", ratio: 4.32, why: "the supply desk's info blue pill: waiting for check" },
-  { fg: "#64748b", bg: "#ebedf0", ratio: 4.05, why: "the supply desk's grey pill: cancelled" },
-  { fg: "#64748b", bg: "#f3e6e3", ratio: 3.9, why: "muted caption grey on the supply desk's pending banner" },
-  { fg: "#dc2626", bg: "#fae3e3", ratio: 3.94, why: "the supply desk's red pill: rejected" },
-  { fg: "#ef4444", bg: "#301c1f", ratio: 4.25, why: "the supply desk's red pill on dark: rejected" },
   {
     fg: "#ea580c",
     bg: "#f3e6e3",
     ratio: 2.92,
     why: "the supply desk's warning orange on its pending banner",
   },
-  {
-    fg: "#ea580c",
-    bg: "#fce9df",
-    ratio: 3.02,
-    why: "the supply desk's warning orange pill: late, payment pending",
-  },
   { fg: "#ea580c", bg: "#ffffff", ratio: 3.55, why: "the supply desk's warning orange as a pending amount" },
 ];
+
+/**
+ * Transitions end first, or half-faded colours are measured (a Save that turned on as its read landed
+ * fades from the disabled grey); a finished transition leaves the page's list. A spinner's endless turn
+ * is no fade and never ends.
+ */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
 
 const key = (fg: string, bg: string) => `${fg.toLowerCase()} on ${bg.toLowerCase()}`;
 
@@ -119,8 +85,7 @@ export class A11yScanner {
 
   /** The findings that fail, one line each: empty when the page passes. */
   async scan(page: Page, where: string): Promise<string[]> {
-    // Transitions end first, or half-faded colours are measured.
-    await page.waitForTimeout(450);
+    await settled(page);
     const result = await new AxeBuilder({ page })
       .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
       .analyze();
@@ -146,8 +111,40 @@ export class A11yScanner {
     return failures;
   }
 
+  /** Every low-contrast text on the page, listed pair or not: one line each, empty when all of it reads. */
+  async contrastFindings(page: Page, where: string): Promise<string[]> {
+    await settled(page);
+    const result = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+    return result.violations.flatMap((v) =>
+      v.nodes.map((node) => {
+        const data = (node.any[0]?.data ?? {}) as ContrastData;
+        return `${where}: ${data.fgColor} on ${data.bgColor} ${data.contrastRatio} at ${node.html.slice(0, 120)}`;
+      }),
+    );
+  }
+
   /** Listed pairs that no scan of this run met. */
   unmetPairs(): string[] {
     return [...this.#pairs.keys()].filter((k) => !this.#met.has(k));
   }
+}
+
+/**
+ * Rows on the page that answer a long press but carry no enabled, named button of their own: an action
+ * no keyboard or screen reader could reach. Each is named by its test id, or its text.
+ */
+export function longPressesWithoutControl(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-long-press]")]
+      .filter(
+        (row) =>
+          ![...row.querySelectorAll<HTMLElement>("button, [role=button]")].some(
+            (b) =>
+              !b.hasAttribute("disabled") &&
+              b.getAttribute("aria-disabled") !== "true" &&
+              (b.getAttribute("aria-label") ?? b.innerText).trim() !== "",
+          ),
+      )
+      .map((row) => row.dataset.testid ?? row.innerText.slice(0, 60)),
+  );
 }

@@ -25,6 +25,23 @@ async function landmarks(page: Page): Promise<string[]> {
   return page.getByRole("heading", { level: 1 }).allInnerTexts();
 }
 
+/** The levels of the page's headings in reading order: each goes at most one level deeper than the last. */
+async function headingOrderFaults(page: Page): Promise<string[]> {
+  const headings = await page.evaluate(() =>
+    [...document.querySelectorAll("h1, h2, h3, h4, h5, h6, [role=heading]")].map((h) => ({
+      level: Number(h.getAttribute("aria-level") ?? h.tagName.slice(1)),
+      text: (h.textContent ?? "").trim(),
+    })),
+  );
+  const faults: string[] = [];
+  let last = 0;
+  for (const h of headings) {
+    if (h.level > last + 1) faults.push(`h${h.level} "${h.text}" after h${last}`);
+    last = h.level;
+  }
+  return faults;
+}
+
 async function expectClean(page: Page, where: string): Promise<void> {
   expect((await scanner.scan(page, where)).join("\n")).toBe("");
 }
@@ -48,6 +65,9 @@ describe("the scan of each screen family", () => {
     await page.goto(app.origin);
     await page.getByTestId("login_screen").waitFor();
     expect(await landmarks(page)).toEqual(["Construction ERP"]);
+    expect(await page.getByRole("heading", { level: 2, name: "Sign in" }).count()).toBe(1);
+    expect(await headingOrderFaults(page)).toEqual([]);
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toMatch(/\S{3,}/);
     await expectClean(page, `login ${colorScheme}`);
     await submitLogin(page, "newhire", app.backend.passwords.newhire);
     await page.getByRole("heading", { name: "Change password" }).waitFor();
@@ -83,6 +103,23 @@ describe("the scan of each screen family", () => {
   });
 });
 
+describe("the homes in sunlight", () => {
+  // Every text of each role's home reads on its ground in the light theme, with no pair excused.
+  it("no text of the five homes is below its contrast", async () => {
+    const findings: string[] = [];
+    for (const who of ["admin", "engineer", "farmmanager", "labourhead", "supplier"] as const) {
+      const { page } = await phoneSet.open({ colorScheme: "light" });
+      await page.goto(app.origin);
+      await submitLogin(page, who, app.backend.passwords[who]);
+      await page.getByRole("button", { name: "Log out", exact: true }).waitFor();
+      await page.waitForLoadState("networkidle");
+      await page.getByRole("heading", { level: 1 }).first().waitFor();
+      findings.push(...(await scanner.contrastFindings(page, `${who} home`)));
+    }
+    expect(findings.join("\n")).toBe("");
+  });
+});
+
 /** A screen of each feature area, opened by its control from a fresh start on the user's home. */
 const AREAS: readonly [string, "admin" | "labourhead" | "farmsupervisor", (page: Page) => Promise<void>][] = [
   [
@@ -95,8 +132,16 @@ const AREAS: readonly [string, "admin" | "labourhead" | "farmsupervisor", (page:
   ],
   ["site photos", "admin", (page) => page.getByTestId("qa-photo").click()],
   ["reports", "admin", (page) => page.getByTestId("qa-reports").click()],
-  ["the labour desk", "labourhead", async () => undefined],
-  ["labour pay", "admin", (page) => page.getByTestId("qa-labour-pay").click()],
+  // The desks' captions come with their rows: scanned before them, a screen meets other colours.
+  ["the labour desk", "labourhead", (page) => page.getByTestId("lh-card-L-001").waitFor()],
+  [
+    "labour pay",
+    "admin",
+    async (page) => {
+      await page.getByTestId("qa-labour-pay").click();
+      await page.getByTestId("lh-pay-row-L-003").waitFor();
+    },
+  ],
   ["the BOQ abstract", "admin", (page) => page.getByTestId("qa-boq_abstract").click()],
   ["estimates", "admin", (page) => page.getByTestId("qa-estimates").click()],
   ["the supply desk", "admin", (page) => page.getByTestId("qa-supply").click()],
@@ -115,28 +160,22 @@ const AREAS: readonly [string, "admin" | "labourhead" | "farmsupervisor", (page:
 ];
 
 describe("a screen of each feature area", () => {
-  it.each(THEMES)("in the %s theme", async (colorScheme) => {
-    const failures: string[] = [];
-    for (const who of ["admin", "labourhead", "farmsupervisor"] as const) {
+  // One test a screen: a login, a fresh start on its home and one scan each, so that no area waits on
+  // the others' time.
+  it.each(THEMES.flatMap((theme) => AREAS.map(([area, who, open]) => [area, theme, who, open] as const)))(
+    "%s in the %s theme",
+    async (area, colorScheme, who, open) => {
       const { page } = await phoneSet.open({ colorScheme });
       await page.goto(app.origin);
       await submitLogin(page, who, app.backend.passwords[who]);
-      const shell = page.getByRole("button", { name: "Log out", exact: true });
-      await shell.waitFor();
-      for (const [area, user, open] of AREAS) {
-        if (user !== who) continue;
-        // A fresh start on the home, the stored login restored.
-        await page.goto(app.origin);
-        await shell.waitFor();
-        await open(page);
-        await page.waitForLoadState("networkidle");
-        await page.getByRole("heading", { level: 1 }).first().waitFor();
-        expect(await page.getByRole("main").count(), area).toBe(1);
-        failures.push(...(await scanner.scan(page, `${area} ${colorScheme}`)));
-      }
-    }
-    expect(failures.join("\n")).toBe("");
-  });
+      await page.getByRole("button", { name: "Log out", exact: true }).waitFor();
+      await open(page);
+      await page.waitForLoadState("networkidle");
+      await page.getByRole("heading", { level: 1 }).first().waitFor();
+      expect(await page.getByRole("main").count(), area).toBe(1);
+      await expectClean(page, `${area} ${colorScheme}`);
+    },
+  );
 });
 
 describe("the accessibility tree", () => {

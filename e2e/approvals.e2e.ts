@@ -1,6 +1,7 @@
-// The Approvals tab in a real browser against the local backend, on a pinned day: what an admin and a
-// site engineer see, a batch approval after its question, single decisions that meet a gateway timeout,
-// a server error, an unsure rejection and a dropped connection that queues the approval.
+// The Approvals tab in a real browser against the local backend, on a pinned day: what an admin, a
+// project manager, a site engineer and an accountant see, a batch approval after its question, single
+// decisions that meet a gateway timeout, a server error, an unsure rejection and a dropped connection
+// that queues the approval.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerFile, drainOutbox, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
@@ -61,7 +62,7 @@ describe("Approvals", () => {
     expect(await text(page, "approval-expense-TX-1017-title")).toBe("Tea and snacks for crew · ₹1,500.00");
     expect(
       await page.getByTestId("approvals-screen").evaluate((el) => el.lastElementChild?.textContent),
-    ).toBe("Long-press a row to reject");
+    ).toBe("Tap Reject or long-press a row to reject");
 
     const seq = await lastSeq(app.backend);
     await page.getByTestId("approvals-approve-all").click();
@@ -93,14 +94,24 @@ describe("Approvals", () => {
     expect(await page.getByTestId("approval-request-MR-1").count()).toBe(1);
   });
 
-  it("gives an engineer no batch controls and shows the backend's refusal with the row kept", async () => {
-    const { page } = await approvalsTab("engineer");
-    expect(await page.getByTestId("approvals-approve-all").count()).toBe(0);
-    expect(await page.getByRole("checkbox").count()).toBe(0);
+  it.each(["pm", "engineer"])(
+    "lists what waits for %s without approve, reject or batch controls",
+    async (user) => {
+      const { page } = await approvalsTab(user);
+      expect(await text(page, "approval-expense-TX-1007-title")).toBe("Tiles sample lot · ₹6,200.00");
+      expect(await page.getByTestId("approvals-approve-all").count()).toBe(0);
+      expect(await page.getByRole("checkbox").count()).toBe(0);
+      expect(await page.getByRole("button", { name: /^(Approve|Reject) / }).count()).toBe(0);
+      expect(await text(page, "approvals-hint")).toBe("An Admin or an Accountant approves these");
+      expect(await approvalOf("TX-1007")).toBe("Pending");
+    },
+  );
+
+  it("lets a login with the Accountant role approve from the tab", async () => {
+    const { page } = await approvalsTab("supplyacct");
     await page.getByTestId("approval-expense-TX-1007-approve").click();
-    await page.getByText("Only an Admin or an Accountant can approve").waitFor(WAIT);
-    expect(await page.getByTestId("approval-expense-TX-1007").count()).toBe(1);
-    expect(await approvalOf("TX-1007")).toBe("Pending");
+    await page.getByTestId("approval-expense-TX-1007").waitFor({ state: "detached", ...WAIT });
+    await expect.poll(() => approvalOf("TX-1007"), WAIT).toBe("Approved");
   });
 
   it("sends an approval once more after a gateway timeout, and only once after a server error", async () => {

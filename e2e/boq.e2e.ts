@@ -72,7 +72,7 @@ describe("the BOQ abstract as an engineer first reads it", () => {
     });
     await choose(page, "boq-abstract-site", "Velachery Apartments");
     await expect.poll(() => text(page, "boq-abstract-error"), WAIT).toBe("Request failed (500)");
-    expect(["rgb(220, 38, 38)", "rgb(239, 68, 68)"]).toContain(
+    expect(["rgb(202, 33, 33)", "rgb(241, 95, 95)"]).toContain(
       await colour(page.getByTestId("boq-abstract-error").locator("p")),
     );
     expect(await page.getByTestId("boq-abstract-item").count()).toBe(5);

@@ -131,7 +131,7 @@ describe("health entry for a set of animals", () => {
     await saveAndConfirm(page);
     const error = page.getByTestId("health-error");
     await error.waitFor();
-    expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(220, 38, 38)");
+    expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(202, 33, 33)");
     await saveAndConfirm(page);
     await expect.poll(() => results(page), WAIT).toEqual([{ name: "health", result: true }]);
     // Chromium itself sends a POST again once when a kept-alive connection is reset before the answer.

@@ -74,7 +74,7 @@ describe("milking data, cow after cow", () => {
     await page.getByTestId("milk-save").click();
     const error = page.getByTestId("milk-error");
     await expect.poll(() => error.innerText(), WAIT).toBe("Server unavailable (503)");
-    expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(220, 38, 38)");
+    expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(202, 33, 33)");
     expect(await milkPosts(before)).toHaveLength(1);
     expect(await page.getByTestId("milk-litres").inputValue()).toBe("9");
     expect(await selected(page, "fs-cow")).toBe("2 · Lakshmi");

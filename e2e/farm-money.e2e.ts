@@ -153,6 +153,6 @@ describe("the group dashboard as an admin uses it", () => {
       });
       return [res.status, await res.json()];
     }, app.backend.passwords.farmmanager);
-    expect(answer).toEqual([403, { detail: "Only an Admin can use the group dashboard" }]);
+    expect(answer).toEqual([403, { detail: "Only an Admin can do this" }]);
   });
 });

@@ -83,6 +83,9 @@ describe("two phones of a site engineer save one day", () => {
     await second.getByTestId("attendance-row-saved").first().waitFor(WAIT);
     await expect.poll(storedDay, WAIT).toContainEqual(["L-001", 1, 0]);
 
+    // A person takes longer than the cache's two fresh seconds to reload; the first phone's own clock
+    // may say otherwise, for a page in the background runs its pinned clock slow.
+    await first.clock.fastForward(2100);
     await first.reload();
     await first.getByTestId("qa-attendance").click();
     const raman = card(first, "Raman");

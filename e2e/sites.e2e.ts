@@ -20,8 +20,8 @@ const phones = appPerFile(
 
 const SITES = "/lumo-api/sites";
 const OMR_TX = "/lumo-api/sites/S-104/transactions";
-const RED = "rgb(220, 38, 38)";
-const GREEN = "rgb(21, 128, 61)";
+const RED = "rgb(202, 33, 33)";
+const GREEN = "rgb(20, 119, 57)";
 
 /** A phone signed in on Home, every prefetch answered, so later requests are the screen's own. */
 async function signedIn(username: string): Promise<Page> {

@@ -37,11 +37,13 @@ export interface AppOptions {
   now?: string | Date;
   /** Serves this folder in place of the build in dist/. */
   distDir?: string;
+  /** "large": the backend holds the generated large company. */
+  seed?: "demo" | "large";
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const now = options.now === undefined ? undefined : new Date(options.now);
-  const backend = await startTestBackend({ now, distDir: options.distDir });
+  const backend = await startTestBackend({ now, distDir: options.distDir, seed: options.seed });
   const cert = await ensureDevCert();
   const browser = await chromium.launch({
     executablePath: await findChromium(),

@@ -15,7 +15,8 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { ensureDevCert } from "../scripts/dev-cert";
 import type { ClientLogRow } from "./src/routes/client-log";
-import { DEMO_USERS } from "./src/seed";
+import { demoUsersOf } from "./src/seed";
+import type { SeedSize } from "./src/settings";
 import type { FaultSpec, LoggedRequest } from "./src/test-control";
 
 export { bearerHash } from "./src/bearer-hash";
@@ -171,6 +172,10 @@ export interface TestBackendOptions {
   now?: string | Date;
   /** Serve the built app from this folder instead of dist/. */
   distDir?: string;
+  /** "large": the generated large company (LUMO_SEED=large), also after every reset. */
+  seed?: SeedSize;
+  /** Which large company (LUMO_SEED_NUMBER). */
+  seedNumber?: number;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -178,6 +183,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const env: NodeJS.ProcessEnv = { ...process.env, LUMO_DEMO_PASSWORD: password };
   if (options.now !== undefined) env.LUMO_TEST_NOW = new Date(options.now).toISOString();
   if (options.distDir !== undefined) env.LUMO_DIST_DIR = options.distDir;
+  const seed = options.seed ?? "demo";
+  env.LUMO_SEED = seed;
+  if (options.seedNumber !== undefined) env.LUMO_SEED_NUMBER = String(options.seedNumber);
   const cert = await ensureDevCert();
   // Node with tsx as a loader, rather than the tsx launcher, so the child is one process that `stop` ends.
   const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--test"], {
@@ -189,20 +197,24 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   child.stderr!.on("data", (c: Buffer) => {
     errText = (errText + c.toString("utf8")).slice(-8000);
   });
-  const port = await waitForPort(child, () => errText, 30_000);
+  // The large company is generated before the backend listens, and it promises to serve within a minute.
+  const port = await waitForPort(child, () => errText, seed === "large" ? 60_000 : 30_000);
   const baseUrl = `https://127.0.0.1:${port}`;
   const base = new URL(baseUrl);
   const request = (method: string, path: string, o?: RequestOptions) =>
     send(base, cert.cert, method, path, o);
 
-  async function control(method: string, path: string, json?: unknown): Promise<unknown> {
-    const a = await request(method, `/__test${path}`, json === undefined ? {} : { json });
+  async function control(method: string, path: string, json?: unknown, timeoutMs?: number): Promise<unknown> {
+    const a = await request(method, `/__test${path}`, {
+      ...(json === undefined ? {} : { json }),
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    });
     if (a.status !== 200) throw new Error(`${method} /__test${path}: ${a.status} ${a.text}`);
     return a.json;
   }
 
   const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  const passwords = Object.fromEntries(DEMO_USERS.map((u) => [u.username, password]));
+  const passwords = Object.fromEntries(demoUsersOf(seed).map((u) => [u.username, password]));
 
   return {
     baseUrl,
@@ -242,7 +254,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await control("POST", "/clock", { advance_ms: ms });
     },
     async reset() {
-      await control("POST", "/reset", {});
+      // Generating the large company again takes seconds; the backend promises to serve within a minute.
+      await control("POST", "/reset", {}, seed === "large" ? 60_000 : undefined);
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

@@ -13,7 +13,6 @@ import { registerFormDrafts } from "./offline/draft-files";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
-import type { PerfTracker } from "./perf/perf-tracker";
 import { MediaQueryBrightness } from "./platform/brightness";
 import { browserConnectivity } from "./platform/connectivity";
 import { takeEarlyMembers } from "./platform/early-read";
@@ -58,11 +57,14 @@ const PRELOAD_DELAY_MS = 1000;
  * The endpoint families and the overlays' screen table stay out of the start-up chunk; they load in the
  * background once the first screen has its data, so a first tap elsewhere rarely waits for them. A
  * failure costs nothing: they load again when first needed. The styles drawn so far are kept then too.
+ * The idle preload of what a home opens comes in a chunk of its own then, and runs for later logins too.
  */
-function afterFirstData(perf: PerfTracker, storage: Storage): void {
+function afterFirstData(state: VarnLumoAppState, storage: Storage): void {
+  const { perf } = state.api;
   const unsubscribe = perf.subscribe(() => {
     if (!perf.marked) return;
     unsubscribe();
+    import("./app/route-preload").then((m) => m.preloadHomeRoutes(state)).catch(() => undefined);
     setTimeout(() => {
       loadOnDemandEndpoints().catch(() => undefined);
       preloadOverlayBodies().catch(() => undefined);
@@ -161,7 +163,7 @@ export async function main(container: HTMLElement): Promise<void> {
       snackBar.show("Press back again to exit", { duration: 2000 });
     },
   });
-  afterFirstData(api.perf, globalThis.localStorage);
+  afterFirstData(state, globalThis.localStorage);
   performance.mark("lumo:render");
   root.render(<AppRoot brightness={brightness} app={{ state, outbox, stack }} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.

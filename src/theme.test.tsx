@@ -3,11 +3,16 @@ import Chip from "@mui/material/Chip";
 import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { contrastRatio, readableShade } from "./contrast";
 import { MemoryBrightness } from "./platform/brightness";
+import { textOnTint } from "./text-on-tint";
 import {
   FIGURE_FONT_FAMILY,
   TEXT_FONT_FAMILY,
+  TEXT_GROUNDS,
+  TEXT_SHADES,
   ThemeController,
+  textShade,
   varnDarkTheme,
   varnLightTheme,
   varnMonoStyle,
@@ -67,35 +72,82 @@ describe("ThemeController", () => {
 });
 
 describe("varnLightTheme and varnDarkTheme", () => {
+  // The surfaces text sits on in each theme, the darkest (lightest on dark) among them.
+  const GROUNDS = {
+    light: ["#F4F6FB", "#FFFFFF", "#EBEDF3", "#F5F5F5", "#F1E5EA"],
+    dark: ["#0B0F0E", "#14161A", "#202226", "#27292C"],
+  } as const;
+  const reads = (colour: string, mode: "light" | "dark") =>
+    Math.min(...GROUNDS[mode].map((g) => contrastRatio(colour, g)));
+
   it.each([
-    ["light", varnLightTheme(), "#059669", "#DC2626", "#F4F6FB", "#FFFFFF", "#0F172A"],
-    ["dark", varnDarkTheme(), "#00E08A", "#EF4444", "#0B0F0E", "#14161A", "#F4F7F5"],
-  ] as const)("maps the %s colours onto the palette", (mode, theme, primary, error, page, card, text) => {
+    ["light", varnLightTheme(), "#F4F6FB", "#FFFFFF", "#0F172A"],
+    ["dark", varnDarkTheme(), "#0B0F0E", "#14161A", "#F4F7F5"],
+  ] as const)("maps the %s colours onto the palette", (mode, theme, page, card, text) => {
     const p = theme.palette;
     expect(p.mode).toBe(mode);
-    expect([p.primary.main, p.error.main, p.background.default, p.background.paper, p.text.primary]).toEqual([
-      primary,
-      error,
-      page,
-      card,
-      text,
-    ]);
+    expect([p.background.default, p.background.paper, p.text.primary]).toEqual([page, card, text]);
   });
 
   it.each([
-    ["light", varnLightTheme(), { positive: "#15803D", negative: "#DC2626", secondaryText: "#64748B" }],
-    ["dark", varnDarkTheme(), { positive: "#00E08A", negative: "#EF4444", secondaryText: "#94A3B8" }],
-  ] as const)("carries the fixed-meaning colours of the %s theme", (_, theme, own) => {
-    expect(theme.palette.varn).toMatchObject({
-      ...own,
-      pending: "#FF9A3C",
-      muted: "#64748B",
-      accent: "#00E08A",
-      onAccent: "#052E1C",
-    });
-    expect(theme.palette.error.main).toBe(theme.palette.varn.negative);
-    expect(theme.palette.text.secondary).toBe(theme.palette.varn.secondaryText);
-  });
+    [
+      "light",
+      varnLightTheme(),
+      { primary: "#059669", error: "#DC2626", positive: "#15803D", negative: "#DC2626", muted: "#64748B" },
+    ],
+    [
+      "dark",
+      varnDarkTheme(),
+      { primary: "#00E08A", error: "#EF4444", positive: "#00E08A", negative: "#EF4444", muted: "#64748B" },
+    ],
+  ] as const)(
+    "draws every text colour of the %s theme so that it reads, the design's own where it does",
+    (mode, theme, own) => {
+      const p = theme.palette;
+      const dark = mode === "dark";
+      const { accent, onAccent, accentOnTint, pendingOnTint, ...rest } = p.varn;
+      const { positiveMark, negativeMark, primaryMark, mutedMark, pendingMark, ...texts } = rest;
+      for (const [role, colour] of Object.entries({ ...texts, primary: p.primary.main, error: p.error.main }))
+        expect(reads(colour, mode), role).toBeGreaterThanOrEqual(4.5);
+      // A design colour that already reads stays; one that does not takes a shade of it.
+      for (const [role, design] of [
+        ["primary", own.primary],
+        ["error", own.error],
+        ["positive", own.positive],
+        ["muted", own.muted],
+      ] as const) {
+        const drawn = role === "primary" ? p.primary.main : role === "error" ? p.error.main : p.varn[role];
+        expect(drawn, role).toBe(reads(design, mode) >= 4.5 ? design : textShade(design, dark));
+      }
+      // Text on the selected tab's tint and on the pending pill reads there.
+      expect([accentOnTint, pendingOnTint]).toEqual([
+        textOnTint("#00E08A", dark ? 0.16 : 0.14, dark),
+        textOnTint("#FF9A3C", 0.12, dark),
+      ]);
+      // Fills, tints and marks keep the design's colours.
+      expect({ accent, onAccent, positiveMark, negativeMark, primaryMark, mutedMark, pendingMark }).toEqual({
+        accent: "#00E08A",
+        onAccent: "#052E1C",
+        positiveMark: own.positive,
+        negativeMark: own.negative,
+        primaryMark: own.primary,
+        mutedMark: "#64748B",
+        pendingMark: "#FF9A3C",
+      });
+      expect(p.error.main).toBe(p.varn.negative);
+      expect(p.text.secondary).toBe(p.varn.secondaryText);
+    },
+  );
+
+  it.each(["light", "dark"] as const)(
+    "holds each design colour's %s text shade to the nearest that reads on that theme's grounds",
+    (mode) => {
+      // The table is fixed so that start-up need not search; a change of ground or colour must redo it.
+      for (const [design, shade] of Object.entries(TEXT_SHADES[mode]))
+        expect(shade, design).toBe(readableShade(design, TEXT_GROUNDS[mode], { dark: mode === "dark" }));
+      expect(Object.keys(TEXT_SHADES.dark)).toEqual(Object.keys(TEXT_SHADES.light));
+    },
+  );
 
   it("sets text in Inter with the Indian scripts behind it", () => {
     expect(varnLightTheme().typography.fontFamily).toBe(TEXT_FONT_FAMILY);
@@ -135,7 +187,7 @@ describe("varnLightTheme and varnDarkTheme", () => {
   });
 
   it.each([
-    ["light", varnLightTheme(), "#059669"],
+    ["light", varnLightTheme(), textShade("#059669", false)],
     ["dark", varnDarkTheme(), "#00E08A"],
   ] as const)("leaves a chosen chip of the primary colour its own fill in the %s theme", (_, theme, fill) => {
     // Its label is white on dark and near-black on light: the pale tint behind it would hide it.

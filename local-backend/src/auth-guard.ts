@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isWho, WHO } from "./access";
 import { userOfToken } from "./auth-store";
 import type { BackendContext } from "./context";
 
@@ -20,18 +21,22 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 }
 
 /**
- * Every API route needs a login unless its config says otherwise, so a new route cannot be left open by
- * forgetting a check. Public routes still learn who called when a valid bearer came along.
+ * Every API route names who may call it (access.ts refuses to register one that does not), and one
+ * without a rule is refused here as well. Public routes still learn who called when a valid bearer
+ * came along.
  */
 export function installAuthGuard(api: FastifyInstance, ctx: BackendContext): void {
   api.decorateRequest("user", null);
   api.addHook("preHandler", async (req, reply) => {
     const token = bearerToken(req);
     req.user = token ? userOfToken(ctx.db, token, ctx.now()) : null;
-    const access = req.routeOptions.config.access ?? "user";
+    const access = req.routeOptions.config.access;
     if (access === "public") return;
     if (!req.user) return reply.code(401).send(UNAUTHORIZED);
-    if (access === "user" && req.user.mustChangePassword)
-      return reply.code(403).send(PASSWORD_CHANGE_REQUIRED);
+    if (access === "pending") return;
+    if (req.user.mustChangePassword) return reply.code(403).send(PASSWORD_CHANGE_REQUIRED);
+    const rule = access !== undefined && isWho(access) ? WHO[access] : undefined;
+    if (!rule) return reply.code(403).send({ detail: "This route declares no access" });
+    if (!rule.may(req.user)) return reply.code(403).send({ detail: rule.refusal });
   });
 }

@@ -89,6 +89,19 @@ export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare("DELETE FROM auth_token_successors WHERE user_id = ?").run(userId);
 }
 
+/**
+ * Ends a token and everything that would renew it: its own row, and the successor a renewal of it
+ * handed out moments ago (a repeat of that renewal would give it back).
+ */
+export function endToken(db: Db, token: string, now: number): void {
+  db.transaction(() => {
+    const successor = successorOf(db, token, now);
+    if (successor) revokeToken(db, tokenDigest(successor.token));
+    db.prepare("DELETE FROM auth_token_successors WHERE spent_digest = ?").run(tokenDigest(token));
+    revokeToken(db, tokenDigest(token));
+  })();
+}
+
 /** How long a spent token's renewal may be asked again and answered with the same new token. */
 export const REFRESH_REPEAT_MS = 60_000;
 

@@ -1,3 +1,4 @@
+import type { Access } from "./access";
 import type { Db } from "./db";
 import type { Settings } from "./settings";
 
@@ -14,11 +15,7 @@ export interface AuthUser {
   tokenDigest: string;
 }
 
-/**
- * Who may call a route: anyone ("public"), a login whose password change is still due ("pending"), or a
- * login with no change due ("user", the default).
- */
-export type Access = "public" | "pending" | "user";
+export type { Access } from "./access";
 
 export interface BackendContext {
   readonly settings: Settings;

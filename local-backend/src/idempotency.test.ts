@@ -28,6 +28,16 @@ const probe = {
 };
 const probeModule: BackendModule = {
   name: "idempotency-probe",
+  access: {
+    "POST /probe/echo": "anyLogin",
+    "PUT /probe/echo": "anyLogin",
+    "PATCH /probe/echo": "anyLogin",
+    "DELETE /probe/echo": "anyLogin",
+    "POST /probe/public": "public",
+    "POST /probe/held": "anyLogin",
+    "POST /probe/fails-once": "anyLogin",
+    "POST /probe/pdf": "anyLogin",
+  },
   routes(api) {
     api.route({
       method: ["POST", "PUT", "PATCH", "DELETE"],

@@ -23,20 +23,51 @@ export const LOGIN_THROTTLE_SCHEMA = `
 const userKey = (username: string) => `user:${username.toLowerCase()}`;
 const addressKey = (address: string) => `addr:${address}`;
 
-function failuresSince(db: Db, key: string, since: number): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?").get(key, since) as {
-      n: number;
-    }
+/** A table of (key, at) rows, one per counted event, as `login_failures` and the client log's. */
+export type CountTable = "login_failures" | "client_log_hits";
+
+/**
+ * When the count of `key` over the window falls below `limit` again (the moment its deciding event
+ * leaves the window), or undefined when it is below already.
+ */
+export function windowFreeAt(
+  db: Db,
+  table: CountTable,
+  key: string,
+  limit: number,
+  now: number,
+  windowMs: number,
+): number | undefined {
+  const since = now - windowMs;
+  const n = (
+    db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE key = ? AND at > ?`).get(key, since) as { n: number }
   ).n;
+  if (n < limit) return undefined;
+  const deciding = db
+    .prepare(`SELECT at FROM ${table} WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?`)
+    .get(key, since, n - limit) as { at: number };
+  return deciding.at + windowMs;
 }
 
-/** Whether a login attempt must wait, before its password is even looked at. */
-export function loginThrottled(db: Db, username: string, address: string, now: number): boolean {
-  const since = now - THROTTLE_WINDOW_MS;
-  return (
-    (username !== "" && failuresSince(db, userKey(username), since) >= FAILURES_PER_USER) ||
-    failuresSince(db, addressKey(address), since) >= FAILURES_PER_ADDRESS
+/** Whole seconds from now to the latest of the moments, at least 1; undefined when none is set. */
+export function secondsUntil(moments: (number | undefined)[], now: number): number | undefined {
+  const until = Math.max(0, ...moments.map((m) => m ?? 0));
+  return until === 0 ? undefined : Math.max(1, Math.ceil((until - now) / 1000));
+}
+
+/**
+ * Whether a login attempt must wait, before its password is even looked at: the whole seconds to wait
+ * (at least 1), or undefined when it may go ahead.
+ */
+export function loginThrottled(db: Db, username: string, address: string, now: number): number | undefined {
+  const free = (key: string, limit: number) =>
+    windowFreeAt(db, "login_failures", key, limit, now, THROTTLE_WINDOW_MS);
+  return secondsUntil(
+    [
+      username !== "" ? free(userKey(username), FAILURES_PER_USER) : undefined,
+      free(addressKey(address), FAILURES_PER_ADDRESS),
+    ],
+    now,
   );
 }
 

@@ -1,7 +1,7 @@
 import { join, relative } from "node:path";
 import { ensureDevCert } from "../../scripts/dev-cert";
 import { PASSWORDS_FILE } from "./passwords";
-import { DEMO_USERS } from "./seed";
+import { demoUsersOf } from "./seed";
 import { type Backend, createBackend } from "./server";
 import { readSettings } from "./settings";
 
@@ -15,7 +15,7 @@ function loginLines(backend: Backend): string[] {
     .prepare("SELECT username, password_set_by, must_change_password FROM users")
     .all() as { username: string; password_set_by: string; must_change_password: number }[];
   const byName = new Map(rows.map((r) => [r.username, r]));
-  return DEMO_USERS.map((u) => {
+  return demoUsersOf(backend.ctx.settings.seed).map((u) => {
     const row = byName.get(u.username);
     const password =
       row?.password_set_by === "user" ? "(changed in the app)" : (backend.passwords[u.username] ?? "?");
@@ -37,6 +37,8 @@ if (settings.mode === "test") {
   out.push(`Varn Construction is running at https://localhost:${port}/`);
   out.push(`Certificate: ${shown(cert.certPath)} (your browser will ask you to accept it)`);
 }
+if (settings.seed === "large")
+  out.push(`Large company (seed ${settings.seedNumber}): database ready in ${backend.openedInMs} ms`);
 out.push("Logins (user, role, password):", ...loginLines(backend));
 if (settings.mode === "normal" && settings.demoPassword === undefined) {
   out.push(

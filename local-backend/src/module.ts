@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { AccessTable } from "./access";
 import type { BackendContext } from "./context";
 import type { Db } from "./db";
 import type { SeedContext } from "./seed";
@@ -15,4 +16,6 @@ export interface BackendModule {
   seed?(db: Db, ctx: SeedContext): void;
   /** Registered under the API prefix; paths are relative to it. */
   routes?(api: FastifyInstance, ctx: BackendContext): void;
+  /** Who may call each of `routes`, by method and path ("GET /sites"); a route left out will not register. */
+  access?: AccessTable;
 }

@@ -1,4 +1,6 @@
 import type { Db } from "./db";
+import { LARGE_SEED_HEADS } from "./seed-large/heads";
+import type { SeedSize } from "./settings";
 
 export interface DemoUser {
   username: string;
@@ -58,10 +60,17 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ];
 
+/** The demo logins of a seed: the large company adds ten labour heads. */
+export function demoUsersOf(seed: SeedSize): readonly DemoUser[] {
+  return seed === "large" ? [...DEMO_USERS, ...LARGE_SEED_HEADS] : DEMO_USERS;
+}
+
 export interface SeedContext {
   /** scrypt hash of each demo user's password, made once per process so a test reset stays quick. */
   passwordHashes: Readonly<Record<string, string>>;
   now: number;
+  /** Present for the large company: generated after the modules' own demo rows, from this number. */
+  large?: { seedNumber: number };
 }
 
 export function seedUsers(db: Db, ctx: SeedContext): void {
@@ -75,7 +84,8 @@ function insertDemoUsers(db: Db, passwordHashes: Readonly<Record<string, string>
        password_hash, must_change_password, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const u of DEMO_USERS) {
+  // A login of the large company has a hash only when that company is seeded.
+  for (const u of [...DEMO_USERS, ...LARGE_SEED_HEADS]) {
     const hash = passwordHashes[u.username];
     if (hash === undefined) continue;
     insert.run(

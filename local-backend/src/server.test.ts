@@ -154,6 +154,7 @@ describe("tokens", () => {
 describe("login guard", () => {
   const probe: BackendModule = {
     name: "probe",
+    access: { "GET /probe": "anyLogin", "GET /probe-public": "public" },
     routes(api) {
       api.get("/probe", async (req) => ({ user: req.user?.username }));
       api.get("/probe-public", { config: { access: "public" } }, async (req) => ({
@@ -162,7 +163,7 @@ describe("login guard", () => {
     },
   };
 
-  it("guards every route by default and asks for a due password change", async () => {
+  it("asks every login route for a login and a due password change", async () => {
     const b = await start(
       ["--test"],
       { LUMO_DEMO_PASSWORD: "pass-word-1" },

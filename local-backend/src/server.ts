@@ -9,7 +9,7 @@ import { registerMultipart } from "./multipart";
 import { hashPassword, resolveDemoPasswords } from "./passwords";
 import { BACKEND_MODULES, registerRoutes } from "./routes/index";
 import { registerTenderPortal } from "./routes/tn-tenders";
-import { applyDemoPasswords, DEMO_USERS } from "./seed";
+import { applyDemoPasswords, demoUsersOf } from "./seed";
 import { API_PREFIX, type Settings, TEST_PREFIX } from "./settings";
 import { registerApiNoStore, registerStatic } from "./static";
 import { registerTestControl } from "./test-control";
@@ -30,6 +30,8 @@ export interface Backend {
   ctx: BackendContext;
   /** The demo password of each seeded login. */
   passwords: Readonly<Record<string, string>>;
+  /** How long opening and seeding the database took at the start, in ms. */
+  openedInMs: number;
   /** Starts listening; resolves to the port. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -50,7 +52,7 @@ export async function createBackend(settings: Settings, options: BackendOptions 
   const modules = options.modules ?? BACKEND_MODULES;
   const passwords = resolveDemoPasswords(
     settings,
-    DEMO_USERS.map((u) => u.username),
+    demoUsersOf(settings.seed).map((u) => u.username),
   );
   // Hashed once per process: a test reset reseeds without paying for scrypt again.
   const hashes = Object.fromEntries(
@@ -58,11 +60,14 @@ export async function createBackend(settings: Settings, options: BackendOptions 
   );
   const file = settings.mode === "test" ? ":memory:" : join(settings.dataDir, DB_FILE);
   const open = (): Db => {
-    const db = openDatabase(file, modules, { passwordHashes: hashes, now: now() });
+    const large = settings.seed === "large" ? { large: { seedNumber: settings.seedNumber } } : {};
+    const db = openDatabase(file, modules, { passwordHashes: hashes, now: now(), ...large });
     applyDemoPasswords(db, hashes, now());
     return db;
   };
+  const opening = performance.now();
   let db = open();
+  const openedInMs = Math.round(performance.now() - opening);
   const ctx: BackendContext = {
     settings,
     get db() {
@@ -117,6 +122,7 @@ export async function createBackend(settings: Settings, options: BackendOptions 
     app,
     ctx,
     passwords,
+    openedInMs,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
       const addr = app.server.address();

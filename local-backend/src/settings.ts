@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export type BackendMode = "normal" | "test";
+/** "demo": a handful of rows per screen; "large": a generated company many times that size. */
+export type SeedSize = "demo" | "large";
 
 export interface Settings {
   mode: BackendMode;
@@ -19,6 +21,9 @@ export interface Settings {
   tokenTtlMs: number;
   /** Test mode only: the instant the backend's clock starts from (LUMO_TEST_NOW); it runs on from there. */
   testNow: number | undefined;
+  seed: SeedSize;
+  /** Picks which large company is generated; the same number always gives the same rows. */
+  seedNumber: number;
 }
 
 export const API_PREFIX = "/lumo-api";
@@ -36,7 +41,7 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, m
 /**
  * Settings from the command line and the environment:
  * `--test`, LUMO_PORT, LUMO_HOST, LUMO_DATA_DIR, LUMO_DIST_DIR, LUMO_DEMO_PASSWORD, LUMO_TOKEN_TTL_HOURS,
- * LUMO_TEST_NOW (test mode).
+ * LUMO_TEST_NOW (test mode), LUMO_SEED ("demo" or "large"), LUMO_SEED_NUMBER.
  */
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
   const mode: BackendMode = argv.includes("--test") ? "test" : "normal";
@@ -51,6 +56,12 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     testNow = Date.parse(env.LUMO_TEST_NOW);
     if (!Number.isFinite(testNow)) throw new Error(`LUMO_TEST_NOW is not an instant: "${env.LUMO_TEST_NOW}"`);
   }
+  const seed = env.LUMO_SEED?.trim() || "demo";
+  if (seed !== "demo" && seed !== "large")
+    throw new Error(`LUMO_SEED must be "demo" or "large", not "${seed}"`);
+  const seedNumber = numberSetting(env, "LUMO_SEED_NUMBER", 1, 0);
+  if (!Number.isSafeInteger(seedNumber))
+    throw new Error(`LUMO_SEED_NUMBER is not a whole number: "${env.LUMO_SEED_NUMBER}"`);
   return {
     mode,
     // Tests get a free port on the loopback address, so parallel runs never collide.
@@ -61,5 +72,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     demoPassword,
     tokenTtlMs: numberSetting(env, "LUMO_TOKEN_TTL_HOURS", 12, 0.001) * 3600_000,
     testNow,
+    seed,
+    seedNumber,
   };
 }

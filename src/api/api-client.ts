@@ -107,6 +107,7 @@ export interface ApiClientOptions {
 }
 
 export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
+const LOGOUT_LIMIT_MS = 2000;
 
 let touchTable: Promise<typeof import("./endpoints/write-touches")> | undefined;
 
@@ -839,6 +840,22 @@ export class ApiClient {
       );
     } catch {
       // the log is best effort
+    }
+  }
+
+  /**
+   * Tells the backend this session ends, so a copied token stops working now rather than at its
+   * expiry. Waits at most 2 s and never fails: a logout without network still wipes the phone.
+   */
+  async endSession(): Promise<void> {
+    if (!this.session.accessToken) return;
+    try {
+      await withTimeout(
+        this.engine.postUnqueued(this._uri("/auth/logout"), "{}", this._headers({ jsonBody: true })),
+        LOGOUT_LIMIT_MS,
+      );
+    } catch {
+      // offline or slow: the token ends at its expiry
     }
   }
 }

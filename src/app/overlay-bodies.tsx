@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, Suspense } from "react";
 import { reportKind, reportTriggerId } from "../domain/report-history";
-import { lazyScreen } from "../ui/lazy-screen";
+import { lazyScreen, type Preloadable } from "../ui/lazy-screen";
 import { LazyFinanceHub } from "./finance-hub-route";
 import type { OverlayRoute, RouteContext } from "./overlay-routes";
 import { mayOpenDailyLog, maySeeWpr } from "./route-roles";
@@ -105,6 +105,38 @@ const BillsScreen = lazyScreen(() =>
 const LedgerScreen = lazyScreen(() =>
   import("../screens/accounts/grouped-money-view").then((m) => ({ default: m.LedgerScreen })),
 );
+
+/** The code each route's screen needs, to load ahead of its first opening. */
+export const OVERLAY_CODE: Readonly<Record<OverlayRoute, Preloadable>> = {
+  attendance: AttendanceScreen,
+  calendar: AttendanceCalendarScreen,
+  week: AttendanceWeekScreen,
+  boq_abstract: BoqAbstractScreen,
+  boq_import: BoqImportScreen,
+  boq_link_past: BoqLinkPastScreen,
+  measurements: MeasurementBoqEntryScreen,
+  supply: LazySupplyDesk,
+  "cow-farm": CowFarmHubRoute,
+  reports: ReportsRoute,
+  report_pdf: ReportsRoute,
+  estimates: EstimatesScreen,
+  tn_tenders: TnTendersScreen,
+  finance: LazyFinanceHub,
+  site: SiteDetailScreen,
+  logs: DailyLogsScreen,
+  photo: SitePhotoScreen,
+  site_photos: SitePhotoScreen,
+  users: UsersScreen,
+  wpr_local: ReportsRoute,
+  "labour-pay": LabourPaymentsDeskScreen,
+  stock: StockScreen,
+  accounts: AccountsScreen,
+  material_request: MaterialRequestScreen,
+  purchase: PurchaseScreen,
+  dues: DuesScreen,
+  bills: BillsScreen,
+  ledger: LedgerScreen,
+};
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);

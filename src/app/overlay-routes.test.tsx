@@ -1,8 +1,10 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
+import { varnLightTheme } from "../theme";
 import type { PageStack } from "../ui/page-stack";
 import { LAZY } from "../widgets/test-support";
 import { _overlayBody, preloadOverlayBodies, type RouteContext } from "./overlay-routes";
@@ -36,7 +38,11 @@ describe("the overlay routes", () => {
     // Loaded first: transforming the table's imports can take longer than a query waits on a busy machine.
     await preloadOverlayBodies();
     await import("../screens/accounts/grouped-money-view");
-    render(<Suspense fallback={null}>{_overlayBody("ledger", context({}))?.body}</Suspense>);
+    render(
+      <ThemeProvider theme={varnLightTheme()}>
+        <Suspense fallback={null}>{_overlayBody("ledger", context({}))?.body}</Suspense>
+      </ThemeProvider>,
+    );
     expect(await screen.findByRole("heading", { name: "Company ledger" }, LAZY)).toBeTruthy();
   });
 });

@@ -61,7 +61,7 @@ export function preloadOverlayBodies(): Promise<unknown> {
   return loadBodies();
 }
 
-const OverlayScreen = lazyScreen(() =>
+export const OverlayScreen = lazyScreen(() =>
   loadBodies().then((m) => ({
     default: ({ route, ctx }: { route: OverlayRoute; ctx: RouteContext }) => m.overlayScreen(route, ctx),
   })),

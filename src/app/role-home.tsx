@@ -7,9 +7,11 @@ import { LazyFinanceHub } from "./finance-hub-route";
 import { LazySupplyDesk } from "./supply-desk-route";
 import type { HomeKind } from "./varn-lumo-app-state";
 
-const FarmHomeRoute = lazyScreen(() => import("./farm-routes").then((m) => ({ default: m.FarmHomeRoute })));
+export const FarmHomeRoute = lazyScreen(() =>
+  import("./farm-routes").then((m) => ({ default: m.FarmHomeRoute })),
+);
 // The labour desk is an area of its own, loaded when a labour-head login opens it.
-const LabourHeadHubScreen = lazyScreen(() =>
+export const LabourHeadHubScreen = lazyScreen(() =>
   import("../screens/labour-head/labour-head-hub-screen").then((m) => ({ default: m.LabourHeadHubScreen })),
 );
 

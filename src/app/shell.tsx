@@ -9,7 +9,7 @@ import type { Outbox } from "../offline/outbox";
 import { WindowExternalBrowser } from "../platform/external-browser";
 import { HomeScreen } from "../screens/home/home-screen";
 import { zoGlowDecoration } from "../theme";
-import { lazyScreen } from "../ui/lazy-screen";
+import { lazyScreen, type Preloadable } from "../ui/lazy-screen";
 import type { PageStack } from "../ui/page-stack";
 import { PieceBoundary } from "../ui/piece-boundary";
 import { useNotifier } from "../ui/use-notifier";
@@ -35,6 +35,14 @@ const ApprovalsScreen = lazyScreen(() =>
 const SitesScreen = lazyScreen(() =>
   import("../screens/sites/sites-screen").then((m) => ({ default: m.SitesScreen })),
 );
+
+/** The code of each tab's screen, to load ahead of its first opening; Home's is in the start-up chunk. */
+export const TAB_CODE: Readonly<Record<Exclude<TabId, "home">, Preloadable>> = {
+  sites: SitesScreen,
+  expense: ExpenseScreen,
+  approvals: ApprovalsScreen,
+  profile: ProfileScreen,
+};
 
 const TAB_ICONS: Record<TabId, ZoNavItem["icon"]> = {
   home: HomeOutlined,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { LOGIN_ASHA, makeTestClient, type TestClientOptions } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
+import { resetError } from "../platform/fake-transport";
 import { MemoryTabLock } from "../platform/locks";
 import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
 import { SessionRenewal } from "../session";
@@ -202,4 +203,32 @@ describe("homeFor", () => {
     const { session } = await makeTestClient({ login: { ...LOGIN_ASHA, role: roles[0], roles } });
     expect(homeFor(session)).toBe(want);
   });
+});
+
+describe("logout", () => {
+  // The backend ends the token it is told of; a phone without network must still be wiped.
+  it.each([
+    ["answers", false],
+    ["cannot be reached", true],
+  ])(
+    "tells the backend with the token it ends, and when the backend %s, shows the login",
+    async (_l, offline) => {
+      const { state, session, transport, paths } = await app({ stored: LOGIN_ASHA });
+      await state.start();
+      const held = session.accessToken;
+      const answer = transport.handler!;
+      let sentBearer: string | undefined;
+      transport.handler = (r) => {
+        if (new URL(r.url).pathname.endsWith("/auth/logout")) {
+          sentBearer = Object.entries(r.headers).find(([k]) => k.toLowerCase() === "authorization")?.[1];
+          if (offline) throw resetError();
+        }
+        return answer(r);
+      };
+      await state._logout();
+      expect(sentBearer).toBe(`Bearer ${held}`);
+      if (!offline) expect(paths.at(-1)).toBe("POST /auth/logout");
+      expect([state.gate, session.accessToken]).toEqual(["login", undefined]);
+    },
+  );
 });

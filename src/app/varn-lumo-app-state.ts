@@ -174,6 +174,7 @@ export class VarnLumoAppState extends Notifier {
   };
 
   _logout = async (): Promise<void> => {
+    await this.api.endSession();
     await this.api.resetLocal();
     this.#tabs?.post(LOGOUT_MESSAGE);
     if (!this.#mounted) return;

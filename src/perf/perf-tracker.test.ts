@@ -28,6 +28,19 @@ describe("PerfTracker", () => {
     expect(lines).toEqual(["TTFR home 12ms (cache)"]);
   });
 
+  it("takes a screen that reads nothing as having its data once drawn, with no sample to log", () => {
+    const { p, lines } = tracker();
+    let heard = 0;
+    p.subscribe(() => heard++);
+    p.markDrawn();
+    expect([p.marked, heard]).toEqual([false, 0]);
+    p.beginScreen("home");
+    p.markDrawn();
+    p.markDrawn();
+    p.markFirstData(true, 0);
+    expect([p.marked, heard, p.samples.length, lines.length]).toEqual([true, 1, 0, 0]);
+  });
+
   it("cuts the fraction and keeps the last 20 samples", () => {
     const { p, at } = tracker();
     at(1.999);

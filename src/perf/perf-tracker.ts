@@ -58,4 +58,11 @@ export class PerfTracker extends Notifier {
     this.#log(sample.toString());
     this.notify();
   }
+
+  /** For a screen that reads nothing: its first frame is its data, with no read to time. */
+  markDrawn(): void {
+    if (this.marked || this.screen === undefined) return;
+    this.marked = true;
+    this.notify();
+  }
 }

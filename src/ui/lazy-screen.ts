@@ -1,4 +1,4 @@
-import { type ComponentProps, type ComponentType, createElement, lazy, useContext } from "react";
+import { type ComponentProps, type ComponentType, createElement, lazy, useContext, useState } from "react";
 import { browserPageLoad, type PageLoadPort } from "../platform/page";
 import { InsideBoundary, PieceBoundary, type PieceFallback, ScreenLoadError } from "./piece-boundary";
 
@@ -41,6 +41,16 @@ export async function loadCode<M>(
   }
 }
 
+/** A piece loaded on demand whose code can be asked for ahead of its first drawing. */
+export interface Preloadable {
+  /**
+   * Loads the piece's code unless it is loaded or on its way; never fails, and tells whether the code is
+   * in. Where the code cannot come nothing is tried, so a preload never leaves the browser holding a
+   * failed import.
+   */
+  preload(): Promise<boolean>;
+}
+
 /**
  * `React.lazy` for a piece whose code may fail to arrive (offline before the service worker holds
  * it, or a build replaced on the server mid-use). React keeps a failed import for good, so the error
@@ -55,16 +65,28 @@ export async function loadCode<M>(
 export function lazyScreen<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
   options: LazyScreenOptions = {},
-): T {
+): T & Preloadable {
+  const page = options.page ?? browserPageLoad;
+  // Once the code is in, the piece is drawn as itself: React.lazy would still suspend its first
+  // drawing, and the boundary around would show its fallback for a frame or more.
+  let loaded: T | undefined;
+  let preloading: Promise<boolean> | undefined;
+  const importOnce = () =>
+    loadCode(load, { page, renew }).then((m) => {
+      loaded = m.default;
+      return m;
+    });
   const renew = () => {
     current = fresh();
   };
-  const fresh = () => lazy(() => loadCode(load, { page: options.page, renew }));
+  const fresh = () => lazy(importOnce);
   let current = fresh();
   // Reads `current` when drawn, so a boundary that draws it again after a retry gets the fresh import.
+  // The kind is taken once per mount: changing it under a drawn piece would build it afresh.
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy's
   function Current(props: ComponentProps<T>) {
-    return createElement(current, props);
+    const [drawn] = useState(() => ({ kind: loaded ?? current }));
+    return createElement(drawn.kind, props);
   }
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy's
   function LazyScreen(props: ComponentProps<T>) {
@@ -73,5 +95,16 @@ export function lazyScreen<T extends ComponentType<any>>(
     if (inside && options.fallback === undefined) return piece;
     return createElement(PieceBoundary, { fallback: options.fallback }, piece);
   }
-  return LazyScreen as T;
+  const preload = (): Promise<boolean> => {
+    if (loaded !== undefined) return Promise.resolve(true);
+    if (preloading === undefined) {
+      if (!page.canLoadCode()) return Promise.resolve(false);
+      preloading = importOnce().then(
+        () => true,
+        () => false,
+      );
+    }
+    return preloading;
+  };
+  return Object.assign(LazyScreen as T, { preload });
 }

@@ -1,5 +1,5 @@
 import Button from "@mui/material/Button";
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { Notifier } from "../notifier";
 import { lazyScreen } from "./lazy-screen";
 import { PieceBoundary } from "./piece-boundary";
@@ -94,6 +94,21 @@ export class SnackBarService extends Notifier {
 
 export const snackBar = new SnackBarService();
 
+/** Marks a bar at the foot of a screen (a save bar and its figures) that the snack bar must not cover. */
+export const SNACK_CLEAR_ATTR = "data-snack-clear";
+
+/** How far above the window's foot the marked bars on show reach; 0 without one. */
+export function _footClearance(doc: Document): number {
+  const foot = doc.documentElement.clientHeight;
+  let top = foot;
+  for (const bar of doc.querySelectorAll(`[${SNACK_CLEAR_ATTR}]`)) {
+    if (bar.closest("[inert]") !== null) continue;
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.top < foot && r.bottom > 0) top = Math.min(top, r.top);
+  }
+  return Math.max(0, foot - top);
+}
+
 // Most runs open without a message to show, so the bar's code loads with the first one.
 const Snackbar = lazyScreen(() => import("@mui/material/Snackbar"));
 
@@ -116,6 +131,11 @@ function MessageWithoutBar({ service, shown }: { service: SnackBarService; shown
 export function SnackBarHost({ service = snackBar }: { service?: SnackBarService }) {
   const current = useNotifier(service, () => service.current);
   useEffect(() => service.attachHost(), [service]);
+  const [lift, setLift] = useState(0);
+  const shownId = current?.id;
+  useLayoutEffect(() => {
+    if (shownId !== undefined) setLift(_footClearance(document));
+  }, [shownId]);
   if (!current) return null;
   // Keyed by the message: each new one asks for the bar's code again, which may have come meanwhile.
   return (
@@ -124,6 +144,8 @@ export function SnackBarHost({ service = snackBar }: { service?: SnackBarService
         <Snackbar
           open
           message={current.text}
+          // Above a save bar, so the count and amount it reports stay in sight (MUI's own gap: 8, 24).
+          sx={lift > 0 ? { bottom: { xs: `${lift + 8}px`, sm: `${lift + 24}px` } } : undefined}
           // Read out when the reader is free, like the status strip: a snack reports, it does not interrupt.
           slotProps={{ content: { role: "status" } }}
           autoHideDuration={current.durationMs}

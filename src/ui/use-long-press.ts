@@ -69,6 +69,11 @@ export class LongPress {
 }
 
 export interface LongPressHandlers {
+  /**
+   * Marks a row whose long press does something now, so a check can find each one and ask for the
+   * visible control beside it.
+   */
+  "data-long-press"?: "true";
   onPointerDown(e: ReactPointerEvent): void;
   onPointerMove(e: ReactPointerEvent): void;
   onPointerUp(): void;
@@ -88,6 +93,7 @@ export function useLongPress(onLongPress: () => void, { disabled = false } = {})
   const p = press.current;
   useEffect(() => () => p.cancel(), [p]);
   return {
+    ...(disabled ? {} : { "data-long-press": "true" as const }),
     onPointerDown: (e) => {
       // Only the main button is timed: a right click comes as the context menu.
       if (e.button === 0) p.down(e.clientX, e.clientY);

@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import type { ChangeEvent, CSSProperties } from "react";
 import { localDay } from "../domain/local-time";
+import { rem } from "../ui/rem";
 
 /** The native picker's bounds. */
 export const FIRST_DATE = "2020-01-01";
@@ -60,7 +61,7 @@ export function DateField(props: DateFieldProps) {
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>{label}</Typography>
       <Typography data-testid={textTestId}>{format(date, "dd/MM/yyyy")}</Typography>
       <input
         type="date"

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { openPage, type PageStack } from "../ui/page-stack";
+import { rem } from "../ui/rem";
 
 /** Two days as "yyyy-MM-dd", the start not after the end. */
 export interface DayRange {
@@ -73,7 +74,7 @@ export function DateRangeDialog({ min, max, start, title = "Pick dates", onDone 
           }}
         />
         {problem !== undefined ? (
-          <Typography role="alert" sx={{ color: "error.main", fontSize: 13 }}>
+          <Typography role="alert" sx={{ color: "error.main", fontSize: rem(13) }}>
             {problem}
           </Typography>
         ) : null}

@@ -77,11 +77,11 @@ describe("deleting an accounts entry on the local backend", () => {
     ]);
   });
 
-  it("as engineer: refused, nothing deleted", async () => {
+  it.each(["engineer", "accountant"])("as %s: refused, nothing deleted", async (user) => {
     const entry = await seededEntry();
-    expect(await deleteAs(await clientAs("engineer"), entry)).toEqual({
+    expect(await deleteAs(await clientAs(user), entry)).toEqual({
       deleted: false,
-      snack: { text: "Not deleted: Only an Admin or an Accountant can delete entries", durationMs: 4000 },
+      snack: { text: "Not deleted: Only an Admin can do this", durationMs: 4000 },
     });
     expect(screen.queryByTestId("acc-delete-dialog")).toBeNull();
     expect(await seededEntry()).toEqual(entry);

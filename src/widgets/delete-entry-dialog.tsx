@@ -5,6 +5,7 @@ import { type JsonMap, textOf } from "../api/json-values";
 import { asNum, formatInr } from "../money";
 import { appPageStack } from "../ui/app-page-stack";
 import type { PageStack } from "../ui/page-stack";
+import { rem } from "../ui/rem";
 import { type SnackBarService, snackBar } from "../ui/snack-bar";
 
 export interface DeleteEntryUi {
@@ -26,7 +27,7 @@ function askToDelete(stack: PageStack, entry: JsonMap, id: string): Promise<bool
   const site = textOf(entry.site_name).trim();
   let confirmed = false;
   const line = (testId: string | undefined, text: string) => (
-    <Box component="p" data-testid={testId} sx={{ m: 0, mb: 0.5, fontSize: 14 }}>
+    <Box component="p" data-testid={testId} sx={{ m: 0, mb: 0.5, fontSize: rem(14) }}>
       {text}
     </Box>
   );
@@ -38,8 +39,8 @@ function askToDelete(stack: PageStack, entry: JsonMap, id: string): Promise<bool
         {line("acc-delete-desc", `Description: ${textOf(entry.description)}`)}
         {line("acc-delete-amount", `Amount: ${amountText(entry)}`)}
         {site !== "" && line(undefined, `Site: ${site}`)}
-        <Box component="p" sx={{ m: 0, mt: 1, fontSize: 11, color: MUTED }}>{`ID: ${id}`}</Box>
-        <Box component="p" sx={{ m: 0, mt: 1, fontSize: 12, color: MUTED }}>
+        <Box component="p" sx={{ m: 0, mt: 1, fontSize: rem(11), color: MUTED }}>{`ID: ${id}`}</Box>
+        <Box component="p" sx={{ m: 0, mt: 1, fontSize: rem(12), color: MUTED }}>
           A backup copy is kept in App_Deleted_Entries. The row is removed from Site Accounts.
         </Box>
       </DialogContent>

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { rem } from "../ui/rem";
 
 export interface EmptyStateProps {
   message: string;
@@ -11,8 +12,8 @@ export interface EmptyStateProps {
 export function EmptyState({ message, icon: Icon }: EmptyStateProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 3 }}>
-      <Icon sx={{ fontSize: 40, color: "primary.main" }} />
-      <Typography sx={{ textAlign: "center", fontSize: 14 }}>{message}</Typography>
+      <Icon sx={{ fontSize: rem(40), color: "primary.main" }} />
+      <Typography sx={{ textAlign: "center", fontSize: rem(14) }}>{message}</Typography>
     </Box>
   );
 }

@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { FORM_ERROR_ATTR, useRevealError } from "../ui/first-error";
+import { rem } from "../ui/rem";
 
 /** The same red in both themes: an error must read the same whatever the page. */
 export const ERROR_STATE_RED = "#EF4444";
@@ -25,7 +27,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
         textAlign: "center",
       }}
     >
-      <Typography sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>{message}</Typography>
+      <Typography sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }}>{message}</Typography>
       {onRetry && (
         <Button variant="text" onClick={() => onRetry()}>
           Try again
@@ -41,13 +43,31 @@ export interface ErrorLineProps {
   onRetry?: () => void;
   /** The text's own style: its colour and weight. */
   textSx?: SxProps<Theme>;
+  /**
+   * Scroll the line into view and focus the form's first error when it shows. By default only a refusal
+   * or a failed save does: a failed read offers "Try again" and must not pull the page away.
+   */
+  reveal?: boolean;
 }
 
 /** A failure on one line inside a form, with "Try again" when reading again may mend it. */
-export function ErrorLine({ message, testId, onRetry, textSx }: ErrorLineProps) {
+export function ErrorLine({
+  message,
+  testId,
+  onRetry,
+  textSx,
+  reveal = onRetry === undefined,
+}: ErrorLineProps) {
+  const ref = useRevealError<HTMLDivElement>(reveal ? message : undefined);
   return (
-    <Box role="alert" data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Typography sx={[{ fontSize: 13, flex: 1 }, ...(Array.isArray(textSx) ? textSx : [textSx])]}>
+    <Box
+      ref={ref}
+      role="alert"
+      data-testid={testId}
+      {...(reveal ? { [FORM_ERROR_ATTR]: "" } : {})}
+      sx={{ display: "flex", alignItems: "center", gap: 1 }}
+    >
+      <Typography sx={[{ fontSize: rem(13), flex: 1 }, ...(Array.isArray(textSx) ? textSx : [textSx])]}>
         {message}
       </Typography>
       {onRetry ? (

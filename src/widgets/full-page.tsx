@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
+import { rem } from "../ui/rem";
 
 export interface FullPageProps {
   title: string;
@@ -45,11 +46,11 @@ export function FullPage({
           {leading !== undefined && <Box sx={{ ml: 1, display: "flex" }}>{leading}</Box>}
           <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
             {overline !== undefined && (
-              <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+              <Typography noWrap sx={{ fontSize: rem(12), color: "text.secondary" }}>
                 {overline}
               </Typography>
             )}
-            <Typography id={titleId} component="h1" noWrap sx={{ fontWeight: 800, fontSize: 18 }}>
+            <Typography id={titleId} component="h1" noWrap sx={{ fontWeight: 800, fontSize: rem(18) }}>
               {title}
             </Typography>
           </Box>

@@ -16,7 +16,7 @@ export function SkeletonBlock({ height }: SkeletonBlockProps) {
         width: "100%",
         height,
         borderRadius: "16px",
-        bgcolor: (theme) => alpha(theme.palette.primary.main, 0.08),
+        bgcolor: (theme) => alpha(theme.palette.varn.primaryMark, 0.08),
       }}
     />
   );

@@ -1,5 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { textOnTint } from "../text-on-tint";
 import { StatusStrip, type StatusStripProps } from "./status-strip";
 import { colourOf, renderIn, THEMES } from "./test-support";
 
@@ -52,7 +53,9 @@ describe("StatusStrip", () => {
   ])("shows only the pill for %i queued writes, in orange", (count, pill) => {
     strip({ pendingCount: count });
     expect(texts(screen.getByTestId("status-strip"))).toEqual([pill]);
-    expect(colourOf(screen.getByText(pill))).toBe("#FF9A3C");
+    // The label takes the shade that reads on the pill; the tint stays the design's orange.
+    expect(colourOf(screen.getByText(pill))).toBe(textOnTint("#FF9A3C", 0.12, false));
+    expect(colourOf(screen.getByText(pill), "backgroundColor")).toBe("#FF9A3C1F");
   });
 
   it.each(["light", "dark"] as const)("tells of refused uploads in the %s theme's error red", (name) => {

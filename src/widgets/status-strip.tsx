@@ -2,6 +2,7 @@ import SignalCellularOff from "@mui/icons-material/SignalCellularOff";
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import { L } from "../labels";
+import { rem } from "../ui/rem";
 import { type SnackBarService, snackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
 
@@ -45,7 +46,7 @@ export function StatusStrip({
   snacks = snackBar,
 }: StatusStripProps) {
   const theme = useTheme();
-  const { muted, negative, pending } = theme.palette.varn;
+  const { muted, negative, pendingMark, pendingOnTint } = theme.palette.varn;
   // The strip sits in a polite live region: a snack whose bar cannot be drawn is still seen and heard.
   const unshown = useNotifier(snacks, () => snacks.unshown);
   const status = unshown ?? writeStatus ?? "";
@@ -54,7 +55,7 @@ export function StatusStrip({
   }
 
   const small = {
-    fontSize: 12,
+    fontSize: rem(12),
     fontWeight: 600,
     whiteSpace: "nowrap",
     overflow: "hidden",
@@ -78,7 +79,7 @@ export function StatusStrip({
           }}
         >
           {/* the smallest of the "off" icons: the start-up chunk is at its budget */}
-          <SignalCellularOff aria-hidden sx={{ fontSize: 14 }} />
+          <SignalCellularOff aria-hidden sx={{ fontSize: rem(14) }} />
           Offline
         </Box>
       )}
@@ -106,11 +107,11 @@ export function StatusStrip({
           component="span"
           sx={{
             flexShrink: 0,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
-            color: pending,
-            bgcolor: alpha(pending, 0.12),
-            border: `1px solid ${alpha(pending, 0.5)}`,
+            color: pendingOnTint,
+            bgcolor: alpha(pendingMark, 0.12),
+            border: `1px solid ${alpha(pendingMark, 0.5)}`,
             borderRadius: 999,
             px: 1,
             py: 0.25,

@@ -6,6 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import Typography from "@mui/material/Typography";
 import { openPage, type PageStack } from "../ui/page-stack";
 import type { StoredQuestion } from "../ui/recheck-write";
+import { rem } from "../ui/rem";
 
 /** Asks over what is stored: true only for the yes button, never for no, back or a tap beside it. */
 export function askOverStored(stack: Pick<PageStack, "push">, q: StoredQuestion): Promise<boolean> {
@@ -24,7 +25,7 @@ export function askOverStored(stack: Pick<PageStack, "push">, q: StoredQuestion)
           <Typography
             component="ul"
             data-testid="stored-question-lines"
-            sx={{ mt: 1.5, mb: 0, pl: 2.5, fontSize: 14 }}
+            sx={{ mt: 1.5, mb: 0, pl: 2.5, fontSize: rem(14) }}
           >
             {q.lines.map((line, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines are drawn once, in order

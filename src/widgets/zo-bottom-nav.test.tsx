@@ -3,6 +3,7 @@ import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { textOnTint } from "../text-on-tint";
 import { colourOf, renderIn, THEMES } from "./test-support";
 import { ZoBottomNav, type ZoNavItem } from "./zo-bottom-nav";
 
@@ -46,7 +47,10 @@ describe("ZoBottomNav", () => {
     renderIn(name, <ZoBottomNav items={ITEMS} current="home" onSelect={() => {}} />);
     const [home, sites] = within(screen.getByTestId("zo-bottom-nav")).getAllByRole("tab");
     expect(colourOf(home, "backgroundColor")).toBe(fill);
-    expect(colourOf(within(home).getByText("Home"))).toBe("#00E08A");
+    // The label in the nearest shade of the accent that reads on its tint.
+    expect(colourOf(within(home).getByText("Home"))).toBe(
+      textOnTint("#00E08A", name === "dark" ? 0.16 : 0.14, name === "dark"),
+    );
     expect(getComputedStyle(within(home).getByText("Home")).fontWeight).toBe("600");
     expect(colourOf(within(sites).getByText("Sites"))).toBe(THEMES[name].palette.varn.secondaryText);
     expect(getComputedStyle(within(sites).getByText("Sites")).fontWeight).toBe("500");

@@ -2,6 +2,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
+import { rem } from "../ui/rem";
 
 export interface ZoNavItem {
   icon: SvgIconComponent;
@@ -19,7 +20,7 @@ export interface ZoBottomNavProps {
 /** The tab bar of the general shell. It never moves its own selection: the owner passes `current`. */
 export function ZoBottomNav({ items, current, onSelect }: ZoBottomNavProps) {
   const theme = useTheme();
-  const { accent, secondaryText } = theme.palette.varn;
+  const { accent, accentOnTint, secondaryText } = theme.palette.varn;
   const selectedFill = alpha(accent, theme.palette.mode === "dark" ? 0.16 : 0.14);
   return (
     <Box
@@ -37,7 +38,7 @@ export function ZoBottomNav({ items, current, onSelect }: ZoBottomNavProps) {
       <Box role="tablist" sx={{ display: "flex", gap: 0.5 }}>
         {items.map(({ icon: Icon, id, label }) => {
           const selected = id === current;
-          const color = selected ? accent : secondaryText;
+          const color = selected ? accentOnTint : secondaryText;
           return (
             <ButtonBase
               key={id}
@@ -56,11 +57,11 @@ export function ZoBottomNav({ items, current, onSelect }: ZoBottomNavProps) {
                 transition: "background-color 180ms",
               }}
             >
-              <Icon sx={{ fontSize: 22, color }} />
+              <Icon sx={{ fontSize: rem(22), color: selected ? accent : secondaryText }} />
               <Box
                 component="span"
                 sx={{
-                  fontSize: 10,
+                  fontSize: rem(10),
                   fontWeight: selected ? 600 : 500,
                   maxWidth: "100%",
                   whiteSpace: "nowrap",

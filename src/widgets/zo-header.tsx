@@ -10,6 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { Session } from "../session";
+import { rem } from "../ui/rem";
 import { StaffAvatar } from "./staff-avatar";
 
 interface IconSqProps {
@@ -35,7 +36,7 @@ function IconSq({ icon: Icon, color, label, onTap }: IconSqProps) {
         color,
       }}
     >
-      <Icon sx={{ fontSize: 20, color }} />
+      <Icon sx={{ fontSize: rem(20), color }} />
     </ButtonBase>
   );
 }
@@ -54,7 +55,7 @@ export interface ZoHeaderProps {
 export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack, onBack }: ZoHeaderProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
-  const { accent, negative, secondaryText } = theme.palette.varn;
+  const { accent, negativeMark, secondaryText } = theme.palette.varn;
   return (
     <Box
       component="header"
@@ -76,10 +77,10 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
         <StaffAvatar session={session} size={36} />
       )}
       <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15, lineHeight: 1.3 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(15), lineHeight: 1.3 }}>
           {session.username || "Varn Construction"}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: secondaryText, lineHeight: 1.3 }}>
+        <Typography noWrap sx={{ fontSize: rem(12), color: secondaryText, lineHeight: 1.3 }}>
           {session.rolesLabel}
         </Typography>
       </Box>
@@ -90,7 +91,7 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
         onTap={onToggleTheme}
       />
       <IconSq icon={RefreshIcon} color={accent} label="Refresh" onTap={onRefresh} />
-      <IconSq icon={LogoutIcon} color={negative} label="Log out" onTap={onLogout} />
+      <IconSq icon={LogoutIcon} color={negativeMark} label="Log out" onTap={onLogout} />
     </Box>
   );
 }

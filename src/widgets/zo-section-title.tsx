@@ -1,11 +1,12 @@
 import Typography from "@mui/material/Typography";
+import { rem } from "../ui/rem";
 
 /** A small upper-case title over a group of cards; a screen whose title it is makes it its h1. */
 export function ZoSectionTitle({ title, level = "h2" }: { title: string; level?: "h1" | "h2" }) {
   return (
     <Typography
       component={level}
-      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: "0.6px", color: "varn.muted", m: 0 }}
+      sx={{ fontSize: rem(12), fontWeight: 800, letterSpacing: "0.6px", color: "varn.muted", m: 0 }}
     >
       {title.toUpperCase()}
     </Typography>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { textShade } from "../theme";
 import { colourOf, renderIn } from "./test-support";
 import { ZoSiteRow } from "./zo-site-row";
 
@@ -11,21 +12,27 @@ describe("ZoSiteRow", () => {
     ["dark", 0, "₹0.00", "#86EFAC"],
     ["light", 1234567.5, "₹12,34,567.50", "#15803D"],
     ["dark", -0.004, "₹0.00", "#EF4444"],
-  ] as const)("in the %s theme shows a balance of %d as %s in %s", (theme, balance, text, colour) => {
-    renderIn(theme, <ZoSiteRow name="North yard" balance={balance} unpaid={1} awaiting={2} />);
-    expect(colourOf(screen.getByText(text))).toBe(colour);
-  });
+  ] as const)(
+    "in the %s theme shows a balance of %d as %s in the text shade of %s",
+    (theme, balance, text, colour) => {
+      renderIn(theme, <ZoSiteRow name="North yard" balance={balance} unpaid={1} awaiting={2} />);
+      expect(colourOf(screen.getByText(text))).toBe(textShade(colour, theme === "dark"));
+    },
+  );
 
   it.each([
     ["light", "#166534"],
     ["dark", "#059669"],
-  ] as const)("shows unpaid in dark green and awaiting in orange in the %s theme", (theme, green) => {
-    renderIn(theme, <ZoSiteRow name="North yard" balance={0} unpaid={-1500.5} awaiting={99.999} />);
-    expect(screen.getByText("Unpaid")).toBeTruthy();
-    expect(screen.getByText("Awaiting approval")).toBeTruthy();
-    expect(colourOf(screen.getByText("₹1,500.50"))).toBe(green);
-    expect(colourOf(screen.getByText("₹100.00"))).toBe("#FF9A3C");
-  });
+  ] as const)(
+    "shows unpaid in the text shade of dark green and awaiting in that of orange in the %s theme",
+    (theme, green) => {
+      renderIn(theme, <ZoSiteRow name="North yard" balance={0} unpaid={-1500.5} awaiting={99.999} />);
+      expect(screen.getByText("Unpaid")).toBeTruthy();
+      expect(screen.getByText("Awaiting approval")).toBeTruthy();
+      expect(colourOf(screen.getByText("₹1,500.50"))).toBe(textShade(green, theme === "dark"));
+      expect(colourOf(screen.getByText("₹100.00"))).toBe(textShade("#FF9A3C", theme === "dark"));
+    },
+  );
 
   it("shows an amount nobody gave as unknown, never as a zero", () => {
     renderIn("light", <ZoSiteRow name="North yard" balance={0} unpaid={undefined} awaiting={0} />);

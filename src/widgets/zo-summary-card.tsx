@@ -14,11 +14,11 @@ export interface ZoSummaryCardProps {
 
 /** A figure card taking an equal share of its row; not tappable. */
 export function ZoSummaryCard({ label, value, caption, positive }: ZoSummaryCardProps) {
-  const { positive: green, negative: red, muted } = useTheme().palette.varn;
+  const { positive: green, negative: red, positiveMark, negativeMark, muted } = useTheme().palette.varn;
   const tone = positive ? green : red;
   return (
     <Card sx={{ flex: "1 1 0", minWidth: 0, position: "relative", overflow: "hidden" }}>
-      <Box sx={{ height: 3, bgcolor: tone }} />
+      <Box sx={{ height: 3, bgcolor: positive ? positiveMark : negativeMark }} />
       <Box sx={{ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: muted, letterSpacing: "0.3px" }}>
           {label.toUpperCase()}

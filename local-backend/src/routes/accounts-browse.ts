@@ -279,6 +279,14 @@ function siteStaff(db: Db): { name: string }[] {
 
 export const accountsBrowseModule: BackendModule = {
   name: "accounts-browse",
+  access: {
+    "GET /accounts/entries": "companyStaff",
+    "GET /accounts/engineers": "companyStaff",
+    "GET /accounts/export": "companyStaff",
+    "GET /accounts/dues": "companyStaff",
+    "GET /bills": "companyBooks",
+    "GET /ledger": "companyBooks",
+  },
   routes(api, ctx) {
     api.get<{ Querystring: Query }>("/accounts/entries", async (req, reply) => {
       const mode = (req.query.group_by ?? "none") as GroupMode;

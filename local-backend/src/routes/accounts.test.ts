@@ -78,7 +78,7 @@ describe("POST /accounts/entries/{tx}/delete", () => {
 
   it("moves the row to the deleted entries, so the pair is no longer a duplicate", async () => {
     const [, second] = await pairIds();
-    const a = await call("POST", `/accounts/entries/${encodeURIComponent(second)}/delete`, "accountant", {
+    const a = await call("POST", `/accounts/entries/${encodeURIComponent(second)}/delete`, "admin", {
       date: "x",
       description: "River sand - 2 units",
       debit: 4500,
@@ -95,7 +95,7 @@ describe("POST /accounts/entries/{tx}/delete", () => {
       .prepare(`SELECT row_json, deleted_by FROM ${DELETED_ENTRIES_TABLE} WHERE transaction_id = ?`)
       .get(second) as { row_json: string; deleted_by: string };
     expect(JSON.parse(backup.row_json)).toMatchObject({ transaction_id: second, debit: 4500 });
-    expect(backup.deleted_by).toBe("accountant");
+    expect(backup.deleted_by).toBe("admin");
   });
 
   it("raises the site's balance on the dashboard by the deleted amount", async () => {
@@ -122,7 +122,7 @@ describe("POST /accounts/entries/{tx}/delete", () => {
     expect(odd).toEqual({ status: 404, json: { detail: "No entry with Transaction ID TX/../1001" } });
   });
 
-  it.each(["engineer", "partner"])("refuses %s with 403 and keeps the row", async (user) => {
+  it.each(["accountant", "engineer", "partner"])("refuses %s with 403 and keeps the row", async (user) => {
     const [first] = await pairIds();
     expect((await call("POST", `/accounts/entries/${first}/delete`, user, {})).status).toBe(403);
     expect((await call("GET", "/accounts/duplicates", "admin")).json.count).toBe(1);

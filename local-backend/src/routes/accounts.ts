@@ -1,4 +1,3 @@
-import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
@@ -28,16 +27,15 @@ export interface SiteAccountRow {
 
 export const DELETED_ENTRIES_TABLE = "App_Deleted_Entries";
 const ADMIN_ONLY = { detail: "Only an Admin can review duplicates" };
-const DELETE_ROLES = ["admin", "accountant"];
+const DELETE_ROLES = ["admin"];
 
 const ROW_COLUMNS = `transaction_id, date, site_id, site_name, description, debit, credit, expance_code,
   expance_name, category_name, catagiri, supplier_name, status, approval_status, created_by, created_at,
   client_batch_id`;
 
-export function hasRole(user: AuthUser, name: string): boolean {
-  const wanted = name.toLowerCase();
-  return [user.role, ...user.roles].some((r) => r.toLowerCase() === wanted);
-}
+import { hasRole } from "../access";
+
+export { hasRole };
 
 /** The day of an instant in India, where every site is: "yyyy-MM-dd". */
 export function indiaDate(ms: number): string {
@@ -357,6 +355,10 @@ export function seedSiteAccounts(db: Db, ctx: SeedContext): void {
 
 export const accountsModule: BackendModule = {
   name: "accounts",
+  access: {
+    "GET /accounts/duplicates": "admin",
+    "POST /accounts/entries/:tx/delete": "admin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS site_accounts (
       transaction_id TEXT PRIMARY KEY,
@@ -395,7 +397,7 @@ export const accountsModule: BackendModule = {
     api.post<{ Params: { tx: string } }>("/accounts/entries/:tx/delete", async (req, reply) => {
       const user = req.user!;
       if (!DELETE_ROLES.some((r) => hasRole(user, r))) {
-        return reply.code(403).send({ detail: "Only an Admin or an Accountant can delete entries" });
+        return reply.code(403).send({ detail: "Only an Admin can delete entries" });
       }
       const db = ctx.db;
       const id = req.params.tx.trim();

@@ -176,6 +176,10 @@ function seedCalendar(db: Db, ctx: SeedContext): void {
 
 export const attendanceCalendarModule: BackendModule = {
   name: "attendance-calendar",
+  access: {
+    "GET /attendance/calendar": "companyStaff",
+    "GET /attendance/calendar/summary": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS holidays (
       date TEXT PRIMARY KEY,

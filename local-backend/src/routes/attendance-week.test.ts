@@ -109,7 +109,7 @@ describe("GET /attendance/week", () => {
   it.each([
     [{ site_id: "S-101", week_start: "20/03/2026" }, "pm", 400, "week_start must be a yyyy-MM-dd date"],
     [{ site_id: "S-999", week_start: "2026-03-20" }, "pm", 400, "Unknown site: S-999"],
-    [{ site_id: "S-101", week_start: "2026-03-20" }, "supplier", 403, "Not allowed to read attendance"],
+    [{ site_id: "S-101", week_start: "2026-03-20" }, "supplier", 403, "Not allowed for this login"],
   ])("refuses %j for %s with %i", async (query, user, status, detail) => {
     const res = await get("/attendance/week", query, user);
     expect([res.statusCode, (res.json() as { detail: string }).detail]).toEqual([status, detail]);

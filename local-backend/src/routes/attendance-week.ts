@@ -200,6 +200,10 @@ function readWeekQuery(
 
 export const attendanceWeekModule: BackendModule = {
   name: "attendance-week",
+  access: {
+    "GET /attendance/week": "companyStaff",
+    "GET /attendance/week/pdf": "companyStaff",
+  },
   routes(api, ctx) {
     api.get<{ Querystring: { site_id?: string; week_start?: string } }>(
       "/attendance/week",

@@ -164,7 +164,7 @@ describe("POST /attendance/batch", () => {
   });
 
   it.each([
-    ["partner", 403],
+    ["partner", 200],
     ["accountant", 403],
     ["labourhead", 403],
     ["pm", 200],

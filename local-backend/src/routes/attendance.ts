@@ -33,7 +33,8 @@ export interface Batch {
 const MAX_DAYS = 3;
 const MAX_OT_HOURS = 24;
 
-const ENTRY_ROLES = ["Admin", "Project Manager", "Site Engineer"];
+// Home offers "Attendance" to the Partner as well.
+const ENTRY_ROLES = ["Admin", "Project Manager", "Site Engineer", "Partner"];
 /** Site staff may still correct the last three days; the office (Admin) any day up to today. */
 const STAFF_BACK_DAYS = 3;
 
@@ -212,6 +213,11 @@ export function saveAttendanceBatch(
 
 export const attendanceModule: BackendModule = {
   name: "attendance",
+  access: {
+    "GET /attendance/roster": "companyStaff",
+    "GET /attendance/day": "companyStaff",
+    "POST /attendance/batch": "siteWork",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS attendance (
       site_id TEXT NOT NULL,

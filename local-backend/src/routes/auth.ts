@@ -1,5 +1,6 @@
 import { bearerToken, UNAUTHORIZED } from "../auth-guard";
 import {
+  endToken,
   findUserById,
   findUserByName,
   issueToken,
@@ -10,7 +11,7 @@ import {
   revokeUserTokens,
   successorOf,
 } from "../auth-store";
-import { objectBody } from "../body";
+import { objectBody, PASSWORD_LENGTH } from "../body";
 import {
   clearUserFailures,
   LOGIN_THROTTLE_SCHEMA,
@@ -23,10 +24,15 @@ import { dummyHash, hashPassword, verifyPassword } from "../passwords";
 import { seedUsers } from "../seed";
 
 const INVALID_LOGIN = { detail: "Invalid username or password" };
-const MIN_PASSWORD_LENGTH = 8;
 
 export const authModule: BackendModule = {
   name: "auth",
+  access: {
+    "POST /auth/login": "public",
+    "POST /auth/refresh": "public",
+    "POST /auth/change-password": "pending",
+    "POST /auth/logout": "public",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY,
@@ -61,12 +67,19 @@ export const authModule: BackendModule = {
   routes(api, ctx) {
     const ttl = ctx.settings.tokenTtlMs;
 
-    api.post("/auth/login", { config: { access: "public" } }, async (req, reply) => {
+    api.post("/auth/login", async (req, reply) => {
       const body = objectBody(req.body);
       const username = typeof body?.username === "string" ? body.username.trim() : "";
       const password = typeof body?.password === "string" ? body.password : "";
       // Counted in the database, so a restart does not hand a guesser a fresh start.
-      if (loginThrottled(ctx.db, username, req.ip, ctx.now())) return reply.code(429).send(TOO_MANY_ATTEMPTS);
+      const wait = loginThrottled(ctx.db, username, req.ip, ctx.now());
+      if (wait !== undefined)
+        return reply.code(429).header("retry-after", String(wait)).send(TOO_MANY_ATTEMPTS);
+      // Hashing a huge text would let one request hold the server; no password is that long.
+      if (password.length > PASSWORD_LENGTH.max) {
+        recordLoginFailure(ctx.db, username, req.ip, ctx.now());
+        return reply.code(400).send(INVALID_LOGIN);
+      }
       const row = username ? findUserByName(ctx.db, username) : undefined;
       const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
       if (!row || !ok || row.is_active !== 1) {
@@ -80,7 +93,7 @@ export const authModule: BackendModule = {
     // Rotation: the bearer that asked is spent, so a leaked copy stops working at the next renewal.
     // A reply lost on a weak network makes the app ask again with the token it still holds: within a
     // minute that repeat gets the same new token, so a lost answer does not end the session.
-    api.post("/auth/refresh", { config: { access: "public" } }, async (req, reply) => {
+    api.post("/auth/refresh", async (req, reply) => {
       const spent = bearerToken(req);
       const db = ctx.db;
       const now = ctx.now();
@@ -101,7 +114,15 @@ export const authModule: BackendModule = {
       return loginAnswer(findUserById(db, answered.userId)!, answered.token, ttl);
     });
 
-    api.post("/auth/change-password", { config: { access: "pending" } }, async (req, reply) => {
+    // Public, so that a token past its expiry but still renewable can be ended too; an unknown token
+    // gets the same answer, so a repeat after a lost answer is no error.
+    api.post("/auth/logout", { config: { access: "public" } }, async (req) => {
+      const token = bearerToken(req);
+      if (token) endToken(ctx.db, token, ctx.now());
+      return { ok: true };
+    });
+
+    api.post("/auth/change-password", async (req, reply) => {
       const user = req.user!;
       const body = objectBody(req.body);
       const current = body?.current_password;
@@ -110,13 +131,18 @@ export const authModule: BackendModule = {
         return reply.code(400).send({ detail: "current_password and new_password are required" });
       }
       const row = findUserById(ctx.db, user.id)!;
-      if (!(await verifyPassword(current, row.password_hash))) {
+      if (current.length > PASSWORD_LENGTH.max || !(await verifyPassword(current, row.password_hash))) {
         return reply.code(400).send({ detail: "Current password is incorrect" });
       }
-      if (next.length < MIN_PASSWORD_LENGTH) {
+      if (next.length < PASSWORD_LENGTH.min) {
         return reply
           .code(400)
-          .send({ detail: `New password must have at least ${MIN_PASSWORD_LENGTH} characters` });
+          .send({ detail: `New password must have at least ${PASSWORD_LENGTH.min} characters` });
+      }
+      if (next.length > PASSWORD_LENGTH.max) {
+        return reply
+          .code(400)
+          .send({ detail: `New password can have at most ${PASSWORD_LENGTH.max} characters` });
       }
       if (next === current) {
         return reply.code(400).send({ detail: "New password must differ from the current password" });

@@ -85,6 +85,9 @@ function seedAvatars(db: Db, ctx: { now: number }): void {
 
 export const avatarModule: BackendModule = {
   name: "avatar",
+  access: {
+    "GET /users/avatar/:username": "anyLogin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS user_avatars (
       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

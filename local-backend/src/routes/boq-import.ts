@@ -179,6 +179,9 @@ function commit(db: Db, siteId: string, reading: Reading): { created: number; sk
 
 export const boqImportModule: BackendModule = {
   name: "boq-import",
+  access: {
+    "POST /boq/import/:step": "admin",
+  },
   routes(api, ctx) {
     api.post<{ Params: { step: string } }>("/boq/import/:step", async (req, reply) => {
       const step = req.params.step;

@@ -136,6 +136,11 @@ function readLinks(db: Db, siteId: string, list: unknown): Link[] | string {
 
 export const boqProgressModule: BackendModule = {
   name: "boq-progress",
+  access: {
+    "GET /boq/abstract": "companyStaff",
+    "GET /boq/suggestions": "companyStaff",
+    "POST /boq/link-past": "admin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS boq_floors (
       boq_id INTEGER NOT NULL REFERENCES boq_items (boq_id),

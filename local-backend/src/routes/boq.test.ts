@@ -102,7 +102,7 @@ describe("POST /measurements/batch", () => {
   });
 
   it.each([
-    ["a Supplier", "supplier", "S-101", "Not allowed to enter measurements"],
+    ["a Supplier", "supplier", "S-101", "Only an Admin, a Project Manager or a Site Engineer can do this"],
     [
       "a Site Engineer for a site not his",
       "engineer",

@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { checkListNumbers, checkListTexts, MEASURE, NOTE, namesOf, objectBody, QUANTITY } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -305,6 +305,11 @@ function seedBoq(db: Db, ctx: SeedContext): void {
 
 export const boqModule: BackendModule = {
   name: "boq",
+  access: {
+    "GET /boq": "companyStaff",
+    "GET /boq/:id/measurements": "companyStaff",
+    "POST /measurements/batch": "siteRecords",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS boq_items (
       boq_id INTEGER PRIMARY KEY,
@@ -385,6 +390,11 @@ export const boqModule: BackendModule = {
           }
           const batch = readBatch(db, user, body);
           if (Array.isArray(batch)) return { refused: batch };
+          checkListNumbers(body, "entries", {
+            quantity: QUANTITY,
+            ...Object.fromEntries(DIMENSION_KEYS.map((k) => [k, MEASURE])),
+          });
+          checkListTexts(body, "entries", { work_details: NOTE, ...namesOf("unit") });
           const excess = excessOf(db, batch.entries);
           if (excess) return { refused: [400, excess] };
           const at = new Date(ctx.now()).toISOString();

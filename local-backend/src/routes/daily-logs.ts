@@ -44,6 +44,10 @@ function seedDailyLogs(db: Db, ctx: SeedContext): void {
 
 export const dailyLogsModule: BackendModule = {
   name: "daily-logs",
+  access: {
+    "GET /daily-logs": "companyStaff",
+    "POST /daily-logs": "siteRecords",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS daily_logs (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -150,6 +150,9 @@ export function dashboardFor(
 
 export const dashboardModule: BackendModule = {
   name: "dashboard",
+  access: {
+    "GET /dashboard": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS site_completion (
       site_id TEXT PRIMARY KEY,

@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../body";
+import {
+  AMOUNT,
+  checkListNumbers,
+  checkListTexts,
+  checkNumbers,
+  NOTE,
+  namesOf,
+  objectBody,
+  PERCENT,
+  QUANTITY,
+} from "../body";
 import type { AuthUser, BackendContext } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -279,6 +289,20 @@ type Handler = (doc: EstimateDoc, body: Map, req: FastifyRequest, reply: Fastify
 
 export const estimatesModule: BackendModule = {
   name: "estimates",
+  access: {
+    "GET /estimates": "companyStaff",
+    "POST /estimates": "companyStaff",
+    "GET /estimates/rate-items": "companyStaff",
+    "GET /estimates/:id": "companyStaff",
+    "GET /estimates/:id/pdf": "companyStaff",
+    "POST /estimates/:id/pdf": "companyStaff",
+    "PUT /estimates/:id/client": "companyStaff",
+    "PUT /estimates/:id/items": "companyStaff",
+    "PUT /estimates/:id/status": "companyStaff",
+    "PUT /estimates/:id/sections/:name": "companyStaff",
+    "POST /estimates/:id/floors": "companyStaff",
+    "POST /estimates/:id/rooms": "companyStaff",
+  },
   schema: `
 CREATE TABLE IF NOT EXISTS estimates (n INTEGER PRIMARY KEY AUTOINCREMENT, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS estimate_rate_items (
@@ -416,6 +440,9 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
       const gst = body.gst_percent;
       if (!Array.isArray(body.items) || typeof gst !== "number" || !Number.isFinite(gst) || gst < 0)
         return reply.code(400).send({ detail: "items and gst_percent are required" });
+      checkNumbers(body, { gst_percent: PERCENT });
+      checkListNumbers(body, "items", { qty: QUANTITY, rate: AMOUNT });
+      checkListTexts(body, "items", { item: NOTE, ...namesOf("section", "unit", "source") });
       doc.items = body.items.map((raw) => {
         const i = objectBody(raw) ?? {};
         const itemId = text(i.item_id) || `L-${doc.next++}`;

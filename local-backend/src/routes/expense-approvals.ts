@@ -52,6 +52,11 @@ function idList(v: unknown): string[] | undefined {
 
 export const expenseApprovalsModule: BackendModule = {
   name: "expense-approvals",
+  access: {
+    "POST /expenses/:id/approve": "canApprove",
+    "POST /expenses/:id/reject": "canApprove",
+    "POST /expenses/approve-batch": "canApprove",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS expense_decisions (
       transaction_id TEXT PRIMARY KEY,

@@ -11,6 +11,9 @@ const DEMO_CODES: readonly [string, string][] = [
 
 export const expenseCodesModule: BackendModule = {
   name: "expense-codes",
+  access: {
+    "GET /expense-codes": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS expense_codes (
       expance_id TEXT PRIMARY KEY,

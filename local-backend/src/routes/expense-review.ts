@@ -67,6 +67,11 @@ function seedBlankCode(db: Db, ctx: SeedContext): void {
 
 export const expenseReviewModule: BackendModule = {
   name: "expense-review",
+  access: {
+    "GET /review/expense-codes": "companyBooks",
+    "POST /review/expense-codes/move": "companyBooks",
+    "POST /review/expense-codes/name": "companyBooks",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS expense_code_changes (
       transaction_id TEXT NOT NULL, from_code TEXT NOT NULL, to_code TEXT NOT NULL,

@@ -1,3 +1,4 @@
+import { AMOUNT, checkTexts, NOTE, namesOf } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -59,7 +60,14 @@ export function positiveAmount(raw: string | undefined): number | undefined {
   const t = (raw ?? "").replaceAll(",", "").trim();
   if (!/^\d+(\.\d+)?$|^\.\d+$/.test(t)) return undefined;
   const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : undefined;
+  return Number.isFinite(n) && n > 0 && n <= AMOUNT.max ? Math.round(n * 100) / 100 : undefined;
+}
+
+const EXPENSE_TEXTS = { description: NOTE, ...namesOf("supplier_name", "catagiri") };
+
+/** The text fields of a form body, for the same checks a JSON body gets. */
+function textsOf(body: MultipartBody): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(EXPENSE_TEXTS).map((k) => [k, body.field(k)]));
 }
 
 const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -200,6 +208,14 @@ function byBatch(db: Db, batchId: string | null): SiteAccountRow | undefined {
 
 export const expensesModule: BackendModule = {
   name: "expenses",
+  access: {
+    "GET /expenses": "companyStaff",
+    "GET /expenses/suppliers": "companyStaff",
+    "POST /expenses": "companyStaff",
+    "GET /expenses/:id/photo": "companyStaff",
+    "PATCH /expenses/:id": "companyStaff",
+    "POST /expenses/:id/mark-paid": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS expense_photos (
       transaction_id TEXT PRIMARY KEY,
@@ -235,6 +251,7 @@ export const expensesModule: BackendModule = {
       }
       const entry = readNewExpense(ctx.db, user, req.body, ctx.now());
       if (isRefusal(entry)) return reply.code(entry.status).send(entry.body);
+      checkTexts(textsOf(req.body), EXPENSE_TEXTS);
       // A repeat of a create that landed gets the same answer and adds nothing.
       const earlier = byBatch(ctx.db, entry.row.client_batch_id);
       if (earlier) return expenseAnswer(earlier);
@@ -282,6 +299,7 @@ export const expensesModule: BackendModule = {
       const body = req.body;
       const debit = positiveAmount(body.field("debit"));
       if (debit === undefined) return reply.code(400).send({ detail: "debit must be a number above 0" });
+      checkTexts(textsOf(body), EXPENSE_TEXTS);
       const code = (body.field("expance_code") ?? "").trim();
       const name = codeName(ctx.db, code);
       if (name === undefined) return reply.code(400).send({ detail: "Unknown expense code" });

@@ -351,6 +351,17 @@ function guard(req: FastifyRequest<Q>, reply: FastifyReply): Range | undefined {
 
 export const financeModule: BackendModule = {
   name: "finance",
+  access: {
+    "GET /finance/summary": "companyBooks",
+    "GET /finance/site-payments": "companyBooks",
+    "GET /finance/payments-received": "companyBooks",
+    "GET /finance/pnl": "companyBooks",
+    "GET /finance/cashflow": "companyBooks",
+    "GET /finance/site-receipts": "companyBooks",
+    "GET /finance/pnl/pdf": "companyBooks",
+    "GET /finance/cashflow/pdf": "companyBooks",
+    "GET /finance/site-receipts/pdf": "companyBooks",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS client_bills (
       bill_id TEXT PRIMARY KEY, site_id TEXT NOT NULL, date TEXT NOT NULL, description TEXT NOT NULL,

@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { gstTotals, round2 } from "../../../src/screens/finance/gst-totals";
+import {
+  AMOUNT,
+  checkListNumbers,
+  checkListTexts,
+  checkNumbers,
+  checkTexts,
+  namesOf,
+  PERCENT,
+  QUANTITY,
+} from "../body";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { sendPdf, tablePdf } from "../pdf";
@@ -397,6 +407,14 @@ function seedGst(db: Db, ctx: SeedContext): void {
 
 export const gstModule: BackendModule = {
   name: "gst",
+  access: {
+    "GET /gst/masters": "companyBooks",
+    "POST /gst/invoices/preview": "companyBooks",
+    "GET /gst/invoices": "companyBooks",
+    "GET /gst/invoices/:id": "companyBooks",
+    "GET /gst/invoices/:id/pdf": "companyBooks",
+    "POST /gst/invoices": "companyBooks",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS gst_bill_records (
       invoice_id INTEGER PRIMARY KEY, request_id TEXT UNIQUE, request_json TEXT,
@@ -457,6 +475,10 @@ export const gstModule: BackendModule = {
           return JSON.parse(seen.record_json);
         }
       }
+      checkNumbers(body, { gst_rate: PERCENT, retention_pct: PERCENT, tds: AMOUNT });
+      checkListNumbers(body, "lines", { qty: QUANTITY, price: AMOUNT });
+      checkTexts(body, namesOf("invoice_no", "work_order_no", "site", "ra_bill"));
+      checkListTexts(body, "lines", namesOf("unit"));
       const bill = billOf(db, body);
       if (typeof bill === "string") return reply.code(400).send({ detail: bill });
       return db.transaction(() => storeBill(db, bill, requestId || undefined, requestJson))();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { requireDeclaredAccess } from "../access";
 import { installAuthGuard } from "../auth-guard";
 import type { BackendContext } from "../context";
 import type { BackendModule } from "../module";
@@ -126,5 +127,9 @@ export function registerRoutes(
   modules: readonly BackendModule[] = BACKEND_MODULES,
 ): void {
   installAuthGuard(api, ctx);
+  requireDeclaredAccess(
+    api,
+    modules.map((m) => m.access ?? {}),
+  );
   for (const m of modules) m.routes?.(api, ctx);
 }

@@ -77,6 +77,16 @@ function isHead(user: AuthUser): boolean {
 
 export const labourHeadModule: BackendModule = {
   name: "labour-head",
+  access: {
+    "GET /labour-head/sites": "labourHead",
+    "PUT /labour-head/shortlist": "labourHead",
+    "GET /labour-head/summary": "labourHead",
+    "GET /labour-head/week": "labourHead",
+    "GET /labour-head/calendar": "labourHead",
+    "GET /labour-head/attendance": "labourHead",
+    "GET /labour-head/day": "labourHead",
+    "POST /labour-head/attendance/batch": "labourHead",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour_head_team (
       labour_id TEXT PRIMARY KEY,

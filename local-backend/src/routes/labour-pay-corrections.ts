@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyReply } from "fastify";
-import { objectBody } from "../body";
+import { AMOUNT, checkNumbers, checkTexts, LONG_NOTE, NOTE, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import { labourPayRecord, weekStartOf } from "../labour-pay-model";
@@ -66,6 +66,14 @@ function replaceOpening(
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, clientId, labourId, head, asOf, amount, at);
   return id;
+}
+
+/** The body, once its texts and the amounts the handlers leave unbounded are in range. */
+function checked(raw: unknown): Body {
+  const body = objectBody(raw) ?? {};
+  checkNumbers(body, { return_amount: AMOUNT });
+  checkTexts(body, { notes: NOTE, reason: LONG_NOTE, ...namesOf("mode", "return_mode") });
+  return body;
 }
 
 function setOpening(db: Db, user: AuthUser, body: Body, at: string): Body | Refusal {
@@ -289,6 +297,12 @@ function seedCorrections(db: Db, ctx: SeedContext): void {
 
 export const labourPayCorrectionsModule: BackendModule = {
   name: "labour-pay-corrections",
+  access: {
+    "POST /labour-head/opening-balance": "labourPay",
+    "POST /labour-head/advance-returns": "labourPay",
+    "POST /labour-head/correct": "labourPay",
+    "POST /labour-head/opening-balance/settle": "labourPay",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour_opening_notes (opening_id TEXT PRIMARY KEY, notes TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS labour_pay_corrections (
@@ -302,13 +316,13 @@ export const labourPayCorrectionsModule: BackendModule = {
     const today = () => indiaDate(ctx.now());
     const at = () => new Date(ctx.now()).toISOString();
     api.post("/labour-head/opening-balance", async (req, reply) =>
-      send(reply, setOpening(ctx.db, req.user!, objectBody(req.body) ?? {}, at())),
+      send(reply, setOpening(ctx.db, req.user!, checked(req.body), at())),
     );
     api.post("/labour-head/advance-returns", async (req, reply) =>
-      send(reply, giveReturn(ctx.db, req.user!, objectBody(req.body) ?? {}, today(), at())),
+      send(reply, giveReturn(ctx.db, req.user!, checked(req.body), today(), at())),
     );
     api.post("/labour-head/correct", async (req, reply) =>
-      send(reply, correct(ctx.db, req.user!, objectBody(req.body) ?? {}, today(), at())),
+      send(reply, correct(ctx.db, req.user!, checked(req.body), today(), at())),
     );
     api.post<{ Querystring: { dry_run?: string } }>(
       "/labour-head/opening-balance/settle",

@@ -218,6 +218,14 @@ function seedDesk(db: Db, ctx: SeedContext): void {
 
 export const labourPayDeskModule: BackendModule = {
   name: "labour-pay-desk",
+  access: {
+    "GET /labour-head/payout": "labourPay",
+    "GET /labour-head/payout/site": "labourPayOffice",
+    "GET /labour-head/pay-heads": "labourPayOffice",
+    "GET /labour-head/pay-sites": "labourPayOffice",
+    "GET /labour-head/admin/overview": "admin",
+    "PUT /labour-head/admin/heads/:username": "admin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour_head_names (
       head TEXT PRIMARY KEY COLLATE NOCASE,

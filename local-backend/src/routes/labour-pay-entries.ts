@@ -87,6 +87,10 @@ function seedEntries(db: Db, ctx: SeedContext): void {
 
 export const labourPayEntriesModule: BackendModule = {
   name: "labour-pay-entries",
+  access: {
+    "DELETE /labour-head/labour-advances/:id": "labourPay",
+    "DELETE /labour-head/labour-payments/:id": "labourPay",
+  },
   seed: seedEntries,
   routes(api, ctx) {
     // An advance booked in the accounts is corrected there; the app only takes back its own.

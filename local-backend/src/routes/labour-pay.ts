@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { AMOUNT, checkTexts, NOTE, namesOf } from "../body";
 import type { AuthUser, BackendContext } from "../context";
 import type { Db } from "../db";
 import {
@@ -364,6 +365,7 @@ export function labourWriteOnce(
 }
 
 const PAYMENT_LIMIT = 200_000;
+const PAY_TEXTS = { notes: NOTE, ...namesOf("mode") };
 const ADVANCE_LIMIT = 500_000;
 
 /** The writes of the weekly pay sheets: a week's cut, a payment, an advance and its plan. */
@@ -386,7 +388,7 @@ function payWriteRoutes(api: FastifyInstance, ctx: BackendContext): void {
       const week = textField(body.week);
       if (!isCalendarDate(week) || weekStartOf(week) !== week)
         return refusal(400, "week must be the first day of a pay week, yyyy-MM-dd");
-      const amount = amountIn(body.amount, Number.MAX_SAFE_INTEGER, "amount", true);
+      const amount = amountIn(body.amount, AMOUNT.max, "amount", true);
       if (isRefusal(amount)) return amount;
       const id = `CUT-${randomUUID()}`;
       // A later choice for the week takes the place of the earlier one.
@@ -425,6 +427,7 @@ function payWriteRoutes(api: FastifyInstance, ctx: BackendContext): void {
 
   api.post<{ Body: Body }>("/labour-head/labour-payments", async (req, reply) => {
     const body = req.body ?? {};
+    checkTexts(body, PAY_TEXTS);
     const path = "/labour-head/labour-payments";
     const outcome = labourWrite(path, body, req.user!, "client_payment_id", (head, labour) => {
       const amount = amountIn(body.amount, PAYMENT_LIMIT, "amount");
@@ -456,6 +459,7 @@ function payWriteRoutes(api: FastifyInstance, ctx: BackendContext): void {
 
   api.post<{ Body: Body }>("/labour-head/labour-advances", async (req, reply) => {
     const body = req.body ?? {};
+    checkTexts(body, PAY_TEXTS);
     const outcome = labourWrite(
       "/labour-head/labour-advances",
       body,
@@ -530,6 +534,15 @@ const ENTRY_COLUMNS = `id TEXT PRIMARY KEY, client_id TEXT UNIQUE, labour_id TEX
 
 export const labourPayModule: BackendModule = {
   name: "labour-pay",
+  access: {
+    "POST /labour-head/advance-cuts": "labourPay",
+    "DELETE /labour-head/advance-cuts/:id": "labourPay",
+    "POST /labour-head/labour-payments": "labourPay",
+    "POST /labour-head/labour-advances": "labourPay",
+    "POST /labour-head/advance-plan": "labourPay",
+    "GET /labour-head/payout/labour": "labourPay",
+    "GET /labour-head/advance-outstanding": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour_advances (${ENTRY_COLUMNS},
       site_id TEXT NOT NULL, date TEXT NOT NULL, amount REAL NOT NULL,

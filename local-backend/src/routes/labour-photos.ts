@@ -100,6 +100,12 @@ function target(params: PhotoParams["Params"]): { kind: Kind; key: string } | st
 
 export const labourPhotosModule: BackendModule = {
   name: "labour-photos",
+  access: {
+    "GET /labour-head/photos": "labourPay",
+    "GET /labour-head/photos/:kind/:key": "labourPay",
+    "POST /labour-head/photos/:kind/:key": "labourPay",
+    "DELETE /labour-head/photos/:kind/:key": "labourPay",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour_photos (
       kind TEXT NOT NULL,

@@ -29,6 +29,9 @@ export function labourById(db: Db): Map<string, LabourRow> {
 
 export const labourModule: BackendModule = {
   name: "labour",
+  access: {
+    "GET /labour": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS labour (
       labour_id TEXT PRIMARY KEY,

@@ -209,6 +209,11 @@ export function reportPdf(title: string, lines: readonly string[], summary: stri
 
 export const reportsModule: BackendModule = {
   name: "reports",
+  access: {
+    "GET /reports/:kind": "companyStaff",
+    "POST /reports/:kind": "siteWork",
+    "GET /reports/:kind/:id/pdf": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS reports (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

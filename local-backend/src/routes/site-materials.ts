@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { AMOUNT, checkNumbers, checkTexts, NOTE, namesOf, objectBody, QUANTITY } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -188,6 +188,16 @@ function requestAnswer(r: RequestRow): Record<string, unknown> {
 
 export const siteMaterialsModule: BackendModule = {
   name: "site-materials",
+  access: {
+    "GET /stock": "companyStaff",
+    "GET /stock-checks": "companyStaff",
+    "POST /stock-checks": "siteWork",
+    "GET /purchases": "companyStaff",
+    "POST /purchases": "companyStaff",
+    "GET /material-requests": "companyStaff",
+    "POST /material-requests": "siteWork",
+    "POST /material-requests/:id/decide": "canApprove",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS stock_items (
       site_id TEXT NOT NULL, key TEXT NOT NULL, name TEXT NOT NULL, unit TEXT NOT NULL,
@@ -249,6 +259,7 @@ export const siteMaterialsModule: BackendModule = {
       if (onHand === undefined || onHand < 0) {
         return reply.code(400).send({ detail: "on_hand must be a number, 0 or more" });
       }
+      checkNumbers(body, { on_hand: QUANTITY });
       const row: CheckRow = {
         check_id: nextId(ctx.db, "stock_checks", "check_id", "SC"),
         site_id: siteId,
@@ -295,6 +306,8 @@ export const siteMaterialsModule: BackendModule = {
       const rate = numberOf(body.rate);
       if (rate === undefined || rate < 0)
         return reply.code(400).send({ detail: "rate must be a number, 0 or more" });
+      checkNumbers(body, { qty: QUANTITY, rate: AMOUNT });
+      checkTexts(body, namesOf("material_name", "supplier_name", "unit"));
       const row: PurchaseRow = {
         purchase_id: nextId(ctx.db, "site_purchases", "purchase_id", "PU"),
         site_id: siteId,
@@ -349,6 +362,8 @@ export const siteMaterialsModule: BackendModule = {
         return reply.code(400).send({ detail: "qty must be a number above 0" });
       const neededBy = textField(body, "needed_by");
       if (!DAY.test(neededBy)) return reply.code(400).send({ detail: "needed_by must be yyyy-MM-dd" });
+      checkNumbers(body, { qty: QUANTITY });
+      checkTexts(body, { note: NOTE, ...namesOf("material_name", "unit") });
       const batch = textField(body, "client_batch_id");
       const now = ctx.now();
       const row: RequestRow = {

@@ -212,6 +212,19 @@ function isAdmin(user: AuthUser | null): boolean {
 
 export const sitePhotosModule: BackendModule = {
   name: "site-photos",
+  access: {
+    "GET /site-photos/sites": "companyStaff",
+    "GET /site-photos": "companyStaff",
+    "POST /site-photos": "siteWork",
+    "GET /site-photos/:id/image": "companyStaff",
+    "GET /site-photos/:id/thumb": "companyStaff",
+    "GET /site-photos/share/:token": "public",
+    "GET /site-photos/gallery/:token": "public",
+    "GET /site-photos/upload/:token": "public",
+    "GET /site-photos/upload-link": "companyStaff",
+    "POST /site-photos/upload-links/ensure": "companyStaff",
+    "POST /site-photos/:id/delete": "admin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS site_photos (
       seq INTEGER PRIMARY KEY,
@@ -322,49 +335,37 @@ export const sitePhotosModule: BackendModule = {
       });
     }
 
-    api.get<{ Params: { token: string } }>(
-      "/site-photos/share/:token",
-      { config: { access: "public" } },
-      async (req, reply) => {
-        const row = ctx.db
-          .prepare("SELECT content_type, image FROM site_photos WHERE share_token = ? AND deleted = 0")
-          .get(req.params.token) as { content_type: string; image: Buffer } | undefined;
-        if (!row) return reply.code(404).send(NOT_FOUND);
-        return reply.type(row.content_type).send(row.image);
-      },
-    );
+    api.get<{ Params: { token: string } }>("/site-photos/share/:token", async (req, reply) => {
+      const row = ctx.db
+        .prepare("SELECT content_type, image FROM site_photos WHERE share_token = ? AND deleted = 0")
+        .get(req.params.token) as { content_type: string; image: Buffer } | undefined;
+      if (!row) return reply.code(404).send(NOT_FOUND);
+      return reply.type(row.content_type).send(row.image);
+    });
 
-    api.get<{ Params: { token: string } }>(
-      "/site-photos/gallery/:token",
-      { config: { access: "public" } },
-      async (req, reply) => {
-        const gallery = ctx.db
-          .prepare("SELECT site_id, category FROM site_photo_galleries WHERE token = ?")
-          .get(req.params.token) as { site_id: string; category: string } | undefined;
-        if (!gallery) return reply.code(404).send({ detail: "Gallery not found" });
-        const tokens = ctx.db
-          .prepare(
-            `SELECT share_token FROM site_photos WHERE site_id = ? AND category = ? AND deleted = 0
+    api.get<{ Params: { token: string } }>("/site-photos/gallery/:token", async (req, reply) => {
+      const gallery = ctx.db
+        .prepare("SELECT site_id, category FROM site_photo_galleries WHERE token = ?")
+        .get(req.params.token) as { site_id: string; category: string } | undefined;
+      if (!gallery) return reply.code(404).send({ detail: "Gallery not found" });
+      const tokens = ctx.db
+        .prepare(
+          `SELECT share_token FROM site_photos WHERE site_id = ? AND category = ? AND deleted = 0
              ORDER BY created_at DESC, seq DESC`,
-          )
-          .all(gallery.site_id, gallery.category) as { share_token: string }[];
-        return { ...gallery, photos: tokens.map((t) => `/site-photos/share/${t.share_token}`) };
-      },
-    );
+        )
+        .all(gallery.site_id, gallery.category) as { share_token: string }[];
+      return { ...gallery, photos: tokens.map((t) => `/site-photos/share/${t.share_token}`) };
+    });
 
-    api.get<{ Params: { token: string } }>(
-      "/site-photos/upload/:token",
-      { config: { access: "public" } },
-      async (req, reply) => {
-        const site = ctx.db
-          .prepare(
-            `SELECT s.site_id, s.site_name FROM site_upload_links l JOIN sites s ON s.site_id = l.site_id
+    api.get<{ Params: { token: string } }>("/site-photos/upload/:token", async (req, reply) => {
+      const site = ctx.db
+        .prepare(
+          `SELECT s.site_id, s.site_name FROM site_upload_links l JOIN sites s ON s.site_id = l.site_id
              WHERE l.token = ?`,
-          )
-          .get(req.params.token);
-        return site ?? reply.code(404).send({ detail: "Upload link not found" });
-      },
-    );
+        )
+        .get(req.params.token);
+      return site ?? reply.code(404).send({ detail: "Upload link not found" });
+    });
 
     api.get<{ Querystring: { site_id?: string } }>("/site-photos/upload-link", async (req, reply) => {
       if (!isAdmin(req.user)) return reply.code(403).send(ADMIN_ONLY);

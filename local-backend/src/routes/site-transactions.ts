@@ -138,6 +138,9 @@ function seedOmrHistory(db: Db, ctx: SeedContext): void {
 
 export const siteTransactionsModule: BackendModule = {
   name: "site-transactions",
+  access: {
+    "GET /sites/:key/transactions": "companyStaff",
+  },
   seed: seedOmrHistory,
   routes(api, ctx) {
     api.get<{ Params: { key: string }; Querystring: { offset?: string; limit?: string } }>(

@@ -1,3 +1,4 @@
+import { singleFamilyHome } from "../access";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -27,7 +28,12 @@ export function isSiteScope(value: unknown): value is SiteScope {
   return typeof value === "string" && (SITE_SCOPES as readonly string[]).includes(value);
 }
 
-/** The ids a login's "default" scope is limited to; undefined when it may see every site. */
+/**
+ * The ids a login's "default" scope is limited to; undefined when it may see every site. A login
+ * without sites of its own sees all of them only from the general home or the accountant's desk
+ * (its Profile says "All sites"); a supplier, labour head or farm login sees none, so a forgotten
+ * site list never opens the company's books.
+ */
 export function defaultSiteIds(user: AuthUser): string[] | undefined {
   const active = user.activeSites
     .split(",")
@@ -35,7 +41,8 @@ export function defaultSiteIds(user: AuthUser): string[] | undefined {
     .filter((s) => s !== "");
   if (active.length > 0) return active;
   const assigned = user.assignedSite?.trim();
-  return assigned ? [assigned] : undefined;
+  if (assigned) return [assigned];
+  return singleFamilyHome(user) ? [] : undefined;
 }
 
 /** The sites a login sees under a scope, in site id order. */
@@ -67,6 +74,9 @@ export function siteExists(db: Db, siteId: string): boolean {
 
 export const sitesModule: BackendModule = {
   name: "sites",
+  access: {
+    "GET /sites": "companyStaff",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS sites (
       site_id TEXT PRIMARY KEY,
@@ -78,7 +88,7 @@ export const sitesModule: BackendModule = {
     for (const s of DEMO_SITES) insert.run(s);
   },
   routes(api, ctx) {
-    // "default" is the login's own sites (all of them when it has none), "all" every site.
+    // "default" is the login's own sites, "all" every site (the scope chip of Home and the Sites tab).
     api.get<{ Querystring: { scope?: string } }>("/sites", async (req, reply) => {
       const scope = req.query.scope ?? "default";
       if (!isSiteScope(scope)) {

@@ -131,6 +131,15 @@ function maySeePhoto(user: AuthUser, username: string): boolean {
 
 export const supplyAdminModule: BackendModule = {
   name: "supply-admin",
+  access: {
+    "GET /supply/materials": "canUseSupply",
+    "POST /supply/materials": "canUseSupply",
+    "POST /supply/materials/quick": "canUseSupply",
+    "GET /supply/supplier-materials": "canUseSupply",
+    "POST /supply/supplier-materials": "canUseSupply",
+    "GET /supply/suppliers/:username/photo": "canUseSupply",
+    "POST /supply/suppliers/:username/photo": "canUseSupply",
+  },
   schema: SUPPLIER_PHOTO_SCHEMA,
   routes(api, ctx) {
     const admin = (user: AuthUser) => supplyPermissions(user).can_mark_paid;

@@ -2,7 +2,7 @@
 // cancellation and rating. A refused write says whether the login may never do it (403) or the
 // delivery is not in the state for it (409).
 import { supplyAmount, supplyVolumeCft } from "../../../src/screens/supply/supply-amounts";
-import { objectBody } from "../body";
+import { AMOUNT, checkNumbers, checkTexts, MEASURE, NOTE, namesOf, objectBody, QUANTITY } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -248,6 +248,16 @@ const VERIFIED_PAID = { status: "Verified", payment_status: "Paid" } as const;
 
 export const supplyLogWritesModule: BackendModule = {
   name: "supply-log-writes",
+  access: {
+    "POST /supply/log": "canUseSupply",
+    "POST /supply/log/:id/photo": "canUseSupply",
+    "GET /supply/log/:id/photo": "canUseSupply",
+    "POST /supply/log/:id/verify": "canUseSupply",
+    "POST /supply/payments": "canUseSupply",
+    "PATCH /supply/log/:id": "canUseSupply",
+    "DELETE /supply/log/:id": "canUseSupply",
+    "POST /supply/log/:id/rating": "canUseSupply",
+  },
   schema: SCHEMA,
   routes(api, ctx) {
     const answer = (id: string, user: AuthUser) =>
@@ -277,6 +287,17 @@ export const supplyLogWritesModule: BackendModule = {
         }
         const built = build(db, body, user, ctx.now());
         if ("error" in built) return built;
+        checkNumbers(body, {
+          quantity: QUANTITY,
+          rate: AMOUNT,
+          length: MEASURE,
+          breadth: MEASURE,
+          depth: MEASURE,
+        });
+        checkTexts(body, {
+          notes: NOTE,
+          ...namesOf("vehicle_no", "bill_no", "unit", "supplier", "material"),
+        });
         const id = nextSupplyId(db);
         insert(db, { ...built.record, supply_id: id });
         const out = { ok: true, ...answer(id, user) };
@@ -372,6 +393,7 @@ export const supplyLogWritesModule: BackendModule = {
         return reply.code(400).send({ detail: 'status must be "Paid" or "Pending"' });
       }
       const paid = body.status === "Paid";
+      checkTexts(body, namesOf("ref"));
       const db = ctx.db;
       const result = db.transaction(() => {
         for (const id of ids) {
@@ -401,8 +423,10 @@ export const supplyLogWritesModule: BackendModule = {
       if ("error" in found) return reply.code(found.code).send({ detail: found.error });
       const body = objectBody(req.body) ?? {};
       const { row } = found;
+      checkTexts(body, { notes: NOTE, ...namesOf("vehicle_no", "bill_no") });
       if (body.rate !== undefined) {
         if (!positive(body.rate)) return reply.code(400).send({ detail: "rate must be a number above 0" });
+        checkNumbers(body, { rate: AMOUNT });
         const priced = recomputed(row, body.rate);
         ctx.db
           .prepare("UPDATE supply_deliveries SET rate = ?, amount = ? WHERE supply_id = ?")

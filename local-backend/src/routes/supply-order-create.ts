@@ -1,5 +1,5 @@
 // A new material order from site staff: it waits as "Pending" for the supplier's answer.
-import { objectBody } from "../body";
+import { checkNumbers, checkTexts, NOTE, namesOf, objectBody, QUANTITY } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -80,6 +80,9 @@ function nextOrderId(db: Db): string {
 
 export const supplyOrderCreateModule: BackendModule = {
   name: "supply-order-create",
+  access: {
+    "POST /supply/orders": "canUseSupply",
+  },
   routes(api, ctx) {
     api.post("/supply/orders", async (req, reply) => {
       const user = req.user!;
@@ -87,6 +90,8 @@ export const supplyOrderCreateModule: BackendModule = {
         return reply.code(403).send({ detail: "Only site staff can request materials" });
       }
       const body = objectBody(req.body) ?? {};
+      checkNumbers(body, { quantity: QUANTITY });
+      checkTexts(body, { notes: NOTE, ...namesOf("unit") });
       const db = ctx.db;
       const result = db.transaction(() => {
         // The phone repeats a request whose answer it lost with the same id: it gets the first answer.

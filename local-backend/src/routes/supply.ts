@@ -173,6 +173,15 @@ function optionsOf(db: Db, user: AuthUser): Row {
 
 export const supplyModule: BackendModule = {
   name: "supply",
+  access: {
+    "GET /supply/options": "canUseSupply",
+    "GET /supply/log": "canUseSupply",
+    "GET /supply/orders": "canUseSupply",
+    "GET /supply/orders/:id": "canUseSupply",
+    "DELETE /supply/orders/:id": "canUseSupply",
+    "GET /supply/home": "canUseSupply",
+    "POST /supply/orders/:id/respond": "canUseSupply",
+  },
   schema: SCHEMA,
   seed: supplySeed,
   routes(api, ctx) {

@@ -133,6 +133,9 @@ function tendersOfRun(runDay: string): Record<string, unknown>[] {
 
 export const tnTendersModule: BackendModule = {
   name: "tn-tenders",
+  access: {
+    "GET /tn-tenders": "admin",
+  },
   routes(api, ctx) {
     // The scraper's run time; a fresh read stands for a new run.
     let lastRun = ctx.now() - 3 * 3_600_000;

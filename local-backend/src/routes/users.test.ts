@@ -55,13 +55,13 @@ describe("users", () => {
   });
 
   it.each([
-    [{ username: " ", password: "p", roles: ["Accountant"] }, 400],
+    [{ username: " ", password: "pass-word-2", roles: ["Accountant"] }, 400],
     [{ username: "n1", password: "", roles: ["Accountant"] }, 400],
-    [{ username: "n1", password: "p", roles: ["Admin"] }, 400],
-    [{ username: "n1", password: "p", roles: ["Partner"] }, 400],
-    [{ username: "n1", password: "p", roles: ["Accountant", "Supplier"] }, 400],
-    [{ username: "n1", password: "p" }, 400],
-    [{ username: "ADMIN", password: "p", roles: ["Accountant"] }, 409],
+    [{ username: "n1", password: "pass-word-2", roles: ["Admin"] }, 400],
+    [{ username: "n1", password: "pass-word-2", roles: ["Partner"] }, 400],
+    [{ username: "n1", password: "pass-word-2", roles: ["Accountant", "Supplier"] }, 400],
+    [{ username: "n1", password: "pass-word-2" }, 400],
+    [{ username: "ADMIN", password: "pass-word-2", roles: ["Accountant"] }, 409],
   ])("refuses %j with %i", async (body, status) => {
     const res = await call("POST", "/users", "admin", body);
     expect(res.status).toBe(status);

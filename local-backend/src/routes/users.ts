@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { objectBody, PASSWORD_LENGTH, PASSWORD_RULE, USERNAME, USERNAME_RULE } from "../body";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { hashPassword } from "../passwords";
@@ -69,6 +69,11 @@ function rolesOf(text: string): unknown[] {
 
 export const usersModule: BackendModule = {
   name: "users",
+  access: {
+    "GET /users": "admin",
+    "POST /users": "admin",
+    "PATCH /users/:username/active-sites": "admin",
+  },
   seed: seedUsers,
   routes(api, ctx) {
     api.get("/users", async (req, reply) => {
@@ -95,7 +100,10 @@ export const usersModule: BackendModule = {
           ? [body.role]
           : [];
       if (username === "") return reply.code(400).send({ detail: "Username is required" });
+      if (!USERNAME.test(username)) return reply.code(400).send({ detail: USERNAME_RULE });
       if (password === "") return reply.code(400).send({ detail: "Password is required" });
+      if (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max)
+        return reply.code(400).send({ detail: PASSWORD_RULE });
       if (roles.length !== 1 || !(CREATABLE_ROLES as readonly unknown[]).includes(roles[0])) {
         return reply.code(400).send({ detail: `Role must be one of: ${CREATABLE_ROLES.join(", ")}` });
       }

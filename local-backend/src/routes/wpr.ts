@@ -57,6 +57,13 @@ function wprOf(db: Db, id: string): WprRow | undefined {
 
 export const wprModule: BackendModule = {
   name: "wpr",
+  access: {
+    "GET /wpr": "companyStaff",
+    "GET /wpr/preview": "companyStaff",
+    "POST /wpr": "siteWork",
+    "GET /wpr/:id/pdf": "companyStaff",
+    "POST /wpr/:id/approve": "canApprove",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS wpr_reports (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

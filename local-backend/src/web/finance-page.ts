@@ -73,13 +73,18 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
  */
 export const webFinanceModule: BackendModule = {
   name: "web-finance",
+  access: {
+    "GET /web/finance": "public",
+    "GET /web/finance/": "public",
+    "POST /web/finance/login": "public",
+    "POST /web/finance/logout": "public",
+  },
   schema: WEB_SESSION_SCHEMA,
   routes(api, ctx) {
     const base = `${api.prefix}/web/`;
     const pagePath = `${base}finance/`;
     const loginPath = `${pagePath}login`;
     const logoutPath = `${pagePath}logout`;
-    const config = { access: "public" as const };
 
     // In a scope of its own, so the form parser reaches these routes and no JSON route of the API.
     api.register(async (web) => {
@@ -110,11 +115,9 @@ export const webFinanceModule: BackendModule = {
         );
       });
 
-      web.get("/web/finance", { config }, async (_req, reply) =>
-        reply.code(308).header("Location", pagePath).send(),
-      );
+      web.get("/web/finance", async (_req, reply) => reply.code(308).header("Location", pagePath).send());
 
-      web.get("/web/finance/", { config }, async (req, reply) => {
+      web.get("/web/finance/", async (req, reply) => {
         const id = sessionCookieOf(req.headers.cookie);
         if (id === undefined) return sendPage(reply, 200, loginPage({ action: loginPath }));
         const row = webSessionUser(ctx.db, id, ctx.now());
@@ -138,7 +141,7 @@ export const webFinanceModule: BackendModule = {
         );
       });
 
-      web.post("/web/finance/login", { config, bodyLimit: FORM_LIMIT }, async (req, reply) => {
+      web.post("/web/finance/login", { bodyLimit: FORM_LIMIT }, async (req, reply) => {
         const body = objectBody(req.body);
         const username = typeof body?.username === "string" ? body.username.trim() : "";
         const password = typeof body?.password === "string" ? body.password : "";
@@ -164,7 +167,7 @@ export const webFinanceModule: BackendModule = {
         return backToPage(reply.header("Set-Cookie", sessionCookie(base, id)));
       });
 
-      web.post("/web/finance/logout", { config, bodyLimit: FORM_LIMIT }, async (req, reply) => {
+      web.post("/web/finance/logout", { bodyLimit: FORM_LIMIT }, async (req, reply) => {
         const id = sessionCookieOf(req.headers.cookie);
         if (id !== undefined) endWebSession(ctx.db, id);
         return backToPage(forget(reply));

@@ -11,11 +11,13 @@ import Typography from "@mui/material/Typography";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInr, formatInrAny } from "../../money";
+import { textOnTint } from "../../text-on-tint";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
 
 const MONO = "'JetBrains Mono', monospace";
-const MUTED = "#64748B";
+// The muted caption grey, in its readable shade on the theme in force.
+const MUTED = "varn.muted";
 
 /** Green and red of the figures, per theme. */
 export function useMoneyColours(): { positive: string; negative: string } {
@@ -59,6 +61,7 @@ const STATUS_COLOURS: Record<string, string> = { approved: "#00E08A", rejected: 
 
 function StatusChip({ status }: { status: string }) {
   const colour = STATUS_COLOURS[status.trim().toLowerCase()] ?? "#FF9A3C";
+  const dark = useTheme().palette.mode === "dark";
   return (
     <Box
       component="span"
@@ -69,7 +72,7 @@ function StatusChip({ status }: { status: string }) {
         borderRadius: 8,
         fontSize: 11,
         fontWeight: 700,
-        color: colour,
+        color: textOnTint(colour, 0.16, dark),
         bgcolor: alpha(colour, 0.16),
         whiteSpace: "nowrap",
       }}

@@ -65,6 +65,7 @@ export function ApprovalsScreen({ api, stack = appPageStack }: ApprovalsScreenPr
       error={state.error}
       busy={state.busy}
       isAdmin={api.session.hasRole("Admin")}
+      canDecide={api.session.canApprove()}
       toggle={state.toggle}
       selectAll={state.selectAll}
       approveSelected={() => void state.approveSelected()}

@@ -43,6 +43,7 @@ function draw(overrides: Partial<ApprovalsViewProps> = {}) {
     error: undefined,
     busy: false,
     isAdmin: true,
+    canDecide: true,
     toggle: vi.fn(),
     selectAll: vi.fn(),
     approveSelected: vi.fn(),
@@ -69,7 +70,19 @@ describe("ApprovalsView", () => {
       (screen.getByTestId("approval-expense-TX-2-tick").querySelector("input") as HTMLInputElement).checked,
     ).toBe(true);
     const main = screen.getByTestId("approvals-screen");
-    expect(main.lastElementChild?.textContent).toBe("Long-press a row to reject");
+    expect(main.lastElementChild?.textContent).toBe("Tap Reject or long-press a row to reject");
+  });
+
+  it.each([
+    ["a request", "approval-request-MR-2", "Reject Steel for slab", "decideRequest", "MR-2"],
+    ["an expense", "approval-expense-TX-1", "Reject Tiles · ₹6,200.00", "decideExpense", "TX-1"],
+  ] as const)("rejects %s by its own named button, the same as a long press", (_, row, name, call, id) => {
+    const p = draw();
+    const reject = screen.getByRole("button", { name });
+    expect(screen.getByTestId(row).contains(reject)).toBe(true);
+    fireEvent.click(reject);
+    expect(p[call]).toHaveBeenCalledWith(id, false);
+    expect(p[call]).toHaveBeenCalledTimes(1);
   });
 
   it("gives no ticks or batch buttons without the Admin role, and says when nothing waits", () => {
@@ -97,11 +110,32 @@ describe("ApprovalsView", () => {
     }
   });
 
+  it.each([
+    ["a Project Manager", false],
+    ["a view told so, even with the Admin flag", true],
+  ])("lists every entry for %s without approve, reject, ticks or a long press", (_, isAdmin) => {
+    vi.useFakeTimers();
+    try {
+      const p = draw({ canDecide: false, isAdmin });
+      expect(screen.getByTestId("approval-expense-TX-1-title").textContent).toContain("Tiles");
+      expect(screen.getByTestId("approval-request-MR-1-title").textContent).toBe("Cement");
+      expect(screen.queryAllByRole("button", { name: /^(Approve|Reject)/ })).toEqual([]);
+      expect(screen.queryByRole("checkbox")).toBeNull();
+      fireEvent.pointerDown(screen.getByTestId("approval-request-MR-1"), { button: 0 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(p.decideRequest).not.toHaveBeenCalled();
+      expect(text("approvals-hint")).toBe("An Admin or an Accountant approves these");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("reads Saving… while busy and keeps every control off", () => {
     const p = draw({ busy: true, error: "Request failed (500)" });
     expect(text("approvals-approve")).toBe("Saving…");
     expect(text("approvals-approve-all")).toBe("Saving…");
     expect(screen.getByTestId("approval-expense-TX-1-approve")).toHaveProperty("disabled", true);
+    expect(screen.getByTestId("approval-expense-TX-1-reject")).toHaveProperty("disabled", true);
     fireEvent.contextMenu(screen.getByTestId("approval-expense-TX-1"));
     expect(p.decideExpense).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));

@@ -1,4 +1,5 @@
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import HighlightOff from "@mui/icons-material/HighlightOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -10,6 +11,7 @@ import type { SyntheticEvent } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -29,6 +31,8 @@ export interface ApprovalsViewProps {
   error: string | undefined;
   busy: boolean;
   isAdmin: boolean;
+  /** Only an Admin or an Accountant decides; every other login sees the list without the controls. */
+  canDecide: boolean;
   toggle(id: string, on: boolean): void;
   selectAll(): void;
   approveSelected(): void;
@@ -46,7 +50,8 @@ interface DecisionCardProps {
   title: string;
   subtitle: string;
   busy: boolean;
-  onDecide(approve: boolean): void;
+  /** Absent for a login that may not decide: the card then only shows the entry. */
+  onDecide?: (approve: boolean) => void;
   tick?: { checked: boolean; onChange(on: boolean): void };
 }
 
@@ -60,11 +65,11 @@ function WaitingCard({ row }: { row: JsonMap }) {
         {described ? `${textOf(row.description)} · ${formatInrSheet(debitOf(row))}` : id}
       </Typography>
       {described ? (
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+        <Typography sx={{ fontSize: rem(13), color: "text.secondary" }}>
           {`${textOf(row.site_name)} · ${textOf(row.date)}`}
         </Typography>
       ) : null}
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: "varn.pending" }}>
+      <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: "varn.pending" }}>
         {`Approved · ${L.waitingToUpload}`}
       </Typography>
     </Paper>
@@ -75,12 +80,12 @@ function WaitingCard({ row }: { row: JsonMap }) {
 const holdsNoPress = (e: SyntheticEvent) => e.stopPropagation();
 
 function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: DecisionCardProps) {
-  const press = useLongPress(() => onDecide(false), { disabled: busy });
+  const press = useLongPress(() => onDecide?.(false), { disabled: busy || !onDecide });
   return (
     <Paper
       variant="outlined"
       data-testid={testId}
-      {...press}
+      {...(onDecide ? press : {})}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -103,28 +108,36 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: Decisio
         />
       ) : null}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 700, fontSize: rem(15) }}>
           {title}
         </Typography>
-        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 13, color: "text.secondary" }}>
+        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: rem(13), color: "text.secondary" }}>
           {subtitle}
         </Typography>
       </Box>
-      <Tooltip title="Approve">
-        <span>
-          <IconButton
-            aria-label={`Approve ${title}`}
-            data-testid={`${testId}-approve`}
-            disabled={busy}
-            onClick={() => onDecide(true)}
-            onPointerDown={holdsNoPress}
-            onContextMenu={holdsNoPress}
-            sx={{ color: TICK_GREEN }}
-          >
-            <CheckCircleOutline />
-          </IconButton>
-        </span>
-      </Tooltip>
+      {(onDecide
+        ? ([
+            ["Reject", "reject", false, HighlightOff, RED],
+            ["Approve", "approve", true, CheckCircleOutline, TICK_GREEN],
+          ] as const)
+        : []
+      ).map(([word, key, approve, Icon, colour]) => (
+        <Tooltip key={key} title={word}>
+          <span>
+            <IconButton
+              aria-label={`${word} ${title}`}
+              data-testid={`${testId}-${key}`}
+              disabled={busy}
+              onClick={() => onDecide?.(approve)}
+              onPointerDown={holdsNoPress}
+              onContextMenu={holdsNoPress}
+              sx={{ color: colour }}
+            >
+              <Icon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      ))}
     </Paper>
   );
 }
@@ -142,7 +155,7 @@ export function ApprovalsView(p: ApprovalsViewProps) {
       {p.error !== undefined ? (
         <ErrorLine message={p.error} testId="approvals-error" onRetry={p.reload} textSx={{ color: RED }} />
       ) : null}
-      {p.isAdmin ? (
+      {p.isAdmin && p.canDecide ? (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           <Button
             variant="outlined"
@@ -191,7 +204,7 @@ export function ApprovalsView(p: ApprovalsViewProps) {
                 title={firstOf(row, "description", "material_name")}
                 subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
                 busy={p.busy}
-                onDecide={(approve) => p.decideRequest(id, approve)}
+                onDecide={p.canDecide ? (approve) => p.decideRequest(id, approve) : undefined}
               />
             );
           })}
@@ -209,9 +222,11 @@ export function ApprovalsView(p: ApprovalsViewProps) {
                 title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
                 subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
                 busy={p.busy}
-                onDecide={(approve) => p.decideExpense(id, approve)}
+                onDecide={p.canDecide ? (approve) => p.decideExpense(id, approve) : undefined}
                 tick={
-                  p.isAdmin ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) } : undefined
+                  p.isAdmin && p.canDecide
+                    ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) }
+                    : undefined
                 }
               />
             );
@@ -226,8 +241,10 @@ export function ApprovalsView(p: ApprovalsViewProps) {
           ))}
         </>
       ) : null}
-      <Typography data-testid="approvals-hint" sx={{ fontSize: 12, color: "text.secondary", mt: 1 }}>
-        Long-press a row to reject
+      <Typography data-testid="approvals-hint" sx={{ fontSize: rem(12), color: "text.secondary", mt: 1 }}>
+        {p.canDecide
+          ? "Tap Reject or long-press a row to reject"
+          : "An Admin or an Accountant approves these"}
       </Typography>
     </Box>
   );

@@ -16,7 +16,9 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { formatInr } from "../../money";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import type { SaveOffer } from "../../ui/save-offer";
+import { SNACK_CLEAR_ATTR } from "../../ui/snack-bar";
 import { DAY_VALUES, plainNumber } from "../../widgets/attendance/days-label";
 import { DateField } from "../../widgets/date-field";
 import { ErrorLine } from "../../widgets/error-state";
@@ -132,14 +134,14 @@ export function AttendanceEntryView(props: AttendanceEntryViewProps) {
           <Typography
             data-testid="attendance-waiting"
             role="status"
-            sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}
+            sx={{ color: "varn.pending", fontWeight: 700, fontSize: rem(13) }}
           >
             {L.waitingToUpload}
           </Typography>
         ) : props.notEntered ? (
           <Typography
             data-testid="attendance-not-entered"
-            sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}
+            sx={{ color: "varn.pending", fontWeight: 700, fontSize: rem(13) }}
           >
             Not entered yet
           </Typography>
@@ -218,6 +220,7 @@ function _SaveBar({ present, amount, saving, waiting, onSave }: SaveBarProps) {
   return (
     <Box
       data-testid="attendance-save-bar"
+      {...{ [SNACK_CLEAR_ATTR]: "" }}
       sx={{
         position: "sticky",
         bottom: 0,
@@ -231,7 +234,7 @@ function _SaveBar({ present, amount, saving, waiting, onSave }: SaveBarProps) {
         borderColor: "divider",
       }}
     >
-      <Box sx={{ flex: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>
         <Typography data-testid="attendance-present" sx={{ fontWeight: 700 }}>
           {`${present} present`}
         </Typography>
@@ -244,7 +247,8 @@ function _SaveBar({ present, amount, saving, waiting, onSave }: SaveBarProps) {
         variant="contained"
         disabled={saving || waiting}
         onClick={onSave}
-        sx={{ minWidth: 88, minHeight: 48 }}
+        // The theme's filled buttons span their parent, which would squeeze the count and amount.
+        sx={{ width: "auto", flexShrink: 0, minWidth: 88, minHeight: 48 }}
       >
         {saving ? <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Saving" /> : "Save"}
       </Button>
@@ -281,15 +285,17 @@ function _LabourRow({ row, draft, onDays, onOtHrs }: LabourRowProps) {
           {saved ? (
             <Typography
               data-testid="attendance-row-saved"
-              sx={{ fontSize: 11, fontWeight: 800, color: "varn.positive" }}
+              sx={{ fontSize: rem(11), fontWeight: 800, color: "varn.positive" }}
             >
               Saved
             </Typography>
           ) : row.recent === true ? (
-            <Typography sx={{ fontSize: 11, color: "varn.positive" }}>Usual</Typography>
+            <Typography sx={{ fontSize: rem(11), color: "varn.positive" }}>Usual</Typography>
           ) : null}
         </Box>
-        <Typography sx={{ fontSize: 12, color: "varn.muted", minHeight: 18 }}>{textOf(row.grade)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted", minHeight: 18 }}>
+          {textOf(row.grade)}
+        </Typography>
       </Box>
       <Box role="group" aria-label={`Day of ${name}`} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {DAY_VALUES.map((d) => {
@@ -308,7 +314,7 @@ function _LabourRow({ row, draft, onDays, onOtHrs }: LabourRowProps) {
         })}
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: 13, flex: 1 }}>OT Hrs</Typography>
+        <Typography sx={{ fontSize: rem(13), flex: 1 }}>OT Hrs</Typography>
         <IconButton
           aria-label={`Less overtime for ${name}`}
           onClick={() => onOtHrs(key, draft.otHrs - OT_STEP)}

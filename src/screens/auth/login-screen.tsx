@@ -105,7 +105,7 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
               gap: 2,
             }}
           >
-            <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
+            <Typography variant="h6" component="h2" sx={{ color: "#fff", fontWeight: 700 }}>
               Sign in
             </Typography>
             <TextField

@@ -28,6 +28,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { useLongPress } from "../../ui/use-long-press";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RowActionButton } from "../../widgets/row-action-button";
 import { _inr, _kv, _n, _sectionTitle, _snack } from "./cow-farm-kit";
 import { type CultExpenseApi, showCultExpenseForm } from "./cult-expense-form";
 import {
@@ -184,6 +185,12 @@ function ExpenseRow({ row, onMenu }: { row: JsonMap; onMenu: () => void }) {
         </Typography>
         {note ? <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{note}</Typography> : null}
       </Box>
+      <RowActionButton
+        kind="more"
+        label={`More for ${expenseDescription(row)}, ${text(row.date)}`}
+        testId={`plot-exp-row-${text(row.expense_id)}-more`}
+        onClick={onMenu}
+      />
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { Fragment } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { type LedgerGroup, ledgerDate } from "../../domain/site-ledger";
 import { asNum, formatInr } from "../../money";
+import { rem } from "../../ui/rem";
 import { type _ExpenseScreenState, groupSumsText } from "./expense-state";
 
 export const GREEN = "#15803D";
@@ -17,12 +18,16 @@ export const byMode =
   (theme: Theme): string =>
     theme.palette.mode === "dark" ? dark : light;
 const MUTED = byMode("#475569", "#94A3B8");
+// With a raised font size a date or an amount no longer fits its column: it wraps there instead of
+// running over the next one.
 const COLUMNS = "84px 1fr 84px 84px";
 
 function Money({ value, color }: { value: unknown; color: string }) {
   const n = asNum(value) ?? 0;
   return (
-    <Box sx={{ textAlign: "right", color, fontSize: 13, fontWeight: 600 }}>{n > 0 ? formatInr(n) : ""}</Box>
+    <Box sx={{ textAlign: "right", color, fontSize: rem(13), fontWeight: 600 }}>
+      {n > 0 ? formatInr(n) : ""}
+    </Box>
   );
 }
 
@@ -41,6 +46,7 @@ function LedgerRow({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
         display: "grid",
         gridTemplateColumns: COLUMNS,
         gap: 1,
+        overflowWrap: "anywhere",
         width: "100%",
         textAlign: "left",
         alignItems: "start",
@@ -48,10 +54,10 @@ function LedgerRow({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
         borderBottom: "1px solid rgba(100,116,139,0.15)",
       }}
     >
-      <Box sx={{ fontSize: 12, color: MUTED }}>{ledgerDate(row.date)}</Box>
+      <Box sx={{ fontSize: rem(12), color: MUTED }}>{ledgerDate(row.date)}</Box>
       <Box
         sx={{
-          fontSize: 13,
+          fontSize: rem(13),
           overflow: "hidden",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -77,8 +83,9 @@ export function _LedgerRows({ state, groups }: { state: _ExpenseScreenState; gro
           display: "grid",
           gridTemplateColumns: COLUMNS,
           gap: 1,
+          overflowWrap: "anywhere",
           pb: 0.5,
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 700,
           color: MUTED,
           borderBottom: "1px solid rgba(100,116,139,0.4)",
@@ -95,7 +102,7 @@ export function _LedgerRows({ state, groups }: { state: _ExpenseScreenState; gro
         </Box>
       ) : null}
       {empty && !state.ledgerLoading ? (
-        <Typography sx={{ py: 3, textAlign: "center", color: MUTED, fontSize: 14 }}>
+        <Typography sx={{ py: 3, textAlign: "center", color: MUTED, fontSize: rem(14) }}>
           No entries for this site yet
         </Typography>
       ) : null}
@@ -114,7 +121,7 @@ export function _LedgerRows({ state, groups }: { state: _ExpenseScreenState; gro
                     py: 0.75,
                     mt: 1,
                     bgcolor: "rgba(14,116,144,0.08)",
-                    fontSize: 13,
+                    fontSize: rem(13),
                   }}
                 >
                   <Box sx={{ fontWeight: 700 }}>{`${g.key} (${g.rows.length})`}</Box>

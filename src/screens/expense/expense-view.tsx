@@ -20,6 +20,8 @@ import { useEffect, useRef } from "react";
 import { textOf } from "../../api/json-values";
 import { groupLedger } from "../../domain/site-ledger";
 import { formatInr } from "../../money";
+import { FORM_ERROR_ATTR, useRevealError } from "../../ui/first-error";
+import { rem } from "../../ui/rem";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -40,15 +42,15 @@ export function _balanceCard(state: _ExpenseScreenState) {
     <Card data-testid="site-balance" variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
         <Box>
-          <Typography sx={{ fontSize: 12 }}>Site balance</Typography>
+          <Typography sx={{ fontSize: rem(12) }}>Site balance</Typography>
           <Typography
             data-testid="site-balance-value"
-            sx={{ fontSize: 24, fontWeight: 800, color: t.balance < 0 ? RED : GREEN }}
+            sx={{ fontSize: rem(24), fontWeight: 800, color: t.balance < 0 ? RED : GREEN }}
           >
             {formatInr(t.balance)}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: "right", fontSize: 12, color: MUTED }}>
+        <Box sx={{ textAlign: "right", fontSize: rem(12), color: MUTED }}>
           <div data-testid="site-in">{`In ${formatInr(t.paidIn)}`}</div>
           <div data-testid="site-out">{`Out ${formatInr(t.paidOut)}`}</div>
           <Box data-testid="site-unpaid" sx={{ color: ORANGE }}>{`Unpaid ${formatInr(t.unpaid)}`}</Box>
@@ -57,7 +59,7 @@ export function _balanceCard(state: _ExpenseScreenState) {
       {state.labourAdvance !== undefined ? (
         <Typography
           data-testid="site-labour-adv"
-          sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: DARK_ORANGE }}
+          sx={{ mt: 1, fontSize: rem(13), fontWeight: 700, color: DARK_ORANGE }}
         >
           {labourAdvanceText(state.labourAdvance)}
         </Typography>
@@ -199,7 +201,7 @@ export function _entryCard(state: _ExpenseScreenState) {
         {state.billPhoto ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <AttachFile fontSize="small" />
-            <Typography data-testid="photo-attached" sx={{ flex: 1, fontSize: 14 }}>
+            <Typography data-testid="photo-attached" sx={{ flex: 1, fontSize: rem(14) }}>
               Bill photo attached
             </Typography>
             <Tooltip title="Remove photo">
@@ -210,7 +212,7 @@ export function _entryCard(state: _ExpenseScreenState) {
           </Box>
         ) : null}
         {state.billNote ? (
-          <Typography data-testid="ocr-note" sx={{ fontSize: 12, color: MUTED }}>
+          <Typography data-testid="ocr-note" sx={{ fontSize: rem(12), color: MUTED }}>
             {state.billNote}
           </Typography>
         ) : null}
@@ -228,20 +230,32 @@ export function _entryCard(state: _ExpenseScreenState) {
             Retry
           </Button>
         ) : null}
-        {state.error !== undefined && !state.loadFailed ? (
-          <Typography data-testid="expense-error" role="alert" sx={{ color: RED, fontSize: 14 }}>
-            {state.error}
-          </Typography>
-        ) : null}
+        {state.error !== undefined && !state.loadFailed ? <SaveError text={state.error} /> : null}
       </Box>
     </Card>
+  );
+}
+
+/** Why the entry was not saved, brought into view: it sits below Save, often under the fold. */
+function SaveError({ text }: { text: string }) {
+  const ref = useRevealError<HTMLParagraphElement>(text);
+  return (
+    <Typography
+      ref={ref}
+      data-testid="expense-error"
+      role="alert"
+      {...{ [FORM_ERROR_ATTR]: "" }}
+      sx={{ color: RED, fontSize: rem(14) }}
+    >
+      {text}
+    </Typography>
   );
 }
 
 function groupChips(state: _ExpenseScreenState) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Typography sx={{ fontWeight: 600, fontSize: 14, flexShrink: 0 }}>Group by</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: rem(14), flexShrink: 0 }}>Group by</Typography>
       <Box role="group" aria-label="Group by" sx={{ display: "flex", gap: 1, overflowX: "auto", py: 0.5 }}>
         {GROUP_MODES.map(([mode, label]) => (
           <Chip

@@ -70,7 +70,7 @@ export function CowFarmHubScreen({ services, mode, isCowFarmManager, isAdmin }: 
         data-mode={mode}
         sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "#64748B" }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "varn.muted" }}>
           MORE COW FARM SCREENS
         </Typography>
         {tiles}

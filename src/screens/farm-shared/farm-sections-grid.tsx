@@ -28,7 +28,7 @@ export interface FarmSectionsGridProps {
 export function FarmSectionsGrid({ onOpen }: FarmSectionsGridProps) {
   return (
     <Box data-testid="farm-sections-grid" sx={{ py: 1 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "#64748B", mb: 1 }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "varn.muted", mb: 1 }}>
         COW FARM
       </Typography>
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, 1fr)", gap: 1 }}>

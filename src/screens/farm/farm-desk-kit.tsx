@@ -4,6 +4,8 @@ import Typography from "@mui/material/Typography";
 import type { ChangeEvent } from "react";
 import type { ApiClient } from "../../api/api-client";
 import type { ImagePicker, PickedImage } from "../../platform/image-picker";
+import { FORM_ERROR_ATTR, useRevealError } from "../../ui/first-error";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { pickerOverlayStyle } from "../../widgets/date-field";
 import { ErrorLine } from "../../widgets/error-state";
@@ -33,6 +35,22 @@ export function _fmtNum(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
+/** Why a form was not sent, scrolled into view with the focus on it: it often sits below the fold. */
+function RefusalText({ text, testId }: { text: string; testId?: string }) {
+  const ref = useRevealError<HTMLParagraphElement>(text);
+  return (
+    <Typography
+      ref={ref}
+      role="alert"
+      data-testid={testId}
+      {...{ [FORM_ERROR_ATTR]: "" }}
+      sx={{ color: "error.main", fontSize: rem(13), mt: 0.75 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 /** A red line; with `onRetry` (the failure of a read) it offers "Try again". */
 export function _errorText({
   text,
@@ -53,11 +71,7 @@ export function _errorText({
         textSx={{ color: "error.main" }}
       />
     );
-  return (
-    <Typography role="alert" data-testid={testId} sx={{ color: "error.main", fontSize: 13, mt: 0.75 }}>
-      {text}
-    </Typography>
-  );
+  return <RefusalText text={text} testId={testId} />;
 }
 
 export function _textField(props: FarmFieldProps & { maxLines?: number }) {

@@ -59,7 +59,7 @@ export function FarmEmployeeHeader({
         <Typography data-testid="farm-header-name" noWrap sx={{ fontWeight: 700 }}>
           {username}
         </Typography>
-        <Typography data-testid="farm-header-role" noWrap sx={{ fontSize: 12, color: "#64748B" }}>
+        <Typography data-testid="farm-header-role" noWrap sx={{ fontSize: 12, color: "varn.muted" }}>
           {roleTitle}
         </Typography>
       </Box>
@@ -69,7 +69,7 @@ export function FarmEmployeeHeader({
         </Typography>
         <Typography
           data-testid="farm-header-time"
-          sx={{ fontFamily: "inherit", fontSize: 12, color: "#64748B" }}
+          sx={{ fontFamily: "inherit", fontSize: 12, color: "varn.muted" }}
         >
           {format(moment, "hh:mm a")}
         </Typography>

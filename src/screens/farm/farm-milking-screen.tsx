@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatQtySheet } from "../../money";
 import { openPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
@@ -121,11 +122,11 @@ function DayRow({ entry }: { entry: JsonMap }) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="milk-day-row-title" sx={{ fontSize: 14 }}>
+        <Typography data-testid="milk-day-row-title" sx={{ fontSize: rem(14) }}>
           {`${text(entry.cow_tag)} · ${session === "" ? "Morning + Evening" : session}`}
         </Typography>
         {quality ? (
-          <Typography sx={{ fontSize: 12, color: "#64748B" }}>
+          <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>
             {`FAT ${present(entry.fat) ? text(entry.fat) : "-"} · SNF ${present(entry.snf) ? text(entry.snf) : "-"}`}
           </Typography>
         ) : null}

@@ -11,6 +11,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { useLongPress } from "../../ui/use-long-press";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RowActionButton } from "../../widgets/row-action-button";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _n, _snack } from "./farm-desk-kit";
 import { stockBalanceText } from "./stock-balance-text";
@@ -152,6 +153,14 @@ function EntryCard({
       >
         {r.qty}
       </Typography>
+      {disabled ? null : (
+        <RowActionButton
+          kind="more"
+          label={`More for ${r.title}, ${r.subtitle}`}
+          testId={`stock-row-${text(entry.txn_id)}-more`}
+          onClick={onLongPress}
+        />
+      )}
     </Paper>
   );
 }

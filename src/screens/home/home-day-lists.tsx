@@ -10,6 +10,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { JsonMap } from "../../api/json-values";
 import { L } from "../../labels";
+import { type DesignColour, textShade } from "../../theme";
 import { EmptyState } from "../../widgets/empty-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import {
@@ -35,7 +36,8 @@ function openOn(props: Opener, route: string, site: JsonMap | undefined): void {
   else props.onOpenOnSite(route, site);
 }
 
-const TODO_COLOURS: Record<Exclude<TodoTone, "waiting">, string> = {
+const TODO_COLOURS: Record<TodoTone, DesignColour> = {
+  waiting: "#FF9A3C",
   done: "#00E08A",
   overdue: "#EF4444",
   open: "#64748B",
@@ -75,15 +77,16 @@ function TodoCard({ card, opener }: { card: TodoCardModel; opener: Opener }) {
 
 function TodoLine({ line, onOpen }: { line: TodoLineModel; onOpen: () => void }) {
   const tone = todoTone(line);
-  const pending = useTheme().palette.varn.pending;
-  const colour = tone === "waiting" ? pending : TODO_COLOURS[tone];
+  const theme = useTheme();
+  const colour = TODO_COLOURS[tone];
+  const words = textShade(colour, theme.palette.mode === "dark");
   const Icon = line.done ? CheckCircle : RadioButtonUnchecked;
   return (
     <ButtonBase
       data-testid={`todo-${line.kind}`}
       data-tone={tone}
       onClick={onOpen}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: colour }}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: words }}
     >
       <Icon sx={{ fontSize: 18, color: colour }} />
       <Box component="span" sx={{ fontSize: 13, fontWeight: 600, flex: 1, textAlign: "left" }}>

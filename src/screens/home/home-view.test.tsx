@@ -1,13 +1,15 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
+import { textShade } from "../../theme";
 import { colourOf, LAZY, renderIn } from "../../widgets/test-support";
 import { sessionAs, TENDERS } from "./home-fixtures";
 import type { HomeSession } from "./home-state";
 import { HomeView, type HomeViewProps } from "./home-view";
 
-const LIGHT_GREEN = "#15803D";
-const LIGHT_RED = "#DC2626";
+// Amounts are drawn in the readable shades of the design's green and red.
+const LIGHT_GREEN = textShade("#15803D", false);
+const LIGHT_RED = textShade("#DC2626", false);
 
 async function show(
   roles: string[],
@@ -236,11 +238,11 @@ describe("Today's To-Do", () => {
     const [porur] = within(section).getAllByTestId("todo-card");
     const lines = within(porur).getAllByRole("button");
     expect(lines.map((l) => [l.textContent, colourOf(l)])).toEqual([
-      ["Attendance", "#00E08A"],
-      ["Measurement Entry", "#64748B"],
-      ["Material request", "#64748B"],
-      ["Stock CheckOverdue", "#EF4444"],
-      ["Photo + DPROverdue", "#00E08A"],
+      ["Attendance", textShade("#00E08A", false)],
+      ["Measurement Entry", textShade("#64748B", false)],
+      ["Material request", textShade("#64748B", false)],
+      ["Stock CheckOverdue", textShade("#EF4444", false)],
+      ["Photo + DPROverdue", textShade("#00E08A", false)],
     ]);
     expect(within(porur).queryByText(/logs/i)).toBeNull();
   });

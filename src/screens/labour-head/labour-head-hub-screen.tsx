@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, Suspense, useEffect, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
-import { lazyScreen } from "../../ui/lazy-screen";
+import { lazyScreen, type Preloadable } from "../../ui/lazy-screen";
 import type { PageStack } from "../../ui/page-stack";
 import { screenFallback } from "../../ui/piece-boundary";
 import { useScreenState } from "../../ui/screen-state";
@@ -33,6 +33,9 @@ const ViewTab = lazyScreen(() => import("./view-tab").then((m) => ({ default: m.
 const PayTab = lazyScreen(() => import("./pay-tab").then((m) => ({ default: m._PayTab })), {
   fallback: screenFallback,
 });
+
+/** The tabs' code, to load ahead of their first opening. */
+export const HUB_TAB_CODE: readonly Preloadable[] = [PayTab, ViewTab];
 
 export interface LabourHeadHubScreenProps {
   api: ApiClient;

@@ -15,6 +15,7 @@ import { useLongPress } from "../../ui/use-long-press";
 import { ErrorState } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RowActionButton } from "../../widgets/row-action-button";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { LhLangSwitch } from "../labour-lang/lh-lang-switch";
@@ -182,6 +183,14 @@ function HistoryRow({ s, row }: { s: LabourPayDetailState; row: JsonMap }) {
         <Typography sx={{ fontSize: 12, color: LH_GREY }}>{line.date}</Typography>
       </Box>
       <Typography sx={{ fontWeight: 800, color: toneColor(line.tone, theme) }}>{line.amount}</Typography>
+      {line.deletable ? (
+        <RowActionButton
+          kind="delete"
+          label={`${lt("Delete")} ${line.text}, ${line.date}`}
+          testId={`${periodRowKey(row)}-delete`}
+          onClick={() => void s._delete(row)}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -87,6 +87,7 @@ describe("LabourPaySimpleScreen", () => {
     expect(screen.getByTestId("lh-simple-hero").textContent).toContain("Wage ₹3,000 − Advance ₹1,000");
     expect(screen.getByTestId("lh-simple-hero").querySelector('[data-status="paid"]')).not.toBeNull();
     expect(screen.getByTestId("lh-tile-wage").textContent).toBe("₹3,000");
+    // 21 px black is large text: the design's green and orange read on the card as they are.
     expect(colourOf(screen.getByTestId("lh-tile-wage"))).toBe("#15803D");
     expect(screen.getByTestId("lh-tile-cut").textContent).toBe("−₹1,000");
     expect(colourOf(screen.getByTestId("lh-tile-cut"))).toBe("#EA580C");

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { useLongPress } from "../../ui/use-long-press";
+import { RowActionButton } from "../../widgets/row-action-button";
 import { lt } from "../labour-lang/lh-texts";
 import { detailWeeks, type MoneyTone, olderWeeksLine, planText, weeklyHistoryLine } from "./labour-pay-lines";
 import type { LabourPaySimpleState } from "./labour-pay-simple-state";
@@ -176,6 +177,14 @@ function AdvanceBlock({ s, advance }: { s: LabourPaySimpleState; advance: JsonMa
             {lhInr(advance.left)}
           </Typography>
         </Box>
+        {app ? (
+          <RowActionButton
+            kind="delete"
+            label={`${lt("Delete")} ${lhInr(advance.amount)} · ${textOf(advance.date)}`}
+            testId={`lh-adv-${textOf(advance.ref)}-delete`}
+            onClick={() => void s._deleteAdvance(advance)}
+          />
+        ) : null}
       </Box>
       {_maps(advance.cuts)
         .slice(0, 6)

@@ -8,6 +8,7 @@ import { format } from "date-fns";
 import type { ChangeEvent, ComponentType, ReactNode } from "react";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
@@ -43,14 +44,14 @@ export function SheetBody({
 
 export function SheetTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18) }}>
       {children}
     </Typography>
   );
 }
 
 export function SheetNote({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 13, color: "varn.muted" }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: rem(13), color: "varn.muted" }}>{children}</Typography>;
 }
 
 export interface PickDateProps {
@@ -123,7 +124,7 @@ export function DateRow(props: PickDateProps) {
       }}
     >
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{lt("Date", lang)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{lt("Date", lang)}</Typography>
         <Typography>{format(props.date, "yyyy-MM-dd")}</Typography>
       </Box>
       <CalendarMonth aria-hidden />

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
+import { rem } from "../../ui/rem";
 import { FitText } from "../../widgets/fit-text";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt, ltHint } from "../labour-lang/lh-texts";
@@ -86,12 +87,12 @@ function Kpi({ label, value, caption = "", color, testId, captionWraps = false }
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <DeskBox padding={1.5}>
-        <Typography noWrap sx={{ fontSize: 12, color: LH_GREY }}>
+        <Typography noWrap sx={{ fontSize: rem(12), color: LH_GREY }}>
           {label}
         </Typography>
         <FitText
           data-testid={testId}
-          style={{ fontSize: 20, fontWeight: 800, color: color ?? theme.palette.text.primary }}
+          style={{ fontSize: rem(20), fontWeight: 800, color: color ?? theme.palette.text.primary }}
         >
           {value}
         </FitText>
@@ -99,7 +100,7 @@ function Kpi({ label, value, caption = "", color, testId, captionWraps = false }
           <Typography
             noWrap={!captionWraps}
             data-testid={testId === undefined ? undefined : `${testId}-caption`}
-            sx={{ fontSize: 11.5, color: LH_GREY }}
+            sx={{ fontSize: rem(11.5), color: LH_GREY }}
           >
             {caption}
           </Typography>
@@ -178,10 +179,10 @@ function Hero({ title, amount, subtitle = "", chip, testId }: HeroProps) {
         </Box>
         {chip}
       </Box>
-      <FitText data-testid="lh-hero-amount" style={{ fontSize: 46, fontWeight: 900, color: "#FFFFFF" }}>
+      <FitText data-testid="lh-hero-amount" style={{ fontSize: rem(46), fontWeight: 900, color: "#FFFFFF" }}>
         {lhInr(amount)}
       </FitText>
-      {subtitle !== "" && <Typography sx={{ fontSize: 13, color: "#FFFFFFE6" }}>{subtitle}</Typography>}
+      {subtitle !== "" && <Typography sx={{ fontSize: rem(13), color: "#FFFFFFE6" }}>{subtitle}</Typography>}
     </Box>
   );
 }
@@ -230,7 +231,7 @@ function StatusChip({ status, amount }: { status: string; amount?: number }) {
         px: 1.25,
         py: 0.25,
         borderRadius: 999,
-        fontSize: 11.5,
+        fontSize: rem(11.5),
         fontWeight: 800,
         bgcolor: bg,
         color: fg,

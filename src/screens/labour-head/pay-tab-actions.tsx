@@ -6,6 +6,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { lt } from "../labour-lang/lh-texts";
 import { showAdvancePlanSheet } from "./advance-plan-sheet";
@@ -51,7 +52,7 @@ function pickLabourer(stack: Stack, api: ApiClient, rows: JsonMap[]): Promise<Js
               <Typography noWrap sx={{ fontWeight: 800 }}>
                 {textOf(row.name)}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12.5, color: "#64748B" }}>
+              <Typography noWrap sx={{ fontSize: rem(12.5), color: "#64748B" }}>
                 {textOf(row.grade)}
               </Typography>
             </Box>
@@ -83,7 +84,7 @@ function HeadAdvanceRow({ row }: { row: JsonMap }) {
     <Box data-testid="lh-head-adv-row" sx={{ display: "flex", alignItems: "center", gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{description !== "" ? description : "Advance"}</Typography>
-        <Typography sx={{ fontSize: 12, color: "#64748B" }}>
+        <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>
           {`${textOf(row.date)} · ${textOf(row.site_name)}`}
         </Typography>
       </Box>

@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _fmtDays, _labourKey, _n, lhInr } from "./lh-format";
@@ -18,10 +19,10 @@ const joined = (parts: readonly string[]) => parts.filter((p) => p !== "").join(
 function Figure({ caption, value, color }: { caption: string; value: unknown; color?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 11.5, color: LH_GREY }}>
+      <Typography noWrap sx={{ fontSize: rem(11.5), color: LH_GREY }}>
         {caption}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: 14, color }}>
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(14), color }}>
         {lhInr(value)}
       </Typography>
     </Box>
@@ -44,7 +45,7 @@ function LabourCard({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
           <Typography noWrap sx={{ fontWeight: 800 }}>
             {textOf(row.name)}
           </Typography>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: LH_GREY }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(12.5), color: LH_GREY }}>
             {textOf(row.grade)}
           </Typography>
           <Typography sx={{ fontWeight: 900, color: _balColor(balance, theme) }}>{lhInr(balance)}</Typography>
@@ -116,7 +117,7 @@ function SimpleCard({
             </Typography>
             <Typography
               sx={{
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 color: LH_GREY,
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
@@ -128,7 +129,7 @@ function SimpleCard({
             </Typography>
           </Box>
           <Box sx={{ textAlign: "right" }}>
-            <Typography sx={{ fontWeight: 900, fontSize: 20 }}>{lhInr(week.net)}</Typography>
+            <Typography sx={{ fontWeight: 900, fontSize: rem(20) }}>{lhInr(week.net)}</Typography>
             {_chip(status, status === "partial" ? _n(week.paid) : undefined)}
           </Box>
         </ButtonBase>
@@ -162,7 +163,7 @@ export function DetailRow({
       <Icon sx={{ color: LH_GREY }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography data-testid={`${testId}-line`} sx={{ fontSize: 12, color: LH_GREY }}>
+        <Typography data-testid={`${testId}-line`} sx={{ fontSize: rem(12), color: LH_GREY }}>
           {line}
         </Typography>
       </Box>

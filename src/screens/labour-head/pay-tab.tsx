@@ -12,6 +12,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
@@ -53,10 +54,10 @@ function NoHeadCard({ count, lang }: { count: number; lang: LhLangCode }) {
         border: "1.5px solid #E2E8F0",
       }}
     >
-      <PersonOffRounded sx={{ color: LH_GREY, fontSize: 36 }} />
+      <PersonOffRounded sx={{ color: LH_GREY, fontSize: rem(36) }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{lt("No Labour Head", lang)}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: LH_GREY }}>
+        <Typography sx={{ fontSize: rem(12.5), color: LH_GREY }}>
           {`${lt("Labourers not linked to any Labour Head", lang)} · ${ltCount(count, lang)}`}
         </Typography>
       </Box>
@@ -100,7 +101,7 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
       <AccordionSummary expandIcon={<ExpandMoreRounded />} data-testid="lh-pay-more-toggle">
         <Box>
           <Typography sx={{ fontWeight: 800 }}>{lt("More details", lang)}</Typography>
-          <Typography sx={{ fontSize: 12, color: LH_GREY }}>{lt("Supervisor / Admin", lang)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{lt("Supervisor / Admin", lang)}</Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -180,7 +181,7 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
             onTap={() => void showHeadAdvances(stack, a)}
           />
         )}
-        <Typography sx={{ fontSize: 12, color: LH_GREY }}>{textOf(a.note)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{textOf(a.note)}</Typography>
       </AccordionDetails>
     </Accordion>
   );
@@ -203,12 +204,12 @@ function Answer({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["stack"
           subtitle={`${lt("Pending", lang)} ${lhInr(a.total_pending)} · ${lt("Advance left", lang)} ${lhInr(a.total_advance_left)}`}
         />
       ) : (
-        <Typography sx={{ fontSize: 12.5, color: LH_GREY }}>
+        <Typography sx={{ fontSize: rem(12.5), color: LH_GREY }}>
           {lt('Week view shows "Up to date" only.', lang)}
         </Typography>
       )}
       {site && (
-        <Typography data-testid="lh-site-note" sx={{ fontSize: 13.5, fontWeight: 600 }}>
+        <Typography data-testid="lh-site-note" sx={{ fontSize: rem(13.5), fontWeight: 600 }}>
           {`📍 ${siteName} · ${ltCount(Math.trunc(_n(a.labour_count)), lang)} · ${lt("worked here in the last 8 weeks", lang)}`}
         </Typography>
       )}
@@ -240,10 +241,13 @@ function Answer({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["stack"
         </Button>
       )}
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mt: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
           {lt("Individual", lang)}
         </Typography>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: LH_GREY }}>
+        <Typography
+          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: rem(12), color: LH_GREY }}
+        >
           {lt("tap a name for details", lang)}
         </Typography>
       </Box>

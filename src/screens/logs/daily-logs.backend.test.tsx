@@ -128,9 +128,7 @@ describe("the daily logs against the local backend", () => {
     await vi.waitFor(() => expect(site().value).toBe("S-101"), WAIT);
     fireEvent.click(button());
     const error = await screen.findByTestId("daily-log-error", {}, WAIT);
-    expect(error.textContent).toBe(
-      "Only an Admin, a Project Manager or a Site Engineer can open a daily log",
-    );
+    expect(error.textContent).toBe("Only an Admin, a Project Manager or a Site Engineer can do this");
     expect((await posts()).map((p) => p.status)).toEqual([403]);
   });
 });

@@ -9,6 +9,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { type BoqItem, boqItemTitle } from "../../domain/boq-units";
 import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { DateField } from "../../widgets/date-field";
 import { ERROR_STATE_RED, ErrorLine } from "../../widgets/error-state";
 import { SiteSelect } from "../../widgets/site-select";
@@ -64,8 +65,8 @@ export function _QtyCards({ item }: { item: BoqItem }) {
     <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
       {cards.map(([label, value, testId]) => (
         <Card key={label} variant="outlined" sx={{ p: 1.5 }} data-testid={testId}>
-          <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
-          <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 800, fontSize: 16 }}>
+          <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>{label}</Typography>
+          <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 800, fontSize: rem(16) }}>
             {value}
           </Typography>
         </Card>
@@ -86,7 +87,7 @@ function History({
   unit: string;
 }) {
   if (read && rows.length === 0 && waiting.length === 0)
-    return <Typography sx={{ fontSize: 13, color: "varn.muted" }}>{NO_HISTORY}</Typography>;
+    return <Typography sx={{ fontSize: rem(13), color: "varn.muted" }}>{NO_HISTORY}</Typography>;
   const lines = [
     ...waiting.map((row) => ({ row, waits: true })),
     ...rows.map((row) => ({ row, waits: false })),
@@ -106,20 +107,22 @@ function History({
             sx={{ display: "flex", gap: 1, py: 0.75, borderBottom: 1, borderColor: "divider" }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>
                 {work !== "" ? work : "Measurement"}
               </Typography>
               {waits ? (
-                <Typography sx={{ fontSize: 12, fontWeight: 700, color: "varn.pending" }}>
+                <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: "varn.pending" }}>
                   {`${textOf(row.date)} · ${L.waitingToUpload}`}
                 </Typography>
               ) : (
-                <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+                <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
                   {`${textOf(row.date)} · ${textOf(row.created_by)}`}
                 </Typography>
               )}
             </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${qtyText(row.qty)} ${rowUnit}`}</Typography>
+            <Typography
+              sx={{ fontWeight: 700, fontSize: rem(14) }}
+            >{`${qtyText(row.qty)} ${rowUnit}`}</Typography>
           </Box>
         );
       })}
@@ -163,8 +166,8 @@ function Form(props: MeasurementBoqEntryViewProps & { unit: string }) {
         {dimension(3)}
       </Box>
       <Card variant="outlined" sx={{ p: 1.5 }}>
-        <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Quantity</Typography>
-        <Typography data-testid="meas-boq-qty" sx={{ fontWeight: 800, fontSize: 18 }}>
+        <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>Quantity</Typography>
+        <Typography data-testid="meas-boq-qty" sx={{ fontWeight: 800, fontSize: rem(18) }}>
           {`${formatQtySheet(props.quantity)} ${props.unit}`}
         </Typography>
       </Card>
@@ -243,7 +246,7 @@ export function MeasurementBoqEntryView(props: MeasurementBoqEntryViewProps) {
             message={error}
             testId="meas-boq-error"
             onRetry={props.onRetry}
-            textSx={{ color: ERROR_STATE_RED, fontWeight: 700, fontSize: 14 }}
+            textSx={{ color: ERROR_STATE_RED, fontWeight: 700, fontSize: rem(14) }}
           />
         ) : null}
       </Box>

@@ -4,6 +4,7 @@ import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { ScriptedRead } from "../../api/test-fixtures";
+import { type DesignColour, textShade } from "../../theme";
 import { colourOf, renderIn, type ThemeName } from "../../widgets/test-support";
 import { _tx, SiteDetailScreen } from "./site-detail-screen";
 
@@ -39,16 +40,16 @@ const more = () => screen.queryByRole("button", { name: "Load more" }) as HTMLBu
 const balanceRow = () => screen.getByTestId("site-detail-balance");
 
 describe("_tx", () => {
-  it.each<[string, ThemeName, JsonMap, string, string]>([
+  it.each<[string, ThemeName, JsonMap, string, DesignColour]>([
     ["an expense", "light", { description: "Tea and snacks for crew", debit: 1500 }, "- ₹1,500", "#DC2626"],
     ["a receipt", "light", { description: "Advance", credit: 2000 }, "+ ₹2,000", "#15803D"],
     ["a zero row", "light", { description: "Visit", credit: 0, debit: 0 }, "+ ₹0", "#15803D"],
     ["an expense in the dark", "dark", { debit: 1500 }, "- ₹1,500", "#EF4444"],
     ["a receipt in the dark", "dark", { credit: 2000 }, "+ ₹2,000", "#00E08A"],
-  ])("shows %s with its sign and colour", (_what, theme, tx, text, colour) => {
+  ])("shows %s with its sign, in the text shade of its colour", (_what, theme, tx, text, colour) => {
     renderIn(theme, <_tx tx={tx} />);
     const amount = screen.getByTestId("site-tx-amount");
-    expect([amount.textContent, colourOf(amount)]).toEqual([text, colour]);
+    expect([amount.textContent, colourOf(amount)]).toEqual([text, textShade(colour, theme === "dark")]);
   });
 });
 

@@ -18,6 +18,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { cardSx, GRID_SX } from "./supply-deliveries-view";
 import { _orderQty, supplyQty } from "./supply-format";
 import { TWO_LINES } from "./supply-pal";
@@ -189,7 +190,7 @@ export function _OrdersPanel(props: OrdersPanelProps) {
       {byMaterial.length > 0 ? (
         <>
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 2, mb: 1 }}>
-            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
               Requested vs delivered
             </Typography>
             {material !== undefined ? (
@@ -211,7 +212,7 @@ export function _OrdersPanel(props: OrdersPanelProps) {
           </Box>
         </>
       ) : null}
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mt: 2, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16), mt: 2, mb: 1 }}>
         {supplierOnly ? "Your orders from Varn" : "Material requests"}
       </Typography>
       <Box
@@ -264,13 +265,13 @@ function MatCard({
       onClick={onTap}
       sx={{ ...cardSx(pal, selected), gap: 0.5, p: 1.5 }}
     >
-      <Typography noWrap sx={{ fontSize: 12.5, color: pal.muted }}>
+      <Typography noWrap sx={{ fontSize: rem(12.5), color: pal.muted }}>
         {text(entry.material)}
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+      <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>
         {`${supplyQty(delivered)} / ${supplyQty(requested)}`}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: pal.muted }}>{`${unit} delivered`}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: pal.muted }}>{`${unit} delivered`}</Typography>
       <Bar
         value={requested > 0 ? clamp01(delivered / requested) : 0}
         colour={pal.accent}
@@ -278,11 +279,11 @@ function MatCard({
         height={6}
       />
       {remaining > 0 ? (
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: pal.warning }}>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: pal.warning }}>
           {`${supplyQty(remaining)} ${unit} to go`}
         </Typography>
       ) : (
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: pal.success }}>Complete</Typography>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: pal.success }}>Complete</Typography>
       )}
     </ButtonBase>
   );
@@ -389,10 +390,10 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
         }}
       >
         <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: pal.text }}>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(16), color: pal.text }}>
             {text(order.material)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: pal.muted, whiteSpace: "nowrap" }}>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted, whiteSpace: "nowrap" }}>
             {text(order.date)}
           </Typography>
         </Box>
@@ -400,7 +401,7 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
           {supplierOnly
             ? null
             : _avatarFor(api, options, text(order.supplier), text(order.supplier_name), 11)}
-          <Typography noWrap sx={{ fontSize: 13, color: pal.muted }}>
+          <Typography noWrap sx={{ fontSize: rem(13), color: pal.muted }}>
             {supplierOnly
               ? `${text(order.site_name)} · by ${text(order.created_by)}`
               : `${text(order.site_name)} · ${text(order.supplier_name)}`}
@@ -411,26 +412,26 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
             data-testid={`needed-${id}`}
             sx={{ display: "flex", alignItems: "center", gap: 0.5, color: pal.info }}
           >
-            <ScheduleIcon sx={{ fontSize: 15 }} />
-            <Typography sx={{ fontSize: 12.5, color: "inherit" }}>{`Needed by ${neededAt}`}</Typography>
+            <ScheduleIcon sx={{ fontSize: rem(15) }} />
+            <Typography sx={{ fontSize: rem(12.5), color: "inherit" }}>{`Needed by ${neededAt}`}</Typography>
           </Box>
         ) : null}
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "flex-end" }}>
           <Box>
-            <Typography sx={{ fontSize: 18, fontWeight: 800, color: pal.text }}>
+            <Typography sx={{ fontSize: rem(18), fontWeight: 800, color: pal.text }}>
               {_orderQty(order, order.quantity)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: pal.muted }}>needed</Typography>
+            <Typography sx={{ fontSize: rem(12), color: pal.muted }}>needed</Typography>
           </Box>
           {NO_DELIVERED_FIGURE.has(status) ? null : (
             <Box sx={{ textAlign: "right" }}>
               <Typography
                 data-testid={`order-delivered-${id}`}
-                sx={{ ...varnMonoStyle(700, { fontSize: 18 }), color: pal.accent }}
+                sx={{ ...varnMonoStyle(700, { fontSize: rem(18) }), color: pal.accent }}
               >
                 {`${supplyQty(order.delivered_qty)} / ${supplyQty(order.quantity)}`}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: pal.muted }}>delivered</Typography>
+              <Typography sx={{ fontSize: rem(12), color: pal.muted }}>delivered</Typography>
             </Box>
           )}
         </Box>
@@ -438,7 +439,7 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
         {notes !== "" ? (
           <Typography
             sx={{
-              fontSize: 12.5,
+              fontSize: rem(12.5),
               color: pal.muted,
               ...TWO_LINES,
             }}
@@ -447,7 +448,7 @@ function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
           </Typography>
         ) : null}
         {status === "Rejected" && reason !== "" ? (
-          <Typography sx={{ fontSize: 13, color: pal.danger }}>{`Reason: ${reason}`}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: pal.danger }}>{`Reason: ${reason}`}</Typography>
         ) : null}
         <PillRow>
           {_orderPill(status, pal, supplierOnly)}

@@ -19,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { type _SupplyDeskScreenState, DELIVERY_VIEWS, type DeliveryView } from "./supply-desk-state";
 import { _ratingText, supplyInr, supplyQty } from "./supply-format";
 import {
@@ -54,7 +55,7 @@ export const GRID_SX = {
 function SectionTitle({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 2, mb: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
         {title}
       </Typography>
       {action}
@@ -263,17 +264,17 @@ function MaterialTile({ total, pal, state }: { total: JsonMap; pal: Pal; state: 
       onClick={() => state.toggleMaterial(name)}
       sx={cardSx(pal, state.materialFilter === name)}
     >
-      <Typography noWrap sx={{ fontSize: 12.5, color: pal.muted }}>
+      <Typography noWrap sx={{ fontSize: rem(12.5), color: pal.muted }}>
         {name}
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>{figure}</Typography>
-      <Typography sx={{ fontSize: 11.5, color: pal.muted }}>{line}</Typography>
-      <Typography sx={{ ...varnMonoStyle(700, { fontSize: 13 }), color: pal.accent }}>
+      <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>{figure}</Typography>
+      <Typography sx={{ fontSize: rem(11.5), color: pal.muted }}>{line}</Typography>
+      <Typography sx={{ ...varnMonoStyle(700, { fontSize: rem(13) }), color: pal.accent }}>
         {supplyInr(total.amount)}
       </Typography>
       {num(total.pending) > 0 ? (
         <Typography
-          sx={{ fontSize: 12, color: pal.warning }}
+          sx={{ fontSize: rem(12), color: pal.warning }}
         >{`Pending ${supplyInr(total.pending)}`}</Typography>
       ) : null}
     </ButtonBase>
@@ -297,15 +298,15 @@ function SupplierCard(props: { total: JsonMap; pal: Pal; state: _SupplyDeskScree
         <Typography noWrap sx={{ fontWeight: 700, color: pal.text }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: pal.muted }}>
+        <Typography noWrap sx={{ fontSize: rem(12), color: pal.muted }}>
           {`${counted(total.entries, "entry", "entries")} · supplied ${supplyInr(total.amount)}`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: "right" }}>
-        <Typography sx={{ ...varnMonoStyle(700, { fontSize: 16 }), color: pal.warning }}>
+        <Typography sx={{ ...varnMonoStyle(700, { fontSize: rem(16) }), color: pal.warning }}>
           {supplyInr(total.pending)}
         </Typography>
-        <Typography sx={{ fontSize: 11.5, color: pal.muted }}>pending</Typography>
+        <Typography sx={{ fontSize: rem(11.5), color: pal.muted }}>pending</Typography>
       </Box>
     </ButtonBase>
   );
@@ -328,25 +329,27 @@ export function RowCard(props: { row: JsonMap; pal: Pal; state: _SupplyDeskScree
       sx={{ ...cardSx(pal), mb: 1.25, gap: 0.75 }}
     >
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: pal.text }}>{text(row.material)}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: pal.muted }}>{text(row.date)}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: pal.text }}>
+          {text(row.material)}
+        </Typography>
+        <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>{text(row.date)}</Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
         {staff ? _avatarFor(api, state.options, text(row.supplier), text(row.supplier_name), 11) : null}
-        <Typography noWrap sx={{ fontSize: 12.5, color: pal.muted }}>
+        <Typography noWrap sx={{ fontSize: rem(12.5), color: pal.muted }}>
           {place}
         </Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "flex-end", gap: 1 }}>
         <Box>
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: pal.text }}>
+          <Typography sx={{ fontSize: rem(22), fontWeight: 800, color: pal.text }}>
             {vehicle ? `${supplyQty(row.volume_cft)} cft` : `${supplyQty(row.quantity)} ${text(row.unit)}`}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: pal.muted }}>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
             {vehicle ? `${supplyQty(row.volume_units)} units · ${rate}` : rate}
           </Typography>
         </Box>
-        <Typography sx={{ ...varnMonoStyle(800, { fontSize: 20 }), color: pal.text }}>
+        <Typography sx={{ ...varnMonoStyle(800, { fontSize: rem(20) }), color: pal.text }}>
           {supplyInr(row.amount)}
         </Typography>
       </Box>

@@ -142,6 +142,42 @@ describe("loading the desk", () => {
     expect(env.log.calls[1]).toEqual({ from: "2024-12-01", supplier: undefined, to: "2024-12-31" });
   });
 
+  it("asks for the options, the log and the orders together, and for a supplier's home once the options say so", async () => {
+    const env = setup();
+    env.state.attach();
+    await settle();
+    expect([env.options.waiting, env.log.waiting, env.orders.waiting, env.home.waiting]).toEqual([
+      1, 1, 1, 0,
+    ]);
+    env.orders.answer({ rows: [], summary: { pending: 1 } });
+    env.log.answer(logOf("D-1"));
+    await settle();
+    // Nothing shows before the options: they decide the desk's tabs and buttons.
+    expect([env.state.loading, env.state.rows]).toEqual([true, []]);
+    env.options.answer(SUPPLIER_OPTIONS);
+    await settle();
+    expect(env.home.waiting).toBe(1);
+    env.home.answer(HOME);
+    await settle();
+    expect([env.state.loading, env.state.tab, env.state.pendingOrders]).toEqual([false, "home", 1]);
+  });
+
+  it("shows the failed options read as the error, whatever the orders answered", async () => {
+    const env = setup();
+    env.state.attach();
+    await settle();
+    env.orders.answer({ rows: [], summary: { pending: 3 } });
+    env.log.answer(logOf("D-1"));
+    env.options.fail(new ApiException("Request failed (500)", 500));
+    await settle();
+    expect([env.state.loading, env.state.error, env.state.rows, env.state.pendingOrders]).toEqual([
+      false,
+      "Request failed (500)",
+      [],
+      0,
+    ]);
+  });
+
   it("opens a supplier on his home once; a later load never switches the tab", async () => {
     const env = setup();
     env.state.attach();

@@ -204,11 +204,18 @@ export class _SupplyDeskScreenState extends ScreenState {
     const span = _dates(this.range, this.today, this.custom);
     const supplier = this.supplierFilter;
     const key = spanKey(span, supplier);
+    // The three reads need nothing of each other: asked for together, they cost one round trip.
+    const optionsRead = this.options ?? api.supplyOptions();
+    const logRead = api.supplyLog(span?.from, supplier, span?.to);
+    const ordersRead = api.supplyOrders(false, { from: span?.from, to: span?.to }).then(
+      (answer): JsonMap | undefined => answer,
+      // the orders held before stay; their failure is not shown
+      () => undefined,
+    );
     let options: JsonMap;
     let log: JsonMap;
     try {
-      options = this.options ?? (await api.supplyOptions());
-      log = await api.supplyLog(span?.from, supplier, span?.to);
+      [options, log] = await Promise.all([optionsRead, logRead]);
     } catch (e) {
       if (!this.isLatest(seq)) return;
       if (!how.quiet || this.#logKey !== key) this.error = errorText(e);
@@ -221,12 +228,7 @@ export class _SupplyDeskScreenState extends ScreenState {
       this.changed();
       return;
     }
-    let orders = this.orders;
-    try {
-      orders = await api.supplyOrders(false, { from: span?.from, to: span?.to });
-    } catch {
-      // the orders held before stay; their failure is not shown
-    }
+    const orders = (await ordersRead) ?? this.orders;
     let home = this.home;
     if (flag(options.supplier_only)) {
       try {

@@ -19,13 +19,14 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { _OrdersPanel } from "./orders-panel";
 import { _SupplierHome } from "./supplier-home-view";
 import { DeliveriesTab } from "./supply-deliveries-view";
 import { type _SupplyDeskScreenState, type DeskTab, RANGE_CHIPS } from "./supply-desk-state";
 import { displayDate } from "./supply-format";
-import { type AvatarApi, type Pal, usePal } from "./supply-pieces";
+import { _onTint, type AvatarApi, type Pal, usePal } from "./supply-pieces";
 
 export interface SupplyDeskViewProps {
   state: _SupplyDeskScreenState;
@@ -58,7 +59,9 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
         sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6 }}
       >
         <Typography sx={{ fontWeight: 700 }}>Could not load the supply log</Typography>
-        <Typography sx={{ fontSize: 12, color: pal.muted, textAlign: "center" }}>{state.error}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: pal.muted, textAlign: "center" }}>
+          {state.error}
+        </Typography>
         <Button variant="outlined" onClick={() => void state._load()}>
           Try again
         </Button>
@@ -122,9 +125,9 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: pal.accent,
+            bgcolor: pal.accentFill,
             color: pal.onAccent,
-            "&:hover": { bgcolor: pal.accent },
+            "&:hover": { bgcolor: pal.accentFill },
             gap: 1,
           }}
         >
@@ -167,10 +170,10 @@ function TitleRow(props: {
         <LocalShippingIcon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+        <Typography component="h1" sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>
           {title}
         </Typography>
-        <Typography data-testid="supply-subtitle" sx={{ fontSize: 12.5, color: pal.muted }}>
+        <Typography data-testid="supply-subtitle" sx={{ fontSize: rem(12.5), color: pal.muted }}>
           {subtitle}
         </Typography>
       </Box>
@@ -237,14 +240,14 @@ function TabSwitch({ state, pal }: { state: _SupplyDeskScreenState; pal: Pal }) 
               gap: 0.75,
               py: 1,
               borderRadius: 3,
-              color: selected ? pal.accent : pal.muted,
+              color: selected ? _onTint(pal, pal.accent, 0.12) : pal.muted,
               bgcolor: selected ? alpha(pal.accent, 0.12) : "transparent",
               border: `1px solid ${selected ? alpha(pal.accent, 0.5) : "transparent"}`,
               fontWeight: 700,
             }}
           >
-            <Icon sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: "inherit" }}>{label}</Typography>
+            <Icon sx={{ fontSize: rem(18) }} />
+            <Typography sx={{ fontWeight: 700, fontSize: rem(13.5), color: "inherit" }}>{label}</Typography>
             {badge !== undefined && badge > 0 ? (
               <Badge
                 data-testid="supply-orders-badge"

@@ -1,4 +1,7 @@
 import { useTheme } from "@mui/material/styles";
+import { readableShade } from "../../contrast";
+import { textOnTint } from "../../text-on-tint";
+import { textShade } from "../../theme";
 
 /** The supply screens' colours by meaning, in the theme in force. */
 export interface Pal {
@@ -8,6 +11,7 @@ export interface Pal {
   warning: string;
   danger: string;
   info: string;
+  /** Caption text: the nearest shade of the grey that reads on the page. */
   muted: string;
   star: string;
   card: string;
@@ -15,6 +19,8 @@ export interface Pal {
   text: string;
   /** Text on the accent-green buttons. */
   onAccent: string;
+  /** The accent's fill under `onAccent`: the nearest shade on which that text reads. */
+  accentFill: string;
 }
 
 export function _Pal(dark: boolean): Pal {
@@ -25,18 +31,24 @@ export function _Pal(dark: boolean): Pal {
     warning: dark ? "#FF9A3C" : "#EA580C",
     danger: dark ? "#EF4444" : "#DC2626",
     info: dark ? "#60A5FA" : "#2563EB",
-    muted: dark ? "#94A3B8" : "#64748B",
+    muted: textShade(dark ? "#94A3B8" : "#64748B", dark),
     star: "#F5A623",
     card: dark ? "#14161A" : "#FFFFFF",
     hairline: dark ? "rgba(255,255,255,0.1)" : "#E2E8F0",
     text: dark ? "#F4F7F5" : "#0F172A",
     onAccent: dark ? "#052E1C" : "#FFFFFF",
+    accentFill: dark ? "#00E08A" : readableShade("#059669", ["#FFFFFF"], { dark: false }),
   };
 }
 
 /** The colour set of the theme in force. */
 export function usePal(): Pal {
   return _Pal(useTheme().palette.mode === "dark");
+}
+
+/** Text in `colour` on a tint of it at `opacity`. */
+export function _onTint(pal: Pal, colour: string, opacity: number): string {
+  return textOnTint(colour, opacity, pal.dark);
 }
 
 /** Success green from 4.0 up, warning orange below. */

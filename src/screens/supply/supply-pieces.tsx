@@ -15,8 +15,9 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { _lateText, _ratingText } from "./supply-format";
-import { _ratingColor, type Pal, usePal } from "./supply-pal";
+import { _onTint, _ratingColor, type Pal, usePal } from "./supply-pal";
 import { text, whole } from "./supply-records";
 
 export interface StatusPillProps {
@@ -40,13 +41,15 @@ function tintSx(colour: string, tint: number) {
 
 /** A rounded label in one colour on its own tint. */
 export function _StatusPill({ label, colour, icon: Icon, testId }: StatusPillProps) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with the underscore of the screen's exported pieces
+  const pal = usePal();
   return (
     <Box
       data-testid={testId}
       sx={{ ...tintSx(colour, 0.13), py: 0.625, borderRadius: 999, maxWidth: "100%" }}
     >
-      <Icon sx={{ fontSize: 14 }} />
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>
+      <Icon sx={{ fontSize: rem(14) }} />
+      <Typography noWrap sx={{ fontSize: rem(12), fontWeight: 700, color: _onTint(pal, colour, 0.13) }}>
         {label}
       </Typography>
     </Box>
@@ -126,16 +129,16 @@ function StatCard({ label, value, caption, colour, icon: Icon, onTap, highlighte
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-        <Icon sx={{ fontSize: 18, color: colour }} />
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: pal.muted }}>{label}</Typography>
+        <Icon sx={{ fontSize: rem(18), color: colour }} />
+        <Typography sx={{ fontSize: rem(12.5), fontWeight: 600, color: pal.muted }}>{label}</Typography>
       </Box>
       <Typography
         noWrap
-        sx={{ ...varnMonoStyle(800, { fontSize: 26 }), color: highlighted ? colour : pal.text }}
+        sx={{ ...varnMonoStyle(800, { fontSize: rem(26) }), color: highlighted ? colour : pal.text }}
       >
         {value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 11.5, color: pal.muted }}>
+      <Typography noWrap sx={{ fontSize: rem(11.5), color: pal.muted }}>
         {caption}
       </Typography>
     </ButtonBase>
@@ -147,8 +150,10 @@ function RatingPill({ rating, testId }: { rating: number; testId?: string }) {
   const colour = _ratingColor(pal, rating);
   return (
     <Box data-testid={testId} sx={{ ...tintSx(colour, 0.14), py: 0.75, borderRadius: 2.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 800, color: "inherit" }}>{_ratingText(rating)}</Typography>
-      <StarIcon sx={{ fontSize: 17 }} />
+      <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: _onTint(pal, colour, 0.14) }}>
+        {_ratingText(rating)}
+      </Typography>
+      <StarIcon sx={{ fontSize: rem(17) }} />
     </Box>
   );
 }
@@ -191,8 +196,8 @@ function InfoBanner({ icon: Icon, text: body }: { icon: SvgIconComponent; text: 
         bgcolor: alpha(pal.info, 0.1),
       }}
     >
-      <Icon sx={{ fontSize: 20, color: pal.info }} />
-      <Typography sx={{ fontSize: 13, color: pal.text }}>{body}</Typography>
+      <Icon sx={{ fontSize: rem(20), color: pal.info }} />
+      <Typography sx={{ fontSize: rem(13), color: pal.text }}>{body}</Typography>
     </Box>
   );
 }
@@ -227,8 +232,8 @@ function TapField({ label, value, icon: Icon, onTap, testId }: TapFieldProps) {
     >
       <Icon sx={{ color: pal.muted }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: pal.muted }}>{label}</Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{value}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: pal.muted }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 600 }}>{value}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -250,5 +255,5 @@ export {
   SupplierAvatar,
   supplierPhotoInfo,
 } from "./supplier-avatar";
-export { _Pal, _ratingColor, type Pal, usePal } from "./supply-pal";
+export { _onTint, _Pal, _ratingColor, type Pal, usePal } from "./supply-pal";
 export { _askReason, ReasonDialog } from "./supply-reason";

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { AMOUNT, checkNumbers, checkTexts, NOTE, namesOf, objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -174,6 +174,13 @@ function seedBooks(db: Db, ctx: SeedContext): void {
 
 export const cowFarmBooksModule: BackendModule = {
   name: "cow-farm-books",
+  access: {
+    "GET /cow-farm/sales": "farm",
+    "GET /cow-farm/income/summary": "farm",
+    "GET /cow-farm/expenses": "farm",
+    "GET /cow-farm/expenses/summary": "farm",
+    "POST /cow-farm/expenses": "farm",
+  },
   seed: seedBooks,
   routes(api, ctx) {
     // A local database made before expenses had subcategories gets the columns on start.
@@ -200,6 +207,8 @@ export const cowFarmBooksModule: BackendModule = {
       if (!managerOnly(req, reply)) return reply;
       const entry = expenseEntry(req.body, today());
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      checkNumbers(objectBody(req.body), { amount: AMOUNT });
+      checkTexts(objectBody(req.body), { description: NOTE, ...namesOf("category", "subcategory") });
       return { expense_id: insertExpense(ctx.db, entry, req.user!.id) };
     });
   },

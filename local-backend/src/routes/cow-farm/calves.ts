@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { objectBody } from "../../body";
+import { AMOUNT, checkNumbers, checkTexts, namesOf, objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -128,6 +128,8 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
     if (!farmOnly(req, reply)) return reply;
     const entry = newCalfEntry(ctx.db, req.body);
     if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+    checkNumbers(objectBody(req.body), { purchase_price: AMOUNT });
+    checkTexts(objectBody(req.body), namesOf("tag", "name", "breed", "father", "seller"));
     const cowId = newCowId(ctx.db);
     ctx.db
       .prepare(
@@ -187,4 +189,12 @@ function seed(db: Db, ctx: SeedContext): void {
   add("C10", "Vaccination", "Vaccine booster", -25, 0);
 }
 
-export const cowFarmCalvesModule: BackendModule = { name: "cow-farm-calves", seed, routes };
+export const cowFarmCalvesModule: BackendModule = {
+  name: "cow-farm-calves",
+  seed,
+  routes,
+  access: {
+    "GET /cow-farm/calves": "farm",
+    "POST /cow-farm/calves": "farm",
+  },
+};

@@ -227,6 +227,15 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
 export const cowFarmDropdownsModule: BackendModule = {
   // Renamed with its tables, so a database seeded with the older two-column lists is seeded afresh.
   name: "cow-farm-dropdown-lists",
+  access: {
+    "GET /cow-farm/dropdowns": "farm",
+    "POST /cow-farm/dropdowns/:key": "farm",
+    "PATCH /cow-farm/dropdowns/:key/options": "farm",
+    "PATCH /cow-farm/dropdowns/:key/options/:id": "farm",
+    "POST /cow-farm/dropdowns/:key/options/active": "farm",
+    "POST /cow-farm/dropdowns/:key/options/:id/active": "farm",
+    "POST /cow-farm/dropdowns/:key/worker-add": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_dropdown_lists (
       key TEXT PRIMARY KEY,

@@ -101,6 +101,9 @@ const flagged = (r: Row) => typeof r.review_note === "string" && r.review_note.t
 
 export const cowFarmExcelReviewModule: BackendModule = {
   name: "cow-farm-excel-review",
+  access: {
+    "GET /cow-farm/excel-review": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_excel_groups (
       key TEXT PRIMARY KEY,

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { AMOUNT, rangeText } from "../../body";
 import type { Db } from "../../db";
 import { isFarmManager } from "./access";
 
@@ -9,6 +10,7 @@ export function costOf(body: Record<string, unknown>): number | string {
   const v = body.cost;
   if (v === undefined || v === null) return 0;
   if (typeof v !== "number" || !Number.isFinite(v) || v < 0) return "cost must be a number of 0 or more";
+  if (v > AMOUNT.max) return rangeText("cost", AMOUNT);
   return v;
 }
 

@@ -1,5 +1,15 @@
 import { randomUUID } from "node:crypto";
-import { objectBody } from "../../body";
+import {
+  AMOUNT,
+  checkNumbers,
+  checkTexts,
+  NOTE,
+  namesOf,
+  numberIn,
+  objectBody,
+  QUANTITY,
+  rangeText,
+} from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import { MultipartBody } from "../../multipart";
@@ -147,6 +157,8 @@ export function farmExpenseEntry(db: Db, raw: unknown, today: string): Expense |
   for (const f of form.fields) {
     if (f.required && shown(f, fields) && (fields[f.key] === undefined || fields[f.key] === ""))
       return `${f.label} is required`;
+    if (f.kind === "number" || f.kind === "money") numberIn(fields, f.key, AMOUNT, `fields.${f.key}`);
+    else checkTexts(fields, { [f.key]: NOTE }, "fields.");
   }
   const amount =
     Math.round(
@@ -156,6 +168,7 @@ export function farmExpenseEntry(db: Db, raw: unknown, today: string): Expense |
       ) * 100,
     ) / 100;
   if (!(amount > 0)) return "Total amount must be more than 0";
+  if (amount > AMOUNT.max) return rangeText("Total amount", AMOUNT);
   const bill = knownBill(db, body.bill_image);
   if (bill === false) return "Unknown bill_image";
   const described = text(fields.description) || text(fields.paid_to) || text(fields.payment);
@@ -295,6 +308,14 @@ function seedDesk(db: Db, ctx: SeedContext): void {
 
 export const cowFarmDeskModule: BackendModule = {
   name: "cow-farm-desk",
+  access: {
+    "POST /cow-farm/bill-photo": "farm",
+    "POST /cow-farm/sales": "farm",
+    "GET /cow-farm/sales/mine": "farm",
+    "GET /cow-farm/farm-expenses/definition": "farm",
+    "POST /cow-farm/farm-expenses": "farm",
+    "GET /cow-farm/farm-expenses/mine": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_bill_photos (
       key TEXT PRIMARY KEY,
@@ -347,6 +368,12 @@ export const cowFarmDeskModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const sale = saleEntry(ctx.db, req.body, indiaDate(ctx.now()));
       if (typeof sale === "string") return reply.code(400).send({ detail: sale });
+      checkNumbers(objectBody(req.body), { amount: AMOUNT, qty: QUANTITY, rate: AMOUNT });
+      checkTexts(objectBody(req.body), {
+        notes: NOTE,
+        description: NOTE,
+        ...namesOf("income_type", "source", "qty_unit", "rate_unit", "bill_no"),
+      });
       return { sale_id: insertSale(ctx.db, sale, req.user!.id) };
     });
     api.get("/cow-farm/sales/mine", async (req, reply) => {
@@ -361,6 +388,7 @@ export const cowFarmDeskModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const entry = farmExpenseEntry(ctx.db, req.body, indiaDate(ctx.now()));
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      checkTexts(objectBody(req.body), namesOf("bill_no"));
       return { expense_id: insertExpense(ctx.db, entry, req.user!.id), amount: entry.amount };
     });
     api.get("/cow-farm/farm-expenses/mine", async (req, reply) => {

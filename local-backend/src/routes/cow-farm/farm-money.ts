@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { AMOUNT, checkNumbers, checkTexts, NOTE, namesOf, objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -258,6 +258,13 @@ function seedMoney(db: Db, ctx: SeedContext): void {
 
 export const cowFarmMoneyModule: BackendModule = {
   name: "cow-farm-money",
+  access: {
+    "GET /cow-farm/admin-control": "farmManager",
+    "GET /cow-farm/cash-flow": "farmManager",
+    "GET /cow-farm/statements": "farmManager",
+    "POST /cow-farm/investments": "farmManager",
+    "POST /cow-farm/assets": "farmManager",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_investments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -291,6 +298,8 @@ export const cowFarmMoneyModule: BackendModule = {
       if (!managerWrite(req, reply)) return reply;
       const entry = investmentEntry(req.body);
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      checkNumbers(objectBody(req.body), { amount: AMOUNT });
+      checkTexts(objectBody(req.body), { description: NOTE, ...namesOf("investor") });
       return {
         investment_id: insertRow(ctx.db, "cow_farm_investments", { ...entry, author_id: req.user!.id }),
       };
@@ -299,6 +308,8 @@ export const cowFarmMoneyModule: BackendModule = {
       if (!managerWrite(req, reply)) return reply;
       const entry = assetEntry(req.body);
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      checkNumbers(objectBody(req.body), { cost: AMOUNT, current_value: AMOUNT });
+      checkTexts(objectBody(req.body), namesOf("name", "type"));
       return { asset_id: insertRow(ctx.db, "cow_farm_assets", { ...entry, author_id: req.user!.id }) };
     });
   },

@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { objectBody } from "../../body";
+import { checkListNumbers, checkListTexts, namesOf, objectBody, QUANTITY } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -137,6 +137,10 @@ function refuse(reply: FastifyReply, code: number, detail: string) {
 
 export const cowFarmFeedDailyModule: BackendModule = {
   name: "cow-farm-feed-daily",
+  access: {
+    "POST /cow-farm/feed/cow-daily": "farm",
+    "GET /cow-farm/feed/cow-daily": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_cow_feed (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -153,6 +157,8 @@ export const cowFarmFeedDailyModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const ration = rationEntry(ctx.db, req.body, indiaDate(ctx.now()));
       if (typeof ration === "string") return refuse(reply, 400, ration);
+      checkListNumbers(objectBody(req.body), "items", { qty: QUANTITY });
+      checkListTexts(objectBody(req.body), "items", namesOf("item", "unit"));
       return book(ctx.db, ration, req.user!.id, ctx.now());
     });
     api.get("/cow-farm/feed/cow-daily", async (req, reply) => {

@@ -18,7 +18,7 @@ describe("the group dashboard", () => {
     for (const user of ["farmmanager", "accountant"]) {
       expect(await call("GET", "/group/dashboard", user)).toMatchObject({
         status: 403,
-        json: { detail: "Only an Admin can use the group dashboard" },
+        json: { detail: "Only an Admin can do this" },
       });
       const res = await call("POST", "/group/real-estate/expense", user, {
         date: "10/03/2025",

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { AMOUNT, checkNumbers, checkTexts, NOTE, namesOf, objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -248,6 +248,10 @@ type Kind = { Params: { kind: string } };
 
 export const groupModule: BackendModule = {
   name: "group",
+  access: {
+    "GET /group/dashboard": "admin",
+    "POST /group/real-estate/:kind": "admin",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS group_re_income (
       id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, property TEXT NOT NULL, type TEXT NOT NULL,
@@ -274,6 +278,13 @@ export const groupModule: BackendModule = {
         return reply.code(404).send({ detail: "No such real-estate entry kind" });
       const entry = realEstateEntry(kind, req.body);
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      const sent = objectBody(req.body);
+      checkNumbers(sent, { amount: AMOUNT, cost: AMOUNT });
+      checkTexts(sent, {
+        notes: NOTE,
+        description: NOTE,
+        ...namesOf("property", "type", "category", "name", "asset_class"),
+      });
       return { entry_id: insertRow(ctx.db, entry.table, { ...entry.row, author_id: req.user!.id }) };
     });
   },

@@ -198,6 +198,11 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const cowFarmHealthModule: BackendModule = {
   name: "cow-farm-health",
+  access: {
+    "GET /cow-farm/health": "farm",
+    "POST /cow-farm/health": "farm",
+    "POST /cow-farm/health/bulk": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_health_batches (
       client_batch_id TEXT PRIMARY KEY,

@@ -191,6 +191,16 @@ type CowParams = { Params: { id: string } };
 
 export const cowFarmHerdModule: BackendModule = {
   name: "cow-farm-herd",
+  access: {
+    "GET /cow-farm/dashboard": "farm",
+    "GET /cow-farm/cows": "farm",
+    "POST /cow-farm/cows": "farm",
+    "GET /cow-farm/mothers": "farm",
+    "GET /cow-farm/cows/:id": "farm",
+    "PATCH /cow-farm/cows/:id/profile": "farm",
+    "POST /cow-farm/cows/:id/photo": "farm",
+    "GET /cow-farm/cows/:id/photo": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_cows (
       cow_id TEXT PRIMARY KEY,

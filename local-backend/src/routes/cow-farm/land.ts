@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { AMOUNT, objectBody, rangeText } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -60,6 +60,7 @@ function managerOnly(req: FastifyRequest, reply: FastifyReply): boolean {
 function amountOf(v: unknown, name: string): number | string {
   if (v === undefined || v === null) return 0;
   if (typeof v !== "number" || !Number.isFinite(v) || v < 0) return `${name} must be a number of 0 or more`;
+  if (v > AMOUNT.max) return rangeText(name, AMOUNT);
   return v;
 }
 
@@ -312,7 +313,7 @@ export function cultExpenses(db: Db, plotId: string | undefined, userId: number,
 }
 
 function positiveAmount(v: unknown): number | undefined {
-  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
+  return typeof v === "number" && Number.isFinite(v) && v > 0 && v <= AMOUNT.max ? v : undefined;
 }
 
 function cultExpenseEntry(
@@ -432,6 +433,21 @@ function seedLand(db: Db, ctx: SeedContext): void {
 
 export const cowFarmLandModule: BackendModule = {
   name: "cow-farm-land",
+  access: {
+    "GET /cow-farm/plots": "farm",
+    "POST /cow-farm/plots": "farm",
+    "POST /cow-farm/plots/:id/lease-payment": "farm",
+    "GET /cow-farm/cultivation": "farm",
+    "POST /cow-farm/cultivation": "farm",
+    "GET /cow-farm/flour": "farm",
+    "POST /cow-farm/flour": "farm",
+    "GET /cow-farm/cultivation-expenses": "farm",
+    "POST /cow-farm/cultivation-expenses": "farm",
+    "PATCH /cow-farm/cultivation-expenses/:id": "farm",
+    "DELETE /cow-farm/cultivation-expenses/:id": "farm",
+    "GET /cow-farm/cultivation-expense-types": "farm",
+    "POST /cow-farm/cultivation-expense-types": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_plots (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

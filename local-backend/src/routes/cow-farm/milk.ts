@@ -1,4 +1,4 @@
-import { objectBody } from "../../body";
+import { checkNumbers, LITRES, objectBody, PERCENT } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import { indiaDate } from "../accounts";
@@ -115,6 +115,10 @@ function columns(db: Db, table: string): string[] {
 
 export const cowFarmMilkModule: BackendModule = {
   name: "cow-farm-milk",
+  access: {
+    "GET /cow-farm/milk": "farm",
+    "POST /cow-farm/milk": "farm",
+  },
   seed(db) {
     // Local databases made before FAT, SNF and the two-session entry get the columns, keeping their rows.
     const have = columns(db, "cow_farm_milk");
@@ -130,6 +134,13 @@ export const cowFarmMilkModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const entry = milkEntry(ctx.db, req.body, indiaDate(ctx.now()));
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
+      checkNumbers(objectBody(req.body), {
+        litres: LITRES,
+        morning_l: LITRES,
+        evening_l: LITRES,
+        fat: PERCENT,
+        snf: PERCENT,
+      });
       const done = ctx.db
         .prepare(
           `INSERT INTO cow_farm_milk (cow_id, date, session, litres, fat, snf, morning_l, evening_l)

@@ -166,4 +166,13 @@ function seed(db: Db, ctx: SeedContext): void {
   });
 }
 
-export const cowFarmReproModule: BackendModule = { name: "cow-farm-repro", seed, routes };
+export const cowFarmReproModule: BackendModule = {
+  name: "cow-farm-repro",
+  seed,
+  routes,
+  access: {
+    "GET /cow-farm/cows/:id/repro": "farm",
+    "GET /cow-farm/repro/summary": "farm",
+    "POST /cow-farm/cows/:id/repro": "farm",
+  },
+};

@@ -242,6 +242,13 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const cowFarmScoringModule: BackendModule = {
   name: "cow-farm-scoring",
+  access: {
+    "GET /cow-farm/scoring/definition": "farm",
+    "GET /cow-farm/cows/:id/scores": "farm",
+    "POST /cow-farm/cows/:id/scores": "farm",
+    "PUT /cow-farm/scores/:id": "farm",
+    "POST /cow-farm/scores/:id/photo/:slot": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_scores (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

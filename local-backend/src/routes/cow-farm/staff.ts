@@ -167,6 +167,13 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const cowFarmStaffModule: BackendModule = {
   name: "cow-farm-staff",
+  access: {
+    "GET /cow-farm/employees": "farm",
+    "POST /cow-farm/employees": "farm",
+    "PATCH /cow-farm/employees/:id": "farm",
+    "GET /cow-farm/attendance": "farm",
+    "POST /cow-farm/attendance": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_employees (
       employee_id INTEGER PRIMARY KEY AUTOINCREMENT,

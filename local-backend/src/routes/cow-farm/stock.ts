@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { checkNumbers, checkTexts, NOTE, namesOf, objectBody, QUANTITY, SIGNED_QUANTITY } from "../../body";
 import type { AuthUser } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -26,6 +26,13 @@ const TO_KG: Record<string, number> = { kg: 1, gram: 0.001, g: 0.001, ton: 1000 
 type Json = Record<string, unknown>;
 
 const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
+
+const STOCK_TEXTS = {
+  notes: NOTE,
+  remarks: NOTE,
+  reason: NOTE,
+  ...namesOf("item", "material", "unit", "purpose", "specification"),
+};
 
 function num(v: unknown): number | undefined {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
@@ -252,7 +259,7 @@ export function feedEntry(raw: unknown, today: string): NewTxn | string {
   const action = text(body.type) || "In";
   if (!FEED_TYPES.includes(action)) return "type must be In or Out";
   const qty = num(body.qty);
-  if (qty === undefined || qty <= 0) return "Quantity must be above 0";
+  if (qty === undefined || qty <= 0) return "qty must be a number above 0";
   return {
     store: "",
     date,
@@ -286,7 +293,7 @@ export function inventoryEntry(raw: unknown, today: string): NewTxn | string {
   if ((action === "Sale" || action === "Scrapped") && reason === "") return "Reason is required";
   const qty = num(body.qty) ?? 0;
   const moves = !(store === "Machinery" && action === "Out");
-  if (moves && qty <= 0) return "Quantity must be above 0";
+  if (moves && qty <= 0) return "qty must be a number above 0";
   return {
     store,
     date,
@@ -334,7 +341,7 @@ function changesOf(raw: unknown, t: Txn): Json | string {
   if (body.qty !== undefined) {
     const qty = num(body.qty);
     if (qty === undefined || (t.action === "Adjust" ? qty === 0 : qty <= 0))
-      return t.action === "Adjust" ? "Adjustment must be a number" : "Quantity must be above 0";
+      return t.action === "Adjust" ? "Adjustment must be a number" : "qty must be a number above 0";
     if (qty !== t.qty) {
       changes.qty = qty;
       changes.previous_qty = t.qty;
@@ -412,6 +419,20 @@ function keepOlderLedger(db: Db): void {
 
 export const cowFarmStockModule: BackendModule = {
   name: "cow-farm-stock",
+  access: {
+    "GET /cow-farm/feed": "farm",
+    "GET /cow-farm/feed/stock": "farm",
+    "POST /cow-farm/feed": "farm",
+    "GET /cow-farm/feed/history": "farm",
+    "GET /cow-farm/inventory": "farm",
+    "POST /cow-farm/inventory": "farm",
+    "PATCH /cow-farm/feed/:id": "farm",
+    "DELETE /cow-farm/feed/:id": "farm",
+    "POST /cow-farm/feed/adjust": "farm",
+    "PATCH /cow-farm/inventory/:id": "farm",
+    "DELETE /cow-farm/inventory/:id": "farm",
+    "POST /cow-farm/inventory/adjust": "farm",
+  },
   schema: `
     CREATE TABLE IF NOT EXISTS cow_farm_stock_txns (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -464,6 +485,8 @@ export const cowFarmStockModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const entry = feedEntry(req.body, today());
       if (typeof entry === "string") return refuse(reply, 400, entry);
+      checkNumbers(objectBody(req.body), { qty: QUANTITY });
+      checkTexts(objectBody(req.body), STOCK_TEXTS);
       return { txn_id: insert(ctx.db, entry, req.user!.id, ctx.now()) };
     });
     api.get("/cow-farm/feed/history", async (req, reply) => {
@@ -493,6 +516,8 @@ export const cowFarmStockModule: BackendModule = {
       if (!farmOnly(req, reply)) return reply;
       const entry = inventoryEntry(req.body, today());
       if (typeof entry === "string") return refuse(reply, 400, entry);
+      checkNumbers(objectBody(req.body), { qty: QUANTITY });
+      checkTexts(objectBody(req.body), STOCK_TEXTS);
       return { txn_id: insert(ctx.db, entry, req.user!.id, ctx.now()) };
     });
 
@@ -508,6 +533,8 @@ export const cowFarmStockModule: BackendModule = {
           return refuse(reply, 403, "You can change only your own entries, on the same day");
         const changes = changesOf(req.body, t);
         if (typeof changes === "string") return refuse(reply, 400, changes);
+        checkNumbers(objectBody(req.body), { qty: t.action === "Adjust" ? SIGNED_QUANTITY : QUANTITY });
+        checkTexts(objectBody(req.body), STOCK_TEXTS);
         if (Object.keys(changes).length > 0) {
           changes.edited_by = req.user!.username;
           const set = Object.keys(changes)
@@ -533,6 +560,8 @@ export const cowFarmStockModule: BackendModule = {
         if (!isFarmManager(req.user!)) return refuse(reply, 403, "Only a manager can adjust the stock");
         const adj = adjustment(req.body, today(), feed);
         if (typeof adj === "string") return refuse(reply, 400, adj);
+        checkNumbers(objectBody(req.body), { actual: QUANTITY });
+        checkTexts(objectBody(req.body), STOCK_TEXTS);
         const entries = rows(ctx.db, adj.store).filter(
           (t) => t.material.toLowerCase() === adj.material.toLowerCase(),
         );

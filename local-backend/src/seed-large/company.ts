@@ -1,0 +1,103 @@
+import type { Db } from "../db";
+import { indiaDate } from "../routes/accounts";
+import { seedAccounts, seedBoqItems, seedDeliveries } from "./books";
+import { seedFarm } from "./farm";
+import { seedLabour } from "./labour";
+import { SeededRandom } from "./random";
+
+/** What the large company holds in all, the demo rows included. */
+export const LARGE_COMPANY = {
+  sites: 40,
+  labourers: 400,
+  heads: 12,
+  accountsEntries: 20_000,
+  deliveries: 3_000,
+  boqItems: 5_000,
+  boqSites: 10,
+  cows: 300,
+  /** How far back attendance, pay, books, milk and health run from today. */
+  days: 730,
+} as const;
+
+const AREAS = [
+  "Adyar",
+  "Porur",
+  "Guindy",
+  "Perungudi",
+  "Sholinganallur",
+  "Kodambakkam",
+  "Avadi",
+  "Ambattur",
+  "Chromepet",
+  "Pallavaram",
+  "Madipakkam",
+  "Medavakkam",
+  "Thoraipakkam",
+  "Kilpauk",
+  "Mylapore",
+  "Nungambakkam",
+  "T Nagar",
+  "Saidapet",
+  "Ashok Nagar",
+  "KK Nagar",
+  "Valasaravakkam",
+  "Poonamallee",
+  "Red Hills",
+  "Tiruvottiyur",
+  "Perambur",
+  "Kolathur",
+  "Villivakkam",
+  "Egmore",
+  "Royapettah",
+  "Besant Nagar",
+  "Thiruvanmiyur",
+  "Neelankarai",
+  "Kelambakkam",
+  "Siruseri",
+  "Urapakkam",
+  "Guduvanchery",
+];
+const KINDS = ["Villa", "Apartments", "Warehouse", "Office Block", "School", "Row Houses", "Clinic"];
+
+export interface Site {
+  site_id: string;
+  site_name: string;
+}
+
+/** What every part of the generated company is dated and named from. */
+export interface LargeSeed {
+  db: Db;
+  rand: SeededRandom;
+  now: number;
+  today: string;
+  /** Every site, the demo ones first. */
+  sites: Site[];
+}
+
+export function countOf(db: Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+function addSites(db: Db, rand: SeededRandom): Site[] {
+  const insert = db.prepare("INSERT INTO sites (site_id, site_name) VALUES (?, ?)");
+  const have = countOf(db, "sites");
+  for (let n = have + 1; n <= LARGE_COMPANY.sites; n++) {
+    const name = `${AREAS[(n - have - 1) % AREAS.length]} ${rand.pick(KINDS)}`;
+    insert.run(`S-${100 + n}`, name);
+  }
+  return db.prepare("SELECT site_id, site_name FROM sites ORDER BY site_id").all() as Site[];
+}
+
+/**
+ * Grows the demo company into a large one dated back from `now`: the demo rows stay as they are, and
+ * each kind of record is filled up to the total in LARGE_COMPANY. Runs inside the caller's transaction.
+ */
+export function seedLargeCompany(db: Db, now: number, seedNumber: number): void {
+  const rand = new SeededRandom(seedNumber);
+  const seed: LargeSeed = { db, rand, now, today: indiaDate(now), sites: addSites(db, rand) };
+  seedLabour(seed);
+  seedAccounts(seed);
+  seedDeliveries(seed);
+  seedBoqItems(seed);
+  seedFarm(seed);
+}

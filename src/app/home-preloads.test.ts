@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { sessionAs } from "../screens/home/home-fixtures";
+import { generalRoutes, homePreloads } from "./home-preloads";
+
+describe("what a home's preload loads", () => {
+  it.each([
+    ["Site Engineer", ["attendance", "expense", "approvals", "supply", "labour-pay"], undefined],
+    ["Admin", ["attendance", "expense", "approvals", "supply", "labour-pay"], undefined],
+    ["Accountant", ["expense", "approvals"], "attendance"],
+  ] as const)(
+    "as %s, the daily screens come first, then its other tabs and shortcuts",
+    async (role, first, absent) => {
+      const routes = generalRoutes(await sessionAs([role]));
+      expect(routes.slice(0, first.length)).toEqual(first);
+      expect(routes).toEqual(expect.arrayContaining(["sites", "profile", "reports"]));
+      expect(new Set(routes).size).toBe(routes.length);
+      if (absent) expect(routes).not.toContain(absent);
+    },
+  );
+
+  it("a desk that is its own home preloads nothing", async () => {
+    const session = await sessionAs(["Supplier"]);
+    expect(homePreloads("supplier", session)).toEqual([]);
+    expect(homePreloads("accountant", session)).toEqual([]);
+  });
+});
