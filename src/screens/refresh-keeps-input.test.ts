@@ -32,6 +32,16 @@ interface Form {
   values(): unknown[];
 }
 
+/** The site engineer's attendance entry on the scripted client, never asked anything. */
+function attendanceEntry(s: ReturnType<typeof scriptedAttendanceApi>): AttendanceScreenState {
+  return new AttendanceScreenState({
+    api: s.api,
+    showSnack: () => {},
+    ask: async () => false,
+    now: () => NOW,
+  });
+}
+
 /** A day of the labour desk's Entry with two labourers, neither marked yet. */
 const lhDay = (a: number, b: number): JsonMap => ({
   site_id: "S-1",
@@ -56,12 +66,7 @@ const FORMS: { what: string; open: () => Promise<Form>; kept: unknown; taken: un
       s.sites.auto = () => SITES;
       s.roster.auto = () => answer;
       s.labour.auto = () => LABOUR;
-      const state = new AttendanceScreenState({
-        api: s.api,
-        showSnack: () => {},
-        ask: async () => false,
-        now: () => NOW,
-      });
+      const state = attendanceEntry(s);
       await state._boot();
       return {
         state,
@@ -293,12 +298,7 @@ describe("a form on show when its read changed", () => {
     s.sites.auto = () => SITES;
     let stored = roster();
     s.roster.auto = () => stored;
-    const state = new AttendanceScreenState({
-      api: s.api,
-      showSnack: () => {},
-      ask: async () => false,
-      now: () => NOW,
-    });
+    const state = attendanceEntry(s);
     shownStates.push(state);
     const booted = state._boot();
     await vi.waitFor(() => expect(s.labour.waiting).toBe(1));
@@ -315,12 +315,7 @@ describe("a form on show when its read changed", () => {
     s.sites.auto = () => SITES;
     s.roster.auto = () => roster();
     s.labour.auto = () => LABOUR;
-    const state = new AttendanceScreenState({
-      api: s.api,
-      showSnack: () => {},
-      ask: async () => false,
-      now: () => NOW,
-    });
+    const state = attendanceEntry(s);
     await state._boot();
     state.dispose();
     readChanges.publish("all");
