@@ -4,7 +4,7 @@ import { copyFile, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "no
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, Page, Response } from "playwright-core";
+import type { BrowserContext, Page, Request, Response } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { appPerFile, drainOutbox, lastSeq, readFiles, requestsAfter, submitLogin, WAIT } from "./helpers";
 import { type AppUnderTest, startApp } from "./support";
@@ -68,12 +68,21 @@ async function installedAsEngineer(): Promise<{ context: BrowserContext; page: P
   return phone;
 }
 
-/** The page's own answers of one load, each with whether the worker gave it. */
-function answersOf(page: Page): { url: URL; fromWorker: boolean }[] {
+/**
+ * The answers of the page's next load, each with whether the worker gave it. Only what the new page
+ * asked after its navigation began counts: the old page may still have scripts in flight that it asked
+ * for before the worker took it over, and those rightly came from the network.
+ */
+function answersOfNextLoad(page: Page): { url: URL; fromWorker: boolean }[] {
   const seen: { url: URL; fromWorker: boolean }[] = [];
-  page.on("response", (r: Response) =>
-    seen.push({ url: new URL(r.url()), fromWorker: r.fromServiceWorker() }),
-  );
+  const ofNextLoad = new Set<Request>();
+  page.on("request", (r: Request) => {
+    if (ofNextLoad.size === 0 && !(r.isNavigationRequest() && r.frame() === page.mainFrame())) return;
+    ofNextLoad.add(r);
+  });
+  page.on("response", (r: Response) => {
+    if (ofNextLoad.has(r.request())) seen.push({ url: new URL(r.url()), fromWorker: r.fromServiceWorker() });
+  });
   return seen;
 }
 
@@ -89,7 +98,7 @@ describe("opening without network", () => {
     expect(installabilityErrors).toEqual([]);
 
     // Online, the worker gives the files and the API answers come from the backend.
-    const online = answersOf(page);
+    const online = answersOfNextLoad(page);
     await page.reload();
     await page.getByTestId("qa-attendance").waitFor();
     await expect.poll(() => online.filter((a) => isApi(a.url)).length, WAIT).toBeGreaterThan(0);
@@ -100,7 +109,7 @@ describe("opening without network", () => {
     const shown = await firstRow.innerText();
 
     await context.setOffline(true);
-    const offline = answersOf(page);
+    const offline = answersOfNextLoad(page);
     await page.reload();
     await page.getByTestId("zo-bottom-nav").waitFor();
     // Home's rows come from the response cache the last visit filled.
