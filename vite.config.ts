@@ -1,14 +1,16 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { ocrAssets } from "./scripts/ocr-assets";
-import { precompress } from "./scripts/precompress";
-import { serviceWorker } from "./scripts/service-worker";
+// Imports name their files in full, as Node's own loader (Vite's coming default) needs them.
+import { earlyScript } from "./scripts/early-script.ts";
+import { ocrAssets } from "./scripts/ocr-assets.ts";
+import { precompress } from "./scripts/precompress.ts";
+import { serviceWorker } from "./scripts/service-worker.ts";
 
 // Vite names the entry chunk after index.html.
 const START_SCRIPT = /(^|\/)index-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), precompress(), serviceWorker()],
+  plugins: [react(), earlyScript(), ocrAssets(), precompress(), serviceWorker()],
   build: {
     outDir: "dist",
     sourcemap: false,

@@ -7,11 +7,13 @@ import {
   CACHE_BYTES,
   FIRST_ROW,
   LOADS,
+  medianMarks,
   mib,
   PHONE,
   padCache,
   readCacheFile,
   signIn,
+  startMarks,
   summary,
   withServedApp,
   writeCacheFile,
@@ -110,29 +112,14 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
         requestAnimationFrame(() => resolveRow((window as unknown as { __firstRow: number }).__firstRow)),
       ),
   );
-  const { marks, scriptBytes } = await run.evaluate(() => ({
-    marks: Object.fromEntries(
-      performance
-        .getEntriesByType("mark")
-        .filter((m) => m.name.startsWith("lumo:"))
-        .map((m) => [m.name.slice(5), m.startTime]),
-    ),
-    scriptBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+  const marks = await startMarks(run);
+  const scriptBytes = await run.evaluate(() =>
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
       .filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"))
       .reduce((n, r) => n + r.transferSize, 0),
-  }));
+  );
   await run.close();
   return { ms, marks, scriptBytes };
-}
-
-function medianMarks(loads: Load[]): string {
-  const names = [...new Set(loads.flatMap((l) => Object.keys(l.marks)))];
-  const medians = names.map((n) => {
-    const values = loads.map((l) => l.marks[n]).filter((v) => v !== undefined);
-    return [n, summary(values).median] as const;
-  });
-  medians.sort((a, b) => a[1] - b[1]);
-  return medians.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(", ");
 }
 
 export async function coldOpen(): Promise<void> {

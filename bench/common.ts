@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findChromium, launchFlags } from "../e2e/find-chromium";
+import type { SeedSize } from "../local-backend/src/settings";
 import { startTestBackend, type TestBackend } from "../local-backend/test-harness";
 import { ensureDevCert } from "../scripts/dev-cert";
 
@@ -42,10 +43,11 @@ export async function launchBrowser(spkiHash: string): Promise<Browser> {
 /** Runs `measure` against a freshly seeded test backend serving the build, in a browser of its own. */
 export async function withServedApp(
   measure: (app: { backend: TestBackend; browser: Browser; origin: string }) => Promise<void>,
+  options: { seed?: SeedSize } = {},
 ): Promise<void> {
   const cert = await ensureDevCert();
   const dist = await servingDir();
-  const backend = await startTestBackend({ distDir: dist });
+  const backend = await startTestBackend({ distDir: dist, seed: options.seed });
   const browser = await launchBrowser(cert.spkiHash);
   try {
     await measure({ backend, browser, origin: `https://localhost:${backend.port}` });
@@ -142,4 +144,27 @@ export function summary(values: number[]): { median: number; text: string } {
 
 export function mib(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+}
+
+/** The app's start-up marks ("lumo:main" and the rest), in ms from navigation. */
+export function startMarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith("lumo:"))
+        .map((m) => [m.name.slice(5), m.startTime]),
+    ),
+  );
+}
+
+/** Each start-up mark's median over the loads, in the order they came. */
+export function medianMarks(loads: readonly { marks: Record<string, number> }[]): string {
+  const names = [...new Set(loads.flatMap((l) => Object.keys(l.marks)))];
+  const medians = names.map((n) => {
+    const values = loads.map((l) => l.marks[n]).filter((v) => v !== undefined);
+    return [n, summary(values).median] as const;
+  });
+  medians.sort((a, b) => a[1] - b[1]);
+  return medians.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(", ");
 }

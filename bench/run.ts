@@ -7,6 +7,7 @@ import { decodeJsonOffUi } from "../src/api/json-decode";
 import { CachedEntry, FileResponseCache } from "../src/api/response-cache";
 import { coldOpen } from "./cold-open";
 import { distDir } from "./common";
+import { largeCompany } from "./large";
 import { NodeFileStore } from "./node-file-store";
 import { screenOpens } from "./screen-opens";
 
@@ -102,9 +103,6 @@ async function decodePaths() {
   }
 }
 
-await cacheFile();
-await decodePaths();
-
 /** What the phone must download and run before the first screen: the entry and its static imports. */
 async function startupJs() {
   const { readFile } = await import("node:fs/promises");
@@ -124,6 +122,12 @@ async function startupJs() {
   );
 }
 
-await startupJs();
-await coldOpen();
-await screenOpens();
+if (process.argv.includes("--large")) {
+  await largeCompany();
+} else {
+  await cacheFile();
+  await decodePaths();
+  await startupJs();
+  await coldOpen();
+  await screenOpens();
+}

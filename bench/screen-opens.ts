@@ -20,17 +20,19 @@ import {
   writeCacheFile,
 } from "./common";
 
-interface Screen {
+export interface Screen {
   name: string;
   login: string;
   /** The first row of the home that login lands on: the page is ready to be tapped. */
   home: string;
+  /** What is opened from the home first, untimed, to reach the control that is tapped. */
+  before?(page: Page): Promise<void>;
   tap(page: Page): Locator;
   /** The screen's first data row. */
   row: string;
 }
 
-const SCREENS: readonly Screen[] = [
+export const SCREENS: readonly Screen[] = [
   {
     name: "attendance entry",
     login: "engineer",
@@ -76,7 +78,7 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-interface Open {
+export interface Open {
   ms: number;
   /** from the tap until the last script the tap fetched had arrived */
   codeMs: number;
@@ -88,9 +90,10 @@ interface Open {
 }
 
 /**
- * Arms at the first pointerdown and notes when the row first shows; the promise it leaves settles in the
- * frame after, so the caller never polls the page while it is timed. A plain script, as in the cold
- * open: a function with named parts would be serialised with helpers this runner adds.
+ * Arms at the first pointerdown once `__armed` is set (the taps on the way to the control are not timed)
+ * and notes when the row first shows; the promise it leaves settles in the frame after, so the caller
+ * never polls the page while it is timed. A plain script, as in the cold open: a function with named
+ * parts would be serialised with helpers this runner adds.
  */
 function watchScript(selector: string): string {
   return `
@@ -101,7 +104,7 @@ function watchScript(selector: string): string {
         return row && !row.closest('[style*="display: none"]') ? row : null;
       };
       addEventListener("pointerdown", (e) => {
-        if (window.__tapAt !== undefined) return;
+        if (!window.__armed || window.__tapAt !== undefined) return;
         window.__tapAt = e.timeStamp;
         if (find()) reject(new Error("the row was on the page before the tap"));
       }, { capture: true });
@@ -162,7 +165,11 @@ async function cacheSettled(page: Page, reads: Set<string>): Promise<string[]> {
 }
 
 /** Taps the screen's control; gives when its first row showed, in the page's clock. */
-async function tapToRow(page: Page, screen: Screen): Promise<number> {
+export async function tapToRow(page: Page, screen: Screen): Promise<number> {
+  await screen.before?.(page);
+  await page.evaluate(() => {
+    (window as unknown as { __armed: boolean }).__armed = true;
+  });
   await screen.tap(page).click();
   return withTimeout(
     page.evaluate(() => (window as unknown as { __rowShown: Promise<number> }).__rowShown),
@@ -172,7 +179,7 @@ async function tapToRow(page: Page, screen: Screen): Promise<number> {
 }
 
 /** A fresh page of the app on "/", its home's first row on screen and Home's own reads answered. */
-async function homePage(context: BrowserContext, origin: string, screen: Screen): Promise<Page> {
+export async function homePage(context: BrowserContext, origin: string, screen: Screen): Promise<Page> {
   const page = await context.newPage();
   // A page opened after another was closed can start hidden, and hidden pages paint nothing.
   await page.bringToFront();
@@ -184,7 +191,7 @@ async function homePage(context: BrowserContext, origin: string, screen: Screen)
   return page;
 }
 
-async function openOnce(context: BrowserContext, origin: string, screen: Screen): Promise<Open> {
+export async function openOnce(context: BrowserContext, origin: string, screen: Screen): Promise<Open> {
   const page = await homePage(context, origin, screen);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -216,8 +223,17 @@ async function openOnce(context: BrowserContext, origin: string, screen: Screen)
   return open;
 }
 
-/** Logs in once, installs the service worker, pads the cache, and opens each of the login's screens once. */
-async function warmUp(context: BrowserContext, origin: string, password: string, screens: Screen[]) {
+/**
+ * Logs in once, installs the service worker, pads the cache to `padTo` bytes (0: as the screens leave it),
+ * and opens each of the login's screens once; gives the reads the cache file did not keep.
+ */
+export async function warmUp(
+  context: BrowserContext,
+  origin: string,
+  password: string,
+  screens: Screen[],
+  padTo = CACHE_BYTES,
+) {
   const page = await context.newPage();
   const reads = recordReads(page);
   await signIn(page, origin, screens[0].login, password);
@@ -225,7 +241,7 @@ async function warmUp(context: BrowserContext, origin: string, password: string,
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState("networkidle");
   await cacheSettled(page, reads);
-  await writeCacheFile(page, padCache(await readCacheFile(page), CACHE_BYTES));
+  if (padTo > 0) await writeCacheFile(page, padCache(await readCacheFile(page), padTo));
   await page.close();
   const uncached: string[] = [];
   for (const screen of screens) {
@@ -239,12 +255,12 @@ async function warmUp(context: BrowserContext, origin: string, password: string,
   return uncached;
 }
 
-function line(screen: Screen, opens: Open[]): string[] {
+export function line(screen: Screen, opens: Open[], budgetMs = 400): string[] {
   const code = spread(opens.map((o) => o.codeMs));
   const render = spread(opens.map((o) => o.ms - o.codeMs));
   const early = opens.filter((o) => o.beforeAnswers).length;
   const out = [
-    `  ${screen.name} (${screen.login}): ${summary(opens.map((o) => o.ms)).text} (budget 400 ms)`,
+    `  ${screen.name} (${screen.login}): ${summary(opens.map((o) => o.ms)).text} (budget ${budgetMs} ms)`,
     `    loading its code: median ${code.median.toFixed(0)} ms, middle half ${code.q1.toFixed(0)}-${code.q3.toFixed(0)}; ` +
       `rendering: median ${render.median.toFixed(0)} ms, middle half ${render.q1.toFixed(0)}-${render.q3.toFixed(0)}; ` +
       `row before the screen's reads answered: ${early} of ${opens.length}`,

@@ -14,7 +14,6 @@ export interface ColourPair {
 }
 
 export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
-  { fg: "#64748b", bg: "#f4f6fb", ratio: 4.4, why: "muted caption grey on the light page" },
   { fg: "#00e08a", bg: "#ffffff", ratio: 1.74, why: "the brand accent as a quick action's label" },
   { fg: "#059669", bg: "#ffffff", ratio: 3.76, why: "the light theme's primary green on a card" },
   { fg: "#dc2626", bg: "#f4f6fb", ratio: 4.46, why: "negative red on the light page" },
@@ -39,12 +38,6 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: "#ef4444", bg: "#fce1e1", ratio: 3.04, why: "a suspected test bill's red chip" },
   { fg: "#ef4444", bg: "#371d21", ratio: 4.1, why: "a suspected test bill's red chip on dark" },
   { fg: "#ed6c02", bg: "#ffffff", ratio: 3.11, why: "the warning orange of a BOQ row near its quantity" },
-  { fg: "#16a34a", bg: "#d3eae0", ratio: 2.6, why: "the milking status chip" },
-  { fg: "#64748b", bg: "#dee3ea", ratio: 3.68, why: "the dry status chip" },
-  { fg: "#64748b", bg: "#eef1f7", ratio: 4.2, why: "the unknown status chip" },
-  { fg: "#7c3aed", bg: "#e2daf9", ratio: 4.24, why: "the pregnant status chip" },
-  { fg: "#db2777", bg: "#f0d7e7", ratio: 3.41, why: "the heifer status chip" },
-  { fg: "#f59e0b", bg: "#f4e9d7", ratio: 1.78, why: "the non-milking status chip" },
   { fg: "#059669", bg: "#d7eee7", ratio: 3.09, why: "the supply desk's green initials of a supplier" },
   {
     fg: "#ea580c",
@@ -82,13 +75,17 @@ interface ContrastData {
 export class A11yScanner {
   readonly #met = new Set<string>();
   readonly #pairs = new Map(FIXED_COLOUR_PAIRS.map((p) => [key(p.fg, p.bg), p]));
+  readonly #tags: string[];
+
+  /** `targetSize` adds WCAG 2.2's size of what a finger taps to the rules. */
+  constructor(options: { targetSize?: boolean } = {}) {
+    this.#tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", ...(options.targetSize ? ["wcag22aa"] : [])];
+  }
 
   /** The findings that fail, one line each: empty when the page passes. */
   async scan(page: Page, where: string): Promise<string[]> {
     await settled(page);
-    const result = await new AxeBuilder({ page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-      .analyze();
+    const result = await new AxeBuilder({ page }).withTags(this.#tags).analyze();
     const failures: string[] = [];
     for (const v of result.violations) {
       if (v.impact !== "critical" && v.impact !== "serious") continue;
@@ -120,6 +117,18 @@ export class A11yScanner {
         const data = (node.any[0]?.data ?? {}) as ContrastData;
         return `${where}: ${data.fgColor} on ${data.bgColor} ${data.contrastRatio} at ${node.html.slice(0, 120)}`;
       }),
+    );
+  }
+
+  /**
+   * Headings that skip a level (an h6 under an h1), one line each. axe counts it a best practice of
+   * moderate impact, so the WCAG scan above never reports it.
+   */
+  async headingOrderFindings(page: Page, where: string): Promise<string[]> {
+    await settled(page);
+    const result = await new AxeBuilder({ page }).withRules(["heading-order"]).analyze();
+    return result.violations.flatMap((v) =>
+      v.nodes.map((node) => `${where}: ${v.id} at ${node.html.slice(0, 120)}`),
     );
   }
 

@@ -104,8 +104,9 @@ describe("the scan of each screen family", () => {
 });
 
 describe("the homes in sunlight", () => {
-  // Every text of each role's home reads on its ground in the light theme, with no pair excused.
-  it("no text of the five homes is below its contrast", async () => {
+  // Every text of each role's home reads on its ground in the light theme, with no pair excused, and
+  // its headings go down one level at a time.
+  it("no text of the five homes is below its contrast, and no heading skips a level", async () => {
     const findings: string[] = [];
     for (const who of ["admin", "engineer", "farmmanager", "labourhead", "supplier"] as const) {
       const { page } = await phoneSet.open({ colorScheme: "light" });
@@ -115,6 +116,7 @@ describe("the homes in sunlight", () => {
       await page.waitForLoadState("networkidle");
       await page.getByRole("heading", { level: 1 }).first().waitFor();
       findings.push(...(await scanner.contrastFindings(page, `${who} home`)));
+      findings.push(...(await scanner.headingOrderFindings(page, `${who} home`)));
     }
     expect(findings.join("\n")).toBe("");
   });

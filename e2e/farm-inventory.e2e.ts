@@ -104,6 +104,45 @@ describe("farm inventory", () => {
     expect(reads).toContain(`${API}/feed/stock`);
   });
 
+  it("a failed adjust or edit keeps its dialog with what was typed and says why; a second tap stores it once", async () => {
+    const page = await signIn("farmmanager");
+    await page.getByTestId("feed-stock-Mineral Mix").click();
+    await expect.poll(() => page.getByTestId("stock-balance").innerText(), WAIT).toBe("-2.00 Kg");
+    const refuseOnce = (method: string, path: string) =>
+      app.backend.faults({ method, path, times: 1, do: { status: 503, body: { detail: "Busy" } } });
+
+    const before = await lastSeq(app.backend);
+    await refuseOnce("POST", `${API}/feed/adjust`);
+    await page.getByTestId("stock-adjust").click();
+    await page.getByTestId("adjust-actual").fill("12");
+    await page.getByTestId("adjust-note").fill("recount");
+    await page.getByTestId("adjust-save").click();
+    await page.getByTestId("adjust-error").waitFor(WAIT);
+    expect(await page.getByTestId("adjust-actual").inputValue()).toBe("12");
+    expect(await page.getByTestId("adjust-note").inputValue()).toBe("recount");
+    await page.getByTestId("adjust-save").click();
+    await snack(page, "Stock set to 12.00 Kg");
+    await page.getByTestId("adjust-dialog").waitFor({ state: "detached", ...WAIT });
+    expect((await writes(before)).map((w) => w[1])).toEqual([`${API}/feed/adjust`, `${API}/feed/adjust`]);
+    const adjusted = page.locator('[data-testid^="stock-row-"]').filter({ hasText: "(adjust)" });
+    await adjusted.first().waitFor(WAIT);
+    expect(await adjusted.count()).toBe(1);
+
+    const rowId = (await adjusted.first().getAttribute("data-testid"))!;
+    const edit = await lastSeq(app.backend);
+    await refuseOnce("PATCH", `${API}/feed/${rowId.slice(10)}`);
+    await longPress(page, rowId);
+    await page.getByTestId("stock-edit").click();
+    await page.getByTestId("edit-notes").fill("recount, two bags torn");
+    await page.getByTestId("edit-save").click();
+    await page.getByTestId("edit-error").waitFor(WAIT);
+    expect(await page.getByTestId("edit-notes").inputValue()).toBe("recount, two bags torn");
+    await page.getByTestId("edit-save").click();
+    await snack(page, "Entry updated");
+    expect((await writes(edit)).map((w) => w[0])).toEqual(["PATCH", "PATCH"]);
+    await expect.poll(() => adjusted.first().innerText(), WAIT).toContain("recount, two bags torn");
+  });
+
   it("a manager sets a stock below zero to a count and deletes the adjustment; a failed store read says so", async () => {
     const page = await signIn("farmmanager");
     await page.getByTestId("feed-stock-Mineral Mix").click();

@@ -301,4 +301,19 @@ describe("calves", () => {
     await page.getByTestId("add-calf-page").waitFor({ state: "detached" });
     await expect.poll(async () => (await sent(created, "GET", `${API}/calves`)).length, WAIT).toBe(1);
   });
+  it("a mothers list that could not be read says so with Try again, which reads it", async () => {
+    const page = await signIn("farmmanager");
+    await openTile(page, "Calf Management");
+    await page.getByTestId("calf-card").first().waitFor(WAIT);
+    await app.backend.faults({ method: "GET", path: `${API}/mothers`, times: 2, do: { status: 503 } });
+    await page.getByTestId("calf-add-fab").click();
+    const error = page.getByTestId("calf-error");
+    await error.getByText("Server unavailable (503)").waitFor(WAIT);
+    await app.backend.clearFaults();
+    await error.getByRole("button", { name: "Try again" }).click();
+    await expect
+      .poll(() => page.getByTestId("calf-mother").locator("option").count(), WAIT)
+      .toBeGreaterThan(1);
+    expect(await page.getByTestId("calf-error").count()).toBe(0);
+  });
 });

@@ -198,3 +198,42 @@ describe("two supervisor phones save one cow's milking", () => {
     expect(await app.backend.rowCount("cow_farm_milk")).toBe(rows + 1);
   });
 });
+
+describe("two manager phones save one cow's day of milk", () => {
+  async function onDailyMilk(): Promise<Page> {
+    const page = await phoneOf("farmmanager");
+    await page.getByTestId("cow-farm-tile").filter({ hasText: "Daily milk" }).click();
+    await expect
+      .poll(() => page.getByTestId("milk-entry-cow").locator("option:checked").innerText(), WAIT)
+      .toBe("2 · Lakshmi");
+    // A calf: nothing of hers is stored today, so what the first phone stores is all the question holds.
+    await page.getByTestId("milk-entry-cow").selectOption("CA5");
+    return page;
+  }
+
+  it("asks the second before a second entry for the cow and day; no stores nothing, and a Save after it does", async () => {
+    const first = await onDailyMilk();
+    const second = await onDailyMilk();
+    const rows = await app.backend.rowCount("cow_farm_milk");
+
+    await first.getByTestId("milk-entry-morning").fill("5");
+    await first.getByTestId("milk-entry-save").click();
+    await expect.poll(() => app.backend.rowCount("cow_farm_milk"), WAIT).toBe(rows + 1);
+
+    await second.getByTestId("milk-entry-morning").fill("5");
+    await second.getByTestId("milk-entry-save").click();
+    await question(second).waitFor(WAIT);
+    expect(await second.getByTestId("stored-question-text").innerText()).toBe(
+      "Cow A5 already has milk today (5 L). Add another?",
+    );
+    await second.getByTestId("stored-question-no").click();
+    await question(second).waitFor({ state: "detached", ...WAIT });
+    expect(await second.getByTestId("milk-entry-morning").inputValue()).toBe("5");
+    expect(await app.backend.rowCount("cow_farm_milk")).toBe(rows + 1);
+
+    // The page now lists what the first phone stored, so a second Save is a choice made knowing it.
+    await second.getByTestId("milk-entry-save").click();
+    await expect.poll(() => app.backend.rowCount("cow_farm_milk"), WAIT).toBe(rows + 2);
+    expect(await question(second).count()).toBe(0);
+  });
+});

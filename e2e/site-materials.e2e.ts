@@ -103,6 +103,22 @@ describe("material request", () => {
     await admin.page.getByTestId("approval-request-MR-2").waitFor(WAIT);
     expect(await admin.page.getByTestId("approval-request-MR-2-title").innerText()).toBe("Cement");
   });
+
+  it("says a request was sent, so a second tap is not taken for the first one failing", async () => {
+    const seq = await lastSeq(app.backend);
+    const { page } = await signedIn("engineer");
+    await page.getByTestId("qa-material_request").click();
+    await expect.poll(() => page.getByTestId("mr-material").inputValue(), WAIT).toBe("cement");
+    await page.getByTestId("mr-qty").fill("4");
+    await page.getByTestId("mr-save").click();
+    const saved = page.getByTestId("mr-saved");
+    await expect.poll(() => saved.innerText(), WAIT).toBe("Sent for approval: 4 Bag Cement");
+    expect(await postsTo(seq, "/material-requests")).toHaveLength(1);
+    // The form keeps its values for a like request; changing it takes the line away.
+    expect(await page.getByTestId("mr-qty").inputValue()).toBe("4");
+    await page.getByTestId("mr-qty").fill("5");
+    await saved.waitFor({ state: "detached", ...WAIT });
+  });
 });
 
 describe("purchase", () => {

@@ -88,4 +88,8 @@ export class L {
     const s = session.toLowerCase();
     return `Cow ${cow} already has ${/^[aeiou]/.test(s) ? "an" : "a"} ${s} entry ${day} (${litres} L). Add another?`;
   }
+
+  static milkDayTaken(cow: string, day: string, litres: string): string {
+    return `Cow ${cow} already has milk ${day} (${litres} L). Add another?`;
+  }
 }

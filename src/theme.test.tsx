@@ -5,6 +5,7 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { contrastRatio, readableShade } from "./contrast";
 import { MemoryBrightness } from "./platform/brightness";
+import { colourOf } from "./test-support/test-support";
 import { textOnTint } from "./text-on-tint";
 import {
   FIGURE_FONT_FAMILY,
@@ -18,7 +19,6 @@ import {
   varnMonoStyle,
   zoGlowDecoration,
 } from "./theme";
-import { colourOf } from "./widgets/test-support";
 
 function controller(phoneDark: boolean) {
   const c = new ThemeController(new MemoryBrightness(phoneDark));

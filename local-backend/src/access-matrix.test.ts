@@ -90,6 +90,9 @@ const CASES: readonly [InjectMethod, string, readonly Login[], unknown?][] = [
   ["POST", "/attendance/batch", RULE_A, {}],
   // Home's labour advance chip, and the expense screen's site balance for every general login
   ["GET", "/labour-head/advance-outstanding", GENERAL],
+  // The same chip for one site: a login limited to its own sites asks for none other (the Site
+  // Engineer's are S-101 and S-102).
+  ["GET", "/labour-head/advance-outstanding?site_id=S-103", GENERAL.filter((l) => l !== "engineer")],
   ["GET", "/labour-head/payout", LABOUR_PAY],
   ["GET", "/labour-head/summary", LABOUR_HEADS],
   ["POST", "/labour-head/attendance/batch", LABOUR_HEADS, {}],

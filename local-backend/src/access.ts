@@ -1,7 +1,7 @@
 // Who may call each API route. Every family names its routes with a rule from here in its module's
 // `access` table, so a reviewer reads one block per family, and a route missing from it will not register.
 import type { FastifyInstance } from "fastify";
-import type { AuthUser } from "./context";
+import type { AuthUser } from "./backend-types";
 
 /** Plain membership, case-insensitive and untrimmed, as the app's own role check. */
 export function hasRole(user: AuthUser, name: string): boolean {

@@ -149,6 +149,20 @@ export function checkTexts(
   }
 }
 
+/**
+ * For a route that keeps its whole body: the listed fields under their rules, and every other text of
+ * the body under `rest`, so a field the route does not read is still no way in.
+ */
+export function checkAllTexts(
+  body: Record<string, unknown> | undefined,
+  rules: Record<string, TextRule>,
+  rest: TextRule = NOTE,
+  prefix = "",
+): void {
+  if (!body) return;
+  checkTexts(body, { ...Object.fromEntries(Object.keys(body).map((k) => [k, rest])), ...rules }, prefix);
+}
+
 /** The same check on each object of a list field. */
 export function checkListTexts(
   body: Record<string, unknown> | undefined,

@@ -1,28 +1,8 @@
 import type { Access } from "./access";
-import type { Db } from "./db";
-import type { Settings } from "./settings";
-
-export interface AuthUser {
-  id: number;
-  username: string;
-  fullName: string;
-  role: string;
-  roles: string[];
-  assignedSite: string | null;
-  activeSites: string;
-  mustChangePassword: boolean;
-  /** Digest of the bearer this request came with. */
-  tokenDigest: string;
-}
+import type { AuthUser } from "./backend-types";
 
 export type { Access } from "./access";
-
-export interface BackendContext {
-  readonly settings: Settings;
-  /** Read on every request: a test reset swaps in a fresh database. */
-  readonly db: Db;
-  now(): number;
-}
+export type { AuthUser, BackendContext } from "./backend-types";
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -1,13 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { injectBackendPerFile } from "./inject-test";
+import {
+  BRICKS,
+  FARM_DAY,
+  GST_BILL,
+  INPUT_DAY,
+  INPUT_NOW,
+  type Json,
+  MATERIAL_REQUEST,
+  PURCHASE,
+  storedRows as rowsIn,
+  SUPPLY_ORDER,
+} from "./input-fixtures";
 
 // Numbers that once broke the books: a sum of two 1e308 is Infinity, which JSON answers as null, and a
 // GST line of qty 1e308 answered 500. Each write must refuse them, name the field, and store nothing.
-const held = injectBackendPerFile(["admin", "engineer", "supplier", "farmmanager", "farmsupervisor"], {
-  now: Date.parse("2025-06-14T06:30:00Z"),
-});
-
-type Json = Record<string, unknown>;
+const held = injectBackendPerFile(
+  ["admin", "engineer", "supplier", "farmmanager", "farmsupervisor", "labourhead"],
+  { now: INPUT_NOW },
+);
 
 interface WriteCase {
   url: string;
@@ -17,32 +28,26 @@ interface WriteCase {
   field: string;
 }
 
-const FARM_DAY = "10/03/2025";
-const GST_BILL = {
-  company: "Varn Construction",
-  client_id: "CL-1",
-  date: "14/06/2025",
-  invoice_no: "",
-  work_order_no: "WO-7",
-  site: "Anna Nagar Villa",
-  ra_bill: "RA 2",
-  gst_rate: 18,
-  retention_pct: 5,
-  tds: 1,
-  lines: [{ item_id: "P-4", qty: 3, unit: "M3", price: 33.33 }],
-};
-const BRICKS = { site_id: "S-101", material: "Bricks", supplier: "supplier", quantity: 500, rate: 8 };
-const PURCHASE = {
-  site_id: "S-101",
-  date: "2025-06-14",
-  material_name: "Cement",
-  supplier_name: "Sri Murugan",
-  qty: 12.5,
-  unit: "Bag",
-  rate: 400,
-};
+/** A day of one labourer on the labour desk, and one a labour head enters for his own. */
+const labourDay = (site_id: string, labour_id: string) => ({
+  site_id,
+  date: INPUT_DAY,
+  client_batch_id: "input-limits-day",
+  entries: [{ labour_id, employee_name: "Raman", working_days: 0.5, ot_hrs: 2 }],
+});
+const LABOUR_DAY = labourDay("S-101", "L-001");
+const HEAD_DAY = labourDay("S-103", "L-003");
 
 const CASES: WriteCase[] = [
+  { url: "/attendance/batch", user: "admin", body: LABOUR_DAY, field: "entries.0.working_days" },
+  { url: "/attendance/batch", user: "admin", body: LABOUR_DAY, field: "entries.0.ot_hrs" },
+  {
+    url: "/labour-head/attendance/batch",
+    user: "labourhead",
+    body: HEAD_DAY,
+    field: "entries.0.working_days",
+  },
+  { url: "/labour-head/attendance/batch", user: "labourhead", body: HEAD_DAY, field: "entries.0.ot_hrs" },
   {
     url: "/group/real-estate/income",
     user: "admin",
@@ -66,7 +71,7 @@ const CASES: WriteCase[] = [
   {
     url: "/material-requests",
     user: "engineer",
-    body: { site_id: "S-101", material_key: "cement", qty: 5, needed_by: "2025-06-20" },
+    body: MATERIAL_REQUEST,
     field: "qty",
   },
   {
@@ -78,15 +83,7 @@ const CASES: WriteCase[] = [
   {
     url: "/supply/orders",
     user: "engineer",
-    body: {
-      date: "2025-06-14",
-      site_id: "S-101",
-      material: "Cement",
-      quantity: 1500,
-      supplier: "supplier",
-      needed_date: "2025-06-15",
-      needed_time: "09:05",
-    },
+    body: SUPPLY_ORDER,
     field: "quantity",
   },
   { url: "/supply/log", user: "engineer", body: BRICKS, field: "quantity" },
@@ -177,18 +174,7 @@ function bodyWith(c: WriteCase, raw: string): string {
   return JSON.stringify(copy).replace(JSON.stringify(MARK), raw);
 }
 
-// Everything a write could leave behind, but the logins' own rows: a refused write must change none.
-const BOOKKEEPING = new Set(["auth_tokens", "auth_token_successors", "login_failures", "idempotency_keys"]);
-
-function storedRows(): number {
-  const db = held.backend.ctx.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables
-    .filter((t) => !BOOKKEEPING.has(t.name))
-    .reduce((n, t) => n + (db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n, 0);
-}
+const storedRows = () => rowsIn(held.backend.ctx.db);
 
 async function post(c: WriteCase, payload: string) {
   const res = await held.backend.app.inject({
@@ -212,7 +198,7 @@ describe("numbers a write takes", () => {
       const before = storedRows();
       const value = String(c.field.split(".").reduce<unknown>((v, k) => (v as Json)[k], c.body));
       const res = await post(c, bodyWith(c, value));
-      expect(res).toMatchObject({ status: 200 });
+      expect(res).toMatchObject({ status: 200, detail: "" });
       expect(storedRows()).toBeGreaterThan(before);
     },
   );

@@ -95,6 +95,19 @@ export interface PayInputs {
   rights: PayRights;
 }
 
+/** What moves an advance: the wages a week's cut is taken from, the cuts chosen, the cash returned. */
+export interface AdvanceInputs {
+  daily_rate: number;
+  ot_rate: number;
+  days: readonly Pick<PayDay, "date" | "days" | "ot_hrs">[];
+  advances: readonly PayAdvance[];
+  cuts: readonly PayWeekCut[];
+  payments?: readonly Pick<PayPayment, "date">[];
+  returns: readonly PayReturn[];
+  opening?: Pick<PayOpening, "as_of">;
+  today: string;
+}
+
 type Json = Record<string, unknown>;
 
 const DAY_MS = 86_400_000;
@@ -173,19 +186,22 @@ interface WeekFigures {
 }
 
 /** Rows after the opening's as-of date (all of them when there is none). */
-function afterOpening(inputs: PayInputs) {
+function afterOpening<I extends AdvanceInputs>(inputs: I) {
   const since = inputs.opening?.as_of;
   const keep = (d: string) => since === undefined || d > since;
+  const payments: NonNullable<I["payments"]> = inputs.payments ?? ([] as never);
   return {
-    days: inputs.days.filter((r) => keep(r.date)),
+    days: inputs.days.filter((r) => keep(r.date)) as I["days"][number][],
     advances: inputs.advances.filter((r) => keep(r.date)),
     cuts: inputs.cuts.filter((r) => keep(addDays(r.week_start, 6))),
-    payments: inputs.payments.filter((r) => keep(r.date)),
+    payments: payments.filter((r) => keep(r.date)) as NonNullable<I["payments"]>[number][],
     returns: inputs.returns.filter((r) => keep(r.date)),
   };
 }
 
-function earnedOf(inputs: PayInputs, days: readonly PayDay[]): number {
+type Rows<I extends AdvanceInputs> = ReturnType<typeof afterOpening<I>>;
+
+function earnedOf(inputs: AdvanceInputs, days: AdvanceInputs["days"]): number {
   return r2(days.reduce((s, d) => s + d.days * inputs.daily_rate + d.ot_hrs * inputs.ot_rate, 0));
 }
 
@@ -195,37 +211,73 @@ function weekStatus(net: number, due: number, reached: number): string {
   return reached > 0 ? "partial" : "due";
 }
 
-export function labourPayRecord(inputs: PayInputs): Json {
-  const rows = afterOpening(inputs);
+interface PayWeek {
+  start: string;
+  end: string;
+}
+
+/**
+ * Each row in the week whose days hold its own, in the order given; one after the last week is in none.
+ * Days compare as text, as everywhere in this model, and the weeks never overlap, so a row falls in the
+ * last week starting on or before it, or in no week at all.
+ */
+function byWeek<T>(weeks: readonly PayWeek[], rows: readonly T[], dayOf: (r: T) => string): T[][] {
+  const out = weeks.map((): T[] => []);
+  for (const row of rows) {
+    const day = dayOf(row);
+    let lo = 0;
+    let hi = weeks.length - 1;
+    let at = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (weeks[mid].start <= day) {
+        at = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (at >= 0 && day <= weeks[at].end) out[at].push(row);
+  }
+  return out;
+}
+
+interface WeekRun {
+  thisWeek: string;
+  weeks: PayWeek[];
+  figures: WeekFigures[];
+  advances: AdvanceState[];
+}
+
+/** The weeks from his first entry to this one, each with its cut taken off the open advances. */
+function runWeeks(inputs: AdvanceInputs, rows: Rows<AdvanceInputs>): WeekRun {
   const thisWeek = weekStartOf(inputs.today);
-  const dated = [
-    ...rows.days.map((r) => r.date),
-    ...rows.advances.map((r) => r.date),
-    ...rows.payments.map((r) => r.date),
-    ...rows.returns.map((r) => r.date),
-  ].filter((d) => d <= inputs.today);
-  const first = [...dated, inputs.today].sort()[0];
-  const firstWeek = weekStartOf(first);
+  let first = inputs.today;
+  for (const list of [rows.days, rows.advances, rows.payments, rows.returns]) {
+    for (const r of list) if (r.date <= inputs.today && r.date < first) first = r.date;
+  }
+  const weeks: PayWeek[] = [];
+  for (let ws = weekStartOf(first); ws <= thisWeek; ws = addDays(ws, 7)) {
+    weeks.push({ start: ws, end: addDays(ws, 6) });
+  }
 
   const advances: AdvanceState[] = byDate(rows.advances).map((row) => ({ row, left: row.amount, cuts: [] }));
-  const returns = byDate(rows.returns);
+  const daysByWeek = byWeek(weeks, rows.days, (d) => d.date);
+  const returnsByWeek = byWeek(weeks, byDate(rows.returns), (x) => x.date);
+  const chosenCuts = new Map<string, PayWeekCut>();
+  for (const c of rows.cuts) if (!chosenCuts.has(c.week_start)) chosenCuts.set(c.week_start, c);
   const figures: WeekFigures[] = [];
-  for (let ws = firstWeek; ws <= thisWeek; ws = addDays(ws, 7)) {
-    const we = addDays(ws, 6);
-    const open = advances.filter((a) => a.row.date <= we);
+  // Advances come by date, so those given by a week's end are always the first few.
+  let opened = 0;
+  weeks.forEach(({ start: ws, end: we }, i) => {
+    while (opened < advances.length && advances[opened].row.date <= we) opened += 1;
+    const open = advances.slice(0, opened);
     const leftBefore = r2(open.reduce((s, a) => s + a.left, 0));
-    const earned = earnedOf(
-      inputs,
-      rows.days.filter((d) => d.date >= ws && d.date <= we),
-    );
+    const earned = earnedOf(inputs, daysByWeek[i]);
     const cap = Math.min(leftBefore, Math.max(earned, 0));
     const planned = Math.min(plannedCut(open), cap);
-    const chosen = rows.cuts.find((c) => c.week_start === ws);
+    const chosen = chosenCuts.get(ws);
     const cut = chosen ? Math.min(Math.max(chosen.amount, 0), cap) : planned;
     payBack(open, cut, ws);
-    for (const ret of returns.filter((x) => x.date >= ws && x.date <= we)) {
-      payBack(open, ret.amount);
-    }
+    for (const ret of returnsByWeek[i]) payBack(open, ret.amount);
     figures.push({
       week_start: ws,
       earned,
@@ -238,7 +290,13 @@ export function labourPayRecord(inputs: PayInputs): Json {
       advance_left_before: leftBefore,
       reached: 0,
     });
-  }
+  });
+  return { thisWeek, weeks, figures, advances };
+}
+
+export function labourPayRecord(inputs: PayInputs): Json {
+  const rows = afterOpening(inputs);
+  const { thisWeek, weeks, figures, advances } = runWeeks(inputs, rows);
 
   // Payments meet the oldest dues first: a positive opening, then each week in turn.
   let pool = r2(rows.payments.reduce((s, p) => s + p.amount, 0));
@@ -251,9 +309,9 @@ export function labourPayRecord(inputs: PayInputs): Json {
     pool = r2(pool - take);
   }
 
+  const paymentsByWeek = byWeek(weeks, byDate(rows.payments), (p) => p.date);
   const entries = figures.map((w, i) => {
     const due = r2(Math.max(w.net, 0) - w.reached);
-    const we = addDays(w.week_start, 6);
     return {
       week_start: w.week_start,
       label: weekLabel(w.week_start),
@@ -270,9 +328,12 @@ export function labourPayRecord(inputs: PayInputs): Json {
       planned_cut: w.planned_cut,
       chosen_cut: w.chosen_cut,
       advance_left_before: w.advance_left_before,
-      payments: byDate(rows.payments)
-        .filter((p) => p.date >= w.week_start && p.date <= we)
-        .map((p) => ({ payment_id: p.id, date: dmy(p.date), amount: p.amount, mode: p.mode })),
+      payments: paymentsByWeek[i].map((p) => ({
+        payment_id: p.id,
+        date: dmy(p.date),
+        amount: p.amount,
+        mode: p.mode,
+      })),
     };
   });
   const newestFirst = [...entries].reverse();
@@ -320,7 +381,7 @@ export function labourPayRecord(inputs: PayInputs): Json {
 }
 
 /** The top-level sums and history: of the range when one is asked, else since the opening. */
-function totals(inputs: PayInputs, sinceOpening: ReturnType<typeof afterOpening>): Json {
+function totals(inputs: PayInputs, sinceOpening: Rows<PayInputs>): Json {
   const ranged = inputs.from !== undefined || inputs.to !== undefined;
   const inRange = (d: string) =>
     (inputs.from === undefined || d >= inputs.from) && (inputs.to === undefined || d <= inputs.to);
@@ -422,12 +483,10 @@ function totals(inputs: PayInputs, sinceOpening: ReturnType<typeof afterOpening>
 }
 
 /** What is still to be paid back on each of his advances, by advance id. */
-export function advanceLeftById(inputs: PayInputs): Map<string, { site_id: string; left: number }> {
-  const record = labourPayRecord(inputs) as { weekly: { advances_detail: { left: number }[] } };
-  const advances = byDate(afterOpening(inputs).advances);
+export function advanceLeftById(inputs: AdvanceInputs): Map<string, { site_id: string; left: number }> {
   const out = new Map<string, { site_id: string; left: number }>();
-  record.weekly.advances_detail.forEach((d, i) => {
-    out.set(advances[i].id, { site_id: advances[i].site_id, left: d.left });
-  });
+  for (const a of runWeeks(inputs, afterOpening(inputs)).advances) {
+    out.set(a.row.id, { site_id: a.row.site_id, left: a.left });
+  }
   return out;
 }

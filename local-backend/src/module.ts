@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AccessTable } from "./access";
-import type { BackendContext } from "./context";
+import type { BackendContext, SeedContext } from "./backend-types";
 import type { Db } from "./db";
-import type { SeedContext } from "./seed";
 
 /**
  * One endpoint family: its tables, its demo data and its routes. A new family is a new module added to

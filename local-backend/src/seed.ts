@@ -1,18 +1,9 @@
+import type { DemoUser, SeedContext } from "./backend-types";
 import type { Db } from "./db";
 import { LARGE_SEED_HEADS } from "./seed-large/heads";
 import type { SeedSize } from "./settings";
 
-export interface DemoUser {
-  username: string;
-  fullName: string;
-  role: string;
-  roles: readonly string[];
-  /** The site the login works at; shown on its profile. */
-  assignedSite?: string;
-  /** Comma-separated site ids: the sites its "default" scope shows. None means every site. */
-  activeSites?: string;
-  mustChangePassword?: boolean;
-}
+export type { DemoUser, SeedContext } from "./backend-types";
 
 /**
  * One login per role the app knows, one with two roles that gets the general shell (Supplier and
@@ -63,14 +54,6 @@ export const DEMO_USERS: readonly DemoUser[] = [
 /** The demo logins of a seed: the large company adds ten labour heads. */
 export function demoUsersOf(seed: SeedSize): readonly DemoUser[] {
   return seed === "large" ? [...DEMO_USERS, ...LARGE_SEED_HEADS] : DEMO_USERS;
-}
-
-export interface SeedContext {
-  /** scrypt hash of each demo user's password, made once per process so a test reset stays quick. */
-  passwordHashes: Readonly<Record<string, string>>;
-  now: number;
-  /** Present for the large company: generated after the modules' own demo rows, from this number. */
-  large?: { seedNumber: number };
 }
 
 export function seedUsers(db: Db, ctx: SeedContext): void {

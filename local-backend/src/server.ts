@@ -1,11 +1,12 @@
 import { join } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { BackendContext } from "./context";
-import { type Db, openDatabase } from "./db";
+import type { Db } from "./db";
 import { registerApiCompression } from "./encoding";
 import { createIdempotency } from "./idempotency";
 import type { BackendModule } from "./module";
 import { registerMultipart } from "./multipart";
+import { openDatabase } from "./open-database";
 import { hashPassword, resolveDemoPasswords } from "./passwords";
 import { BACKEND_MODULES, registerRoutes } from "./routes/index";
 import { registerTenderPortal } from "./routes/tn-tenders";

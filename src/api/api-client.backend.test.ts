@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { bearerHash } from "../../local-backend/test-harness";
 import { FetchTransport } from "../platform/http";
+import { backendPerFile, makeTestClient } from "../test-support/test-client";
 import { UnauthorizedException } from "./api-client";
-import { backendPerFile, makeTestClient } from "./test-client";
 
 const backendOf = backendPerFile();
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeTransport } from "../platform/fake-transport";
 import { MemoryTabLock } from "../platform/locks";
+import { FakeTransport } from "../test-support/fake-transport";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-support/test-client";
 import { ApiException, UnauthorizedException } from "./api-client";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "./test-client";
 
 const enc = (s: string) => new TextEncoder().encode(s);
 

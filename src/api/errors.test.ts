@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTransport } from "../platform/fake-transport";
 import { mapFetchFailure } from "../platform/http";
+import { FakeTransport } from "../test-support/fake-transport";
 import {
   ApiException,
   errorText,

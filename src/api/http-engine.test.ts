@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTransport, resetError } from "../platform/fake-transport";
 import {
   ConnectionRefusedError,
   FetchTransport,
@@ -7,6 +6,8 @@ import {
   HttpClientError,
   SocketError,
 } from "../platform/http";
+import { FakeTransport, resetError } from "../test-support/fake-transport";
+import { TestServer } from "../test-support/test-server";
 import { ApiException } from "./errors";
 import {
   HttpEngine,
@@ -20,7 +21,6 @@ import {
   TransientFailure,
   withTransportHeaders,
 } from "./http-engine";
-import { TestServer } from "./test-server";
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 

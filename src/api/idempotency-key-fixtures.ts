@@ -1,7 +1,7 @@
 // Test helper: a client over the scripted transport that tells which Idempotency-Key each write sent.
-import type { RecordedRequest } from "../platform/fake-transport";
+import type { RecordedRequest } from "../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient } from "../test-support/test-client";
 import { IDEMPOTENCY_KEY } from "./idempotency-keys";
-import { LOGIN_ASHA, makeTestClient } from "./test-client";
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 export const LOGIN = { ...LOGIN_ASHA, roles: ["Admin", "Site Engineer", "Accountant"] };

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { QUEUE_FILE } from "../offline/file-outbox-store";
 import { FetchTransport } from "../platform/http";
+import { makeTestClient, TEST_BASE } from "../test-support/test-client";
+import { TestServer } from "../test-support/test-server";
 import type { ApiClient, JsonMap } from "./api-client";
 import { WRITE_IDS, writeIdOf } from "./endpoints/write-ids";
 import { isTransientCause, WriteStillRunning } from "./http-engine";
 import { client, keyOf, LOGIN, photo } from "./idempotency-key-fixtures";
 import { WriteKeys } from "./idempotency-keys";
-import { makeTestClient, TEST_BASE } from "./test-client";
-import { TestServer } from "./test-server";
 
 describe("what ends a kept key", () => {
   // The answer the backend gave the first send of a milk entry, and whether the same entry sent

@@ -1,4 +1,4 @@
-import type { WriteIdentity } from "./idempotency-keys";
+import type { MultipartBody } from "./client-types";
 
 async function bytesDigest(bytes: Blob | Uint8Array): Promise<string> {
   const data = bytes instanceof Blob ? await bytes.arrayBuffer() : (bytes as Uint8Array<ArrayBuffer>);
@@ -11,7 +11,7 @@ async function bytesDigest(bytes: Blob | Uint8Array): Promise<string> {
  * its bytes. The bytes are read, not the Blob's identity compared: the endpoints wrap a picked file in
  * a new Blob on every call, so a retry of the same photo is another object with the same bytes.
  */
-export async function multipartText(body: NonNullable<WriteIdentity["multipart"]>): Promise<string> {
+export async function multipartText(body: MultipartBody): Promise<string> {
   const files = await Promise.all(
     (body.files ?? []).map(async (f) => ({
       field: f.field,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { browserConnectivity, MemoryConnectivity } from "../platform/connectivity";
-import { FakeTransport } from "../platform/fake-transport";
 import { mapFetchFailure } from "../platform/http";
+import { FakeTransport } from "../test-support/fake-transport";
 import { HttpEngine } from "./http-engine";
 
 const ADDRESS = "https://api.example.test/lumo-api/dashboard";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { makeTestClient } from "../test-support/test-client";
 import { ApiClient, loadOnDemandEndpoints } from "./api-client";
 import { labourHeadEndpoints } from "./endpoints/labour-head";
 import { ON_DEMAND_FAMILIES } from "./endpoints/on-demand";
 import { ON_DEMAND_NAMES } from "./endpoints/on-demand-names";
 import { onDemandMethods } from "./on-demand-methods";
-import { makeTestClient } from "./test-client";
 
 /** A family whose load the test releases by hand, and which records each call with its receiver. */
 function deferredFamily() {

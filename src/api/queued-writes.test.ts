@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ECONNRESET, SocketError } from "../platform/http";
+import { LOGIN_ASHA, makeTestClient } from "../test-support/test-client";
 import { type ChangedReads, ReadChanges } from "./read-changes";
-import { LOGIN_ASHA, makeTestClient } from "./test-client";
 
 const DAY = { site_id: "S-101", date: "2026-03-19" };
 const ROSTER = { site_id: "S-101", date: "2026-03-19", labour: [] };

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { ECONNRESET, SocketError } from "../platform/http";
+import { LOGIN_ASHA, makeTestClient } from "../test-support/test-client";
 import { ScreenState } from "../ui/screen-state";
 import { readsTouchedBy } from "./endpoints/write-touches";
 import { type ChangedReads, ReadChanges, ReadWatch } from "./read-changes";
-import { LOGIN_ASHA, makeTestClient } from "./test-client";
 
 const FARM = { gate: "farm" };
 const HOME = { gate: "home" };

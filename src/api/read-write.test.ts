@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { resetError } from "../platform/fake-transport";
 import { ConnectionRefusedError } from "../platform/http";
+import { resetError } from "../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient } from "../test-support/test-client";
 import { ApiException } from "./api-client";
 import { TimeoutError, TransientFailure } from "./http-engine";
-import { LOGIN_ASHA, makeTestClient } from "./test-client";
 import { findRecentWrite, UncertainWriteException } from "./write-confirm";
 
 async function clocked() {

@@ -1,17 +1,16 @@
 import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import type { FileStore } from "../platform/file-store";
+import { CACHE_FILE_NAME } from "./cache-file";
 import { decodeJsonMembersOffUi, type JsonMember } from "./json-decode";
 import { type ChangedReads, readChanged } from "./read-changes";
 
-export { formatLocalIso, parseIsoDateTime };
+export { CACHE_FILE_NAME, formatLocalIso, parseIsoDateTime };
 
 /** An entry this old or older is refetched in the background when read. */
 export const STALE_AFTER_MS = 2000;
 /** How long cached reads go to the network first after `invalidate`. */
 export const PREFER_NETWORK_MS = 3000;
-
-export const CACHE_FILE_NAME = "swr_cache.json";
 
 async function readAndDecode(store: FileStore): Promise<JsonMember[] | undefined> {
   const text = await store.read(CACHE_FILE_NAME);

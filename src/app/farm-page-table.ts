@@ -6,25 +6,25 @@ import { loadCode } from "../ui/lazy-screen";
 // tap tries again.
 registerFarmPages({
   "1 · Income": () =>
-    loadCode(() => import("../screens/farm/farm-income-screen")).then((m) => m.openFarmIncome),
+    loadCode(() => import("../screens/farm-desk/farm-income-screen")).then((m) => m.openFarmIncome),
   "2 · Expenses": () =>
-    loadCode(() => import("../screens/farm/farm-expense-types-screen")).then((m) => m.openFarmExpenses),
+    loadCode(() => import("../screens/farm-desk/farm-expense-types-screen")).then((m) => m.openFarmExpenses),
   "3 · Milking data": () =>
-    loadCode(() => import("../screens/farm/farm-milking-screen")).then((m) => m.openFarmMilking),
+    loadCode(() => import("../screens/farm-desk/farm-milking-screen")).then((m) => m.openFarmMilking),
   "5 · Breeding data": () =>
-    loadCode(() => import("../screens/farm/farm-breeding-screen")).then((m) => m.openFarmBreeding),
+    loadCode(() => import("../screens/farm-desk/farm-breeding-screen")).then((m) => m.openFarmBreeding),
   "6 · Medical data": () =>
-    loadCode(() => import("../screens/farm/farm-medical-screen")).then((m) => m.openFarmMedical),
+    loadCode(() => import("../screens/farm-desk/farm-medical-screen")).then((m) => m.openFarmMedical),
   "7 · Attendance data": () =>
-    loadCode(() => import("../screens/farm/farm-attendance-screen")).then((m) => m.openFarmAttendance),
+    loadCode(() => import("../screens/farm-desk/farm-attendance-screen")).then((m) => m.openFarmAttendance),
   "Farm employees": () =>
-    loadCode(() => import("../screens/farm/farm-employees-screen")).then((m) => m.openFarmEmployees),
+    loadCode(() => import("../screens/farm-desk/farm-employees-screen")).then((m) => m.openFarmEmployees),
   "4 · Inventory data": () =>
-    loadCode(() => import("../screens/farm/farm-inventory-screen")).then((m) => m.openFarmInventory),
+    loadCode(() => import("../screens/farm-desk/farm-inventory-screen")).then((m) => m.openFarmInventory),
   "Dropdown lists": () =>
-    loadCode(() => import("../screens/farm/dropdown-lists-screen")).then((m) => m.openDropdownLists),
+    loadCode(() => import("../screens/farm-desk/dropdown-lists-screen")).then((m) => m.openDropdownLists),
   "Excel Review": () =>
-    loadCode(() => import("../screens/farm/excel-review-screen")).then((m) => m.openExcelReview),
+    loadCode(() => import("../screens/farm-desk/excel-review-screen")).then((m) => m.openExcelReview),
   "Daily milk": () =>
     loadCode(() => import("../screens/cow-farm/milk-entry-screen")).then((m) => m.openMilkEntry),
   "Feed & fodder": () => loadCode(() => import("../screens/cow-farm/feed-screen")).then((m) => m.openFeed),

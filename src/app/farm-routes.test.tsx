@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api/api-client";
-import { settle } from "../api/test-fixtures";
 import { PerfTracker } from "../perf/perf-tracker";
 import { MemoryHistory } from "../platform/history";
+import { settle } from "../test-support/test-fixtures";
+import { renderIn } from "../test-support/test-support";
 import { PageStack } from "../ui/page-stack";
-import { renderIn } from "../widgets/test-support";
 import { FarmHomeRoute } from "./farm-routes";
 import { preloadHomeRoutes } from "./route-preload";
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { ApiClient } from "../api/api-client";
-import { FarmHomeScreen, type FarmHomeScreenProps } from "../screens/farm/farm-home-screen";
-import { CowFarmHubScreen, type CowFarmHubScreenProps } from "../screens/farm-shared/cow-farm-hub-screen";
+import { CowFarmHubScreen, type CowFarmHubScreenProps } from "../screens/cow-farm/cow-farm-hub-screen";
+import { FarmHomeScreen, type FarmHomeScreenProps } from "../screens/farm-desk/farm-home-screen";
 import { registeredFarmPage } from "../screens/farm-shared/farm-page-registry";
 import { FARM_SECTIONS } from "../screens/farm-shared/farm-sections-grid";
 import type { PageStack } from "../ui/page-stack";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sessionAs } from "../screens/home/home-fixtures";
+import { sessionAs } from "../test-support/home-fixtures";
 import { generalRoutes, homePreloads } from "./home-preloads";
 
 describe("what a home's preload loads", () => {
@@ -15,6 +15,23 @@ describe("what a home's preload loads", () => {
       expect(routes).toEqual(expect.arrayContaining(["sites", "profile", "reports"]));
       expect(new Set(routes).size).toBe(routes.length);
       if (absent) expect(routes).not.toContain(absent);
+    },
+  );
+
+  it.each([
+    ["general", "Site Engineer"],
+    ["labour-head", "Labour Head"],
+    ["cow-farm", "Farm Supervisor"],
+  ] as const)(
+    "the %s home loads the endpoints its screens read through before any screen",
+    async (kind, role) => {
+      let loads = 0;
+      const steps = homePreloads(kind, await sessionAs([role]), async () => {
+        loads++;
+      });
+      expect(steps.length).toBeGreaterThan(1);
+      expect(await steps[0]()).toBeUndefined();
+      expect(loads).toBe(1);
     },
   );
 

@@ -1,4 +1,5 @@
 // Loaded with the idle preload, once the first screen has its data: nothing here is needed to draw it.
+import { loadOnDemandEndpoints } from "../api/api-client";
 import { type HomeRoles, quickActions } from "../screens/home/quick-actions";
 import type { PreloadStep } from "./idle-preload";
 import { OVERLAY_ROUTES, type OverlayRoute, OverlayScreen } from "./overlay-routes";
@@ -38,8 +39,21 @@ export function generalRoutes(roles: HomeRoles): string[] {
   return [...DAILY.filter((r) => routes.has(r)), ...[...routes].filter((r) => !DAILY.includes(r))];
 }
 
-/** The code of the screens a login's home opens, as steps for `preloadInIdle`. */
-export function homePreloads(kind: HomeKind, roles: HomeRoles): PreloadStep[] {
+/**
+ * The code of the screens a login's home opens, as steps for `preloadInIdle`. The endpoint families
+ * loaded on demand go first: every daily screen's first read calls one, and a screen whose own code is
+ * in would otherwise fetch them after the tap.
+ */
+export function homePreloads(
+  kind: HomeKind,
+  roles: HomeRoles,
+  loadEndpoints: () => Promise<void> = loadOnDemandEndpoints,
+): PreloadStep[] {
+  const screens = homeScreens(kind, roles);
+  return screens.length === 0 ? [] : [() => loadEndpoints().then(() => undefined), ...screens];
+}
+
+function homeScreens(kind: HomeKind, roles: HomeRoles): PreloadStep[] {
   switch (kind) {
     case "general":
       return generalRoutes(roles).flatMap((r) => routeStep(r) ?? []);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../api/test-fixtures";
+import { settle } from "../test-support/test-fixtures";
 import { type PreloadStep, preloadInIdle } from "./idle-preload";
 import { preloadHomeRoutes } from "./route-preload";
 

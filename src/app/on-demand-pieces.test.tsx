@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import { MemoryExternalBrowser } from "../platform/external-browser";
 import { MemoryHistory } from "../platform/history";
-import { scriptedApi, sessionAs, settle } from "../screens/home/home-fixtures";
+import { scriptedApi, sessionAs, settle } from "../test-support/home-fixtures";
+import { LAZY, renderIn } from "../test-support/test-support";
 import { PageStack } from "../ui/page-stack";
-import { LAZY, renderIn } from "../widgets/test-support";
 
 let online = false;
 
@@ -113,8 +113,8 @@ const cases: [string, () => Promise<Opened>, () => Promise<unknown>][] = [
   [
     "the farm's Agri tab",
     async () => {
-      const { FarmHomeScreen } = await import("../screens/farm/farm-home-screen");
-      const { testFarmServices } = await import("../screens/farm-shared/test-services");
+      const { FarmHomeScreen } = await import("../screens/farm-desk/farm-home-screen");
+      const { testFarmServices } = await import("../test-support/test-services");
       const services = testFarmServices({});
       renderIn(
         "light",

@@ -3,7 +3,7 @@ import { type ReactNode, Suspense } from "react";
 import { reportKind, reportTriggerId } from "../domain/report-history";
 import { lazyScreen, type Preloadable } from "../ui/lazy-screen";
 import { LazyFinanceHub } from "./finance-hub-route";
-import type { OverlayRoute, RouteContext } from "./overlay-routes";
+import type { OverlayRoute, RouteContext } from "./overlay-keys";
 import { mayOpenDailyLog, maySeeWpr } from "./route-roles";
 import { LazySupplyDesk } from "./supply-desk-route";
 
@@ -27,11 +27,14 @@ const LabourPaymentsDeskScreen = lazyScreen(() =>
 );
 
 function openLabourLinks(ctx: RouteContext, username: string): void {
-  ctx.stack.push((close) => (
-    <Suspense fallback={null}>
-      <LabourHeadLinkScreen api={ctx.api} username={username} onClose={close} />
-    </Suspense>
-  ));
+  ctx.stack.push(
+    (close) => (
+      <Suspense fallback={null}>
+        <LabourHeadLinkScreen api={ctx.api} username={username} onClose={close} />
+      </Suspense>
+    ),
+    "labour-links",
+  );
 }
 
 // Each feature area loads on demand, when its route is first opened.

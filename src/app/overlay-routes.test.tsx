@@ -4,9 +4,9 @@ import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../api/api-client";
 import type { Session } from "../session";
+import { LAZY } from "../test-support/test-support";
 import { varnLightTheme } from "../theme";
 import type { PageStack } from "../ui/page-stack";
-import { LAZY } from "../widgets/test-support";
 import { _overlayBody, preloadOverlayBodies, type RouteContext } from "./overlay-routes";
 import type { ShellNavigation } from "./shell-navigation";
 

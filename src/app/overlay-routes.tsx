@@ -1,56 +1,10 @@
 import type { ReactNode } from "react";
-import type { ApiClient } from "../api/api-client";
 import { reportTriggerId } from "../domain/report-id";
-import type { Session } from "../session";
 import { lazyScreen } from "../ui/lazy-screen";
-import type { PageStack } from "../ui/page-stack";
+import { OVERLAY_ROUTES, type OverlayRoute, type RouteContext } from "./overlay-keys";
 import type { ShellNavigation } from "./shell-navigation";
 
-export interface RouteContext {
-  api: ApiClient;
-  session: Session;
-  nav: ShellNavigation;
-  toggleTheme: () => void;
-  stack: PageStack;
-}
-
-/**
- * The overlays the shell opens. The shell needs to know at once whether a route opens one (for the
- * back button and the body's key), but not its screen: the screens' table (overlay-bodies.tsx) loads
- * on demand, with the first overlay or once the first screen has its data.
- */
-export const OVERLAY_ROUTES = [
-  "attendance",
-  "calendar",
-  "week",
-  "boq_abstract",
-  "boq_import",
-  "boq_link_past",
-  "measurements",
-  "supply",
-  "cow-farm",
-  "reports",
-  "report_pdf",
-  "estimates",
-  "tn_tenders",
-  "finance",
-  "site",
-  "logs",
-  "photo",
-  "site_photos",
-  "users",
-  "wpr_local",
-  "labour-pay",
-  "stock",
-  "accounts",
-  "material_request",
-  "purchase",
-  "dues",
-  "bills",
-  "ledger",
-] as const;
-
-export type OverlayRoute = (typeof OVERLAY_ROUTES)[number];
+export { OVERLAY_ROUTES, type OverlayRoute, type RouteContext } from "./overlay-keys";
 
 const KNOWN: ReadonlySet<string> = new Set(OVERLAY_ROUTES);
 

@@ -1,11 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { makeTestClient } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
 import { MemoryConnectivity } from "../platform/connectivity";
-import { resetError } from "../platform/fake-transport";
 import { MemoryHistory } from "../platform/history";
+import { resetError } from "../test-support/fake-transport";
+import { makeTestClient } from "../test-support/test-client";
 import { varnLightTheme } from "../theme";
 import { PageStack } from "../ui/page-stack";
 import { Shell } from "./shell";

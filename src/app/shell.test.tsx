@@ -1,12 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { makeTestClient } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
 import { MemoryHistory } from "../platform/history";
+import { makeTestClient } from "../test-support/test-client";
+import { LAZY } from "../test-support/test-support";
 import { varnLightTheme } from "../theme";
 import { PageStack } from "../ui/page-stack";
-import { LAZY } from "../widgets/test-support";
 import { Shell } from "./shell";
 import { VarnLumoAppState } from "./varn-lumo-app-state";
 

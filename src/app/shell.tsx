@@ -163,7 +163,11 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
           />
         </Box>
         {/* Every tab, overlay and role home draws inside this one landmark. */}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box
+          component="main"
+          data-overlay={overlay ? nav.openOverlay : undefined}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+        >
           <PieceBoundary key={bodyKey}>
             <Suspense fallback={null}>{body}</Suspense>
           </PieceBoundary>

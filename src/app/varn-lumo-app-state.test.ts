@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOGIN_ASHA, makeTestClient, type TestClientOptions } from "../api/test-client";
 import { MemoryBrightness } from "../platform/brightness";
-import { resetError } from "../platform/fake-transport";
 import { MemoryTabLock } from "../platform/locks";
 import { MemoryTabChannels, type TabChannel } from "../platform/tab-channel";
 import { SessionRenewal } from "../session";
+import { resetError } from "../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient, type TestClientOptions } from "../test-support/test-client";
 import { homeFor, VarnLumoAppState } from "./varn-lumo-app-state";
 
 interface AppOptions {

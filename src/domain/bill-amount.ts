@@ -1,4 +1,5 @@
-import { browserTextRecognizer, type TextRecognizer } from "../platform/text-recognition";
+import { browserTextRecognizer } from "../platform/browser-text-recognizer";
+import type { TextRecognizer } from "../platform/text-recognition";
 
 const TOTAL_WORD =
   /(grand\s*total|net\s*(amount|total|payable)|total\s*amount|amount\s*payable|total|amount|amt|payable)/i;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LOGIN_ASHA, makeTestClient } from "../api/test-client";
 import { MemoryFileStore } from "../platform/file-store";
+import { LOGIN_ASHA, makeTestClient } from "../test-support/test-client";
 import { registerFormDrafts } from "./draft-files";
 import { Drafts, draftFile, draftIndexFile, photoFromDraft, photoToDraft } from "./drafts";
 import { FormDraft } from "./form-draft";

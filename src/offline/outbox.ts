@@ -1,163 +1,39 @@
-import { ApiException } from "../api/errors";
-import { formatLocalIso, parseIsoDateTime } from "../domain/local-time";
 import { Notifier } from "../notifier";
 import { type TabLock, webLock } from "../platform/locks";
 import type { TabChannel } from "../platform/tab-channel";
 import type { WakeSignals } from "../platform/wake-signals";
 import { newClientBatchId } from "./client-ids";
-import { canQueueWrite, REPLAYABLE_KINDS, subjectOfWrite } from "./queue-kinds";
+import {
+  type AsideQueues,
+  cloneJson,
+  type JsonMap,
+  mergeItems,
+  OutboxItem,
+  type OutboxStore,
+  textOf,
+  type WaitingUploads,
+} from "./outbox-item";
+import { type OutboxClient, replayDue, replayItem, subjectOf } from "./outbox-replay";
+import { QueuedWrites, type QueueMove } from "./outbox-watch";
+import { canQueueWrite, subjectOfWrite } from "./queue-kinds";
 
-export type JsonMap = Record<string, unknown>;
+export {
+  type AsideQueues,
+  errorText,
+  formatLocalIso,
+  type JsonMap,
+  OutboxItem,
+  type OutboxItemFields,
+  type OutboxStore,
+  type QueueFileProblem,
+  type WaitingUploads,
+} from "./outbox-item";
+export { backoffSeconds, type OutboxClient, type ReplayOptions } from "./outbox-replay";
+export type { QueueMove } from "./outbox-watch";
 
 export const FLUSH_INTERVAL_MS = 4000;
 export const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
 const STORE_LOCK_NAME = "varn-lumo-outbox-store";
-
-export { formatLocalIso };
-
-function parseDate(value: unknown): Date | undefined {
-  return typeof value === "string" ? parseIsoDateTime(value) : undefined;
-}
-
-/** The text form of a JSON value; `null` and missing read as "null". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function cloneJson<T>(value: T): T {
-  return structuredClone(value);
-}
-
-export function errorText(err: unknown): string {
-  return String(err);
-}
-
-export interface OutboxItemFields {
-  clientId: string;
-  clientBatchId: string;
-  kind: string;
-  payload: JsonMap;
-  createdAt: Date;
-  attempts: number;
-  nextAttemptAt?: Date;
-  lastError?: string;
-}
-
-/** One queued write. Immutable: a failed replay makes an updated copy. */
-export class OutboxItem implements OutboxItemFields {
-  readonly clientId: string;
-  readonly clientBatchId: string;
-  readonly kind: string;
-  readonly payload: JsonMap;
-  readonly createdAt: Date;
-  readonly attempts: number;
-  readonly nextAttemptAt?: Date;
-  readonly lastError?: string;
-
-  constructor(fields: OutboxItemFields) {
-    this.clientId = fields.clientId;
-    this.clientBatchId = fields.clientBatchId;
-    this.kind = fields.kind;
-    this.payload = fields.payload;
-    this.createdAt = fields.createdAt;
-    this.attempts = fields.attempts;
-    if (fields.nextAttemptAt !== undefined) this.nextAttemptAt = fields.nextAttemptAt;
-    if (fields.lastError !== undefined) this.lastError = fields.lastError;
-  }
-
-  /** The file's object; its key order is what the stored file has always had. */
-  toJson(): JsonMap {
-    const json: JsonMap = {
-      client_id: this.clientId,
-      client_batch_id: this.clientBatchId,
-      kind: this.kind,
-      payload: this.payload,
-      created_at: formatLocalIso(this.createdAt),
-      attempts: this.attempts,
-    };
-    if (this.nextAttemptAt !== undefined) json["next_attempt_at"] = formatLocalIso(this.nextAttemptAt);
-    if (this.lastError !== undefined) json["last_error"] = this.lastError;
-    return json;
-  }
-
-  /** Reads a stored object leniently; `now` stands in for a missing or unreadable creation time. */
-  static fromJson(json: JsonMap, now: Date = new Date()): OutboxItem {
-    const batchRaw = json["client_batch_id"] ?? json["client_id"];
-    const clientBatchId = textOf(batchRaw);
-    const idRaw = json["client_id"];
-    const clientId = idRaw === undefined || idRaw === null ? clientBatchId : textOf(idRaw);
-    const attemptsRaw = json["attempts"];
-    const lastErrorRaw = json["last_error"];
-    return new OutboxItem({
-      clientId,
-      clientBatchId,
-      kind: textOf(json["kind"]),
-      payload: isJsonMap(json["payload"]) ? cloneJson(json["payload"]) : {},
-      createdAt: parseDate(json["created_at"]) ?? now,
-      attempts: typeof attemptsRaw === "number" && Number.isFinite(attemptsRaw) ? Math.trunc(attemptsRaw) : 0,
-      nextAttemptAt: parseDate(json["next_attempt_at"]),
-      lastError: lastErrorRaw === undefined || lastErrorRaw === null ? undefined : textOf(lastErrorRaw),
-    });
-  }
-}
-
-/** A problem found with the stored queue file, to be reported to the backend log once. */
-export interface QueueFileProblem {
-  error: string;
-  /** Characters in the file; `undefined` when it could not be read at all. */
-  length: number | undefined;
-}
-
-/** Where the queue lives between runs. */
-export interface OutboxStore {
-  load(): Promise<OutboxItem[]>;
-  save(items: readonly OutboxItem[]): Promise<void>;
-  /** The problem found with the stored file since the last call, if any. */
-  takeProblem?(): QueueFileProblem | undefined;
-}
-
-/** The queues of users whose session ended before their writes went out, kept per user name. */
-export interface AsideQueues {
-  users(): Promise<string[]>;
-  load(user: string): Promise<OutboxItem[]>;
-  /** An empty list removes the user's queue. */
-  save(user: string, items: readonly OutboxItem[]): Promise<void>;
-}
-
-/** Writes waiting for a user to log in again. */
-export interface WaitingUploads {
-  user: string;
-  count: number;
-}
-
-export interface ReplayOptions {
-  enqueueOnTransient?: boolean;
-  /** The item's client batch id: the Idempotency-Key the write was first sent under. */
-  clientBatchId?: string;
-}
-
-/** What a flush needs of the backend client: the five replays and the client log. */
-export interface OutboxClient {
-  createAttendanceBatch(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
-  createMeasurementBatch(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
-  labourHeadMark(payload: JsonMap, options: ReplayOptions): Promise<unknown>;
-  decideExpense(
-    transactionId: string,
-    approve: boolean,
-    reason: string,
-    options: ReplayOptions,
-  ): Promise<unknown>;
-  approveExpenseBatch(ids: string[], reason: string, options: ReplayOptions): Promise<unknown>;
-  /** Never fails. */
-  clientLog(event: string, options: { error?: string; extra?: JsonMap }): Promise<void> | void;
-}
 
 /** A queued write given up in this run, kept for the status strip. */
 export interface OutboxDrop {
@@ -193,42 +69,10 @@ export interface OutboxCountMessage {
   count: number;
 }
 
-/** Writes that entered or left the queue in one change; a rescheduled item is in neither. */
-export interface QueueMove {
-  added: readonly OutboxItem[];
-  removed: readonly OutboxItem[];
-}
-
 const defaultScheduler: Scheduler = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-/** Seconds to wait after the `attempts`-th failed replay: 2, 4, 8, 16, 32, then 60. */
-export function backoffSeconds(attempts: number): number {
-  const exponent = Math.min(Math.max(attempts, 0), 6);
-  return Math.min(Math.max(2 ** exponent, 2), 60);
-}
-
-/**
- * A refusal the backend will repeat for the same request, so retrying is pointless. A 408 or 429 is the
- * backend asking us to come back later, and a 401 reaching here means the renewal failed (often offline):
- * those keep the item.
- */
-function isDefiniteRefusal(err: unknown): boolean {
-  return (
-    err instanceof ApiException &&
-    err.statusCode >= 400 &&
-    err.statusCode <= 499 &&
-    err.statusCode !== 408 &&
-    err.statusCode !== 429
-  );
-}
-
-function textList(value: unknown): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  return Array.isArray(value) ? value.map(textOf) : [];
-}
 
 /** The queue of writes waiting for the network, kept in a store, with its timed replay. */
 export class Outbox extends Notifier {
@@ -249,11 +93,7 @@ export class Outbox extends Notifier {
   readonly #wake: WakeSignals | undefined;
   #stopWake: (() => void) | undefined;
   readonly #channel: TabChannel | undefined;
-  /** The stored list as last read or written, in queue order. */
-  #items: readonly OutboxItem[] = [];
-  /** Batch ids a running flush has delivered but not yet removed from the file. */
-  readonly #delivered = new Set<string>();
-  readonly #moveWatchers = new Set<(move: QueueMove) => void>();
+  readonly #queued = new QueuedWrites();
 
   constructor(store: OutboxStore, options: OutboxOptions = {}) {
     super();
@@ -274,10 +114,7 @@ export class Outbox extends Notifier {
         this.notify();
       }
       // What waits changed even where the count did not (one sent, one queued): the screens show it.
-      void this.#serial(() => this.#store.load()).then(
-        (items) => this.#setItems(items),
-        () => undefined,
-      );
+      void this.#load().catch(() => undefined);
     });
   }
 
@@ -308,17 +145,12 @@ export class Outbox extends Notifier {
    * wrote it, without those a running flush has already delivered.
    */
   queued(kind?: string): OutboxItem[] {
-    return this.#items.filter(
-      (i) => !this.#delivered.has(i.clientBatchId) && (kind === undefined || i.kind === kind),
-    );
+    return this.#queued.list(kind);
   }
 
   /** Tells of every write that enters or leaves the queue, also through another tab; returns the removal. */
   watchQueued(listener: (move: QueueMove) => void): () => void {
-    this.#moveWatchers.add(listener);
-    return () => {
-      this.#moveWatchers.delete(listener);
-    };
+    return this.#queued.watch(listener);
   }
 
   /** Whether an earlier write of the same subject (a site's day, an expense) still waits. */
@@ -331,7 +163,7 @@ export class Outbox extends Notifier {
   async pending(): Promise<OutboxItem[]> {
     const items = await this.#serial(() => this.#store.load());
     this.#pendingCount = items.length;
-    this.#setItems(items);
+    this.#queued.take(items);
     this.#waiting = await this.#serial(() => this.#readWaiting());
     return items;
   }
@@ -429,32 +261,8 @@ export class Outbox extends Notifier {
   }
 
   /** Replays one item; its answer is of no use here. */
-  async _push(client: OutboxClient, item: OutboxItem): Promise<void> {
-    const replay: ReplayOptions = { enqueueOnTransient: false };
-    // The batch kinds' payload is their body, id included; the expense kinds' bodies carry none.
-    const keyed: ReplayOptions = { ...replay, clientBatchId: item.clientBatchId };
-    const p = item.payload;
-    switch (item.kind) {
-      case "attendance_batch":
-        await client.createAttendanceBatch(p, replay);
-        return;
-      case "measurement_batch":
-        await client.createMeasurementBatch(p, replay);
-        return;
-      case "labour_head_attendance":
-        await client.labourHeadMark(p, replay);
-        return;
-      case "expense_decide":
-        await client.decideExpense(textOf(p["transaction_id"]), true, reasonOf(p), keyed);
-        return;
-      case "expense_approve_batch": {
-        const ids = textList(p["ids"]) ?? textList(p["transaction_ids"]) ?? [];
-        await client.approveExpenseBatch(ids, reasonOf(p), keyed);
-        return;
-      }
-      default:
-        throw new Error(`Unknown outbox kind ${item.kind}`);
-    }
+  _push(client: OutboxClient, item: OutboxItem): Promise<void> {
+    return replayItem(client, item);
   }
 
   /** Starts the 4-second flush timer, and the flushes on coming back online or into view, unless they run. A failing tick is left to the uncaught-error hook. */
@@ -492,56 +300,16 @@ export class Outbox extends Notifier {
   async #flushHeld(client: OutboxClient): Promise<number> {
     const startedAt = this.#now();
     const clears = this.#clears;
-    const items = await this.#serial(() => this.#store.load());
-    this.#setItems(items);
+    const items = await this.#load();
     this.#reportFileProblem(client);
 
-    // Outcome per client batch id: undefined removes the stored item, an item replaces it.
-    const outcome = new Map<string, OutboxItem | undefined>();
-    // Subjects whose earlier write is still waiting: a later write of the same day must not land first.
-    const waiting = new Set<string>();
-    let sent = 0;
-    for (const item of items) {
-      // A logout cleared the queue: what the user chose to delete must not be sent after all.
-      if (this.#clears !== clears) break;
-      const subject = subjectOf(item);
-      if (subject !== undefined && waiting.has(subject)) continue;
-      if (item.nextAttemptAt !== undefined && startedAt < item.nextAttemptAt.getTime()) {
-        if (subject !== undefined) waiting.add(subject);
-        continue;
-      }
-      if (!canQueueWrite(item.kind, item.payload)) {
-        const reason = REPLAYABLE_KINDS.has(item.kind)
-          ? "Refusing to queue a non-idempotent write"
-          : `Unknown outbox kind ${item.kind}`;
-        this.#drop(client, item, reason, item.attempts);
-        outcome.set(item.clientBatchId, undefined);
-        continue;
-      }
-      try {
-        await this._push(client, item);
-        sent++;
-        outcome.set(item.clientBatchId, undefined);
-        // Landed: no screen may show it as waiting while the rest of the flush runs.
-        this.#delivered.add(item.clientBatchId);
-        this.#emit({ added: [], removed: [item] });
-      } catch (err) {
-        const attempts = item.attempts + 1;
-        if (isDefiniteRefusal(err)) {
-          this.#drop(client, item, errorText(err), attempts);
-          outcome.set(item.clientBatchId, undefined);
-        } else {
-          const retry = new OutboxItem({
-            ...item,
-            attempts,
-            nextAttemptAt: new Date(startedAt + backoffSeconds(attempts) * 1000),
-            lastError: errorText(err),
-          });
-          outcome.set(item.clientBatchId, retry);
-          if (subject !== undefined) waiting.add(subject);
-        }
-      }
-    }
+    const { outcome, sent } = await replayDue(items, {
+      startedAt,
+      cleared: () => this.#clears !== clears,
+      push: (item) => this._push(client, item),
+      drop: (item, reason, attempts) => this.#drop(client, item, reason, attempts),
+      landed: (item) => this.#queued.delivered(item),
+    });
 
     let count = items.length;
     if (outcome.size > 0) {
@@ -583,11 +351,17 @@ export class Outbox extends Notifier {
   }
 
   async #refreshCount(): Promise<void> {
-    const items = await this.#serial(() => this.#store.load());
-    this.#setItems(items);
+    const items = await this.#load();
     if (items.length === this.#pendingCount) return;
     this.#pendingCount = items.length;
     this.notify();
+  }
+
+  /** Reads the stored list and takes it as what waits. */
+  async #load(): Promise<OutboxItem[]> {
+    const items = await this.#serial(() => this.#store.load());
+    this.#queued.take(items);
+    return items;
   }
 
   async #readWaiting(): Promise<WaitingUploads[]> {
@@ -619,37 +393,9 @@ export class Outbox extends Notifier {
    */
   async #save(items: OutboxItem[]): Promise<void> {
     await this.#store.save(items);
-    this.#setItems(items);
+    this.#queued.take(items);
     const message: OutboxCountMessage = { type: "count", count: items.length };
     this.#channel?.post(message);
-  }
-
-  /** Takes the stored list as it is now, and tells the watchers which writes entered or left it. */
-  #setItems(items: readonly OutboxItem[]): void {
-    const before = this.queued();
-    this.#items = [...items];
-    const stored = new Set(items.map((i) => i.clientBatchId));
-    for (const id of [...this.#delivered]) if (!stored.has(id)) this.#delivered.delete(id);
-    const after = this.queued();
-    const ids = (list: readonly OutboxItem[]) => new Set(list.map((i) => i.clientBatchId));
-    const was = ids(before);
-    const now = ids(after);
-    this.#emit({
-      added: after.filter((i) => !was.has(i.clientBatchId)),
-      removed: before.filter((i) => !now.has(i.clientBatchId)),
-    });
-  }
-
-  #emit(move: QueueMove): void {
-    if (move.added.length === 0 && move.removed.length === 0) return;
-    for (const watch of [...this.#moveWatchers]) {
-      // A watcher's fault must not fail the change of the queue that told it.
-      try {
-        watch(move);
-      } catch {
-        // ignored: see above
-      }
-    }
   }
 
   /** Runs store steps one at a time in call order, in this tab and, through the store lock, across tabs. */
@@ -658,19 +404,4 @@ export class Outbox extends Notifier {
     this.#tail = run.catch(() => undefined);
     return run;
   }
-}
-
-/** `first`, then the items of `more` whose batch id it does not hold yet. */
-function mergeItems(first: readonly OutboxItem[], more: readonly OutboxItem[]): OutboxItem[] {
-  const ids = new Set(first.map((i) => i.clientBatchId));
-  return [...first, ...more.filter((i) => !ids.has(i.clientBatchId))];
-}
-
-function reasonOf(payload: JsonMap): string {
-  const r = payload["reason"];
-  return r === undefined || r === null ? "" : textOf(r);
-}
-
-function subjectOf(item: OutboxItem): string | undefined {
-  return subjectOfWrite(item.kind, item.payload);
 }

@@ -1,8 +1,8 @@
 // beginReportPdf with the real client against the local backend over https.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../api/api-client";
-import { backendPerFile, failureOf, makeTestClient } from "../api/test-client";
 import { FetchTransport } from "../platform/http";
+import { backendPerFile, failureOf, makeTestClient } from "../test-support/test-client";
 import { memoryPdfPlatform } from "./memory-pdf-platform";
 import { _setPdfPlatform } from "./pdf-platform";
 import { beginReportPdf, peekReportPdfMemory, peekReportPdfPath } from "./report-pdf";

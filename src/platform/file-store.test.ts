@@ -1,6 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { openAppSupportDir, StorageUnavailableError } from "./file-store";
+import { openAppSupportDir } from "./app-support-dir";
+import { StorageUnavailableError } from "./file-store";
 import { fileStoreContract } from "./file-store-contract";
 import { IdbFileStore } from "./idb-file-store";
 import { OpfsFileStore } from "./opfs-file-store";

@@ -1,6 +1,6 @@
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TestServer } from "../api/test-server";
+import { TestServer } from "../test-support/test-server";
 import {
   ConnectionRefusedError,
   FetchTransport,

@@ -1,5 +1,4 @@
-import type { JsonWorkerFactory, Reply } from "./json-worker";
-import { settle } from "./json-worker";
+import { type JsonWorkerFactory, type Reply, settle } from "./json-worker-port";
 
 const NODE_WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");

@@ -1,24 +1,7 @@
 import { type JsonMember, splitMembers } from "./json-members";
+import { type JsonWorker, type JsonWorkerFactory, type Reply, settle } from "./json-worker-port";
 
-/** A background decoder started for one call and ended after it. */
-export interface JsonWorker {
-  decode(text: string): Promise<unknown>;
-  /**
-   * The object's members with their bodies as text (see `splitMembers`); absent where not built. Given
-   * a file, the worker reads it itself, so its text never passes through the page.
-   */
-  decodeMembers?(source: string | Blob): Promise<JsonMember[] | undefined>;
-  terminate(): void;
-}
-
-export type JsonWorkerFactory = () => JsonWorker | Promise<JsonWorker>;
-
-export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
-
-export function settle(reply: Reply): unknown {
-  if (reply.ok) return reply.value;
-  throw new SyntaxError(reply.message);
-}
+export type { JsonWorker, JsonWorkerFactory } from "./json-worker-port";
 
 /** A module Web Worker; Vite bundles the worker file from our own origin. */
 export function startBrowserJsonWorker(): Required<JsonWorker> & {

@@ -10,8 +10,6 @@ export interface SecureStorage {
   destroyKey(): Promise<void>;
 }
 
-export { IdbSecureStorage, type IdbSecureStorageOptions } from "./idb-secure-storage";
-
 export type SecureStorageOperation = "read" | "write" | "delete" | "destroyKey";
 
 /** In-memory secure storage for tests; `failOn` makes an operation reject so callers' failure paths can be driven. */

@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { type FileStore, MemoryFileStore } from "./file-store";
 import { fileStoreContract } from "./file-store-contract";
 import { IdbFileStore } from "./idb-file-store";
+import { IdbSecureStorage } from "./idb-secure-storage";
 import { LocalStoragePreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
-import { IdbSecureStorage, MemorySecureStorage, type SecureStorage } from "./secure-storage";
+import { MemorySecureStorage, type SecureStorage } from "./secure-storage";
 
 /** A `Storage` over a map, standing in for the browser's localStorage; `full` makes writes throw as a full quota does. */
 function mapStorage(): { storage: Storage; full: { on: boolean } } {

@@ -1,6 +1,3 @@
-import { pageOrigin } from "./page";
-import { TesseractRecognizer } from "./tesseract-recognizer";
-
 /** On-device recognition of Latin print: the whole text of an image, lines separated by line breaks. */
 export interface TextRecognizer {
   recognize(image: Blob): Promise<string>;
@@ -8,14 +5,6 @@ export interface TextRecognizer {
 
 /** Where the build puts the recognizer's worker, cores and English data (see vite.config.ts). */
 export const OCR_ASSET_PATH = "/ocr/";
-
-let shared: TextRecognizer | undefined;
-
-/** The phone's recognizer, one for the app, made on first use. */
-export function browserTextRecognizer(): TextRecognizer {
-  shared ??= new TesseractRecognizer({ assetBase: new URL(OCR_ASSET_PATH, pageOrigin()).href });
-  return shared;
-}
 
 /** For tests: answers in turn from a script of texts and failures, keeping the images it was given. */
 export class MemoryTextRecognizer implements TextRecognizer {

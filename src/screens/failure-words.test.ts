@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { NOT_CONFIRMED_TEXT, OFFLINE_TEXT, SLOW_SERVER_TEXT } from "../api/errors";
 import { TimeoutError, TransientFailure } from "../api/http-engine";
-import { resetError } from "../platform/fake-transport";
+import { resetError } from "../test-support/fake-transport";
 import { _friendly as approvalsText } from "./approvals/approvals-state";
 import { LoginForm } from "./auth/auth-forms";
 import { _friendly as reproText } from "./cow-farm/repro-rules";

@@ -3,12 +3,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../api/json-values";
 import { readChanges } from "../api/read-changes";
-import { settle } from "../api/test-fixtures";
-import { LABOUR, roster, SITES, scriptedAttendanceApi } from "./attendance/attendance-fixtures";
+import { LABOUR, roster, SITES, scriptedAttendanceApi } from "../test-support/attendance-fixtures";
+import { settle } from "../test-support/test-fixtures";
 import { AttendanceScreenState } from "./attendance/attendance-screen-state";
 import { BoqLinkPastState } from "./boq/boq-link-past-state";
 import { MilkEntryState } from "./cow-farm/milk-entry-state";
-import { FarmAttendanceState } from "./farm/farm-attendance-state";
+import { FarmAttendanceState } from "./farm-desk/farm-attendance-state";
 import { GstFormState } from "./finance/gst-form-state";
 import { LabourHeadLinkState } from "./labour-head/labour-head-link-state";
 import { LabourHeadMarkState } from "./labour-head/labour-head-mark-state";

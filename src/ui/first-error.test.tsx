@@ -1,18 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { recordScrollsIntoView } from "../test-support/test-support";
 import { ErrorLine } from "../widgets/error-state";
 import { FORM_ERROR_ATTR, revealFirstError } from "./first-error";
 
-let scrolled: Element[] = [];
-
-beforeEach(() => {
-  scrolled = [];
-  vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(function (this: Element) {
-    scrolled.push(this);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const scrolled = recordScrollsIntoView();
 
 const errorLine = { [FORM_ERROR_ATTR]: "" };
 

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { renderIn } from "../widgets/test-support";
+import { renderIn } from "../test-support/test-support";
 import { lazyScreen } from "./lazy-screen";
 
 function Profile({ name }: { name: string }) {

@@ -1,8 +1,12 @@
 import { type ReactNode, Suspense } from "react";
 import { Notifier } from "../notifier";
 import type { HistoryPort } from "../platform/history";
+import type { PageKey } from "./page-registry";
 import { PieceBoundary, stackedPageFallback } from "./piece-boundary";
 import { useNotifier } from "./use-notifier";
+
+/** The attribute the page stack's host marks each stacked page's place with. */
+export const PAGE_KEY_ATTRIBUTE = "data-page";
 
 /** Long enough for a real navigation away to have unloaded the page. */
 const LEAVE_CHECK_MS = 500;
@@ -17,6 +21,8 @@ interface StackedPage {
   id: number;
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
+  /** The registry's key of a full page; dialogs and sheets carry none. */
+  key?: PageKey;
 }
 
 /**
@@ -58,13 +64,13 @@ export class PageStack extends Notifier {
     this.#baseBack = handler;
   }
 
-  push(render: (close: () => void) => ReactNode): PageHandle {
+  push(render: (close: () => void) => ReactNode, key?: PageKey): PageHandle {
     const id = this.#nextId++;
     let resolve!: () => void;
     const closed = new Promise<void>((r) => {
       resolve = r;
     });
-    const page: StackedPage = { id, render, onClosed: resolve };
+    const page: StackedPage = { id, render, onClosed: resolve, key };
     this.pages = [...this.pages, page];
     this.#history.push({ lumo: "page", id });
     this.notify();
@@ -133,7 +139,12 @@ export function PageStackHost({ stack }: { stack: PageStack }) {
       {pages.map((p, i) => {
         const close = () => stack.close(p.id);
         return (
-          <div key={p.id} inert={i < pages.length - 1} style={{ display: "contents" }}>
+          <div
+            key={p.id}
+            inert={i < pages.length - 1}
+            style={{ display: "contents" }}
+            {...(p.key ? { [PAGE_KEY_ATTRIBUTE]: p.key } : {})}
+          >
             <PieceBoundary fallback={stackedPageFallback(close)}>
               <Suspense fallback={null}>{p.render(close)}</Suspense>
             </PieceBoundary>
@@ -151,16 +162,28 @@ export function PageStackHost({ stack }: { stack: PageStack }) {
 export function openPage<T>(
   stack: Pick<PageStack, "push">,
   render: (close: (result?: T) => void) => ReactNode,
+  key?: PageKey,
 ): Promise<T | undefined> {
   let result: T | undefined;
   let answered = false;
-  const handle = stack.push((closePage) =>
-    render((value) => {
-      if (answered) return;
-      answered = true;
-      result = value;
-      closePage();
-    }),
+  const handle = stack.push(
+    (closePage) =>
+      render((value) => {
+        if (answered) return;
+        answered = true;
+        result = value;
+        closePage();
+      }),
+    key,
   );
   return handle.closed.then(() => result);
+}
+
+/** Stacks the full page the registry knows by `key`, answering its opener as `openPage` does. */
+export function pushPage<T>(
+  stack: Pick<PageStack, "push">,
+  key: PageKey,
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return openPage(stack, render, key);
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { Suspense } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderIn } from "../widgets/test-support";
+import { renderIn } from "../test-support/test-support";
 import { lazyScreen, loadCode, ScreenLoadError } from "./lazy-screen";
 import { lineFallback, PieceBoundary } from "./piece-boundary";
 

@@ -24,7 +24,7 @@ const SCALED_FILES = [
   "src/screens/labour-head/pay-tab-actions.tsx",
   "src/screens/labour-head/pay-pieces.tsx",
   "src/screens/labour-head/lh-sheet-kit.tsx",
-  "src/screens/farm/farm-milking-screen.tsx",
+  "src/screens/farm-desk/farm-milking-screen.tsx",
   "src/screens/expense/expense-view.tsx",
   "src/screens/expense/expense-ledger-view.tsx",
   "src/screens/supply/supply-desk-view.tsx",

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderIn } from "../widgets/test-support";
+import { renderIn } from "../test-support/test-support";
 import { SnackBarHost, SnackBarService } from "./snack-bar";
 
 let service: SnackBarService;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { BoqItem } from "../domain/boq-units";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { BoqItemPickerView } from "./boq-item-picker-view";
-import { colourOf, renderIn } from "./test-support";
 
 const ITEMS: BoqItem[] = [
   {

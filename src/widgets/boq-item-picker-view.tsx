@@ -1,6 +1,6 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, InputAdornment, ListItemButton, TextField } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import {
   asBoqNum,
   type BoqItem,
@@ -10,6 +10,7 @@ import {
   unitsCompatible,
 } from "../domain/boq-units";
 import { asNum, formatQtySheet } from "../money";
+import { type RowPlace, WindowedList } from "./windowed-list";
 
 export interface BoqItemPickerViewProps {
   items: readonly BoqItem[];
@@ -28,11 +29,8 @@ export const BOQ_WARN_COLORS: ReadonlyMap<BoqWarn, string> = new Map([
   [BoqWarn.none, "#64748B"],
 ]);
 
-// Every row has the same height, so the list can render only the rows in view: a BOQ holds thousands.
+// Every row has the same height, so a BOQ of thousands is windowed without measuring a row.
 const ROW_HEIGHT = 64;
-const OVERSCAN = 8;
-/** Until the list has been measured (and where nothing is laid out), a phone screen's worth. */
-const UNMEASURED_HEIGHT = 800;
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
@@ -54,58 +52,56 @@ function balanceText(v: unknown): string {
 
 function BoqRow({
   item,
-  top,
+  place,
   selected,
   pickable,
   onPick,
 }: {
   item: BoqItem;
-  top: number;
+  place: RowPlace | undefined;
   selected: boolean;
   pickable: boolean;
   onPick: (item: BoqItem) => void;
 }) {
   const unitStd = text(item.unit_std);
   const colour = BOQ_WARN_COLORS.get(boqWarnFor(asBoqNum(item.qty), asBoqNum(item.used)));
+  // The list's item is the li; the button inside it, so the list holds list items, not buttons.
   return (
-    <ListItemButton
-      component="li"
-      dense
-      selected={selected}
-      aria-disabled={pickable ? undefined : true}
-      onClick={() => {
-        if (pickable) onPick(item);
-      }}
-      sx={{
-        position: "absolute",
-        top,
-        left: 0,
-        right: 0,
-        height: ROW_HEIGHT,
-        flexDirection: "column",
-        alignItems: "stretch",
-        justifyContent: "center",
-        py: 0.5,
-      }}
-    >
-      <Box
-        component="span"
+    <Box component="li" {...place} sx={{ listStyle: "none", height: ROW_HEIGHT }}>
+      <ListItemButton
+        dense
+        selected={selected}
+        aria-disabled={pickable ? undefined : true}
+        onClick={() => {
+          if (pickable) onPick(item);
+        }}
         sx={{
-          fontSize: 14,
-          whiteSpace: "pre-wrap",
-          lineHeight: "18px",
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
+          height: "100%",
+          flexDirection: "column",
+          alignItems: "stretch",
+          justifyContent: "center",
+          py: 0.5,
         }}
       >
-        {boqItemTitle(item)}
-      </Box>
-      <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: colour, mt: 0.25 }}>
-        {`${unitStd} · Balance ${balanceText(item.balance)}`}
-      </Box>
-    </ListItemButton>
+        <Box
+          component="span"
+          sx={{
+            fontSize: 14,
+            whiteSpace: "pre-wrap",
+            lineHeight: "18px",
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
+        >
+          {boqItemTitle(item)}
+        </Box>
+        <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: colour, mt: 0.25 }}>
+          {`${unitStd} · Balance ${balanceText(item.balance)}`}
+        </Box>
+      </ListItemButton>
+    </Box>
   );
 }
 
@@ -124,19 +120,6 @@ export function BoqItemPickerView({
     [items, q],
   );
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setView({ top: el.scrollTop, height: el.clientHeight }));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const height = view.height > 0 ? view.height : UNMEASURED_HEIGHT;
-  const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(listed.length, Math.ceil((view.top + height) / ROW_HEIGHT) + OVERSCAN);
   const fitsAny = unit.trim() === "";
 
   return (
@@ -161,27 +144,27 @@ export function BoqItemPickerView({
         }}
         sx={{ mt: 1, mb: 1 }}
       />
-      <Box
-        ref={scroller}
-        data-testid="boq-picker-list"
-        onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-      >
-        <Box component="ul" sx={{ position: "relative", m: 0, p: 0, height: listed.length * ROW_HEIGHT }}>
-          {listed.slice(first, end).map((item, i) => {
-            const index = first + i;
+      <Box ref={scroller} data-testid="boq-picker-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <WindowedList
+          list
+          fixed
+          estimate={ROW_HEIGHT}
+          scroller={scroller}
+          count={listed.length}
+          rowKey={(i) => `${i}:${text(listed[i].boq_id)}`}
+          row={(i, place) => {
+            const item = listed[i];
             return (
               <BoqRow
-                key={`${index}:${text(item.boq_id)}`}
                 item={item}
-                top={index * ROW_HEIGHT}
+                place={place}
                 selected={selectedId !== undefined && text(item.boq_id) === selectedId}
                 pickable={fitsAny || unitsCompatible(unit, text(item.unit_std))}
                 onPick={onPick}
               />
             );
-          })}
-        </Box>
+          }}
+        />
       </Box>
     </Box>
   );

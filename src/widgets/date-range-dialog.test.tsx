@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderIn } from "../test-support/test-support";
 import { DateRangeDialog, rangeProblem } from "./date-range-dialog";
-import { renderIn } from "./test-support";
 
 const MIN = "2024-01-01";
 const MAX = "2025-01-15";

@@ -4,10 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { openPage, type PageStack } from "../ui/page-stack";
-import { rem } from "../ui/rem";
+import { FormError } from "./error-state";
 
 /** Two days as "yyyy-MM-dd", the start not after the end. */
 export interface DayRange {
@@ -73,11 +72,7 @@ export function DateRangeDialog({ min, max, start, title = "Pick dates", onDone 
             htmlInput: { min, max, "data-testid": "date-range-to" },
           }}
         />
-        {problem !== undefined ? (
-          <Typography role="alert" sx={{ color: "error.main", fontSize: rem(13) }}>
-            {problem}
-          </Typography>
-        ) : null}
+        <FormError text={problem} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(undefined)}>Cancel</Button>

@@ -2,8 +2,8 @@
 import { screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../api/json-values";
-import { backendPerFile, makeTestClient } from "../api/test-client";
 import { FetchTransport } from "../platform/http";
+import { backendPerFile, makeTestClient } from "../test-support/test-client";
 import { confirmAndDeleteEntry } from "./delete-entry-dialog";
 import { deleteDialogUi, tapInDialog } from "./delete-entry-fixtures";
 

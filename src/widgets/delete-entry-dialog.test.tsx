@@ -4,10 +4,10 @@ import type { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/errors";
 import { TransientFailure } from "../api/http-engine";
 import type { JsonMap } from "../api/json-values";
-import { resetError } from "../platform/fake-transport";
+import { resetError } from "../test-support/fake-transport";
+import { colourOf } from "../test-support/test-support";
 import { confirmAndDeleteEntry } from "./delete-entry-dialog";
 import { deleteDialogUi, tapInDialog } from "./delete-entry-fixtures";
-import { colourOf } from "./test-support";
 
 function fakeApi(outcome: () => Promise<JsonMap> = async () => ({ ok: true })) {
   const deleteAccountEntry = vi.fn((_id: string, _row: JsonMap) => outcome());

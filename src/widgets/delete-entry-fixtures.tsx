@@ -1,10 +1,10 @@
 // Test helpers for the delete dialog: a page stack over a memory history and a snack bar with a host.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { MemoryHistory } from "../platform/history";
+import { renderIn } from "../test-support/test-support";
 import { PageStack, PageStackHost } from "../ui/page-stack";
 import { SnackBarService } from "../ui/snack-bar";
 import type { DeleteEntryUi } from "./delete-entry-dialog";
-import { renderIn } from "./test-support";
 
 export function deleteDialogUi() {
   const history = new MemoryHistory();

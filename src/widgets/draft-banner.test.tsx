@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Drafts } from "../offline/drafts";
 import { FormDraft } from "../offline/form-draft";
 import { MemoryFileStore } from "../platform/file-store";
+import { renderIn } from "../test-support/test-support";
 import { DraftBanner } from "./draft-banner";
-import { renderIn } from "./test-support";
 
 // 09:41 in India, whatever zone the phone or the test runs in.
 const KEPT_AT = new Date("2025-01-15T04:11:00.000Z");

@@ -1,8 +1,8 @@
 import InboxOutlinedIcon from "@mui/icons-material/InboxOutlined";
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { colourOf, renderIn, THEMES } from "../test-support/test-support";
 import { EmptyState } from "./empty-state";
-import { colourOf, renderIn, THEMES } from "./test-support";
 
 describe("EmptyState", () => {
   it.each(["light", "dark"] as const)(

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { ERROR_STATE_RED, ErrorState } from "./error-state";
-import { colourOf, renderIn } from "./test-support";
 
 describe("ErrorState", () => {
   it("shows the message alone, with no button, without onRetry", () => {

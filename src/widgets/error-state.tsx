@@ -78,3 +78,32 @@ export function ErrorLine({
     </Box>
   );
 }
+
+export interface FormErrorProps {
+  /** Why the form was not sent; nothing is drawn while it is undefined or empty. */
+  text: string | undefined;
+  testId?: string;
+  /** The line's own style (colour, weight, margins); text is 13 px at the phone's usual size. */
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * Why a form was not sent or not saved, scrolled into view with the focus on it when it shows: it
+ * often sits below Save, out of sight once the keyboard or a long form has pushed it down.
+ */
+export function FormError({ text, testId, sx }: FormErrorProps) {
+  const shown = text === undefined || text === "" ? undefined : text;
+  const ref = useRevealError<HTMLParagraphElement>(shown);
+  if (shown === undefined) return null;
+  return (
+    <Typography
+      ref={ref}
+      role="alert"
+      data-testid={testId}
+      {...{ [FORM_ERROR_ATTR]: "" }}
+      sx={[{ color: "error.main", fontSize: rem(13) }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {shown}
+    </Typography>
+  );
+}

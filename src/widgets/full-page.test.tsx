@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderIn } from "../test-support/test-support";
 import { FullPage } from "./full-page";
-import { renderIn } from "./test-support";
 
 describe("FullPage", () => {
   it("is a dialog named by its one heading, with its actions and body, and Back closes it", () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { SiteScopeBar } from "./site-scope-bar";
-import { colourOf, renderIn } from "./test-support";
 
 describe("SiteScopeBar", () => {
   it.each([true, false])("renders nothing without active sites (scopeAll %s)", (scopeAll) => {

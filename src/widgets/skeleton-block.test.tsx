@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { SkeletonBlock } from "./skeleton-block";
-import { colourOf, renderIn } from "./test-support";
 
 describe("SkeletonBlock", () => {
   it.each([

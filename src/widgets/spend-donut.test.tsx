@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderIn } from "../test-support/test-support";
 import { type DonutSlice, SpendDonut } from "./spend-donut";
-import { renderIn } from "./test-support";
 
 const PALETTE = ["#2563EB", "#16A34A", "#F59E0B", "#DC2626", "#7C3AED", "#0891B2", "#DB2777", "#65A30D"];
 const slice = (label: string, amount: number, i = 0): DonutSlice => ({ label, amount, color: PALETTE[i] });

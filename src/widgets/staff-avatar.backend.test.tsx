@@ -4,8 +4,8 @@ import { bearerHash, startTestBackend, type TestBackend } from "../../local-back
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
+import { renderIn } from "../test-support/test-support";
 import { StaffAvatar, setStaffAvatarBase, setStaffAvatarImages } from "./staff-avatar";
-import { renderIn } from "./test-support";
 
 // The real image port over the page's fetch, against the local backend on real sockets. The page is put
 // on the backend's origin, as the app is served from there in use.

@@ -4,8 +4,8 @@ import { MemoryNetworkImage, NetworkImageError, type NetworkImagePort } from "..
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { initialsFor, StaffAvatar, setStaffAvatarBase, setStaffAvatarImages } from "./staff-avatar";
-import { colourOf, renderIn } from "./test-support";
 
 const BASE = "https://erp.example/lumo-api";
 

@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { colourOf, renderIn, THEMES } from "../test-support/test-support";
 import { textOnTint } from "../text-on-tint";
 import { StatusStrip, type StatusStripProps } from "./status-strip";
-import { colourOf, renderIn, THEMES } from "./test-support";
 
 const strip = (props: StatusStripProps) => renderIn("light", <StatusStrip {...props} />);
 const texts = (el: HTMLElement) =>

@@ -3,8 +3,8 @@ import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { colourOf, renderIn, THEMES } from "../test-support/test-support";
 import { textOnTint } from "../text-on-tint";
-import { colourOf, renderIn, THEMES } from "./test-support";
 import { ZoBottomNav, type ZoNavItem } from "./zo-bottom-nav";
 
 const ITEMS: ZoNavItem[] = [

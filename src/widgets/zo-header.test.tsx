@@ -4,8 +4,8 @@ import { MemoryNetworkImage } from "../platform/network-image";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { PersistentTokenStore, Session } from "../session";
+import { colourOf, renderIn, type ThemeName } from "../test-support/test-support";
 import { setStaffAvatarBase, setStaffAvatarImages } from "./staff-avatar";
-import { colourOf, renderIn, type ThemeName } from "./test-support";
 import { ZoHeader } from "./zo-header";
 
 async function sessionOf(answer: Record<string, unknown>): Promise<Session> {

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderIn } from "../test-support/test-support";
 import { textShade } from "../theme";
-import { renderIn } from "./test-support";
 import { ZoSectionTitle } from "./zo-section-title";
 
 describe("ZoSectionTitle", () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { textShade } from "../theme";
-import { colourOf, renderIn } from "./test-support";
 import { ZoSiteRow } from "./zo-site-row";
 
 describe("ZoSiteRow", () => {

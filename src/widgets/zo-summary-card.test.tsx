@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { colourOf, renderIn } from "../test-support/test-support";
 import { textShade } from "../theme";
-import { colourOf, renderIn } from "./test-support";
 import { ZoSummaryCard } from "./zo-summary-card";
 
 describe("ZoSummaryCard", () => {

@@ -4,8 +4,9 @@ import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { tablePdf } from "../pdf";
-import { hasRole, type SiteAccountRow } from "./accounts";
-import { expenseAnswer, visibleRows } from "./expenses";
+import { prepared } from "../prepared";
+import { caselessIs, hasRole, type SiteAccountRow } from "./accounts";
+import { expenseAnswer, expenseSiteIds, visibleRows } from "./expenses";
 import { isRejected } from "./money-figures";
 
 // The office's reading of Site Accounts: the browser with its filters, its export, supplier dues,
@@ -43,6 +44,26 @@ interface Filter {
 
 /** The rows the query asks for, of the rows the login may see. */
 export function filteredRows(db: Db, user: AuthUser, q: Query, filter: Filter = {}): SiteAccountRow[] {
+  return filterRows(visibleRows(db, user, undefined, dateRange(q)), q, filter);
+}
+
+const NOT_PRINTABLE_ASCII = /[^ -~]/;
+
+/**
+ * The query's days as SQL, to leave the other days unread. Only printable ASCII bounds: SQLite orders text by its
+ * UTF-8 bytes and JavaScript by UTF-16 units, which agree when one side is ASCII. The rows read are
+ * tested again in JavaScript all the same.
+ */
+function dateRange(q: Query): { sql: string; params: string[] } {
+  const bounds = [
+    ["date >= ?", q.start_date?.trim() ?? ""],
+    ["date <= ?", q.end_date?.trim() ?? ""],
+  ].filter(([, day]) => day !== "" && !NOT_PRINTABLE_ASCII.test(day));
+  return { sql: bounds.map(([sql]) => sql).join(" AND "), params: bounds.map(([, day]) => day) };
+}
+
+/** The rows of `rows` the query asks for. */
+function filterRows(rows: readonly SiteAccountRow[], q: Query, filter: Filter = {}): SiteAccountRow[] {
   const start = q.start_date?.trim() ?? "";
   const end = q.end_date?.trim() ?? "";
   const codes = listOf(q.expense_codes);
@@ -54,7 +75,7 @@ export function filteredRows(db: Db, user: AuthUser, q: Query, filter: Filter = 
   const payments = listOf(q.payment_status);
   const engineers = listOf(q.engineer);
   const text = lower(q.q ?? "");
-  return visibleRows(db, user).filter(
+  return rows.filter(
     (r) =>
       (start === "" || r.date >= start) &&
       (end === "" || r.date <= end) &&
@@ -78,13 +99,17 @@ function groupBy<T>(rows: readonly T[], key: (r: T) => string): [string, T[]][] 
   const groups = new Map<string, T[]>();
   for (const r of rows) {
     const k = key(r);
-    groups.set(k, [...(groups.get(k) ?? []), r]);
+    const own = groups.get(k);
+    if (own) own.push(r);
+    else groups.set(k, [r]);
   }
   return [...groups];
 }
 
-const debitOf = (rows: readonly SiteAccountRow[]) => cents(rows.reduce((s, r) => s + r.debit, 0));
-const creditOf = (rows: readonly SiteAccountRow[]) => cents(rows.reduce((s, r) => s + r.credit, 0));
+const debitOf = (rows: readonly Pick<SiteAccountRow, "debit">[]) =>
+  cents(rows.reduce((s, r) => s + r.debit, 0));
+const creditOf = (rows: readonly Pick<SiteAccountRow, "credit">[]) =>
+  cents(rows.reduce((s, r) => s + r.credit, 0));
 
 const GROUP_KEYS: Record<Exclude<GroupMode, "none">, (r: SiteAccountRow) => string> = {
   category: categoryOf,
@@ -96,8 +121,9 @@ const GROUP_KEYS: Record<Exclude<GroupMode, "none">, (r: SiteAccountRow) => stri
 const entryAnswer = (r: SiteAccountRow): Json => ({ ...expenseAnswer(r), engineer: r.created_by });
 
 export function entriesAnswer(db: Db, user: AuthUser, q: Query, mode: GroupMode): Json {
-  const rows = filteredRows(db, user, q);
-  const categories = groupBy(filteredRows(db, user, q, { skipCodes: true }), (r) => r.expance_code).map(
+  const read = visibleRows(db, user, undefined, dateRange(q));
+  const rows = filterRows(read, q);
+  const categories = groupBy(filterRows(read, q, { skipCodes: true }), (r) => r.expance_code).map(
     ([code, own]) => ({ name: categoryOf(own[0]), expance_code: code, debit: debitOf(own) }),
   );
   const groups =
@@ -225,11 +251,14 @@ export function duesAnswer(rows: readonly SiteAccountRow[]): Json {
   return { summary: { debit: debitOf(due), count: due.length }, groups };
 }
 
-const moneyItem = (r: SiteAccountRow): Json => ({
+type MoneyRow = Pick<SiteAccountRow, "transaction_id" | "description" | "date" | "debit" | "credit">;
+
+/** A row as the bills and the ledger list it; `amount` is what the row counts for there. */
+const moneyItem = (r: MoneyRow, amount: number): Json => ({
   transaction_id: r.transaction_id,
   description: r.description,
   date: r.date,
-  amount: r.debit,
+  amount,
   debit: r.debit,
   credit: r.credit,
 });
@@ -244,13 +273,31 @@ export function billsAnswer(rows: readonly SiteAccountRow[]): Json {
       count: own.length,
       sum: debitOf(own),
       credit: 0,
-      items: own.map(moneyItem),
+      items: own.map((r) => moneyItem(r, r.debit)),
     })),
   };
 }
 
+type LedgerRow = MoneyRow & Pick<SiteAccountRow, "site_id" | "approval_status">;
+
+/**
+ * The rows of the login's sites the ledger may show, by day and then id: of some 20,000 rows with their
+ * seventeen columns, reading only these few halved the ledger's time.
+ */
+function ledgerRows(db: Db, user: AuthUser): LedgerRow[] {
+  const allowed = expenseSiteIds(user);
+  const approved = caselessIs("approval_status", "approved");
+  const where = [...(allowed ? ["site_id IN (SELECT value FROM json_each(?))"] : []), approved.sql];
+  const sql = `SELECT transaction_id, date, site_id, description, debit, credit, approval_status
+    FROM site_accounts WHERE ${where.join(" AND ")} ORDER BY date, transaction_id`;
+  return prepared(db, sql).all(
+    ...(allowed ? [JSON.stringify(allowed)] : []),
+    ...approved.params,
+  ) as LedgerRow[];
+}
+
 /** Approved rows by month, newest month first, with the money that came in. */
-export function ledgerAnswer(rows: readonly SiteAccountRow[]): Json {
+export function ledgerAnswer(rows: readonly LedgerRow[]): Json {
   const approved = rows.filter((r) => lower(r.approval_status) === "approved");
   return {
     summary: { debit: debitOf(approved), credit: creditOf(approved), count: approved.length },
@@ -261,7 +308,7 @@ export function ledgerAnswer(rows: readonly SiteAccountRow[]): Json {
         count: own.length,
         sum: debitOf(own),
         credit: creditOf(own),
-        items: own.map((r) => ({ ...moneyItem(r), amount: 0 })),
+        items: own.map((r) => moneyItem(r, 0)),
       })),
   };
 }
@@ -322,6 +369,6 @@ export const accountsBrowseModule: BackendModule = {
     });
 
     api.get("/bills", async (req) => billsAnswer(visibleRows(ctx.db, req.user!)));
-    api.get("/ledger", async (req) => ledgerAnswer(visibleRows(ctx.db, req.user!)));
+    api.get("/ledger", async (req) => ledgerAnswer(ledgerRows(ctx.db, req.user!)));
   },
 };

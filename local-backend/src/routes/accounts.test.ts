@@ -130,13 +130,14 @@ describe("POST /accounts/entries/{tx}/delete", () => {
 });
 
 describe("GET /labour-head/advance-outstanding", () => {
+  // An unknown site is asked as the Admin: the engineer is refused every site not his own.
   it.each([
-    ["", 6500],
-    ["?site_id=S-101", 4000],
-    ["?site_id=S-102", 2500],
-    ["?site_id=S-999", 0],
-  ])("answers the outstanding total for %j", async (query, total) => {
-    const a = await call("GET", `/labour-head/advance-outstanding${query}`, "engineer");
+    ["", 6500, "engineer"],
+    ["?site_id=S-101", 4000, "engineer"],
+    ["?site_id=S-102", 2500, "engineer"],
+    ["?site_id=S-999", 0, "admin"],
+  ])("answers the outstanding total for %j, %i, as %s", async (query, total, user) => {
+    const a = await call("GET", `/labour-head/advance-outstanding${query}`, user);
     expect(a).toEqual({ status: 200, json: { total } });
   });
 });

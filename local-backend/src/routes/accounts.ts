@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
+import { prepared } from "../prepared";
 import type { SeedContext } from "../seed";
 
 /** One expense or receipt of a site, with the backend's own key spellings ("expance", "catagiri"). */
@@ -42,11 +43,54 @@ export function indiaDate(ms: number): string {
   return new Date(ms + 330 * 60_000).toISOString().slice(0, 10);
 }
 
-export function siteAccountRows(db: Db, siteIds?: readonly string[]): SiteAccountRow[] {
-  const rows = db
-    .prepare(`SELECT ${ROW_COLUMNS} FROM site_accounts ORDER BY date, transaction_id`)
-    .all() as SiteAccountRow[];
-  return siteIds ? rows.filter((r) => siteIds.includes(r.site_id)) : rows;
+/** Rows of every site, or of `siteIds` only, by day and then id; `where` narrows them further in SQL. */
+export function siteAccountRows(
+  db: Db,
+  siteIds?: readonly string[],
+  where: { sql: string; params: readonly unknown[] } = { sql: "", params: [] },
+): SiteAccountRow[] {
+  const conditions = [...(siteIds ? ["site_id IN (SELECT value FROM json_each(?))"] : []), where.sql].filter(
+    (c) => c !== "",
+  );
+  const sql = `SELECT ${ROW_COLUMNS} FROM site_accounts${
+    conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : ""
+  } ORDER BY date, transaction_id`;
+  const params = [...(siteIds ? [JSON.stringify(siteIds)] : []), ...where.params];
+  return prepared(db, sql).all(...params) as SiteAccountRow[];
+}
+
+/** What rows of one site and one spelling of their two statuses add up to. */
+export interface SiteAccountSum {
+  site_id: string;
+  status: string;
+  approval_status: string;
+  debit: number;
+  credit: number;
+  count: number;
+  /** "created_at" of the newest of them */
+  newest: string;
+}
+
+/**
+ * The rows added up in SQL, one sum per site and per spelling of the statuses, so the figures' own
+ * rules (money-figures.ts) still decide what each spelling counts as. The sums add in another order
+ * than the rows': amounts are whole paise, so the rounded figures come out the same.
+ */
+export function siteAccountSums(db: Db, siteIds?: readonly string[]): SiteAccountSum[] {
+  const sql = `SELECT site_id, status, approval_status, SUM(debit) AS debit, SUM(credit) AS credit,
+      COUNT(*) AS count, MAX(created_at) AS newest
+    FROM site_accounts${siteIds ? " WHERE site_id IN (SELECT value FROM json_each(?))" : ""}
+    GROUP BY site_id, status, approval_status`;
+  return prepared(db, sql).all(...(siteIds ? [JSON.stringify(siteIds)] : [])) as SiteAccountSum[];
+}
+
+/**
+ * A condition that keeps at least every row whose `column`, trimmed and lower-cased as JavaScript does
+ * it, is `value`: SQLite's lower() and trim() know only ASCII, so a row with any other character is kept
+ * too, for the caller's own test to decide.
+ */
+export function caselessIs(column: string, value: string): { sql: string; params: string[] } {
+  return { sql: `(lower(trim(${column})) = ? OR ${column} GLOB '*[^ -~]*')`, params: [value] };
 }
 
 const isAwaiting = (r: SiteAccountRow) => r.approval_status.toLowerCase() === "pending";

@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { objectBody } from "../body";
+import { NAME, objectBody, textProblem } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -86,6 +86,11 @@ function readBatch(body: Record<string, unknown> | undefined, clientBatchId: str
       return `entries[${i}].labour_id must be a non-empty text`;
     if (seen.has(labourId)) return `entries[${i}]: labourer ${labourId} is listed twice`;
     seen.add(labourId);
+    const name =
+      typeof e.employee_name === "string"
+        ? textProblem(`entries[${i}].employee_name`, e.employee_name, NAME)
+        : undefined;
+    if (name) return name;
     const days = amount(e.working_days, MAX_DAYS);
     if (days === undefined) return `entries[${i}].working_days must be a number from 0 to ${MAX_DAYS}`;
     const otHrs = amount(e.ot_hrs, MAX_OT_HOURS);

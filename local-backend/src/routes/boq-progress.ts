@@ -1,5 +1,5 @@
 import { normalizeUnitStd } from "../../../src/domain/boq-units";
-import { objectBody } from "../body";
+import { checkListTexts, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -202,6 +202,7 @@ export const boqProgressModule: BackendModule = {
       const user = req.user!;
       if (!hasRole(user, "Admin")) return reply.code(403).send(ADMIN_ONLY);
       const body = objectBody(req.body);
+      checkListTexts(body, "links", namesOf("level"));
       const siteId = body?.site_id;
       if (typeof siteId !== "string" || !siteExists(ctx.db, siteId))
         return reply.code(400).send({ detail: `Unknown site: ${String(siteId)}` });

@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { checkTexts, NOTE, objectBody } from "../body";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
@@ -76,6 +76,7 @@ export const dailyLogsModule: BackendModule = {
           .send({ detail: "Only an Admin, a Project Manager or a Site Engineer can open a daily log" });
       }
       const body = objectBody(req.body);
+      checkTexts(body, { notes: NOTE });
       const siteId = typeof body?.site_id === "string" ? body.site_id.trim() : "";
       if (siteId === "") return reply.code(400).send({ detail: "site_id must be a non-empty text" });
       const date = body?.date;

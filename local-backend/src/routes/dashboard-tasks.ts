@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { prepared } from "../prepared";
 import { addDays, shownDate } from "./attendance-days";
 
 /** One kind of a site's day: done when today's record is in; overdue when an earlier one was missed. */
@@ -17,7 +18,7 @@ interface TaskKind {
 
 function distinctDays(sql: string): TaskKind["days"] {
   return (db, siteId, from, to) =>
-    (db.prepare(sql).all(siteId, from, to) as { day: string }[]).map((r) => r.day);
+    (prepared(db, sql).all(siteId, from, to) as { day: string }[]).map((r) => r.day);
 }
 
 // A stock check keeps only its instant, stored in UTC; the day it counts for is the day in India.
@@ -25,9 +26,10 @@ const STOCK_CHECK_DAY = "date(created_at, '+330 minutes')";
 
 /** A DPR's date is stored as the app shows it ("dd/MM/yyyy"), older rows as "yyyy-MM-dd". */
 function dprDays(db: Db, siteId: string, from: string, to: string): string[] {
-  const rows = db
-    .prepare("SELECT date FROM reports WHERE kind = 'dpr' AND site_id = ? AND date IS NOT NULL")
-    .all(siteId) as { date: string }[];
+  const rows = prepared(
+    db,
+    "SELECT date FROM reports WHERE kind = 'dpr' AND site_id = ? AND date IS NOT NULL",
+  ).all(siteId) as { date: string }[];
   return rows
     .map((r) => {
       const shown = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(r.date);

@@ -2,10 +2,17 @@ import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
-import { awaitingApproval, hasRole, indiaDate, type SiteAccountRow, siteAccountRows } from "./accounts";
+import {
+  awaitingApproval,
+  caselessIs,
+  hasRole,
+  indiaDate,
+  type SiteAccountRow,
+  siteAccountRows,
+} from "./accounts";
 import { siteDays } from "./dashboard-tasks";
-import { paidCash, siteTotals } from "./money-figures";
-import { isSiteScope, sitesInScope } from "./sites";
+import { paidCash } from "./money-figures";
+import { isSiteScope, sitesInScopeWithSums } from "./sites";
 
 const DAY_MS = 86_400_000;
 
@@ -70,16 +77,18 @@ export function dashboardFor(
   scope: "default" | "all",
   now: number,
 ): Record<string, unknown> {
-  const sites = sitesInScope(db, user, scope);
+  const { sites, sums } = sitesInScopeWithSums(db, user, scope);
   const ids = sites.map((s) => s.site_id);
-  const rows = siteAccountRows(db, ids);
+  const today = indiaDate(now);
+  const week = weekOf(today);
+  const waiting = awaitingApproval(siteAccountRows(db, ids, caselessIs("approval_status", "pending")));
+  // The week's bounds are ISO days, which SQLite and JavaScript order alike.
+  const weekRows = siteAccountRows(db, ids, { sql: "date BETWEEN ? AND ?", params: [week.start, week.end] });
   const completed = new Set(
     (db.prepare("SELECT site_id FROM site_completion").all() as { site_id: string }[]).map((r) => r.site_id),
   );
   const users = activeUsers(db);
   const engineers = users.filter((u) => u.roles.includes("site engineer"));
-  const waiting = awaitingApproval(rows);
-  const today = indiaDate(now);
   const reportWeek = wprDue(today) ? weekOf(today) : undefined;
 
   // Every site still at work has its day; a handed-over one has none.
@@ -112,18 +121,20 @@ export function dashboardFor(
 
   const isEngineer = hasRole(user, "Site Engineer");
   const oversees = hasRole(user, "Admin") || hasRole(user, "Project Manager");
-  const due = labourDue(rows, weekOf(today));
+  const due = labourDue(weekRows, week);
   const answer: Record<string, unknown> = {
     scope,
     active_sites: user.activeSites,
     pending_approvals: waiting.length,
     pending_amount: Math.round(waiting.reduce((n, r) => n + r.debit, 0) * 100) / 100,
-    cash_balance: paidCash(rows),
+    cash_balance: paidCash(sums),
     site_totals: sites.map((s) => ({
       site_id: s.site_id,
       site_name: s.site_name,
       status: completed.has(s.site_id) ? "Completed" : "Active",
-      ...siteTotals(rows.filter((r) => r.site_id === s.site_id)),
+      balance: s.balance,
+      unpaid_debit: s.unpaid_debit,
+      approval_pending_debit: s.approval_pending_debit,
     })),
     site_engineer_pending_approvals: waiting
       .filter((r) => engineers.some((e) => e.username === r.created_by))

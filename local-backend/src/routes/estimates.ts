@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   AMOUNT,
+  checkAllTexts,
   checkListNumbers,
   checkListTexts,
   checkNumbers,
+  checkTexts,
   NOTE,
   namesOf,
   objectBody,
@@ -279,9 +281,11 @@ function store(db: Db, id: string, doc: EstimateDoc): void {
   db.prepare("UPDATE estimates SET doc = ? WHERE n = ?").run(JSON.stringify(doc), Number(id.slice(4)));
 }
 
-function textMap(v: unknown): Map | undefined {
+/** A form's fields as texts; every one is free text the estimate keeps and prints. */
+function textMap(v: unknown, field: string): Map | undefined {
   const m = objectBody(v);
   if (!m) return undefined;
+  checkAllTexts(m, namesOf("Client_Name"), NOTE, `${field}.`);
   return Object.fromEntries(Object.entries(m).map(([k, x]) => [k, text(x)]));
 }
 
@@ -354,7 +358,7 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
 
     api.post("/estimates", async (req, reply) => {
       if (!mayWrite(req.user!)) return reply.code(403).send(FORBIDDEN);
-      const fields = textMap(objectBody(req.body)?.fields) ?? {};
+      const fields = textMap(objectBody(req.body)?.fields, "fields") ?? {};
       const name = text(fields.Client_Name).trim();
       if (name === "") return reply.code(400).send({ detail: "Client_Name is required" });
       const id = insert(ctx.db, blankDoc(dmy(indiaDate(ctx.now())), { ...fields, Client_Name: name }));
@@ -430,7 +434,7 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
     });
 
     write("PUT", "/client", (doc, body, _req, reply) => {
-      const fields = textMap(body.fields);
+      const fields = textMap(body.fields, "fields");
       if (!fields) return reply.code(400).send({ detail: "fields must be an object" });
       doc.client = { ...doc.client, ...fields };
       return { ok: true };
@@ -471,7 +475,7 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
       const name = (req.params as { name: string }).name;
       const def = SECTIONS[name];
       if (!def) return reply.code(404).send({ detail: `Unknown section: ${name}` });
-      const fields = textMap(body.fields);
+      const fields = textMap(body.fields, "fields");
       if (!fields) return reply.code(400).send({ detail: "fields must be an object" });
       const values = { ...(doc.sections[name]?.values ?? {}) };
       for (const f of def.fields) if (f in fields) values[f] = fields[f];
@@ -480,6 +484,7 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
     });
 
     write("POST", "/floors", (doc, body, _req, reply) => {
+      checkTexts(body, namesOf("floor_name"));
       const name = text(body.floor_name).trim();
       if (name === "") return reply.code(400).send({ detail: "floor_name is required" });
       const floorId = `F-${doc.next++}`;
@@ -488,12 +493,13 @@ CREATE TABLE IF NOT EXISTS estimate_rate_items (
     });
 
     write("POST", "/rooms", (doc, body, _req, reply) => {
+      checkTexts(body, namesOf("room_name"));
       const name = text(body.room_name).trim();
       if (name === "") return reply.code(400).send({ detail: "room_name is required" });
       const floorId = text(body.floor_id);
       const floor = doc.floors.find((f) => f.floor_id === floorId);
       if (floorId !== "" && !floor) return reply.code(404).send({ detail: `Unknown floor: ${floorId}` });
-      const spec = textMap(body.spec) ?? {};
+      const spec = textMap(body.spec, "spec") ?? {};
       const target = floor ? floor.rooms : doc.unlinked_rooms;
       let roomId = text(body.room_id);
       if (roomId !== "") {

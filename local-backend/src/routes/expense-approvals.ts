@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { checkTexts, NOTE, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -80,6 +80,7 @@ export const expenseApprovalsModule: BackendModule = {
           if (!row || !canSeeSite(user, row.site_id)) {
             return reply.code(404).send({ detail: "No such expense" });
           }
+          checkTexts(objectBody(req.query), { reason: NOTE });
           const reason = (req.query.reason ?? "").trim();
           if (decide(ctx.db, user, row, decision, reason, ctx.now()) === "conflict") {
             return reply.code(409).send({ detail: `This entry is already ${lower(row.approval_status)}` });
@@ -95,6 +96,7 @@ export const expenseApprovalsModule: BackendModule = {
       const body = objectBody(req.body);
       const ids = idList(body?.ids);
       if (ids === undefined) return reply.code(400).send({ detail: "ids must be a list of transaction ids" });
+      checkTexts(body, { reason: NOTE });
       const reason = typeof body?.reason === "string" ? body.reason.trim() : "";
       const approved: string[] = [];
       const notFound: string[] = [];

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { checkTexts, namesOf, objectBody } from "../body";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
@@ -135,6 +136,7 @@ export const expenseReviewModule: BackendModule = {
     api.post<{ Body: Json }>("/review/expense-codes/name", async (req, reply) => {
       if (!allowed(req, reply)) return reply;
       const body = (req.body ?? {}) as Json;
+      checkTexts(objectBody(body), namesOf("code", "name"));
       const code = typeof body.code === "string" ? body.code.trim() : "";
       const name = typeof body.name === "string" ? body.name.trim() : "";
       if (code === "" || name === "") return reply.code(400).send({ detail: "Give a code and a name" });

@@ -1,9 +1,9 @@
-import { AMOUNT, checkTexts, NOTE, namesOf } from "../body";
+import { AMOUNT, checkTexts, LONG_NOTE, namesOf } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { MultipartBody } from "../multipart";
-import { DELETED_ENTRIES_TABLE, hasRole, type SiteAccountRow, siteAccountRows } from "./accounts";
+import { caselessIs, DELETED_ENTRIES_TABLE, hasRole, type SiteAccountRow, siteAccountRows } from "./accounts";
 import { imageSize } from "./site-photos";
 import { defaultSiteIds } from "./sites";
 
@@ -43,11 +43,16 @@ export function expenseAnswer(r: SiteAccountRow): Record<string, unknown> {
   return category_name.trim() !== "" ? { ...rest, category_name } : rest;
 }
 
-/** The rows of the sites a login may see, oldest first; `siteIds` narrows them further. */
-export function visibleRows(db: Db, user: AuthUser, siteIds?: readonly string[]): SiteAccountRow[] {
+/** The rows of the sites a login may see, oldest first; `siteIds` and `where` narrow them further. */
+export function visibleRows(
+  db: Db,
+  user: AuthUser,
+  siteIds?: readonly string[],
+  where?: { sql: string; params: readonly unknown[] },
+): SiteAccountRow[] {
   const allowed = expenseSiteIds(user);
   const wanted = siteIds ?? allowed;
-  const rows = siteAccountRows(db, wanted);
+  const rows = siteAccountRows(db, wanted, where);
   return allowed ? rows.filter((r) => allowed.includes(r.site_id)) : rows;
 }
 
@@ -63,7 +68,8 @@ export function positiveAmount(raw: string | undefined): number | undefined {
   return Number.isFinite(n) && n > 0 && n <= AMOUNT.max ? Math.round(n * 100) / 100 : undefined;
 }
 
-const EXPENSE_TEXTS = { description: NOTE, ...namesOf("supplier_name", "catagiri") };
+// The expense form writes its description over up to three lines.
+const EXPENSE_TEXTS = { description: LONG_NOTE, ...namesOf("supplier_name", "catagiri") };
 
 /** The text fields of a form body, for the same checks a JSON body gets. */
 function textsOf(body: MultipartBody): Record<string, unknown> {
@@ -228,7 +234,12 @@ export const expensesModule: BackendModule = {
   routes(api, ctx) {
     api.get<{ Querystring: { approval_status?: string } }>("/expenses", async (req) => {
       const wanted = req.query.approval_status?.trim().toLowerCase();
-      return visibleRows(ctx.db, req.user!)
+      return visibleRows(
+        ctx.db,
+        req.user!,
+        undefined,
+        wanted ? caselessIs("approval_status", wanted) : undefined,
+      )
         .filter((r) => !wanted || r.approval_status.toLowerCase() === wanted)
         .map(expenseAnswer);
     });

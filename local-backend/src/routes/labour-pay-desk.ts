@@ -1,14 +1,23 @@
 import type { FastifyReply } from "fastify";
-import { objectBody } from "../body";
+import { checkTexts, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
-import { labourPayRecord, type PayRights } from "../labour-pay-model";
+import { labourPayRecord, type PayInputs } from "../labour-pay-model";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
 import { addDays, shownDate } from "./attendance-days";
-import { type LabourRow, labourById } from "./labour";
-import { dateParam, NO_HEAD, PAY_MODES, payHead, payInputs, payRights, payTeam, refuse } from "./labour-pay";
+import { labourById } from "./labour";
+import {
+  dateParam,
+  NO_HEAD,
+  PAY_MODES,
+  payHead,
+  payInputsOf,
+  payRights,
+  payTeam,
+  refuse,
+} from "./labour-pay";
 import { defaultSiteIds } from "./sites";
 
 const OFFICE_ROLES = ["Admin", "Project Manager", "Site Engineer", "Accountant"];
@@ -95,6 +104,16 @@ function headAdvances(db: Db, head: string, range: Range): HeadAdvance[] {
 
 type Json = Record<string, unknown>;
 
+/** A head's display name, looked up once per read however many of his labourers it names. */
+function headNameOf(db: Db, head: string, known: Map<string, string>): string {
+  let name = known.get(head);
+  if (name === undefined) {
+    name = payHeadName(db, head);
+    known.set(head, name);
+  }
+  return name;
+}
+
 interface LabourFigures {
   row: Json;
   earned: number;
@@ -112,13 +131,11 @@ interface LabourFigures {
 /** One labourer's row of a payout, with the figures the totals add up. */
 function labourFigures(
   db: Db,
-  labour: LabourRow,
+  inputs: PayInputs,
   head: string,
-  today: string,
-  rights: PayRights,
   range: Range,
+  headNames: Map<string, string>,
 ): LabourFigures {
-  const inputs = payInputs(db, labour, today, rights, range);
   const r = labourPayRecord(inputs) as {
     earned: number;
     advance: number;
@@ -138,11 +155,11 @@ function labourFigures(
     (range.from === undefined || d >= range.from) && (range.to === undefined || d <= range.to);
   return {
     row: {
-      labour_id: labour.labour_id,
-      name: labour.name,
-      grade: labour.grade,
+      labour_id: inputs.labour_id,
+      name: inputs.name,
+      grade: inputs.grade,
       head,
-      head_name: head === NO_HEAD ? "" : payHeadName(db, head),
+      head_name: head === NO_HEAD ? "" : headNameOf(db, head, headNames),
       earned: r.earned,
       advance: r.advance,
       paid: r.paid,
@@ -256,8 +273,9 @@ export const labourPayDeskModule: BackendModule = {
         const range: Range = { ...(from ? { from } : {}), ...(to ? { to } : {}) };
         const today = indiaDate(ctx.now());
         const rights = payRights(req.user!);
-        const figures = payTeam(ctx.db, choice.head).map((l) =>
-          labourFigures(ctx.db, l, choice.head, today, rights, range),
+        const names = new Map<string, string>();
+        const figures = payInputsOf(ctx.db, payTeam(ctx.db, choice.head), today, rights, range).map(
+          (inputs) => labourFigures(ctx.db, inputs, choice.head, range, names),
         );
         const own = choice.head === NO_HEAD ? [] : headAdvances(ctx.db, choice.head, range);
         return {
@@ -294,12 +312,13 @@ export const labourPayDeskModule: BackendModule = {
       const labour = labourById(ctx.db);
       const heads = headsByLabour(ctx.db);
       const rights = payRights(user);
-      const figures = worked.flatMap((w) => {
-        const l = labour.get(w.labour_id);
-        if (!l) return [];
-        const f = labourFigures(ctx.db, l, heads.get(l.labour_id) ?? NO_HEAD, today, rights, {});
-        f.row.site_days = w.days;
-        return [f];
+      const names = new Map<string, string>();
+      const staff = worked.flatMap((w) => labour.get(w.labour_id) ?? []);
+      const days = new Map(worked.map((w) => [w.labour_id, w.days]));
+      const figures = payInputsOf(ctx.db, staff, today, rights).map((inputs) => {
+        const f = labourFigures(ctx.db, inputs, heads.get(inputs.labour_id) ?? NO_HEAD, {}, names);
+        f.row.site_days = days.get(inputs.labour_id);
+        return f;
       });
       return {
         site_id: siteId,
@@ -380,6 +399,7 @@ export const labourPayDeskModule: BackendModule = {
       const login = headLogins(ctx.db).find((h) => h.username.toLowerCase() === wanted.toLowerCase());
       if (!login) return reply.code(404).send({ detail: `No Labour Head login ${wanted}` });
       const body = objectBody(req.body);
+      checkTexts(body, namesOf("head_name"));
       const ids = body?.labour_ids;
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== "string"))
         return reply.code(400).send({ detail: "labour_ids must be a list of texts" });

@@ -3,20 +3,15 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { AMOUNT, checkTexts, NOTE, namesOf } from "../body";
 import type { AuthUser, BackendContext } from "../context";
 import type { Db } from "../db";
-import {
-  type AdvancePlan,
-  advanceLeftById,
-  labourPayRecord,
-  type PayInputs,
-  type PayRights,
-  weekStartOf,
-} from "../labour-pay-model";
+import { type AdvancePlan, labourPayRecord, type PayRights, weekStartOf } from "../labour-pay-model";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
 import { addDays, isCalendarDate } from "./attendance-days";
 import { type LabourRow, labourById } from "./labour";
 import { teamOf } from "./labour-head-day";
+import { advanceOutstanding, payInputs, payInputsOf } from "./labour-pay-inputs";
+import { defaultSiteIds } from "./sites";
 
 export const NO_HEAD = "__no_head__";
 export const PAY_MODES = ["Cash", "GPay / UPI", "Bank transfer", "Other"] as const;
@@ -56,6 +51,8 @@ export function payHead(db: Db, user: AuthUser, asked: string | undefined): Head
   return { status: 403, detail: "Not allowed to see labour pay" };
 }
 
+export { advanceOutstanding, payInputs, payInputsOf };
+
 /** The gang of a head, or the active labourers linked to no head. */
 export function payTeam(db: Db, head: string): LabourRow[] {
   if (head !== NO_HEAD) return teamOf(db, head);
@@ -65,103 +62,6 @@ export function payTeam(db: Db, head: string): LabourRow[] {
     ),
   );
   return [...labourById(db).values()].filter((l) => !linked.has(l.labour_id));
-}
-
-interface AdvanceRow {
-  id: string;
-  date: string;
-  site_id: string;
-  site_name: string;
-  amount: number;
-  plan: string;
-  weekly_cut: number;
-  source: string;
-  transaction_id: string;
-  ref: string;
-  notes: string;
-}
-
-const planOf = (p: string): AdvancePlan => (p === "weekly" || p === "manual" ? p : "full");
-
-/** Everything stored about one labourer that his pay is computed from. */
-export function payInputs(
-  db: Db,
-  labour: LabourRow,
-  today: string,
-  rights: PayRights,
-  range: { from?: string; to?: string } = {},
-): PayInputs {
-  const id = labour.labour_id;
-  const days = db
-    .prepare(
-      `SELECT a.date, a.site_id, COALESCE(s.site_name, a.site_id) AS site_name, a.working_days AS days, a.ot_hrs
-       FROM attendance a LEFT JOIN sites s ON s.site_id = a.site_id
-       WHERE a.labour_id = ? AND (a.working_days > 0 OR a.ot_hrs > 0) ORDER BY a.date, a.site_id`,
-    )
-    .all(id) as PayInputs["days"][number][];
-  const advances = (
-    db
-      .prepare(
-        `SELECT a.id, a.date, a.site_id, COALESCE(s.site_name, a.site_id) AS site_name, a.amount, a.plan,
-           a.weekly_cut, a.source, a.transaction_id, a.ref, a.notes
-         FROM labour_advances a LEFT JOIN sites s ON s.site_id = a.site_id
-         WHERE a.labour_id = ? AND a.deleted = 0 ORDER BY a.date, a.id`,
-      )
-      .all(id) as AdvanceRow[]
-  ).map((a) => ({
-    ...a,
-    plan: planOf(a.plan),
-    source: a.source === "app" ? ("app" as const) : ("accounts" as const),
-  }));
-  const cuts = db
-    .prepare("SELECT id, week_start, amount FROM labour_week_cuts WHERE labour_id = ? AND deleted = 0")
-    .all(id) as PayInputs["cuts"][number][];
-  const payments = db
-    .prepare("SELECT id, date, amount, mode, notes FROM labour_payments WHERE labour_id = ? AND deleted = 0")
-    .all(id) as PayInputs["payments"][number][];
-  const returns = db
-    .prepare("SELECT id, date, amount, mode FROM labour_advance_returns WHERE labour_id = ? AND deleted = 0")
-    .all(id) as PayInputs["returns"][number][];
-  const opening = db
-    .prepare(
-      "SELECT id, as_of, amount FROM labour_openings WHERE labour_id = ? AND deleted = 0 ORDER BY as_of DESC LIMIT 1",
-    )
-    .get(id) as PayInputs["opening"];
-  return {
-    labour_id: id,
-    name: labour.name,
-    grade: labour.grade,
-    daily_rate: labour.daily_rate,
-    ot_rate: labour.ot_rate,
-    days,
-    advances,
-    cuts,
-    payments,
-    returns,
-    ...(opening ? { opening } : {}),
-    today,
-    ...range,
-    rights,
-  };
-}
-
-const NO_RIGHTS: PayRights = { canSetOpening: false, canCorrect: false, canGiveReturn: false };
-
-/** What is still to be paid back on advances, of one site or of all, as the pay model counts it. */
-export function advanceOutstanding(db: Db, today: string, siteId?: string): number {
-  const owing = db.prepare("SELECT DISTINCT labour_id FROM labour_advances WHERE deleted = 0").all() as {
-    labour_id: string;
-  }[];
-  const labour = labourById(db);
-  let total = 0;
-  for (const { labour_id } of owing) {
-    const row = labour.get(labour_id);
-    if (!row) continue;
-    for (const a of advanceLeftById(payInputs(db, row, today, NO_RIGHTS)).values()) {
-      if (siteId === undefined || a.site_id === siteId) total += a.left;
-    }
-  }
-  return Math.round(total * 100) / 100;
 }
 
 export function dateParam(v: string | undefined): string | undefined | false {
@@ -581,8 +481,11 @@ export const labourPayModule: BackendModule = {
       return labourPayRecord(payInputs(ctx.db, labour, indiaDate(ctx.now()), payRights(req.user!), range));
     });
 
-    api.get<{ Querystring: { site_id?: string } }>("/labour-head/advance-outstanding", async (req) => {
+    api.get<{ Querystring: { site_id?: string } }>("/labour-head/advance-outstanding", async (req, reply) => {
       const site = req.query.site_id?.trim();
+      const own = defaultSiteIds(req.user!);
+      if (site && own !== undefined && !own.includes(site))
+        return reply.code(403).send({ detail: "This site is not one of yours" });
       return { total: advanceOutstanding(ctx.db, indiaDate(ctx.now()), site ? site : undefined) };
     });
   },

@@ -6,12 +6,15 @@ import type { SiteAccountRow } from "./accounts";
 // tab is sent: the Sites list, Home, site detail and the finance desk then agree with it to the paisa.
 
 /** A row the office turned down stays in the sheet, but no ledger, balance or total counts it. */
-export const isRejected = (r: SiteAccountRow) => r.approval_status.trim().toLowerCase() === "rejected";
+/** What the figures read of a row, or of a sum of rows that share their two statuses. */
+export type FiguredRow = Pick<SiteAccountRow, "status" | "approval_status" | "debit" | "credit">;
 
-const isAwaiting = (r: SiteAccountRow) => r.approval_status.trim().toLowerCase() === "pending";
+export const isRejected = (r: FiguredRow) => r.approval_status.trim().toLowerCase() === "rejected";
+
+const isAwaiting = (r: FiguredRow) => r.approval_status.trim().toLowerCase() === "pending";
 
 /** The rows a site's ledger is made of: every row but a rejected one. */
-export function ledgerRows<T extends SiteAccountRow>(rows: readonly T[]): T[] {
+export function ledgerRows<T extends FiguredRow>(rows: readonly T[]): T[] {
   return rows.filter((r) => !isRejected(r));
 }
 
@@ -35,7 +38,7 @@ export interface LedgerFigures extends SiteTotals {
 }
 
 /** A set of rows as the site ledger totals them, with the amount still awaiting approval. */
-export function ledgerFigures(rows: readonly SiteAccountRow[]): LedgerFigures {
+export function ledgerFigures(rows: readonly FiguredRow[]): LedgerFigures {
   const kept = ledgerRows(rows);
   const t = siteLedgerTotals(kept.map((r): LedgerEntry => ({ ...r })));
   return {
@@ -48,13 +51,13 @@ export function ledgerFigures(rows: readonly SiteAccountRow[]): LedgerFigures {
 }
 
 /** One site's figures, as the Sites list, Home and site detail show them. */
-export function siteTotals(rows: readonly SiteAccountRow[]): SiteTotals {
+export function siteTotals(rows: readonly FiguredRow[]): SiteTotals {
   const { balance, unpaid_debit, approval_pending_debit } = ledgerFigures(rows);
   return { balance, unpaid_debit, approval_pending_debit };
 }
 
 /** The sites' cash: what was paid in less what was paid out, the sum of their balances. */
-export function paidCash(rows: readonly SiteAccountRow[]): number {
+export function paidCash(rows: readonly FiguredRow[]): number {
   return ledgerFigures(rows).balance;
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { checkTexts, NOTE } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -285,6 +286,7 @@ export const sitePhotosModule: BackendModule = {
         return reply.code(400).send({ detail: "Send the photo as multipart/form-data" });
       }
       const body = req.body;
+      checkTexts({ notes: body.field("notes") }, { notes: NOTE });
       const siteId = (body.field("site_id") ?? "").trim();
       const category = body.field("category") ?? "";
       const clientId = (body.field("client_id") ?? "").trim();

@@ -2,7 +2,7 @@ import { singleFamilyHome } from "../access";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
-import { siteAccountRows } from "./accounts";
+import { type SiteAccountSum, siteAccountSums } from "./accounts";
 import { type SiteTotals, siteTotals } from "./money-figures";
 
 /** A site with its figures, worked out from its Site Accounts rows on every read. */
@@ -45,27 +45,46 @@ export function defaultSiteIds(user: AuthUser): string[] | undefined {
   return singleFamilyHome(user) ? [] : undefined;
 }
 
-/** The sites a login sees under a scope, in site id order. */
-export function sitesInScope(db: Db, user: AuthUser, scope: SiteScope): SiteRow[] {
+/** Rows by site, each site's in the order they came. */
+export function rowsBySite<T extends { site_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const bySite = new Map<string, T[]>();
+  for (const r of rows) {
+    const own = bySite.get(r.site_id);
+    if (own) own.push(r);
+    else bySite.set(r.site_id, [r]);
+  }
+  return bySite;
+}
+
+/** The sites a login sees under a scope, in site id order, with the sums their figures come from. */
+export function sitesInScopeWithSums(
+  db: Db,
+  user: AuthUser,
+  scope: SiteScope,
+): { sites: SiteRow[]; sums: SiteAccountSum[] } {
   const sites = db.prepare("SELECT site_id, site_name FROM sites ORDER BY site_id").all() as {
     site_id: string;
     site_name: string;
   }[];
   const limit = scope === "all" ? undefined : defaultSiteIds(user);
   const shown = limit ? sites.filter((s) => limit.includes(s.site_id)) : sites;
-  const rows = siteAccountRows(
+  const sums = siteAccountSums(
     db,
     shown.map((s) => s.site_id),
   );
+  const bySite = rowsBySite(sums);
   // The figures are the rows' own, so the list, the dashboard and a site's detail agree after any write.
-  return shown.map((s) => {
-    const own = rows.filter((r) => r.site_id === s.site_id);
-    const newest = own.reduce<string | null>(
-      (m, r) => (m === null || r.created_at > m ? r.created_at : m),
-      null,
-    );
+  const rows = shown.map((s) => {
+    const own = bySite.get(s.site_id) ?? [];
+    const newest = own.reduce<string | null>((m, r) => (m === null || r.newest > m ? r.newest : m), null);
     return { ...s, ...siteTotals(own), last_activity: newest };
   });
+  return { sites: rows, sums };
+}
+
+/** The sites a login sees under a scope, in site id order. */
+export function sitesInScope(db: Db, user: AuthUser, scope: SiteScope): SiteRow[] {
+  return sitesInScopeWithSums(db, user, scope).sites;
 }
 
 export function siteExists(db: Db, siteId: string): boolean {

@@ -1,6 +1,6 @@
 // The administration of the supply side: the material list, which supplier delivers what, and the
 // suppliers' photos; and the quick add of a material while an order is being written.
-import { objectBody } from "../body";
+import { checkTexts, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -22,6 +22,7 @@ import {
 
 const ADMIN_ONLY = { detail: "Only Admin or Accountant can change suppliers and materials" };
 const MEASURES = ["vehicle", "count"];
+const MATERIAL_TEXTS = namesOf("material", "unit", "measure_type", "rate_basis");
 const RATE_BASES = ["unit", "cft"];
 
 type Body = Record<string, unknown>;
@@ -151,6 +152,7 @@ export const supplyAdminModule: BackendModule = {
 
     api.post("/supply/materials", async (req, reply) => {
       if (!admin(req.user!)) return reply.code(403).send(ADMIN_ONLY);
+      checkTexts(objectBody(req.body), MATERIAL_TEXTS);
       const saved = saveMaterial(ctx.db, objectBody(req.body) ?? {});
       if ("error" in saved) return reply.code(400).send({ detail: saved.error });
       return { ok: true, material: materialJson(saved.material) };
@@ -161,6 +163,7 @@ export const supplyAdminModule: BackendModule = {
         return reply.code(403).send({ detail: "Only Admin or Project Manager can add materials" });
       }
       const body = objectBody(req.body) ?? {};
+      checkTexts(body, MATERIAL_TEXTS);
       const supplier = supplierLogin(ctx.db, trimmed(body.supplier) ?? "");
       if (!supplier) return reply.code(400).send({ detail: "Pick a supplier login for the new material" });
       const db = ctx.db;

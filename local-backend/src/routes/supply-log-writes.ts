@@ -2,7 +2,7 @@
 // cancellation and rating. A refused write says whether the login may never do it (403) or the
 // delivery is not in the state for it (409).
 import { supplyAmount, supplyVolumeCft } from "../../../src/screens/supply/supply-amounts";
-import { AMOUNT, checkNumbers, checkTexts, MEASURE, NOTE, namesOf, objectBody, QUANTITY } from "../body";
+import { AMOUNT, checkNumbers, checkTexts, LONG_NOTE, MEASURE, namesOf, objectBody, QUANTITY } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -295,7 +295,7 @@ export const supplyLogWritesModule: BackendModule = {
           depth: MEASURE,
         });
         checkTexts(body, {
-          notes: NOTE,
+          notes: LONG_NOTE,
           ...namesOf("vehicle_no", "bill_no", "unit", "supplier", "material"),
         });
         const id = nextSupplyId(db);
@@ -358,6 +358,7 @@ export const supplyLogWritesModule: BackendModule = {
       const found = guarded(ctx.db, req.params.id, user, "can_verify", [PENDING]);
       if ("error" in found) return reply.code(found.code).send({ detail: found.error });
       const body = objectBody(req.body) ?? {};
+      checkTexts(body, { reason: LONG_NOTE });
       const { row } = found;
       if (body.action === "approve") {
         if (body.rate !== undefined && !positive(body.rate)) {
@@ -387,13 +388,13 @@ export const supplyLogWritesModule: BackendModule = {
     api.post("/supply/payments", async (req, reply) => {
       const user = req.user!;
       const body = objectBody(req.body) ?? {};
+      checkTexts(body, namesOf("ref"));
       const ids = Array.isArray(body.ids) ? body.ids.map((i) => String(i)) : [];
       if (ids.length === 0) return reply.code(400).send({ detail: "ids must list the deliveries" });
       if (body.status !== "Paid" && body.status !== "Pending") {
         return reply.code(400).send({ detail: 'status must be "Paid" or "Pending"' });
       }
       const paid = body.status === "Paid";
-      checkTexts(body, namesOf("ref"));
       const db = ctx.db;
       const result = db.transaction(() => {
         for (const id of ids) {
@@ -423,7 +424,7 @@ export const supplyLogWritesModule: BackendModule = {
       if ("error" in found) return reply.code(found.code).send({ detail: found.error });
       const body = objectBody(req.body) ?? {};
       const { row } = found;
-      checkTexts(body, { notes: NOTE, ...namesOf("vehicle_no", "bill_no") });
+      checkTexts(body, { notes: LONG_NOTE, ...namesOf("vehicle_no", "bill_no") });
       if (body.rate !== undefined) {
         if (!positive(body.rate)) return reply.code(400).send({ detail: "rate must be a number above 0" });
         checkNumbers(body, { rate: AMOUNT });
@@ -446,6 +447,7 @@ export const supplyLogWritesModule: BackendModule = {
       const user = req.user!;
       const found = guarded(ctx.db, req.params.id, user, "can_cancel", [PENDING, VERIFIED_UNPAID]);
       if ("error" in found) return reply.code(found.code).send({ detail: found.error });
+      checkTexts(objectBody(req.query), { reason: LONG_NOTE });
       const reason = trimmed(req.query.reason);
       ctx.db.transaction(() => {
         ctx.db
@@ -468,6 +470,7 @@ export const supplyLogWritesModule: BackendModule = {
       const found = guarded(ctx.db, id, user, flagName, [VERIFIED_UNPAID, VERIFIED_PAID]);
       if ("error" in found) return reply.code(found.code).send({ detail: found.error });
       const body = objectBody(req.body) ?? {};
+      checkTexts(body, { remark: LONG_NOTE });
       const score = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 5;
       if (!score(body.quality) || !score(body.timing)) {
         return reply.code(400).send({ detail: "quality and timing must be whole numbers from 1 to 5" });

@@ -1,4 +1,4 @@
-import { objectBody } from "../body";
+import { checkTexts, LONG_NOTE, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
@@ -238,6 +238,7 @@ export const supplyModule: BackendModule = {
             .code(403)
             .send({ detail: "Only site staff can cancel a request, while it is pending or accepted" });
         }
+        checkTexts(objectBody(req.query), { reason: LONG_NOTE });
         const reason = typeof req.query.reason === "string" ? req.query.reason.trim() : "";
         // The status is checked again in the change itself, so a reply that lands meanwhile wins cleanly.
         const changed = db
@@ -276,6 +277,7 @@ export const supplyModule: BackendModule = {
       if (action !== "accept" && action !== "reject") {
         return reply.code(400).send({ detail: 'action must be "accept" or "reject"' });
       }
+      checkTexts(body, { reason: LONG_NOTE });
       const reason = typeof body?.reason === "string" ? body.reason.trim() : "";
       if (action === "reject" && reason === "") {
         return reply.code(400).send({ detail: "Say why the order is rejected" });

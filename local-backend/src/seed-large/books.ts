@@ -1,5 +1,5 @@
 import { addDays } from "../routes/attendance-days";
-import { countOf, LARGE_COMPANY, type LargeSeed } from "./company";
+import { countOf, LARGE_COMPANY, type LargeSeed } from "./company-plan";
 
 const r2 = (v: number) => Math.round(v * 100) / 100;
 

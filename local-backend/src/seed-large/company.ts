@@ -1,23 +1,12 @@
 import type { Db } from "../db";
 import { indiaDate } from "../routes/accounts";
 import { seedAccounts, seedBoqItems, seedDeliveries } from "./books";
+import { countOf, LARGE_COMPANY, type LargeSeed, type Site } from "./company-plan";
 import { seedFarm } from "./farm";
 import { seedLabour } from "./labour";
 import { SeededRandom } from "./random";
 
-/** What the large company holds in all, the demo rows included. */
-export const LARGE_COMPANY = {
-  sites: 40,
-  labourers: 400,
-  heads: 12,
-  accountsEntries: 20_000,
-  deliveries: 3_000,
-  boqItems: 5_000,
-  boqSites: 10,
-  cows: 300,
-  /** How far back attendance, pay, books, milk and health run from today. */
-  days: 730,
-} as const;
+export { LARGE_COMPANY } from "./company-plan";
 
 const AREAS = [
   "Adyar",
@@ -58,25 +47,6 @@ const AREAS = [
   "Guduvanchery",
 ];
 const KINDS = ["Villa", "Apartments", "Warehouse", "Office Block", "School", "Row Houses", "Clinic"];
-
-export interface Site {
-  site_id: string;
-  site_name: string;
-}
-
-/** What every part of the generated company is dated and named from. */
-export interface LargeSeed {
-  db: Db;
-  rand: SeededRandom;
-  now: number;
-  today: string;
-  /** Every site, the demo ones first. */
-  sites: Site[];
-}
-
-export function countOf(db: Db, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-}
 
 function addSites(db: Db, rand: SeededRandom): Site[] {
   const insert = db.prepare("INSERT INTO sites (site_id, site_name) VALUES (?, ?)");

@@ -1,5 +1,5 @@
 import { addDays } from "../routes/attendance-days";
-import { countOf, LARGE_COMPANY, type LargeSeed } from "./company";
+import { countOf, LARGE_COMPANY, type LargeSeed } from "./company-plan";
 
 const BREEDS = ["Gir", "Sahiwal", "Jersey", "HF", "Red Sindhi", "Tharparkar"];
 const COW_NAMES = [

@@ -1,4 +1,4 @@
-import type { DemoUser } from "../seed";
+import type { DemoUser } from "../backend-types";
 
 const NAMES = [
   "Arumugam",

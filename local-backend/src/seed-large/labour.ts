@@ -1,7 +1,7 @@
 import { weekStartOf } from "../labour-pay-model";
 import { addDays } from "../routes/attendance-days";
 import { PAY_MODES } from "../routes/labour-pay";
-import { LARGE_COMPANY, type LargeSeed } from "./company";
+import { LARGE_COMPANY, type LargeSeed } from "./company-plan";
 import { LARGE_SEED_HEADS } from "./heads";
 
 const DEMO_HEADS = ["labourhead", "ravi"];

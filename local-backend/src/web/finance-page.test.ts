@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { INJECT_PASSWORD, injectBackendPerFile } from "../inject-test";
-import { FAILURES_PER_USER, TOO_MANY_ATTEMPTS } from "../login-throttle";
+import { FAILURES_PER_USER, THROTTLE_WINDOW_MS, TOO_MANY_ATTEMPTS } from "../login-throttle";
 import { ADMIN_ONLY, CHANGE_PASSWORD_FIRST, FOREIGN_FORM, SESSION_ENDED, WRONG_LOGIN } from "./finance-page";
 import { inr } from "./web-html";
 import { WEB_SESSION_COOKIE, WEB_SESSION_TTL_MS } from "./web-session";
@@ -167,6 +167,11 @@ describe("the login form", () => {
       payload: { username: "admin", password: INJECT_PASSWORD },
     });
     expect(app.statusCode).toBe(429);
+    // Every guess came at one moment on the held clock: the first leaves the window a whole window on.
+    expect([right.headers["retry-after"], app.headers["retry-after"]]).toEqual([
+      String(THROTTLE_WINDOW_MS / 1000),
+      String(THROTTLE_WINDOW_MS / 1000),
+    ]);
   });
 });
 

@@ -148,7 +148,11 @@ export const webFinanceModule: BackendModule = {
         const form = (status: number, message: string) =>
           sendPage(reply, status, loginPage({ action: loginPath, username, message }));
         // The app's login counts in the same table: guesses here and there add up.
-        if (loginThrottled(ctx.db, username, req.ip, ctx.now())) return form(429, TOO_MANY_ATTEMPTS.detail);
+        const wait = loginThrottled(ctx.db, username, req.ip, ctx.now());
+        if (wait !== undefined) {
+          reply.header("Retry-After", String(wait));
+          return form(429, TOO_MANY_ATTEMPTS.detail);
+        }
         const row =
           username && username.length <= MAX_USERNAME ? findUserByName(ctx.db, username) : undefined;
         const ok =

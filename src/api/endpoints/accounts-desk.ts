@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { isJsonMap } from "../json-values";
 import { pathSegment } from "./path";
 
@@ -9,20 +9,20 @@ function queryOrNone(query: Query): Query | undefined {
 
 /** The rest of the accounts family, loaded with the first of its methods (see accounts.ts). */
 export const accountsDeskEndpoints = {
-  accountEntries(this: ApiClient, query: Query = {}): Promise<JsonMap> {
+  accountEntries(this: ClientCore, query: Query = {}): Promise<JsonMap> {
     return this._cachedGet("/accounts/entries", queryOrNone(query), "object") as Promise<JsonMap>;
   },
 
-  accountEngineers(this: ApiClient): Promise<unknown[]> {
+  accountEngineers(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/accounts/engineers", undefined, "list") as Promise<unknown[]>;
   },
 
-  accountDues(this: ApiClient, engineer?: string | null): Promise<JsonMap> {
+  accountDues(this: ClientCore, engineer?: string | null): Promise<JsonMap> {
     const query = engineer ? { engineer } : undefined;
     return this._cachedGet("/accounts/dues", query, "object") as Promise<JsonMap>;
   },
 
-  exportAccounts(this: ApiClient, format: string, query: Query = {}): Promise<Uint8Array> {
+  exportAccounts(this: ClientCore, format: string, query: Query = {}): Promise<Uint8Array> {
     return this._bytesGet(
       "/accounts/export",
       { ...query, format },
@@ -31,7 +31,7 @@ export const accountsDeskEndpoints = {
   },
 
   /** The row's own values go along, so the backend can check it deletes the entry the user saw. */
-  async deleteAccountEntry(this: ApiClient, transactionId: string, row: JsonMap): Promise<JsonMap> {
+  async deleteAccountEntry(this: ClientCore, transactionId: string, row: JsonMap): Promise<JsonMap> {
     const body = {
       date: row.date ?? null,
       description: row.description ?? null,
@@ -46,20 +46,20 @@ export const accountsDeskEndpoints = {
     return answer;
   },
 
-  bills(this: ApiClient): Promise<JsonMap> {
+  bills(this: ClientCore): Promise<JsonMap> {
     return this._cachedGet("/bills", undefined, "object") as Promise<JsonMap>;
   },
 
-  ledger(this: ApiClient): Promise<JsonMap> {
+  ledger(this: ClientCore): Promise<JsonMap> {
     return this._cachedGet("/ledger", undefined, "object") as Promise<JsonMap>;
   },
 
-  async reviewExpenseCodes(this: ApiClient): Promise<JsonMap> {
+  async reviewExpenseCodes(this: ClientCore): Promise<JsonMap> {
     const v = await this._networkGet("/review/expense-codes", undefined, "any");
     return isJsonMap(v) ? v : { codes: [] };
   },
 
-  async moveExpenseRows(this: ApiClient, targetCode: string, rows: unknown[]): Promise<JsonMap> {
+  async moveExpenseRows(this: ClientCore, targetCode: string, rows: unknown[]): Promise<JsonMap> {
     const answer = await this._writeParsed("review", () =>
       this._postJson("/review/expense-codes/move", { to_code: targetCode, rows }),
     );
@@ -67,7 +67,7 @@ export const accountsDeskEndpoints = {
     return answer;
   },
 
-  async nameExpenseCode(this: ApiClient, code: string, name: string): Promise<JsonMap> {
+  async nameExpenseCode(this: ClientCore, code: string, name: string): Promise<JsonMap> {
     const answer = await this._writeParsed("review", () =>
       this._postJson("/review/expense-codes/name", { code, name }),
     );

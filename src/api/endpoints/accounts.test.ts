@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { failureOf, LOGIN_ASHA, makeTestClient } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { ApiException } from "../api-client";
-import { failureOf, LOGIN_ASHA, makeTestClient } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const RAW = "a/b c?#";

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { isJsonMap } from "../json-values";
 
 /**
@@ -7,7 +7,7 @@ import { isJsonMap } from "../json-values";
  */
 export const accountsEndpoints = {
   /** Home shows the count from this; an answer that is not an object means nothing was found. */
-  async accountDuplicates(this: ApiClient): Promise<JsonMap> {
+  async accountDuplicates(this: ClientCore): Promise<JsonMap> {
     const v = await this._networkGet("/accounts/duplicates", undefined, "any");
     return isJsonMap(v) ? v : { count: 0, groups: [] };
   },

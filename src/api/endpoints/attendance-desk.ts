@@ -1,9 +1,9 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 
 /** The rest of the attendance family, loaded with the first of its methods (see attendance.ts). */
 export const attendanceDeskEndpoints = {
   /** Fresh when the screen must see what was just saved; otherwise the cached copy will do. */
-  attendanceRoster(this: ApiClient, date: string, fresh: boolean, siteId: string): Promise<JsonMap> {
+  attendanceRoster(this: ClientCore, date: string, fresh: boolean, siteId: string): Promise<JsonMap> {
     const query = { site_id: siteId, date };
     const read = fresh
       ? this._networkGet("/attendance/roster", query, "object")
@@ -11,16 +11,16 @@ export const attendanceDeskEndpoints = {
     return read as Promise<JsonMap>;
   },
 
-  attendanceDay(this: ApiClient, date: string, siteId: string): Promise<JsonMap> {
+  attendanceDay(this: ClientCore, date: string, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/attendance/day", { site_id: siteId, date }, "object") as Promise<JsonMap>;
   },
 
-  attendanceCalendar(this: ApiClient, month: string, siteId: string): Promise<JsonMap> {
+  attendanceCalendar(this: ClientCore, month: string, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/attendance/calendar", { site_id: siteId, month }, "object") as Promise<JsonMap>;
   },
 
   attendanceCalendarSummary(
-    this: ApiClient,
+    this: ClientCore,
     engineer: string | null | undefined,
     month: string,
   ): Promise<JsonMap> {
@@ -29,7 +29,7 @@ export const attendanceDeskEndpoints = {
     return this._cachedGet("/attendance/calendar/summary", query, "object") as Promise<JsonMap>;
   },
 
-  attendanceWeek(this: ApiClient, siteId: string, weekStart: string): Promise<JsonMap> {
+  attendanceWeek(this: ClientCore, siteId: string, weekStart: string): Promise<JsonMap> {
     return this._cachedGet(
       "/attendance/week",
       { site_id: siteId, week_start: weekStart },
@@ -37,7 +37,7 @@ export const attendanceDeskEndpoints = {
     ) as Promise<JsonMap>;
   },
 
-  attendanceWeekPdf(this: ApiClient, siteId: string, startDate: string): Promise<Uint8Array> {
+  attendanceWeekPdf(this: ClientCore, siteId: string, startDate: string): Promise<Uint8Array> {
     return this._bytesGet(
       "/attendance/week/pdf",
       { site_id: siteId, start: startDate },

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { OutboxClient } from "../../offline/outbox";
 import { FetchTransport } from "../../platform/http";
-import { backendPerFile, makeTestClient } from "../test-client";
+import { backendPerFile, makeTestClient } from "../../test-support/test-client";
 
 const BATCH = "/lumo-api/attendance/batch";
 const backendOf = backendPerFile();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import { ApiException } from "../errors";
 import { TransientFailure } from "../http-engine";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { textOf } from "../json-values";
 import { cloneJson } from "../response-cache";
 
@@ -26,7 +26,7 @@ export const attendanceEndpoints = {
    * outbox's own replay turns queueing off, so a failed replay is reported, not queued twice.
    */
   createAttendanceBatch(
-    this: ApiClient,
+    this: ClientCore,
     payload: JsonMap,
     options: { enqueueOnTransient?: boolean } = {},
   ): Promise<JsonMap> {

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { isJsonMap } from "../json-values";
 import { pathSegment } from "./path";
 
@@ -7,34 +7,34 @@ type BoqFileBytes = Uint8Array | Blob;
 
 /** The rest of the BOQ family, loaded with the first of its methods (see boq.ts). */
 export const boqDeskEndpoints = {
-  boq(this: ApiClient, siteId: string): Promise<JsonMap> {
+  boq(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/boq", { site_id: siteId }, "object") as Promise<JsonMap>;
   },
 
-  boqAbstract(this: ApiClient, siteId: string): Promise<JsonMap> {
+  boqAbstract(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/boq/abstract", { site_id: siteId }, "object") as Promise<JsonMap>;
   },
 
-  boqMeasurements(this: ApiClient, itemId: string): Promise<unknown[]> {
+  boqMeasurements(this: ClientCore, itemId: string): Promise<unknown[]> {
     return this._cachedGet(`/boq/${pathSegment(itemId)}/measurements`, undefined, "list") as Promise<
       unknown[]
     >;
   },
 
   /** Older backends answer a bare list, newer ones {"items": [...]}; anything else means none. */
-  async boqSuggestions(this: ApiClient, siteId: string): Promise<unknown[]> {
+  async boqSuggestions(this: ClientCore, siteId: string): Promise<unknown[]> {
     const answer = await this._cachedGet("/boq/suggestions", { site_id: siteId }, "any");
     if (Array.isArray(answer)) return answer;
     if (isJsonMap(answer) && Array.isArray(answer.items)) return answer.items;
     return [];
   },
 
-  linkPastMeasurements(this: ApiClient, link: JsonMap): Promise<JsonMap> {
+  linkPastMeasurements(this: ClientCore, link: JsonMap): Promise<JsonMap> {
     return this._writeParsed("boq", () => this._postJson("/boq/link-past", link));
   },
 
   previewBoqImport(
-    this: ApiClient,
+    this: ClientCore,
     bytes: BoqFileBytes,
     fileName: string,
     schedules: string,
@@ -53,7 +53,7 @@ export const boqDeskEndpoints = {
   },
 
   commitBoqImport(
-    this: ApiClient,
+    this: ClientCore,
     bytes: BoqFileBytes,
     fileName: string,
     schedules: string,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OutboxClient } from "../../offline/outbox";
+import { failureOf, LOGIN_ASHA, makeTestClient } from "../../test-support/test-client";
 import { TransientFailure } from "../http-engine";
-import { failureOf, LOGIN_ASHA, makeTestClient } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { textOf } from "../json-values";
 
 /**
@@ -13,7 +13,7 @@ export const boqEndpoints = {
    * replaced like a missing one.
    */
   createMeasurementBatch(
-    this: ApiClient,
+    this: ClientCore,
     payload: JsonMap,
     options: { enqueueOnTransient?: boolean } = {},
   ): Promise<JsonMap> {

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { BUILT_KEY, cachedList, cachedMap, patch, post, RESOURCE, remove, upload } from "./cow-farm-common";
 import { pathSegment } from "./path";
 
@@ -11,79 +11,79 @@ function cow(cowId: string, rest = ""): string {
 export const cowFarmHerdEndpoints = {
   // ---- hub, cows and calves ----
 
-  cowFarmDashboard(this: ApiClient): Promise<JsonMap> {
+  cowFarmDashboard(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/dashboard");
   },
 
-  cowFarmCows(this: ApiClient): Promise<unknown[]> {
+  cowFarmCows(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/cows");
   },
 
-  createCowFarmCow(this: ApiClient, cowMap: JsonMap): Promise<JsonMap> {
+  createCowFarmCow(this: ClientCore, cowMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/cows", cowMap);
   },
 
-  cowFarmCowDetail(this: ApiClient, cowId: string): Promise<JsonMap> {
+  cowFarmCowDetail(this: ClientCore, cowId: string): Promise<JsonMap> {
     return cachedMap(this, cow(cowId));
   },
 
-  updateCowFarmProfile(this: ApiClient, cowId: string, changes: JsonMap): Promise<JsonMap> {
+  updateCowFarmProfile(this: ClientCore, cowId: string, changes: JsonMap): Promise<JsonMap> {
     return this._writeParsed(RESOURCE, () =>
       this._patchJson(cow(cowId, "/profile"), changes, { orderKey: BUILT_KEY }),
     );
   },
 
-  uploadCowFarmPhoto(this: ApiClient, cowId: string, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+  uploadCowFarmPhoto(this: ClientCore, cowId: string, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
     return upload(this, cow(cowId, "/photo"), bytes, fileName);
   },
 
-  cowFarmCalves(this: ApiClient): Promise<unknown[]> {
+  cowFarmCalves(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/calves");
   },
 
-  createCowFarmCalf(this: ApiClient, calfMap: JsonMap): Promise<JsonMap> {
+  createCowFarmCalf(this: ClientCore, calfMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/calves", calfMap);
   },
 
-  cowFarmMothers(this: ApiClient): Promise<unknown[]> {
+  cowFarmMothers(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/mothers");
   },
 
   // ---- reproduction and scoring ----
 
-  cowRepro(this: ApiClient, cowId: string): Promise<JsonMap> {
+  cowRepro(this: ClientCore, cowId: string): Promise<JsonMap> {
     return cachedMap(this, cow(cowId, "/repro"));
   },
 
-  createCowRepro(this: ApiClient, cowId: string, eventMap: JsonMap): Promise<JsonMap> {
+  createCowRepro(this: ClientCore, cowId: string, eventMap: JsonMap): Promise<JsonMap> {
     return post(this, cow(cowId, "/repro"), eventMap);
   },
 
-  cowReproSummary(this: ApiClient): Promise<JsonMap> {
+  cowReproSummary(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/repro/summary");
   },
 
-  cowScoringDefinition(this: ApiClient): Promise<JsonMap> {
+  cowScoringDefinition(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/scoring/definition");
   },
 
-  cowScores(this: ApiClient, cowId: string): Promise<unknown[]> {
+  cowScores(this: ClientCore, cowId: string): Promise<unknown[]> {
     return cachedList(this, cow(cowId, "/scores"));
   },
 
-  createCowScore(this: ApiClient, cowId: string, scoreMap: JsonMap): Promise<JsonMap> {
+  createCowScore(this: ClientCore, cowId: string, scoreMap: JsonMap): Promise<JsonMap> {
     return post(this, cow(cowId, "/scores"), scoreMap);
   },
 
   /** A PUT replaces the score whole, so the transport may send it a second time. */
-  updateCowScore(this: ApiClient, scoreId: string, scoreMap: JsonMap): Promise<JsonMap> {
+  updateCowScore(this: ClientCore, scoreId: string, scoreMap: JsonMap): Promise<JsonMap> {
     return this._writeParsed(RESOURCE, () =>
       this._putJson(`/cow-farm/scores/${pathSegment(scoreId)}`, scoreMap, { orderKey: BUILT_KEY }),
     );
   },
 
   uploadScorePhoto(
-    this: ApiClient,
+    this: ClientCore,
     scoreId: string,
     slot: ScorePhotoSlot,
     bytes: Uint8Array,
@@ -96,138 +96,138 @@ export const cowFarmHerdEndpoints = {
   // ---- milk and health ----
 
   /** Fresh before a milking is saved: another phone may have entered the same cow and session. */
-  cowFarmMilk(this: ApiClient, options: { fresh?: boolean } = {}): Promise<unknown[]> {
+  cowFarmMilk(this: ClientCore, options: { fresh?: boolean } = {}): Promise<unknown[]> {
     if (options.fresh === true)
       return this._networkGet("/cow-farm/milk", undefined, "list") as Promise<unknown[]>;
     return cachedList(this, "/cow-farm/milk");
   },
 
-  createCowFarmMilk(this: ApiClient, milkMap: JsonMap): Promise<JsonMap> {
+  createCowFarmMilk(this: ClientCore, milkMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/milk", milkMap);
   },
 
-  cowFarmHealth(this: ApiClient): Promise<unknown[]> {
+  cowFarmHealth(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/health");
   },
 
-  createCowFarmHealth(this: ApiClient, healthMap: JsonMap): Promise<JsonMap> {
+  createCowFarmHealth(this: ClientCore, healthMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/health", healthMap);
   },
 
-  createCowFarmHealthBulk(this: ApiClient, bulkMap: JsonMap): Promise<JsonMap> {
+  createCowFarmHealthBulk(this: ClientCore, bulkMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/health/bulk", bulkMap);
   },
 
   // ---- feed and feed room ----
 
-  cowFarmFeed(this: ApiClient): Promise<unknown[]> {
+  cowFarmFeed(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/feed");
   },
 
-  cowFarmFeedStock(this: ApiClient): Promise<unknown[]> {
+  cowFarmFeedStock(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/feed/stock");
   },
 
-  createCowFarmFeed(this: ApiClient, feedMap: JsonMap): Promise<JsonMap> {
+  createCowFarmFeed(this: ClientCore, feedMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/feed", feedMap);
   },
 
   /** Only null (or undefined) leaves a date out; an empty date is sent as a bare key. */
-  cowFarmCowFeed(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+  cowFarmCowFeed(this: ClientCore, start?: string | null, end?: string | null): Promise<JsonMap> {
     const query: Query = {};
     if (start != null) query.start = start;
     if (end != null) query.end = end;
     return cachedMap(this, "/cow-farm/feed/cow-daily", Object.keys(query).length ? query : undefined);
   },
 
-  createCowFarmCowFeed(this: ApiClient, dailyFeedMap: JsonMap): Promise<JsonMap> {
+  createCowFarmCowFeed(this: ClientCore, dailyFeedMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/feed/cow-daily", dailyFeedMap);
   },
 
-  cowFarmFeedHistory(this: ApiClient, item: string): Promise<JsonMap> {
+  cowFarmFeedHistory(this: ClientCore, item: string): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/feed/history", { item });
   },
 
-  editCowFarmFeed(this: ApiClient, transactionId: string, changes: JsonMap): Promise<JsonMap> {
+  editCowFarmFeed(this: ClientCore, transactionId: string, changes: JsonMap): Promise<JsonMap> {
     return patch(this, `/cow-farm/feed/${pathSegment(transactionId)}`, changes);
   },
 
-  deleteCowFarmFeed(this: ApiClient, transactionId: string): Promise<JsonMap> {
+  deleteCowFarmFeed(this: ClientCore, transactionId: string): Promise<JsonMap> {
     return remove(this, `/cow-farm/feed/${pathSegment(transactionId)}`);
   },
 
-  adjustCowFarmFeed(this: ApiClient, adjustment: JsonMap): Promise<JsonMap> {
+  adjustCowFarmFeed(this: ClientCore, adjustment: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/feed/adjust", adjustment);
   },
 
   // ---- store inventory ----
 
-  cowFarmInventory(this: ApiClient, store?: string | null): Promise<JsonMap> {
+  cowFarmInventory(this: ClientCore, store?: string | null): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/inventory", store ? { store } : undefined);
   },
 
-  createCowFarmInventory(this: ApiClient, inventoryMap: JsonMap): Promise<JsonMap> {
+  createCowFarmInventory(this: ClientCore, inventoryMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/inventory", inventoryMap);
   },
 
-  editCowFarmInventory(this: ApiClient, transactionId: string, changes: JsonMap): Promise<JsonMap> {
+  editCowFarmInventory(this: ClientCore, transactionId: string, changes: JsonMap): Promise<JsonMap> {
     return patch(this, `/cow-farm/inventory/${pathSegment(transactionId)}`, changes);
   },
 
-  deleteCowFarmInventory(this: ApiClient, transactionId: string): Promise<JsonMap> {
+  deleteCowFarmInventory(this: ClientCore, transactionId: string): Promise<JsonMap> {
     return remove(this, `/cow-farm/inventory/${pathSegment(transactionId)}`);
   },
 
-  adjustCowFarmInventory(this: ApiClient, adjustment: JsonMap): Promise<JsonMap> {
+  adjustCowFarmInventory(this: ClientCore, adjustment: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/inventory/adjust", adjustment);
   },
 
   // ---- sales and income ----
 
-  cowFarmSales(this: ApiClient): Promise<unknown[]> {
+  cowFarmSales(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/sales");
   },
 
-  createCowFarmSale(this: ApiClient, saleMap: JsonMap): Promise<JsonMap> {
+  createCowFarmSale(this: ClientCore, saleMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/sales", saleMap);
   },
 
-  cowFarmIncomeSummary(this: ApiClient): Promise<JsonMap> {
+  cowFarmIncomeSummary(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/income/summary");
   },
 
-  cowFarmMyIncome(this: ApiClient): Promise<JsonMap> {
+  cowFarmMyIncome(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/sales/mine");
   },
 
   // ---- expenses ----
 
-  cowFarmExpenses(this: ApiClient): Promise<unknown[]> {
+  cowFarmExpenses(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/expenses");
   },
 
-  createCowFarmExpense(this: ApiClient, expenseMap: JsonMap): Promise<JsonMap> {
+  createCowFarmExpense(this: ClientCore, expenseMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/expenses", expenseMap);
   },
 
-  cowFarmExpenseSummary(this: ApiClient): Promise<JsonMap> {
+  cowFarmExpenseSummary(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/expenses/summary");
   },
 
-  cowFarmExpenseDefinition(this: ApiClient): Promise<JsonMap> {
+  cowFarmExpenseDefinition(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/farm-expenses/definition");
   },
 
-  cowFarmMyExpenses(this: ApiClient): Promise<JsonMap> {
+  cowFarmMyExpenses(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/farm-expenses/mine");
   },
 
-  createCowFarmFarmExpense(this: ApiClient, farmExpenseMap: JsonMap): Promise<JsonMap> {
+  createCowFarmFarmExpense(this: ClientCore, farmExpenseMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/farm-expenses", farmExpenseMap);
   },
 
   /** Its answer's "key" goes into the expense as "bill_image". */
-  uploadCowFarmBillPhoto(this: ApiClient, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+  uploadCowFarmBillPhoto(this: ClientCore, bytes: Uint8Array, fileName: string): Promise<JsonMap> {
     return upload(this, "/cow-farm/bill-photo", bytes, fileName);
   },
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { TransientFailure } from "../http-engine";
-import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
 import { type EndpointRow, endpointTable, shapeChecks } from "./endpoint-table";
 
 const LOGIN = { access_token: "tok-1", username: "ravi", role: "Cow Farm Manager" };

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { cachedList, cachedMap, patch, post, remove } from "./cow-farm-common";
 import { pathSegment } from "./path";
 
@@ -19,95 +19,95 @@ function optionsPath(field: string, optionId: string): string {
 export const cowFarmLandEndpoints = {
   // ---- land and cultivation ----
 
-  cowFarmPlots(this: ApiClient): Promise<unknown[]> {
+  cowFarmPlots(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/plots");
   },
 
-  createCowFarmPlot(this: ApiClient, plotMap: JsonMap): Promise<JsonMap> {
+  createCowFarmPlot(this: ClientCore, plotMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/plots", plotMap);
   },
 
-  payCowFarmLease(this: ApiClient, plotId: string, payment: JsonMap): Promise<JsonMap> {
+  payCowFarmLease(this: ClientCore, plotId: string, payment: JsonMap): Promise<JsonMap> {
     return post(this, `/cow-farm/plots/${pathSegment(plotId)}/lease-payment`, payment);
   },
 
-  cowFarmFlour(this: ApiClient): Promise<unknown[]> {
+  cowFarmFlour(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/flour");
   },
 
-  createCowFarmFlour(this: ApiClient, flourMap: JsonMap): Promise<JsonMap> {
+  createCowFarmFlour(this: ClientCore, flourMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/flour", flourMap);
   },
 
-  cowFarmCultivation(this: ApiClient): Promise<unknown[]> {
+  cowFarmCultivation(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/cultivation");
   },
 
-  createCowFarmCultivation(this: ApiClient, cultivationMap: JsonMap): Promise<JsonMap> {
+  createCowFarmCultivation(this: ClientCore, cultivationMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/cultivation", cultivationMap);
   },
 
-  cowFarmCultExpenseTypes(this: ApiClient): Promise<JsonMap> {
+  cowFarmCultExpenseTypes(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/cultivation-expense-types");
   },
 
-  addCowFarmCultExpenseType(this: ApiClient, name: string): Promise<JsonMap> {
+  addCowFarmCultExpenseType(this: ClientCore, name: string): Promise<JsonMap> {
     return post(this, "/cow-farm/cultivation-expense-types", { name });
   },
 
-  cowFarmCultExpenses(this: ApiClient, options: { plotId?: string | null } = {}): Promise<JsonMap> {
+  cowFarmCultExpenses(this: ClientCore, options: { plotId?: string | null } = {}): Promise<JsonMap> {
     const { plotId } = options;
     return cachedMap(this, "/cow-farm/cultivation-expenses", plotId ? { plot_id: plotId } : undefined);
   },
 
-  createCowFarmCultExpense(this: ApiClient, expenseMap: JsonMap): Promise<JsonMap> {
+  createCowFarmCultExpense(this: ClientCore, expenseMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/cultivation-expenses", expenseMap);
   },
 
-  updateCowFarmCultExpenseAmount(this: ApiClient, expenseId: string, amount: number): Promise<JsonMap> {
+  updateCowFarmCultExpenseAmount(this: ClientCore, expenseId: string, amount: number): Promise<JsonMap> {
     return patch(this, `/cow-farm/cultivation-expenses/${pathSegment(expenseId)}`, { debit_amount: amount });
   },
 
-  deleteCowFarmCultExpense(this: ApiClient, expenseId: string): Promise<JsonMap> {
+  deleteCowFarmCultExpense(this: ClientCore, expenseId: string): Promise<JsonMap> {
     return remove(this, `/cow-farm/cultivation-expenses/${pathSegment(expenseId)}`);
   },
 
   // ---- farm staff ----
 
   /** `date` as the farm screens write it, "dd/MM/yyyy". */
-  cowFarmAttendance(this: ApiClient, date: string): Promise<JsonMap> {
+  cowFarmAttendance(this: ClientCore, date: string): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/attendance", { date });
   },
 
-  saveCowFarmAttendance(this: ApiClient, attendanceMap: JsonMap): Promise<JsonMap> {
+  saveCowFarmAttendance(this: ClientCore, attendanceMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/attendance", attendanceMap);
   },
 
-  cowFarmEmployees(this: ApiClient): Promise<unknown[]> {
+  cowFarmEmployees(this: ClientCore): Promise<unknown[]> {
     return cachedList(this, "/cow-farm/employees", { include_inactive: "true" });
   },
 
-  createCowFarmEmployee(this: ApiClient, employeeMap: JsonMap): Promise<JsonMap> {
+  createCowFarmEmployee(this: ClientCore, employeeMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/employees", employeeMap);
   },
 
-  updateCowFarmEmployee(this: ApiClient, employeeId: string, changes: JsonMap): Promise<JsonMap> {
+  updateCowFarmEmployee(this: ClientCore, employeeId: string, changes: JsonMap): Promise<JsonMap> {
     return patch(this, `/cow-farm/employees/${pathSegment(employeeId)}`, changes);
   },
 
   // ---- dropdown lists ----
 
-  cowFarmDropdowns(this: ApiClient, options: { includeInactive?: boolean } = {}): Promise<JsonMap> {
+  cowFarmDropdowns(this: ClientCore, options: { includeInactive?: boolean } = {}): Promise<JsonMap> {
     const query = options.includeInactive === true ? { include_inactive: "true" } : undefined;
     return cachedMap(this, "/cow-farm/dropdowns", query);
   },
 
-  addCowFarmDropdownValue(this: ApiClient, field: string, value: string): Promise<JsonMap> {
+  addCowFarmDropdownValue(this: ClientCore, field: string, value: string): Promise<JsonMap> {
     return post(this, `/cow-farm/dropdowns/${pathSegment(field)}`, { value });
   },
 
   renameCowFarmDropdownValue(
-    this: ApiClient,
+    this: ClientCore,
     field: string,
     optionId: string,
     oldValue: string,
@@ -117,7 +117,7 @@ export const cowFarmLandEndpoints = {
   },
 
   setCowFarmDropdownActive(
-    this: ApiClient,
+    this: ClientCore,
     field: string,
     optionId: string,
     value: string,
@@ -126,33 +126,33 @@ export const cowFarmLandEndpoints = {
     return post(this, `${optionsPath(field, optionId)}/active`, { active, value });
   },
 
-  setCowFarmDropdownWorkerAdd(this: ApiClient, field: string, allowed: boolean): Promise<JsonMap> {
+  setCowFarmDropdownWorkerAdd(this: ClientCore, field: string, allowed: boolean): Promise<JsonMap> {
     return post(this, `/cow-farm/dropdowns/${pathSegment(field)}/worker-add`, { allowed });
   },
 
   // ---- admin control, statements and review ----
 
-  cowFarmAdminControl(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+  cowFarmAdminControl(this: ClientCore, start?: string | null, end?: string | null): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/admin-control", dateRange(start, end));
   },
 
-  cowFarmStatements(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+  cowFarmStatements(this: ClientCore, start?: string | null, end?: string | null): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/statements", dateRange(start, end));
   },
 
-  cowFarmCashFlow(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+  cowFarmCashFlow(this: ClientCore, start?: string | null, end?: string | null): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/cash-flow", dateRange(start, end));
   },
 
-  createCowFarmAsset(this: ApiClient, assetMap: JsonMap): Promise<JsonMap> {
+  createCowFarmAsset(this: ClientCore, assetMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/assets", assetMap);
   },
 
-  createCowFarmInvestment(this: ApiClient, investmentMap: JsonMap): Promise<JsonMap> {
+  createCowFarmInvestment(this: ClientCore, investmentMap: JsonMap): Promise<JsonMap> {
     return post(this, "/cow-farm/investments", investmentMap);
   },
 
-  cowFarmExcelReview(this: ApiClient): Promise<JsonMap> {
+  cowFarmExcelReview(this: ClientCore): Promise<JsonMap> {
     return cachedMap(this, "/cow-farm/excel-review");
   },
 };

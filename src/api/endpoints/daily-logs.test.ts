@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import { ApiException } from "../errors";
-import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { RETRY_TEXT, UncertainWriteException } from "../write-confirm";
 import { endpointTable } from "./endpoint-table";
 

@@ -1,13 +1,13 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { findRecentWrite } from "../write-confirm";
 
 export const dailyLogsEndpoints = {
-  dailyLogs(this: ApiClient): Promise<unknown[]> {
+  dailyLogs(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/daily-logs", undefined, "list") as Promise<unknown[]>;
   },
 
   /** Not repeated blindly: an unclear outcome is settled by finding today's log of this site and user. */
-  createDailyLog(this: ApiClient, date: string, siteId: string): Promise<JsonMap> {
+  createDailyLog(this: ClientCore, date: string, siteId: string): Promise<JsonMap> {
     const body: JsonMap = { site_id: siteId, date, notes: "" };
     return this._writeOnceOrConfirm(
       async () => {

@@ -1,8 +1,8 @@
 // Test helper: one table per endpoint family, a row per method, checked over a scripted transport.
 import { expect, it } from "vitest";
+import { failureOf, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { IDEMPOTENCY_KEY } from "../idempotency-keys";
-import { failureOf, makeTestClient, TEST_BASE } from "../test-client";
 
 export type EndpointMode =
   /** cached read: stored, and a second call within 2 s sends nothing */

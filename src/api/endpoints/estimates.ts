@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { UnauthorizedException } from "../errors";
 import { expectKind } from "../json-values";
 import { pathSegment } from "./path";
@@ -9,8 +9,13 @@ function estimatePath(estimateId: string, tail = ""): string {
   return `/estimates/${pathSegment(estimateId)}${tail}`;
 }
 
+/** Its methods write through the family's own `_estWrite`. */
+type EstimatesClient = ClientCore & {
+  _estWrite(verb: string, path: string, map: JsonMap): Promise<JsonMap>;
+};
+
 export const estimatesEndpoints = {
-  async estimates(this: ApiClient, searchText = "", status = ""): Promise<JsonMap> {
+  async estimates(this: ClientCore, searchText = "", status = ""): Promise<JsonMap> {
     const query: Query = {};
     const q = searchText.trim();
     if (q !== "") query.q = q;
@@ -19,12 +24,12 @@ export const estimatesEndpoints = {
     return expectKind(answer, "object", "/estimates") as JsonMap;
   },
 
-  async estimate(this: ApiClient, estimateId: string): Promise<JsonMap> {
+  async estimate(this: ClientCore, estimateId: string): Promise<JsonMap> {
     const path = estimatePath(estimateId);
     return expectKind(await this._getParsed(path), "object", path) as JsonMap;
   },
 
-  async estimateRateItems(this: ApiClient, searchText = ""): Promise<unknown[]> {
+  async estimateRateItems(this: ClientCore, searchText = ""): Promise<unknown[]> {
     const path = "/estimates/rate-items";
     const q = searchText.trim();
     const answer = expectKind(await this._getParsed(path, q !== "" ? { q } : undefined), "object", path);
@@ -34,7 +39,7 @@ export const estimatesEndpoints = {
   },
 
   /** Regenerating is a POST, ordered with the estimate's writes and never repeated by the transport. */
-  async estimatePdf(this: ApiClient, estimateId: string, regenerate: boolean): Promise<Uint8Array> {
+  async estimatePdf(this: ClientCore, estimateId: string, regenerate: boolean): Promise<Uint8Array> {
     const path = estimatePath(estimateId, "/pdf");
     const url = this._uri(path);
     const answer = await this._sendAuthed(
@@ -48,16 +53,16 @@ export const estimatesEndpoints = {
     return answer.body;
   },
 
-  createEstimate(this: ApiClient, fields: JsonMap): Promise<JsonMap> {
+  createEstimate(this: EstimatesClient, fields: JsonMap): Promise<JsonMap> {
     return this._estWrite("POST", "/estimates", { fields });
   },
 
-  setEstimateStatus(this: ApiClient, estimateId: string, status: string): Promise<JsonMap> {
+  setEstimateStatus(this: EstimatesClient, estimateId: string, status: string): Promise<JsonMap> {
     return this._estWrite("PUT", estimatePath(estimateId, "/status"), { status });
   },
 
   saveEstimateItems(
-    this: ApiClient,
+    this: EstimatesClient,
     estimateId: string,
     items: unknown[],
     gstPercent: number,
@@ -66,7 +71,7 @@ export const estimatesEndpoints = {
   },
 
   saveEstimateSection(
-    this: ApiClient,
+    this: EstimatesClient,
     estimateId: string,
     section: string,
     fields: JsonMap,
@@ -74,20 +79,20 @@ export const estimatesEndpoints = {
     return this._estWrite("PUT", estimatePath(estimateId, `/sections/${pathSegment(section)}`), { fields });
   },
 
-  addEstimateFloor(this: ApiClient, estimateId: string, floorName: string): Promise<JsonMap> {
+  addEstimateFloor(this: EstimatesClient, estimateId: string, floorName: string): Promise<JsonMap> {
     return this._estWrite("POST", estimatePath(estimateId, "/floors"), { floor_name: floorName });
   },
 
-  saveEstimateRoom(this: ApiClient, estimateId: string, room: JsonMap): Promise<JsonMap> {
+  saveEstimateRoom(this: EstimatesClient, estimateId: string, room: JsonMap): Promise<JsonMap> {
     return this._estWrite("POST", estimatePath(estimateId, "/rooms"), room);
   },
 
-  updateEstimateClient(this: ApiClient, estimateId: string, fields: JsonMap): Promise<JsonMap> {
+  updateEstimateClient(this: EstimatesClient, estimateId: string, fields: JsonMap): Promise<JsonMap> {
     return this._estWrite("PUT", estimatePath(estimateId, "/client"), { fields });
   },
 
   /** Every estimate write: a PUT is ordered under "estimates" whatever its path, a POST by its path. */
-  _estWrite(this: ApiClient, verb: string, path: string, map: JsonMap): Promise<JsonMap> {
+  _estWrite(this: ClientCore, verb: string, path: string, map: JsonMap): Promise<JsonMap> {
     return this._writeParsed("estimates", () =>
       verb === "PUT" ? this._putJson(path, map, { orderKey: "estimates" }) : this._postJson(path, map),
     );

@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { findRecentWrite } from "../write-confirm";
 import { objectRows, RESOURCE, sameId, statusIs } from "./expenses";
 import { pathSegment } from "./path";
@@ -21,17 +21,17 @@ export interface CreateExpenseOptions {
 /** The rest of the expenses family, loaded with the first of its methods (see expenses.ts). */
 export const expensesDeskEndpoints = {
   /** Only the rows awaiting approval. */
-  expenses(this: ApiClient): Promise<unknown[]> {
+  expenses(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/expenses", { approval_status: "Pending" }, "list") as Promise<unknown[]>;
   },
 
-  expenseSuppliers(this: ApiClient): Promise<unknown[]> {
+  expenseSuppliers(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/expenses/suppliers", undefined, "list") as Promise<unknown[]>;
   },
 
   /** A new expense; an unclear outcome is settled by looking for its batch id in the expense list. */
   createExpense(
-    this: ApiClient,
+    this: ClientCore,
     siteId: string,
     date: string,
     description: string,
@@ -74,7 +74,7 @@ export const expensesDeskEndpoints = {
   },
 
   updateExpense(
-    this: ApiClient,
+    this: ClientCore,
     transactionId: string,
     amount: string | number,
     description: string,
@@ -98,7 +98,7 @@ export const expensesDeskEndpoints = {
     );
   },
 
-  markExpensePaid(this: ApiClient, transactionId: string): Promise<JsonMap> {
+  markExpensePaid(this: ClientCore, transactionId: string): Promise<JsonMap> {
     const lookup = async (): Promise<JsonMap | undefined> =>
       objectRows(await this._networkGet("/expenses", undefined, "list")).find(
         (r) => sameId(r, transactionId) && statusIs(r.status ?? r.payment_status, "paid"),

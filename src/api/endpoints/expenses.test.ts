@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { resetError } from "../../platform/fake-transport";
+import { resetError } from "../../test-support/fake-transport";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import { ApiException } from "../api-client";
 import { TransientFailure } from "../http-engine";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { UncertainWriteException } from "../write-confirm";
 import { endpointTable } from "./endpoint-table";
 

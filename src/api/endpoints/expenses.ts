@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { isTransientCause, TransientFailure } from "../http-engine";
 import { isJsonMap, textOf } from "../json-values";
 import { CachePatchError, type PatchedEntry } from "../response-cache";
@@ -30,8 +30,10 @@ export function statusIs(value: unknown, wanted: string): boolean {
  * What start-up needs of the expenses family: the codes it reads ahead for Home and the replay of
  * queued decisions; the rest (expenses-desk.ts) loads on demand.
  */
+type PatchExpenseDecision = (transactionId: string, approve: boolean) => Promise<PatchedEntry[]>;
+
 export const expensesEndpoints = {
-  expenseCodes(this: ApiClient): Promise<unknown[]> {
+  expenseCodes(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/expense-codes", undefined, "list") as Promise<unknown[]>;
   },
 
@@ -42,7 +44,7 @@ export const expensesEndpoints = {
    * failure keeps the patch, since the approval is queued or will be sent again.
    */
   async decideExpense(
-    this: ApiClient,
+    this: ClientCore & { _patchExpenseDecision: PatchExpenseDecision },
     transactionId: string,
     approve: boolean,
     reason: string,
@@ -95,7 +97,7 @@ export const expensesEndpoints = {
 
   /** Sets the row's approval state in every cached expense list of this user; gives what it rewrote. */
   async _patchExpenseDecision(
-    this: ApiClient,
+    this: ClientCore,
     transactionId: string,
     approve: boolean,
   ): Promise<PatchedEntry[]> {
@@ -116,7 +118,7 @@ export const expensesEndpoints = {
   },
 
   approveExpenseBatch(
-    this: ApiClient,
+    this: ClientCore,
     ids: string[],
     reason: string,
     options: QueuedWriteOptions = {},

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { ApiException } from "../errors";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const PERIOD = { start_date: "2025-04-01", end_date: "2025-06-30" };

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { isJsonMap } from "../json-values";
 import { pathSegment } from "./path";
 
@@ -19,51 +19,51 @@ async function objectOr(read: Promise<unknown>, fallback: () => JsonMap): Promis
 }
 
 export const financeEndpoints = {
-  finance(this: ApiClient, view: string, query?: Query | null): Promise<JsonMap> {
+  finance(this: ClientCore, view: string, query?: Query | null): Promise<JsonMap> {
     return objectOr(this._networkGet(`/finance/${pathSegment(view)}`, orNone(query), "any"), () => ({}));
   },
 
-  financeStatementPdf(this: ApiClient, statement: string, query: Query): Promise<Uint8Array> {
+  financeStatementPdf(this: ClientCore, statement: string, query: Query): Promise<Uint8Array> {
     return this._bytesGet(`/finance/${pathSegment(statement)}/pdf`, orNone(query), {
       accept: PDF,
       failMessage: pdfFailed,
     });
   },
 
-  siteReceiptsPdf(this: ApiClient, query: Query): Promise<Uint8Array> {
+  siteReceiptsPdf(this: ClientCore, query: Query): Promise<Uint8Array> {
     return this._bytesGet("/finance/site-receipts/pdf", orNone(query), {
       accept: PDF,
       failMessage: pdfFailed,
     });
   },
 
-  gstInvoices(this: ApiClient): Promise<JsonMap> {
+  gstInvoices(this: ClientCore): Promise<JsonMap> {
     return objectOr(this._networkGet("/gst/invoices", undefined, "any"), () => ({ items: [] }));
   },
 
-  gstInvoice(this: ApiClient, invoiceId: string): Promise<JsonMap> {
+  gstInvoice(this: ClientCore, invoiceId: string): Promise<JsonMap> {
     return objectOr(
       this._networkGet(`/gst/invoices/${pathSegment(invoiceId)}`, undefined, "any"),
       () => ({}),
     );
   },
 
-  gstInvoicePdf(this: ApiClient, invoiceId: string): Promise<Uint8Array> {
+  gstInvoicePdf(this: ClientCore, invoiceId: string): Promise<Uint8Array> {
     return this._bytesGet(`/gst/invoices/${pathSegment(invoiceId)}/pdf`, undefined, {
       accept: PDF,
       failMessage: pdfFailed,
     });
   },
 
-  gstMasters(this: ApiClient): Promise<JsonMap> {
+  gstMasters(this: ClientCore): Promise<JsonMap> {
     return objectOr(this._networkGet("/gst/masters", undefined, "any"), () => ({}));
   },
 
-  gstPreview(this: ApiClient, invoice: JsonMap): Promise<JsonMap> {
+  gstPreview(this: ClientCore, invoice: JsonMap): Promise<JsonMap> {
     return this._writeParsed("gst", () => this._postJson("/gst/invoices/preview", invoice));
   },
 
-  async createGstInvoice(this: ApiClient, invoice: JsonMap): Promise<JsonMap> {
+  async createGstInvoice(this: ClientCore, invoice: JsonMap): Promise<JsonMap> {
     const created = await this._writeParsed("gst", () => this._postJson("/gst/invoices", invoice));
     // On top of the write path's own window: the invoice list reloads from the network after a save.
     this.cache.invalidate();

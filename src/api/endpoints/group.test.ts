@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestClient, TEST_BASE } from "../test-client";
+import { makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import { type EndpointRow, endpointTable } from "./endpoint-table";
 
 const LOGIN = { access_token: "tok-1", username: "ravi", role: "Admin" };

@@ -1,9 +1,9 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { pathSegment } from "./path";
 
 export const groupEndpoints = {
   /** Only null (or undefined) leaves a date out; an empty date is sent as a bare key. */
-  groupDashboard(this: ApiClient, start?: string | null, end?: string | null): Promise<JsonMap> {
+  groupDashboard(this: ClientCore, start?: string | null, end?: string | null): Promise<JsonMap> {
     const query: Query = {};
     if (start != null) query.start = start;
     if (end != null) query.end = end;
@@ -18,7 +18,7 @@ export const groupEndpoints = {
    * `kind` is "income", "expense" or "asset"; the backend names the asset list in the plural.
    * Reported as a farm write, but ordered under "group", apart from the farm's own writes.
    */
-  createRealEstateEntry(this: ApiClient, kind: string, entry: JsonMap): Promise<JsonMap> {
+  createRealEstateEntry(this: ClientCore, kind: string, entry: JsonMap): Promise<JsonMap> {
     const path = kind === "asset" ? "/group/real-estate/assets" : `/group/real-estate/${pathSegment(kind)}`;
     return this._writeParsed("cow_farm", () => this._postJson(path, entry));
   },

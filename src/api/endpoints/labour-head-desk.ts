@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { BUILT_KEY, given, type Maybe, orNone, photoPath, RESOURCE, withClientId } from "./labour-head";
 import { pathSegment } from "./path";
 
@@ -9,7 +9,7 @@ function range(q: Query, from: Maybe<string>, to: Maybe<string>): Query {
 }
 
 function postWithId(
-  api: ApiClient,
+  api: ClientCore,
   path: string,
   map: JsonMap,
   idKey: string,
@@ -19,26 +19,26 @@ function postWithId(
   return api._writeParsed(RESOURCE, () => api._postJson(path, body, { idempotent: true }));
 }
 
-function deleteEntry(api: ApiClient, path: string, head: Maybe<string>): Promise<JsonMap> {
+function deleteEntry(api: ClientCore, path: string, head: Maybe<string>): Promise<JsonMap> {
   const query = orNone(api._headQ(head ?? ""));
   return api._writeParsed(RESOURCE, api._built({ method: "DELETE", path, key: BUILT_KEY, query }));
 }
 
 /** The labour-head desk's reads and writes, loaded with the first of them (see labour-head.ts). */
 export const labourHeadDeskEndpoints = {
-  labourHeadSites(this: ApiClient): Promise<JsonMap> {
+  labourHeadSites(this: ClientCore): Promise<JsonMap> {
     return this._cachedGet("/labour-head/sites", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourHeadSummary(this: ApiClient): Promise<JsonMap> {
+  labourHeadSummary(this: ClientCore): Promise<JsonMap> {
     return this._cachedGet("/labour-head/summary", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourHeadDay(this: ApiClient, siteId: string, date: string): Promise<JsonMap> {
+  labourHeadDay(this: ClientCore, siteId: string, date: string): Promise<JsonMap> {
     return this._networkGet("/labour-head/day", { site_id: siteId, date }, "object") as Promise<JsonMap>;
   },
 
-  labourHeadWeek(this: ApiClient, siteId: string, weekStart: string): Promise<JsonMap> {
+  labourHeadWeek(this: ClientCore, siteId: string, weekStart: string): Promise<JsonMap> {
     return this._cachedGet(
       "/labour-head/week",
       { start: weekStart, site_id: siteId },
@@ -46,12 +46,12 @@ export const labourHeadDeskEndpoints = {
     ) as Promise<JsonMap>;
   },
 
-  labourHeadAttendance(this: ApiClient, from: string, to: string): Promise<JsonMap> {
+  labourHeadAttendance(this: ClientCore, from: string, to: string): Promise<JsonMap> {
     return this._cachedGet("/labour-head/attendance", { from, to }, "object") as Promise<JsonMap>;
   },
 
   labourHeadCalendar(
-    this: ApiClient,
+    this: ClientCore,
     month: string,
     options: { siteId?: string; labour?: Maybe<string> } = {},
   ): Promise<JsonMap> {
@@ -61,7 +61,7 @@ export const labourHeadDeskEndpoints = {
   },
 
   labourHeadPayout(
-    this: ApiClient,
+    this: ClientCore,
     head: Maybe<string>,
     options: { from?: Maybe<string>; to?: Maybe<string> } = {},
   ): Promise<JsonMap> {
@@ -70,7 +70,7 @@ export const labourHeadDeskEndpoints = {
   },
 
   labourHeadPayoutLabour(
-    this: ApiClient,
+    this: ClientCore,
     labourKey: string,
     head: Maybe<string>,
     options: { from?: Maybe<string>; to?: Maybe<string>; fresh?: boolean } = {},
@@ -81,52 +81,52 @@ export const labourHeadDeskEndpoints = {
     return read.call(this, "/labour-head/payout/labour", query, "object") as Promise<JsonMap>;
   },
 
-  labourHeadPayoutSite(this: ApiClient, siteId: string): Promise<JsonMap> {
+  labourHeadPayoutSite(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/labour-head/payout/site", { site_id: siteId }, "object") as Promise<JsonMap>;
   },
 
-  labourHeadAdminOverview(this: ApiClient): Promise<JsonMap> {
+  labourHeadAdminOverview(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/labour-head/admin/overview", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourPayHeads(this: ApiClient): Promise<JsonMap> {
+  labourPayHeads(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/labour-head/pay-heads", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourPaySites(this: ApiClient): Promise<JsonMap> {
+  labourPaySites(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/labour-head/pay-sites", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourPhotoIndex(this: ApiClient): Promise<JsonMap> {
+  labourPhotoIndex(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/labour-head/photos", undefined, "object") as Promise<JsonMap>;
   },
 
-  labourHeadRecordPayment(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadRecordPayment(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/labour-payments", map, "client_payment_id", "");
   },
 
-  labourHeadGiveAdvance(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadGiveAdvance(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/labour-advances", map, "client_id", "ADV-");
   },
 
-  labourHeadSetAdvancePlan(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadSetAdvancePlan(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/advance-plan", map, "client_id", "ADV-");
   },
 
-  labourHeadGiveReturn(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadGiveReturn(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/advance-returns", map, "client_id", "RET-");
   },
 
   /** Corrections carry the returns' "RET-" prefix, not one of their own. */
-  labourHeadCorrectEntries(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadCorrectEntries(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/correct", map, "client_id", "RET-");
   },
 
-  labourHeadSetOpening(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadSetOpening(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/opening-balance", map, "client_id", "OB-");
   },
 
-  labourHeadSetWeekCut(this: ApiClient, map: JsonMap): Promise<JsonMap> {
+  labourHeadSetWeekCut(this: ClientCore, map: JsonMap): Promise<JsonMap> {
     return postWithId(this, "/labour-head/advance-cuts", map, "client_id", "CUT-");
   },
 
@@ -135,7 +135,7 @@ export const labourHeadDeskEndpoints = {
    * the prefer-network window too.
    */
   labourHeadSettle(
-    this: ApiClient,
+    this: ClientCore,
     allHeads: boolean,
     asOf: string,
     head: Maybe<string>,
@@ -148,29 +148,29 @@ export const labourHeadDeskEndpoints = {
     return this._writeParsed(RESOURCE, () => this._postJson(path, body));
   },
 
-  labourHeadDeleteAdvance(this: ApiClient, entryId: string, head: Maybe<string>): Promise<JsonMap> {
+  labourHeadDeleteAdvance(this: ClientCore, entryId: string, head: Maybe<string>): Promise<JsonMap> {
     return deleteEntry(this, `/labour-head/labour-advances/${pathSegment(entryId)}`, head);
   },
 
-  labourHeadDeleteOpening(this: ApiClient, entryId: string, head: Maybe<string>): Promise<JsonMap> {
+  labourHeadDeleteOpening(this: ClientCore, entryId: string, head: Maybe<string>): Promise<JsonMap> {
     return deleteEntry(this, `/labour-head/opening-balance/${pathSegment(entryId)}`, head);
   },
 
-  labourHeadDeletePayment(this: ApiClient, entryId: string, head: Maybe<string>): Promise<JsonMap> {
+  labourHeadDeletePayment(this: ClientCore, entryId: string, head: Maybe<string>): Promise<JsonMap> {
     return deleteEntry(this, `/labour-head/labour-payments/${pathSegment(entryId)}`, head);
   },
 
-  labourHeadDeleteWeekCut(this: ApiClient, cutId: string, head: Maybe<string>): Promise<JsonMap> {
+  labourHeadDeleteWeekCut(this: ClientCore, cutId: string, head: Maybe<string>): Promise<JsonMap> {
     return deleteEntry(this, `/labour-head/advance-cuts/${pathSegment(cutId)}`, head);
   },
 
-  labourHeadSaveShortlist(this: ApiClient, siteIds: readonly string[]): Promise<JsonMap> {
+  labourHeadSaveShortlist(this: ClientCore, siteIds: readonly string[]): Promise<JsonMap> {
     const body: JsonMap = { site_ids: [...siteIds] };
     return this._writeParsed(RESOURCE, () => this._putJson("/labour-head/shortlist", body));
   },
 
   labourHeadSetLinks(
-    this: ApiClient,
+    this: ClientCore,
     username: string,
     headName: string,
     labourIds: readonly string[],
@@ -181,7 +181,7 @@ export const labourHeadDeskEndpoints = {
   },
 
   uploadLabourPhoto(
-    this: ApiClient,
+    this: ClientCore,
     kind: string,
     key: string,
     bytes: Uint8Array | Blob,
@@ -209,7 +209,7 @@ export const labourHeadDeskEndpoints = {
     );
   },
 
-  removeLabourPhoto(this: ApiClient, kind: string, key: string): Promise<JsonMap> {
+  removeLabourPhoto(this: ClientCore, kind: string, key: string): Promise<JsonMap> {
     return this._writeParsed(
       RESOURCE,
       this._built({ method: "DELETE", path: photoPath(kind, key), key: BUILT_KEY }),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { OutboxClient } from "../../offline/outbox";
-import { resetError } from "../../platform/fake-transport";
+import { resetError } from "../../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient, JsonMap } from "../api-client";
 import { ApiException } from "../errors";
 import { TransientFailure } from "../http-engine";
-import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const UUID = "[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}";

@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { textOf } from "../json-values";
 import { cloneJson } from "../response-cache";
 import { pathSegment } from "./path";
@@ -54,7 +54,7 @@ export const labourHeadEndpoints = {
    * The site goes into the path itself rather than a query map, so the stored answer is keyed by
    * that full path with an empty query; every site still gets an entry of its own.
    */
-  labourAdvanceOutstanding(this: ApiClient, options: { siteId?: Maybe<string> } = {}): Promise<JsonMap> {
+  labourAdvanceOutstanding(this: ClientCore, options: { siteId?: Maybe<string> } = {}): Promise<JsonMap> {
     let path = "/labour-head/advance-outstanding";
     if (given(options.siteId)) path += `?site_id=${queryComponent(options.siteId)}`;
     return this._networkGet(path, undefined, "object") as Promise<JsonMap>;
@@ -62,7 +62,7 @@ export const labourHeadEndpoints = {
 
   /** The version number makes a replaced photo a new address, so no stale image is shown. */
   labourPhotoUrl(
-    this: ApiClient,
+    this: ClientCore,
     kind: string,
     key: string,
     version: number,
@@ -75,7 +75,7 @@ export const labourHeadEndpoints = {
   },
 
   labourHeadMark(
-    this: ApiClient,
+    this: ClientCore,
     payload: JsonMap,
     options: { enqueueOnTransient?: boolean } = {},
   ): Promise<JsonMap> {

@@ -1,4 +1,4 @@
-import type { ApiClient, Query } from "../api-client";
+import type { ClientCore, Query } from "../client-types";
 import { pathSegment } from "./path";
 
 /**
@@ -7,18 +7,18 @@ import { pathSegment } from "./path";
  */
 export const photoAddressEndpoints = {
   /** The address of a cow's photo; the version makes a changed photo a new address for image caches. */
-  cowPhotoUrl(this: ApiClient, cowId: string, version: string, thumb: boolean): string {
+  cowPhotoUrl(this: ClientCore, cowId: string, version: string, thumb: boolean): string {
     const query: Query = {};
     if (thumb) query.thumb = "true";
     query.v = version;
     return this._uri(`/cow-farm/cows/${pathSegment(cowId)}/photo`, query);
   },
 
-  supplyPhotoUrl(this: ApiClient, logId: string): string {
+  supplyPhotoUrl(this: ClientCore, logId: string): string {
     return this._uri(`/supply/log/${pathSegment(logId)}/photo`);
   },
 
-  supplierPhotoUrl(this: ApiClient, username: string, thumb: boolean, version?: string | null): string {
+  supplierPhotoUrl(this: ClientCore, username: string, thumb: boolean, version?: string | null): string {
     const query: Query = {};
     if (thumb) query.thumb = "true";
     if (version !== null && version !== undefined && version !== "") query.v = version;

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { ApiException, UnauthorizedException } from "../errors";
 import { type Attempt, type HttpAnswer, withTransportHeaders } from "../http-engine";
 import { expectKind, isJsonMap, textOf } from "../json-values";
@@ -13,7 +13,7 @@ const NO_ID = "This report has no ID";
  * is still starting, and the backend's "detail" says why.
  */
 async function getKeepingUnavailable(
-  api: ApiClient,
+  api: ClientCore,
   url: string,
   headers: Record<string, string>,
 ): Promise<HttpAnswer> {
@@ -39,15 +39,15 @@ function isApproved(row: JsonMap): boolean {
 }
 
 export const reportsEndpoints = {
-  reportHistory(this: ApiClient, kind: string): Promise<unknown[]> {
+  reportHistory(this: ClientCore, kind: string): Promise<unknown[]> {
     return this._cachedGet(`/reports/${pathSegment(kind)}`, undefined, "list") as Promise<unknown[]>;
   },
 
-  generateReport(this: ApiClient, kind: string, request: JsonMap): Promise<JsonMap> {
+  generateReport(this: ClientCore, kind: string, request: JsonMap): Promise<JsonMap> {
     return this._writeParsed("reports", () => this._postJson(`/reports/${pathSegment(kind)}`, request));
   },
 
-  async reportPdf(this: ApiClient, kind: string, reportId: string): Promise<Uint8Array> {
+  async reportPdf(this: ClientCore, kind: string, reportId: string): Promise<Uint8Array> {
     const id = reportId.trim();
     if (id === "") throw new ApiException(NO_ID, 400);
     const url = this._uri(`/reports/${pathSegment(kind)}/${pathSegment(id)}/pdf`);
@@ -67,21 +67,21 @@ export const reportsEndpoints = {
     throw new ApiException(`Request failed (${answer.status})`, answer.status);
   },
 
-  listWpr(this: ApiClient): Promise<unknown[]> {
+  listWpr(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/wpr", undefined, "list") as Promise<unknown[]>;
   },
 
-  previewWpr(this: ApiClient, siteId: string): Promise<JsonMap> {
+  previewWpr(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/wpr/preview", { site_id: siteId }, "object") as Promise<JsonMap>;
   },
 
   /** The backend picks the week itself when "week_start" is null; it must be present. */
-  generateWpr(this: ApiClient, siteId: string): Promise<JsonMap> {
+  generateWpr(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._writeParsed("wpr", () => this._postJson("/wpr", { site_id: siteId, week_start: null }));
   },
 
   /** An approval must not be sent twice blindly: an unclear outcome is checked in a fresh list. */
-  approveWpr(this: ApiClient, reportId: string): Promise<JsonMap> {
+  approveWpr(this: ClientCore, reportId: string): Promise<JsonMap> {
     const lookup = async (): Promise<JsonMap | undefined> => {
       const rows = (await this._networkGet("/wpr", undefined, "list")) as unknown[];
       return rows.find(
@@ -94,7 +94,7 @@ export const reportsEndpoints = {
     );
   },
 
-  downloadWprPdf(this: ApiClient, reportId: string): Promise<Uint8Array> {
+  downloadWprPdf(this: ClientCore, reportId: string): Promise<Uint8Array> {
     const id = reportId.trim();
     if (id === "") return Promise.reject(new ApiException(NO_ID, 400));
     return this._bytesGet(`/wpr/${pathSegment(id)}/pdf`, undefined, {
@@ -104,7 +104,7 @@ export const reportsEndpoints = {
   },
 
   /** A fresh list is asked for on purpose: it is neither served from the cache nor kept in it. */
-  async tnTenders(this: ApiClient, fresh = false): Promise<JsonMap> {
+  async tnTenders(this: ClientCore, fresh = false): Promise<JsonMap> {
     if (!fresh) return (await this._cachedGet("/tn-tenders", undefined, "object")) as JsonMap;
     return expectKind(
       await this._getParsed("/tn-tenders", { fresh: "true" }),

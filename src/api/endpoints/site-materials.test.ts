@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { RecordedRequest } from "../../platform/fake-transport";
+import type { RecordedRequest } from "../../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient, JsonMap } from "../api-client";
-import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { UncertainWriteException } from "../write-confirm";
 import { endpointTable } from "./endpoint-table";
 

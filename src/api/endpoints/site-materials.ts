@@ -1,5 +1,5 @@
 import { newClientId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { isJsonMap, textOf } from "../json-values";
 import { findRecentWrite } from "../write-confirm";
 import { pathSegment } from "./path";
@@ -60,11 +60,11 @@ function findSent(rows: unknown[], username: string | undefined, sent: SentWrite
 }
 
 export const siteMaterialsEndpoints = {
-  materialRequests(this: ApiClient): Promise<unknown[]> {
+  materialRequests(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/material-requests", { status_value: "Pending" }, "list") as Promise<unknown[]>;
   },
 
-  createMaterialRequest(this: ApiClient, request: JsonMap): Promise<JsonMap> {
+  createMaterialRequest(this: ClientCore, request: JsonMap): Promise<JsonMap> {
     const body: JsonMap = { ...request };
     const clientId = isAbsent(body.client_id) ? newClientId() : textOf(body.client_id);
     body.client_id = clientId;
@@ -87,7 +87,7 @@ export const siteMaterialsEndpoints = {
   },
 
   decideMaterialRequest(
-    this: ApiClient,
+    this: ClientCore,
     requestId: string,
     approve: boolean,
     reason: string,
@@ -97,11 +97,11 @@ export const siteMaterialsEndpoints = {
     );
   },
 
-  purchases(this: ApiClient, siteId?: Maybe): Promise<unknown[]> {
+  purchases(this: ClientCore, siteId?: Maybe): Promise<unknown[]> {
     return this._cachedGet("/purchases", siteQuery(siteId), "list") as Promise<unknown[]>;
   },
 
-  createPurchase(this: ApiClient, purchase: JsonMap): Promise<JsonMap> {
+  createPurchase(this: ClientCore, purchase: JsonMap): Promise<JsonMap> {
     const sent: SentWrite = {
       siteId: textOf(purchase.site_id),
       clientBatchId: textOf(firstPresent(purchase, ["client_batch_id", "client_id"])?.value),
@@ -120,11 +120,11 @@ export const siteMaterialsEndpoints = {
     );
   },
 
-  stock(this: ApiClient, siteId?: Maybe): Promise<JsonMap> {
+  stock(this: ClientCore, siteId?: Maybe): Promise<JsonMap> {
     return this._cachedGet("/stock", siteQuery(siteId), "object") as Promise<JsonMap>;
   },
 
-  createStockCheck(this: ApiClient, check: JsonMap): Promise<JsonMap> {
+  createStockCheck(this: ClientCore, check: JsonMap): Promise<JsonMap> {
     const body: JsonMap = { ...check };
     if (isAbsent(body.client_id)) body.client_id = newClientId();
     const sent: SentWrite = { siteId: textOf(check.site_id), clientBatchId: textOf(body.client_id) };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { ApiException } from "../errors";
 import { TransientFailure } from "../http-engine";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

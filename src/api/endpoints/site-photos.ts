@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { isJsonMap } from "../json-values";
 import { pathSegment } from "./path";
 
@@ -11,17 +11,17 @@ function objectsOf(list: unknown[], path: string): JsonMap[] {
 
 export const sitePhotosEndpoints = {
   /** Without a site, every site's photos: a read of its own, never shared with one site's. */
-  async listSitePhotos(this: ApiClient, siteId?: string | null): Promise<JsonMap[]> {
+  async listSitePhotos(this: ClientCore, siteId?: string | null): Promise<JsonMap[]> {
     const query = siteId ? { site_id: siteId } : undefined;
     return objectsOf((await this._cachedGet("/site-photos", query, "list")) as unknown[], "/site-photos");
   },
 
-  async listPhotoProjectSites(this: ApiClient): Promise<JsonMap[]> {
+  async listPhotoProjectSites(this: ClientCore): Promise<JsonMap[]> {
     const path = "/site-photos/sites";
     return objectsOf((await this._cachedGet(path, undefined, "list")) as unknown[], path);
   },
 
-  getSiteUploadLink(this: ApiClient, siteId: string): Promise<JsonMap> {
+  getSiteUploadLink(this: ClientCore, siteId: string): Promise<JsonMap> {
     return this._cachedGet("/site-photos/upload-link", { site_id: siteId }, "object") as Promise<JsonMap>;
   },
 
@@ -29,7 +29,7 @@ export const sitePhotosEndpoints = {
    * Asks the backend to create the missing upload links. Whatever the answer, some links may have
    * been made, so the cached link reads are not trusted for the next moments.
    */
-  async ensureSiteUploadLinks(this: ApiClient): Promise<JsonMap[]> {
+  async ensureSiteUploadLinks(this: ClientCore): Promise<JsonMap[]> {
     const path = "/site-photos/upload-links/ensure";
     const answer = await this._sendAuthed(this._built({ method: "POST", path, key: KEY }));
     this.cache.invalidate();
@@ -38,7 +38,7 @@ export const sitePhotosEndpoints = {
   },
 
   createSitePhoto(
-    this: ApiClient,
+    this: ClientCore,
     siteId: string,
     category: string,
     clientId: string,
@@ -60,7 +60,7 @@ export const sitePhotosEndpoints = {
     );
   },
 
-  deleteSitePhoto(this: ApiClient, photoId: string): Promise<JsonMap> {
+  deleteSitePhoto(this: ClientCore, photoId: string): Promise<JsonMap> {
     return this._writeParsed(
       KEY,
       this._built({ method: "POST", path: `/site-photos/${pathSegment(photoId)}/delete`, key: KEY }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { FakeAnswer } from "../../platform/fake-transport";
+import type { FakeAnswer } from "../../test-support/fake-transport";
+import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
-import { LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 const sent = (url: string) => url.slice(TEST_BASE.length);

@@ -1,9 +1,9 @@
 // The supply endpoints of the client against the local backend over real https sockets.
 import { describe, expect, it } from "vitest";
 import { FetchTransport } from "../../platform/http";
+import { backendPerFile, failureOf, makeTestClient } from "../../test-support/test-client";
 import { ApiException } from "../errors";
 import type { JsonMap } from "../json-values";
-import { backendPerFile, failureOf, makeTestClient } from "../test-client";
 
 const backendOf = backendPerFile();
 

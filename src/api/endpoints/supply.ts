@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ApiClient, JsonMap, Query } from "../api-client";
+import type { ClientCore, JsonMap, Query } from "../client-types";
 import { textOf } from "../json-values";
 import { pathSegment } from "./path";
 
@@ -40,15 +40,15 @@ function photoPart(bytes: Uint8Array | Blob, filename: Maybe) {
 }
 
 export const supplyEndpoints = {
-  supplyHome(this: ApiClient): Promise<JsonMap> {
+  supplyHome(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/supply/home", undefined, "object") as Promise<JsonMap>;
   },
 
-  supplyOptions(this: ApiClient): Promise<JsonMap> {
+  supplyOptions(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/supply/options", undefined, "object") as Promise<JsonMap>;
   },
 
-  supplyLog(this: ApiClient, from: Maybe, supplier: Maybe, to: Maybe): Promise<JsonMap> {
+  supplyLog(this: ClientCore, from: Maybe, supplier: Maybe, to: Maybe): Promise<JsonMap> {
     const query: Query = {};
     if (given(from)) query.from = from;
     if (given(to)) query.to = to;
@@ -57,7 +57,7 @@ export const supplyEndpoints = {
   },
 
   supplyOrders(
-    this: ApiClient,
+    this: ClientCore,
     openOnly: boolean,
     options: { from?: Maybe; to?: Maybe } = {},
   ): Promise<JsonMap> {
@@ -68,7 +68,7 @@ export const supplyEndpoints = {
     return this._networkGet("/supply/orders", orNone(query), "object") as Promise<JsonMap>;
   },
 
-  supplyOrder(this: ApiClient, orderId: string): Promise<JsonMap> {
+  supplyOrder(this: ClientCore, orderId: string): Promise<JsonMap> {
     return this._networkGet(
       `/supply/orders/${pathSegment(orderId)}`,
       undefined,
@@ -76,24 +76,24 @@ export const supplyEndpoints = {
     ) as Promise<JsonMap>;
   },
 
-  supplyMaterials(this: ApiClient): Promise<JsonMap> {
+  supplyMaterials(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/supply/materials", undefined, "object") as Promise<JsonMap>;
   },
 
-  supplySupplierMaterials(this: ApiClient): Promise<JsonMap> {
+  supplySupplierMaterials(this: ClientCore): Promise<JsonMap> {
     return this._networkGet("/supply/supplier-materials", undefined, "object") as Promise<JsonMap>;
   },
 
-  supplyCreate(this: ApiClient, entry: JsonMap): Promise<JsonMap> {
+  supplyCreate(this: ClientCore, entry: JsonMap): Promise<JsonMap> {
     const body = withClientId(entry, "SUP-");
     return this._writeParsed(SUPPLY, () => this._postJson("/supply/log", body, { idempotent: true }));
   },
 
-  supplyEdit(this: ApiClient, logId: string, changes: JsonMap): Promise<JsonMap> {
+  supplyEdit(this: ClientCore, logId: string, changes: JsonMap): Promise<JsonMap> {
     return this._writeParsed(SUPPLY, () => this._patchJson(`/supply/log/${pathSegment(logId)}`, changes));
   },
 
-  supplyCancel(this: ApiClient, logId: string): Promise<JsonMap> {
+  supplyCancel(this: ClientCore, logId: string): Promise<JsonMap> {
     return this._writeParsed(
       SUPPLY,
       this._built({
@@ -105,12 +105,12 @@ export const supplyEndpoints = {
     );
   },
 
-  supplyVerify(this: ApiClient, logId: string, map: JsonMap): Promise<JsonMap> {
+  supplyVerify(this: ClientCore, logId: string, map: JsonMap): Promise<JsonMap> {
     return this._writeParsed(SUPPLY, () => this._postJson(`/supply/log/${pathSegment(logId)}/verify`, map));
   },
 
   supplyRate(
-    this: ApiClient,
+    this: ClientCore,
     logId: string,
     quality: number,
     remark: Maybe,
@@ -125,7 +125,7 @@ export const supplyEndpoints = {
   },
 
   supplyPayment(
-    this: ApiClient,
+    this: ClientCore,
     ids: readonly unknown[],
     paid: boolean,
     options: { ref?: Maybe } = {},
@@ -136,7 +136,7 @@ export const supplyEndpoints = {
   },
 
   supplyUploadPhoto(
-    this: ApiClient,
+    this: ClientCore,
     logId: string,
     bytes: Uint8Array | Blob,
     filename: Maybe,
@@ -152,12 +152,12 @@ export const supplyEndpoints = {
     );
   },
 
-  supplyOrderCreate(this: ApiClient, order: JsonMap): Promise<JsonMap> {
+  supplyOrderCreate(this: ClientCore, order: JsonMap): Promise<JsonMap> {
     const body = withClientId(order, "ORD-");
     return this._writeParsed(SUPPLY, () => this._postJson("/supply/orders", body, { idempotent: true }));
   },
 
-  supplyOrderCancel(this: ApiClient, orderId: string, reason?: Maybe): Promise<JsonMap> {
+  supplyOrderCancel(this: ClientCore, orderId: string, reason?: Maybe): Promise<JsonMap> {
     return this._writeParsed(
       SUPPLY,
       this._built({
@@ -170,7 +170,7 @@ export const supplyEndpoints = {
   },
 
   supplyOrderRespond(
-    this: ApiClient,
+    this: ClientCore,
     orderId: string,
     accept: boolean,
     options: { reason?: Maybe } = {},
@@ -182,16 +182,16 @@ export const supplyEndpoints = {
     );
   },
 
-  supplySaveMaterial(this: ApiClient, material: JsonMap): Promise<JsonMap> {
+  supplySaveMaterial(this: ClientCore, material: JsonMap): Promise<JsonMap> {
     return this._writeParsed(SUPPLY, () => this._postJson("/supply/materials", material));
   },
 
-  supplyQuickMaterial(this: ApiClient, material: JsonMap): Promise<JsonMap> {
+  supplyQuickMaterial(this: ClientCore, material: JsonMap): Promise<JsonMap> {
     return this._writeParsed(SUPPLY, () => this._postJson("/supply/materials/quick", material));
   },
 
   supplySetSupplierMaterials(
-    this: ApiClient,
+    this: ClientCore,
     supplier: string,
     materials: readonly string[],
   ): Promise<JsonMap> {
@@ -201,7 +201,7 @@ export const supplyEndpoints = {
   },
 
   supplyUploadSupplierPhoto(
-    this: ApiClient,
+    this: ClientCore,
     username: string,
     bytes: Uint8Array | Blob,
     filename: Maybe,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../../test-support/test-client";
 import type { ApiClient } from "../api-client";
 import { TransientFailure } from "../http-engine";
-import { failureOf, LOGIN_ASHA, makeTestClient, TEST_BASE } from "../test-client";
 import { endpointTable } from "./endpoint-table";
 
 describe("users family", () => {

@@ -1,14 +1,14 @@
-import type { ApiClient, JsonMap } from "../api-client";
+import type { ClientCore, JsonMap } from "../client-types";
 import { isJsonMap, textOf } from "../json-values";
 import { pathSegment } from "./path";
 
 export const usersEndpoints = {
-  users(this: ApiClient): Promise<unknown[]> {
+  users(this: ClientCore): Promise<unknown[]> {
     return this._cachedGet("/users", undefined, "list") as Promise<unknown[]>;
   },
 
   /** Never queued: creating a login twice is not harmless. */
-  createUser(this: ApiClient, user: JsonMap): Promise<JsonMap> {
+  createUser(this: ClientCore, user: JsonMap): Promise<JsonMap> {
     return this._writeParsed("users", () => this._postJson("/users", user));
   },
 
@@ -16,7 +16,7 @@ export const usersEndpoints = {
    * The cached users list takes the saved sites at once: the next start opens from the cache, and the
    * background refresh it triggers reaches the screen only at the read after that.
    */
-  async setActiveSites(this: ApiClient, username: string, siteIds: readonly string[]): Promise<JsonMap> {
+  async setActiveSites(this: ClientCore, username: string, siteIds: readonly string[]): Promise<JsonMap> {
     const body: JsonMap = { site_ids: [...siteIds] };
     const answer = await this._writeParsed("users", () =>
       this._patchJson(`/users/${pathSegment(username)}/active-sites`, body),

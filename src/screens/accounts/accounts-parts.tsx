@@ -8,12 +8,14 @@ import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInr, formatInrAny } from "../../money";
 import { textOnTint } from "../../text-on-tint";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 
 const MONO = "'JetBrains Mono', monospace";
 // The muted caption grey, in its readable shade on the theme in force.
@@ -82,7 +84,15 @@ function StatusChip({ status }: { status: string }) {
   );
 }
 
-function EntryRow({ row, onDelete }: { row: JsonMap; onDelete?: (row: JsonMap) => void }) {
+function EntryRow({
+  row,
+  onDelete,
+  place,
+}: {
+  row: JsonMap;
+  onDelete?: (row: JsonMap) => void;
+  place?: RowPlace;
+}) {
   const colours = useMoneyColours();
   const id = textOf(row.transaction_id);
   const press = useLongPress(() => onDelete?.(row), { disabled: !onDelete });
@@ -90,6 +100,7 @@ function EntryRow({ row, onDelete }: { row: JsonMap; onDelete?: (row: JsonMap) =
   const amount = debit > 0 ? formatInr(debit, { debit: true }) : formatInr(asNum(row.credit) ?? 0);
   return (
     <Box
+      {...place}
       data-testid={onDelete ? `acc-row-${id}` : undefined}
       {...(onDelete ? press : {})}
       sx={{ py: 1, borderTop: "0.5px solid", borderColor: "divider", userSelect: "none" }}
@@ -137,16 +148,19 @@ function GroupCard({
   open,
   onToggle,
   onDelete,
+  place,
 }: {
   group: JsonMap;
   open: boolean;
   onToggle: () => void;
   onDelete?: (row: JsonMap) => void;
+  place?: RowPlace;
 }) {
   const colours = useMoneyColours();
   const name = textOf(group.name);
+  const items = open ? jsonMapsOf(group.items) : [];
   return (
-    <Card variant="outlined" data-testid={`acc-group-${name}`} sx={{ borderRadius: 3 }}>
+    <Card {...place} variant="outlined" data-testid={`acc-group-${name}`} sx={{ borderRadius: 3 }}>
       <ButtonBase
         onClick={onToggle}
         aria-expanded={open}
@@ -167,16 +181,34 @@ function GroupCard({
       </ButtonBase>
       {open && (
         <Box sx={{ px: 1.5 }}>
-          {jsonMapsOf(group.items).map((row, i) => (
-            <EntryRow // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeat
-              key={`${textOf(row.transaction_id)}-${i}`}
-              row={row}
-              onDelete={onDelete}
-            />
-          ))}
+          <WindowedList
+            count={items.length}
+            estimate={84}
+            // ids may be missing or repeat
+            rowKey={(i) => `${textOf(items[i].transaction_id)}-${i}`}
+            row={(i, rowPlace) => <EntryRow row={items[i]} onDelete={onDelete} place={rowPlace} />}
+          />
         </Box>
       )}
     </Card>
+  );
+}
+
+/** The groups of a money answer, one card each, windowed when there are many; names may repeat. */
+export function GroupRows({
+  groups,
+  card,
+}: {
+  groups: readonly JsonMap[];
+  card: (group: JsonMap, name: string, place: RowPlace | undefined) => ReactNode;
+}) {
+  return (
+    <WindowedList
+      count={groups.length}
+      estimate={72}
+      rowKey={(i) => `${textOf(groups[i].name)}-${i}`}
+      row={(i, place) => card(groups[i], textOf(groups[i].name), place)}
+    />
   );
 }
 

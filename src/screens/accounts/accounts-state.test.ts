@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap, Query } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import type { SharedFile } from "../../platform/file-share";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import type { DayRange } from "../../widgets/date-range-dialog";
 import { categoryIcon, distinctTexts } from "./accounts-query";
 import { _AccountsScreenState, type AccountsDeps } from "./accounts-state";

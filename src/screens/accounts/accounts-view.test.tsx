@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { useScreenState } from "../../ui/screen-state";
 import { LONG_PRESS_MS } from "../../ui/use-long-press";
-import { colourOf, renderIn } from "../../widgets/test-support";
 import { _AccountsScreenState } from "./accounts-state";
 import { AccountsView, donutSlices } from "./accounts-view";
 

@@ -30,7 +30,7 @@ import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { type DonutSlice, SpendDonut } from "../../widgets/spend-donut";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { AccountsFilterSheet } from "./accounts-filter-sheet";
-import { _GroupCard, _StatTile } from "./accounts-parts";
+import { _GroupCard, _StatTile, GroupRows } from "./accounts-parts";
 import { type CategoryIconName, categoryIcon, DONUT_PALETTE, PRESETS } from "./accounts-query";
 import type { _AccountsScreenState } from "./accounts-state";
 
@@ -120,19 +120,18 @@ function Results({ state: s, answer }: { state: _AccountsScreenState; answer: Js
       {groups.length === 0 ? (
         <EmptyState message="No account rows for this filter" icon={AccountBalanceWallet} />
       ) : (
-        groups.map((g, i) => {
-          const name = textOf(g.name);
-          return (
+        <GroupRows
+          groups={groups}
+          card={(group, name, place) => (
             <_GroupCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the answer's order
-              key={`${name}-${i}`}
-              group={g}
+              group={group}
               open={s.openGroups.has(name)}
               onToggle={() => s.toggleGroup(name)}
               onDelete={remove}
+              place={place}
             />
-          );
-        })
+          )}
+        />
       )}
     </>
   );

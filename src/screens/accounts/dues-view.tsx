@@ -29,7 +29,7 @@ function SiteCard({ site }: { site: JsonMap }) {
         <Typography sx={{ fontWeight: 700 }}>{textOf(site.name)}</Typography>
         <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{L.entryLabel(site.count)}</Typography>
       </Box>
-      <Typography sx={{ fontFamily: MONO, fontWeight: 700, color: "#166534" }}>
+      <Typography sx={{ fontFamily: MONO, fontWeight: 700, color: "varn.positive" }}>
         {formatInrSheet(asNum(site.sum) ?? 0)}
       </Typography>
     </Card>

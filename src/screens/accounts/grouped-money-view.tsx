@@ -11,6 +11,8 @@ import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { GroupRows } from "./accounts-parts";
 import {
   _GroupedMoneyState,
   _groupAmount,
@@ -20,7 +22,6 @@ import {
 } from "./grouped-money";
 
 const MONO = "'JetBrains Mono', monospace";
-const GREEN = "#00E08A";
 
 export interface GroupedMoneyViewProps {
   title: string;
@@ -31,20 +32,52 @@ export interface GroupedMoneyViewProps {
   testId: string;
 }
 
+function Item({ item, place }: { item: JsonMap; place: RowPlace | undefined }) {
+  return (
+    <Box
+      {...place}
+      data-testid="money-item"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderTop: "0.5px solid",
+        borderColor: "divider",
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14 }}>{textOf(item.description)}</Typography>
+        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{textOf(item.date)}</Typography>
+      </Box>
+      <Typography sx={{ fontFamily: MONO, fontWeight: 700 }}>{itemMoneyText(item)}</Typography>
+    </Box>
+  );
+}
+
 function Group({
   group,
   open,
   onToggle,
   credit,
+  place,
 }: {
   group: JsonMap;
   open: boolean;
   onToggle: () => void;
   credit: boolean;
+  place: RowPlace | undefined;
 }) {
   const amount = _groupAmount(group, credit);
+  const items = open ? jsonMapsOf(group.items).filter(_visibleMoney) : [];
   return (
-    <Card variant="outlined" data-testid={`money-group-${textOf(group.name)}`} sx={{ borderRadius: 3 }}>
+    <Card
+      {...place}
+      variant="outlined"
+      data-testid={`money-group-${textOf(group.name)}`}
+      sx={{ borderRadius: 3 }}
+    >
       <ButtonBase
         onClick={onToggle}
         aria-expanded={open}
@@ -57,37 +90,18 @@ function Group({
         {amount && (
           <Typography
             data-testid="money-group-amount"
-            sx={{ fontFamily: MONO, fontWeight: 700, color: amount.credit ? GREEN : undefined }}
+            sx={{ fontFamily: MONO, fontWeight: 700, color: amount.credit ? "varn.accentText" : undefined }}
           >
             {amount.text}
           </Typography>
         )}
       </ButtonBase>
-      {open &&
-        jsonMapsOf(group.items)
-          .filter(_visibleMoney)
-          .map((item, i) => (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order
-              key={i}
-              data-testid="money-item"
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1,
-                px: 1.5,
-                py: 1,
-                borderTop: "0.5px solid",
-                borderColor: "divider",
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14 }}>{textOf(item.description)}</Typography>
-                <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{textOf(item.date)}</Typography>
-              </Box>
-              <Typography sx={{ fontFamily: MONO, fontWeight: 700 }}>{itemMoneyText(item)}</Typography>
-            </Box>
-          ))}
+      <WindowedList
+        count={items.length}
+        estimate={62}
+        rowKey={(i) => i}
+        row={(i, itemPlace) => <Item item={items[i]} place={itemPlace} />}
+      />
     </Card>
   );
 }
@@ -134,7 +148,7 @@ export function GroupedMoneyView({
           {credit && came > 0 && (
             <Typography
               data-testid="money-credit"
-              sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 700, color: GREEN }}
+              sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 700, color: "varn.accentText" }}
             >
               {formatInr(came)}
             </Typography>
@@ -149,19 +163,18 @@ export function GroupedMoneyView({
       {answer && groups.length === 0 && !s.loading && (
         <EmptyState message={emptyMessage} icon={AccountBalance} />
       )}
-      {groups.map((g, i) => {
-        const name = textOf(g.name);
-        return (
+      <GroupRows
+        groups={groups}
+        card={(group, name, place) => (
           <Group
-            // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat
-            key={`${name}-${i}`}
-            group={g}
+            group={group}
             open={s.openGroups.has(name)}
             onToggle={() => s.toggle(name)}
             credit={credit}
+            place={place}
           />
-        );
-      })}
+        )}
+      />
     </Box>
   );
 }

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { useScreenState } from "../../ui/screen-state";
-import { colourOf, renderIn } from "../../widgets/test-support";
 import {
   _GroupedMoneyState,
   _groupAmount,
@@ -95,7 +95,7 @@ describe("GroupedMoneyView", () => {
     expect(screen.getByTestId("money-credit").textContent).toBe("+ ₹750");
     const credit = screen.getByTestId("money-group-2025-04");
     expect(credit.textContent).toContain("+ ₹750");
-    expect(colourOf(screen.getAllByTestId("money-group-amount")[0])).toBe("#00E08A");
+    expect(colourOf(screen.getAllByTestId("money-group-amount")[0])).toBe("#007749");
     fireEvent.click(screen.getByText("2025"));
     expect(screen.getAllByTestId("money-item").map((r) => r.textContent)).toEqual(["Sand- ₹500"]);
     expect(read.calls).toHaveLength(1);

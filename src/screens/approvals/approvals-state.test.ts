@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import { TimeoutError, TransientFailure } from "../../api/http-engine";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { HttpClientError, SocketError } from "../../platform/http";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _ApprovalsScreenState, _friendly, _withRetry, UNREACHABLE_TEXT } from "./approvals-state";
 
 type Row = Record<string, unknown>;

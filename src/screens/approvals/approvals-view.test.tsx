@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
 import { MemoryHistory } from "../../platform/history";
+import { settle } from "../../test-support/test-fixtures";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
 import { LONG_PRESS_MS } from "../../ui/use-long-press";
 import { confirmApproveRows } from "./approvals-screen";

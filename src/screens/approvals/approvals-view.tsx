@@ -14,6 +14,7 @@ import { formatInrSheet } from "../../money";
 import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { debitOf, expenseId, requestId } from "./approvals-state";
 
@@ -53,6 +54,7 @@ interface DecisionCardProps {
   /** Absent for a login that may not decide: the card then only shows the entry. */
   onDecide?: (approve: boolean) => void;
   tick?: { checked: boolean; onChange(on: boolean): void };
+  place?: RowPlace;
 }
 
 /** An approval stored on the phone: nothing to decide on it, only to see that it is on its way. */
@@ -79,10 +81,11 @@ function WaitingCard({ row }: { row: JsonMap }) {
 /** A press on the card's own controls is theirs: held long, it must not reject the row as well. */
 const holdsNoPress = (e: SyntheticEvent) => e.stopPropagation();
 
-function DecisionCard({ testId, title, subtitle, busy, onDecide, tick }: DecisionCardProps) {
+function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: DecisionCardProps) {
   const press = useLongPress(() => onDecide?.(false), { disabled: busy || !onDecide });
   return (
     <Paper
+      {...place}
       variant="outlined"
       data-testid={testId}
       {...(onDecide ? press : {})}
@@ -195,42 +198,54 @@ export function ApprovalsView(p: ApprovalsViewProps) {
       {p.requests.length > 0 ? (
         <>
           <ZoSectionTitle title="Material request" />
-          {p.requests.map((row) => {
-            const id = requestId(row);
-            return (
-              <DecisionCard
-                key={id}
-                testId={`approval-request-${id}`}
-                title={firstOf(row, "description", "material_name")}
-                subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
-                busy={p.busy}
-                onDecide={p.canDecide ? (approve) => p.decideRequest(id, approve) : undefined}
-              />
-            );
-          })}
+          <WindowedList
+            count={p.requests.length}
+            estimate={76}
+            rowKey={(i) => requestId(p.requests[i])}
+            row={(i, place) => {
+              const row = p.requests[i];
+              const id = requestId(row);
+              return (
+                <DecisionCard
+                  place={place}
+                  testId={`approval-request-${id}`}
+                  title={firstOf(row, "description", "material_name")}
+                  subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
+                  busy={p.busy}
+                  onDecide={p.canDecide ? (approve) => p.decideRequest(id, approve) : undefined}
+                />
+              );
+            }}
+          />
         </>
       ) : null}
       {p.expenses.length > 0 ? (
         <>
           <ZoSectionTitle title="Expenses" />
-          {p.expenses.map((row) => {
-            const id = expenseId(row);
-            return (
-              <DecisionCard
-                key={id}
-                testId={`approval-expense-${id}`}
-                title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
-                subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
-                busy={p.busy}
-                onDecide={p.canDecide ? (approve) => p.decideExpense(id, approve) : undefined}
-                tick={
-                  p.isAdmin && p.canDecide
-                    ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) }
-                    : undefined
-                }
-              />
-            );
-          })}
+          <WindowedList
+            count={p.expenses.length}
+            estimate={76}
+            rowKey={(i) => expenseId(p.expenses[i])}
+            row={(i, place) => {
+              const row = p.expenses[i];
+              const id = expenseId(row);
+              return (
+                <DecisionCard
+                  place={place}
+                  testId={`approval-expense-${id}`}
+                  title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
+                  subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
+                  busy={p.busy}
+                  onDecide={p.canDecide ? (approve) => p.decideExpense(id, approve) : undefined}
+                  tick={
+                    p.isAdmin && p.canDecide
+                      ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) }
+                      : undefined
+                  }
+                />
+              );
+            }}
+          />
         </>
       ) : null}
       {(p.waiting ?? []).length > 0 ? (

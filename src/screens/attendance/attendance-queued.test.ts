@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
-import { LABOUR, roster, SITES, scriptedAttendanceApi } from "./attendance-fixtures";
+import { LABOUR, roster, SITES, scriptedAttendanceApi } from "../../test-support/attendance-fixtures";
 import { AttendanceScreenState } from "./attendance-screen-state";
 import { MARCH, setup, shown } from "./calendar-fixtures";
 

@@ -3,8 +3,8 @@ import { ApiException } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
 import { SocketError } from "../../platform/http";
+import { LABOUR, roster, SITES, scriptedAttendanceApi, settle } from "../../test-support/attendance-fixtures";
 import type { StoredQuestion } from "../../ui/recheck-write";
-import { LABOUR, roster, SITES, scriptedAttendanceApi, settle } from "./attendance-fixtures";
 import { AttendanceScreenState, CHECKING_SAVE, NOT_SAVED } from "./attendance-screen-state";
 
 const TODAY = new Date(2026, 2, 20, 12, 0);

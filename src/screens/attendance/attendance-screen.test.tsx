@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
+import { LABOUR, roster, SITES, scriptedAttendanceApi, settle } from "../../test-support/attendance-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { AttendanceDayView } from "../../widgets/attendance/attendance-day-view";
-import { renderIn } from "../../widgets/test-support";
-import { LABOUR, roster, SITES, scriptedAttendanceApi, settle } from "./attendance-fixtures";
 import { AttendanceScreen } from "./attendance-screen";
 
 async function show(sites: JsonMap[] = SITES, answer: JsonMap = roster()) {

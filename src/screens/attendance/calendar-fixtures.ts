@@ -1,6 +1,6 @@
 // Test helpers for the attendance calendar: the demo site's month and a client whose reads a test answers.
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { AttendanceCalendarScreenState } from "./calendar-screen-state";
 
 export const SITES = [

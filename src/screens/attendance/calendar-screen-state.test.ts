@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
 import { APRIL, MARCH, SITES, SUMMARY, setup, shown } from "./calendar-fixtures";
 import { EDIT_BLOCKED, shiftMonth } from "./calendar-screen-state";
 

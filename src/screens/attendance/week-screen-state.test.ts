@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiException, OFFLINE_TEXT } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { resetError } from "../../platform/fake-transport";
+import { resetError } from "../../test-support/fake-transport";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { AttendanceWeekScreenState, type WeekPdfPort } from "./week-screen-state";
 
 const SITES = [

@@ -1,7 +1,9 @@
 import LockReset from "@mui/icons-material/LockReset";
 import { Box, Button, TextField, Typography, useTheme } from "@mui/material";
 import { type FormEvent, useEffect, useState } from "react";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
+import { FormError } from "../../widgets/error-state";
 import { ChangePasswordForm } from "./auth-forms";
 
 export interface ChangePasswordScreenProps {
@@ -72,11 +74,7 @@ export function ChangePasswordScreen({ api, onDone }: ChangePasswordScreenProps)
           onChange={(e) => setConfirm(e.target.value)}
           slotProps={hidden}
         />
-        {error ? (
-          <Typography role="alert" sx={{ color: "#F87171" }}>
-            {error}
-          </Typography>
-        ) : null}
+        <FormError text={error} sx={{ color: "#F87171", fontSize: rem(16) }} />
         <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
           {busy ? "…" : "Save new password"}
         </Button>

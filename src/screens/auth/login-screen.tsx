@@ -15,7 +15,9 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { APP_VERSION } from "../../config";
 import type { Notifier } from "../../notifier";
 import type { WaitingUploads } from "../../offline/outbox";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
+import { FormError } from "../../widgets/error-state";
 import { VarnLogo } from "../../widgets/varn-logo";
 import { LoginForm } from "./auth-forms";
 
@@ -182,11 +184,7 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
                 {waitingUploadsText(w)}
               </Typography>
             ))}
-            {error ? (
-              <Typography role="alert" sx={{ color: "#FCA5A5", fontSize: 14 }}>
-                {error}
-              </Typography>
-            ) : null}
+            <FormError text={error} sx={{ color: "#FCA5A5", fontSize: rem(14) }} />
             <Button
               type="submit"
               data-testid="login_submit_button"

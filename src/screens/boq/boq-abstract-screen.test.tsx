@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { BoqAbstractScreen } from "./boq-abstract-screen";
 import { BoqAbstractState } from "./boq-abstract-state";
 

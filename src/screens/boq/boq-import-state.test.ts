@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import { pickBoqWorkbook } from "../../api/pick-boq-workbook";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { MemoryDocumentPicker } from "../../platform/document-picker";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { BoqImportState } from "./boq-import-state";
 
 const SITES = [{ site_id: "S-102", site_name: "Velachery Apartments" }];

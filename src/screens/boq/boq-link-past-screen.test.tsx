@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { settle } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { settle } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { BoqLinkPastScreen } from "./boq-link-past-screen";
 
 const ROWS = [

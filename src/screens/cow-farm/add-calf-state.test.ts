@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
 import { AddCalfState, CalfListState, calfFirstLine, calfSecondLine } from "./add-calf-state";
 
 const MOTHERS = [{ cow_id: "C2", tag: "2", name: "Lakshmi" }];

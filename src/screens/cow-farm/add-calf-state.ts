@@ -33,6 +33,8 @@ export class AddCalfState extends ScreenState {
   gender: string | undefined;
   motherId: string | undefined;
   mothers: JsonMap[] = [];
+  /** The mothers list as read: an empty one means no cow, an unread one says nothing of the herd. */
+  mothersRead = false;
   purchaseDate: Date | undefined;
   photo: PickedImage | undefined;
   saving = false;
@@ -42,6 +44,8 @@ export class AddCalfState extends ScreenState {
 
   readonly #api: AddCalfApi;
   readonly #options: AddCalfOptions;
+  /** The text of the mothers read's failure on show, which reading again may mend. */
+  #readError: string | undefined;
 
   constructor(api: AddCalfApi, options: AddCalfOptions) {
     super();
@@ -65,11 +69,26 @@ export class AddCalfState extends ScreenState {
       const answer = await this.#api.cowFarmMothers();
       if (!this.isLatest(seq)) return;
       this.mothers = _maps(answer);
+      this.mothersRead = true;
+      if (this.canRetry) this.error = undefined;
+      this.#readError = undefined;
     } catch (e) {
       if (!this.isLatest(seq) || options.quiet) return;
       this.error = _err(e);
+      this.#readError = this.error;
     }
     this.changed();
+  }
+
+  /** The red line is the mothers read's failure, so "Try again" reads it. */
+  get canRetry(): boolean {
+    return this.#readError !== undefined && this.error === this.#readError;
+  }
+
+  retry(): Promise<void> {
+    this.error = undefined;
+    this.changed();
+    return this.#loadMothers();
   }
 
   get motherChoices(): (readonly [string, string])[] {

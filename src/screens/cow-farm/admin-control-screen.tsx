@@ -5,7 +5,7 @@ import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -125,7 +125,7 @@ function Figures({ control }: { control: JsonMap }) {
         ))}
       </Box>
       {present(control.allocation_note) ? (
-        <Typography sx={{ fontSize: 12, color: "#64748B" }}>{text(control.allocation_note)}</Typography>
+        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{text(control.allocation_note)}</Typography>
       ) : null}
       <_sectionTitle text="Production cost breakdown" />
       {_maps(control.cost_breakdown)
@@ -173,7 +173,7 @@ function CashFlowDetail({ flow }: { flow: JsonMap }) {
       <Divider sx={{ my: 0.5 }} />
       {signedRow("All-time cash in hand", allTime.cash_in_hand, "cf-all-time")}
       {present(flow.note) ? (
-        <Typography sx={{ fontSize: 12, color: "#64748B" }}>{text(flow.note)}</Typography>
+        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{text(flow.note)}</Typography>
       ) : null}
     </Box>
   );
@@ -233,6 +233,6 @@ function Holdings({
 
 /** The hub's "Admin Control" tile. */
 export const openAdminControl: FarmPageOpener = (services, flags) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "admin-control", (close) => (
     <AdminControlScreen services={services} flags={flags} onBack={() => close()} />
   ));

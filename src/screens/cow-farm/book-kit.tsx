@@ -59,7 +59,7 @@ export function FigureRow({
           {title}
         </Typography>
         {subtitle !== undefined && subtitle !== "" ? (
-          <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 12, color: "#64748B" }}>
+          <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 12, color: "varn.muted" }}>
             {subtitle}
           </Typography>
         ) : null}

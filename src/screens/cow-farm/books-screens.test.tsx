@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { hex, renderIn, THEMES } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { hex, renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { CowExpenseScreen } from "./cow-expense-screen";
 import { FeedScreen } from "./feed-screen";
 import { SalesScreen } from "./sales-screen";
@@ -75,7 +75,7 @@ describe("FeedScreen", () => {
     ]);
     expect([figure("Pusa").textContent, hex(getComputedStyle(figure("Pusa")).color)]).toEqual([
       "4.00",
-      "#16A34A",
+      THEMES.light.palette.varn.positive,
     ]);
     const card = screen.getByTestId("stock-Pellets").textContent;
     expect(card).toContain("In10.00");
@@ -205,7 +205,9 @@ describe("SalesScreen", () => {
     salesPage({ by_source: [{ source: "Milk", total: 4500 }], total_income: 4500 });
     await act(settle);
     expect(screen.getByTestId("sales-cards").textContent).toBe("Milk₹4,500.00Total income₹4,500.00");
-    expect(hex(getComputedStyle(screen.getByTestId("sales-total-value")).color)).toBe("#16A34A");
+    expect(hex(getComputedStyle(screen.getByTestId("sales-total-value")).color)).toBe(
+      THEMES.light.palette.varn.positive,
+    );
     expect(screen.getByTestId("sales-row").textContent).toBe("10/03/2025 · Milk · 12.00₹540.00");
   });
 

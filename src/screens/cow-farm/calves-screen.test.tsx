@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { openAddCalf, openCalfManagement } from "./calves-screen";
 
 describe("the calf list", () => {
@@ -39,7 +39,7 @@ describe("the calf list", () => {
     expect(screen.getByTestId("calf-line-1").textContent).toBe("Purchased");
   });
 
-  it("a failed mothers read offers no mother and shows its text under Save calf", async () => {
+  it("a failed mothers read offers no mother, says why under Save calf with Try again, and not that there is no cow", async () => {
     const s = testFarmServices({
       cowFarmCalves: async () => [],
       cowFarmMothers: async () => {
@@ -51,8 +51,8 @@ describe("the calf list", () => {
       void openAddCalf(s);
       await settle();
     });
-    expect(screen.getByTestId("calf-no-mothers").textContent).toBe("Add a cow first (Cows → +)");
-    expect(screen.getByTestId("calf-error").textContent).toBe("Server unavailable (503)");
+    expect(screen.queryByTestId("calf-no-mothers")).toBeNull();
+    expect(screen.getByTestId("calf-error").textContent).toBe("Server unavailable (503)Try again");
     expect(screen.getByTestId("calf-save").compareDocumentPosition(screen.getByTestId("calf-error"))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );

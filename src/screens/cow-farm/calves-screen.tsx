@@ -12,9 +12,10 @@ import Fab from "@mui/material/Fab";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { ErrorLine, FormError } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -141,8 +142,8 @@ export function AddCalfScreen({
                 onChange={(motherId) => state.set({ motherId })}
                 testId="calf-mother"
               />
-              {state.mothers.length === 0 ? (
-                <Typography data-testid="calf-no-mothers" sx={{ fontSize: 13, color: "#64748B", mt: 0.5 }}>
+              {state.mothersRead && state.mothers.length === 0 ? (
+                <Typography data-testid="calf-no-mothers" sx={{ fontSize: 13, color: "varn.muted", mt: 0.5 }}>
                   Add a cow first (Cows → +)
                 </Typography>
               ) : null}
@@ -190,11 +191,16 @@ export function AddCalfScreen({
         >
           {state.saving ? "Saving…" : "Save calf"}
         </Button>
-        {state.error !== undefined ? (
-          <Typography role="alert" data-testid="calf-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {state.error}
-          </Typography>
-        ) : null}
+        {state.error !== undefined && state.canRetry ? (
+          <ErrorLine
+            message={state.error}
+            testId="calf-error"
+            onRetry={() => void state.retry()}
+            textSx={{ color: "error.main" }}
+          />
+        ) : (
+          <FormError text={state.error} testId="calf-error" />
+        )}
       </Box>
     </FullPage>
   );
@@ -210,7 +216,7 @@ function AddCalfPage({ services, close }: { services: FarmServices; close: (made
 
 /** True when a calf was made, whether or not its photo went up; the opener then reads its list again. */
 export async function openAddCalf(services: FarmServices): Promise<boolean> {
-  const made = await openPage<boolean>(services.stack, (close) => (
+  const made = await pushPage<boolean>(services.stack, "add-calf", (close) => (
     <AddCalfPage services={services} close={close} />
   ));
   return made === true;
@@ -246,10 +252,10 @@ function CalfCard({
               {`${text(calf.tag)} ${text(calf.name)}`.trim()}
               {text(calf.calf_source) === "Purchase" ? <PurchasedChip /> : null}
             </Typography>
-            <Typography data-testid="calf-line-1" sx={{ fontSize: 13, color: "#64748B" }}>
+            <Typography data-testid="calf-line-1" sx={{ fontSize: 13, color: "varn.muted" }}>
               {calfFirstLine(calf)}
             </Typography>
-            <Typography data-testid="calf-line-2" sx={{ fontSize: 13, color: "#64748B" }}>
+            <Typography data-testid="calf-line-2" sx={{ fontSize: 13, color: "varn.muted" }}>
               {calfSecondLine(calf)}
             </Typography>
           </Box>
@@ -309,7 +315,7 @@ export function CalfManagementScreen({
           </Typography>
         ) : null}
         {state.empty ? (
-          <Typography data-testid="calf-list-empty" sx={{ color: "#64748B" }}>
+          <Typography data-testid="calf-list-empty" sx={{ color: "varn.muted" }}>
             No calves yet. Tap Add calf.
           </Typography>
         ) : null}
@@ -340,6 +346,6 @@ export function CalfManagementScreen({
 
 /** The hub's "Calf Management" page. */
 export const openCalfManagement: FarmPageOpener = (services, flags) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "calf-management", (close) => (
     <CalfManagementScreen services={services} isManager={flags.isManager} onBack={() => close()} />
   ));

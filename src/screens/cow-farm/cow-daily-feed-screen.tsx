@@ -2,9 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { FormError } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { CowDailyFeedState, cowChoice } from "./cow-daily-feed-state";
@@ -26,7 +27,7 @@ export function CowDailyFeedScreen({ services, cows, items, onSaved, onBack }: C
   return (
     <FullPage title="Per-cow daily feed" onBack={onBack} testId="cow-feed-page" backTestId="cow-feed-back">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ color: "#64748B", fontSize: 13 }}>
+        <Typography sx={{ color: "varn.muted", fontSize: 13 }}>
           Counts as Out from stock automatically (no separate Out needed).
         </Typography>
         <ChoiceSelect
@@ -72,11 +73,7 @@ export function CowDailyFeedScreen({ services, cows, items, onSaved, onBack }: C
             Save &amp; next cow
           </Button>
         </Box>
-        {state.error !== undefined ? (
-          <Typography role="alert" data-testid="cow-feed-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {state.error}
-          </Typography>
-        ) : null}
+        <FormError text={state.error} testId="cow-feed-error" />
       </Box>
     </FullPage>
   );
@@ -88,7 +85,7 @@ export function openCowDailyFeed(
   cows: readonly JsonMap[],
   items: readonly string[],
 ): Promise<boolean | undefined> {
-  return openPage<boolean>(services.stack, (close) => (
+  return pushPage<boolean>(services.stack, "cow-daily-feed", (close) => (
     <CowDailyFeedScreen
       services={services}
       cows={cows}

@@ -11,7 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet } from "../../money";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { isCalf } from "../farm-shared/cow-records";
@@ -51,7 +51,7 @@ function CowRows({ services, state, record }: PageProps) {
   return (
     <>
       <Box data-testid="detail-milk-status" sx={{ display: "flex", alignItems: "center", py: "2px" }}>
-        <Typography sx={{ flex: 1, color: "#64748B", fontSize: 14 }}>Status</Typography>
+        <Typography sx={{ flex: 1, color: "varn.muted", fontSize: 14 }}>Status</Typography>
         <MilkStatusChip status={status} />
       </Box>
       {text(record.milk_status_date) !== "" ? (
@@ -216,7 +216,7 @@ function CowRecordBody(props: PageProps) {
           ))}
         </Box>
         {health.length === 0 ? (
-          <Typography data-testid="cow-health-empty" sx={{ color: "#64748B" }}>
+          <Typography data-testid="cow-health-empty" sx={{ color: "varn.muted" }}>
             No records yet
           </Typography>
         ) : (
@@ -278,7 +278,7 @@ export function CowDetailScreen({
 
 /** One animal's page; it gives nothing back, so its opener reads nothing again. */
 export function openCowDetail(services: FarmServices, cowId: string, isManager: boolean): Promise<unknown> {
-  return openPage<never>(services.stack, (close) => (
+  return pushPage<never>(services.stack, "cow-detail", (close) => (
     <CowDetailScreen services={services} cowId={cowId} isManager={isManager} onBack={() => close()} />
   ));
 }

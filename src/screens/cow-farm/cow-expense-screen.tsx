@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
@@ -112,6 +112,6 @@ export function CowExpenseScreen({ services, onBack }: { services: FarmServices;
 
 /** The hub's "Expenses" page; it gives nothing back. */
 export const openCowExpenses: FarmPageOpener = (services) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "cow-expenses", (close) => (
     <CowExpenseScreen services={services} onBack={() => close()} />
   ));

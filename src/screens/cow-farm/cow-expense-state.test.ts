@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { CowExpenseState, EXPENSE_CATEGORIES, expenseRow, expenseTotals } from "./cow-expense-state";
 
 function book(expenses: unknown[] = [], summary: JsonMap = { totals: [], grand_total: 0 }) {

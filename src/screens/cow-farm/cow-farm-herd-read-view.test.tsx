@@ -1,4 +1,4 @@
-import { describeHerdReadView } from "../farm-shared/herd-read-cases";
+import { describeHerdReadView } from "../../test-support/herd-read-cases";
 import { openHealthEntry } from "./health-entry-screen";
 import { MilkEntryScreen } from "./milk-entry-screen";
 

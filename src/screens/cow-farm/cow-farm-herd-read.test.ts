@@ -1,6 +1,6 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { describeHerdRead, type HerdPage, milkHerdPage } from "../farm-shared/herd-read-cases";
+import { describeHerdRead, type HerdPage, milkHerdPage } from "../../test-support/herd-read-cases";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { HealthEntryState } from "./health-entry-state";
 import { MilkEntryState } from "./milk-entry-state";
 

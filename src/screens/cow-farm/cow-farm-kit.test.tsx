@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import { MemoryHistory } from "../../platform/history";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { _DateField, _err, _fq, _inr, _iso, _maps, _RangeBar, thisMonthRange } from "./cow-farm-kit";
 
 describe("farm readers", () => {

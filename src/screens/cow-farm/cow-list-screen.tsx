@@ -16,9 +16,10 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { PickedImage } from "../../platform/image-picker";
-import { openPage } from "../../ui/page-stack";
+import { openPage, pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
+import { WindowedList } from "../../widgets/windowed-list";
 import { isCalf, milkStatusColor } from "../farm-shared/cow-records";
 import { _snack } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -191,6 +192,8 @@ export function CowListScreen({
       ) : null}
     </>
   );
+  // Filtered and ordered on each read: once per drawing, not once per row.
+  const listed = state.listed;
   return (
     <FullPage title="Cows" actions={actions} onBack={onBack} testId="cow-list" backTestId="cow-list-back">
       <Box sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -201,28 +204,36 @@ export function CowListScreen({
         ) : null}
         {/* Counts from a read that failed would say the herd is empty. */}
         {state.loaded || state.error === undefined ? <FilterRow state={state} /> : null}
-        {state.listed.map((cow, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: ids are not promised unique across the herd
-          <Card key={`${text(cow.cow_id)}-${i}`} variant="outlined">
-            <ListItemButton
-              data-testid="cow-card"
-              onClick={() => openCow(text(cow.cow_id))}
-              sx={{ gap: 1.5 }}
-            >
-              <CowPhoto services={services} cow={cow} size={48} thumb />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
-                  {cowCardTitle(cow)}
-                </Typography>
-                <Typography data-testid="cow-card-line" sx={{ fontSize: 13, color: "#64748B" }}>
-                  {cowCardLine(cow)}
-                </Typography>
-              </Box>
-              {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
-              <ChevronRight aria-hidden />
-            </ListItemButton>
-          </Card>
-        ))}
+        <WindowedList
+          count={listed.length}
+          estimate={82}
+          // ids are not promised unique across the herd
+          rowKey={(i) => `${text(listed[i].cow_id)}-${i}`}
+          row={(i, place) => {
+            const cow = listed[i];
+            return (
+              <Card {...place} variant="outlined">
+                <ListItemButton
+                  data-testid="cow-card"
+                  onClick={() => openCow(text(cow.cow_id))}
+                  sx={{ gap: 1.5 }}
+                >
+                  <CowPhoto services={services} cow={cow} size={48} thumb />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
+                      {cowCardTitle(cow)}
+                    </Typography>
+                    <Typography data-testid="cow-card-line" sx={{ fontSize: 13, color: "varn.muted" }}>
+                      {cowCardLine(cow)}
+                    </Typography>
+                  </Box>
+                  {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
+                  <ChevronRight aria-hidden />
+                </ListItemButton>
+              </Card>
+            );
+          }}
+        />
       </Box>
       {isManager ? (
         <Fab
@@ -241,6 +252,6 @@ export function CowListScreen({
 
 /** The hub's "Cows" page: anyone may add a calf from it. */
 export const openCowList: FarmPageOpener = (services, flags) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "cow-list", (close) => (
     <CowListScreen services={services} addCalf isManager={flags.isManager} onBack={() => close()} />
   ));

@@ -2,13 +2,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_LABOUR_PHOTO_JPEG } from "../../../local-backend/src/routes/labour-photo-seed";
-import { backendPerFile, makeTestClient } from "../../api/test-client";
 import { MemoryHistory } from "../../platform/history";
 import { FetchTransport } from "../../platform/http";
 import { MemoryImagePicker } from "../../platform/image-picker";
 import { FetchNetworkImage } from "../../platform/network-image";
+import { backendPerFile, makeTestClient } from "../../test-support/test-client";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { CowPhoto, editCowProfile } from "./cow-photo";
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
-import { renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { CowPhoto, changeCowPhoto, photoVersion } from "./cow-photo";
 
 const PHOTO_URL = (id: string, v: string, thumb: boolean) =>

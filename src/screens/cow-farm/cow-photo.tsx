@@ -5,10 +5,10 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { ImagePicker, PickedImage } from "../../platform/image-picker";
 import { openPage } from "../../ui/page-stack";
+import { FormError } from "../../widgets/error-state";
 import { useNetworkImage } from "../../widgets/network-photo";
 import type { CowRecord } from "../farm-shared/cow-records";
 import { FarmImageChoice, pickFarmImage } from "../farm-shared/farm-image-choice";
@@ -214,11 +214,7 @@ function EditCowDialog({
           hasPhoto={text(cow.photo) !== ""}
           picker={services.picker}
         />
-        {error !== undefined ? (
-          <Typography role="alert" data-testid="cow-profile-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {error}
-          </Typography>
-        ) : null}
+        <FormError text={error} testId="cow-profile-error" />
       </DialogContent>
       <DialogActions>
         <Button onClick={leave} disabled={saving}>

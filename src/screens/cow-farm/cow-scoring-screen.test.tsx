@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { type TestFarmServices, testFarmServices } from "../../test-support/test-services";
+import { renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { type TestFarmServices, testFarmServices } from "../farm-shared/test-services";
 import { CowScoresSection } from "./cow-scoring-screen";
 
 const COW = { cow_id: "C2", tag: "2", name: "Lakshmi", breed: "Gir", type: "Cow" };

@@ -8,7 +8,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -42,7 +42,7 @@ function Latest({ record }: { record: ScoreRecord }) {
   ];
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography data-testid="scores-latest" sx={{ fontSize: 13, color: GREY }}>
+      <Typography data-testid="scores-latest" sx={{ fontSize: 13, color: "varn.muted" }}>
         {`Latest ${text(record.date)} · by ${text(record.scorer)}`}
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 0.75 }}>
@@ -97,7 +97,7 @@ export function CowScoresSection({ services, cow }: CowScoresSectionProps) {
           {state.error}
         </Typography>
       ) : !state.loading && latest === undefined ? (
-        <Typography data-testid="scores-empty" sx={{ fontSize: 13, color: GREY, mt: 1 }}>
+        <Typography data-testid="scores-empty" sx={{ fontSize: 13, color: "varn.muted", mt: 1 }}>
           No scoring yet
         </Typography>
       ) : null}
@@ -149,7 +149,7 @@ export async function openCowScoring(
   record?: ScoreRecord,
 ): Promise<true | undefined> {
   let stored = false;
-  const result = await openPage<true>(services.stack, (close) => (
+  const result = await pushPage<true>(services.stack, "cow-scoring", (close) => (
     <CowScoringScreen
       services={services}
       cow={cow}

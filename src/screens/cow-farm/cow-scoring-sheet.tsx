@@ -11,6 +11,7 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ScorePhotoSlot } from "../../api/endpoints/cow-farm-herd";
+import { FormError } from "../../widgets/error-state";
 import { pickFarmImage } from "../farm-shared/farm-image-choice";
 import { _err } from "../farm-shared/farm-kit";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -236,11 +237,7 @@ export function ScoringSheet({ services, state }: { services: FarmServices; stat
           testId="score-checked-date"
         />
       </Card>
-      {state.error !== undefined ? (
-        <Typography role="alert" data-testid="score-error" sx={{ color: "error.main", fontSize: 13 }}>
-          {state.error}
-        </Typography>
-      ) : null}
+      <FormError text={state.error} testId="score-error" />
       <Button
         variant="contained"
         data-testid="score-save"

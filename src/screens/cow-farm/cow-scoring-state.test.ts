@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import type { PickedImage } from "../../platform/image-picker";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _iso, _n, CowScoresState, CowScoringState, type ScoreRecord } from "./cow-scoring-state";
 
 const COW = { cow_id: 2, tag: "2", name: "Lakshmi", breed: "Gir" };

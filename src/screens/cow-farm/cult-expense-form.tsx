@@ -4,12 +4,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { FormError } from "../../widgets/error-state";
 import { _dmy, _err, _num, _txt } from "./cow-farm-kit";
 import { EntryDate } from "./entry-kit";
 import {
@@ -253,15 +253,7 @@ function AddTypeDialog({
           onChange={(e) => setTyped(capitalizeWords(e.target.value))}
           slotProps={{ htmlInput: { "data-testid": "cult-exp-new-type", autoCapitalize: "words" } }}
         />
-        {error !== undefined ? (
-          <Typography
-            role="alert"
-            data-testid="cult-exp-new-type-error"
-            sx={{ color: "error.main", fontSize: 13 }}
-          >
-            {error}
-          </Typography>
-        ) : null}
+        <FormError text={error} testId="cult-exp-new-type-error" />
       </DialogContent>
       <DialogActions>
         <Button data-testid="cult-exp-new-type-cancel" onClick={() => close()}>

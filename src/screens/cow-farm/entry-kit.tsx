@@ -1,7 +1,7 @@
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Typography from "@mui/material/Typography";
 import type { SaveOffer } from "../../ui/save-offer";
+import { FormError } from "../../widgets/error-state";
 import { OfferedSave } from "../../widgets/offered-save";
 import { _DateField, _num, _txt } from "./cow-farm-kit";
 
@@ -71,11 +71,7 @@ export function EntrySave({
       <OfferedSave offer={offer} saving={saving} data-testid={testId} onClick={onSave}>
         {saving ? "Saving…" : label}
       </OfferedSave>
-      {error !== undefined ? (
-        <Typography role="alert" data-testid={errorTestId} sx={{ color: "error.main", fontSize: 13 }}>
-          {error}
-        </Typography>
-      ) : null}
+      <FormError text={error} testId={errorTestId} />
     </>
   );
 }

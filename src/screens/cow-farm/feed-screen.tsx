@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
@@ -120,4 +120,6 @@ export function FeedScreen({ services, onBack }: { services: FarmServices; onBac
 
 /** The hub's "Feed & fodder" page; it gives nothing back. */
 export const openFeed: FarmPageOpener = (services) =>
-  openPage<undefined>(services.stack, (close) => <FeedScreen services={services} onBack={() => close()} />);
+  pushPage<undefined>(services.stack, "feed", (close) => (
+    <FeedScreen services={services} onBack={() => close()} />
+  ));

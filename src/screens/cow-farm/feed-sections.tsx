@@ -6,7 +6,6 @@ import { _kv } from "./cow-farm-kit";
 import { perCowRows, perCowTotals, stockCard } from "./feed-state";
 
 const STOCK_RED = "#DC2626";
-const STOCK_GREEN = "#16A34A";
 
 export function StockCards({ rows }: { rows: JsonMap[] }) {
   return (
@@ -31,7 +30,7 @@ export function StockCards({ rows }: { rows: JsonMap[] }) {
                 label={card.stockLabel}
                 value={card.stock}
                 bold
-                color={card.below ? STOCK_RED : STOCK_GREEN}
+                color={card.below ? STOCK_RED : "varn.positive"}
               />
             </Box>
           </Box>
@@ -46,7 +45,7 @@ export function PerCowTotals({ perCow }: { perCow: JsonMap }) {
   return (
     <Box data-testid="feed-per-cow">
       {totals.length === 0 ? (
-        <Typography data-testid="feed-per-cow-empty" sx={{ color: "#64748B", fontSize: 14, py: 1 }}>
+        <Typography data-testid="feed-per-cow-empty" sx={{ color: "varn.muted", fontSize: 14, py: 1 }}>
           No per-cow feed in this range
         </Typography>
       ) : (
@@ -59,7 +58,7 @@ export function PerCowTotals({ perCow }: { perCow: JsonMap }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: rebuilt whole from each answer
         <Box key={i} data-testid="feed-per-cow-row" sx={{ py: 0.5 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{c.tag}</Typography>
-          <Typography sx={{ fontSize: 12, color: "#64748B" }}>{c.items}</Typography>
+          <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{c.items}</Typography>
         </Box>
       ))}
     </Box>

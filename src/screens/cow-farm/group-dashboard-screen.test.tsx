@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { colourOf, renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { GroupDashboardScreen } from "./group-dashboard-screen";
 
 const DASHBOARD: JsonMap = {

@@ -6,7 +6,7 @@ import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -105,7 +105,7 @@ export function GroupDashboardScreen({ services, onBack }: { services: FarmServi
             />
           ))}
           {state.record !== undefined ? (
-            <Typography data-testid="group-note" sx={{ fontSize: 12, color: "#64748B", mt: 1 }}>
+            <Typography data-testid="group-note" sx={{ fontSize: 12, color: "varn.muted", mt: 1 }}>
               {GROUP_NOTE}
             </Typography>
           ) : null}
@@ -147,7 +147,7 @@ function BusinessCard({
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800 }}>{text(business.name)}</Typography>
-              <Typography sx={{ fontSize: 12, color: "#64748B" }}>
+              <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
                 {`Income ${_inr(business.income)} · Expense ${_inr(business.expenses)}`}
               </Typography>
             </Box>
@@ -197,7 +197,7 @@ function _row({ site }: { site: JsonMap }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{r.title}</Typography>
         <Typography
-          sx={{ fontSize: 12, color: "#64748B" }}
+          sx={{ fontSize: 12, color: "varn.muted" }}
         >{`In ${_inr(r.credit)} · Out ${_inr(r.debit)}`}</Typography>
       </Box>
       <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, color: gainColour(r.profit) }}>
@@ -244,6 +244,6 @@ function Construction({ business }: { business: JsonMap }) {
 
 /** The hub's "Group Dashboard" tile, shown to admins. */
 export const openGroupDashboard: FarmPageOpener = (services) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "group-dashboard", (close) => (
     <GroupDashboardScreen services={services} onBack={() => close()} />
   ));

@@ -7,7 +7,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine } from "../../widgets/error-state";
@@ -27,7 +27,6 @@ import {
 import { QuestionDialog } from "./question-dialog";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-const GREY = "#64748B";
 
 const SCOPE_CHIPS: readonly [HealthScope, (n: number) => string][] = [
   ["all", (n) => `All animals (${n})`],
@@ -97,7 +96,7 @@ function AnimalArea({ state }: { state: HealthEntryState }) {
             <Button size="small" data-testid="health-clear" onClick={() => state.clearSelection()}>
               Clear
             </Button>
-            <Typography data-testid="health-selected-count" sx={{ color: GREY, fontSize: 13 }}>
+            <Typography data-testid="health-selected-count" sx={{ color: "varn.muted", fontSize: 13 }}>
               {`${state.selected.length} selected`}
             </Typography>
           </Box>
@@ -121,7 +120,7 @@ function AnimalArea({ state }: { state: HealthEntryState }) {
           })}
         </Box>
       ) : (
-        <Typography data-testid="health-scope-count" sx={{ color: GREY, mt: 1 }}>
+        <Typography data-testid="health-scope-count" sx={{ color: "varn.muted", mt: 1 }}>
           {`Will save for ${n} animal${n === 1 ? "" : "s"}`}
         </Typography>
       )}
@@ -181,7 +180,7 @@ function CostFields({ state }: { state: HealthEntryState }) {
         onChange={(v) => state.setText("cost", v)}
       />
       {preview === undefined ? null : (
-        <Typography data-testid="health-cost-split" sx={{ color: GREY, fontSize: 13 }}>
+        <Typography data-testid="health-cost-split" sx={{ color: "varn.muted", fontSize: 13 }}>
           {preview}
         </Typography>
       )}
@@ -298,7 +297,7 @@ function HealthEntryPage({
 
 /** Settles with true after a save, undefined when the user goes back. */
 export function openHealthEntry(services: FarmServices, args: HealthEntryArgs): Promise<true | undefined> {
-  return openPage<true>(services.stack, (close) => (
+  return pushPage<true>(services.stack, "health-entry", (close) => (
     <HealthEntryPage services={services} args={args} close={(saved) => close(saved)} />
   ));
 }

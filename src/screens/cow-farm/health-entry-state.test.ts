@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { HealthEntryState, type HealthKind } from "./health-entry-state";
 
 const HERD = [

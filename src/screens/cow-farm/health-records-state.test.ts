@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
 import { HealthRecordsState, healthLook, healthTileDetails, healthTileTitle } from "./health-records-state";
 
 describe("a health line", () => {

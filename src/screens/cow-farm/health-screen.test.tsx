@@ -1,10 +1,10 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { openHealthRecords } from "./health-screen";
 
 async function showPage(cowFarmHealth: () => Promise<unknown[]>, isManager: boolean) {

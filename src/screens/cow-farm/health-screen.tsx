@@ -8,7 +8,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { L } from "../../labels";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -95,6 +95,6 @@ export function HealthScreen({
 
 /** The hub's "Health & medicine" page. */
 export const openHealthRecords: FarmPageOpener = (services, flags) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "health-records", (close) => (
     <HealthScreen services={services} isManager={flags.isManager} onBack={() => close()} />
   ));

@@ -29,7 +29,7 @@ export function HealthTile({ record, showCost }: { record: Record<string, unknow
             {healthTileTitle(record)}
           </Typography>
           {details === "" ? null : (
-            <Typography data-testid="health-tile-details" sx={{ fontSize: 13, color: "#64748B" }}>
+            <Typography data-testid="health-tile-details" sx={{ fontSize: 13, color: "varn.muted" }}>
               {details}
             </Typography>
           )}

@@ -23,7 +23,7 @@ const CROPS = [
   ["Maize", "Maize"],
 ] as const;
 
-const hint = (t: string) => <Typography sx={{ fontSize: 12, color: "#64748B" }}>{t}</Typography>;
+const hint = (t: string) => <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{t}</Typography>;
 
 /** A typed amount, or the save refused with the field's message. */
 const amount = (typed: string, label: string) => refuseUnless(typedAmount(typed, label));

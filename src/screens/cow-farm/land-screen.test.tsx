@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { hex, renderIn, THEMES } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
-import { hex, renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { LandScreen } from "./land-screen";
 import type { LandApi } from "./land-state";
 
@@ -179,7 +179,7 @@ describe("LandScreen for managers and others", () => {
     expect(["plot-1-status", "plot-2-status", "plot-3-status"].map(colour)).toEqual([
       "#EF4444",
       "#EF4444",
-      "#166534",
+      THEMES.light.palette.varn.positive,
     ]);
     expect(screen.getByTestId("plot-1-pay")).toBeTruthy();
     expect(screen.getByTestId("add-plot")).toBeTruthy();
@@ -210,6 +210,9 @@ describe("LandScreen for managers and others", () => {
     landPage({ summary: { items: [{}], total: 300, by_plot: [{ plot_id: "", total: 300, count: 1 }] } });
     await act(settle);
     expect(screen.getByTestId("cult-exp-plot-none").textContent).toContain("1 entry");
+    // A screen reader counts the rows of a list by its items: each row is one.
+    const list = screen.getByTestId("cult-exp-card").querySelector("ul")!;
+    expect([...list.children].map((c) => c.tagName)).toEqual(["LI", "LI", "LI"]);
   });
 });
 

@@ -22,7 +22,7 @@ import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
@@ -89,7 +89,7 @@ function PlotCard({
       <Typography sx={{ fontWeight: 700 }}>{text(plot.name)}</Typography>
       <Typography
         data-testid={`plot-${id}-lines`}
-        sx={{ fontSize: 13, color: "#64748B", whiteSpace: "pre-line" }}
+        sx={{ fontSize: 13, color: "varn.muted", whiteSpace: "pre-line" }}
       >
         {lines.join("\n")}
       </Typography>
@@ -108,7 +108,7 @@ function PlotCard({
         <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
           <Typography
             data-testid={`plot-${id}-status`}
-            sx={{ fontWeight: 700, fontSize: 13, color: status === PAID ? "#166534" : RED }}
+            sx={{ fontWeight: 700, fontSize: 13, color: status === PAID ? "varn.positive" : RED }}
           >
             {status}
           </Typography>
@@ -139,12 +139,14 @@ function ExpenseSection({
     total: number,
     open: () => void,
   ) => (
-    <ListItemButton key={key} data-testid={key} onClick={open} dense>
-      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={L.entryLabel(count)} />
-      <Typography sx={{ fontWeight: 700, fontFamily: "JetBrainsMono" }}>{formatInrSheet(total)}</Typography>
-      <ChevronRight />
-    </ListItemButton>
+    <ListItem key={key} disablePadding>
+      <ListItemButton data-testid={key} onClick={open} dense>
+        <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} secondary={L.entryLabel(count)} />
+        <Typography sx={{ fontWeight: 700, fontFamily: "JetBrainsMono" }}>{formatInrSheet(total)}</Typography>
+        <ChevronRight />
+      </ListItemButton>
+    </ListItem>
   );
   return (
     <>
@@ -178,7 +180,9 @@ function ExpenseSection({
         </Box>
       </Card>
       {state.plots.length === 0 && state.expenseItems.length === 0 ? (
-        <Typography sx={{ color: "#64748B", fontSize: 13, mt: 1 }}>No cultivation expenses yet.</Typography>
+        <Typography sx={{ color: "varn.muted", fontSize: 13, mt: 1 }}>
+          No cultivation expenses yet.
+        </Typography>
       ) : null}
     </>
   );
@@ -218,7 +222,7 @@ function LandBody({
   const deps: LandFormDeps = { stack: services.stack, api: state.api, now: services.now };
   const afterSheet = (p: Promise<boolean>) => void p.then(() => state._load());
   const openPlot = async (plot: JsonMap) => {
-    await openPage<boolean>(services.stack, (close) => (
+    await pushPage<boolean>(services.stack, "plot-detail", (close) => (
       <PlotDetailScreen
         api={state.api}
         stack={services.stack}
@@ -332,7 +336,7 @@ export function LandScreen({ services, isManager, onBack, api }: LandScreenProps
 
 /** The hub's "Land & Cultivation" page; it gives nothing back. */
 export const openLand: FarmPageOpener = (services, flags) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "land", (close) => (
     <LandScreen services={services} isManager={flags.isManager} onBack={() => close()} />
   ));
 

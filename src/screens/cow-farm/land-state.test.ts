@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { CultTypeList } from "./land-rules";
 import { type LandApi, LandState } from "./land-state";
 import { PlotDetailState } from "./plot-detail-state";

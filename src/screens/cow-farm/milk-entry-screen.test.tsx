@@ -1,10 +1,10 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { renderIn } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { FarmMilkingScreen } from "../farm/farm-milking-screen";
-import { testFarmServices } from "../farm-shared/test-services";
+import { FarmMilkingScreen } from "../farm-desk/farm-milking-screen";
 import { MilkEntryScreen } from "./milk-entry-screen";
 
 const HERD = [{ cow_id: "C2", tag: "2", name: "Lakshmi" }];

@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { formatQtySheet } from "../../money";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
-import { ErrorLine } from "../../widgets/error-state";
+import { ErrorLine, FormError } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import { OfferedSave } from "../../widgets/offered-save";
+import { askOverStored } from "../../widgets/stored-question";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _n, _num, _sectionTitle } from "./cow-farm-kit";
@@ -16,7 +17,9 @@ import { MilkEntryState } from "./milk-entry-state";
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export function MilkEntryScreen({ services, onBack }: { services: FarmServices; onBack: () => void }) {
-  const state = useScreenState(() => new MilkEntryState(services.api, services.now));
+  const state = useScreenState(
+    () => new MilkEntryState(services.api, services.now, (q) => askOverStored(services.stack, q)),
+  );
   const choices = state.cows.map((c) => [text(c.cow_id), `${text(c.tag)} · ${text(c.name)}`] as const);
   return (
     <FullPage title="Daily milk" onBack={onBack} testId="milk-entry" backTestId="milk-entry-back">
@@ -66,9 +69,7 @@ export function MilkEntryScreen({ services, onBack }: { services: FarmServices; 
             textSx={{ color: "error.main" }}
           />
         ) : (
-          <Typography role="alert" data-testid="milk-entry-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {state.error}
-          </Typography>
+          <FormError text={state.error} testId="milk-entry-error" />
         )}
         <_sectionTitle text="Recent" />
         <Box data-testid="milk-entry-recent">
@@ -90,6 +91,6 @@ export function MilkEntryScreen({ services, onBack }: { services: FarmServices; 
 
 /** The hub's "Daily milk" page; it stays open after each save and gives nothing back. */
 export const openMilkEntry: FarmPageOpener = (services) =>
-  openPage<undefined>(services.stack, (close) => (
+  pushPage<undefined>(services.stack, "milk-entry", (close) => (
     <MilkEntryScreen services={services} onBack={() => close()} />
   ));

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
 import { NOT_CONFIRMED_TEXT } from "../../api/errors";
 import { TimeoutError, TransientFailure } from "../../api/http-engine";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { MilkEntryState } from "./milk-entry-state";
 
 const COWS = [

@@ -1,6 +1,8 @@
 import type { JsonMap } from "../../api/api-client";
+import { L } from "../../labels";
+import type { StoredQuestion } from "../../ui/recheck-write";
 import { _dmy, _typedNumber } from "../farm-shared/farm-kit";
-import { MilkPageState } from "../farm-shared/milk-page-state";
+import { dayWords, entriesLitres, type MilkPageApi, MilkPageState } from "../farm-shared/milk-page-state";
 
 export const RECENT_ROWS = 30;
 
@@ -13,9 +15,23 @@ function litresOf(typed: string): number | undefined {
   return n === undefined || n < 0 ? undefined : n;
 }
 
+/** The entries of one cow's day, from either milk page. */
+function sameDay(entries: readonly JsonMap[], body: JsonMap): JsonMap[] {
+  return entries.filter((e) => text(e.cow_id) === body.cow_id && text(e.date) === body.date);
+}
+
 export class MilkEntryState extends MilkPageState {
   morning = "";
   evening = "";
+  readonly #now: () => Date;
+  readonly #ask: ((q: StoredQuestion) => Promise<boolean>) | undefined;
+
+  /** Without `ask`, an entry is sent without looking for one from another phone first. */
+  constructor(api: MilkPageApi, now: () => Date, ask?: (q: StoredQuestion) => Promise<boolean>) {
+    super(api, now);
+    this.#now = now;
+    this.#ask = ask;
+  }
 
   /** Both lists, one after the other; the first cow of the answer becomes the chosen one. */
   _boot(): Promise<void> {
@@ -46,7 +62,23 @@ export class MilkEntryState extends MilkPageState {
 
   async _save(): Promise<void> {
     if (this.selected === undefined) return;
-    await this.send();
+    const ask = this.#ask;
+    if (ask === undefined) await this.send();
+    else
+      await this.send((body) =>
+        this.recheckedStore(
+          body,
+          (entries) => sameDay(entries, body),
+          (taken) => ask(this.#question(body, taken)),
+        ),
+      );
+  }
+
+  #question(body: JsonMap, taken: readonly JsonMap[]): StoredQuestion {
+    const cow = this.cows.find((c) => text(c.cow_id) === body.cow_id);
+    const tag = text(cow?.tag) !== "" ? text(cow?.tag) : text(taken[0]?.cow_tag);
+    const day = dayWords(text(body.date), this.#now());
+    return { text: L.milkDayTaken(tag, day, entriesLitres(taken)), yes: L.yes, no: L.no };
   }
 
   protected saved(): void {

@@ -140,7 +140,7 @@ function EditAmountDialog({
       run={run}
       close={close}
     >
-      <Typography sx={{ color: "#64748B", mb: 1 }}>
+      <Typography sx={{ color: "varn.muted", mb: 1 }}>
         {text(row.expense_type)} · {text(row.date)}
       </Typography>
       <TextField
@@ -321,7 +321,7 @@ export function PlotDetailScreen(props: PlotDetailProps) {
                 gap: 1,
                 py: 1,
                 px: 1.5,
-                color: "#64748B",
+                color: "varn.muted",
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -336,7 +336,7 @@ export function PlotDetailScreen(props: PlotDetailProps) {
             ))}
           </Card>
           {state.rows !== undefined ? (
-            <Typography sx={{ color: "#64748B", fontSize: 12 }} data-testid="plot-exp-footer">
+            <Typography sx={{ color: "varn.muted", fontSize: 12 }} data-testid="plot-exp-footer">
               {rows.length > 0
                 ? "Long-press an entry to edit the amount or delete it."
                 : "No expenses yet for this plot."}

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
@@ -111,7 +111,7 @@ export function openRealEstateEntry(
   incomeTypes: readonly string[],
   expenseCategories: readonly string[],
 ): Promise<boolean | undefined> {
-  return openPage<boolean>(services.stack, (close) => (
+  return pushPage<boolean>(services.stack, "real-estate-entry", (close) => (
     <RealEstateEntryScreen
       services={services}
       kind={kind}

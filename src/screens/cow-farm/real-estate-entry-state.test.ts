@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { makeTestClient, TEST_BASE } from "../../api/test-client";
-import { settle } from "../../api/test-fixtures";
+import { makeTestClient, TEST_BASE } from "../../test-support/test-client";
+import { settle } from "../../test-support/test-fixtures";
 import {
   _options,
   ASSET_CLASSES,

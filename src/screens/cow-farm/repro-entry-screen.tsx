@@ -2,9 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { FormError } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
 import {
@@ -83,7 +84,7 @@ function EventBlock({ state, now }: { state: ReproEntryState; now: () => Date })
             values={HEAT_INTENSITIES}
             testId="heat-intensity"
           />
-          <Typography sx={{ color: "#64748B", fontSize: 13 }}>Signs seen</Typography>
+          <Typography sx={{ color: "varn.muted", fontSize: 13 }}>Signs seen</Typography>
           <Box role="group" aria-label="Signs seen" sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
             {HEAT_SIGNS.map((sign) => {
               const on = state.heatSigns.includes(sign);
@@ -214,11 +215,7 @@ export function ReproEntryScreen({
         >
           {state.saving ? "Saving…" : "Save"}
         </Button>
-        {state.error !== undefined ? (
-          <Typography role="alert" data-testid="repro-error" sx={{ color: "error.main", fontSize: 13 }}>
-            {state.error}
-          </Typography>
-        ) : null}
+        <FormError text={state.error} testId="repro-error" />
       </Box>
     </FullPage>
   );
@@ -257,7 +254,7 @@ export function openReproEntry(
   eventType: ReproEntryType,
   isManager: boolean,
 ): Promise<true | undefined> {
-  return openPage<true>(services.stack, (close) => (
+  return pushPage<true>(services.stack, "repro-entry", (close) => (
     <ReproEntryPage
       services={services}
       cow={cow}

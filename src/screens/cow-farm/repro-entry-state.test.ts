@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import type { ReproEntryType } from "../farm-shared/repro-vocabulary";
 import { ReproEntryState } from "./repro-entry-state";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { TimeoutError, TransientFailure } from "../../api/http-engine";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { ReproOverviewState, type ReproRecord, ReproSectionState } from "./repro-section-state";
 
 const COW = { cow_id: 7, tag: "7", name: "Nandini" };

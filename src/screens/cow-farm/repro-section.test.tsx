@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
+import { blend, contrastRatio, TEXT_RATIO } from "../../contrast";
+import { settle } from "../../test-support/test-fixtures";
+import { testFarmServices } from "../../test-support/test-services";
+import { colourOf, renderIn, THEMES } from "../../test-support/test-support";
 import { PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { testFarmServices } from "../farm-shared/test-services";
 import { CowReproSection, openReproOverview } from "./repro-section";
 
 const COW = { cow_id: "C7", tag: "7", name: "Nandini" };
@@ -18,11 +19,13 @@ async function showSection(record: Record<string, unknown>) {
 }
 
 describe("CowReproSection", () => {
-  it("an empty state reads No data in slate, with dashes and zero counts", async () => {
+  it("an empty state reads No data in slate that reads on the chip, with dashes and zero counts", async () => {
     await showSection({ summary: { last_bull_or_semen: "Gir 7" }, events: [] });
     const chip = screen.getByTestId("repro-state");
     expect(chip.textContent).toBe("No data");
-    expect(getComputedStyle(chip).color.toUpperCase()).toBe("#64748B");
+    const fill = colourOf(chip, "backgroundColor");
+    const ground = blend(fill.slice(0, 7), Number.parseInt(fill.slice(7, 9), 16) / 255, "#FFFFFF");
+    expect(contrastRatio(colourOf(chip), ground)).toBeGreaterThanOrEqual(TEXT_RATIO);
     const card = screen.getByTestId("cow-repro").textContent ?? "";
     expect(card).toContain("Last service—");
     expect(card).toContain("Services (since calving / total)0 / 0");
@@ -56,10 +59,13 @@ describe("CowReproSection", () => {
 });
 
 describe("ReproOverviewScreen", () => {
-  async function showOverview(cowReproSummary: () => Promise<Record<string, unknown>>) {
+  async function showOverview(
+    cowReproSummary: () => Promise<Record<string, unknown>>,
+    theme: "light" | "dark" = "light",
+  ) {
     const s = testFarmServices({ cowReproSummary });
     const opened: string[] = [];
-    renderIn("light", <PageStackHost stack={s.stack} />);
+    renderIn(theme, <PageStackHost stack={s.stack} />);
     await act(async () => {
       void openReproOverview(s, (id) => opened.push(id));
       await settle();
@@ -84,6 +90,19 @@ describe("ReproOverviewScreen", () => {
     expect(row.textContent).toBe("10 GangaPregnant · Due 01/08/2025");
     fireEvent.click(row);
     expect(opened).toEqual(["10"]);
+  });
+
+  // Each state colours its cow's line; the line is text on the card and must read there.
+  it.each(
+    (["light", "dark"] as const).flatMap((theme) =>
+      ["Pregnant", "Open – overdue", "Inseminated", "Open", "Dry"].map((state) => [state, theme] as const),
+    ),
+  )("an %j line reads on its card in the %s theme", async (state, theme) => {
+    await showOverview(async () => ({ cows: [{ cow_id: 1, tag: "1", repro_state: state }] }), theme);
+    const line = screen.getByTestId("repro-overview-cow").querySelector(".MuiListItemText-secondary")!;
+    expect(contrastRatio(colourOf(line), THEMES[theme].palette.background.paper)).toBeGreaterThanOrEqual(
+      TEXT_RATIO,
+    );
   });
 
   it("a failed read shows its text in place of the list", async () => {

@@ -8,14 +8,18 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { type Palette, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { blend } from "../../contrast";
 import { L } from "../../labels";
+import { textOn } from "../../text-on-tint";
 import { showBottomSheet } from "../../ui/bottom-sheet";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -63,7 +67,18 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   );
 }
 
+/**
+ * The state's colour as a chip's label: the chip's own grey fill lies over the card, so the label takes
+ * the shade of the colour that reads on the two together.
+ */
+function stateOnChip(colour: string, palette: Palette): string {
+  const dark = palette.mode === "dark";
+  const fill = blend(dark ? "#FFFFFF" : "#000000", palette.action.selectedOpacity, palette.background.paper);
+  return textOn(colour, [fill], dark);
+}
+
 function Summary({ summary }: { summary: Record<string, unknown> }) {
+  const { palette } = useTheme();
   const t = (key: string) => _text(summary[key]);
   const state = t("repro_state");
   const dash = (v: string) => (v === "" ? "—" : v);
@@ -75,7 +90,7 @@ function Summary({ summary }: { summary: Record<string, unknown> }) {
         size="small"
         data-testid="repro-state"
         label={state === "" ? "No data" : state}
-        sx={{ fontWeight: 700, color: reproStateColor(state), mb: 0.5 }}
+        sx={{ fontWeight: 700, color: stateOnChip(reproStateColor(state), palette), mb: 0.5 }}
       />
       <Row label="Last heat" value={dash(t("last_heat"))} />
       <Row
@@ -137,12 +152,14 @@ function chooseMore(services: FarmServices): Promise<ReproEntryType | undefined>
         {MORE_TYPES.map((type) => {
           const Icon = reproIcon(type);
           return (
-            <ListItemButton key={type} data-testid={`repro-more-${type}`} onClick={() => close(type)}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={type} />
-            </ListItemButton>
+            <ListItem key={type} disablePadding>
+              <ListItemButton data-testid={`repro-more-${type}`} onClick={() => close(type)}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={type} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -242,6 +259,10 @@ export function ReproOverviewScreen({
   onBack: () => void;
 }) {
   const state = useScreenState(() => new ReproOverviewState(services.api));
+  const { palette } = useTheme();
+  // The state's colour marks the line; as text it takes the shade of it that reads on the card.
+  const lineColour = (cow: ReproRecord) =>
+    textOn(reproStateColor(_text(cow.repro_state)), [palette.background.paper], palette.mode === "dark");
   return (
     <FullPage
       title="Reproduction overview"
@@ -279,7 +300,7 @@ export function ReproOverviewScreen({
                 <ListItemText
                   primary={`${_text(cow.tag)} ${_text(cow.name)}`.trim()}
                   secondary={overviewLine(cow)}
-                  slotProps={{ secondary: { sx: { color: reproStateColor(_text(cow.repro_state)) } } }}
+                  slotProps={{ secondary: { sx: { color: lineColour(cow) } } }}
                 />
                 <ChevronRight aria-hidden />
               </ListItemButton>
@@ -296,7 +317,7 @@ export function openReproOverview(
   services: FarmServices,
   onOpenCow: (cowId: string) => void,
 ): Promise<unknown> {
-  return openPage<never>(services.stack, (close) => (
+  return pushPage<never>(services.stack, "repro-overview", (close) => (
     <ReproOverviewScreen services={services} onOpenCow={onOpenCow} onBack={() => close()} />
   ));
 }

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { openPage } from "../../ui/page-stack";
+import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -8,8 +8,6 @@ import { BookFigures, EntriesSection, MoneyFields } from "./book-kit";
 import { _inr, _num, _sectionTitle, _stat } from "./cow-farm-kit";
 import { EntryDate, Segments } from "./entry-kit";
 import { INCOME_SOURCES, incomeCards, qtyLabel, SalesState, saleRow } from "./sales-state";
-
-const INCOME_GREEN = "#16A34A";
 
 export function SalesScreen({ services, onBack }: { services: FarmServices; onBack: () => void }) {
   const state = useScreenState(() => new SalesState(services.api, services.now));
@@ -26,7 +24,7 @@ export function SalesScreen({ services, onBack }: { services: FarmServices; onBa
               <_stat
                 label="Total income"
                 value={_inr(d.summary.total_income)}
-                color={INCOME_GREEN}
+                color="varn.positive"
                 testId="sales-total"
               />
             </Box>
@@ -66,4 +64,6 @@ export function SalesScreen({ services, onBack }: { services: FarmServices; onBa
 
 /** The hub's "Income / Sales" page; it gives nothing back. */
 export const openSales: FarmPageOpener = (services) =>
-  openPage<undefined>(services.stack, (close) => <SalesScreen services={services} onBack={() => close()} />);
+  pushPage<undefined>(services.stack, "sales", (close) => (
+    <SalesScreen services={services} onBack={() => close()} />
+  ));

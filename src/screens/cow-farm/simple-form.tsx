@@ -4,11 +4,11 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import { useId } from "react";
 import { Notifier } from "../../notifier";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { useNotifier } from "../../ui/use-notifier";
+import { FormError } from "../../widgets/error-state";
 import { _err, _num, _txt } from "./cow-farm-kit";
 
 export type FormTexts = Record<string, string>;
@@ -97,15 +97,7 @@ function SimpleFormDialog({ state, onCancel }: { state: SimpleFormState; onCance
               />
             );
           })}
-          {state.error !== undefined ? (
-            <Typography
-              role="alert"
-              data-testid={`${testId}-error`}
-              sx={{ color: "error.main", fontSize: 13 }}
-            >
-              {state.error}
-            </Typography>
-          ) : null}
+          <FormError text={state.error} testId={`${testId}-error`} />
         </Box>
       </DialogContent>
       <DialogActions>

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/api-client";
-import { colourOf, renderIn } from "../../widgets/test-support";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { StatementsView } from "./statements-view";
 
 function show(record: JsonMap) {

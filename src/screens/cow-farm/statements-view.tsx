@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { FitText } from "../../widgets/fit-text";
 import { FullPage } from "../../widgets/full-page";
 import { _maps, _sectionTitle } from "./cow-farm-kit";
@@ -57,7 +57,7 @@ function _line({
       {pct !== undefined ? (
         <Typography
           data-testid="st-pct"
-          sx={{ width: 56, textAlign: "right", fontSize: 12, color: "#64748B" }}
+          sx={{ width: 56, textAlign: "right", fontSize: 12, color: "varn.muted" }}
         >
           {pct}
         </Typography>
@@ -289,7 +289,7 @@ export function StatementsView({ record, testId }: { record: JsonMap; testId?: s
           >
             {notes.map((n, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: notes are drawn afresh from each record
-              <Typography key={i} data-testid="st-note" sx={{ fontSize: 12, color: "#64748B" }}>
+              <Typography key={i} data-testid="st-note" sx={{ fontSize: 12, color: "varn.muted" }}>
                 {`• ${n}`}
               </Typography>
             ))}
@@ -323,7 +323,7 @@ export function openStatements(
   title: string,
   record: JsonMap,
 ): Promise<unknown> {
-  return openPage<undefined>(stack, (close) => (
+  return pushPage<undefined>(stack, "statements", (close) => (
     <StatementsScreen title={title} record={record} onBack={() => close()} />
   ));
 }

@@ -7,7 +7,8 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { formatInr } from "../../money";
-import { ERROR_STATE_RED } from "../../widgets/error-state";
+import { rem } from "../../ui/rem";
+import { ERROR_STATE_RED, FormError } from "../../widgets/error-state";
 import { type EstimateEditorState, GST_RATES, type LineRowModel } from "./estimate-editor-state";
 import { estimateTotals, sectionKey } from "./estimate-line";
 import { _LineRow } from "./line-row";
@@ -111,11 +112,11 @@ export function CostsStep({ state, onPickRate }: { state: EstimateEditorState; o
         </Typography>
       </Box>
       <Figure label="Grand total" value={formatInr(totals.grandTotal)} testId="est-grand" big />
-      {state.linesError !== undefined ? (
-        <Typography role="alert" data-testid="lines-error" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
-          {state.linesError}
-        </Typography>
-      ) : null}
+      <FormError
+        text={state.linesError}
+        testId="lines-error"
+        sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }}
+      />
       {mayEdit ? (
         <Button
           variant="contained"

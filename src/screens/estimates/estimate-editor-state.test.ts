@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { EstimateEditorState, type PdfOpened } from "./estimate-editor-state";
 import { estimateRecord, fakeEstimates } from "./estimate-fixtures";
 import { estimateTotals } from "./estimate-line";

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import { MemoryHistory } from "../../platform/history";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { EstimateEditor } from "./estimate-editor";
 import { fakeEstimates } from "./estimate-fixtures";
 import { StatusPill } from "./estimate-widgets";

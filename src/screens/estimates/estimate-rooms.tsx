@@ -18,8 +18,9 @@ import { useState } from "react";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
-import { ERROR_STATE_RED } from "../../widgets/error-state";
+import { ERROR_STATE_RED, FormError } from "../../widgets/error-state";
 import { type EstimateEditorState, optionsOf } from "./estimate-editor-state";
 import { Note, SuggestedField } from "./estimate-widgets";
 import { fieldLabel } from "./estimates-api";
@@ -120,11 +121,7 @@ function RoomSheet({ state, floorId, room, onSaved }: RoomSheetProps) {
           onChange={(t) => setSpec((m) => new Map(m).set(f, t))}
         />
       ))}
-      {error !== undefined ? (
-        <Typography role="alert" data-testid="room-error" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
-          {error}
-        </Typography>
-      ) : null}
+      <FormError text={error} testId="room-error" sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }} />
       {mayEdit ? (
         <Button variant="contained" data-testid="room-save" disabled={state.busy} onClick={() => void save()}>
           Save room

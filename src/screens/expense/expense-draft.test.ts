@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { Drafts } from "../../offline/drafts";
 import { MemoryFileStore } from "../../platform/file-store";
 import { MemoryTextRecognizer } from "../../platform/text-recognition";
-import { deferred } from "../../test-deferred";
+import { deferred } from "../../test-support/test-deferred";
+import { settle } from "../../test-support/test-fixtures";
 import { billImage, type FakeExpenseApi, fakeExpenseApi, fakePorts } from "./expense-fixtures";
 import { _ExpenseScreenState } from "./expense-state";
 

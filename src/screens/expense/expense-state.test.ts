@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
 import { MemoryTextRecognizer } from "../../platform/text-recognition";
-import { deferred } from "../../test-deferred";
+import { deferred } from "../../test-support/test-deferred";
+import { settle } from "../../test-support/test-fixtures";
 import {
   billImage,
   type FakeExpenseApi,

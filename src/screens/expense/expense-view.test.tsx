@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { useScreenState } from "../../ui/screen-state";
-import { colourOf, renderIn } from "../../widgets/test-support";
 import { fakeExpenseApi, fakePorts } from "./expense-fixtures";
 import { _ExpenseScreenState } from "./expense-state";
 import { ExpenseView } from "./expense-view";

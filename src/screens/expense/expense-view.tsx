@@ -20,10 +20,9 @@ import { useEffect, useRef } from "react";
 import { textOf } from "../../api/json-values";
 import { groupLedger } from "../../domain/site-ledger";
 import { formatInr } from "../../money";
-import { FORM_ERROR_ATTR, useRevealError } from "../../ui/first-error";
 import { rem } from "../../ui/rem";
 import { DraftBanner } from "../../widgets/draft-banner";
-import { ErrorState } from "../../widgets/error-state";
+import { ErrorState, FormError } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteSelect } from "../../widgets/site-select";
 import { visuallyHidden } from "../../widgets/visually-hidden";
@@ -230,25 +229,11 @@ export function _entryCard(state: _ExpenseScreenState) {
             Retry
           </Button>
         ) : null}
-        {state.error !== undefined && !state.loadFailed ? <SaveError text={state.error} /> : null}
+        {state.loadFailed ? null : (
+          <FormError text={state.error} testId="expense-error" sx={{ color: RED, fontSize: rem(14) }} />
+        )}
       </Box>
     </Card>
-  );
-}
-
-/** Why the entry was not saved, brought into view: it sits below Save, often under the fold. */
-function SaveError({ text }: { text: string }) {
-  const ref = useRevealError<HTMLParagraphElement>(text);
-  return (
-    <Typography
-      ref={ref}
-      data-testid="expense-error"
-      role="alert"
-      {...{ [FORM_ERROR_ATTR]: "" }}
-      sx={{ color: RED, fontSize: rem(14) }}
-    >
-      {text}
-    </Typography>
   );
 }
 

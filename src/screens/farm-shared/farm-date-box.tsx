@@ -28,7 +28,7 @@ export function FarmFieldBox({
 }) {
   return (
     <Box sx={{ position: "relative", border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.75 }}>
-      <Typography sx={{ fontSize: 11, color: "#64748B" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
       <Typography data-testid={testId}>{text}</Typography>
       {children}
     </Box>

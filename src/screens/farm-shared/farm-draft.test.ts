@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { settle } from "../../api/test-fixtures";
 import { registerFormDrafts } from "../../offline/draft-files";
 import { MemoryFileStore } from "../../platform/file-store";
-import { FarmMilkingState } from "../farm/farm-milking-state";
+import { settle } from "../../test-support/test-fixtures";
+import { FarmMilkingState } from "../farm-desk/farm-milking-state";
 import { farmDraftJson, fillFarmDraft } from "./farm-draft";
 
 describe("a farm form's fields in a draft", () => {

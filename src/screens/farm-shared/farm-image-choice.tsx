@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -88,16 +89,14 @@ export async function pickFarmImage(
     (close) => (
       <List>
         {IMAGE_SOURCES.map(([value, label, Icon]) => (
-          <ListItemButton
-            key={value}
-            data-testid={`${testIdPrefix}-source-${value}`}
-            onClick={() => close(value)}
-          >
-            <ListItemIcon>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={value} disablePadding>
+            <ListItemButton data-testid={`${testIdPrefix}-source-${value}`} onClick={() => close(value)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),

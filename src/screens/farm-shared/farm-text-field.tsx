@@ -37,7 +37,7 @@ export function FarmTextField({
       slotProps={{
         htmlInput: { inputMode, "data-testid": testId },
         input: suffix
-          ? { endAdornment: <Typography sx={{ color: "#64748B", ml: 1 }}>{suffix}</Typography> }
+          ? { endAdornment: <Typography sx={{ color: "varn.muted", ml: 1 }}>{suffix}</Typography> }
           : undefined,
       }}
     />

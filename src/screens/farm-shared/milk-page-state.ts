@@ -1,8 +1,28 @@
 import type { JsonMap } from "../../api/api-client";
+import { formatQtySheet } from "../../money";
+import { recheckThenWrite } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import type { CowRecord } from "./cow-records";
 import { FarmFormState } from "./farm-form-state";
-import { _err, _maps } from "./farm-kit";
+import { _dmy, _err, _maps, _n } from "./farm-kit";
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const entryKey = (e: JsonMap) => (text(e.milk_id) !== "" ? text(e.milk_id) : JSON.stringify(e));
+
+/** Litres as the farm's lists write them, without noughts after the point. */
+export function litresText(litres: number): string {
+  const t = formatQtySheet(litres);
+  return t.endsWith(".00") ? t.slice(0, -3) : t;
+}
+
+/** "today", or "on dd/MM" for an entry's dd/MM/yyyy date. */
+export function dayWords(date: string, now: Date): string {
+  return date === _dmy(now) ? "today" : `on ${date.slice(0, 5)}`;
+}
+
+/** The litres of the entries, as the question about them writes them. */
+export const entriesLitres = (entries: readonly JsonMap[]): string =>
+  litresText(entries.reduce((sum, e) => sum + _n(e.total_l), 0));
 
 export interface MilkPageApi {
   cowFarmCows(): Promise<unknown[]>;
@@ -108,6 +128,27 @@ export abstract class MilkPageState extends FarmFormState {
         await this.reload();
       },
     );
+  }
+
+  /**
+   * Two phones entering one cow's milk double the day's milk: an entry of the same milking (`same`)
+   * that the list on show did not have is asked about first. On a no the list shows what is stored.
+   */
+  protected async recheckedStore(
+    body: JsonMap,
+    same: (entries: readonly JsonMap[]) => JsonMap[],
+    ask: (taken: readonly JsonMap[]) => Promise<boolean>,
+  ): Promise<boolean> {
+    const drawn = new Set(same(this.entries).map(entryKey));
+    const outcome = await recheckThenWrite({
+      reread: async () => _maps(await this.api.cowFarmMilk({ fresh: true })),
+      moved: (stored) => same(stored).some((e) => !drawn.has(entryKey(e))),
+      ask: (stored) => ask(same(stored)),
+      write: () => this.api.createCowFarmMilk(body),
+    });
+    if (outcome.written) return true;
+    if (this.shown) this.entries = outcome.stored;
+    return false;
   }
 
   async #store(body: JsonMap): Promise<boolean> {

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
-import { alpha } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
+import { textOnTint } from "../../text-on-tint";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { MILK_STATUSES, milkStatusColor } from "./cow-records";
 
-const UNKNOWN_TEXT_COLOR = "#64748B";
+const TINT = 0.15;
 
 export interface MilkStatusChipProps {
   status: string;
@@ -12,6 +13,7 @@ export interface MilkStatusChipProps {
 
 export function MilkStatusChip({ status, count }: MilkStatusChipProps) {
   const colour = milkStatusColor(status);
+  const dark = useTheme().palette.mode === "dark";
   const label = `${status === "" ? "Unknown" : status}${count === undefined ? "" : ` ${count}`}`;
   return (
     <Box
@@ -23,8 +25,8 @@ export function MilkStatusChip({ status, count }: MilkStatusChipProps) {
         py: 0.25,
         borderRadius: 2,
         border: `1px solid ${colour}`,
-        bgcolor: alpha(colour, 0.15),
-        color: status === "" ? UNKNOWN_TEXT_COLOR : colour,
+        bgcolor: alpha(colour, TINT),
+        color: textOnTint(colour, TINT, dark),
         fontSize: 12,
         fontWeight: 700,
       }}

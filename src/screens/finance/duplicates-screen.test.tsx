@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { useScreenState } from "../../ui/screen-state";
-import { renderIn } from "../../widgets/test-support";
 import { _DuplicatesScreenState, _ist, duplicateSubtitle } from "./duplicates-screen";
 
 describe("_ist", () => {

@@ -1,10 +1,12 @@
 import type { ReactNode } from "react";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import type { PageKey } from "../../ui/page-registry";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 
 /** Opens a finance page over the current one; resolves when it closes. */
 export function _push(
   stack: Pick<PageStack, "push">,
+  key: PageKey,
   page: (close: () => void) => ReactNode,
 ): Promise<unknown> {
-  return openPage(stack, (close) => page(() => close()));
+  return pushPage(stack, key, (close) => page(() => close()));
 }

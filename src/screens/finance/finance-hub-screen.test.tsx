@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { colourOf, renderIn } from "../../widgets/test-support";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { HubPage } from "./finance-hub-screen";
 import type { HubAnswer } from "./hub-load";
 

@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { textOf } from "../../api/json-values";
+import type { PageKey } from "../../ui/page-registry";
 import type { PageStack } from "../../ui/page-stack";
 import { ErrorLine } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -115,15 +116,16 @@ const TILES = [
   ],
 ] as const;
 
-const SCREENS: Record<string, (api: ApiClient, close: () => void, stack: PageStack) => ReactNode> = {
-  "fin-statement": (api, close, stack) => <SiteStatementScreen api={api} stack={stack} onBack={close} />,
-  "fin-received": (api, close) => <PaymentsReceivedScreen api={api} onBack={close} />,
-  "fin-sites": (api, close) => <SitePaymentsScreen api={api} onBack={close} />,
-  "fin-pnl": (api, close) => <PnlScreen api={api} onBack={close} />,
-  "fin-cash": (api, close) => <CashFlowScreen api={api} onBack={close} />,
-  "fin-gst": (api, close, stack) => <GstInvoicesScreen api={api} stack={stack} onBack={close} />,
-  "fin-review": (api, close, stack) => <ReviewScreen api={api} stack={stack} onBack={close} />,
-};
+const SCREENS: Partial<Record<PageKey, (api: ApiClient, close: () => void, stack: PageStack) => ReactNode>> =
+  {
+    "fin-statement": (api, close, stack) => <SiteStatementScreen api={api} stack={stack} onBack={close} />,
+    "fin-received": (api, close) => <PaymentsReceivedScreen api={api} onBack={close} />,
+    "fin-sites": (api, close) => <SitePaymentsScreen api={api} onBack={close} />,
+    "fin-pnl": (api, close) => <PnlScreen api={api} onBack={close} />,
+    "fin-cash": (api, close) => <CashFlowScreen api={api} onBack={close} />,
+    "fin-gst": (api, close, stack) => <GstInvoicesScreen api={api} stack={stack} onBack={close} />,
+    "fin-review": (api, close, stack) => <ReviewScreen api={api} stack={stack} onBack={close} />,
+  };
 
 export function HubPage({
   answer,
@@ -229,8 +231,10 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
         void pushGstDetail(stack, api, extra ?? "");
         return;
       }
-      const screen = SCREENS[tile];
-      if (screen) void _push(stack, (close) => screen(api, close, stack));
+      // A tile's id is its page's key; a tile without a page opens nothing.
+      const key = tile as PageKey;
+      const screen = Object.hasOwn(SCREENS, key) ? SCREENS[key] : undefined;
+      if (screen) void _push(stack, key, (close) => screen(api, close, stack));
     },
   };
   return (

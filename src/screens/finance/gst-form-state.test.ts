@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, NOT_CONFIRMED_TEXT } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { resetError } from "../../platform/fake-transport";
+import { resetError } from "../../test-support/fake-transport";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { GstFormState, lineFromSheet, NEED_PARTIES, rateOnChoose } from "./gst-form-state";
 
 const MASTERS = {

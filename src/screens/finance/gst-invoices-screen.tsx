@@ -19,7 +19,7 @@ import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
 import { openPdfWithSystemViewer, saveReportPdf } from "../../pdf/report-pdf";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { snackBar } from "../../ui/snack-bar";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { TotalRow } from "./fin-confirm";
@@ -183,7 +183,7 @@ export function GstInvoicesScreen({
   const [reload, setReload] = useState(0);
   const load = useCallback(() => api.gstInvoices(), [api]);
   const newBill = async () => {
-    const saved = await openPage<JsonMap>(stack, (close) => (
+    const saved = await pushPage<JsonMap>(stack, "fin-invoice-form", (close) => (
       <GstInvoiceFormScreen api={api} stack={stack} onClose={close} />
     ));
     if (!isJsonMap(saved)) return;
@@ -219,7 +219,7 @@ export function pushGstDetail(
   id: string,
   initial?: JsonMap,
 ): Promise<unknown> {
-  return _push(stack, (close) => (
+  return _push(stack, "fin-invoice", (close) => (
     <GstInvoiceDetailScreen api={api} id={id} initial={initial} onBack={close} />
   ));
 }

@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import type { PageStack } from "../../ui/page-stack";
-import { colourOf, renderIn } from "../../widgets/test-support";
 import { DetailPage, type GstApi, ListPage } from "./gst-invoices-screen";
 import { CodeReviewScreen, type ReviewApi, ReviewScreen } from "./review-screen";
 

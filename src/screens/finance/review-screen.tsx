@@ -255,7 +255,7 @@ export function ReviewScreen({
   const load = useCallback(() => api.reviewExpenseCodes(), [api]);
   const _reload = () => setReload((n) => n + 1);
   const openCode = async (code: JsonMap, types: JsonMap[]) => {
-    await _push(stack, (close) => (
+    await _push(stack, "fin-code-review", (close) => (
       <CodeReviewScreen api={api} entry={code} types={types} stack={stack} onBack={close} />
     ));
     _reload();

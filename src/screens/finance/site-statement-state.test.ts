@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { periods, setFinanceClock } from "./fin-kit";
 import { SiteStatementState, statementFileName } from "./site-statement-state";
 

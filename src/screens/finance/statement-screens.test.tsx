@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { colourOf, renderIn } from "../../widgets/test-support";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { periods } from "./fin-kit";
 import { statementPdfActions } from "./statement-pdf";
 import { CashFlowPage, PnlPage, SitePaymentsPage } from "./statement-screens";
@@ -22,7 +22,7 @@ describe("statement pages", () => {
       />,
     );
     const pill = screen.getByText("Loss ₹4,000");
-    expect(colourOf(pill)).toBe("#EF4444");
+    expect(colourOf(pill)).toBe("#F05252");
     fireEvent.change(screen.getByTestId("sp-search"), { target: { value: "TOWER" } });
     expect(screen.getAllByTestId("sp-site").map((c) => c.textContent)).toEqual([
       expect.stringContaining("Green Tower Phase 2"),

@@ -4,6 +4,7 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import InputAdornment from "@mui/material/InputAdornment";
+import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -12,6 +13,7 @@ import { type ReactNode, useCallback, useState } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
+import { textOnTint } from "../../text-on-tint";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list, dn, financeClock, type Period, periods, rs } from "./fin-kit";
 import { _Loader, FIN, FinScaffold, HeroCard, KpiTile, kpiGrid, PeriodChips, RowLine } from "./fin-kit-view";
@@ -57,6 +59,7 @@ function Cell({ label, value, color }: { label: string; value: string; color?: s
 function SiteCard({ row }: { row: JsonMap }) {
   const pill = profitPill(row.profit);
   const tone = pill.loss ? FIN.negative : FIN.positive;
+  const dark = useTheme().palette.mode === "dark";
   return (
     <Card data-testid="sp-site" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -69,7 +72,8 @@ function SiteCard({ row }: { row: JsonMap }) {
             borderRadius: 8,
             fontSize: 12,
             fontWeight: 700,
-            color: tone,
+            // The pill keeps its tint; its words take the shade that reads on it.
+            color: textOnTint(tone, 0x24 / 0xff, dark),
             bgcolor: `${tone}24`,
           }}
         >
@@ -91,7 +95,7 @@ function SiteCard({ row }: { row: JsonMap }) {
         <Cell label="Loans" value={rs(row.loans)} />
       </Box>
       {textOf(row.last_date) !== "" && (
-        <Typography sx={{ fontSize: 11, color: FIN.faint }}>Last entry {textOf(row.last_date)}</Typography>
+        <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Last entry {textOf(row.last_date)}</Typography>
       )}
     </Card>
   );

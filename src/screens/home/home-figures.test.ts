@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sessionAs } from "../../test-support/home-fixtures";
 import {
   complianceCards,
   duplicateCount,
@@ -14,7 +15,6 @@ import {
   todoCards,
   todoTone,
 } from "./home-figures";
-import { sessionAs } from "./home-fixtures";
 
 const byLabel = (cards: ReturnType<typeof keyFigures>) => Object.fromEntries(cards.map((c) => [c.label, c]));
 

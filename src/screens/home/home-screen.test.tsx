@@ -4,9 +4,9 @@ import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import { MemoryExternalBrowser } from "../../platform/external-browser";
 import { MemoryHistory } from "../../platform/history";
+import { scriptedApi, sessionAs, settle } from "../../test-support/home-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
-import { scriptedApi, sessionAs, settle } from "./home-fixtures";
 import { financeStatementsUrl, HomeScreen } from "./home-screen";
 
 // The page's module loads on first use; in a cold test run on a busy machine its transform alone can

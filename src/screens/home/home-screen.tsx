@@ -41,11 +41,14 @@ export function HomeScreen(props: HomeScreenProps) {
         api,
         session,
         openDuplicatesPage: (held) =>
-          stack.push((close) => (
-            <Suspense fallback={null}>
-              <DuplicatesScreen api={api} duplicates={held} onClose={close} />
-            </Suspense>
-          )).closed,
+          stack.push(
+            (close) => (
+              <Suspense fallback={null}>
+                <DuplicatesScreen api={api} duplicates={held} onClose={close} />
+              </Suspense>
+            ),
+            "duplicates",
+          ).closed,
       }),
   );
 

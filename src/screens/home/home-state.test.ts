@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { scriptedApi, sessionAs, settle } from "./home-fixtures";
+import { scriptedApi, sessionAs, settle } from "../../test-support/home-fixtures";
 import { HomeScreenState } from "./home-state";
 
 async function setup(roles: string[] = ["Admin"]) {

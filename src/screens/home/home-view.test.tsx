@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
+import { sessionAs, TENDERS } from "../../test-support/home-fixtures";
+import { colourOf, LAZY, renderIn } from "../../test-support/test-support";
 import { textShade } from "../../theme";
-import { colourOf, LAZY, renderIn } from "../../widgets/test-support";
-import { sessionAs, TENDERS } from "./home-fixtures";
 import type { HomeSession } from "./home-state";
 import { HomeView, type HomeViewProps } from "./home-view";
 
@@ -339,6 +339,22 @@ describe("sites and pending approvals", () => {
     expect(rows[0].textContent).toContain("₹250.00");
     fireEvent.click(rows[0]);
     expect(calls.onOpenSite).toHaveBeenCalledWith(porur);
+  });
+
+  it.each([
+    [["Project Manager"], ["home-compliance", "home-sites", "home-se-pending"]],
+    [["Site Engineer"], ["home-todo", "home-sites", "home-se-pending"]],
+  ])("%j sees its day's list, then the sites, then the waiting approvals: %j", async (roles, order) => {
+    await show(
+      roles,
+      loaded({
+        site_totals: [{ site_name: "Porur", balance: 100 }],
+        site_engineer_pending_approvals: [{ site_name: "Porur", date: "05/03/2025", debit: 1500 }],
+      }),
+    );
+    const sections = order.map((id) => screen.getByTestId(id));
+    const following = sections.slice(1).map((el, i) => sections[i].compareDocumentPosition(el));
+    expect(following.every((p) => (p & Node.DOCUMENT_POSITION_FOLLOWING) !== 0)).toBe(true);
   });
 
   it("has no Sites section when no site has a name", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sessionAs, TENDERS } from "./home-fixtures";
+import { sessionAs, TENDERS } from "../../test-support/home-fixtures";
 import { QUICK_ACTIONS, quickActionColumns, quickActions } from "./quick-actions";
 
 async function labelsFor(roles: string[], username?: string): Promise<string[]> {

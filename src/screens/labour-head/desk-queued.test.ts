@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { lhLang } from "../labour-lang/lh-lang";
 import { CalendarTabState } from "./calendar-tab-state";
 import { LabourHeadMarkState } from "./labour-head-mark-state";

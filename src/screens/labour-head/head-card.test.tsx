@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { _HeadCard } from "./labour-head-profile-screen";
 import type { LhPhotoApi } from "./lh-photo";

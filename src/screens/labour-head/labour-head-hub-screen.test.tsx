@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
 import { MemoryHistory } from "../../platform/history";
+import { ScriptedRead } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LabourHeadHubScreen } from "./labour-head-hub-screen";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { ScriptedRead } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { LabourHeadLinkScreen } from "./labour-head-link-screen";
 
 describe("LabourHeadLinkScreen", () => {

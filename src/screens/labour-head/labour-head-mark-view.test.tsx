@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
 import { MemoryHistory } from "../../platform/history";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LhLangSwitch } from "../labour-lang/lh-lang-switch";
 import { LabourHeadMarkView } from "./labour-head-mark-view";

@@ -7,7 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
 import { appPageStack } from "../../ui/app-page-stack";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { useNotifier } from "../../ui/use-notifier";
 import { ErrorState } from "../../widgets/error-state";
@@ -233,7 +233,7 @@ export function openLabourHeadProfile(
   headUser: string,
   headName: string,
 ): Promise<unknown> {
-  return openPage(stack, (close) => (
+  return pushPage(stack, "labour-head-profile", (close) => (
     <LabourHeadProfileScreen
       api={api}
       head={head}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { LabourHeadProfileState } from "./labour-head-profile-state";
 
 function setup(head: string | undefined, headName = "") {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LabourPayDetailState } from "./labour-pay-detail-state";
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from "../../api/api-client";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { LabourPayDetailScreen } from "./labour-pay-detail-screen";
 import { LabourPaySimpleScreen } from "./labour-pay-simple-screen";
 import type { LabourPayTarget } from "./pay-tab-state";
@@ -17,7 +17,8 @@ export function openLabourPay(
     peers: target.rows,
     modes: target.modes,
   };
-  return openPage(stack, (close) =>
+  const key = target.screen === "detail" ? "labour-pay-period" : "labour-pay-week";
+  return pushPage(stack, key, (close) =>
     target.screen === "detail" ? (
       <LabourPayDetailScreen
         api={api}

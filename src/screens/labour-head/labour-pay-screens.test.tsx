@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
-import { colourOf, renderIn } from "../../widgets/test-support";
+import { colourOf, renderIn } from "../../test-support/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LabourPayDetailScreen } from "./labour-pay-detail-screen";
 import { LabourPaySimpleScreen } from "./labour-pay-simple-screen";

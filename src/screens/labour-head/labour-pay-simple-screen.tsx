@@ -8,7 +8,7 @@ import { Fragment } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { appPageStack } from "../../ui/app-page-stack";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { ErrorState } from "../../widgets/error-state";
@@ -188,7 +188,7 @@ export async function openLabourPaySimple(
   api: ApiClient,
   inputs: LabourPayInputs,
 ): Promise<void> {
-  await openPage<void>(stack, (close) => (
+  await pushPage<void>(stack, "labour-pay-week", (close) => (
     <LabourPaySimpleScreen {...inputs} api={api} stack={stack} onBack={() => close()} />
   ));
 }

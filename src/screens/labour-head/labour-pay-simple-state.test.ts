@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { lhLang } from "../labour-lang/lh-lang";
 import { type LabourPayInputs, LabourPaySimpleState, type SimplePaySheets } from "./labour-pay-simple-state";
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
 import { MemoryHistory } from "../../platform/history";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { LabourPaymentsDeskScreen } from "./labour-payments-desk-screen";
 

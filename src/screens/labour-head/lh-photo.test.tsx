@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeTestClient } from "../../api/test-client";
 import { MemoryHistory } from "../../platform/history";
 import { MemoryImagePicker } from "../../platform/image-picker";
 import { MemoryNetworkImage } from "../../platform/network-image";
+import { makeTestClient } from "../../test-support/test-client";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
 import { SnackBarHost } from "../../ui/snack-bar";
-import { renderIn } from "../../widgets/test-support";
 import { lhLang } from "../labour-lang/lh-lang";
 import { badgeSize, LhPhoto, type LhPhotoApi, lhPhotoPorts } from "./lh-photo";
 import { lhPhotos } from "./lh-photos";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { LhPhotoIndex, type PhotoApi } from "./lh-photos";
 
 function apiAs(username: string | undefined, read = new ScriptedRead()) {

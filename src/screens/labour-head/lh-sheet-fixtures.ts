@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
+import { ScriptedRead } from "../../test-support/test-fixtures";
 import { lhLang } from "../labour-lang/lh-lang";
 
 /** Friday 13/06/2025, noon on the phone's clock. */

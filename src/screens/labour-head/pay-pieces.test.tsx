@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { hex, renderIn, THEMES } from "../../widgets/test-support";
+import { hex, renderIn, THEMES } from "../../test-support/test-support";
 import { type LhLangCode, lhLang } from "../labour-lang/lh-lang";
 import { _d } from "./lh-format";
 import { _balColor, _chip, _Lbl, _negColor, _penColor, _posColor } from "./pay-pieces";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { type LhLangCode, lhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _AdvancePlanSheet } from "./advance-plan-sheet";

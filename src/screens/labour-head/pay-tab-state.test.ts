@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { type LabourPayTarget, type PayTabDeps, PayTabState } from "./pay-tab-state";
 
 const RAMAN = { labour_id: "L-001", name: "Raman", head: "labourhead" };

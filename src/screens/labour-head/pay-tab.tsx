@@ -19,6 +19,7 @@ import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { WindowedList } from "../../widgets/windowed-list";
 import { type LhLangCode, useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt, ltCount } from "../labour-lang/lh-texts";
 import { _HeadCard, openLabourHeadProfile } from "./labour-head-profile-screen";
@@ -262,23 +263,26 @@ function Answer({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["stack"
           )}
         />
       )}
-      {rows.map((row) =>
-        weekly ? (
-          <SimpleCard
-            key={`${textOf(row.labour_id)}|${textOf(row.name)}`}
-            api={s.deps.api as ApiClient}
-            row={row}
-            siteMode={site}
-            onOpen={() => void s._openLabour(row)}
-          />
-        ) : (
-          <LabourCard
-            key={`${textOf(row.labour_id)}|${textOf(row.name)}`}
-            row={row}
-            onOpen={() => void s._openLabour(row)}
-          />
-        ),
-      )}
+      <WindowedList
+        count={rows.length}
+        estimate={weekly ? 86 : 110}
+        rowKey={(i) => `${textOf(rows[i].labour_id)}|${textOf(rows[i].name)}`}
+        row={(i, place) => {
+          const row = rows[i];
+          const card = weekly ? (
+            <SimpleCard
+              api={s.deps.api as ApiClient}
+              row={row}
+              siteMode={site}
+              onOpen={() => void s._openLabour(row)}
+            />
+          ) : (
+            <LabourCard row={row} onOpen={() => void s._openLabour(row)} />
+          );
+          // The cards are laid out by their own parts; windowed, a plain box carries the place.
+          return place ? <Box {...place}>{card}</Box> : card;
+        }}
+      />
       <MoreDetails s={s} stack={stack} lang={lang} />
     </>
   );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { lhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { shiftMonth } from "./calendar-tab-state";

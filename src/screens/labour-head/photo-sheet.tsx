@@ -16,11 +16,13 @@ import type { FailureKind } from "../../api/errors";
 import type { ImageSource } from "../../platform/image-picker";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
+import { FormError } from "../../widgets/error-state";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhErrorText, lhIsEn, lt } from "../labour-lang/lh-texts";
-import { _Initials, type LhPhotoApi, LhPhotoImage, photoPicker } from "./lh-photo";
+import { _Initials, type LhPhotoApi, LhPhotoImage, photoPicker } from "./lh-photo-image";
 import { LhPhotoIndex, lhPhotos } from "./lh-photos";
 import { _negColor } from "./pay-pieces";
 
@@ -219,15 +221,11 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
           </Button>
         </>
       )}
-      {error !== undefined && (
-        <Typography
-          data-testid="lh-photo-error"
-          role="alert"
-          sx={(t) => ({ color: _negColor(t), fontSize: 14 })}
-        >
-          {error}
-        </Typography>
-      )}
+      <FormError
+        text={error}
+        testId="lh-photo-error"
+        sx={(t) => ({ color: _negColor(t), fontSize: rem(14) })}
+      />
       {lhPhotos.canRemove && has && (
         <Button
           data-testid="lh-photo-remove"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
 import { inEnglish, RAMAN, SELVI, SHEET_NOW, scriptedWrite } from "./lh-sheet-fixtures";
 import { type RecordPaymentInputs, RecordPaymentState } from "./record-payment-state";
 

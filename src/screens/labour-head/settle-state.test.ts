@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _dmy, _iso } from "./lh-format";
 import { inEnglish } from "./lh-sheet-fixtures";
 import { lhDefaultSettleDate, SettleState } from "./settle-state";

@@ -7,6 +7,8 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type CSSProperties, type PointerEvent, useRef, useState } from "react";
+import { rem } from "../../ui/rem";
+import { FormError } from "../../widgets/error-state";
 import { lt } from "../labour-lang/lh-texts";
 import { _dark } from "./lh-format";
 import { _greenText, _negColor, _soft, LH_GREY } from "./pay-pieces";
@@ -145,15 +147,12 @@ export function BigChip({ testId, line, caption, selected, disabled, onTap, flex
 /** The sheet's failure or refusal, in red and bold. */
 export function SheetError({ text }: { text: string | undefined }) {
   const theme = useTheme();
-  if (text === undefined) return null;
   return (
-    <Typography
-      role="alert"
-      data-testid="lh-sheet-error"
-      sx={{ color: _negColor(theme), fontWeight: 700, my: 1 }}
-    >
-      {text}
-    </Typography>
+    <FormError
+      text={text}
+      testId="lh-sheet-error"
+      sx={{ color: _negColor(theme), fontWeight: 700, fontSize: rem(16), my: 1 }}
+    />
   );
 }
 

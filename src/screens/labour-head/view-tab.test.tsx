@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
 import { MemoryHistory } from "../../platform/history";
+import { ScriptedRead } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { lt } from "../labour-lang/lh-texts";
 import { LabourHeadSites } from "./labour-head-sites";
 import { _ViewTab } from "./view-tab";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiException, NOT_CONFIRMED_TEXT } from "../../api/errors";
 import { TransientFailure } from "../../api/http-engine";
 import { ValueNotifier } from "../../notifier";
-import { resetError } from "../../platform/fake-transport";
 import { MemoryPreferences } from "../../platform/preferences";
+import { resetError } from "../../test-support/fake-transport";
 import { LhLang, type LhLangCode } from "./lh-lang";
 import {
   LH_TEXTS,

@@ -6,7 +6,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
+import { FormError } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { DailyLogsScreenState } from "./daily-logs-state";
 
@@ -52,11 +54,11 @@ export function DailyLogsScreen({ api, siteId, now }: DailyLogsScreenProps) {
         >
           Open today's log
         </Button>
-        {state.error !== undefined ? (
-          <Typography role="alert" data-testid="daily-log-error" sx={{ color: varn.negative, fontSize: 14 }}>
-            {state.error}
-          </Typography>
-        ) : null}
+        <FormError
+          text={state.error}
+          testId="daily-log-error"
+          sx={{ color: varn.negative, fontSize: rem(14) }}
+        />
         {state.logs.map((log, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: logs come in the order received, without ids
           <Card key={i} data-testid="daily-log-card" sx={{ p: 1.5 }}>

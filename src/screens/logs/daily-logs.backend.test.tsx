@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
 import type { LoggedRequest } from "../../../local-backend/test-harness";
-import { backendPerFile, browserFetch, makeTestClient } from "../../api/test-client";
 import { CHECKING_TEXT, RETRY_TEXT } from "../../api/write-confirm";
 import { FetchTransport } from "../../platform/http";
-import { renderIn } from "../../widgets/test-support";
+import { backendPerFile, browserFetch, makeTestClient } from "../../test-support/test-client";
+import { renderIn } from "../../test-support/test-support";
 import { DailyLogsScreen } from "./daily-logs-screen";
 
 // The real client over the page's fetch against the local backend; no control of the app opens this

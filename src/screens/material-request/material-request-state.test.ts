@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _MaterialRequestScreenState, QTY_TEXT } from "./material-request-state";
 
 const SITES = [

@@ -48,6 +48,8 @@ export class _MaterialRequestScreenState extends ScreenState {
   note = "";
   neededBy: Date;
   message: string | undefined;
+  /** what the last save sent, until the form changes: without it a second tap looks like a retry */
+  saved: string | undefined;
   uncertain = false;
   busy = false;
   catalogLoading = false;
@@ -130,6 +132,7 @@ export class _MaterialRequestScreenState extends ScreenState {
   chooseSite = (siteId: string): void => {
     if (siteId === this.siteId) return;
     this.siteId = siteId;
+    this.saved = undefined;
     this.#preferred = this.materialKey ?? this.#preferred;
     // The old site's materials are not offered for the new one, not even while its own are read.
     this.catalog = [];
@@ -140,16 +143,19 @@ export class _MaterialRequestScreenState extends ScreenState {
 
   chooseMaterial = (key: string): void => {
     this.materialKey = key;
+    this.saved = undefined;
     this.changed();
   };
 
   setField = (field: "qty" | "note", text: string): void => {
     this[field] = text;
+    this.saved = undefined;
     this.changed();
   };
 
   setNeededBy = (date: Date): void => {
     this.neededBy = date;
+    this.saved = undefined;
     this.changed();
   };
 
@@ -177,12 +183,14 @@ export class _MaterialRequestScreenState extends ScreenState {
     const clientId = this.#ids.idFor(body);
     this.busy = true;
     this.message = undefined;
+    this.saved = undefined;
     this.changed();
     try {
       await this.#deps.api.createMaterialRequest({ ...body, client_id: clientId, client_batch_id: clientId });
       await this.draft.saved();
       this.#ids.reset();
       this.uncertain = false;
+      this.saved = `Sent for approval: ${[String(qty), body.unit, body.material_name].filter((t) => t !== "").join(" ")}`;
     } catch (e) {
       // Kept before the failure is said, and also when the page was left meanwhile.
       await this.draft.keep({ ...body, client_id: clientId, sent: body });

@@ -6,6 +6,7 @@ import { textOf } from "../../api/json-values";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { DateField } from "../../widgets/date-field";
 import { DraftBanner } from "../../widgets/draft-banner";
+import { FormError } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import type { _MaterialRequestScreenState } from "./material-request-state";
 
@@ -64,14 +65,15 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
         disabled={off}
         slotProps={{ htmlInput: { "data-testid": "mr-note" } }}
       />
-      {s.message !== undefined ? (
-        <Typography role="alert" data-testid="mr-message" sx={{ color: RED, fontSize: 13 }}>
-          {s.message}
-        </Typography>
-      ) : null}
+      <FormError text={s.message} testId="mr-message" sx={{ color: RED }} />
       <Button variant="contained" disabled={off} onClick={() => void s.save()} data-testid="mr-save">
         Save
       </Button>
+      {s.saved !== undefined ? (
+        <Typography role="status" data-testid="mr-saved" sx={{ color: "varn.positive", fontSize: 13 }}>
+          {s.saved}
+        </Typography>
+      ) : null}
       {s.uncertain ? (
         <Button variant="text" disabled={off} onClick={() => void s.save()} data-testid="mr-retry">
           Retry

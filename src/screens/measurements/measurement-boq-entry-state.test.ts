@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import type { BoqItem } from "../../domain/boq-units";
-import { deferred } from "../../test-deferred";
+import { deferred } from "../../test-support/test-deferred";
 import { type MeasurementApi, MeasurementBoqEntryState, NOT_SAVED } from "./measurement-boq-entry-state";
 import { ITEMS, PCC, PLASTER, STEEL } from "./measurement-fixtures";
 

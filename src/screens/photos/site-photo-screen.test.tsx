@@ -5,8 +5,8 @@ import { MemoryClipboard } from "../../platform/clipboard";
 import { MemoryHistory } from "../../platform/history";
 import { MemoryImagePicker } from "../../platform/image-picker";
 import { MemoryNetworkImage } from "../../platform/network-image";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { SitePhotoScreen, type SitePhotoScreenApi } from "./site-photo-screen";
 
 const BASE = "https://b.test/api";

@@ -88,23 +88,26 @@ export function SitePhotoScreen(props: SitePhotoScreenProps) {
 
   const openFull = (photo: JsonMap) => {
     const url = api.absoluteUrl(textOf(photo.image_path));
-    const handle = stack.push((close) => (
-      <ViewerOfState
-        state={state}
-        photo={photo}
-        imageUrl={url}
-        headers={api.photoHeaders(url)}
-        images={images}
-        onClose={close}
-        onDelete={async () => {
-          const yes = await openPage<boolean>(stack, (answer) => <DeletePhotoDialog onAnswer={answer} />);
-          // The phone's back only closes the dialog; an answer either way closes the photo too.
-          if (yes === undefined) return;
-          if (yes) await state._delete(photo);
-          handle.close();
-        }}
-      />
-    ));
+    const handle = stack.push(
+      (close) => (
+        <ViewerOfState
+          state={state}
+          photo={photo}
+          imageUrl={url}
+          headers={api.photoHeaders(url)}
+          images={images}
+          onClose={close}
+          onDelete={async () => {
+            const yes = await openPage<boolean>(stack, (answer) => <DeletePhotoDialog onAnswer={answer} />);
+            // The phone's back only closes the dialog; an answer either way closes the photo too.
+            if (yes === undefined) return;
+            if (yes) await state._delete(photo);
+            handle.close();
+          }}
+        />
+      ),
+      "site-photo",
+    );
   };
 
   const visible = state.visible;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _PurchaseScreenState, QTY_TEXT, RATE_TEXT } from "./purchase-state";
 
 const SITES = [

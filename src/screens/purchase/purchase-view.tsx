@@ -7,6 +7,7 @@ import { textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { DraftBanner } from "../../widgets/draft-banner";
+import { FormError } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { type _PurchaseScreenState, PURCHASE_MATERIALS } from "./purchase-state";
 
@@ -55,11 +56,7 @@ export function PurchaseEntryView({ state: s }: { state: _PurchaseScreenState })
       <Button variant="contained" disabled={s.busy} onClick={() => void s.save()} data-testid="purchase-save">
         Save
       </Button>
-      {s.message !== undefined ? (
-        <Typography role="alert" data-testid="purchase-message" sx={{ color: RED, fontSize: 13 }}>
-          {s.message}
-        </Typography>
-      ) : null}
+      <FormError text={s.message} testId="purchase-message" sx={{ color: RED }} />
       <ZoSectionTitle title="History" />
       {s.purchases.length === 0 ? (
         <Typography data-testid="purchase-none" sx={{ color: "text.secondary" }}>

@@ -8,7 +8,7 @@ import { memoryPdfPlatform } from "../../pdf/memory-pdf-platform";
 import { _setPdfPlatform } from "../../pdf/pdf-platform";
 import { beginReportPdf } from "../../pdf/report-pdf";
 import { clearReportPdfs } from "../../pdf/report-pdf-store";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { ReportPdfScreen } from "./report-pdf-screen";
 
 const PDF = new TextEncoder().encode("%PDF-1.4 a small report");

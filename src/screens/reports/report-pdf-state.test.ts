@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import { TimeoutError, TransientFailure } from "../../api/http-engine";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
 import type { PdfIntentResult } from "../../pdf/report-pdf";
+import { settle } from "../../test-support/test-fixtures";
 import { type ReportPdfInputs, type ReportPdfPort, ReportPdfState } from "./report-pdf-state";
 
 const PDF = new TextEncoder().encode("%PDF-1.4 test");

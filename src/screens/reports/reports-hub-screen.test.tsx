@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { ScriptedRead } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { ReportsHubScreen } from "./reports-hub-screen";
 
 function fakeApi(sites: unknown[], history: Record<string, unknown[]> = {}) {

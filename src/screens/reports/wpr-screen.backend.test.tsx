@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { backendPerFile, browserFetch, makeTestClient } from "../../api/test-client";
 import { CHECKING_TEXT, RETRY_TEXT } from "../../api/write-confirm";
 import { memoryPdfPlatform } from "../../pdf/memory-pdf-platform";
 import { _setPdfPlatform } from "../../pdf/pdf-platform";
 import { FetchTransport } from "../../platform/http";
-import { renderIn } from "../../widgets/test-support";
+import { backendPerFile, browserFetch, makeTestClient } from "../../test-support/test-client";
+import { renderIn } from "../../test-support/test-support";
 import { WprScreen } from "./wpr-screen";
 
 // The real client over the page's fetch against the local backend; no control of the app opens this

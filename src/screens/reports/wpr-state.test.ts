@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import type { PdfIntentResult } from "../../pdf/report-pdf";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { WprState } from "./wpr-state";
 
 const SITES = [

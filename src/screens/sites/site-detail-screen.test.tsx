@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead } from "../../api/test-fixtures";
+import { ScriptedRead } from "../../test-support/test-fixtures";
+import { colourOf, renderIn, type ThemeName } from "../../test-support/test-support";
 import { type DesignColour, textShade } from "../../theme";
-import { colourOf, renderIn, type ThemeName } from "../../widgets/test-support";
 import { _tx, SiteDetailScreen } from "./site-detail-screen";
 
 const ROW = { site_id: "S-104", site_name: "OMR Office Block", balance: -50000, unpaid_debit: 7300 };

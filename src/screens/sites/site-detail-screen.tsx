@@ -18,6 +18,7 @@ import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { TonalButton } from "../../widgets/tonal-button";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import { ZoSummaryCard } from "../../widgets/zo-summary-card";
@@ -30,12 +31,12 @@ import {
 } from "./site-detail-state";
 
 /** One transaction, without a tap action: money in green, money out in red with its minus. */
-function TxRow({ tx }: { tx: JsonMap }) {
+function TxRow({ tx, place }: { tx: JsonMap; place?: RowPlace }) {
   const varn = useTheme().palette.varn;
   const line = txLine(tx);
   const colour = line.amount >= 0 ? varn.positive : varn.negative;
   return (
-    <Card data-testid="site-tx" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+    <Card {...place} data-testid="site-tx" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, fontSize: 14 }}>{line.title}</Box>
         <Box data-testid="site-tx-subtitle" sx={{ fontSize: 12, color: varn.muted }}>
@@ -121,8 +122,12 @@ export function SiteDetailView(props: SiteDetailViewProps) {
         <ZoSectionTitle title="Transactions" />
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {transactions.length > 0 ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows come as the backend pages them
-          transactions.map((tx, i) => <TxRow key={i} tx={tx} />)
+          <WindowedList
+            count={transactions.length}
+            estimate={72}
+            rowKey={(i) => i}
+            row={(i, place) => <TxRow tx={transactions[i]} place={place} />}
+          />
         ) : loading ? (
           <SkeletonBlock height={88} />
         ) : error === undefined ? (

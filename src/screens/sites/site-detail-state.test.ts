@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { SiteDetailScreenState, siteKey, totalOf, txLine } from "./site-detail-state";
 
 function setup(site: JsonMap = { site_id: "S-104", site_name: "OMR Office Block" }) {

@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { backendPerFile, makeTestClient } from "../../api/test-client";
 import { FetchTransport } from "../../platform/http";
-import { renderIn } from "../../widgets/test-support";
+import { backendPerFile, makeTestClient } from "../../test-support/test-client";
+import { renderIn } from "../../test-support/test-support";
 import { SiteDetailScreen } from "./site-detail-screen";
 
 // The real client over the page's fetch against the local backend.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, sessionAs, settle } from "../../api/test-fixtures";
+import { ScriptedRead, sessionAs, settle } from "../../test-support/test-fixtures";
 import { SitesScreenState } from "./sites-screen-state";
 
 async function setup(activeSites = "S-101,S-102") {

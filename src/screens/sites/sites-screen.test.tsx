@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/api-client";
 import { ApiException } from "../../api/errors";
-import { ScriptedRead, sessionAs } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { ScriptedRead, sessionAs } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { SitesScreen } from "./sites-screen";
 
 async function mount(activeSites = "S-101,S-102") {

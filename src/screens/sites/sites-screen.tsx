@@ -13,6 +13,7 @@ import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
+import { WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import type { SiteSort } from "./sites-list";
@@ -82,21 +83,26 @@ export function SitesView(props: SitesViewProps) {
         </Box>
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {rows.length > 0 ? (
-          rows.map((row, i) => {
-            const figures = siteFigures(row);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat an id or lack one
-              <Box key={i} data-testid="sites-row">
-                <ZoSiteRow
-                  name={textOf(row.site_name)}
-                  balance={figures.balance}
-                  unpaid={figures.unpaid}
-                  awaiting={figures.awaiting}
-                  onTap={() => props.onOpenSite(row)}
-                />
-              </Box>
-            );
-          })
+          <WindowedList
+            count={rows.length}
+            estimate={88}
+            rowKey={(i) => i}
+            row={(i, place) => {
+              const row = rows[i];
+              const figures = siteFigures(row);
+              return (
+                <Box {...place} data-testid="sites-row">
+                  <ZoSiteRow
+                    name={textOf(row.site_name)}
+                    balance={figures.balance}
+                    unpaid={figures.unpaid}
+                    awaiting={figures.awaiting}
+                    onTap={() => props.onOpenSite(row)}
+                  />
+                </Box>
+              );
+            }}
+          />
         ) : loading ? (
           <SkeletonBlock height={88} />
         ) : error === undefined ? (

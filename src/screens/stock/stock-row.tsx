@@ -7,8 +7,13 @@ import { balanceOf, isLow, qtyText } from "./stock-state";
 
 const RED = "#EF4444";
 const GREEN = "#00E08A";
-const GREY = "#94A3B8";
-const ORANGE = "#FF9A3C";
+// The figures are text: they take the theme's readable shades of the same colours.
+const FIGURE = {
+  purchased: "text.secondary",
+  used: "varn.pending",
+  balance: "varn.accentText",
+  low: "varn.negative",
+} as const;
 
 function Figure({
   label,
@@ -93,7 +98,7 @@ export function _StockRow({ item, opened, onTap }: { item: JsonMap; opened: bool
           {low ? (
             <Typography
               data-testid={`stock-row-${key}-low`}
-              sx={{ fontSize: 11, fontWeight: 800, color: RED }}
+              sx={{ fontSize: 11, fontWeight: 800, color: FIGURE.low }}
             >
               Low stock
             </Typography>
@@ -104,21 +109,21 @@ export function _StockRow({ item, opened, onTap }: { item: JsonMap; opened: bool
             label="Purchased"
             value={asNum(item.purchased) ?? 0}
             unit={unit}
-            colour={GREY}
+            colour={FIGURE.purchased}
             testId={`stock-row-${key}-purchased`}
           />
           <Figure
             label="Used"
             value={asNum(item.used) ?? 0}
             unit={unit}
-            colour={ORANGE}
+            colour={FIGURE.used}
             testId={`stock-row-${key}-used`}
           />
           <Figure
             label="Balance"
             value={balanceOf(item)}
             unit={unit}
-            colour={low ? RED : GREEN}
+            colour={low ? FIGURE.low : FIGURE.balance}
             testId={`stock-row-${key}-balance`}
           />
           {item.on_hand !== undefined && item.on_hand !== null ? (
@@ -126,7 +131,7 @@ export function _StockRow({ item, opened, onTap }: { item: JsonMap; opened: bool
               label="On hand"
               value={asNum(item.on_hand) ?? 0}
               unit={unit}
-              colour={GREEN}
+              colour={FIGURE.balance}
               testId={`stock-row-${key}-on-hand`}
             />
           ) : null}

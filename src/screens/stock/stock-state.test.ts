@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _StockScreenState, balanceOf, isLow, ON_HAND_TEXT, qtyText, searchItems } from "./stock-state";
 
 const SITES = [{ site_id: "S-101" }, { site_id: "S-102" }];

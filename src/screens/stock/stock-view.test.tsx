@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
+import { settle } from "../../test-support/test-fixtures";
+import { colourOf, renderIn, THEMES } from "../../test-support/test-support";
 import { useScreenState } from "../../ui/screen-state";
-import { colourOf, renderIn } from "../../widgets/test-support";
 import { _StockRow } from "./stock-row";
 import { _StockScreenState } from "./stock-state";
 import { StockView } from "./stock-view";
@@ -49,7 +49,7 @@ describe("StockView", () => {
       unmapped: [{ name: "Binding wire", reason: "No material matched", qty: 5, unit: "Kg" }],
     });
     expect(screen.getByTestId("stock-row-steel-balance").textContent).toBe("-2.50 Kg");
-    expect(colourOf(screen.getByTestId("stock-row-steel-balance"))).toBe("#EF4444");
+    expect(colourOf(screen.getByTestId("stock-row-steel-balance"))).toBe(THEMES.light.palette.varn.negative);
     expect(screen.getByTestId("stock-row-steel-low").textContent).toBe("Low stock");
     expect(screen.queryByTestId("stock-row-cement-low")).toBeNull();
     expect(screen.getByTestId("stock-row-cement-on-hand").textContent).toBe("18 Bag");

@@ -9,7 +9,7 @@ import { useState } from "react";
 import { textOf } from "../../api/json-values";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
-import { ErrorState } from "../../widgets/error-state";
+import { ErrorState, FormError } from "../../widgets/error-state";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -87,11 +87,7 @@ export function StockView({ state: s }: { state: _StockScreenState }) {
           Record on-hand
         </TonalButton>
       )}
-      {s.checkError !== undefined ? (
-        <Typography role="alert" data-testid="stock-check-error" sx={{ color: RED, fontSize: 13 }}>
-          {s.checkError}
-        </Typography>
-      ) : null}
+      <FormError text={s.checkError} testId="stock-check-error" sx={{ color: RED }} />
       {s.loadError !== undefined ? (
         <Box data-testid="stock-error">
           <ErrorState message={s.loadError} onRetry={() => void s.retry()} />

@@ -2,8 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { _AddMaterialDialog, AddMaterialState } from "./add-material-dialog";
 
 function dialog() {

@@ -13,6 +13,7 @@ import { openPage, type PageStack } from "../../ui/page-stack";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
 import { newMaterial } from "./supplier-materials";
+import { SupplyError } from "./supply-box";
 import { usePal } from "./supply-pal";
 
 export interface QuickMaterialApi {
@@ -119,15 +120,7 @@ function AddMaterialDialog({ api, supplier, supplierName, onDone }: AddMaterialD
             slotProps={{ htmlInput: { "data-testid": "add-material-unit" } }}
           />
         )}
-        {state.error !== undefined ? (
-          <Typography
-            role="alert"
-            data-testid="add-material-error"
-            sx={{ color: pal.danger, fontWeight: 600 }}
-          >
-            {state.error}
-          </Typography>
-        ) : null}
+        <SupplyError pal={pal} text={state.error} testId="add-material-error" />
       </DialogContent>
       <DialogActions>
         <Button disabled={state.busy} onClick={cancel}>

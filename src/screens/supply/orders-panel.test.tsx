@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { _OrdersPanel, _orderPill, _rows, type OrdersPanelProps } from "./orders-panel";
 import { _Pal } from "./supply-pieces";
 

@@ -13,6 +13,7 @@ import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
+import { SupplyError } from "./supply-box";
 import { _reqLabel } from "./supply-format";
 import { type Pal, usePal } from "./supply-pal";
 import { _timingPill } from "./supply-pieces";
@@ -190,15 +191,7 @@ function RateDeliveryDialog({
           sx={{ mt: 1.25 }}
           slotProps={{ htmlInput: { "data-testid": "rate-remark" } }}
         />
-        {state.error !== undefined ? (
-          <Typography
-            role="alert"
-            data-testid="rate-error"
-            sx={{ mt: 1, color: pal.danger, fontWeight: 600 }}
-          >
-            {state.error}
-          </Typography>
-        ) : null}
+        <SupplyError pal={pal} text={state.error} testId="rate-error" sx={{ mt: 1 }} />
       </DialogContent>
       <DialogActions>
         <Button disabled={state.busy} onClick={state.cancel}>

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { _qtyLine, _SupplierHome } from "./supplier-home-view";
 import { _Pal } from "./supply-pieces";
 

@@ -1,8 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { settle } from "../../api/test-fixtures";
-import { renderIn } from "../../widgets/test-support";
+import { settle } from "../../test-support/test-fixtures";
+import { renderIn } from "../../test-support/test-support";
 import { SupplyAdminControlScreen } from "./supply-admin-control-screen";
 
 function show(answer: JsonMap) {

@@ -23,6 +23,7 @@ import {
   measuredText,
   type SupplyAdminApi,
 } from "./supply-admin-state";
+import { SupplyError } from "./supply-box";
 import { _ratingText } from "./supply-format";
 import { SupplyMaterialsSheet } from "./supply-materials-sheet";
 import { TWO_LINES } from "./supply-pal";
@@ -275,15 +276,7 @@ function SupplierEditSheet({ api, entry, materials, picker, onClose }: SupplierE
           );
         })}
       </Box>
-      {state.error !== undefined ? (
-        <Typography
-          role="alert"
-          data-testid="supplier-edit-error"
-          sx={{ color: pal.danger, fontWeight: 600 }}
-        >
-          {state.error}
-        </Typography>
-      ) : null}
+      <SupplyError pal={pal} text={state.error} testId="supplier-edit-error" />
       <Button
         variant="contained"
         data-testid="supplier-save-materials"

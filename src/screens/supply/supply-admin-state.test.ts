@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import { MemoryImagePicker } from "../../platform/image-picker";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _SupplierEditState, _SupplyAdminControlState, _SupplyMaterialsState } from "./supply-admin-state";
 
 const failure = new ApiException("Only Admin or Accountant can change suppliers and materials", 403);

@@ -4,11 +4,34 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
+import { rem } from "../../ui/rem";
+import { FormError } from "../../widgets/error-state";
 import type { Pal } from "./supply-pal";
 import { isVehicle, text } from "./supply-records";
+
+/** Why a supply form was not sent or saved, in the desk's danger red, with the focus moved to it. */
+export function SupplyError({
+  pal,
+  text: shown,
+  testId,
+  sx,
+}: {
+  pal: Pal;
+  text: string | undefined;
+  testId: string;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <FormError
+      text={shown}
+      testId={testId}
+      sx={[{ color: pal.danger, fontWeight: 600, fontSize: rem(16) }, ...(Array.isArray(sx) ? sx : [sx])]}
+    />
+  );
+}
 
 /** One rounded card per group of a supply form. */
 export function SectionBox({ pal, children, testId }: { pal: Pal; children: ReactNode; testId?: string }) {
@@ -71,15 +94,7 @@ export function SaveBar({ pal, error, prefix, busy, busyLabel, label, icon, onSa
         borderTop: `1px solid ${pal.hairline}`,
       }}
     >
-      {error !== undefined ? (
-        <Typography
-          role="alert"
-          data-testid={`${prefix}-error`}
-          sx={{ color: pal.danger, fontWeight: 600, mb: 1 }}
-        >
-          {error}
-        </Typography>
-      ) : null}
+      <SupplyError pal={pal} text={error} testId={`${prefix}-error`} sx={{ mb: 1 }} />
       {aside === undefined ? (
         button
       ) : (

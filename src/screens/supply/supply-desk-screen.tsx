@@ -1,5 +1,5 @@
 import type { ApiClient } from "../../api/api-client";
-import { openPage, type PageStack } from "../../ui/page-stack";
+import { type PageStack, pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { pickDateRange } from "../../widgets/date-range-dialog";
@@ -25,7 +25,7 @@ export interface SupplyDeskScreenProps {
 export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient): SupplyDeskPages {
   return {
     entry: (options, order) =>
-      openPage<boolean>(stack, (close) => (
+      pushPage<boolean>(stack, "supply-entry", (close) => (
         <SupplyEntryScreen api={api} options={options} order={order} onClose={close} />
       )),
     rowSheet: (row, options) =>
@@ -44,11 +44,11 @@ export function supplyDeskPages(stack: Pick<PageStack, "push">, api: ApiClient):
         />
       )),
     request: (options) =>
-      openPage<boolean>(stack, (close) => (
+      pushPage<boolean>(stack, "supply-request", (close) => (
         <SupplyRequestScreen api={api} options={options} stack={stack} onClose={close} />
       )),
     admin: () =>
-      openPage<boolean>(stack, (close) => (
+      pushPage<boolean>(stack, "supply-admin", (close) => (
         <SupplyAdminControlScreen api={api} stack={stack} onClose={close} />
       )),
     askReason: (title) => _askReason(stack, title),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _dates, _rows, _SupplyDeskScreenState, type DateSpan, type DeliveryView } from "./supply-desk-state";
 
 describe("range dates", () => {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../api/json-values";
+import { renderIn } from "../../test-support/test-support";
 import { useNotifier } from "../../ui/use-notifier";
-import { renderIn } from "../../widgets/test-support";
 import { _SupplyDeskScreenState } from "./supply-desk-state";
 import { SupplyDeskView } from "./supply-desk-view";
 

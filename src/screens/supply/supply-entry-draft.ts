@@ -1,6 +1,5 @@
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { photoFromDraft, photoToDraft } from "../../offline/drafts";
-import type { _SupplyEntryScreenState } from "./supply-entry-state";
 import { text } from "./supply-records";
 
 /** The typed fields of the delivery form a draft keeps, by their names in the form. */
@@ -21,11 +20,20 @@ const TEXT_FIELDS = [
 
 type TextField = (typeof TEXT_FIELDS)[number];
 
-/** What of the delivery form a draft keeps and gives back. */
-export type SupplyDraftForm = Pick<
-  _SupplyEntryScreenState,
-  TextField | "siteId" | "supplier" | "material" | "measureUnit" | "ratePer" | "linkedOrder" | "photo"
->;
+/**
+ * What of the delivery form a draft keeps and gives back. Written out rather than taken from the
+ * entry state, which builds on this file; the compiler still holds the two to one shape where the
+ * state hands itself over.
+ */
+export type SupplyDraftForm = Record<TextField, string> & {
+  siteId: string | undefined;
+  supplier: string | undefined;
+  material: JsonMap | undefined;
+  measureUnit: "in" | "cm";
+  ratePer: "unit" | "cft";
+  linkedOrder: JsonMap | undefined;
+  photo: { bytes: Uint8Array; name: string } | undefined;
+};
 
 /** The form as its draft keeps it, with the body last sent and its client id. */
 export async function supplyDraftJson(

@@ -10,6 +10,7 @@ import type { PageStack } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { defaultNetworkImages, useNetworkImage } from "../../widgets/network-photo";
 import { type RateApi, showRateDeliveryDialog } from "./rate-delivery-dialog";
+import { SupplyError } from "./supply-box";
 import { _SupplyEntrySheetState, type SupplySheetApi } from "./supply-entry-sheet-state";
 import { _reqLabel, supplyInr, supplyQty } from "./supply-format";
 import { defaultPicker } from "./supply-photo";
@@ -222,11 +223,7 @@ export function SupplyEntrySheet({ api, row, options, stack, onClose, picker }: 
           </Button>
         ) : null}
       </Box>
-      {state.error !== undefined ? (
-        <Typography role="alert" data-testid="supply-sheet-error" sx={{ color: pal.danger, fontWeight: 600 }}>
-          {state.error}
-        </Typography>
-      ) : null}
+      <SupplyError pal={pal} text={state.error} testId="supply-sheet-error" />
     </Box>
   );
 }

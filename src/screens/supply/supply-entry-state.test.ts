@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
 import type { ImagePicker } from "../../platform/image-picker";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _SupplyEntryScreenState, PHOTO_LIMITS } from "./supply-entry-state";
 
 const SAND = { material: "River Sand", measure_type: "vehicle", unit: "", rate_per: "unit" };

@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useScreenState } from "../../ui/screen-state";
 import { _SupplyMaterialsState, measuredText, type SupplyAdminApi } from "./supply-admin-state";
+import { SupplyError } from "./supply-box";
 import { usePal } from "./supply-pal";
 import { text } from "./supply-records";
 
@@ -89,11 +90,7 @@ export function SupplyMaterialsSheet({ api }: { api: SupplyAdminApi }) {
       >
         Add
       </Button>
-      {state.error !== undefined ? (
-        <Typography role="alert" data-testid="materials-error" sx={{ color: pal.danger, fontWeight: 600 }}>
-          {state.error}
-        </Typography>
-      ) : null}
+      <SupplyError pal={pal} text={state.error} testId="materials-error" />
     </Box>
   );
 }

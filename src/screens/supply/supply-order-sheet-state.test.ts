@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { _SupplyOrderSheetState } from "./supply-order-sheet-state";
 
 const listed: JsonMap = { order_id: "O-3", status: "Pending", material: "Bricks", can_cancel: true };

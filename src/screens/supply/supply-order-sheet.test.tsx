@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json-values";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { deliveryAmount, deliveryDetail, SupplyOrderSheet } from "./supply-order-sheet";
 
 const never = () => new Promise<never>(() => undefined);

@@ -8,6 +8,7 @@ import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
 import { useScreenState } from "../../ui/screen-state";
 import { _orderPill, _orderProgress, RespondButtons } from "./orders-panel";
+import { SupplyError } from "./supply-box";
 import { _lateText, _orderQty, _ratingText, supplyQty } from "./supply-format";
 import { _SupplyOrderSheetState, type OrderSheetApi, type OrderSheetDeps } from "./supply-order-sheet-state";
 import { _avatarFor, _StatusPill, type AvatarApi, type Pal, usePal } from "./supply-pieces";
@@ -130,15 +131,7 @@ export function SupplyOrderSheet({
           ))}
         </>
       ) : null}
-      {state.error !== undefined ? (
-        <Typography
-          role="alert"
-          data-testid="order-sheet-error"
-          sx={{ mt: 1, color: pal.danger, fontWeight: 600 }}
-        >
-          {state.error}
-        </Typography>
-      ) : null}
+      <SupplyError pal={pal} text={state.error} testId="order-sheet-error" sx={{ mt: 1 }} />
       <Box sx={{ height: 12 }} />
       {flag(o.can_respond) ? (
         <RespondButtons

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryNetworkImage } from "../../platform/network-image";
-import { renderIn } from "../../widgets/test-support";
+import { renderIn } from "../../test-support/test-support";
 import { _StarsRow, ReasonDialog, SupplierAvatar, starKinds, supplierPhotoInfo } from "./supply-pieces";
 
 describe("stars", () => {

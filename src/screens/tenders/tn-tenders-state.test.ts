@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedRead, settle } from "../../api/test-fixtures";
+import { ScriptedRead, settle } from "../../test-support/test-fixtures";
 import { TnTendersState } from "./tn-tenders-state";
 
 const ANSWER = {

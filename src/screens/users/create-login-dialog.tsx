@@ -5,10 +5,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
-import { ERROR_STATE_RED } from "../../widgets/error-state";
+import { ERROR_STATE_RED, FormError } from "../../widgets/error-state";
 import { CREATE_LOGIN_ROLES } from "./users-rules";
 import type { UsersScreenState } from "./users-state";
 
@@ -55,11 +55,7 @@ export function CreateLoginDialog({ state, onClose }: CreateLoginDialogProps) {
             </MenuItem>
           ))}
         </TextField>
-        {state.createError !== undefined ? (
-          <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
-            {state.createError}
-          </Typography>
-        ) : null}
+        <FormError text={state.createError} sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={state.saving}>

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../api/errors";
 import { MemoryHistory } from "../../platform/history";
+import { renderIn } from "../../test-support/test-support";
 import { PageStack, PageStackHost } from "../../ui/page-stack";
-import { renderIn } from "../../widgets/test-support";
 import { UsersScreen, UsersView, type UsersViewProps } from "./users-screen";
 import type { UsersApi } from "./users-state";
 

@@ -1,7 +1,9 @@
 import { alpha } from "@mui/material/styles";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderIn } from "../test-support";
+import { blend, contrastRatio, TEXT_RATIO } from "../../contrast";
+import { colourOf, renderIn, type ThemeName } from "../../test-support/test-support";
+import { TEXT_GROUNDS } from "../../theme";
 import {
   _monthTitle,
   AttendanceCalendarView,
@@ -17,7 +19,7 @@ const MARCH = [
   { date: "2026-03-04", status: "holiday", holiday_name: "Holi" },
 ];
 
-function view(props: Partial<AttendanceCalendarViewProps> = {}) {
+function view(props: Partial<AttendanceCalendarViewProps> = {}, theme: ThemeName = "light") {
   const all: AttendanceCalendarViewProps = {
     showTabs: true,
     sites: [{ site_id: "S-101", site_name: "Anna Nagar Villa" }],
@@ -44,7 +46,7 @@ function view(props: Partial<AttendanceCalendarViewProps> = {}) {
     onBackToMonth: vi.fn(),
     ...props,
   };
-  renderIn("light", <AttendanceCalendarView {...all} />);
+  renderIn(theme, <AttendanceCalendarView {...all} />);
   return all;
 }
 
@@ -118,6 +120,23 @@ describe("colours and titles", () => {
     ["purple", alpha("#64748B", 0.28), alpha("#64748B", 0.28)],
   ])("%s is %s in light and %s in dark", (status, light, dark) => {
     expect([calendarStatusColor(status, false), calendarStatusColor(status, true)]).toEqual([light, dark]);
+  });
+
+  // The tint is drawn see-through, so the name must read on it over the card and over the page.
+  it.each(
+    (["light", "dark"] as const).flatMap((theme) =>
+      ["holiday", "sunday", "grey", "green", "red"].map((status) => [status, theme] as const),
+    ),
+  )("a holiday's name on a %s day reads on its tint in the %s theme", (status, theme) => {
+    view({ days: [{ date: "2026-03-04", status, holiday_name: "Holi" }] }, theme);
+    const cell = screen.getByTestId("cal-day-2026-03-04");
+    const tint = colourOf(cell, "backgroundColor");
+    const opacity = Number.parseInt(tint.slice(7, 9), 16) / 255;
+    const name = colourOf(within(cell).getByTestId("cal-holiday"));
+    const ratios = TEXT_GROUNDS[theme]
+      .slice(0, 2)
+      .map((ground) => contrastRatio(name, blend(tint.slice(0, 7), opacity, ground)));
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(TEXT_RATIO);
   });
 
   it.each([

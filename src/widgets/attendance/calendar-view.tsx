@@ -5,14 +5,16 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, decomposeColor, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { blend } from "../../contrast";
 import { isoWrittenDay, localDay } from "../../domain/local-time";
 import { L } from "../../labels";
 import { asNum } from "../../money";
+import { textOn } from "../../text-on-tint";
 import { ChoiceSelect } from "../choice-select";
 import { EmptyState } from "../empty-state";
 import { ErrorState } from "../error-state";
@@ -37,6 +39,22 @@ export function calendarStatusColor(status: string, dark: boolean): string {
     default:
       return alpha(SLATE, 0.28);
   }
+}
+
+/**
+ * The holiday name's colour on its day's tint: the muted caption grey, or the nearest shade of it that
+ * reads on the tint over the card and over the page. A status colour may be an rgba one; the tint drawn
+ * replaces its alpha, so only its red, green and blue count.
+ */
+export function holidayTextColour(colour: string, opacity: number, theme: Theme): string {
+  const hex = `#${decomposeColor(colour)
+    .values.slice(0, 3)
+    .map((c) => Math.round(c).toString(16).padStart(2, "0"))
+    .join("")}`;
+  const grounds = [theme.palette.background.paper, theme.palette.background.default].map((g) =>
+    blend(hex, opacity, g),
+  );
+  return textOn(theme.palette.varn.muted, grounds, theme.palette.mode === "dark");
 }
 
 function wholeNumber(text: string | undefined, fallback: number): number {
@@ -266,7 +284,8 @@ function DayCell({
   waiting: string | undefined;
   onOpen: (day: JsonMap) => void;
 }) {
-  const pending = useTheme().palette.varn.pending;
+  const theme = useTheme();
+  const pending = theme.palette.varn.pending;
   const dateText = textOf(day.date);
   const date = isoWrittenDay(dateText);
   const status = textOf(day.status);
@@ -274,6 +293,7 @@ function DayCell({
   const colour = waiting ? pending : calendarStatusColor(status, dark);
   const holiday = textOf(day.holiday_name);
   const label = date === undefined ? textOf(day.display_date) : String(date.getDate());
+  const tint = status === "grey" && !waiting ? 0.18 : 0.28;
   return (
     <ButtonBase
       data-testid={`cal-day-${dateText}`}
@@ -291,7 +311,7 @@ function DayCell({
         minHeight: 44,
         px: 0.25,
         borderRadius: "10px",
-        bgcolor: alpha(colour, status === "grey" && !waiting ? 0.18 : 0.28),
+        bgcolor: alpha(colour, tint),
         border: waiting ? `2px solid ${colour}` : `1px solid ${alpha(colour, 0.7)}`,
       }}
     >
@@ -300,7 +320,7 @@ function DayCell({
         <Typography
           data-testid="cal-holiday"
           noWrap
-          sx={{ fontSize: 9, color: "varn.muted", maxWidth: "100%" }}
+          sx={{ fontSize: 9, color: holidayTextColour(colour, tint, theme), maxWidth: "100%" }}
         >
           {holiday}
         </Typography>

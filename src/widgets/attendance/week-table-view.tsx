@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type PointerEvent, useRef } from "react";
 import { asNum, formatInrSheetSigned } from "../../money";
+import { textOn } from "../../text-on-tint";
 import {
   _weekMutedValue,
   parseWeekStart,
@@ -25,16 +26,25 @@ interface Palette {
   grandBg: string;
   text: string;
   payment: string;
+  /** The column titles' grey. */
+  header: string;
+  /** A day without work. */
+  muted: string;
 }
 
 function usePalette(): Palette {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
+  const grandBg = dark ? "#1F2937" : "#F3F4F6";
+  const grounds = [theme.palette.background.default, theme.palette.background.paper, grandBg];
   return {
     rule: dark ? "#374151" : "#E5E7EB",
-    grandBg: dark ? "#1F2937" : "#F3F4F6",
+    grandBg,
     text: dark ? theme.palette.text.primary : "#1F2937",
     payment: dark ? "#86EFAC" : "#166534",
+    // The design's greys, or the nearest shades of them that read on the page, a card and the total's row.
+    header: textOn("#6B7280", grounds, dark),
+    muted: textOn("#9CA3AF", grounds, dark),
   };
 }
 
@@ -58,7 +68,7 @@ function textStyle(kind: CellKind, value: string, grand: boolean, p: Palette): C
         fontWeight: 600,
         fontVariant: "small-caps",
         letterSpacing: 0.55,
-        color: "#6B7280",
+        color: p.header,
         ...lines(2, true),
       };
     case "name":
@@ -68,7 +78,7 @@ function textStyle(kind: CellKind, value: string, grand: boolean, p: Palette): C
         fontSize: 11,
         fontWeight: grand ? 700 : 500,
         fontVariantNumeric: "tabular-nums",
-        color: _weekMutedValue(value) ? "#9CA3AF" : p.text,
+        color: _weekMutedValue(value) ? p.muted : p.text,
         ...lines(1, false),
       };
     case "payment":

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { colourOf, renderIn } from "../test-support";
+import { contrastRatio, TEXT_RATIO } from "../../contrast";
+import { colourOf, renderIn } from "../../test-support/test-support";
+import { TEXT_GROUNDS } from "../../theme";
 import {
   AttendanceWeekView,
   type AttendanceWeekViewProps,
@@ -96,15 +98,23 @@ describe("AttendanceWeekView", () => {
   });
 
   it.each([
-    ["light", "#9CA3AF", "#1F2937", "#166534"],
-    ["dark", "#9CA3AF", undefined, "#86EFAC"],
-  ] as const)("draws muted days and payments in their colours (%s)", (theme, muted, text, pay) => {
-    view({}, theme);
-    const span = (id: string) => screen.getByTestId(id).querySelector("span")!;
-    expect(colourOf(span("week-day-Raman-0"))).toBe(muted);
-    if (text) expect(colourOf(span("week-day-Raman-4"))).toBe(text);
-    expect(colourOf(span("week-pay-Raman"))).toBe(pay);
-  });
+    ["light", "#1F2937", "#166534"],
+    ["dark", undefined, "#86EFAC"],
+  ] as const)(
+    "draws muted days, in a grey that still reads, and payments in their colours (%s)",
+    (theme, text, pay) => {
+      view({}, theme);
+      const span = (id: string) => screen.getByTestId(id).querySelector("span")!;
+      const muted = colourOf(span("week-day-Raman-0"));
+      expect(muted).not.toBe(colourOf(span("week-day-Raman-4")));
+      const ratios = [...TEXT_GROUNDS[theme].slice(0, 2), theme === "dark" ? "#1F2937" : "#F3F4F6"].map((g) =>
+        contrastRatio(muted, g),
+      );
+      expect(Math.min(...ratios)).toBeGreaterThanOrEqual(TEXT_RATIO);
+      if (text) expect(colourOf(span("week-day-Raman-4"))).toBe(text);
+      expect(colourOf(span("week-pay-Raman"))).toBe(pay);
+    },
+  );
 
   it("before the first answer: This week, bare day names, no rows, no grand total", () => {
     view({ week: undefined, onOpenPdf: undefined, onSharePdf: undefined });

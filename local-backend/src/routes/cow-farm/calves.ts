@@ -126,10 +126,10 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
   });
   api.post("/cow-farm/calves", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;
+    checkTexts(objectBody(req.body), namesOf("tag", "name", "breed", "father", "seller"));
     const entry = newCalfEntry(ctx.db, req.body);
     if (typeof entry === "string") return reply.code(400).send({ detail: entry });
     checkNumbers(objectBody(req.body), { purchase_price: AMOUNT });
-    checkTexts(objectBody(req.body), namesOf("tag", "name", "breed", "father", "seller"));
     const cowId = newCowId(ctx.db);
     ctx.db
       .prepare(

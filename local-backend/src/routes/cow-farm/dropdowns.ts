@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { objectBody } from "../../body";
+import { checkTexts, namesOf, objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -149,6 +149,7 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
 
   api.post("/cow-farm/dropdowns/:key", async (req, reply) => {
     if (!farmOnly(req, reply)) return reply;
+    checkTexts(objectBody(req.body), namesOf("value"));
     const { key } = req.params as { key: string };
     const list = listOf(key);
     if (!list) return reply.code(404).send({ detail: `No dropdown list '${key}'` });
@@ -179,6 +180,7 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
   const rename = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!managersOnly(req, reply)) return reply;
     const body = objectBody(req.body) ?? {};
+    checkTexts(body, namesOf("value"));
     const value = text(body.value);
     const found = target(req, reply, text(body.old_value) || value);
     if (!found) return reply;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { objectBody } from "../../body";
+import { checkAllTexts, LONG_NOTE, namesOf, objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -22,8 +22,16 @@ function isRefusal(v: Record_ | Refusal): v is Refusal {
   return typeof v.status === "number" && typeof v.detail === "string";
 }
 
+// The whole body is kept with the record: the medical form's solution is written over two lines.
+const HEALTH_TEXTS = {
+  solution: LONG_NOTE,
+  ...namesOf("doctor_name", "medicine", "dose", "reason", "insemination_type"),
+  ...namesOf("bull_or_semen", "straw_batch", "technician"),
+};
+
 /** What one record or one bulk entry shares, or why it is refused. */
 function fields(body: Record_, kinds: string[]): HealthFields | Refusal {
+  checkAllTexts(body, HEALTH_TEXTS);
   if (typeof body.kind !== "string" || !kinds.includes(body.kind))
     return { status: 400, detail: `kind must be one of ${kinds.join(", ")}` };
   const iso = isoOfDmy(body.date);

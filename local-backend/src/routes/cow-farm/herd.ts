@@ -1,5 +1,5 @@
 import { cowsInNumberOrder } from "../../../../src/screens/farm-shared/cow-records";
-import { objectBody } from "../../body";
+import { checkTexts, namesOf, objectBody } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import { MultipartBody } from "../../multipart";
@@ -282,6 +282,7 @@ export const cowFarmHerdModule: BackendModule = {
     api.post("/cow-farm/cows", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
       if (!isFarmManager(req.user!)) return reply.code(403).send({ detail: "Only a manager can add cows" });
+      checkTexts(objectBody(req.body), namesOf("tag", "name", "breed", "status"));
       const entry = newCowEntry(req.body);
       if (typeof entry === "string") return reply.code(400).send({ detail: entry });
       const cowId = newCowId(ctx.db);

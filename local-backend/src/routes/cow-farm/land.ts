@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { AMOUNT, objectBody, rangeText } from "../../body";
+import { AMOUNT, checkTexts, NAME, NOTE, namesOf, objectBody, rangeText } from "../../body";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
 import type { SeedContext } from "../../seed";
@@ -512,6 +512,7 @@ export const cowFarmLandModule: BackendModule = {
     });
     api.post("/cow-farm/plots", async (req, reply) => {
       if (!managerOnly(req, reply)) return reply;
+      checkTexts(objectBody(req.body), namesOf("name", "owner", "area"));
       const entry = plotEntry(req.body);
       if (typeof entry === "string") return refuse(reply, 400, entry);
       return { plot_id: insertPlot(ctx.db, entry) };
@@ -556,6 +557,7 @@ export const cowFarmLandModule: BackendModule = {
     });
     api.post("/cow-farm/cultivation", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
+      checkTexts(objectBody(req.body), { crop: NAME, notes: NOTE });
       const entry = cultEntry(ctx.db, req.body);
       if (typeof entry === "string") return refuse(reply, 400, entry);
       if (entry.cost > 0 && !isFarmManager(req.user!))
@@ -596,6 +598,7 @@ export const cowFarmLandModule: BackendModule = {
     });
     api.post("/cow-farm/flour", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
+      checkTexts(objectBody(req.body), { notes: NOTE });
       const entry = flourEntry(req.body, today());
       if (typeof entry === "string") return refuse(reply, 400, entry);
       const now = ctx.now();
@@ -628,6 +631,7 @@ export const cowFarmLandModule: BackendModule = {
     });
     api.post("/cow-farm/cultivation-expenses", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
+      checkTexts(objectBody(req.body), { expense_type: NAME, notes: NOTE });
       const entry = cultExpenseEntry(ctx.db, req.body, today());
       if (typeof entry === "string") return refuse(reply, 400, entry);
       return { expense_id: insertCultExpense(ctx.db, entry, req.user!.id, today()) };
@@ -668,6 +672,7 @@ export const cowFarmLandModule: BackendModule = {
     });
     api.post("/cow-farm/cultivation-expense-types", async (req, reply) => {
       if (!farmOnly(req, reply)) return reply;
+      checkTexts(objectBody(req.body), namesOf("name"));
       const name = cleanTypeName(objectBody(req.body)?.name);
       if (name === "") return refuse(reply, 400, "Type a name");
       if (name === "__add_new_type__") return refuse(reply, 400, "That name is reserved");

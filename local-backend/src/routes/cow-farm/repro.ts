@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { GESTATION_DAYS, REPRO_SENT_TYPES } from "../../../../src/screens/farm-shared/repro-vocabulary";
-import { objectBody } from "../../body";
+import { checkAllTexts, LONG_NOTE, objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -122,6 +122,8 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
     if (!findCow(ctx.db, cowId)) return reply.code(404).send({ detail: "No such animal" });
     const body = objectBody(req.body);
     if (!body) return reply.code(400).send({ detail: "Send the event as a JSON object" });
+    // The event keeps its whole body; the breeding form's cow condition is written over two lines.
+    checkAllTexts(body, { condition_notes: LONG_NOTE });
     if (typeof body.event_type !== "string" || !REPRO_SENT_TYPES.includes(body.event_type))
       return reply.code(400).send({ detail: `event_type must be one of ${REPRO_SENT_TYPES.join(", ")}` });
     const iso = isoOfDmy(body.date);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { objectBody } from "../../body";
+import { NAME, NOTE, objectBody, type TextRule, textProblem } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -84,11 +84,23 @@ export function scoreSummary(traits: Record<string, unknown>): Record<string, nu
   return summary;
 }
 
+const SCORE_TEXTS: Record<string, TextRule> = {
+  scorer: NAME,
+  breed: NAME,
+  checked_by: NAME,
+  overall_remarks: NOTE,
+};
+
 /** The stored form of a sheet's body, or the reason it is refused. */
 export function checkScoreBody(
   body: Record<string, unknown>,
   scorer: string,
 ): Record<string, unknown> | string {
+  for (const [key, rule] of Object.entries(SCORE_TEXTS)) {
+    const v = body[key];
+    const problem = typeof v === "string" ? textProblem(key, v, rule) : undefined;
+    if (problem) return problem;
+  }
   const traits = body.traits ?? {};
   if (!isMap(traits)) return "traits must be an object";
   for (const [key, entry] of Object.entries(traits)) {
@@ -100,6 +112,8 @@ export function checkScoreBody(
     if (entry.cm !== undefined && (!def.cm || typeof entry.cm !== "number" || !(entry.cm >= 0)))
       return `${key}: cm must be a number`;
     if (entry.note !== undefined && typeof entry.note !== "string") return `${key}: note must be text`;
+    const noteProblem = entry.note === undefined ? undefined : textProblem(`${key}: note`, entry.note, NOTE);
+    if (noteProblem) return noteProblem;
   }
   for (const key of ["date", "checked_date"]) {
     const v = body[key];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { objectBody } from "../../body";
+import { checkTexts, namesOf, objectBody } from "../../body";
 import type { BackendContext } from "../../context";
 import type { Db } from "../../db";
 import type { BackendModule } from "../../module";
@@ -56,11 +56,10 @@ function routes(api: FastifyInstance, ctx: BackendContext): void {
     return employees(ctx.db, query.include_inactive === "true");
   });
 
-  const fieldsOf = (body: Record_) => ({
-    name: trimmed(body.name),
-    role: trimmed(body.role),
-    phone: trimmed(body.phone),
-  });
+  const fieldsOf = (body: Record_) => {
+    checkTexts(body, namesOf("name", "role", "phone"));
+    return { name: trimmed(body.name), role: trimmed(body.role), phone: trimmed(body.phone) };
+  };
 
   api.post("/cow-farm/employees", async (req, reply) => {
     if (!managerOnly(req, reply)) return reply;
