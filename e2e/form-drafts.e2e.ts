@@ -99,7 +99,8 @@ describe("an expense that could not be saved", () => {
     expect(sent[1].files).toHaveLength(1);
     const id = (sent[1].response as { transaction_id: string }).transaction_id;
     await page.getByTestId(`ledger-row-${id}`).waitFor();
-    expect(await draftFiles(page)).toEqual([]);
+    // The kept entry goes first; its index is rewritten after it, a moment later.
+    await expect.poll(() => draftFiles(page), WAIT).toEqual([]);
 
     // Another entry refused and kept; the logout the user asks for takes it off the phone.
     await app.backend.faults({ method: "POST", path: EXPENSES, do: { status: 503 }, times: 1000 });
