@@ -37,7 +37,7 @@ export const STORAGE_MESSAGE =
 function showFatal(root: Root, message: string): void {
   root.render(
     <main role="alert" style={{ fontFamily: "sans-serif", padding: 24, lineHeight: 1.5 }}>
-      <h1 style={{ fontSize: 20 }}>Varn Construction</h1>
+      <h1 style={{ fontSize: "1.25rem" }}>Varn Construction</h1>
       <p data-testid="startup-error">{message}</p>
     </main>,
   );

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { rem } from "./rem";
 
@@ -14,37 +14,10 @@ describe("rem", () => {
   });
 });
 
-// The screens people use all day, and the shared pieces they draw: a size in pixels there would stay
-// small when the phone's font size is raised.
-const SCALED_FILES = [
-  "src/screens/attendance/attendance-entry-view.tsx",
-  "src/screens/approvals/approvals-view.tsx",
-  "src/screens/labour-head/pay-tab.tsx",
-  "src/screens/labour-head/pay-tab-cards.tsx",
-  "src/screens/labour-head/pay-tab-actions.tsx",
-  "src/screens/labour-head/pay-pieces.tsx",
-  "src/screens/labour-head/lh-sheet-kit.tsx",
-  "src/screens/farm-desk/farm-milking-screen.tsx",
-  "src/screens/expense/expense-view.tsx",
-  "src/screens/expense/expense-ledger-view.tsx",
-  "src/screens/supply/supply-desk-view.tsx",
-  "src/screens/supply/supply-deliveries-view.tsx",
-  "src/screens/supply/supply-pieces.tsx",
-  "src/screens/supply/orders-panel.tsx",
-  "src/screens/measurements/measurement-boq-entry-view.tsx",
-  "src/ui/snack-bar.tsx",
-  "src/widgets/error-state.tsx",
-  "src/widgets/date-field.tsx",
-  "src/widgets/zo-section-title.tsx",
-  "src/widgets/empty-state.tsx",
-  "src/widgets/full-page.tsx",
-  "src/widgets/zo-header.tsx",
-  "src/widgets/zo-bottom-nav.tsx",
-  "src/widgets/status-strip.tsx",
-  "src/widgets/stored-question.tsx",
-  "src/widgets/delete-entry-dialog.tsx",
-  "src/widgets/date-range-dialog.tsx",
-];
+// A size in pixels would stay small when the phone's font size is raised: every drawn text is in rem.
+const SCALED_FILES = readdirSync("src", { recursive: true, encoding: "utf8" })
+  .filter((f) => f.endsWith(".tsx") && !f.includes(".test.") && !f.startsWith("test-support"))
+  .map((f) => `src/${f}`);
 
 /** `fontSize: 13` in an `sx` or a style object, or `fontSize={13}` on a component: pixels. */
 const PIXEL_SIZE = /fontSize(?::\s*|=\{\s*)\d/;
@@ -68,7 +41,7 @@ describe("pixelSizes", () => {
   });
 });
 
-describe("the daily screens size their text in rem", () => {
+describe("every screen sizes its text in rem", () => {
   it.each(SCALED_FILES)("%s", (file) => {
     expect(pixelSizes(readFileSync(file, "utf8"))).toEqual([]);
   });

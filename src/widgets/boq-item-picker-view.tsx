@@ -10,6 +10,7 @@ import {
   unitsCompatible,
 } from "../domain/boq-units";
 import { asNum, formatQtySheet } from "../money";
+import { rem } from "../ui/rem";
 import { type RowPlace, WindowedList } from "./windowed-list";
 
 export interface BoqItemPickerViewProps {
@@ -86,7 +87,7 @@ function BoqRow({
         <Box
           component="span"
           sx={{
-            fontSize: 14,
+            fontSize: rem(14),
             whiteSpace: "pre-wrap",
             lineHeight: "18px",
             overflow: "hidden",
@@ -97,7 +98,7 @@ function BoqRow({
         >
           {boqItemTitle(item)}
         </Box>
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: colour, mt: 0.25 }}>
+        <Box component="span" sx={{ fontSize: rem(11), fontWeight: 600, color: colour, mt: 0.25 }}>
           {`${unitStd} · Balance ${balanceText(item.balance)}`}
         </Box>
       </ListItemButton>
@@ -124,7 +125,7 @@ export function BoqItemPickerView({
 
   return (
     <Box sx={{ width: "100%", height: "100%", minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800 }}>
+      <Box component="h2" sx={{ m: 0, fontSize: rem(16), fontWeight: 800 }}>
         BOQ item
       </Box>
       <TextField
@@ -137,7 +138,7 @@ export function BoqItemPickerView({
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ fontSize: 18 }} />
+                <SearchIcon sx={{ fontSize: rem(18) }} />
               </InputAdornment>
             ),
           },

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { FormDraft } from "../offline/form-draft";
+import { rem } from "../ui/rem";
 import { indiaClock } from "./status-strip";
 
 export function draftText(savedAt: Date): string {
@@ -40,7 +41,7 @@ export function DraftBanner({ form }: { form: DraftForm }) {
         gap: 1,
       }}
     >
-      <Typography data-testid="draft-text" sx={{ fontSize: 14, fontWeight: 600 }}>
+      <Typography data-testid="draft-text" sx={{ fontSize: rem(14), fontWeight: 600 }}>
         {draftText(kept.savedAt)}
       </Typography>
       <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>

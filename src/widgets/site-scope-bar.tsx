@@ -2,6 +2,7 @@ import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
+import { rem } from "../ui/rem";
 
 export interface SiteScopeBarProps {
   /** The owner shows all sites, completed ones included. */
@@ -43,7 +44,7 @@ export function SiteScopeBar({ scopeAll, onToggleScope, hasActiveSites }: SiteSc
           "&.Mui-focusVisible": { bgcolor: scopeAll ? alpha(accent, dark ? 0.3 : 0.26) : "action.focus" },
         }}
       >
-        {scopeAll ? <CheckIcon sx={{ fontSize: 18, color: accent }} /> : null}
+        {scopeAll ? <CheckIcon sx={{ fontSize: rem(18), color: accent }} /> : null}
         {scopeAll ? "All / Completed sites" : "Active sites"}
       </ButtonBase>
     </Box>

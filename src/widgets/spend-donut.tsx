@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useMemo } from "react";
+import { rem } from "../ui/rem";
 
 export interface DonutSlice {
   readonly label: string;
@@ -98,14 +99,14 @@ export function SpendDonut({ slices, title }: SpendDonutProps) {
         >
           <Box
             component="span"
-            sx={{ fontSize: 11, fontWeight: 700, color: "#64748B", textTransform: "uppercase" }}
+            sx={{ fontSize: rem(11), fontWeight: 700, color: "#64748B", textTransform: "uppercase" }}
           >
             {title}
           </Box>
           <Box
             component="span"
             data-testid="spend-donut-count"
-            sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1 }}
+            sx={{ fontSize: rem(26), fontWeight: 800, lineHeight: 1.1 }}
           >
             {kept.length}
           </Box>
@@ -126,7 +127,7 @@ export function SpendDonut({ slices, title }: SpendDonutProps) {
             />
             <Box
               component="span"
-              sx={{ fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+              sx={{ fontSize: rem(13), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
             >
               {s.label}
             </Box>

@@ -4,6 +4,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import { useTheme } from "@mui/material/styles";
 import { formatInrSheet, formatInrSheetSigned } from "../money";
 import { varnMonoStyle } from "../theme";
+import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
 
 export interface ZoSiteRowProps {
@@ -29,10 +30,13 @@ function MoneyChip({
   const muted = useTheme().palette.varn.muted;
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, px: 1, py: 0.75, borderRadius: "10px", bgcolor: "action.hover" }}>
-      <Box component="span" sx={{ display: "block", fontSize: 10.5, color: muted, whiteSpace: "nowrap" }}>
+      <Box
+        component="span"
+        sx={{ display: "block", fontSize: rem(10.5), color: muted, whiteSpace: "nowrap" }}
+      >
         {caption}
       </Box>
-      <FitText style={varnMonoStyle(700, { color, fontSize: 13 })}>
+      <FitText style={varnMonoStyle(700, { color, fontSize: rem(13) })}>
         {amount === undefined ? "\u2014" : signed ? formatInrSheetSigned(amount) : formatInrSheet(amount)}
       </FitText>
     </Box>
@@ -45,7 +49,7 @@ export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowP
   const balanceColor = balance < 0 ? varn.negative : varn.balancePositive;
   const body = (
     <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box component="span" sx={{ fontWeight: 700, fontSize: 15 }}>
+      <Box component="span" sx={{ fontWeight: 700, fontSize: rem(15) }}>
         {name}
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>

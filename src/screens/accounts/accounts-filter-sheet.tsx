@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import type { _AccountsScreenState } from "./accounts-state";
 
@@ -74,7 +75,7 @@ export function AccountsFilterSheet({ state: s }: { state: _AccountsScreenState 
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", alignSelf: "center" }} />
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>Filters</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 800, fontSize: rem(18) }}>Filters</Typography>
           <IconButton aria-label="Close" data-testid="acc-filter-close" onClick={s.closePanel}>
             <Close />
           </IconButton>

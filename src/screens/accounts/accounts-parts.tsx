@@ -13,6 +13,7 @@ import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInr, formatInrAny } from "../../money";
 import { textOnTint } from "../../text-on-tint";
+import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
@@ -41,7 +42,7 @@ function StatTile({
   const colours = useMoneyColours();
   return (
     <Card variant="outlined" data-testid={testId} sx={{ p: 1.5, borderRadius: 3, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: MUTED, textTransform: "uppercase" }}>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: MUTED, textTransform: "uppercase" }}>
         {label}
       </Typography>
       <FitText
@@ -49,7 +50,7 @@ function StatTile({
         style={{
           fontFamily: MONO,
           fontWeight: 700,
-          fontSize: 18,
+          fontSize: rem(18),
           color: positive ? colours.positive : colours.negative,
         }}
       >
@@ -72,7 +73,7 @@ function StatusChip({ status }: { status: string }) {
         px: 1,
         py: 0.25,
         borderRadius: 8,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 700,
         color: textOnTint(colour, 0.16, dark),
         bgcolor: alpha(colour, 0.16),
@@ -106,8 +107,8 @@ function EntryRow({
       sx={{ py: 1, borderTop: "0.5px solid", borderColor: "divider", userSelect: "none" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: 12, color: MUTED }}>{textOf(row.date)}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1, minWidth: 0 }} noWrap>
+        <Typography sx={{ fontSize: rem(12), color: MUTED }}>{textOf(row.date)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(14), flex: 1, minWidth: 0 }} noWrap>
           {textOf(row.site_name)}
         </Typography>
         <StatusChip status={textOf(row.approval_status)} />
@@ -125,9 +126,9 @@ function EntryRow({
           </Tooltip>
         )}
       </Box>
-      <Typography sx={{ fontSize: 14 }}>{textOf(row.description)}</Typography>
+      <Typography sx={{ fontSize: rem(14) }}>{textOf(row.description)}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: 12, color: MUTED, flex: 1 }}>{textOf(row.supplier_name)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: MUTED, flex: 1 }}>{textOf(row.supplier_name)}</Typography>
         <Typography
           data-testid="acc-row-amount"
           sx={{
@@ -173,7 +174,7 @@ function GroupCard({
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-          <Typography sx={{ fontSize: 12, color: MUTED }}>{L.entryLabel(group.count)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: MUTED }}>{L.entryLabel(group.count)}</Typography>
         </Box>
         <Typography sx={{ fontFamily: MONO, fontWeight: 700, color: colours.negative }}>
           {formatInrAny(group.sum, { debit: true })}

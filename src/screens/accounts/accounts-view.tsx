@@ -23,6 +23,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { asNum, formatInrAny } from "../../money";
+import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -150,7 +151,7 @@ function CategoryChips({ state: s, categories }: { state: _AccountsScreenState; 
             <Chip
               key={code}
               data-testid={`acc-cat-${code}`}
-              icon={<Icon sx={{ fontSize: 16, color: "primary.main" }} />}
+              icon={<Icon sx={{ fontSize: rem(16), color: "primary.main" }} />}
               label={textOf(c.name)}
               color={on ? "primary" : "default"}
               variant={on ? "filled" : "outlined"}
@@ -171,7 +172,7 @@ export function AccountsView({ state: s }: { state: _AccountsScreenState }) {
       <PullToRefresh onRefresh={s._load}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box sx={{ display: "flex", alignItems: "center" }}>
-            <Typography component="h1" sx={{ flex: 1, fontSize: 26, fontWeight: 900 }}>
+            <Typography component="h1" sx={{ flex: 1, fontSize: rem(26), fontWeight: 900 }}>
               Accounts
             </Typography>
             <IconButton

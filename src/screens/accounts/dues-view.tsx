@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInrSheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -27,7 +28,7 @@ function SiteCard({ site }: { site: JsonMap }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{textOf(site.name)}</Typography>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{L.entryLabel(site.count)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{L.entryLabel(site.count)}</Typography>
       </Box>
       <Typography sx={{ fontFamily: MONO, fontWeight: 700, color: "varn.positive" }}>
         {formatInrSheet(asNum(site.sum) ?? 0)}
@@ -67,7 +68,7 @@ export function DuesView({ state: s }: { state: _DuesScreenState }) {
     <Box data-testid="dues-screen" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
       <PullToRefresh onRefresh={s._load}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 800 }}>
             Pending payments
           </Typography>
           {/* With no answer held there is no total to show: zero would read as "nothing owed". */}
@@ -75,7 +76,7 @@ export function DuesView({ state: s }: { state: _DuesScreenState }) {
             <>
               <Typography
                 data-testid="dues-total"
-                sx={{ fontFamily: MONO, fontSize: 22, fontWeight: 800, color: accent }}
+                sx={{ fontFamily: MONO, fontSize: rem(22), fontWeight: 800, color: accent }}
               >
                 {formatInrSheet(asNum(summary.debit) ?? 0)}
               </Typography>

@@ -7,6 +7,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInr } from "../../money";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -48,8 +49,8 @@ function Item({ item, place }: { item: JsonMap; place: RowPlace | undefined }) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14 }}>{textOf(item.description)}</Typography>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{textOf(item.date)}</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>{textOf(item.description)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{textOf(item.date)}</Typography>
       </Box>
       <Typography sx={{ fontFamily: MONO, fontWeight: 700 }}>{itemMoneyText(item)}</Typography>
     </Box>
@@ -85,7 +86,7 @@ function Group({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{textOf(group.name)}</Typography>
-          <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{L.entryLabel(group.count)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{L.entryLabel(group.count)}</Typography>
         </Box>
         {amount && (
           <Typography
@@ -141,14 +142,17 @@ export function GroupedMoneyView({
       {answer && (
         <>
           {total !== undefined && (
-            <Typography data-testid="money-total" sx={{ fontFamily: MONO, fontSize: 22, fontWeight: 800 }}>
+            <Typography
+              data-testid="money-total"
+              sx={{ fontFamily: MONO, fontSize: rem(22), fontWeight: 800 }}
+            >
               {total}
             </Typography>
           )}
           {credit && came > 0 && (
             <Typography
               data-testid="money-credit"
-              sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 700, color: "varn.accentText" }}
+              sx={{ fontFamily: MONO, fontSize: rem(20), fontWeight: 700, color: "varn.accentText" }}
             >
               {formatInr(came)}
             </Typography>

@@ -46,7 +46,7 @@ export function ChangePasswordScreen({ api, onDone }: ChangePasswordScreenProps)
           overflowY: "auto",
         }}
       >
-        <LockReset sx={{ fontSize: 64, color: accent }} />
+        <LockReset sx={{ fontSize: rem(64), color: accent }} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
           Change password
         </Typography>

@@ -179,7 +179,7 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
                 key={w.user}
                 data-testid="login_waiting_uploads"
                 role="status"
-                sx={{ color: "#FCD34D", fontSize: 14 }}
+                sx={{ color: "#FCD34D", fontSize: rem(14) }}
               >
                 {waitingUploadsText(w)}
               </Typography>

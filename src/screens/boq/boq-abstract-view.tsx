@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { asBoqNum, type BoqWarn, boqWarnFor, floorRows } from "../../domain/boq-units";
 import { formatInrAny, formatQtySheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { ErrorLine } from "../../widgets/error-state";
 import { SiteSelect } from "../../widgets/site-select";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -59,11 +60,11 @@ export function _row(item: JsonMap, index: number) {
         <Typography
           data-testid="boq-abstract-qty"
           data-warn={warn.name}
-          sx={{ fontSize: 13, color: WARN_COLOUR[warn.name] }}
+          sx={{ fontSize: rem(13), color: WARN_COLOUR[warn.name] }}
         >
           {`${unit} · ${quantities(q, used, item.balance)}`}
         </Typography>
-        <Typography data-testid="boq-abstract-progress" sx={{ fontSize: 13, color: "varn.muted" }}>
+        <Typography data-testid="boq-abstract-progress" sx={{ fontSize: rem(13), color: "varn.muted" }}>
           {progress}
         </Typography>
         {floorRows(item).map((f, i) => (
@@ -71,7 +72,7 @@ export function _row(item: JsonMap, index: number) {
             // biome-ignore lint/suspicious/noArrayIndexKey: floors come as received and may repeat a level
             key={`${textOf(f.level)}-${i}`}
             data-testid="boq-abstract-floor"
-            sx={{ fontSize: 13, color: "varn.muted" }}
+            sx={{ fontSize: rem(13), color: "varn.muted" }}
           >
             {`${textOf(f.level)} · ${quantities(f.qty, f.used, f.balance)}`}
           </Typography>

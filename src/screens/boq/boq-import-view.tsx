@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { boqItemTitle } from "../../domain/boq-units";
+import { rem } from "../../ui/rem";
 import { ErrorLine } from "../../widgets/error-state";
 import { SiteSelect } from "../../widgets/site-select";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -53,11 +54,14 @@ function PreviewPart({ preview }: { preview: JsonMap }) {
         <CardContent sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700 }}>Import preview</Typography>
           <Typography data-testid="boq-import-counts">{countsLine(preview)}</Typography>
-          <Typography data-testid="boq-import-checks" sx={{ fontSize: 13, color: "varn.muted" }}>
+          <Typography data-testid="boq-import-checks" sx={{ fontSize: rem(13), color: "varn.muted" }}>
             {`Unknown units: ${unknown.length} · Flags: ${flags}`}
           </Typography>
           {unknown.length > 0 ? (
-            <Typography data-testid="boq-import-unknown-units" sx={{ fontSize: 13, color: "warning.main" }}>
+            <Typography
+              data-testid="boq-import-unknown-units"
+              sx={{ fontSize: rem(13), color: "warning.main" }}
+            >
               {unknown.map((u) => `${textOf(u.unit)} (${textOf(u.count)})`).join(", ")}
             </Typography>
           ) : null}
@@ -73,7 +77,7 @@ function PreviewPart({ preview }: { preview: JsonMap }) {
               key={`${textOf(row.sl_no)}-${i}`}
               data-testid="boq-import-sample"
               disableGutters
-              secondaryAction={<Typography sx={{ fontSize: 12 }}>{textOf(row.kind)}</Typography>}
+              secondaryAction={<Typography sx={{ fontSize: rem(12) }}>{textOf(row.kind)}</Typography>}
             >
               <ListItemText
                 primary={boqItemTitle(row)}

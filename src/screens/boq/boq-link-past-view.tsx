@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatQtySheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { ErrorLine } from "../../widgets/error-state";
 import { SiteSelect } from "../../widgets/site-select";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -41,10 +42,10 @@ export function _row(row: JsonMap, props: BoqLinkPastViewProps) {
     <Card key={id} variant="outlined" data-testid={`boq-link-row-${id}`}>
       <CardContent sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
         <Typography sx={{ fontWeight: 700 }}>{textOf(row.work_details)}</Typography>
-        <Typography sx={{ fontSize: 13, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(13), color: "varn.muted" }}>
           {`${textOf(row.date)} · ${formatQtySheet(quantity)} ${textOf(row.unit)}`}
         </Typography>
-        <Typography data-testid={`boq-link-suggested-${id}`} sx={{ fontSize: 13 }}>
+        <Typography data-testid={`boq-link-suggested-${id}`} sx={{ fontSize: rem(13) }}>
           {suggestion === "" ? "No suggested item" : `Suggested item: ${textOf(row.suggested_label)}`}
         </Typography>
         {suggestion !== "" ? (
@@ -80,7 +81,7 @@ export function _row(row: JsonMap, props: BoqLinkPastViewProps) {
         {mismatch !== undefined ? (
           <Typography
             data-testid={`boq-link-mismatch-${id}`}
-            sx={{ fontSize: 13, fontWeight: 700, color: "error.main" }}
+            sx={{ fontSize: rem(13), fontWeight: 700, color: "error.main" }}
           >
             {mismatch}
           </Typography>

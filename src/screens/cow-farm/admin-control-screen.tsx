@@ -6,6 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -68,7 +69,11 @@ export function AdminControlScreen({
             now={services.now}
           />
           {state.error !== undefined ? (
-            <Typography role="alert" data-testid="admin-error" sx={{ color: "error.main", fontSize: 13 }}>
+            <Typography
+              role="alert"
+              data-testid="admin-error"
+              sx={{ color: "error.main", fontSize: rem(13) }}
+            >
               {state.error}
             </Typography>
           ) : null}
@@ -125,7 +130,9 @@ function Figures({ control }: { control: JsonMap }) {
         ))}
       </Box>
       {present(control.allocation_note) ? (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{text(control.allocation_note)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
+          {text(control.allocation_note)}
+        </Typography>
       ) : null}
       <_sectionTitle text="Production cost breakdown" />
       {_maps(control.cost_breakdown)
@@ -155,12 +162,12 @@ function CashFlowDetail({ flow }: { flow: JsonMap }) {
     <Box data-testid="admin-cash-flow">
       <_sectionTitle text="Cash flow detail (in / out)" />
       <Row testId="cf-opening" label="Opening balance" value={signed(flow.opening)} />
-      <Typography sx={{ fontWeight: 800, fontSize: 14, mt: 1 }}>Cash in</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: rem(14), mt: 1 }}>Cash in</Typography>
       {Object.entries(cashIn).map(([name, amount]) => (
         <Row key={name} testId="cf-in-row" label={`   ${name}`} value={_inr(amount)} />
       ))}
       <_kv label="Total cash in" value={_inr(flow.cash_in)} bold color={GAIN_GREEN} />
-      <Typography sx={{ fontWeight: 800, fontSize: 14, mt: 1 }}>Cash out</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: rem(14), mt: 1 }}>Cash out</Typography>
       {_maps(flow.out)
         .filter((o) => _n(o.amount) !== 0)
         .map((o, i) => (
@@ -173,7 +180,7 @@ function CashFlowDetail({ flow }: { flow: JsonMap }) {
       <Divider sx={{ my: 0.5 }} />
       {signedRow("All-time cash in hand", allTime.cash_in_hand, "cf-all-time")}
       {present(flow.note) ? (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{text(flow.note)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{text(flow.note)}</Typography>
       ) : null}
     </Box>
   );

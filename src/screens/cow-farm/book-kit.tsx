@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { rem } from "../../ui/rem";
 import { ErrorState } from "../../widgets/error-state";
 import type { BookState } from "./book-state";
 import { _num, _sectionTitle, _txt } from "./cow-farm-kit";
@@ -55,18 +56,18 @@ export function FigureRow({
   return (
     <Box data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid={`${testId}-title`} sx={{ fontSize: 14, fontWeight: 600 }}>
+        <Typography data-testid={`${testId}-title`} sx={{ fontSize: rem(14), fontWeight: 600 }}>
           {title}
         </Typography>
         {subtitle !== undefined && subtitle !== "" ? (
-          <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 12, color: "varn.muted" }}>
+          <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: rem(12), color: "varn.muted" }}>
             {subtitle}
           </Typography>
         ) : null}
       </Box>
       <Typography
         data-testid={`${testId}-figure`}
-        sx={{ fontFamily: "JetBrainsMono", fontWeight: bold ? 800 : 600, fontSize: 14 }}
+        sx={{ fontFamily: "JetBrainsMono", fontWeight: bold ? 800 : 600, fontSize: rem(14) }}
       >
         {figure}
       </Typography>

@@ -13,6 +13,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine, FormError } from "../../widgets/error-state";
@@ -49,7 +50,7 @@ export function PurchasedChip() {
         border: "1px solid #0EA5E9",
         bgcolor: "#0EA5E922",
         color: "#0369A1",
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 700,
         verticalAlign: "middle",
       }}
@@ -143,7 +144,10 @@ export function AddCalfScreen({
                 testId="calf-mother"
               />
               {state.mothersRead && state.mothers.length === 0 ? (
-                <Typography data-testid="calf-no-mothers" sx={{ fontSize: 13, color: "varn.muted", mt: 0.5 }}>
+                <Typography
+                  data-testid="calf-no-mothers"
+                  sx={{ fontSize: rem(13), color: "varn.muted", mt: 0.5 }}
+                >
                   Add a cow first (Cows → +)
                 </Typography>
               ) : null}
@@ -252,10 +256,10 @@ function CalfCard({
               {`${text(calf.tag)} ${text(calf.name)}`.trim()}
               {text(calf.calf_source) === "Purchase" ? <PurchasedChip /> : null}
             </Typography>
-            <Typography data-testid="calf-line-1" sx={{ fontSize: 13, color: "varn.muted" }}>
+            <Typography data-testid="calf-line-1" sx={{ fontSize: rem(13), color: "varn.muted" }}>
               {calfFirstLine(calf)}
             </Typography>
-            <Typography data-testid="calf-line-2" sx={{ fontSize: 13, color: "varn.muted" }}>
+            <Typography data-testid="calf-line-2" sx={{ fontSize: rem(13), color: "varn.muted" }}>
               {calfSecondLine(calf)}
             </Typography>
           </Box>

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FormError } from "../../widgets/error-state";
@@ -27,7 +28,7 @@ export function CowDailyFeedScreen({ services, cows, items, onSaved, onBack }: C
   return (
     <FullPage title="Per-cow daily feed" onBack={onBack} testId="cow-feed-page" backTestId="cow-feed-back">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ color: "varn.muted", fontSize: 13 }}>
+        <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>
           Counts as Out from stock automatically (no separate Out needed).
         </Typography>
         <ChoiceSelect

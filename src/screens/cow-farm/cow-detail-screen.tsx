@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { isCalf } from "../farm-shared/cow-records";
@@ -51,7 +52,7 @@ function CowRows({ services, state, record }: PageProps) {
   return (
     <>
       <Box data-testid="detail-milk-status" sx={{ display: "flex", alignItems: "center", py: "2px" }}>
-        <Typography sx={{ flex: 1, color: "varn.muted", fontSize: 14 }}>Status</Typography>
+        <Typography sx={{ flex: 1, color: "varn.muted", fontSize: rem(14) }}>Status</Typography>
         <MilkStatusChip status={status} />
       </Box>
       {text(record.milk_status_date) !== "" ? (

@@ -5,6 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FullPage } from "../../widgets/full-page";
@@ -41,8 +42,8 @@ function TotalRow({
         onClick={() => setOpen(!open)}
         sx={{ width: "100%", display: "flex", gap: 1, py: 1, textAlign: "left" }}
       >
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{category}</Typography>
-        <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, fontSize: 14 }}>
+        <Typography sx={{ flex: 1, fontSize: rem(14), fontWeight: 600 }}>{category}</Typography>
+        <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, fontSize: rem(14) }}>
           {_inr(total)}
         </Typography>
         <Icon sx={{ color: "#64748B" }} />

@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _err, _snack } from "../farm-shared/farm-kit";
@@ -70,7 +71,7 @@ export function CowFarmHubScreen({ services, mode, isCowFarmManager, isAdmin }: 
         data-mode={mode}
         sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(11), fontWeight: 800, letterSpacing: 1.2, color: "varn.muted" }}>
           MORE COW FARM SCREENS
         </Typography>
         {tiles}
@@ -112,7 +113,7 @@ function HubFigures({ answer, manager }: { answer: JsonMap; manager: boolean }) 
             data-label={f.label}
             sx={{ minWidth: 140, p: 1.25, border: 1, borderColor: "divider", borderRadius: 2 }}
           >
-            <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{f.label}</Typography>
+            <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>{f.label}</Typography>
             <Typography
               data-testid="cow-farm-kpi-value"
               sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, color: f.negative ? LOSS_RED : undefined }}
@@ -143,7 +144,7 @@ function HubFigures({ answer, manager }: { answer: JsonMap; manager: boolean }) 
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <Box key={i} data-testid="cow-farm-vaccination">
           <Typography sx={{ fontWeight: 600 }}>{v.title}</Typography>
-          <Typography sx={{ fontSize: 13, color: "varn.muted" }}>{v.due}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: "varn.muted" }}>{v.due}</Typography>
         </Box>
       ))}
     </>

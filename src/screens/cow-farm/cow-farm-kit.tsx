@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { localDay } from "../../domain/local-time";
 import { formatInrSheet, formatQtySheet } from "../../money";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { pickedDate } from "../../widgets/date-field";
 import { pickDateRange } from "../../widgets/date-range-dialog";
 import { ClearOrSymbol, FarmDateBox } from "../farm-shared/farm-date-box";
@@ -52,7 +53,7 @@ export function _kv({
 }) {
   return (
     <Box sx={{ display: "flex", gap: 1, py: "2px" }}>
-      <Typography sx={{ flex: 1, color: "varn.muted", fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: "varn.muted", fontSize: rem(14) }}>{label}</Typography>
       <Typography
         sx={{ fontFamily: "JetBrainsMono", fontWeight: bold ? 800 : 600, color: color ?? "text.primary" }}
       >
@@ -78,7 +79,7 @@ export function _stat({
       data-testid={testId}
       sx={{ width: 160, p: 1.25, border: 1, borderColor: "divider", borderRadius: 2 }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: "varn.muted" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 600, color: "varn.muted" }}>{label}</Typography>
       <Typography
         data-testid={testId ? `${testId}-value` : undefined}
         sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, color }}

@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { PickedImage } from "../../platform/image-picker";
 import { openPage, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { WindowedList } from "../../widgets/windowed-list";
@@ -93,7 +94,11 @@ function AddCowDialog({
         />
         <CowPhotoPicker file={photo} onChange={setPhoto} hasPhoto={false} picker={services.picker} />
         {error !== undefined ? (
-          <Typography role="alert" data-testid="add-cow-error" sx={{ color: "error.main", fontSize: 13 }}>
+          <Typography
+            role="alert"
+            data-testid="add-cow-error"
+            sx={{ color: "error.main", fontSize: rem(13) }}
+          >
             {error}
           </Typography>
         ) : null}
@@ -223,7 +228,7 @@ export function CowListScreen({
                     <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
                       {cowCardTitle(cow)}
                     </Typography>
-                    <Typography data-testid="cow-card-line" sx={{ fontSize: 13, color: "varn.muted" }}>
+                    <Typography data-testid="cow-card-line" sx={{ fontSize: rem(13), color: "varn.muted" }}>
                       {cowCardLine(cow)}
                     </Typography>
                   </Box>

@@ -9,6 +9,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -42,7 +43,7 @@ function Latest({ record }: { record: ScoreRecord }) {
   ];
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography data-testid="scores-latest" sx={{ fontSize: 13, color: "varn.muted" }}>
+      <Typography data-testid="scores-latest" sx={{ fontSize: rem(13), color: "varn.muted" }}>
         {`Latest ${text(record.date)} · by ${text(record.scorer)}`}
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 0.75 }}>
@@ -84,7 +85,7 @@ export function CowScoresSection({ services, cow }: CowScoresSectionProps) {
   return (
     <Card variant="outlined" data-testid="cow-scores" sx={{ p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(15) }}>
           Scoring sheet
         </Typography>
         <Button size="small" startIcon={<Add />} data-testid="add-scoring" onClick={() => void state._open()}>
@@ -93,11 +94,15 @@ export function CowScoresSection({ services, cow }: CowScoresSectionProps) {
       </Box>
       {state.loading ? <LinearProgress sx={{ height: 2, mt: 1 }} /> : null}
       {state.error !== undefined ? (
-        <Typography role="alert" data-testid="scores-error" sx={{ color: "error.main", fontSize: 13, mt: 1 }}>
+        <Typography
+          role="alert"
+          data-testid="scores-error"
+          sx={{ color: "error.main", fontSize: rem(13), mt: 1 }}
+        >
           {state.error}
         </Typography>
       ) : !state.loading && latest === undefined ? (
-        <Typography data-testid="scores-empty" sx={{ fontSize: 13, color: "varn.muted", mt: 1 }}>
+        <Typography data-testid="scores-empty" sx={{ fontSize: rem(13), color: "varn.muted", mt: 1 }}>
           No scoring yet
         </Typography>
       ) : null}

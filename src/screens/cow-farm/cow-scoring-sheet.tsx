@@ -11,6 +11,7 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ScorePhotoSlot } from "../../api/endpoints/cow-farm-herd";
+import { rem } from "../../ui/rem";
 import { FormError } from "../../widgets/error-state";
 import { pickFarmImage } from "../farm-shared/farm-image-choice";
 import { _err } from "../farm-shared/farm-kit";
@@ -94,7 +95,7 @@ function Field({
 function TraitBlock({ state, trait }: { state: CowScoringState; trait: ScoringTrait }) {
   return (
     <Box sx={{ py: 1 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{trait.label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>{trait.label}</Typography>
       {trait.score ? (
         <Chips
           values={asChips(SCORES)}
@@ -196,7 +197,7 @@ export function ScoringSheet({ services, state }: { services: FarmServices; stat
           slotProps={{ heading: { component: "h2" } }}
         >
           <AccordionSummary expandIcon={<ExpandMore />}>
-            <Typography component="span" sx={{ fontWeight: 800, fontSize: 14 }}>
+            <Typography component="span" sx={{ fontWeight: 800, fontSize: rem(14) }}>
               {section.name.toUpperCase()}
             </Typography>
           </AccordionSummary>

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
+import { rem } from "../../ui/rem";
 import { _kv } from "./cow-farm-kit";
 import { perCowRows, perCowTotals, stockCard } from "./feed-state";
 
@@ -45,7 +46,7 @@ export function PerCowTotals({ perCow }: { perCow: JsonMap }) {
   return (
     <Box data-testid="feed-per-cow">
       {totals.length === 0 ? (
-        <Typography data-testid="feed-per-cow-empty" sx={{ color: "varn.muted", fontSize: 14, py: 1 }}>
+        <Typography data-testid="feed-per-cow-empty" sx={{ color: "varn.muted", fontSize: rem(14), py: 1 }}>
           No per-cow feed in this range
         </Typography>
       ) : (
@@ -57,8 +58,8 @@ export function PerCowTotals({ perCow }: { perCow: JsonMap }) {
       {perCowRows(perCow).map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rebuilt whole from each answer
         <Box key={i} data-testid="feed-per-cow-row" sx={{ py: 0.5 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{c.tag}</Typography>
-          <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{c.items}</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{c.tag}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{c.items}</Typography>
         </Box>
       ))}
     </Box>

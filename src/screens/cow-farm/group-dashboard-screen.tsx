@@ -7,6 +7,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -64,7 +65,11 @@ export function GroupDashboardScreen({ services, onBack }: { services: FarmServi
             now={services.now}
           />
           {state.error !== undefined ? (
-            <Typography role="alert" data-testid="group-error" sx={{ color: "error.main", fontSize: 13 }}>
+            <Typography
+              role="alert"
+              data-testid="group-error"
+              sx={{ color: "error.main", fontSize: rem(13) }}
+            >
               {state.error}
             </Typography>
           ) : null}
@@ -105,7 +110,7 @@ export function GroupDashboardScreen({ services, onBack }: { services: FarmServi
             />
           ))}
           {state.record !== undefined ? (
-            <Typography data-testid="group-note" sx={{ fontSize: 12, color: "varn.muted", mt: 1 }}>
+            <Typography data-testid="group-note" sx={{ fontSize: rem(12), color: "varn.muted", mt: 1 }}>
               {GROUP_NOTE}
             </Typography>
           ) : null}
@@ -147,7 +152,7 @@ function BusinessCard({
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800 }}>{text(business.name)}</Typography>
-              <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+              <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
                 {`Income ${_inr(business.income)} · Expense ${_inr(business.expenses)}`}
               </Typography>
             </Box>
@@ -195,9 +200,9 @@ function _row({ site }: { site: JsonMap }) {
   return (
     <Box data-testid="site-row" sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{r.title}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{r.title}</Typography>
         <Typography
-          sx={{ fontSize: 12, color: "varn.muted" }}
+          sx={{ fontSize: rem(12), color: "varn.muted" }}
         >{`In ${_inr(r.credit)} · Out ${_inr(r.debit)}`}</Typography>
       </Box>
       <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, color: gainColour(r.profit) }}>
@@ -211,13 +216,13 @@ function Construction({ business }: { business: JsonMap }) {
   const partners = _maps(business.partners);
   return (
     <>
-      <Typography sx={{ fontWeight: 800, fontSize: 14, mt: 1 }}>Sites (Credit − Debit)</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: rem(14), mt: 1 }}>Sites (Credit − Debit)</Typography>
       {_maps(business.by_site).map((s, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are drawn afresh from each answer
         <_row key={i} site={s} />
       ))}
       <Divider sx={{ my: 0.5 }} />
-      <Typography data-testid="non-site-net" sx={{ fontWeight: 800, fontSize: 14 }}>
+      <Typography data-testid="non-site-net" sx={{ fontWeight: 800, fontSize: rem(14) }}>
         {`Non-site accounts · net ${signed(business.non_site_net)}`}
       </Typography>
       {_maps(business.non_site_accounts).map((s, i) => (

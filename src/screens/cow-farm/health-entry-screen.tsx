@@ -8,6 +8,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine } from "../../widgets/error-state";
@@ -96,7 +97,7 @@ function AnimalArea({ state }: { state: HealthEntryState }) {
             <Button size="small" data-testid="health-clear" onClick={() => state.clearSelection()}>
               Clear
             </Button>
-            <Typography data-testid="health-selected-count" sx={{ color: "varn.muted", fontSize: 13 }}>
+            <Typography data-testid="health-selected-count" sx={{ color: "varn.muted", fontSize: rem(13) }}>
               {`${state.selected.length} selected`}
             </Typography>
           </Box>
@@ -180,7 +181,7 @@ function CostFields({ state }: { state: HealthEntryState }) {
         onChange={(v) => state.setText("cost", v)}
       />
       {preview === undefined ? null : (
-        <Typography data-testid="health-cost-split" sx={{ color: "varn.muted", fontSize: 13 }}>
+        <Typography data-testid="health-cost-split" sx={{ color: "varn.muted", fontSize: rem(13) }}>
           {preview}
         </Typography>
       )}

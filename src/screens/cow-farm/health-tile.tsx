@@ -5,6 +5,7 @@ import Vaccines from "@mui/icons-material/Vaccines";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import type { HealthKind } from "./health-entry-state";
 import { type HealthLook, healthLook, healthTileDetails, healthTileTitle } from "./health-records-state";
 
@@ -29,7 +30,7 @@ export function HealthTile({ record, showCost }: { record: Record<string, unknow
             {healthTileTitle(record)}
           </Typography>
           {details === "" ? null : (
-            <Typography data-testid="health-tile-details" sx={{ fontSize: 13, color: "varn.muted" }}>
+            <Typography data-testid="health-tile-details" sx={{ fontSize: rem(13), color: "varn.muted" }}>
               {details}
             </Typography>
           )}

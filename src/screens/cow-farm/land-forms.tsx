@@ -3,6 +3,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { _DateField, _dmy, _num, _txt } from "./cow-farm-kit";
 import { EntryDate } from "./entry-kit";
@@ -23,7 +24,7 @@ const CROPS = [
   ["Maize", "Maize"],
 ] as const;
 
-const hint = (t: string) => <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{t}</Typography>;
+const hint = (t: string) => <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{t}</Typography>;
 
 /** A typed amount, or the save refused with the field's message. */
 const amount = (typed: string, label: string) => refuseUnless(typedAmount(typed, label));

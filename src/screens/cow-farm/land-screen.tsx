@@ -23,6 +23,7 @@ import type { JsonMap } from "../../api/api-client";
 import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
@@ -89,7 +90,7 @@ function PlotCard({
       <Typography sx={{ fontWeight: 700 }}>{text(plot.name)}</Typography>
       <Typography
         data-testid={`plot-${id}-lines`}
-        sx={{ fontSize: 13, color: "varn.muted", whiteSpace: "pre-line" }}
+        sx={{ fontSize: rem(13), color: "varn.muted", whiteSpace: "pre-line" }}
       >
         {lines.join("\n")}
       </Typography>
@@ -108,7 +109,7 @@ function PlotCard({
         <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
           <Typography
             data-testid={`plot-${id}-status`}
-            sx={{ fontWeight: 700, fontSize: 13, color: status === PAID ? "varn.positive" : RED }}
+            sx={{ fontWeight: 700, fontSize: rem(13), color: status === PAID ? "varn.positive" : RED }}
           >
             {status}
           </Typography>
@@ -180,7 +181,7 @@ function ExpenseSection({
         </Box>
       </Card>
       {state.plots.length === 0 && state.expenseItems.length === 0 ? (
-        <Typography sx={{ color: "varn.muted", fontSize: 13, mt: 1 }}>
+        <Typography sx={{ color: "varn.muted", fontSize: rem(13), mt: 1 }}>
           No cultivation expenses yet.
         </Typography>
       ) : null}
@@ -203,7 +204,7 @@ function Rows({
         <ListItem key={i} data-testid={`${testId}-row`} disableGutters>
           {r.icon ? <ListItemIcon sx={{ minWidth: 36 }}>{r.icon}</ListItemIcon> : null}
           <ListItemText primary={r.title} secondary={r.subtitle} />
-          <Typography sx={{ fontFamily: "JetBrainsMono", fontSize: 13 }}>{r.figure}</Typography>
+          <Typography sx={{ fontFamily: "JetBrainsMono", fontSize: rem(13) }}>{r.figure}</Typography>
         </ListItem>
       ))}
     </List>
@@ -255,7 +256,7 @@ function LandBody({
   return (
     <Box sx={{ p: 2, pb: 6 }}>
       {state.error !== undefined ? (
-        <Typography role="alert" data-testid="land-error" sx={{ color: RED, fontSize: 13 }}>
+        <Typography role="alert" data-testid="land-error" sx={{ color: RED, fontSize: rem(13) }}>
           {state.error}
         </Typography>
       ) : null}

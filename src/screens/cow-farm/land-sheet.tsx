@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useKeyboardInset } from "../../ui/use-keyboard-inset";
 import { _err } from "./cow-farm-kit";
 import { EntrySave } from "./entry-kit";
@@ -77,7 +78,7 @@ function SheetForm({
         overflowY: "auto",
       }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: rem(17) }}>{title}</Typography>
       {fields(redraw)}
       <EntrySave
         saving={saving}

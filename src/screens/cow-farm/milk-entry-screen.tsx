@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { formatQtySheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine, FormError } from "../../widgets/error-state";
@@ -77,8 +78,10 @@ export function MilkEntryScreen({ services, onBack }: { services: FarmServices; 
             // Rows are shown as the backend lists them and rebuilt whole from each answer.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <Box key={i} data-testid="milk-entry-row" sx={{ display: "flex", gap: 1, py: 0.5 }}>
-              <Typography sx={{ flex: 1, fontSize: 14 }}>{`${text(r.date)} · ${text(r.cow_tag)}`}</Typography>
-              <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, fontSize: 14 }}>
+              <Typography
+                sx={{ flex: 1, fontSize: rem(14) }}
+              >{`${text(r.date)} · ${text(r.cow_tag)}`}</Typography>
+              <Typography sx={{ fontFamily: "JetBrainsMono", fontWeight: 800, fontSize: rem(14) }}>
                 {`${formatQtySheet(_n(r.total_l))} L`}
               </Typography>
             </Box>

@@ -24,6 +24,7 @@ import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet, formatInrSheetSigned } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { useLongPress } from "../../ui/use-long-press";
 import { FullPage } from "../../widgets/full-page";
@@ -177,13 +178,13 @@ function ExpenseRow({ row, onMenu }: { row: JsonMap; onMenu: () => void }) {
       {...press}
       sx={{ display: "flex", gap: 1, py: 1, px: 1.5, userSelect: "none", touchAction: "pan-y" }}
     >
-      <Typography sx={{ width: 86, fontSize: 13 }}>{text(row.date)}</Typography>
-      <Typography sx={{ flex: 1, fontSize: 13 }}>{expenseDescription(row)}</Typography>
+      <Typography sx={{ width: 86, fontSize: rem(13) }}>{text(row.date)}</Typography>
+      <Typography sx={{ flex: 1, fontSize: rem(13) }}>{expenseDescription(row)}</Typography>
       <Box sx={{ textAlign: "right" }}>
-        <Typography sx={{ fontWeight: 700, fontFamily: "JetBrainsMono", fontSize: 13 }}>
+        <Typography sx={{ fontWeight: 700, fontFamily: "JetBrainsMono", fontSize: rem(13) }}>
           {_inr(row.debit_amount)}
         </Typography>
-        {note ? <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{note}</Typography> : null}
+        {note ? <Typography sx={{ fontSize: rem(11), color: "#94A3B8" }}>{note}</Typography> : null}
       </Box>
       <RowActionButton
         kind="more"
@@ -283,7 +284,7 @@ export function PlotDetailScreen(props: PlotDetailProps) {
       <PullToRefresh onRefresh={() => state._load()} data-testid="plot-detail-list">
         <Box sx={{ p: 2, pb: 6, display: "flex", flexDirection: "column", gap: 1 }}>
           {state.error !== undefined ? (
-            <Typography role="alert" data-testid="plot-exp-error" sx={{ color: RED, fontSize: 13 }}>
+            <Typography role="alert" data-testid="plot-exp-error" sx={{ color: RED, fontSize: rem(13) }}>
               {state.error}
             </Typography>
           ) : null}
@@ -322,7 +323,7 @@ export function PlotDetailScreen(props: PlotDetailProps) {
                 py: 1,
                 px: 1.5,
                 color: "varn.muted",
-                fontSize: 12,
+                fontSize: rem(12),
                 fontWeight: 700,
               }}
             >
@@ -336,7 +337,7 @@ export function PlotDetailScreen(props: PlotDetailProps) {
             ))}
           </Card>
           {state.rows !== undefined ? (
-            <Typography sx={{ color: "varn.muted", fontSize: 12 }} data-testid="plot-exp-footer">
+            <Typography sx={{ color: "varn.muted", fontSize: rem(12) }} data-testid="plot-exp-footer">
               {rows.length > 0
                 ? "Long-press an entry to edit the amount or delete it."
                 : "No expenses yet for this plot."}

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { FormError } from "../../widgets/error-state";
@@ -84,7 +85,7 @@ function EventBlock({ state, now }: { state: ReproEntryState; now: () => Date })
             values={HEAT_INTENSITIES}
             testId="heat-intensity"
           />
-          <Typography sx={{ color: "varn.muted", fontSize: 13 }}>Signs seen</Typography>
+          <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>Signs seen</Typography>
           <Box role="group" aria-label="Signs seen" sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
             {HEAT_SIGNS.map((sign) => {
               const on = state.heatSigns.includes(sign);

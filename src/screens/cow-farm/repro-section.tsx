@@ -20,6 +20,7 @@ import { L } from "../../labels";
 import { textOn } from "../../text-on-tint";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -61,8 +62,8 @@ function openEventPage(
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25 }}>
-      <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color, textAlign: "right" }}>{value}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 600, color, textAlign: "right" }}>{value}</Typography>
     </Box>
   );
 }
@@ -110,7 +111,9 @@ function Summary({ summary }: { summary: Record<string, unknown> }) {
       ) : null}
       {t("planned_dry_off") !== "" ? <Row label="Planned dry-off" value={t("planned_dry_off")} /> : null}
       {t("expected_calving_basis") !== "" ? (
-        <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{t("expected_calving_basis")}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: "text.secondary" }}>
+          {t("expected_calving_basis")}
+        </Typography>
       ) : null}
       <Row label="Last calving" value={dash(t("last_calving"))} />
       <Row label="Calvings (count)" value={dash(t("calvings"))} />
@@ -126,18 +129,21 @@ export function _EventTile({ event, isManager }: { event: Record<string, unknown
     <Box data-testid="repro-event" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
       <Icon sx={{ color: type === "Insemination" ? VIOLET : GREEN }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="repro-event-title" sx={{ fontSize: 14, fontWeight: 600 }}>
+        <Typography data-testid="repro-event-title" sx={{ fontSize: rem(14), fontWeight: 600 }}>
           {eventTitle(event)}
         </Typography>
         {details !== "" ? (
-          <Typography data-testid="repro-event-details" sx={{ fontSize: 12, color: "text.secondary" }}>
+          <Typography data-testid="repro-event-details" sx={{ fontSize: rem(12), color: "text.secondary" }}>
             {details}
           </Typography>
         ) : null}
       </Box>
       {event.migrated === true ? (
         <Tooltip title="Copied from existing records">
-          <History sx={{ fontSize: 16, color: "text.secondary" }} aria-label="Copied from existing records" />
+          <History
+            sx={{ fontSize: rem(16), color: "text.secondary" }}
+            aria-label="Copied from existing records"
+          />
         </Tooltip>
       ) : null}
     </Box>
@@ -191,13 +197,13 @@ export function CowReproSection({ services, cow, isManager, initial }: CowReproS
   const ready = !state.loading && state.error === undefined;
   return (
     <Card variant="outlined" data-testid="cow-repro" sx={{ p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(15) }}>
         Reproduction health
       </Typography>
       {state.loading ? <LinearProgress sx={{ height: 2, mt: 1 }} /> : null}
       {state.error !== undefined ? (
         <Box sx={{ mt: 1 }}>
-          <Typography role="alert" data-testid="repro-error" sx={{ color: "error.main", fontSize: 13 }}>
+          <Typography role="alert" data-testid="repro-error" sx={{ color: "error.main", fontSize: rem(13) }}>
             {state.error}
           </Typography>
           <Button
@@ -232,7 +238,7 @@ export function CowReproSection({ services, cow, isManager, initial }: CowReproS
         </Button>
       </Box>
       {ready && state.events.length === 0 ? (
-        <Typography data-testid="repro-empty" sx={{ fontSize: 13, color: "text.secondary" }}>
+        <Typography data-testid="repro-empty" sx={{ fontSize: rem(13), color: "text.secondary" }}>
           No reproduction records yet
         </Typography>
       ) : null}

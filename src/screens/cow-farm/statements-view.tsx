@@ -3,6 +3,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { FitText } from "../../widgets/fit-text";
 import { FullPage } from "../../widgets/full-page";
 import { _maps, _sectionTitle } from "./cow-farm-kit";
@@ -50,14 +51,14 @@ function _line({
     >
       <Typography
         data-testid="st-label"
-        sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: bold ? 800 : 400 }}
+        sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: bold ? 800 : 400 }}
       >
         {label}
       </Typography>
       {pct !== undefined ? (
         <Typography
           data-testid="st-pct"
-          sx={{ width: 56, textAlign: "right", fontSize: 12, color: "varn.muted" }}
+          sx={{ width: 56, textAlign: "right", fontSize: rem(12), color: "varn.muted" }}
         >
           {pct}
         </Typography>
@@ -66,7 +67,7 @@ function _line({
         <FitText
           align="right"
           data-testid="st-amount"
-          style={{ fontFamily: "JetBrainsMono", fontSize: 14, fontWeight: bold ? 800 : 600 }}
+          style={{ fontFamily: "JetBrainsMono", fontSize: rem(14), fontWeight: bold ? 800 : 600 }}
         >
           {amountText(value, neg)}
         </FitText>
@@ -76,7 +77,7 @@ function _line({
 }
 
 function _heading({ text }: { text: string }) {
-  return <Typography sx={{ fontWeight: 800, fontSize: 14, mt: 1 }}>{text}</Typography>;
+  return <Typography sx={{ fontWeight: 800, fontSize: rem(14), mt: 1 }}>{text}</Typography>;
 }
 
 function Lines({ lines, neg = false }: { lines: StatementLine[]; neg?: boolean }) {
@@ -121,9 +122,12 @@ function Breakdown({
           testId="st-group"
           header={
             <Box sx={{ display: "flex", gap: 1, alignItems: "baseline" }}>
-              <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 14 }}>{g.name}</Typography>
+              <Typography sx={{ flex: 1, fontWeight: 800, fontSize: rem(14) }}>{g.name}</Typography>
               <Box sx={{ width: AMOUNT_WIDTH }}>
-                <FitText align="right" style={{ fontFamily: "JetBrainsMono", fontSize: 14, fontWeight: 700 }}>
+                <FitText
+                  align="right"
+                  style={{ fontFamily: "JetBrainsMono", fontSize: rem(14), fontWeight: 700 }}
+                >
                   {amountText(g.amount, neg)}
                 </FitText>
               </Box>
@@ -262,7 +266,10 @@ function BalanceSheet({ sheet }: { sheet: JsonMap }) {
       <_line label="Total equity" value={sheet.total_equity} bold />
       <_line label="TOTAL LIABILITIES + EQUITY" value={liabilitiesPlusEquity(sheet)} bold />
       <_line label="Check (Assets − Liabilities − Equity)" value={sheet.check_difference} bold />
-      <Typography data-testid="st-verdict" sx={{ fontWeight: 800, fontSize: 14, color: v.color, mt: 0.5 }}>
+      <Typography
+        data-testid="st-verdict"
+        sx={{ fontWeight: 800, fontSize: rem(14), color: v.color, mt: 0.5 }}
+      >
         {v.text}
       </Typography>
     </>
@@ -289,7 +296,7 @@ export function StatementsView({ record, testId }: { record: JsonMap; testId?: s
           >
             {notes.map((n, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: notes are drawn afresh from each record
-              <Typography key={i} data-testid="st-note" sx={{ fontSize: 12, color: "varn.muted" }}>
+              <Typography key={i} data-testid="st-note" sx={{ fontSize: rem(12), color: "varn.muted" }}>
                 {`• ${n}`}
               </Typography>
             ))}

@@ -67,7 +67,9 @@ export function CostsStep({ state, onPickRate }: { state: EstimateEditorState; o
           ))}
         </Box>
       ))}
-      {state.rows.length === 0 ? <Typography sx={{ fontSize: 14 }}>No cost lines yet.</Typography> : null}
+      {state.rows.length === 0 ? (
+        <Typography sx={{ fontSize: rem(14) }}>No cost lines yet.</Typography>
+      ) : null}
       {mayEdit ? (
         <Box sx={{ display: "flex", gap: 1 }}>
           <Button startIcon={<Add />} data-testid="line-add" onClick={state.addLine}>
@@ -81,7 +83,7 @@ export function CostsStep({ state, onPickRate }: { state: EstimateEditorState; o
       <Divider />
       <Figure label="Sub total" value={formatInr(totals.subtotal)} testId="est-subtotal" />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: 14 }}>GST</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>GST</Typography>
         <TextField
           select
           size="small"
@@ -107,7 +109,7 @@ export function CostsStep({ state, onPickRate }: { state: EstimateEditorState; o
             <MenuItem key={r} value={String(r)}>{`${r}%`}</MenuItem>
           ))}
         </TextField>
-        <Typography data-testid="est-gst-amount" sx={{ ml: "auto", fontWeight: 600, fontSize: 14 }}>
+        <Typography data-testid="est-gst-amount" sx={{ ml: "auto", fontWeight: 600, fontSize: rem(14) }}>
           {formatInr(totals.gstAmount)}
         </Typography>
       </Box>

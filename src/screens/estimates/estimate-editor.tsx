@@ -14,6 +14,7 @@ import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-valu
 import { formatInrAny } from "../../money";
 import { openPdfWithSystemViewer, saveReportPdf } from "../../pdf/report-pdf";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { ErrorState } from "../../widgets/error-state";
@@ -79,8 +80,8 @@ function Row({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", fontWeight: bold ? 800 : 400 }}>
-      <Typography sx={{ fontWeight: "inherit", fontSize: 14 }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ fontWeight: "inherit", fontSize: 14 }}>
+      <Typography sx={{ fontWeight: "inherit", fontSize: rem(14) }}>{label}</Typography>
+      <Typography data-testid={testId} sx={{ fontWeight: "inherit", fontSize: rem(14) }}>
         {value}
       </Typography>
     </Box>
@@ -96,8 +97,8 @@ function ReviewStep({ state }: { state: EstimateEditorState }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Card variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{textOf(summary.client_name)}</Typography>
-        {place.length > 0 ? <Typography sx={{ fontSize: 13 }}>{place.join(" · ")}</Typography> : null}
+        <Typography sx={{ fontWeight: 800, fontSize: rem(18) }}>{textOf(summary.client_name)}</Typography>
+        {place.length > 0 ? <Typography sx={{ fontSize: rem(13) }}>{place.join(" · ")}</Typography> : null}
         <Divider />
         {jsonMapsOf(totals.sections).map((s, i) => (
           // Section texts may repeat in an untidy answer; their place keeps them apart.
@@ -192,7 +193,7 @@ export function EstimateEditor({ api, estimateId, mayEdit, stack, onBack }: Esti
           component="h1"
           noWrap
           data-testid="est-title"
-          sx={{ fontWeight: 800, fontSize: 18, flex: 1, minWidth: 0 }}
+          sx={{ fontWeight: 800, fontSize: rem(18), flex: 1, minWidth: 0 }}
         >
           {estimate === undefined ? "Estimate" : textOf(mapOf(estimate.summary).client_name)}
         </Typography>

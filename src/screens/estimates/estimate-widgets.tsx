@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { fieldLabel } from "./estimates-api";
 
 const PILL_COLOURS: Record<string, string> = { Sent: "#166534", Converted: "#00E08A" };
@@ -18,7 +19,7 @@ export function StatusPill({ status }: { status: string }) {
         px: 1,
         py: 0.25,
         borderRadius: 999,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 700,
         color: colour,
         bgcolor: `${colour}2E`,
@@ -75,5 +76,5 @@ export function SuggestedField({
 }
 
 export function Note({ children, colour }: { children: string; colour?: string }) {
-  return <Typography sx={{ fontSize: 12, color: colour ?? "text.secondary" }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: rem(12), color: colour ?? "text.secondary" }}>{children}</Typography>;
 }

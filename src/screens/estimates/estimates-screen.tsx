@@ -17,6 +17,7 @@ import { useState } from "react";
 import { textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
@@ -109,7 +110,7 @@ export function EstimatesScreen({ api, mayEdit, stack }: EstimatesScreenProps) {
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 22, flex: 1 }}>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: rem(22), flex: 1 }}>
           Estimates
         </Typography>
         {mayEdit ? (
@@ -158,7 +159,7 @@ export function EstimatesScreen({ api, mayEdit, stack }: EstimatesScreenProps) {
         </Box>
       ) : null}
       {state.error !== undefined ? (
-        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
+        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }}>
           {state.error}
         </Typography>
       ) : null}
@@ -174,7 +175,7 @@ export function EstimatesScreen({ api, mayEdit, stack }: EstimatesScreenProps) {
                 <CardActionArea onClick={() => state.open(id)} sx={{ p: 1.5, display: "flex", gap: 1 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 800 }}>{textOf(row.client_name)}</Typography>
-                    <Typography data-testid="est-subtitle" sx={{ fontSize: 13 }}>
+                    <Typography data-testid="est-subtitle" sx={{ fontSize: rem(13) }}>
                       {estimateSubtitle(row)}
                     </Typography>
                   </Box>

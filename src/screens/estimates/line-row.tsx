@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { formatInr } from "../../money";
+import { rem } from "../../ui/rem";
 import type { LineRowModel } from "./estimate-editor-state";
 import { type LineTexts, lineAmount } from "./estimate-line";
 
@@ -62,7 +63,7 @@ export function _LineRow({ row, mayEdit, marked, onText, onSectionDone, onRemove
         {field("rate", "Rate", NUMBER_INPUT)}
         <Typography
           data-testid="line-amount"
-          sx={{ width: 96, textAlign: "right", fontWeight: 700, fontSize: 13 }}
+          sx={{ width: 96, textAlign: "right", fontWeight: 700, fontSize: rem(13) }}
         >
           {formatInr(lineAmount(row.line))}
         </Typography>

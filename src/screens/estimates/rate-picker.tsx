@@ -11,6 +11,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ERROR_STATE_RED } from "../../widgets/error-state";
 import { RatePickerState } from "./rate-picker-state";
@@ -42,12 +43,12 @@ function RatePicker({
       />
       {state.loading ? <LinearProgress /> : null}
       {state.error !== undefined ? (
-        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
+        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }}>
           {state.error}
         </Typography>
       ) : null}
       {!state.loading && state.items.length === 0 ? (
-        <Typography sx={{ fontSize: 14 }}>
+        <Typography sx={{ fontSize: rem(14) }}>
           No saved rates yet. Add lines manually; they become pickable next time.
         </Typography>
       ) : null}
@@ -74,7 +75,7 @@ function RatePicker({
                   },
                 }}
               />
-              <Typography sx={{ fontSize: 13, fontWeight: 700, ml: 1, whiteSpace: "nowrap" }}>
+              <Typography sx={{ fontSize: rem(13), fontWeight: 700, ml: 1, whiteSpace: "nowrap" }}>
                 {`${formatInrAny(item.rate)}/${textOf(item.unit)}`}
               </Typography>
             </ListItemButton>

@@ -18,6 +18,7 @@ import { ledgerDate } from "../../domain/site-ledger";
 import { formatInrAny } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import type { RowChoice, RowOffer } from "./expense-state";
 
 type Stack = Pick<PageStack, "push">;
@@ -48,7 +49,7 @@ export async function askDuplicate(stack: Stack, existing: JsonMap[]): Promise<b
             component="p"
             key={textOf(row.transaction_id)}
             data-testid={`dup-existing-${textOf(row.transaction_id)}`}
-            sx={{ m: 0, mb: 0.5, fontSize: 13 }}
+            sx={{ m: 0, mb: 0.5, fontSize: rem(13) }}
           >
             {duplicateLine(row)}
           </Box>

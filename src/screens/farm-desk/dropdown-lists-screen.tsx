@@ -22,6 +22,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { openPage, type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -76,11 +77,11 @@ export function DropdownListsScreen({
           <Box sx={{ p: 2 }}>
             <_errorText text={state.error} testId="dd-lists-error" />
             {state.canManage ? null : (
-              <Typography data-testid="dd-read-only" sx={{ color: "error.main", fontSize: 13, mb: 0.5 }}>
+              <Typography data-testid="dd-read-only" sx={{ color: "error.main", fontSize: rem(13), mb: 0.5 }}>
                 {READ_ONLY_NOTICE}
               </Typography>
             )}
-            <Typography data-testid="dd-rule" sx={{ color: "varn.muted", fontSize: 12 }}>
+            <Typography data-testid="dd-rule" sx={{ color: "varn.muted", fontSize: rem(12) }}>
               {LIST_RULE}
             </Typography>
             {state.sections.map((section, i) => (
@@ -90,7 +91,7 @@ export function DropdownListsScreen({
                 <Typography
                   component="h2"
                   data-testid="dd-section"
-                  sx={{ color: "varn.muted", fontSize: 12, fontWeight: 800, mt: 2, mb: 0.75 }}
+                  sx={{ color: "varn.muted", fontSize: rem(12), fontWeight: 800, mt: 2, mb: 0.75 }}
                 >
                   {section.name.toUpperCase()}
                 </Typography>
@@ -120,7 +121,7 @@ function ListRow({ list, onOpen }: { list: JsonMap; onOpen: () => void }) {
             data-testid={`dd-list-${text(list.key)}-summary`}
             sx={{
               color: "varn.muted",
-              fontSize: 12,
+              fontSize: rem(12),
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -162,7 +163,7 @@ export function DropdownListDetailScreen({
                 label={
                   <Box>
                     <Typography sx={{ fontWeight: 700 }}>Farm Supervisor can add new values</Typography>
-                    <Typography sx={{ color: "varn.muted", fontSize: 12 }}>
+                    <Typography sx={{ color: "varn.muted", fontSize: rem(12) }}>
                       Off = Supervisor only picks from this list
                     </Typography>
                   </Box>
@@ -184,7 +185,7 @@ export function DropdownListDetailScreen({
               <>
                 <Typography
                   component="h2"
-                  sx={{ color: "varn.muted", fontSize: 12, fontWeight: 800, mt: 2, mb: 0.5 }}
+                  sx={{ color: "varn.muted", fontSize: rem(12), fontWeight: 800, mt: 2, mb: 0.5 }}
                 >
                   DELETED (hidden from new entries)
                 </Typography>
@@ -241,7 +242,7 @@ function OptionCard({ option, state }: { option: DropdownOption; state: Dropdown
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography>{option.value}</Typography>
         {option.previous.length > 0 ? (
-          <Typography sx={{ color: "varn.muted", fontSize: 12 }}>
+          <Typography sx={{ color: "varn.muted", fontSize: rem(12) }}>
             was: {option.previous.join(", ")}
           </Typography>
         ) : null}

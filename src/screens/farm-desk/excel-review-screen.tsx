@@ -11,6 +11,7 @@ import { useState } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import { type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmFlags, FarmServices } from "../farm-shared/farm-services";
@@ -80,7 +81,7 @@ export function ExcelReviewScreen({
               border: 1,
               borderColor: AMBER,
               p: 1.5,
-              fontSize: 13,
+              fontSize: rem(13),
             }}
           >
             {text(state.answer.notice)}
@@ -100,7 +101,7 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
     <Box sx={{ p: 2 }}>
       <Typography
         data-testid={`excel-review-summary-${text(group.key)}`}
-        sx={{ color: "varn.muted", fontSize: 13, mb: 1 }}
+        sx={{ color: "varn.muted", fontSize: rem(13), mb: 1 }}
       >
         {groupSummary(group)}
       </Typography>
@@ -117,7 +118,7 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
               <Typography data-testid="excel-review-row-name" sx={{ fontWeight: 800 }}>
                 {text(row.name)}
               </Typography>
-              <Typography data-testid="excel-review-row-line" sx={{ color: "varn.muted", fontSize: 12 }}>
+              <Typography data-testid="excel-review-row-line" sx={{ color: "varn.muted", fontSize: rem(12) }}>
                 {rowLine(row)}
               </Typography>
             </Box>
@@ -129,7 +130,7 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
                 <Flag
                   titleAccess="Needs review"
                   data-testid="excel-review-flag"
-                  sx={{ color: AMBER, fontSize: 18 }}
+                  sx={{ color: AMBER, fontSize: rem(18) }}
                 />
               ) : null}
             </Box>
@@ -143,19 +144,19 @@ function _GroupList({ group, onOpen }: { group: JsonMap; onOpen: (row: JsonMap) 
 export function _Detail({ row, groupTitle }: { row: JsonMap; groupTitle: string }) {
   return (
     <Box sx={{ p: 2, pb: 3 }} data-testid="excel-review-detail">
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(17) }}>
         {`${groupTitle} · ${text(row.name)}`}
       </Typography>
-      <Typography sx={{ color: AMBER_BROWN, fontSize: 13, mt: 0.5 }}>
+      <Typography sx={{ color: AMBER_BROWN, fontSize: rem(13), mt: 0.5 }}>
         Pending review · not included in totals
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       {detailLines(row).map(([label, value]) => (
         <Box key={label} data-testid={`excel-detail-${label}`} sx={{ display: "flex", gap: 1, py: 0.5 }}>
-          <Typography sx={{ color: "varn.muted", width: 120, flexShrink: 0, fontSize: 13 }}>
+          <Typography sx={{ color: "varn.muted", width: 120, flexShrink: 0, fontSize: rem(13) }}>
             {label}
           </Typography>
-          <Typography sx={{ fontWeight: 600, fontSize: 13, minWidth: 0, overflowWrap: "anywhere" }}>
+          <Typography sx={{ fontWeight: 600, fontSize: rem(13), minWidth: 0, overflowWrap: "anywhere" }}>
             {value}
           </Typography>
         </Box>

@@ -10,6 +10,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorLine } from "../../widgets/error-state";
@@ -159,7 +160,7 @@ function EmployeeRow({ employee, state }: { employee: JsonMap; state: FarmAttend
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-        {role === "" ? null : <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{role}</Typography>}
+        {role === "" ? null : <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{role}</Typography>}
       </Box>
       <Box role="group" aria-label={name} sx={{ display: "flex", gap: 1 }}>
         {CHIPS.map((c) => (

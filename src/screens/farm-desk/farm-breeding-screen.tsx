@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
@@ -41,7 +42,7 @@ export function FarmBreedingScreen({
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <DraftBanner form={state} />
           {isManager ? null : (
-            <Typography data-testid="breed-manager-note" sx={{ color: "error.main", fontSize: 13 }}>
+            <Typography data-testid="breed-manager-note" sx={{ color: "error.main", fontSize: rem(13) }}>
               First & background cow data is entered by the manager.
             </Typography>
           )}
@@ -97,7 +98,7 @@ export function FarmBreedingScreen({
           </OfferedSave>
           <_errorText text={state.error} testId="breed-error" />
           {state.result === undefined ? null : (
-            <Typography data-testid="breed-result" sx={{ color: "#166534", fontSize: 13 }}>
+            <Typography data-testid="breed-result" sx={{ color: "#166534", fontSize: rem(13) }}>
               {state.result}
             </Typography>
           )}
@@ -124,9 +125,9 @@ function History({ state }: { state: FarmBreedingState }) {
             data-testid="breed-history-row"
             sx={{ py: 0.75, borderBottom: 1, borderColor: "divider" }}
           >
-            <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{historyTitle(e)}</Typography>
+            <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{historyTitle(e)}</Typography>
             {subtitle === "" ? null : (
-              <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{subtitle}</Typography>
+              <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{subtitle}</Typography>
             )}
           </Box>
         );

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useEffect, useState } from "react";
+import { rem } from "../../ui/rem";
 
 export interface ClockTimer {
   /** Runs `tick` every `ms` until the returned stop is called. */
@@ -59,7 +60,7 @@ export function FarmEmployeeHeader({
         <Typography data-testid="farm-header-name" noWrap sx={{ fontWeight: 700 }}>
           {username}
         </Typography>
-        <Typography data-testid="farm-header-role" noWrap sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography data-testid="farm-header-role" noWrap sx={{ fontSize: rem(12), color: "varn.muted" }}>
           {roleTitle}
         </Typography>
       </Box>
@@ -69,7 +70,7 @@ export function FarmEmployeeHeader({
         </Typography>
         <Typography
           data-testid="farm-header-time"
-          sx={{ fontFamily: "inherit", fontSize: 12, color: "varn.muted" }}
+          sx={{ fontFamily: "inherit", fontSize: rem(12), color: "varn.muted" }}
         >
           {format(moment, "hh:mm a")}
         </Typography>

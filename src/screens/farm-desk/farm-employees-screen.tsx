@@ -13,6 +13,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -80,7 +81,7 @@ function EmployeeCard({ employee, state }: { employee: JsonMap; state: FarmEmplo
           </Typography>
           <Typography
             data-testid={`emp-${id}-line`}
-            sx={{ fontSize: 12, color: "varn.muted", minHeight: 18 }}
+            sx={{ fontSize: rem(12), color: "varn.muted", minHeight: 18 }}
           >
             {employeeLine(employee)}
           </Typography>

@@ -4,6 +4,7 @@ import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheetSigned } from "../../money";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
@@ -65,7 +66,7 @@ export function FarmExpenseFormScreen({
           .map((f) => (
             <FieldControl key={fieldKey(f)} field={f} state={state} services={services} />
           ))}
-        <Typography data-testid="fx-total" sx={{ fontSize: 20, fontWeight: 800 }}>
+        <Typography data-testid="fx-total" sx={{ fontSize: rem(20), fontWeight: 800 }}>
           {`Total amount: ${formatInrSheetSigned(state.total)}`}
         </Typography>
         {balance === undefined ? null : (

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheetSigned } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -91,7 +92,7 @@ export function FarmExpenseTypesScreen({
               </Button>
             ))}
           </Box>
-          <Typography sx={{ color: "varn.muted", fontSize: 12 }}>
+          <Typography sx={{ color: "varn.muted", fontSize: rem(12) }}>
             More expense types are added by Admin (Admin Control &gt; Dropdown lists).
           </Typography>
           <_OwnEntries

@@ -5,6 +5,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { formatInrSheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
@@ -72,7 +73,7 @@ export function FarmIncomeScreen({
             value={state.rate}
             onChange={(rate) => state.set({ rate })}
           />
-          <Typography data-testid="income-total" sx={{ fontSize: 20, fontWeight: 800 }}>
+          <Typography data-testid="income-total" sx={{ fontSize: rem(20), fontWeight: 800 }}>
             {`Total income: ${formatInrSheet(state.total)}`}
           </Typography>
           <_textField

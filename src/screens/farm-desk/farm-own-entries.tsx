@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { ErrorState } from "../../widgets/error-state";
 import { _err, _maps, _n, _sectionTitle } from "./farm-desk-kit";
 
@@ -44,7 +45,9 @@ export function _OwnEntries({
     body = <ErrorState message={entries.error} onRetry={onRetry} />;
   else if (entries.items.length === 0)
     body = (
-      <Typography sx={{ color: "varn.muted", fontSize: 13 }}>{entries.loaded ? "None yet" : ""}</Typography>
+      <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>
+        {entries.loaded ? "None yet" : ""}
+      </Typography>
     );
   else
     body = entries.items.slice(0, limit).map((e, i) => {
@@ -65,8 +68,11 @@ export function _OwnEntries({
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14 }}>{r.title}</Typography>
-            <Typography data-testid={`${testId}-row-subtitle`} sx={{ fontSize: 12, color: "varn.muted" }}>
+            <Typography sx={{ fontSize: rem(14) }}>{r.title}</Typography>
+            <Typography
+              data-testid={`${testId}-row-subtitle`}
+              sx={{ fontSize: rem(12), color: "varn.muted" }}
+            >
               {r.subtitle}
             </Typography>
           </Box>

@@ -5,6 +5,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { formatQtySheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -85,7 +86,7 @@ export function FeedRoomTab({ services, onSaved, openHistory }: InventoryTabProp
         <_errorText text={state.error} testId="feed-error" />
         <Box>
           <_sectionTitle text="Feed room stock" />
-          <Typography sx={{ fontSize: 12, color: "varn.muted", mb: 0.5 }}>
+          <Typography sx={{ fontSize: rem(12), color: "varn.muted", mb: 0.5 }}>
             Tap a material for its entries (edit / delete / adjust)
           </Typography>
           <InventoryRows read={state.stock} empty={rows.length === 0} onRetry={() => void state._load()}>

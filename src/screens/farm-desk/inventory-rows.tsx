@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { rem } from "../../ui/rem";
 import { ErrorLine, ErrorState } from "../../widgets/error-state";
 import type { ReadRows } from "./feed-room-state";
 
@@ -23,9 +24,9 @@ export function InventoryRow({
   const content = (
     <>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography sx={{ fontSize: 14 }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>{title}</Typography>
         {subtitle === "" ? null : (
-          <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{subtitle}</Typography>
         )}
       </Box>
       {end}
@@ -70,7 +71,7 @@ export function InventoryRows<T>({
   if (!read.loaded && read.error !== undefined) return <ErrorState message={read.error} onRetry={onRetry} />;
   if (empty)
     return (
-      <Typography sx={{ color: "varn.muted", fontSize: 13 }}>
+      <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>
         {read.loaded ? "No entries yet" : ""}
       </Typography>
     );

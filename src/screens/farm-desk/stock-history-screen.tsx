@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatQtySheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { useLongPress } from "../../ui/use-long-press";
 import { FullPage } from "../../widgets/full-page";
@@ -58,27 +59,31 @@ export function StockHistoryScreen({
         {state.loading ? <LinearProgress /> : null}
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           {state.error === undefined ? null : (
-            <Typography role="alert" data-testid="stock-error" sx={{ color: "error.main", fontSize: 13 }}>
+            <Typography
+              role="alert"
+              data-testid="stock-error"
+              sx={{ color: "error.main", fontSize: rem(13) }}
+            >
               {state.error}
             </Typography>
           )}
           <Paper variant="outlined" sx={{ p: 1.5 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: "varn.muted" }}>
+            <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: "varn.muted" }}>
               {state.feed ? "Feed room stock" : `${store} balance`}
             </Typography>
             {stockBalanceText({ value: h?.balance, unit: h?.unit, testId: "stock-balance", size: 22 })}
             {state.feed && h ? (
-              <Typography sx={{ color: "varn.muted", fontSize: 13 }}>
+              <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>
                 {`In ${formatQtySheet(_n(h.in))} · Out ${formatQtySheet(_n(h.out))}`}
               </Typography>
             ) : null}
             {_n(h?.balance) < 0 ? (
-              <Typography data-testid="stock-below-zero" sx={{ color: "error.main", fontSize: 12 }}>
+              <Typography data-testid="stock-below-zero" sx={{ color: "error.main", fontSize: rem(12) }}>
                 {BELOW_ZERO}
               </Typography>
             ) : null}
             {h?.mixed_units === true ? (
-              <Typography data-testid="stock-mixed" sx={{ color: "error.main", fontSize: 12 }}>
+              <Typography data-testid="stock-mixed" sx={{ color: "error.main", fontSize: rem(12) }}>
                 {MIXED_UNITS}
               </Typography>
             ) : null}
@@ -95,11 +100,11 @@ export function StockHistoryScreen({
               </Button>
             ) : null}
           </Paper>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, color: "varn.muted" }}>
+          <Typography sx={{ fontSize: rem(12), fontWeight: 800, color: "varn.muted" }}>
             ENTRIES · long-press to edit or delete
           </Typography>
           {!state.loading && state.entries.length === 0 ? (
-            <Typography sx={{ color: "varn.muted", fontSize: 13 }}>No entries</Typography>
+            <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>No entries</Typography>
           ) : null}
           {state.entries.map((e) => (
             <EntryCard
@@ -144,8 +149,8 @@ function EntryCard({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{r.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{r.subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>{r.title}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{r.subtitle}</Typography>
       </Box>
       <Typography
         data-testid={`stock-row-${text(entry.txn_id)}-qty`}

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { rem } from "../../ui/rem";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
 import { _iso, FARM_FIRST_DATE, FARM_LAST_DATE } from "./farm-kit";
 
@@ -28,7 +29,7 @@ export function FarmFieldBox({
 }) {
   return (
     <Box sx={{ position: "relative", border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.75 }}>
-      <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>{label}</Typography>
       <Typography data-testid={testId}>{text}</Typography>
       {children}
     </Box>

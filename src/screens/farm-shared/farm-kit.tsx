@@ -2,6 +2,7 @@ import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { errorText, type FailureKind } from "../../api/errors";
 import { asNum } from "../../money";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 
 // The readers and formats both the cow farm hub's screens and the farm desk's screens use.
@@ -52,7 +53,7 @@ export function _snack(message: string): void {
 
 export function _sectionTitle({ text }: { text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, mt: "14px", mb: "6px" }}>
+    <Typography component="h2" sx={{ fontSize: rem(15), fontWeight: 800, mt: "14px", mb: "6px" }}>
       {text}
     </Typography>
   );

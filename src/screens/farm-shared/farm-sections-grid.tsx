@@ -8,6 +8,7 @@ import WaterDropOutlined from "@mui/icons-material/WaterDropOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 
 export const FARM_SECTIONS = [
   { number: 1, title: "Income", page: "1 · Income", icon: AttachMoneyOutlined },
@@ -28,7 +29,7 @@ export interface FarmSectionsGridProps {
 export function FarmSectionsGrid({ onOpen }: FarmSectionsGridProps) {
   return (
     <Box data-testid="farm-sections-grid" sx={{ py: 1 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: "varn.muted", mb: 1 }}>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 800, letterSpacing: 1.2, color: "varn.muted", mb: 1 }}>
         COW FARM
       </Typography>
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, 1fr)", gap: 1 }}>

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import { textOnTint } from "../../text-on-tint";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { MILK_STATUSES, milkStatusColor } from "./cow-records";
 
@@ -27,7 +28,7 @@ export function MilkStatusChip({ status, count }: MilkStatusChipProps) {
         border: `1px solid ${colour}`,
         bgcolor: alpha(colour, TINT),
         color: textOnTint(colour, TINT, dark),
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
       }}
     >

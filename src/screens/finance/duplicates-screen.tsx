@@ -9,6 +9,7 @@ import type { ApiClient } from "../../api/api-client";
 import { errorText } from "../../api/errors";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
+import { rem } from "../../ui/rem";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { confirmAndDeleteEntry } from "../../widgets/delete-entry-dialog";
 import { ErrorState } from "../../widgets/error-state";
@@ -135,7 +136,7 @@ function Row({ entry, onDelete }: { entry: JsonMap; onDelete: () => void }) {
         <Typography sx={{ fontWeight: 700 }}>
           {`${textOf(entry.site_name)} · ${textOf(entry.description)}`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{duplicateSubtitle(entry)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{duplicateSubtitle(entry)}</Typography>
       </Box>
       <Tooltip title="Delete entry">
         <IconButton
@@ -164,7 +165,7 @@ function Body({ state: s }: { state: _DuplicatesScreenState }) {
       {s.error !== undefined && <ErrorState message={s.error} onRetry={s.retry} />}
       {s.answer !== undefined && (
         <>
-          <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+          <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
             Same site, date, amount and description. Check and delete the extra one if it is a double entry.
           </Typography>
           {s.groups.length === 0 && <Typography>No duplicates found</Typography>}

@@ -7,6 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 
 /** Asks before a write: true only for the action button, never for Cancel, back or a tap beside it. */
 export function askBeforeWrite(
@@ -35,9 +36,9 @@ export function askBeforeWrite(
 export function TotalRow(props: { label: string; amount: string; strong?: boolean; color?: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
-      <Typography sx={{ fontSize: 13, fontWeight: props.strong ? 700 : 400 }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: rem(13), fontWeight: props.strong ? 700 : 400 }}>{props.label}</Typography>
       <Typography
-        sx={{ fontSize: 13, fontWeight: props.strong ? 800 : 600, color: props.color ?? "inherit" }}
+        sx={{ fontSize: rem(13), fontWeight: props.strong ? 800 : 600, color: props.color ?? "inherit" }}
       >
         {props.amount}
       </Typography>

@@ -6,6 +6,7 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FitText } from "../../widgets/fit-text";
 import { FullPage } from "../../widgets/full-page";
@@ -59,11 +60,11 @@ export function HeroCard(props: {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: FIN.label, letterSpacing: "0.6px" }}>
+        <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: FIN.label, letterSpacing: "0.6px" }}>
           {props.label.toUpperCase()}
         </Typography>
-        <FitText style={{ fontSize: 28, fontWeight: 900, color: accent }}>{props.value}</FitText>
-        <Typography sx={{ fontSize: 12, color: FIN.label }}>{props.sub}</Typography>
+        <FitText style={{ fontSize: rem(28), fontWeight: 900, color: accent }}>{props.value}</FitText>
+        <Typography sx={{ fontSize: rem(12), color: FIN.label }}>{props.sub}</Typography>
       </Box>
       {props.icon}
     </Card>
@@ -73,10 +74,10 @@ export function HeroCard(props: {
 export function KpiTile({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Card sx={{ p: 1.25, border: `1px solid ${FIN.positive}2E`, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 11, color: FIN.label }}>
+      <Typography noWrap sx={{ fontSize: rem(11), color: FIN.label }}>
         {label}
       </Typography>
-      <FitText style={{ fontSize: 16, fontWeight: 700, color: color ?? "inherit" }}>{value}</FitText>
+      <FitText style={{ fontSize: rem(16), fontWeight: 700, color: color ?? "inherit" }}>{value}</FitText>
     </Card>
   );
 }
@@ -103,12 +104,12 @@ export function RowLine(props: {
     <Box sx={{ p: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{props.title}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>{props.title}</Typography>
           {props.subtitle ? (
-            <Typography sx={{ fontSize: 12, color: FIN.label }}>{props.subtitle}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: FIN.label }}>{props.subtitle}</Typography>
           ) : null}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: props.color ?? "inherit" }}>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(14), color: props.color ?? "inherit" }}>
           {props.amount}
         </Typography>
       </Box>

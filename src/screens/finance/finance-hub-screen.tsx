@@ -16,6 +16,7 @@ import type { ApiClient } from "../../api/api-client";
 import { textOf } from "../../api/json-values";
 import type { PageKey } from "../../ui/page-registry";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { ErrorLine } from "../../widgets/error-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list as _rows, dn, rs } from "./fin-kit";
@@ -67,8 +68,8 @@ function ModuleTile(props: {
           {props.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{props.title}</Typography>
-          <Typography sx={{ fontSize: 12, color: FIN.label }}>{props.subtitle}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: rem(14) }}>{props.title}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: FIN.label }}>{props.subtitle}</Typography>
         </Box>
         <ChevronRight />
       </CardActionArea>
@@ -145,7 +146,7 @@ export function HubPage({
         value={rs(s.company_balance)}
         sub="Varn Accounts · main account (KRTWZ7)"
         accent={FIN.positive}
-        icon={<AccountBalance sx={{ fontSize: 40, color: FIN.positive }} />}
+        icon={<AccountBalance sx={{ fontSize: rem(40), color: FIN.positive }} />}
       />
       {kpiGrid([
         <KpiTile key="b" label="Billed to clients" value={rs(s.billed_total)} color={FIN.positive} />,
@@ -176,7 +177,9 @@ export function HubPage({
       {answer.siteError !== undefined ? (
         <ErrorLine testId="fin-sites-error" message={answer.siteError} onRetry={reload} />
       ) : answer.siteItems.length === 0 ? (
-        <Typography sx={{ color: FIN.label, fontSize: 13 }}>No site account totals available.</Typography>
+        <Typography sx={{ color: FIN.label, fontSize: rem(13) }}>
+          No site account totals available.
+        </Typography>
       ) : (
         answer.siteItems.map((row, i) => {
           const id = row.site_id === undefined || row.site_id === null ? row.site_name : row.site_id;
@@ -240,7 +243,7 @@ export function FinanceHubScreen({ api, stack, testId }: FinanceHubScreenProps) 
   return (
     <Box data-testid={testId}>
       {/* The shell's header carries no screen title, so the desk names itself for assistive technology. */}
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, px: 2, pt: 1.5 }}>
+      <Typography component="h1" sx={{ fontSize: rem(20), fontWeight: 800, px: 2, pt: 1.5 }}>
         Finance
       </Typography>
       <_Loader

@@ -13,6 +13,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { formatQtySheet } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { pickedDate } from "../../widgets/date-field";
@@ -49,7 +50,7 @@ function LineSheet({
   const product = products.find((p) => textOf(p.id) === productId);
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
         {line ? "Edit item" : "Add item"}
       </Typography>
       <TextField
@@ -221,7 +222,7 @@ function Form({
         </Button>
       </Box>
       {state.lines.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: FIN.label }}>No items yet — tap Add item</Typography>
+        <Typography sx={{ fontSize: rem(13), color: FIN.label }}>No items yet — tap Add item</Typography>
       ) : (
         state.lines.map((l, i) => (
           <SwipeToRemove

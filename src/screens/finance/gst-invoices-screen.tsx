@@ -20,6 +20,7 @@ import { L } from "../../labels";
 import { asNum, formatQtySheet } from "../../money";
 import { openPdfWithSystemViewer, saveReportPdf } from "../../pdf/report-pdf";
 import { type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { TotalRow } from "./fin-confirm";
@@ -63,7 +64,7 @@ export function FlagChip({ label, color }: { label: string; color: string }) {
         px: 0.75,
         py: 0.25,
         borderRadius: "6px",
-        fontSize: 10,
+        fontSize: rem(10),
         fontWeight: 700,
         color,
         bgcolor: `${color}29`,
@@ -88,19 +89,19 @@ function BillRow({ bill, onOpen, onPdf }: { bill: JsonMap; onOpen: () => void; o
     <Card data-testid={`gst-row-${id}`} sx={{ display: "flex", alignItems: "center" }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 1.5, display: "flex", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>
             {textOf(bill.invoice_no)}
             <BillChip bill={bill} />
           </Typography>
-          <Typography sx={{ fontSize: 12, color: FIN.label, whiteSpace: "pre-line" }}>
+          <Typography sx={{ fontSize: rem(12), color: FIN.label, whiteSpace: "pre-line" }}>
             {`${textOf(bill.client_name)}\n${textOf(bill.date)} · ${textOf(bill.company)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: FIN.positive }}>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(14), color: FIN.positive }}>
             {rs(bill.net_payable)}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: FIN.label }}>{`GST ${rs(bill.gst)}`}</Typography>
+          <Typography sx={{ fontSize: rem(11), color: FIN.label }}>{`GST ${rs(bill.gst)}`}</Typography>
         </Box>
       </CardActionArea>
       <Tooltip title="Download PDF">
@@ -233,7 +234,7 @@ export function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
   const flagColour = test ? FIN.negative : FIN.warning;
   const r = gstRateText(dn(bill.cgst), dn(bill.work_value));
   const small = (text: string) =>
-    text === "" ? null : <Typography sx={{ fontSize: 12, color: FIN.label }}>{text}</Typography>;
+    text === "" ? null : <Typography sx={{ fontSize: rem(12), color: FIN.label }}>{text}</Typography>;
   const prefixed = (prefix: string, v: unknown) => (textOf(v) === "" ? "" : `${prefix}${textOf(v)}`);
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -248,10 +249,10 @@ export function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
         <Card data-testid="gst-flag" sx={{ p: 1.5, display: "flex", gap: 1.5, bgcolor: `${flagColour}1F` }}>
           <Flag sx={{ color: flagColour }} />
           <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>
               {test ? "Flagged for review: possible test entry" : "Duplicate invoice number"}
             </Typography>
-            <Typography sx={{ fontSize: 12, whiteSpace: "pre-line" }}>
+            <Typography sx={{ fontSize: rem(12), whiteSpace: "pre-line" }}>
               {`${textOf(bill.flag_reason)}\nNot deleted. Review in AppSheet.`}
             </Typography>
           </Box>
@@ -259,7 +260,7 @@ export function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
       )}
       <Card sx={{ p: 1.5 }} data-testid="gst-bill-to">
         <ZoSectionTitle title="Bill to" />
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{textOf(bill.client_name)}</Typography>
+        <Typography sx={{ fontSize: rem(15), fontWeight: 700 }}>{textOf(bill.client_name)}</Typography>
         {small(prefixed("GSTIN ", info.gstin))}
         {small(prefixed("Site: ", bill.site))}
         {small(prefixed("Work order: ", bill.work_order_no))}
@@ -292,7 +293,7 @@ export function DetailPage({ bill, api }: { bill: JsonMap; api: GstPdfApi }) {
         {dn(bill.tds) > 0 && <TotalRow label="Less TDS" amount={rs(-dn(bill.tds))} color={FIN.negative} />}
         <Divider sx={{ my: 0.5 }} />
         <TotalRow label="Net payable" amount={shown(bill.net_payable)} strong color={FIN.positive} />
-        <Typography sx={{ fontSize: 12, fontStyle: "italic", mt: 0.5 }}>
+        <Typography sx={{ fontSize: rem(12), fontStyle: "italic", mt: 0.5 }}>
           {textOf(bill.amount_in_words)}
         </Typography>
       </Card>

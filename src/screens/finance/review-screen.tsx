@@ -18,6 +18,7 @@ import { type ReactNode, useCallback, useState } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -124,7 +125,7 @@ export function CodeReviewScreen({
               Give this code a name
             </Button>
           ) : (
-            <Typography sx={{ fontSize: 12, color: FIN.label }}>
+            <Typography sx={{ fontSize: rem(12), color: FIN.label }}>
               Blank code: select rows and move them to an expense type.
             </Typography>
           ))}
@@ -171,10 +172,10 @@ export function CodeReviewScreen({
                 }}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }} noWrap>
+                <Typography sx={{ fontWeight: 700, fontSize: rem(14) }} noWrap>
                   {description === "" ? "(no description)" : description}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: FIN.label }}>
+                <Typography sx={{ fontSize: rem(12), color: FIN.label }}>
                   {`${textOf(r.date)} · ${textOf(r.site_name)}`}
                 </Typography>
               </Box>
@@ -195,10 +196,10 @@ function FlaggedCard({ bill, onOpen }: { bill: JsonMap; onOpen: () => void }) {
       <CardActionArea onClick={onOpen} sx={{ display: "flex", gap: 1.5, p: 1.5, alignItems: "flex-start" }}>
         <Flag sx={{ color: colour }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>
             {`${textOf(bill.invoice_no)} · ${textOf(bill.date)}`}
           </Typography>
-          <Typography sx={{ fontSize: 12, whiteSpace: "pre-line" }}>
+          <Typography sx={{ fontSize: rem(12), whiteSpace: "pre-line" }}>
             {`${textOf(bill.client_name)} · ${site}\n${textOf(bill.flag_reason)}`}
           </Typography>
         </Box>
@@ -214,10 +215,10 @@ function CodeCard({ code, onOpen }: { code: JsonMap; onOpen: () => void }) {
       <CardActionArea onClick={onOpen} sx={{ display: "flex", gap: 1.5, p: 1.5, alignItems: "center" }}>
         <LabelOff sx={{ color: FIN.warning }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{textOf(code.label)}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(14) }}>{textOf(code.label)}</Typography>
           <Typography
             sx={{
-              fontSize: 12,
+              fontSize: rem(12),
               color: FIN.label,
               display: "-webkit-box",
               WebkitLineClamp: 2,
@@ -230,10 +231,10 @@ function CodeCard({ code, onOpen }: { code: JsonMap; onOpen: () => void }) {
         </Box>
         <Box sx={{ textAlign: "right" }}>
           {dn(code.debit) !== 0 && (
-            <Typography sx={{ fontSize: 12, color: FIN.negative }}>{`Dr ${rs(code.debit)}`}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: FIN.negative }}>{`Dr ${rs(code.debit)}`}</Typography>
           )}
           {dn(code.credit) !== 0 && (
-            <Typography sx={{ fontSize: 12, color: FIN.positive }}>{`Cr ${rs(code.credit)}`}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: FIN.positive }}>{`Cr ${rs(code.credit)}`}</Typography>
           )}
         </Box>
       </CardActionArea>
@@ -273,7 +274,7 @@ export function ReviewScreen({
             <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
               <ZoSectionTitle title="Flagged GST bills" />
               {flagged.length === 0 ? (
-                <Typography sx={{ fontSize: 13, color: FIN.label }}>No flagged bills.</Typography>
+                <Typography sx={{ fontSize: rem(13), color: FIN.label }}>No flagged bills.</Typography>
               ) : (
                 flagged.map((b, i) => (
                   <FlaggedCard
@@ -288,7 +289,7 @@ export function ReviewScreen({
               {codes.length === 0 ? (
                 <Box sx={{ display: "flex", gap: 1, alignItems: "center", color: FIN.label }}>
                   <Checklist fontSize="small" />
-                  <Typography sx={{ fontSize: 13 }}>All expense codes have names.</Typography>
+                  <Typography sx={{ fontSize: rem(13) }}>All expense codes have names.</Typography>
                 </Box>
               ) : (
                 codes.map((c, i) => (

@@ -14,6 +14,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { localDay } from "../../domain/date-preset";
 import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/report-pdf";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { ChoiceSelect } from "../../widgets/choice-select";
@@ -52,10 +53,10 @@ function Preview({ state, answer }: { state: SiteStatementState; answer: JsonMap
   return (
     <>
       <Card data-testid="st-preview" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 900 }}>{textOf(company.name)}</Typography>
-        <Typography sx={{ fontSize: 12 }}>{textOf(company.address)}</Typography>
+        <Typography sx={{ fontSize: rem(18), fontWeight: 900 }}>{textOf(company.name)}</Typography>
+        <Typography sx={{ fontSize: rem(12) }}>{textOf(company.address)}</Typography>
         {textOf(company.gstin) !== "" && (
-          <Typography sx={{ fontSize: 12 }}>GSTIN: {textOf(company.gstin)}</Typography>
+          <Typography sx={{ fontSize: rem(12) }}>GSTIN: {textOf(company.gstin)}</Typography>
         )}
         <Divider sx={{ my: 1 }} />
         <Typography sx={{ fontWeight: 700, color: FIN.positive }}>PAYMENT RECEIVED STATEMENT</Typography>
@@ -150,7 +151,7 @@ export function SiteStatementScreen({ api, stack, onBack, pdf }: SiteStatementSc
             </IconButton>
           </Tooltip>
         </Box>
-        <Typography data-testid="st-period" sx={{ fontSize: 12, color: FIN.label }}>
+        <Typography data-testid="st-period" sx={{ fontSize: rem(12), color: FIN.label }}>
           Period: {state.period.range}
         </Typography>
         {state.error !== undefined && (

@@ -14,6 +14,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { textOnTint } from "../../text-on-tint";
+import { rem } from "../../ui/rem";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { _list, dn, financeClock, type Period, periods, rs } from "./fin-kit";
 import { _Loader, FIN, FinScaffold, HeroCard, KpiTile, kpiGrid, PeriodChips, RowLine } from "./fin-kit-view";
@@ -46,10 +47,10 @@ function useThisFy(): [Period, (p: Period) => void] {
 function Cell({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 11, color: FIN.label }}>
+      <Typography noWrap sx={{ fontSize: rem(11), color: FIN.label }}>
         {label}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: color ?? "inherit" }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(13), color: color ?? "inherit" }}>
         {value}
       </Typography>
     </Box>
@@ -70,7 +71,7 @@ function SiteCard({ row }: { row: JsonMap }) {
             px: 1,
             py: 0.25,
             borderRadius: 8,
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 700,
             // The pill keeps its tint; its words take the shade that reads on it.
             color: textOnTint(tone, 0x24 / 0xff, dark),
@@ -95,7 +96,9 @@ function SiteCard({ row }: { row: JsonMap }) {
         <Cell label="Loans" value={rs(row.loans)} />
       </Box>
       {textOf(row.last_date) !== "" && (
-        <Typography sx={{ fontSize: 11, color: "varn.muted" }}>Last entry {textOf(row.last_date)}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>
+          Last entry {textOf(row.last_date)}
+        </Typography>
       )}
     </Card>
   );
@@ -333,7 +336,7 @@ function CfRow({ cells, header }: { cells: string[]; header?: boolean }) {
           key={i}
           noWrap
           sx={{
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: header ? 700 : 600,
             color: colours[i],
             textAlign: i === 0 ? "left" : "right",

@@ -11,6 +11,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import type { JsonMap } from "../../api/json-values";
 import { L } from "../../labels";
 import { type DesignColour, textShade } from "../../theme";
+import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import {
@@ -67,7 +68,7 @@ function TodoCard({ card, opener }: { card: TodoCardModel; opener: Opener }) {
       data-complete={card.complete}
       sx={{ p: 1.5, borderColor: card.complete ? alpha("#00E08A", 0.35) : undefined }}
     >
-      <Box sx={{ fontSize: 15, fontWeight: 800, mb: 0.5 }}>{card.siteName}</Box>
+      <Box sx={{ fontSize: rem(15), fontWeight: 800, mb: 0.5 }}>{card.siteName}</Box>
       {card.lines.map((line) => (
         <TodoLine key={line.kind} line={line} onOpen={() => openOn(opener, line.route, card.site)} />
       ))}
@@ -88,16 +89,16 @@ function TodoLine({ line, onOpen }: { line: TodoLineModel; onOpen: () => void })
       onClick={onOpen}
       sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: words }}
     >
-      <Icon sx={{ fontSize: 18, color: colour }} />
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 600, flex: 1, textAlign: "left" }}>
+      <Icon sx={{ fontSize: rem(18), color: colour }} />
+      <Box component="span" sx={{ fontSize: rem(13), fontWeight: 600, flex: 1, textAlign: "left" }}>
         {line.label}
       </Box>
       {tone === "waiting" ? (
-        <Box component="span" data-testid="todo-waiting" sx={{ fontSize: 11, fontWeight: 800 }}>
+        <Box component="span" data-testid="todo-waiting" sx={{ fontSize: rem(11), fontWeight: 800 }}>
           {L.waitingToUpload}
         </Box>
       ) : line.overdue ? (
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 800 }}>
+        <Box component="span" sx={{ fontSize: rem(11), fontWeight: 800 }}>
           Overdue
         </Box>
       ) : null}
@@ -117,7 +118,7 @@ export function ComplianceSection({ cards, opener }: { cards: ComplianceCardMode
             <WarningAmber sx={{ color: red }} />
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontWeight: 700 }}>{card.siteName}</Box>
-              <Box data-testid="compliance-missing" sx={{ fontSize: 12, color: red }}>
+              <Box data-testid="compliance-missing" sx={{ fontSize: rem(12), color: red }}>
                 {card.subtitle}
               </Box>
             </Box>

@@ -15,6 +15,7 @@ import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
 import { lazyScreen } from "../../ui/lazy-screen";
 import { lineFallback } from "../../ui/piece-boundary";
+import { rem } from "../../ui/rem";
 import { AfterFirstPaint } from "../../widgets/after-first-paint";
 import { ErrorState } from "../../widgets/error-state";
 import { FitText } from "../../widgets/fit-text";
@@ -121,7 +122,7 @@ function FiguresRow({ answer, session, labourAdvance, onOpen }: HomeViewProps & 
               px: 1.25,
               py: 0.5,
               borderRadius: 999,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
               // The lighter orange reads on the dark tint only.
               color: (theme) => (theme.palette.mode === "dark" ? "#C2410C" : "#9A3412"),
@@ -147,7 +148,7 @@ function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
           <Box
             component="span"
             sx={{
-              fontSize: 11,
+              fontSize: rem(11),
               color: varn.muted,
               display: "-webkit-box",
               WebkitLineClamp: 2,
@@ -159,7 +160,7 @@ function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
           </Box>
           <FitText
             data-testid={`${card.testId}-value`}
-            style={varnMonoStyle(800, { color: tone, fontSize: 15 })}
+            style={varnMonoStyle(800, { color: tone, fontSize: rem(15) })}
           >
             {card.value}
           </FitText>
@@ -167,7 +168,7 @@ function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
             component="span"
             data-testid={`${card.testId}-caption`}
             sx={{
-              fontSize: 9,
+              fontSize: rem(9),
               color: varn.muted,
               whiteSpace: "nowrap",
               overflow: "hidden",
@@ -201,8 +202,8 @@ function ShortcutCard(props: {
       <CardActionArea onClick={props.onTap} sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
         <Icon sx={{ color: props.outline ?? varn.accent }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 800, fontSize: 15 }}>{props.title}</Box>
-          <Box sx={{ fontSize: 12, color: varn.muted }}>{props.subtitle}</Box>
+          <Box sx={{ fontWeight: 800, fontSize: rem(15) }}>{props.title}</Box>
+          <Box sx={{ fontSize: rem(12), color: varn.muted }}>{props.subtitle}</Box>
         </Box>
         <Trailing sx={{ color: varn.muted }} />
       </CardActionArea>
@@ -280,8 +281,10 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
           <CardActionArea onClick={props.onOpenDuplicates} sx={{ p: 1.5, display: "flex", gap: 1.5 }}>
             <WarningAmber sx={{ color: varn.negative }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 800, fontSize: 14 }}>{duplicateNoticeTitle(props.duplicateCount)}</Box>
-              <Box sx={{ fontSize: 12, color: varn.muted }}>
+              <Box sx={{ fontWeight: 800, fontSize: rem(14) }}>
+                {duplicateNoticeTitle(props.duplicateCount)}
+              </Box>
+              <Box sx={{ fontSize: rem(12), color: varn.muted }}>
                 Same site, date, amount and description — tap to check
               </Box>
             </Box>
@@ -345,10 +348,10 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
               sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: 14 }}>{p.title}</Box>
-                <Box sx={{ fontSize: 12, color: varn.muted }}>{p.subtitle}</Box>
+                <Box sx={{ fontWeight: 700, fontSize: rem(14) }}>{p.title}</Box>
+                <Box sx={{ fontSize: rem(12), color: varn.muted }}>{p.subtitle}</Box>
               </Box>
-              <Box component="span" style={varnMonoStyle(800, { color: varn.positive, fontSize: 14 })}>
+              <Box component="span" style={varnMonoStyle(800, { color: varn.positive, fontSize: rem(14) })}>
                 {p.amount}
               </Box>
             </Card>
@@ -362,7 +365,7 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
 function WprCard({ onOpen }: { onOpen: (route: string) => void }) {
   return (
     <Card data-testid="home-wpr-card" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box sx={{ fontWeight: 800, fontSize: 15 }}>WPR ready?</Box>
+      <Box sx={{ fontWeight: 800, fontSize: rem(15) }}>WPR ready?</Box>
       <Box sx={{ display: "flex", gap: 1 }}>
         <TonalButton data-testid="home-wpr-open" sx={{ flex: 1 }} onClick={() => onOpen("wpr")}>
           WPR

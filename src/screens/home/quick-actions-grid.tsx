@@ -22,6 +22,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { rem } from "../../ui/rem";
 import {
   type HomeRoles,
   type QuickAction,
@@ -116,7 +117,7 @@ function QuickCell({
         border: `1px solid ${alpha(accent, 0.22)}`,
       }}
     >
-      <Icon sx={{ fontSize: 20, color: QUICK_ICON_GREEN }} />
+      <Icon sx={{ fontSize: rem(20), color: QUICK_ICON_GREEN }} />
       <CellLabel>{action.label}</CellLabel>
     </ButtonBase>
   );
@@ -127,7 +128,7 @@ function CellLabel({ children }: { children: ReactNode }) {
     <Box
       component="span"
       sx={{
-        fontSize: 10,
+        fontSize: rem(10),
         fontWeight: 700,
         lineHeight: 1.1,
         textAlign: "center",

@@ -7,6 +7,7 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
 import { useLhLang } from "../labour-lang/lh-lang";
@@ -127,10 +128,10 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
         <_Avatar name={name} size={40} />
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(17) }}>
             {lt(title)}
           </Typography>
-          <Typography data-testid="lh-adv-sub" sx={{ fontSize: 13, color: LH_GREY }}>
+          <Typography data-testid="lh-adv-sub" sx={{ fontSize: rem(13), color: LH_GREY }}>
             {en ? name : `${ltHint(title)} · ${name}`}
           </Typography>
         </Box>
@@ -143,9 +144,9 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
         value={s.amountText}
         onChange={(t) => s.setAmount(t)}
         disabled={s.saving || s._change}
-        inputStyle={{ fontSize: 32, fontWeight: 800, textAlign: "center" }}
+        inputStyle={{ fontSize: rem(32), fontWeight: 800, textAlign: "center" }}
       />
-      <Typography sx={{ fontSize: 12, color: LH_GREY, textAlign: "center", mt: 0.5 }}>
+      <Typography sx={{ fontSize: rem(12), color: LH_GREY, textAlign: "center", mt: 0.5 }}>
         {en ? lt("Amount") : `${lt("Amount")} · Amount`}
       </Typography>
       {!s._change && <DateButton s={s} />}
@@ -167,18 +168,18 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
       {s.weeks > 0 && (
         <>
           <WeekMarks weeks={s.weeks} />
-          <Typography data-testid="lh-adv-done-in" sx={{ textAlign: "center", fontSize: 13, mt: 0.5 }}>
+          <Typography data-testid="lh-adv-done-in" sx={{ textAlign: "center", fontSize: rem(13), mt: 0.5 }}>
             {en ? ltDoneIn(s.weeks) : `${ltDoneIn(s.weeks)} · ${ltDoneIn(s.weeks, "en")}`}
           </Typography>
         </>
       )}
       {s.plan === "full" && (
-        <Typography sx={{ fontSize: 13, color: LH_GREY, mt: 1.5 }}>
+        <Typography sx={{ fontSize: rem(13), color: LH_GREY, mt: 1.5 }}>
           {lt("Full plan: whole advance comes off the wages")}
         </Typography>
       )}
       {s.plan === "manual" && (
-        <Typography sx={{ fontSize: 13, color: LH_GREY, mt: 1.5 }}>
+        <Typography sx={{ fontSize: rem(13), color: LH_GREY, mt: 1.5 }}>
           {lt("Decide each week: nothing is cut until you choose")}
         </Typography>
       )}

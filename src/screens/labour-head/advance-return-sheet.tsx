@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
@@ -22,7 +23,7 @@ function AdvanceReturnSheet({ s, close }: { s: AdvanceReturnState; close: (saved
   };
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-return-handle">
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(20) }}>
         {lt("Advance returned (cash)", lang)}
       </Typography>
       <SheetNote>{`${textOf(s.person.name)} · ${lt("Does not cut this week wage", lang)}`}</SheetNote>

@@ -9,6 +9,7 @@ import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
@@ -87,7 +88,7 @@ function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (sav
             label={
               <Box>
                 <Typography>{lt("Reclassify as cash return", lang)}</Typography>
-                <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+                <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
                   {lt("Does not cut this week wage", lang)}
                 </Typography>
               </Box>

@@ -12,6 +12,7 @@ import type { ApiClient } from "../../api/api-client";
 import { lazyScreen, type Preloadable } from "../../ui/lazy-screen";
 import type { PageStack } from "../../ui/page-stack";
 import { screenFallback } from "../../ui/piece-boundary";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
@@ -74,13 +75,13 @@ function Header({
           <LhPhoto api={api} kind="head" personKey={headUser} name={name || headUser} size={34} />
         </ButtonBase>
       ) : (
-        <EngineeringRounded data-testid="lh-hub-icon" sx={{ color: "#059669", fontSize: 30 }} />
+        <EngineeringRounded data-testid="lh-hub-icon" sx={{ color: "#059669", fontSize: rem(30) }} />
       )}
       <Typography
         data-testid="lh-title"
         component="h1"
         noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(18) }}
       >
         {hub.title()}
       </Typography>

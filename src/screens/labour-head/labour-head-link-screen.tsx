@@ -7,6 +7,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ErrorState } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
@@ -89,7 +90,7 @@ export function LabourHeadLinkScreen({ api, username, onClose }: LabourHeadLinkS
                     </Typography>
                     <Typography
                       data-testid={`lh-link-where-${id}`}
-                      sx={{ fontSize: 13, color: "varn.muted" }}
+                      sx={{ fontSize: rem(13), color: "varn.muted" }}
                     >
                       {s.whereNow(row)}
                     </Typography>

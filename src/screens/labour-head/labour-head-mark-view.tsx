@@ -11,6 +11,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { useNotifier } from "../../ui/use-notifier";
 import { DateField } from "../../widgets/date-field";
@@ -117,7 +118,7 @@ function DayBody({ state }: { state: LabourHeadMarkState }) {
         <Typography
           data-testid="lh-waiting"
           role="status"
-          sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13 }}
+          sx={{ color: "varn.pending", fontWeight: 700, fontSize: rem(13) }}
         >
           {lt("Waiting to upload")}
         </Typography>
@@ -146,7 +147,7 @@ function DayBody({ state }: { state: LabourHeadMarkState }) {
         {lt(state.saving ? "Saving…" : "Save attendance")}
       </Button>
       {editable ? null : (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
           {lt("Only the last 7 days can be marked.")}
         </Typography>
       )}

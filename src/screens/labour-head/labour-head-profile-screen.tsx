@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
 import { appPageStack } from "../../ui/app-page-stack";
 import { type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { useNotifier } from "../../ui/use-notifier";
 import { ErrorState } from "../../widgets/error-state";
@@ -44,11 +45,11 @@ function Stat({
       <_Box padding={1.5}>
         <FitText
           data-testid={testId}
-          style={{ fontSize: 22, fontWeight: 900, color: color ?? theme.palette.text.primary }}
+          style={{ fontSize: rem(22), fontWeight: 900, color: color ?? theme.palette.text.primary }}
         >
           {value}
         </FitText>
-        <Typography noWrap sx={{ fontSize: 12, color: LH_GREY }}>
+        <Typography noWrap sx={{ fontSize: rem(12), color: LH_GREY }}>
           {label}
         </Typography>
       </_Box>
@@ -67,8 +68,14 @@ function TeamBox({ state }: { state: LabourHeadProfileState }) {
   return (
     <_Box testId="lh-profile-team">
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mb: 1.5 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>{`👷 ${lt("Team")}`}</Typography>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: LH_GREY }}>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 800, fontSize: rem(16) }}
+        >{`👷 ${lt("Team")}`}</Typography>
+        <Typography
+          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: rem(12), color: LH_GREY }}
+        >
           {lt("tap a photo to change it")}
         </Typography>
       </Box>
@@ -95,7 +102,7 @@ function TeamBox({ state }: { state: LabourHeadProfileState }) {
                   showBadge
                   tappable
                 />
-                <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, maxWidth: "100%" }}>
+                <Typography noWrap sx={{ fontSize: rem(12), fontWeight: 700, maxWidth: "100%" }}>
                   {firstWord(name)}
                 </Typography>
               </Box>
@@ -161,11 +168,11 @@ export function LabourHeadProfileScreen({
           </Box>
           <Typography
             data-testid="lh-profile-name"
-            sx={{ textAlign: "center", fontSize: 24, fontWeight: 900, mt: 1.5, px: 2 }}
+            sx={{ textAlign: "center", fontSize: rem(24), fontWeight: 900, mt: 1.5, px: 2 }}
           >
             {name}
           </Typography>
-          <Typography sx={{ textAlign: "center", fontSize: 13, color: LH_GREY }}>
+          <Typography sx={{ textAlign: "center", fontSize: rem(13), color: LH_GREY }}>
             {`${lt("Labour Head", lang)} · login: ${headUser}`}
           </Typography>
           {lhPhotos.canEdit("head", headUser) && (
@@ -288,11 +295,11 @@ function HeadCard({ api, headUser, headName, labourCount, onTap }: HeadCardProps
         sx={{ flex: 1, minWidth: 0, justifyContent: "flex-start", textAlign: "left", gap: 1 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: LH_GREY }}>{lt("Labour Head", lang)}</Typography>
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 900 }}>
+          <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{lt("Labour Head", lang)}</Typography>
+          <Typography noWrap sx={{ fontSize: rem(18), fontWeight: 900 }}>
             {headName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: LH_GREY }}>{ltCount(labourCount, lang)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{ltCount(labourCount, lang)}</Typography>
         </Box>
         {editable ? (
           <Box
@@ -303,7 +310,7 @@ function HeadCard({ api, headUser, headName, labourCount, onTap }: HeadCardProps
               borderRadius: 999,
               bgcolor: "#FEF3C7",
               color: "#92400E",
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
             }}
           >

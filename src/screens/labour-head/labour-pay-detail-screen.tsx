@@ -9,6 +9,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { appPageStack } from "../../ui/app-page-stack";
 import { type PageStack, pushPage } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { useLongPress } from "../../ui/use-long-press";
@@ -84,7 +85,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
   const hasOpening = opening !== undefined && opening !== null;
   return (
     <>
-      <Typography data-testid="lh-detail-summary" sx={{ color: LH_GREY, fontSize: 13 }}>
+      <Typography data-testid="lh-detail-summary" sx={{ color: LH_GREY, fontSize: rem(13) }}>
         {summaryLine(answer)}
       </Typography>
       <Box sx={{ display: "flex", gap: 1.5 }}>
@@ -116,7 +117,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
             <AccountBalanceWalletRounded />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800 }}>{lt("Opening balance")}</Typography>
-              <Typography sx={{ fontSize: 12, color: LH_GREY }}>
+              <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>
                 {`As of ${textOf((opening as JsonMap | undefined)?.as_of)} · Balance = opening + earned − advance − paid after this date`}
               </Typography>
             </Box>
@@ -127,7 +128,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
         </_Box>
       ) : (
         hasOpening && (
-          <Typography data-testid="lh-detail-opening-note" sx={{ fontSize: 12, color: LH_GREY }}>
+          <Typography data-testid="lh-detail-opening-note" sx={{ fontSize: rem(12), color: LH_GREY }}>
             Opening balance is used only in the "Up to date" period.
           </Typography>
         )
@@ -143,7 +144,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
       <_Box testId="lh-detail-history">
         <Box sx={{ display: "flex", alignItems: "baseline", mb: 0.5 }}>
           <Typography sx={{ flex: 1, fontWeight: 800 }}>{lt("History")}</Typography>
-          <Typography sx={{ fontSize: 12, color: LH_GREY }}>{lt("newest first")}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{lt("newest first")}</Typography>
         </Box>
         {history.length === 0 ? (
           <Typography data-testid="lh-detail-empty" sx={{ color: LH_GREY }}>
@@ -159,7 +160,7 @@ function DetailBody({ s, answer }: { s: LabourPayDetailState; answer: JsonMap })
           ))
         )}
         {history.some((r) => textOf(r.kind) === "paid") && (
-          <Typography data-testid="lh-detail-hint" sx={{ fontSize: 12, color: LH_GREY, mt: 1 }}>
+          <Typography data-testid="lh-detail-hint" sx={{ fontSize: rem(12), color: LH_GREY, mt: 1 }}>
             Long-press a payment to delete a wrong entry.
           </Typography>
         )}
@@ -179,8 +180,8 @@ function HistoryRow({ s, row }: { s: LabourPayDetailState; row: JsonMap }) {
       sx={{ display: "flex", gap: 1, py: 1, userSelect: "none", WebkitTouchCallout: "none" }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14 }}>{line.text}</Typography>
-        <Typography sx={{ fontSize: 12, color: LH_GREY }}>{line.date}</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>{line.text}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{line.date}</Typography>
       </Box>
       <Typography sx={{ fontWeight: 800, color: toneColor(line.tone, theme) }}>{line.amount}</Typography>
       {line.deletable ? (

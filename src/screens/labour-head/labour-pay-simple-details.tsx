@@ -12,6 +12,7 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { RowActionButton } from "../../widgets/row-action-button";
 import { lt } from "../labour-lang/lh-texts";
@@ -78,7 +79,7 @@ function Totals({ s }: { s: LabourPaySimpleState }) {
             borderRadius: 999,
             bgcolor: "#EDE9FE",
             color: LH_VIOLET,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 800,
           }}
         >
@@ -106,11 +107,11 @@ function Totals({ s }: { s: LabourPaySimpleState }) {
         color={_balColor(_n(r.balance), theme)}
         testId="lh-detail-balance"
       />
-      <Typography sx={{ fontSize: 12, color: LH_GREY }}>
+      <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>
         {lt("all weeks, oldest dues are paid first")}
       </Typography>
       {openingApplied && (
-        <Typography sx={{ fontSize: 12, color: LH_GREY }}>
+        <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>
           {`${lt("Opening balance")}: ${textOf(opening.as_of)}`}
         </Typography>
       )}
@@ -160,7 +161,7 @@ function AdvanceBlock({ s, advance }: { s: LabourPaySimpleState; advance: JsonMa
           <Typography
             data-testid="lh-adv-plan"
             sx={{
-              fontSize: 12.5,
+              fontSize: rem(12.5),
               color: LH_GREY,
               display: "-webkit-box",
               WebkitLineClamp: 2,
@@ -172,8 +173,8 @@ function AdvanceBlock({ s, advance }: { s: LabourPaySimpleState; advance: JsonMa
           </Typography>
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontSize: 11, color: LH_GREY }}>{lt("Left")}</Typography>
-          <Typography sx={{ color: LH_ORANGE, fontSize: 16, fontWeight: 900 }}>
+          <Typography sx={{ fontSize: rem(11), color: LH_GREY }}>{lt("Left")}</Typography>
+          <Typography sx={{ color: LH_ORANGE, fontSize: rem(16), fontWeight: 900 }}>
             {lhInr(advance.left)}
           </Typography>
         </Box>
@@ -190,7 +191,7 @@ function AdvanceBlock({ s, advance }: { s: LabourPaySimpleState; advance: JsonMa
         .slice(0, 6)
         .map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: cuts carry no id of their own
-          <Box key={i} sx={{ display: "flex", fontSize: 12.5, color: LH_GREY }}>
+          <Box key={i} sx={{ display: "flex", fontSize: rem(12.5), color: LH_GREY }}>
             <Box sx={{ flex: 1 }}>{_dmyIso(textOf(c.week_start))}</Box>
             <Box>{`${MINUS}${lhInr(c.amount)}`}</Box>
           </Box>
@@ -226,10 +227,10 @@ function HistoryBox({ history }: { history: JsonMap[] }) {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order is the entries' identity here
             <Box key={i} data-testid="lh-history-line" sx={{ display: "flex", gap: 1, py: 0.5 }}>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(13) }}>
                 {line.text}
               </Typography>
-              <Typography sx={{ fontWeight: 800, fontSize: 13, color: toneColor(line.tone, theme) }}>
+              <Typography sx={{ fontWeight: 800, fontSize: rem(13), color: toneColor(line.tone, theme) }}>
                 {line.amount}
               </Typography>
             </Box>
@@ -269,7 +270,7 @@ export function SimpleDetails({ s }: { s: LabourPaySimpleState }) {
           </Fragment>
         ))}
         {older !== undefined && (
-          <Typography data-testid="lh-older-weeks" sx={{ fontSize: 12.5, color: LH_GREY, mt: 1 }}>
+          <Typography data-testid="lh-older-weeks" sx={{ fontSize: rem(12.5), color: LH_GREY, mt: 1 }}>
             {older}
           </Typography>
         )}
@@ -310,7 +311,7 @@ export function MoreToggle({ open, onToggle }: { open: boolean; onToggle: () => 
           </Typography>
           <ExpandMoreRounded sx={{ transform: open ? "rotate(180deg)" : "none" }} />
         </Box>
-        <Typography sx={{ fontSize: 12, color: LH_GREY }}>{lt("Supervisor / Admin")}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>{lt("Supervisor / Admin")}</Typography>
       </ButtonBase>
     </_Box>
   );

@@ -8,6 +8,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { FitText } from "../../widgets/fit-text";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt, ltOf } from "../labour-lang/lh-texts";
@@ -37,7 +38,7 @@ function Tile({ emoji, label, value, color, emojiBg, testId }: TileProps) {
               flex: "none",
               borderRadius: "12px",
               bgcolor: emojiBg,
-              fontSize: 19,
+              fontSize: rem(19),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -47,7 +48,7 @@ function Tile({ emoji, label, value, color, emojiBg, testId }: TileProps) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <_Lbl text={label} size={12.5} />
-            <FitText data-testid={testId} style={{ fontSize: 21, fontWeight: 900, color }}>
+            <FitText data-testid={testId} style={{ fontSize: rem(21), fontWeight: 900, color }}>
               {value}
             </FitText>
           </Box>
@@ -74,7 +75,7 @@ function AdvanceBar({ total, paidBack, left, onReturn }: AdvanceBarProps) {
           <span aria-hidden>🪙 </span>
           <_Lbl text="Advance left" size={14} strong />
         </Box>
-        <Typography data-testid="lh-adv-left" sx={{ color: LH_ORANGE, fontSize: 20, fontWeight: 900 }}>
+        <Typography data-testid="lh-adv-left" sx={{ color: LH_ORANGE, fontSize: rem(20), fontWeight: 900 }}>
           {lhInr(left)}
         </Typography>
       </Box>
@@ -92,7 +93,7 @@ function AdvanceBar({ total, paidBack, left, onReturn }: AdvanceBarProps) {
         }}
       />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(13) }}>
           <Box component="span" sx={{ color: LH_GREY }}>{`${lt("Paid back")} `}</Box>
           <Box component="span" sx={{ fontWeight: 800 }}>
             {lhInr(paidBack)}
@@ -103,7 +104,7 @@ function AdvanceBar({ total, paidBack, left, onReturn }: AdvanceBarProps) {
             {lt("Advance returned")}
           </Button>
         ) : (
-          <Typography data-testid="lh-adv-of" sx={{ fontSize: 13, color: LH_GREY }}>
+          <Typography data-testid="lh-adv-of" sx={{ fontSize: rem(13), color: LH_GREY }}>
             {ltOf(lhInr(total))}
           </Typography>
         )}
@@ -142,27 +143,29 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
           py: 0.5,
         }}
       >
-        <Typography sx={{ fontSize: 18, fontWeight: 900, lineHeight: 1.2 }}>
+        <Typography sx={{ fontSize: rem(18), fontWeight: 900, lineHeight: 1.2 }}>
           {day ? two(day.getDate()) : ""}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: LH_GREY }}>{day ? two(day.getMonth() + 1) : ""}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: LH_GREY }}>
+          {day ? two(day.getMonth() + 1) : ""}
+        </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{lines.title}</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: LH_GREY }}>
+        <Typography sx={{ fontWeight: 800, fontSize: rem(15) }}>{lines.title}</Typography>
+        <Typography noWrap sx={{ fontSize: rem(12), color: LH_GREY }}>
           {lines.label}
         </Typography>
         {extra && (
-          <Box data-testid={`lh-week-lines-${start}`} sx={{ mt: 0.5, fontSize: 13 }}>
-            <Typography sx={{ fontSize: 13 }}>{lines.wage}</Typography>
+          <Box data-testid={`lh-week-lines-${start}`} sx={{ mt: 0.5, fontSize: rem(13) }}>
+            <Typography sx={{ fontSize: rem(13) }}>{lines.wage}</Typography>
             {lines.pays.map((p, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: payments of one week may read alike
-              <Typography key={i} sx={{ fontSize: 13, fontWeight: 600, color: _greenText(theme) }}>
+              <Typography key={i} sx={{ fontSize: rem(13), fontWeight: 600, color: _greenText(theme) }}>
                 {p}
               </Typography>
             ))}
             {lines.balance !== undefined && (
-              <Typography sx={{ fontSize: 13, fontWeight: 800, color: LH_VIOLET }}>
+              <Typography sx={{ fontSize: rem(13), fontWeight: 800, color: LH_VIOLET }}>
                 {lines.balance}
               </Typography>
             )}
@@ -180,7 +183,7 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
               aria-label={lt("Correct this entry")}
               onClick={() => onCorrect(week)}
             >
-              <EditRounded sx={{ fontSize: 18 }} />
+              <EditRounded sx={{ fontSize: rem(18) }} />
             </IconButton>
           </Tooltip>
         )}

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
@@ -38,8 +39,8 @@ export function LabourPaymentsDeskScreen({ api, stack, now, actions }: LabourPay
       sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5, pb: 1 }}>
-        <PaymentsRounded sx={{ color: "#059669", fontSize: 28 }} />
-        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>
+        <PaymentsRounded sx={{ color: "#059669", fontSize: rem(28) }} />
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(18) }}>
           {lt("Labour payments", lang)}
         </Typography>
         <LhLangSwitch />

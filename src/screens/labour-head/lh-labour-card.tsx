@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInrSheet } from "../../money";
+import { rem } from "../../ui/rem";
 import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadMarkState, LH_DAY_VALUES } from "./labour-head-mark-state";
 import { _fmtDays, _labourKey, _maps, _n } from "./lh-format";
@@ -32,17 +33,17 @@ export function LhLabourCard({ labourer, state }: { labourer: JsonMap; state: La
     <Card data-testid={`lh-card-${key}`} sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 0.75 }}>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{name}</Typography>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
           {`${grade} · ${formatInrSheet(_n(labourer.daily_rate))}/day`}
         </Typography>
       </Box>
       {elsewhere.length > 0 ? (
-        <Typography data-testid={`lh-already-${key}`} sx={{ fontSize: 13, color: ORANGE }}>
+        <Typography data-testid={`lh-already-${key}`} sx={{ fontSize: rem(13), color: ORANGE }}>
           {`Already: ${elsewhere.map((s) => `${_fmtDays(s.working_days)} day at ${textOf(s.site_name)}`).join(", ")}`}
         </Typography>
       ) : null}
       {labourer.prev_day === true && !saved ? (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
           {`Previous day here: ${_fmtDays(labourer.prev_days)} day`}
         </Typography>
       ) : null}

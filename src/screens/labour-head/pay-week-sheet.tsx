@@ -7,6 +7,7 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { askOverStored } from "../../widgets/stored-question";
 import { useLhLang } from "../labour-lang/lh-lang";
@@ -35,7 +36,7 @@ function CutPanel({ s }: { s: PayWeekSheetState }) {
         <Box sx={{ flex: 1 }}>
           <_Lbl text="This week's cut" size={15} strong />
         </Box>
-        <Typography sx={{ fontSize: 12, color: LH_GREY }}>👆 one tap</Typography>
+        <Typography sx={{ fontSize: rem(12), color: LH_GREY }}>👆 one tap</Typography>
       </Box>
       <Box role="group" aria-label={lt("This week's cut")} sx={{ display: "flex", gap: 1 }}>
         {chips.map(([id, line, caption]) => (
@@ -62,7 +63,7 @@ function CutPanel({ s }: { s: PayWeekSheetState }) {
           />
         </Box>
       )}
-      <Typography sx={{ fontSize: 12, color: LH_GREY, mt: 0.75 }}>
+      <Typography sx={{ fontSize: rem(12), color: LH_GREY, mt: 0.75 }}>
         {lt("The rest moves to next week")}
       </Typography>
     </Box>
@@ -73,7 +74,7 @@ function AdvancePanel({ s }: { s: PayWeekSheetState }) {
   return (
     <Box sx={{ mt: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ flex: 1, fontSize: 14 }}>
+        <Typography sx={{ flex: 1, fontSize: rem(14) }}>
           {`🪙 ${lt("Advance left")} · ${lt("after this week")}`}
         </Typography>
         <Typography data-testid="lh-payweek-left" sx={{ fontWeight: 800 }}>
@@ -107,10 +108,10 @@ function PayWeekSheet({ s, close }: { s: PayWeekSheetState; close: (r?: PayWeekR
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
         <_Avatar name={name} size={38} />
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(17) }}>
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: LH_GREY }}>
+          <Typography sx={{ fontSize: rem(13), color: LH_GREY }}>
             {`${lt("This week")} · ${textOf(s._tw.label)}`}
           </Typography>
         </Box>

@@ -13,6 +13,7 @@ import { L } from "../../labels";
 import { asNum } from "../../money";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { daysLabel } from "../../widgets/attendance/days-label";
@@ -101,8 +102,12 @@ function DayCell({ day, waiting, onOpen }: { day: JsonMap; waiting: boolean; onO
         minWidth: 0,
       }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: 14, color: "inherit" }}>{date?.getDate() ?? 0}</Typography>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: "inherit", minHeight: 14 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: rem(14), color: "inherit" }}>
+        {date?.getDate() ?? 0}
+      </Typography>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: "inherit", minHeight: 14 }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -122,8 +127,8 @@ function Counts({ summary }: { summary: JsonMap }) {
           key={label}
           sx={{ borderRadius: "12px", p: 1, textAlign: "center", bgcolor: dark ? "#1E293B" : "#F8FAFC" }}
         >
-          <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{n}</Typography>
-          <Typography sx={{ fontSize: 11, color: "varn.muted" }}>{label}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: rem(20) }}>{n}</Typography>
+          <Typography sx={{ fontSize: rem(11), color: "varn.muted" }}>{label}</Typography>
         </Box>
       ))}
     </Box>
@@ -138,7 +143,10 @@ function Grid({ s, onOpen }: { s: State; onOpen: (day: JsonMap) => void }) {
       sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "4px" }}
     >
       {WEEKDAYS.map((d) => (
-        <Typography key={d} sx={{ fontSize: 11, fontWeight: 700, textAlign: "center", color: "varn.muted" }}>
+        <Typography
+          key={d}
+          sx={{ fontSize: rem(11), fontWeight: 700, textAlign: "center", color: "varn.muted" }}
+        >
           {d}
         </Typography>
       ))}
@@ -158,7 +166,7 @@ function Grid({ s, onOpen }: { s: State; onOpen: (day: JsonMap) => void }) {
 function DaySheet({ day, onEnter }: { day: PersonDay; onEnter?: () => void }) {
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography data-testid="lh-person-day-title" sx={{ fontWeight: 800, fontSize: 17 }}>
+      <Typography data-testid="lh-person-day-title" sx={{ fontWeight: 800, fontSize: rem(17) }}>
         {day.title}
       </Typography>
       {day.rows.length === 0 ? (
@@ -179,7 +187,9 @@ function DaySheet({ day, onEnter }: { day: PersonDay; onEnter?: () => void }) {
                   {`${worked !== 0 ? daysLabel(worked) : lt("Absent")} · ${textOf(r.site_name)}`}
                 </Typography>
                 {ot > 0 ? (
-                  <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{`OT ${_fmtDays(ot)} h`}</Typography>
+                  <Typography
+                    sx={{ fontSize: rem(12), color: "varn.muted" }}
+                  >{`OT ${_fmtDays(ot)} h`}</Typography>
                 ) : null}
               </Box>
               <Typography sx={{ fontWeight: 800 }}>{lhInr(asNum(r.payment) ?? 0)}</Typography>
@@ -267,13 +277,13 @@ function PersonCalendar(props: PersonCalendarProps) {
             <>
               <Grid s={s} onOpen={(day) => void open(day)} />
               <Counts summary={s.summary} />
-              <Typography data-testid="lh-pcal-total" sx={{ fontWeight: 700, fontSize: 14 }}>
+              <Typography data-testid="lh-pcal-total" sx={{ fontWeight: 700, fontSize: rem(14) }}>
                 {personTotalLine(s.summary)}
               </Typography>
             </>
           ) : null}
         </Card>
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
           {lt("Tap a day to see the site and hours. Days with no entry show –.")}
         </Typography>
       </Box>

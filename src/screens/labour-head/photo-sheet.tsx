@@ -177,7 +177,7 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
       sx={{ flex: 1, flexDirection: "column", py: 1 }}
     >
       <span>{lt(label, lang)}</span>
-      {!lhIsEn(lang) && <span style={{ fontSize: 11, opacity: 0.8 }}>{hint}</span>}
+      {!lhIsEn(lang) && <span style={{ fontSize: rem(11), opacity: 0.8 }}>{hint}</span>}
     </Button>
   );
 
@@ -185,13 +185,17 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
     <Box sx={{ p: 2, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }} lang={lang}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto" }} />
       <Box>
-        <Typography data-testid="lh-photo-sheet-title" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+        <Typography
+          data-testid="lh-photo-sheet-title"
+          component="h2"
+          sx={{ fontWeight: 800, fontSize: rem(18) }}
+        >
           {`${name} — ${lt("Photo", lang)}`}
         </Typography>
-        {subtitle !== "" && <Typography sx={{ fontSize: 13, color: "#64748B" }}>{subtitle}</Typography>}
+        {subtitle !== "" && <Typography sx={{ fontSize: rem(13), color: "#64748B" }}>{subtitle}</Typography>}
       </Box>
       <Box sx={{ mx: "auto", ...ring }}>{preview}</Box>
-      <Typography sx={{ textAlign: "center", fontSize: 13, color: "#64748B" }}>
+      <Typography sx={{ textAlign: "center", fontSize: rem(13), color: "#64748B" }}>
         {has || picked
           ? lt("Keep the face in the middle · it is cropped square", lang)
           : lt("No photo yet", lang)}

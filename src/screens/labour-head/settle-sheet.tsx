@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt } from "../labour-lang/lh-texts";
@@ -36,7 +37,7 @@ function SettleSheet({ s, close }: { s: SettleState; close: (saved?: boolean) =>
       </Box>
       <SheetNote>{lt("settle_help", lang)}</SheetNote>
       {!lhIsEn(lang) && (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
           Opening balance ₹0 for every labourer as of this date; only entries after it count.
         </Typography>
       )}
@@ -72,7 +73,7 @@ function SettleSheet({ s, close }: { s: SettleState; close: (saved?: boolean) =>
       {s.preview && (
         <Box
           data-testid="lh-settle-preview"
-          sx={{ p: 1.5, borderRadius: 2, bgcolor: "#10B9811F", whiteSpace: "pre-line", fontSize: 14 }}
+          sx={{ p: 1.5, borderRadius: 2, bgcolor: "#10B9811F", whiteSpace: "pre-line", fontSize: rem(14) }}
         >
           {previewText(s.preview, lang)}
         </Box>

@@ -131,12 +131,12 @@ export function BigChip({ testId, line, caption, selected, disabled, onTap, flex
     >
       <Typography
         component="span"
-        sx={{ fontSize: 16, fontWeight: 800, color: selected ? green : undefined }}
+        sx={{ fontSize: rem(16), fontWeight: 800, color: selected ? green : undefined }}
       >
         {line}
       </Typography>
       {caption !== "" && (
-        <Typography component="span" sx={{ fontSize: 11, color: LH_GREY }}>
+        <Typography component="span" sx={{ fontSize: rem(11), color: LH_GREY }}>
           {caption}
         </Typography>
       )}

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
@@ -33,7 +34,7 @@ function ShortlistBar({ sites, stack }: ShortlistBarProps) {
         {count > 0 ? `My sites (${count})` : "Pick my sites"}
       </Button>
       <Box sx={{ flex: 1 }} />
-      <Typography component="label" htmlFor="lh-show-all" sx={{ fontSize: 12, color: "varn.muted" }}>
+      <Typography component="label" htmlFor="lh-show-all" sx={{ fontSize: rem(12), color: "varn.muted" }}>
         {lt("All sites")}
       </Typography>
       <Switch

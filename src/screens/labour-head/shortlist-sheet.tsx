@@ -11,6 +11,7 @@ import { useState } from "react";
 import { textOf } from "../../api/json-values";
 import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { lhErrorText } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
@@ -36,10 +37,10 @@ function SheetBody({
   return (
     <Box sx={{ height: "80vh", display: "flex", flexDirection: "column", px: 2, pb: 2 }}>
       <DragHandle testId="lh-sl-handle" onDragClosed={() => close()} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18) }}>
         My sites
       </Typography>
-      <Typography sx={{ fontSize: 13, color: "varn.muted", mb: 1 }}>
+      <Typography sx={{ fontSize: rem(13), color: "varn.muted", mb: 1 }}>
         Tick the sites your labour work on. Only these show in the site list; switch on "All sites" to see the
         rest.
       </Typography>

@@ -8,6 +8,7 @@ import { useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { AttendanceCalendarView } from "../../widgets/attendance/calendar-view";
@@ -53,7 +54,7 @@ function WeekTab({ api, sites, stack, now }: TabProps) {
           <Typography
             data-testid="lh-week-waiting"
             role="status"
-            sx={{ color: "varn.pending", fontWeight: 700, fontSize: 13, pt: 1 }}
+            sx={{ color: "varn.pending", fontWeight: 700, fontSize: rem(13), pt: 1 }}
           >
             {`${lt("Waiting to upload")}: ${s.waitingDays.map(_dmyIso).join(", ")}`}
           </Typography>

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
+import { rem } from "../../ui/rem";
 import { LhLang, type LhLangCode, useLhLang } from "./lh-lang";
 
 const SEGMENTS: readonly { code: LhLangCode; label: string; name: string }[] = [
@@ -46,7 +47,7 @@ export function LhLangSwitch() {
               borderRadius: 999,
               // A button takes the browser's own font, which has no Tamil or Devanagari letters here.
               fontFamily: theme.typography.fontFamily,
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: on ? 700 : 500,
               color: on ? "#fff" : dark ? "#CBD5E1" : "#475569",
               bgcolor: on ? GREEN : "transparent",

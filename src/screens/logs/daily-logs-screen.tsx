@@ -27,7 +27,7 @@ export function DailyLogsScreen({ api, siteId, now }: DailyLogsScreenProps) {
   return (
     <PullToRefresh onRefresh={state._load} data-testid="daily-logs-screen">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+        <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800 }}>
           Daily log
         </Typography>
         <TextField
@@ -62,8 +62,8 @@ export function DailyLogsScreen({ api, siteId, now }: DailyLogsScreenProps) {
         {state.logs.map((log, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: logs come in the order received, without ids
           <Card key={i} data-testid="daily-log-card" sx={{ p: 1.5 }}>
-            <Box sx={{ fontWeight: 700, fontSize: 15 }}>{textOf(log.site_name)}</Box>
-            <Box sx={{ fontSize: 12, color: varn.muted }}>{textOf(log.date)}</Box>
+            <Box sx={{ fontWeight: 700, fontSize: rem(15) }}>{textOf(log.site_name)}</Box>
+            <Box sx={{ fontSize: rem(12), color: varn.muted }}>{textOf(log.date)}</Box>
           </Card>
         ))}
       </Box>

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { DateField } from "../../widgets/date-field";
 import { DraftBanner } from "../../widgets/draft-banner";
@@ -70,7 +71,7 @@ export function MaterialRequestView({ state: s }: { state: _MaterialRequestScree
         Save
       </Button>
       {s.saved !== undefined ? (
-        <Typography role="status" data-testid="mr-saved" sx={{ color: "varn.positive", fontSize: 13 }}>
+        <Typography role="status" data-testid="mr-saved" sx={{ color: "varn.positive", fontSize: rem(13) }}>
           {s.saved}
         </Typography>
       ) : null}

@@ -14,6 +14,7 @@ import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { NetworkImagePort } from "../../platform/network-image";
+import { rem } from "../../ui/rem";
 import { FullPage } from "../../widgets/full-page";
 import { NetworkPhoto } from "../../widgets/network-photo";
 import { captionOf } from "./site-photo-rules";
@@ -135,7 +136,7 @@ export function _PhotoViewer(props: PhotoViewerProps) {
         />
       </PinchZoom>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-        {by !== "" ? <Typography sx={{ color: "varn.muted", fontSize: 13 }}>{by}</Typography> : null}
+        {by !== "" ? <Typography sx={{ color: "varn.muted", fontSize: rem(13) }}>{by}</Typography> : null}
         {caption !== "" ? <Typography>{caption}</Typography> : null}
       </Box>
     </FullPage>

@@ -26,6 +26,7 @@ import {
 import { FileInputImagePicker, type ImagePicker } from "../../platform/image-picker";
 import type { NetworkImagePort } from "../../platform/network-image";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { EmptyState } from "../../widgets/empty-state";
@@ -188,7 +189,7 @@ export function SitePhotoScreen(props: SitePhotoScreenProps) {
       </Box>
       {state.busy ? <LinearProgress aria-label="Uploading" /> : null}
       {state.error !== undefined ? (
-        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: 14 }}>
+        <Typography role="alert" sx={{ color: ERROR_STATE_RED, fontSize: rem(14) }}>
           {state.error}
         </Typography>
       ) : null}
@@ -245,11 +246,11 @@ function Thumb({
         alt=""
         sx={{ flex: 1, minHeight: 0, width: "100%", objectFit: "cover", borderRadius: "10px" }}
       />
-      <Typography noWrap sx={{ fontSize: 11, color: "varn.muted", mt: 0.5 }}>
+      <Typography noWrap sx={{ fontSize: rem(11), color: "varn.muted", mt: 0.5 }}>
         {date}
       </Typography>
       {by !== "" ? (
-        <Typography noWrap sx={{ fontSize: 11, color: "varn.muted" }}>
+        <Typography noWrap sx={{ fontSize: rem(11), color: "varn.muted" }}>
           {by}
         </Typography>
       ) : null}

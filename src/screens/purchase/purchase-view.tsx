@@ -5,6 +5,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FormError } from "../../widgets/error-state";
@@ -32,7 +33,7 @@ export function PurchaseEntryView({ state: s }: { state: _PurchaseScreenState })
       data-testid="purchase-screen"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto", flex: 1 }}
     >
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, m: 0 }}>
+      <Typography component="h1" sx={{ fontSize: rem(20), fontWeight: 800, m: 0 }}>
         Material purchase
       </Typography>
       <DraftBanner form={s} />
@@ -75,7 +76,7 @@ export function PurchaseEntryView({ state: s }: { state: _PurchaseScreenState })
               <Typography data-testid="purchase-row-title" sx={{ fontWeight: 700 }}>
                 {textOf(row.material_name)}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+              <Typography sx={{ fontSize: rem(13), color: "text.secondary" }}>
                 {`${textOf(row.site_name)} · ${textOf(row.date)} · ${textOf(row.supplier_name)}`}
               </Typography>
             </Box>

@@ -6,6 +6,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { SETTING_UP_TEXT } from "./report-pdf-state";
 
 export interface ReportPdfViewProps {
@@ -32,7 +33,7 @@ export function ReportPdfView(props: ReportPdfViewProps) {
   const showShare = props.settingUp && props.onShareDriveLink !== undefined;
   return (
     <Box data-testid="report-pdf" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h1" data-testid="report-pdf-title" sx={{ fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h1" data-testid="report-pdf-title" sx={{ fontSize: rem(22), fontWeight: 800 }}>
         {props.title}
       </Typography>
       {props.settingUp ? (
@@ -43,11 +44,17 @@ export function ReportPdfView(props: ReportPdfViewProps) {
           <InfoOutlined aria-hidden />
           <Box>
             <Box sx={{ fontWeight: 700 }}>{SETTING_UP_TEXT}</Box>
-            {props.hasDriveLink ? <Box sx={{ fontSize: 13, color: varn.muted }}>Share Drive link</Box> : null}
+            {props.hasDriveLink ? (
+              <Box sx={{ fontSize: rem(13), color: varn.muted }}>Share Drive link</Box>
+            ) : null}
           </Box>
         </Card>
       ) : props.error !== undefined ? (
-        <Typography role="alert" data-testid="report-pdf-error" sx={{ color: varn.negative, fontSize: 14 }}>
+        <Typography
+          role="alert"
+          data-testid="report-pdf-error"
+          sx={{ color: varn.negative, fontSize: rem(14) }}
+        >
           {props.error}
         </Typography>
       ) : null}
@@ -69,9 +76,9 @@ export function ReportPdfView(props: ReportPdfViewProps) {
             gap: 1,
           }}
         >
-          <PictureAsPdfOutlined aria-hidden sx={{ fontSize: 64, color: varn.negative }} />
+          <PictureAsPdfOutlined aria-hidden sx={{ fontSize: rem(64), color: varn.negative }} />
           <Typography sx={{ fontWeight: 700 }}>Opened in your PDF app</Typography>
-          <Typography sx={{ fontSize: 13, color: varn.muted }}>Download</Typography>
+          <Typography sx={{ fontSize: rem(13), color: varn.muted }}>Download</Typography>
         </Box>
       ) : null}
       {props.canDownload ? (

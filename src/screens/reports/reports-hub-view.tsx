@@ -9,6 +9,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ReportSiteSelect } from "./report-site-select";
 import {
@@ -50,11 +51,11 @@ export function ReportsHubView(props: ReportsHubViewProps) {
       data-testid={`reports-hub-${kind}`}
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800 }}>
         Reports
       </Typography>
       {props.error !== undefined ? (
-        <Typography role="alert" data-testid="reports-error" sx={{ color: varn.negative, fontSize: 14 }}>
+        <Typography role="alert" data-testid="reports-error" sx={{ color: varn.negative, fontSize: rem(14) }}>
           {props.error}
         </Typography>
       ) : null}
@@ -81,8 +82,8 @@ export function ReportsHubView(props: ReportsHubViewProps) {
               sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: 15 }}>Weekly progress report</Box>
-                <Box sx={{ fontSize: 12, color: varn.muted }}>{textOf(site.site_name)}</Box>
+                <Box sx={{ fontWeight: 700, fontSize: rem(15) }}>Weekly progress report</Box>
+                <Box sx={{ fontSize: rem(12), color: varn.muted }}>{textOf(site.site_name)}</Box>
               </Box>
               <ChevronRight aria-hidden sx={{ color: varn.muted }} />
             </CardActionArea>
@@ -98,7 +99,7 @@ export function ReportsHubView(props: ReportsHubViewProps) {
         </Button>
         <ZoSectionTitle title="History" />
         {rows.length === 0 ? (
-          <Typography data-testid="reports-empty" sx={{ color: varn.muted, fontSize: 14 }}>
+          <Typography data-testid="reports-empty" sx={{ color: varn.muted, fontSize: rem(14) }}>
             No PDF yet
           </Typography>
         ) : (
@@ -110,12 +111,12 @@ export function ReportsHubView(props: ReportsHubViewProps) {
                 sx={{ p: 1.5, display: "flex", gap: 1.5 }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box data-testid="reports-row-title" sx={{ fontWeight: 700, fontSize: 15 }}>
+                  <Box data-testid="reports-row-title" sx={{ fontWeight: 700, fontSize: rem(15) }}>
                     {reportRowTitle(row)}
                   </Box>
                   <Box
                     data-testid="reports-row-subtitle"
-                    sx={{ fontSize: 12, color: varn.muted, minHeight: 16 }}
+                    sx={{ fontSize: rem(12), color: varn.muted, minHeight: 16 }}
                   >
                     {reportRowSubtitle(row)}
                   </Box>

@@ -13,6 +13,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInrAny } from "../../money";
 import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/report-pdf";
 import type { Session } from "../../session";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ReportSiteSelect } from "./report-site-select";
 import { type WprPdfPort, WprState } from "./wpr-state";
@@ -73,7 +74,7 @@ export function WprScreen({ api, session, siteId, pdf }: WprScreenProps) {
   const canApprove = session.canApprove();
   return (
     <Box data-testid="wpr-screen" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800 }}>
         WPR
       </Typography>
       <ReportSiteSelect
@@ -83,7 +84,7 @@ export function WprScreen({ api, session, siteId, pdf }: WprScreenProps) {
         testId="wpr-site"
       />
       {state.preview ? (
-        <Typography data-testid="wpr-preview" sx={{ fontSize: 14 }}>
+        <Typography data-testid="wpr-preview" sx={{ fontSize: rem(14) }}>
           {wprPreviewLine(state.preview)}
         </Typography>
       ) : null}
@@ -96,7 +97,7 @@ export function WprScreen({ api, session, siteId, pdf }: WprScreenProps) {
         Generate PDF
       </Button>
       {state.error !== undefined ? (
-        <Typography role="alert" data-testid="wpr-error" sx={{ color: varn.negative, fontSize: 14 }}>
+        <Typography role="alert" data-testid="wpr-error" sx={{ color: varn.negative, fontSize: rem(14) }}>
           {state.error}
         </Typography>
       ) : null}
@@ -106,8 +107,8 @@ export function WprScreen({ api, session, siteId, pdf }: WprScreenProps) {
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown as received and may lack an id
           <Card key={i} data-testid="wpr-row" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{textOf(row.site_name)}</Box>
-              <Box data-testid="wpr-row-subtitle" sx={{ fontSize: 12, color: varn.muted }}>
+              <Box sx={{ fontWeight: 700, fontSize: rem(15) }}>{textOf(row.site_name)}</Box>
+              <Box data-testid="wpr-row-subtitle" sx={{ fontSize: rem(12), color: varn.muted }}>
                 {wprSubtitle(row)}
               </Box>
             </Box>

@@ -12,6 +12,7 @@ import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInr, formatInrAny } from "../../money";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -38,15 +39,15 @@ function TxRow({ tx, place }: { tx: JsonMap; place?: RowPlace }) {
   return (
     <Card {...place} data-testid="site-tx" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 14 }}>{line.title}</Box>
-        <Box data-testid="site-tx-subtitle" sx={{ fontSize: 12, color: varn.muted }}>
+        <Box sx={{ fontWeight: 700, fontSize: rem(14) }}>{line.title}</Box>
+        <Box data-testid="site-tx-subtitle" sx={{ fontSize: rem(12), color: varn.muted }}>
           {line.subtitle}
         </Box>
       </Box>
       <Box
         component="span"
         data-testid="site-tx-amount"
-        style={varnMonoStyle(700, { color: colour, fontSize: 14 })}
+        style={varnMonoStyle(700, { color: colour, fontSize: rem(14) })}
       >
         {formatInr(line.amount)}
       </Box>
@@ -82,7 +83,11 @@ export function SiteDetailView(props: SiteDetailViewProps) {
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="site-detail-screen">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography component="h1" data-testid="site-detail-title" sx={{ fontSize: 22, fontWeight: 800 }}>
+        <Typography
+          component="h1"
+          data-testid="site-detail-title"
+          sx={{ fontSize: rem(22), fontWeight: 800 }}
+        >
           {name}
         </Typography>
         <Box sx={{ display: "flex", gap: 1 }}>

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
+import { rem } from "../../ui/rem";
 import { balanceOf, isLow, qtyText } from "./stock-state";
 
 const RED = "#EF4444";
@@ -30,10 +31,10 @@ function Figure({
 }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 10, color: "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(10), color: "text.secondary" }}>{label}</Typography>
       <Typography
         data-testid={testId}
-        sx={{ fontFamily: "monospace", fontSize: 13, fontWeight: 800, color: colour }}
+        sx={{ fontFamily: "monospace", fontSize: rem(13), fontWeight: 800, color: colour }}
       >
         {`${qtyText(value)} ${unit}`.trim()}
       </Typography>
@@ -54,13 +55,13 @@ function History({
 }) {
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{title}</Typography>
+      <Typography sx={{ fontSize: rem(12), fontWeight: 800 }}>{title}</Typography>
       {lines.length === 0 ? (
-        <Typography sx={{ fontSize: 12 }}>—</Typography>
+        <Typography sx={{ fontSize: rem(12) }}>—</Typography>
       ) : (
         lines.map((l, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: history lines carry no id
-          <Box key={i} sx={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
+          <Box key={i} sx={{ display: "flex", justifyContent: "space-between", fontSize: rem(12) }}>
             <span>{`${textOf(l.date)}  ${who(l)}`}</span>
             <span>{`${qtyText(asNum(l.qty) ?? 0)} ${textOf(l.unit) || unit}`}</span>
           </Box>
@@ -94,11 +95,11 @@ export function _StockRow({ item, opened, onTap }: { item: JsonMap; opened: bool
       <Box sx={{ height: 3, bgcolor: low ? RED : GREEN }} />
       <Box sx={{ p: 1.5 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{name}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{name}</Typography>
           {low ? (
             <Typography
               data-testid={`stock-row-${key}-low`}
-              sx={{ fontSize: 11, fontWeight: 800, color: FIGURE.low }}
+              sx={{ fontSize: rem(11), fontWeight: 800, color: FIGURE.low }}
             >
               Low stock
             </Typography>

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState, FormError } from "../../widgets/error-state";
@@ -122,8 +123,8 @@ export function StockView({ state: s }: { state: _StockScreenState }) {
             <Box key={i} data-testid="stock-unmapped" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
               <FlagOutlined sx={{ color: ORANGE }} fontSize="small" />
               <Box>
-                <Typography sx={{ fontSize: 14 }}>{textOf(u.name)}</Typography>
-                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                <Typography sx={{ fontSize: rem(14) }}>{textOf(u.name)}</Typography>
+                <Typography sx={{ fontSize: rem(12), color: "text.secondary" }}>
                   {`${textOf(u.reason)} · ${textOf(u.qty)} ${textOf(u.unit)}`}
                 </Typography>
               </Box>

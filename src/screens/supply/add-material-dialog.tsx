@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
 import { newMaterial } from "./supplier-materials";
@@ -82,7 +83,7 @@ function AddMaterialDialog({ api, supplier, supplierName, onDone }: AddMaterialD
     >
       <DialogTitle id="add-material-title">Add material</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ fontSize: 13.5, color: pal.muted }}>
+        <Typography sx={{ fontSize: rem(13.5), color: pal.muted }}>
           {`Added to the material list and assigned to ${supplierName}.`}
         </Typography>
         <TextField
@@ -108,7 +109,7 @@ function AddMaterialDialog({ api, supplier, supplierName, onDone }: AddMaterialD
           <ToggleButton value="count">Count</ToggleButton>
         </ToggleButtonGroup>
         {state.vehicle ? (
-          <Typography sx={{ fontSize: 13, color: pal.muted }}>
+          <Typography sx={{ fontSize: rem(13), color: pal.muted }}>
             Measured as length × breadth × depth, counted in cft / units.
           </Typography>
         ) : (

@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { busyWrite } from "./busy-write";
 import { SupplyError } from "./supply-box";
@@ -118,7 +119,7 @@ function Stars(props: {
             onClick={() => onPick(i)}
             sx={{ p: 0.375 }}
           >
-            <Icon sx={{ fontSize: 36, color: on ? pal.star : pal.muted }} />
+            <Icon sx={{ fontSize: rem(36), color: on ? pal.star : pal.muted }} />
           </IconButton>
         );
       })}
@@ -147,13 +148,13 @@ function RateDeliveryDialog({
         <Typography sx={{ fontWeight: 700 }}>
           {text(row.material)} · {text(row.supplier_name)}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: pal.muted }}>
+        <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>
           {text(row.site_name)} · {text(row.date)}
         </Typography>
         {requested !== "" ? (
           <Box sx={{ mt: 1, display: "flex", flexDirection: "column", gap: 0.25 }}>
-            <Typography sx={{ fontSize: 13 }}>Requested: {_reqLabel(row.requested_at)}</Typography>
-            <Typography sx={{ fontSize: 13 }}>
+            <Typography sx={{ fontSize: rem(13) }}>Requested: {_reqLabel(row.requested_at)}</Typography>
+            <Typography sx={{ fontSize: rem(13) }}>
               Delivered: {text(row.date)} {text(row.delivery_time)}
             </Typography>
             {timing !== "" ? <Box sx={{ mt: 0.75 }}>{_timingPill(pal, row)}</Box> : null}
@@ -176,7 +177,7 @@ function RateDeliveryDialog({
           onPick={state.setTiming}
         />
         {timing !== "" ? (
-          <Typography data-testid="rate-suggestion" sx={{ fontSize: 12, color: pal.muted }}>
+          <Typography data-testid="rate-suggestion" sx={{ fontSize: rem(12), color: pal.muted }}>
             Suggested from {timing === "On time" ? "on-time delivery" : "late delivery"}:{" "}
             {whole(row.suggested_timing, 5) || 5} ★ (you can change it)
           </Typography>

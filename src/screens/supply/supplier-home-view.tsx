@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { _ratingText, supplyQty } from "./supply-format";
 import {
   _RatingPill,
@@ -57,7 +58,7 @@ function ScoreBox({
       <Typography data-testid={testId} sx={{ fontWeight: 800, color: pal.text }}>
         {`${_ratingText(value)} ★`}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: pal.muted }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: pal.muted }}>{label}</Typography>
     </Box>
   );
 }
@@ -88,11 +89,11 @@ export function _SupplierHome({ pal, api, home, options, onSeeAll }: SupplierHom
           sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, textAlign: "center" }}
         >
           {photoAvatar(api, home, username, name, 44)}
-          <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>{name}</Typography>
+          <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>{name}</Typography>
           {materialLine !== "" ? (
             <Typography
               sx={{
-                fontSize: 13,
+                fontSize: rem(13),
                 color: pal.muted,
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
@@ -112,13 +113,13 @@ export function _SupplierHome({ pal, api, home, options, onSeeAll }: SupplierHom
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <Typography
                   data-testid="supplier-overall"
-                  sx={{ fontSize: 40, fontWeight: 900, color: pal.text }}
+                  sx={{ fontSize: rem(40), fontWeight: 900, color: pal.text }}
                 >
                   {_ratingText(rating.overall)}
                 </Typography>
                 <_StarsRow value={num(rating.overall)} size={22} />
               </Box>
-              <Typography sx={{ fontSize: 13, color: pal.muted }}>
+              <Typography sx={{ fontSize: rem(13), color: pal.muted }}>
                 {`Overall rating · ${text(rating.count ?? 0)} ${count === 1 ? "delivery" : "deliveries"} rated`}
               </Typography>
               <Box sx={{ display: "flex", gap: 1.25, width: "100%" }}>
@@ -134,7 +135,7 @@ export function _SupplierHome({ pal, api, home, options, onSeeAll }: SupplierHom
           )}
         </Box>
       </Card>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, my: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16), my: 1 }}>
         {`Site-wise (${sites.length} ${sites.length === 1 ? "site" : "sites"})`}
       </Typography>
       {sites.length === 0 ? (
@@ -148,7 +149,7 @@ export function _SupplierHome({ pal, api, home, options, onSeeAll }: SupplierHom
         ))
       )}
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
           Recent deliveries
         </Typography>
         <Button size="small" data-testid="home-see-all" onClick={onSeeAll}>
@@ -182,10 +183,10 @@ function SiteCard({ pal, site }: { pal: Pal; site: JsonMap }) {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: pal.text }}>{text(site.site_name)}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: pal.muted }}>{parts.join(" · ")}</Typography>
+          <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>{parts.join(" · ")}</Typography>
         </Box>
         {rating === undefined ? (
-          <Typography sx={{ fontSize: 12, color: pal.muted }}>not rated</Typography>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>not rated</Typography>
         ) : (
           <_RatingPill rating={num(rating.overall)} testId={`site-rating-${id}`} />
         )}
@@ -203,7 +204,7 @@ function RecentCard({ pal, row }: { pal: Pal; row: JsonMap }) {
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: pal.text }}>{text(row.material)}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: pal.muted }}>
+          <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>
             {`${text(row.site_name)} · ${text(row.date)}${time !== "" ? `, ${time}` : ""}`}
           </Typography>
         </Box>

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { FullPage } from "../../widgets/full-page";
@@ -66,7 +67,7 @@ export function SupplyAdminControlScreen({ api, stack, onClose, picker }: Supply
     <FullPage title="Admin Control · Suppliers" onBack={() => onClose()} testId="supply-admin-screen">
       <PullToRefresh onRefresh={state.load} data-testid="supply-admin">
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <Typography sx={{ fontSize: 13.5, color: pal.muted }}>
+          <Typography sx={{ fontSize: rem(13.5), color: pal.muted }}>
             Photo, materials supplied and rating for each supplier. A supplier sees only the materials
             assigned here.
           </Typography>
@@ -145,7 +146,7 @@ function SupplierCard(props: { api: AvatarApi; entry: JsonMap; pal: Pal; onOpen:
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: pal.text }}>{text(entry.name)}</Typography>
         {rating === undefined ? (
-          <Typography sx={{ fontSize: 12.5, color: pal.muted }}>No ratings yet</Typography>
+          <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>No ratings yet</Typography>
         ) : (
           <>
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
@@ -157,14 +158,14 @@ function SupplierCard(props: { api: AvatarApi; entry: JsonMap; pal: Pal; onOpen:
                 {_ratingText(rating.overall)}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 12.5, color: pal.muted }}>
+            <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>
               {`Quality ${_ratingText(rating.quality)} · Timing ${_ratingText(rating.timing)} · ${whole(rating.count)} ${whole(rating.count) === 1 ? "rating" : "ratings"}`}
             </Typography>
           </>
         )}
         <Typography
           sx={{
-            fontSize: 12.5,
+            fontSize: rem(12.5),
             color: pal.muted,
             ...TWO_LINES,
           }}
@@ -215,10 +216,10 @@ function SupplierEditSheet({ api, entry, materials, picker, onClose }: SupplierE
           avatarOf(api, entry, 32, state.hasPhoto, state.photoVersion)
         )}
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: pal.text }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(18), color: pal.text }}>
             {text(entry.name)}
           </Typography>
-          <Typography data-testid="supplier-photo-state" sx={{ fontSize: 12.5, color: pal.muted }}>
+          <Typography data-testid="supplier-photo-state" sx={{ fontSize: rem(12.5), color: pal.muted }}>
             {state.hasPhoto ? "Photo set" : "No photo yet – initials are shown"}
           </Typography>
         </Box>
@@ -246,7 +247,7 @@ function SupplierEditSheet({ api, entry, materials, picker, onClose }: SupplierE
       <Divider />
       <Box>
         <Typography sx={{ fontWeight: 700, color: pal.text }}>Materials this supplier supplies</Typography>
-        <Typography sx={{ fontSize: 12.5, color: pal.muted }}>
+        <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>
           Tick only what he supplies. With nothing ticked he sees the full list.
         </Typography>
       </Box>
@@ -267,7 +268,7 @@ function SupplierEditSheet({ api, entry, materials, picker, onClose }: SupplierE
               label={
                 <Box>
                   <Typography sx={{ color: pal.text }}>{name}</Typography>
-                  <Typography sx={{ fontSize: 12, color: pal.muted }}>
+                  <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
                     {measuredText(m, "Vehicle L×B×D")}
                   </Typography>
                 </Box>

@@ -147,7 +147,7 @@ export function MaterialChipGroup({
             color={selected ? "primary" : "default"}
             icon={<Icon sx={{ color: `${selected ? pal.accent : pal.muted} !important` }} />}
             onClick={() => onPick(m)}
-            sx={{ fontSize: 14 }}
+            sx={{ fontSize: rem(14) }}
           />
         );
       })}

@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import type { HTMLAttributes } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { DraftBanner } from "../../widgets/draft-banner";
@@ -75,7 +76,7 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
         {!state.forOrder && state.openOrders.length > 0 ? <OrderPicker state={state} pal={pal} /> : null}
         {state.linkedOrder !== undefined ? <OrderSummary state={state} pal={pal} /> : null}
         <WhereAndWho state={state} pal={pal} api={api} options={options} />
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: pal.text }}>Material</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
         <MaterialChips state={state} pal={pal} />
         {state.material !== undefined ? (
           state._vehicle ? (
@@ -122,8 +123,11 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
         onSave={() => void state._save()}
         aside={
           <>
-            <Typography sx={{ fontSize: 12, color: pal.muted }}>Amount</Typography>
-            <Typography data-testid="supply-amount" sx={{ fontSize: 22, fontWeight: 800, color: pal.text }}>
+            <Typography sx={{ fontSize: rem(12), color: pal.muted }}>Amount</Typography>
+            <Typography
+              data-testid="supply-amount"
+              sx={{ fontSize: rem(22), fontWeight: 800, color: pal.text }}
+            >
               {supplyInr(state._amount)}
             </Typography>
           </>
@@ -184,14 +188,14 @@ function OrderSummary({ state, pal }: PartProps) {
           </Button>
         )}
       </Box>
-      <Typography sx={{ fontSize: 13, color: pal.muted }}>
+      <Typography sx={{ fontSize: rem(13), color: pal.muted }}>
         {text(order.site_name)} · {text(order.supplier_name)} · ordered {text(order.date)}
       </Typography>
       {_orderProgress(pal, order)}
-      <Typography sx={{ fontSize: 13, color: pal.text }}>
+      <Typography sx={{ fontSize: rem(13), color: pal.text }}>
         Ordered {_orderQty(order, order.quantity)}
       </Typography>
-      <Typography data-testid="supply-order-remaining" sx={{ fontSize: 13, color: pal.text }}>
+      <Typography data-testid="supply-order-remaining" sx={{ fontSize: rem(13), color: pal.text }}>
         {_orderQty(order, order.delivered_qty)} delivered · {_orderQty(order, order.remaining_qty)} to go
       </Typography>
     </SectionBox>
@@ -319,7 +323,11 @@ function NumberField(props: PartProps & { field: NumField; label: string; testId
       value={state[field]}
       onChange={(e) => state.set(field, e.target.value)}
       slotProps={{
-        htmlInput: { "data-testid": testId, inputMode: "decimal", style: { fontSize: 20, fontWeight: 700 } },
+        htmlInput: {
+          "data-testid": testId,
+          inputMode: "decimal",
+          style: { fontSize: rem(20), fontWeight: 700 },
+        },
         input: suffix
           ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
           : undefined,
@@ -371,19 +379,19 @@ function VehicleCard({ state, pal }: PartProps) {
         }}
       >
         <Box>
-          <Typography sx={{ fontSize: 12, color: pal.muted }}>Quantity arrived</Typography>
-          <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>Quantity arrived</Typography>
+          <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>
             {cft.toFixed(2)} cft
           </Typography>
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 800, color: pal.text }}>
+          <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>
             {(cft / 100).toFixed(2)} units
           </Typography>
-          <Typography sx={{ fontSize: 12, color: pal.muted }}>1 unit = 100 cft</Typography>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>1 unit = 100 cft</Typography>
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 12, color: pal.muted }}>
+      <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
         {unit === "cm" ? "L × B × D (cm) ÷ 28,317 = cft" : "L × B × D (inches) ÷ 1,728 = cft"}
       </Typography>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>

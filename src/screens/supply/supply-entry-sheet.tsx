@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { defaultNetworkImages, useNetworkImage } from "../../widgets/network-photo";
 import { type RateApi, showRateDeliveryDialog } from "./rate-delivery-dialog";
@@ -99,7 +100,7 @@ export function SupplyEntrySheet({ api, row, options, stack, onClose, picker }: 
       data-testid="supply-sheet"
       sx={{ px: 2.5, pt: 1.5, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: pal.text }}>
+      <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 800, color: pal.text }}>
         {text(row.material)}
       </Typography>
       <PillRow>
@@ -114,10 +115,12 @@ export function SupplyEntrySheet({ api, row, options, stack, onClose, picker }: 
       <Box data-testid="supply-details" sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
         {detailLines(row).map(([label, value]) => (
           <Box key={label} sx={{ display: "flex", gap: 1 }}>
-            <Typography sx={{ width: 104, flexShrink: 0, fontSize: 13, color: pal.muted }}>
+            <Typography sx={{ width: 104, flexShrink: 0, fontSize: rem(13), color: pal.muted }}>
               {label}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: pal.text, whiteSpace: "pre-wrap" }}>{value}</Typography>
+            <Typography sx={{ fontSize: rem(13), color: pal.text, whiteSpace: "pre-wrap" }}>
+              {value}
+            </Typography>
           </Box>
         ))}
       </Box>
@@ -269,23 +272,23 @@ function RatingSection({ row, pal, onRate }: { row: JsonMap; pal: Pal; onRate: (
     <Box data-testid="supply-rating" sx={{ p: 1.5, borderRadius: 3, border: `1px solid ${pal.hairline}` }}>
       <Typography sx={{ fontWeight: 700, color: pal.text }}>Supplier rating</Typography>
       {rating === undefined ? (
-        <Typography sx={{ fontSize: 13, color: pal.muted }}>Not rated yet</Typography>
+        <Typography sx={{ fontSize: rem(13), color: pal.muted }}>Not rated yet</Typography>
       ) : (
         <>
           <Box sx={{ display: "flex", gap: 3, mt: 0.5 }}>
             <Box>
-              <Typography sx={{ fontSize: 12, color: pal.muted }}>Quality</Typography>
+              <Typography sx={{ fontSize: rem(12), color: pal.muted }}>Quality</Typography>
               <_StarsRow value={num(rating.quality)} size={18} />
             </Box>
             <Box>
-              <Typography sx={{ fontSize: 12, color: pal.muted }}>Timing</Typography>
+              <Typography sx={{ fontSize: rem(12), color: pal.muted }}>Timing</Typography>
               <_StarsRow value={num(rating.timing)} size={18} />
             </Box>
           </Box>
           {given(rating.remark) ? (
-            <Typography sx={{ fontSize: 13, color: pal.text }}>“{text(rating.remark)}”</Typography>
+            <Typography sx={{ fontSize: rem(13), color: pal.text }}>“{text(rating.remark)}”</Typography>
           ) : null}
-          <Typography sx={{ fontSize: 12, color: pal.muted }}>by {text(rating.rated_by)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>by {text(rating.rated_by)}</Typography>
         </>
       )}
       {canRate || flag(row.can_change_rating) ? (

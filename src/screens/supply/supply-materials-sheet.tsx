@@ -6,6 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { _SupplyMaterialsState, measuredText, type SupplyAdminApi } from "./supply-admin-state";
 import { SupplyError } from "./supply-box";
@@ -21,10 +22,10 @@ export function SupplyMaterialsSheet({ api }: { api: SupplyAdminApi }) {
       data-testid="supply-materials-sheet"
       sx={{ px: 2.5, pt: 1, pb: 3, display: "flex", flexDirection: "column", gap: 1.25 }}
     >
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: pal.text }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(18), color: pal.text }}>
         Material list
       </Typography>
-      <Typography sx={{ fontSize: 12, color: pal.muted }}>
+      <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
         Saved in the App_Supply_Materials sheet tab
       </Typography>
       {state.loading ? <LinearProgress aria-label="Loading" /> : null}
@@ -46,7 +47,7 @@ export function SupplyMaterialsSheet({ api }: { api: SupplyAdminApi }) {
             label={
               <Box>
                 <Typography sx={{ color: pal.text }}>{name}</Typography>
-                <Typography sx={{ fontSize: 12, color: pal.muted }}>
+                <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
                   {measuredText(m, "Vehicle L×B×D → cft")}
                 </Typography>
               </Box>

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { _orderPill, _orderProgress, RespondButtons } from "./orders-panel";
 import { SupplyError } from "./supply-box";
@@ -78,7 +79,7 @@ export function SupplyOrderSheet({
       data-testid="order-sheet"
       sx={{ px: 2.5, pt: 0.5, pb: 3, display: "flex", flexDirection: "column", gap: 1.25, overflowY: "auto" }}
     >
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: pal.text }}>
+      <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 800, color: pal.text }}>
         {text(o.material)}
       </Typography>
       <Box>{_orderPill(status, pal, supplierOnly)}</Box>
@@ -92,10 +93,13 @@ export function SupplyOrderSheet({
       <Box component="dl" sx={{ m: 0 }}>
         {DETAILS.filter(([, key, optional]) => !optional || text(o[key]) !== "").map(([label, key]) => (
           <Box key={key} sx={{ display: "flex", py: 0.5 }}>
-            <Typography component="dt" sx={{ width: 110, flexShrink: 0, color: pal.muted, fontSize: 13.5 }}>
+            <Typography
+              component="dt"
+              sx={{ width: 110, flexShrink: 0, color: pal.muted, fontSize: rem(13.5) }}
+            >
               {label}
             </Typography>
-            <Typography component="dd" sx={{ m: 0, fontWeight: 600, fontSize: 13.5, color: pal.text }}>
+            <Typography component="dd" sx={{ m: 0, fontWeight: 600, fontSize: rem(13.5), color: pal.text }}>
               {text(o[key])}
             </Typography>
           </Box>
@@ -103,7 +107,7 @@ export function SupplyOrderSheet({
       </Box>
       {deliveries.length > 0 ? (
         <>
-          <Typography component="h3" sx={{ mt: 1.75, fontWeight: 700, fontSize: 15, color: pal.text }}>
+          <Typography component="h3" sx={{ mt: 1.75, fontWeight: 700, fontSize: rem(15), color: pal.text }}>
             Deliveries for this order
           </Typography>
           {deliveries.map((d, i) => (
@@ -121,10 +125,10 @@ export function SupplyOrderSheet({
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 16, color: pal.text }}>
+                <Typography sx={{ fontWeight: 700, fontSize: rem(16), color: pal.text }}>
                   {deliveryAmount(d)}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: pal.muted }}>{deliveryDetail(d)}</Typography>
+                <Typography sx={{ fontSize: rem(12), color: pal.muted }}>{deliveryDetail(d)}</Typography>
               </Box>
               {_StatusPill.verification(pal, d.status)}
             </Box>
@@ -160,7 +164,7 @@ export function SupplyOrderSheet({
 function QuantityBox({ order, pal, status }: { order: JsonMap; pal: Pal; status: string }) {
   const remaining = num(order.remaining_qty);
   const awaiting = num(order.awaiting_qty);
-  const figure = { ...varnMonoStyle(700, { fontSize: 20 }) };
+  const figure = { ...varnMonoStyle(700, { fontSize: rem(20) }) };
   return (
     <Box
       sx={{
@@ -170,8 +174,8 @@ function QuantityBox({ order, pal, status }: { order: JsonMap; pal: Pal; status:
         border: `1px solid ${alpha(pal.accent, 0.35)}`,
       }}
     >
-      <Typography sx={{ fontSize: 12.5, color: pal.muted }}>Requested</Typography>
-      <Typography data-testid="order-requested" sx={{ fontSize: 26, fontWeight: 800, color: pal.text }}>
+      <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>Requested</Typography>
+      <Typography data-testid="order-requested" sx={{ fontSize: rem(26), fontWeight: 800, color: pal.text }}>
         {_orderQty(order, order.quantity)}
       </Typography>
       {FILLING.has(status) ? (
@@ -179,13 +183,13 @@ function QuantityBox({ order, pal, status }: { order: JsonMap; pal: Pal; status:
           <Box sx={{ my: 1.25 }}>{_orderProgress(pal, order, 10)}</Box>
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Box>
-              <Typography sx={{ fontSize: 12.5, color: pal.muted }}>Delivered</Typography>
+              <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>Delivered</Typography>
               <Typography data-testid="order-delivered" sx={{ ...figure, color: pal.accent }}>
                 {_orderQty(order, order.delivered_qty)}
               </Typography>
             </Box>
             <Box sx={{ textAlign: "right" }}>
-              <Typography sx={{ fontSize: 12.5, color: pal.muted }}>Still to come</Typography>
+              <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>Still to come</Typography>
               <Typography
                 data-testid="order-remaining"
                 sx={{ ...figure, color: remaining > 0 ? pal.warning : pal.success }}
@@ -195,7 +199,7 @@ function QuantityBox({ order, pal, status }: { order: JsonMap; pal: Pal; status:
             </Box>
           </Box>
           {awaiting > 0 ? (
-            <Typography data-testid="order-awaiting" sx={{ mt: 1, fontSize: 13, color: pal.info }}>
+            <Typography data-testid="order-awaiting" sx={{ mt: 1, fontSize: rem(13), color: pal.info }}>
               {`${_orderQty(order, order.awaiting_qty)} of this is waiting for the site engineer to check`}
             </Typography>
           ) : null}

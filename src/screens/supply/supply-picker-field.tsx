@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../ui/rem";
 import { pickerOverlayStyle } from "../../widgets/date-field";
 import { usePal } from "./supply-pal";
 
@@ -42,8 +43,8 @@ function PickerField({ label, shown, icon: Icon, type, value, min, max, onPick, 
     >
       <Icon sx={{ color: pal.muted }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: pal.muted }}>{label}</Typography>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: pal.text }}>
+        <Typography sx={{ fontSize: rem(12), color: pal.muted }}>{label}</Typography>
+        <Typography noWrap sx={{ fontSize: rem(16), fontWeight: 600, color: pal.text }}>
           {shown}
         </Typography>
       </Box>

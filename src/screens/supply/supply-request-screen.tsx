@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import type { HTMLAttributes } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { FullPage } from "../../widgets/full-page";
@@ -60,7 +61,7 @@ export function SupplyRequestScreen({ api, options, stack, onClose, now }: Suppl
           text="The supplier sees this as a pending order and can accept it or reject it."
         />
         <WhereAndWhen state={state} api={api} options={options} pal={pal} />
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: pal.text }}>Material</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
         <MaterialChips state={state} pal={pal} />
         {state.material !== undefined ? <QuantityBox state={state} pal={pal} /> : null}
         <SectionBox pal={pal}>
@@ -218,7 +219,7 @@ function QuantityBox({ state, pal }: PartProps) {
   return (
     <SectionBox pal={pal}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: pal.text }}>Quantity needed</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Quantity needed</Typography>
         {state.vehicle ? (
           <ToggleButtonGroup
             exclusive
@@ -243,13 +244,13 @@ function QuantityBox({ state, pal }: PartProps) {
           htmlInput: {
             "data-testid": "request-qty",
             inputMode: "decimal",
-            style: { fontSize: 24, fontWeight: 700 },
+            style: { fontSize: rem(24), fontWeight: 700 },
           },
           input: { endAdornment: <InputAdornment position="end">{state.unitText}</InputAdornment> },
         }}
       />
       {state.vehicle ? (
-        <Typography data-testid="request-conversion" sx={{ fontSize: 12.5, color: pal.muted }}>
+        <Typography data-testid="request-conversion" sx={{ fontSize: rem(12.5), color: pal.muted }}>
           {state.conversion}
         </Typography>
       ) : null}

@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { formatLakhCrore, isBorderline } from "./tender-filter";
 
 export interface TenderCardProps {
@@ -25,7 +26,7 @@ function Tag({ text, colour }: { text: string; colour: string }) {
         px: 0.75,
         py: 0.25,
         borderRadius: 1,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 800,
         color: "#fff",
         bgcolor: colour,
@@ -52,11 +53,11 @@ export function _TenderCard({ tender, onOpen, onCopy }: TenderCardProps) {
             {tender.near_hosur === true ? <Tag text="NEAR HOSUR" colour="#1D4ED8" /> : null}
             {isBorderline(tender) ? <Tag text="BORDERLINE" colour="#C2410C" /> : null}
             <Box sx={{ flex: 1 }} />
-            <AccessTimeIcon sx={{ fontSize: 14 }} aria-hidden />
-            <Typography sx={{ fontSize: 12 }}>{`Closes ${textOf(tender.closing)}`}</Typography>
+            <AccessTimeIcon sx={{ fontSize: rem(14) }} aria-hidden />
+            <Typography sx={{ fontSize: rem(12) }}>{`Closes ${textOf(tender.closing)}`}</Typography>
           </Box>
           <Typography sx={{ fontWeight: 700 }}>{textOf(tender.department)}</Typography>
-          <Typography sx={{ fontSize: 13 }}>
+          <Typography sx={{ fontSize: rem(13) }}>
             {workType === "" ? textOf(tender.district) : `${textOf(tender.district)} · ${workType}`}
           </Typography>
           <Typography
@@ -69,11 +70,11 @@ export function _TenderCard({ tender, onOpen, onCopy }: TenderCardProps) {
           >
             {textOf(tender.work_name)}
           </Typography>
-          <Typography data-testid={`tn-value-${id}`} sx={{ fontSize: 13, whiteSpace: "pre" }}>
+          <Typography data-testid={`tn-value-${id}`} sx={{ fontSize: rem(13), whiteSpace: "pre" }}>
             {`Value ${formatLakhCrore(value)}${estimated ? "*" : ""}   EMD ${formatLakhCrore(tender.emd)}`}
           </Typography>
           {estimated ? (
-            <Typography sx={{ fontSize: 12, color: "varn.muted" }}>* estimated value</Typography>
+            <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>* estimated value</Typography>
           ) : null}
         </CardContent>
       </CardActionArea>

@@ -7,6 +7,7 @@ import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { lakhLabel, shownRange, sliderDivisions, type TenderFilter, valueLine } from "./tender-filter";
 
 export interface TenderFiltersProps {
@@ -84,7 +85,7 @@ export function TenderFilters({ filter, maxLakhs, departments, districts, onChan
             />
           ))}
         </Box>
-        <Typography data-testid="tn-filter-value-line" sx={{ fontSize: 13 }}>
+        <Typography data-testid="tn-filter-value-line" sx={{ fontSize: rem(13) }}>
           {valueLine(filter, maxLakhs)}
         </Typography>
         <Box sx={{ px: 1.5 }}>

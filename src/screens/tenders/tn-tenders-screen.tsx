@@ -14,6 +14,7 @@ import { tendersPortalUrl } from "../../config";
 import { BrowserClipboard, type TextClipboard } from "../../platform/clipboard";
 import { type ExternalBrowser, WindowExternalBrowser } from "../../platform/external-browser";
 import { pageOrigin } from "../../platform/page";
+import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -108,7 +109,7 @@ export function TnTendersScreen({
           <Box data-testid="tn-tenders-header" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <GavelIcon aria-hidden />
-              <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20, flex: 1 }}>
+              <Typography component="h1" sx={{ fontWeight: 800, fontSize: rem(20), flex: 1 }}>
                 TN Tenders
               </Typography>
               {state.refreshing ? (
@@ -125,7 +126,7 @@ export function TnTendersScreen({
                 </Tooltip>
               )}
             </Box>
-            <Typography data-testid="tn-tenders-last-updated" sx={{ fontSize: 13, color: "varn.muted" }}>
+            <Typography data-testid="tn-tenders-last-updated" sx={{ fontSize: rem(13), color: "varn.muted" }}>
               {`Last updated: ${answer.last_run === undefined || answer.last_run === null ? "—" : textOf(answer.last_run)}`}
             </Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
@@ -154,7 +155,7 @@ export function TnTendersScreen({
             districts={answer.districts}
             onChange={state.setFilter}
           />
-          <Typography data-testid="tn-tenders-showing" sx={{ fontSize: 13 }}>
+          <Typography data-testid="tn-tenders-showing" sx={{ fontSize: rem(13) }}>
             {`Showing ${shown.length} of ${state.tenders.length} · sorted by closing date`}
           </Typography>
           {shown.length === 0 ? (

@@ -13,6 +13,7 @@ import { useEffect, useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
@@ -92,7 +93,7 @@ export function UsersView(props: UsersViewProps) {
       data-testid="users-screen"
       sx={{ p: 2, pb: 11, display: "flex", flexDirection: "column", gap: 1.5, position: "relative" }}
     >
-      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20 }}>
+      <Typography component="h1" sx={{ fontWeight: 800, fontSize: rem(20) }}>
         Users
       </Typography>
       {error !== undefined ? <ErrorState message={error} /> : null}
@@ -124,7 +125,7 @@ export function UsersView(props: UsersViewProps) {
           >
             Link labour to this Labour Head
           </Button>
-          <Typography sx={{ fontSize: 11, mt: 0.5 }}>
+          <Typography sx={{ fontSize: rem(11), mt: 0.5 }}>
             Labour Head sees only these labour, on every site. Active sites below are not used for this login.
           </Typography>
         </Box>

@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum, formatInr } from "../../money";
 import { varnMonoStyle } from "../../theme";
+import { rem } from "../../ui/rem";
 import { EmptyState } from "../empty-state";
 import { ZoSectionTitle } from "../zo-section-title";
 import { daysLabel } from "./days-label";
@@ -73,7 +74,7 @@ export function AttendanceDayView(props: AttendanceDayViewProps) {
         </Box>
       ) : null}
       {!canEdit && editBlockedReason !== "" ? (
-        <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{editBlockedReason}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{editBlockedReason}</Typography>
       ) : null}
       {rows.length === 0 ? (
         <EmptyState message="No attendance yet" icon={Groups} />
@@ -90,7 +91,7 @@ export function AttendanceDayView(props: AttendanceDayViewProps) {
               <Typography sx={{ fontWeight: 700 }}>
                 {textOf(present(item.employee_name) ? item.employee_name : item.name)}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: "varn.muted" }}>{dayItemSubtitle(item)}</Typography>
+              <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{dayItemSubtitle(item)}</Typography>
             </Box>
             <Typography sx={varnMonoStyle(700)}>
               {formatInr(asNum(item.payment) ?? 0, { debit: true })}

@@ -15,6 +15,7 @@ import { isoWrittenDay, localDay } from "../../domain/local-time";
 import { L } from "../../labels";
 import { asNum } from "../../money";
 import { textOn } from "../../text-on-tint";
+import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../choice-select";
 import { EmptyState } from "../empty-state";
 import { ErrorState } from "../error-state";
@@ -209,7 +210,7 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <Card key={i} data-testid="calendar-summary-card" sx={{ p: 1.5 }}>
               <Typography sx={{ fontWeight: 700 }}>{textOf(row.username)}</Typography>
-              <Typography sx={{ fontSize: 13 }}>{summaryLine(row)}</Typography>
+              <Typography sx={{ fontSize: rem(13) }}>{summaryLine(row)}</Typography>
             </Card>
           ))}
         </>
@@ -223,7 +224,7 @@ function WaitingLegend({ label }: { label: string }) {
   return (
     <Box data-testid="calendar-legend-waiting" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
       <Box sx={{ width: 14, height: 14, borderRadius: "5px", border: 2, borderColor: "varn.pending" }} />
-      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12) }}>{label}</Typography>
     </Box>
   );
 }
@@ -249,7 +250,10 @@ function MonthGrid({
       sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "6px" }}
     >
       {WEEKDAYS.map((d) => (
-        <Typography key={d} sx={{ fontSize: 12, fontWeight: 700, textAlign: "center", color: "varn.muted" }}>
+        <Typography
+          key={d}
+          sx={{ fontSize: rem(12), fontWeight: 700, textAlign: "center", color: "varn.muted" }}
+        >
           {d}
         </Typography>
       ))}
@@ -315,12 +319,12 @@ function DayCell({
         border: waiting ? `2px solid ${colour}` : `1px solid ${alpha(colour, 0.7)}`,
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(13) }}>{label}</Typography>
       {holiday !== "" ? (
         <Typography
           data-testid="cal-holiday"
           noWrap
-          sx={{ fontSize: 9, color: holidayTextColour(colour, tint, theme), maxWidth: "100%" }}
+          sx={{ fontSize: rem(9), color: holidayTextColour(colour, tint, theme), maxWidth: "100%" }}
         >
           {holiday}
         </Typography>

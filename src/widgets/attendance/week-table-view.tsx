@@ -3,6 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type PointerEvent, useRef } from "react";
 import { asNum, formatInrSheetSigned } from "../../money";
 import { textOn } from "../../text-on-tint";
+import { rem } from "../../ui/rem";
 import {
   _weekMutedValue,
   parseWeekStart,
@@ -64,7 +65,7 @@ function textStyle(kind: CellKind, value: string, grand: boolean, p: Palette): C
   switch (kind) {
     case "header":
       return {
-        fontSize: 9,
+        fontSize: rem(9),
         fontWeight: 600,
         fontVariant: "small-caps",
         letterSpacing: 0.55,
@@ -72,17 +73,17 @@ function textStyle(kind: CellKind, value: string, grand: boolean, p: Palette): C
         ...lines(2, true),
       };
     case "name":
-      return { fontSize: 12, fontWeight: grand ? 700 : 400, color: p.text, ...lines(2, false) };
+      return { fontSize: rem(12), fontWeight: grand ? 700 : 400, color: p.text, ...lines(2, false) };
     case "number":
       return {
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: grand ? 700 : 500,
         fontVariantNumeric: "tabular-nums",
         color: _weekMutedValue(value) ? p.muted : p.text,
         ...lines(1, false),
       };
     case "payment":
-      return { fontSize: 12, fontWeight: 600, color: p.payment, ...lines(1, true) };
+      return { fontSize: rem(12), fontWeight: 600, color: p.payment, ...lines(1, true) };
   }
 }
 

@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { isJsonMap } from "../../api/json-values";
+import { rem } from "../../ui/rem";
 import { AttendanceHistoryHeader } from "./history-header";
 import { AttendanceWeekTable } from "./week-table-view";
 
@@ -113,7 +114,7 @@ export function AttendanceWeekView(props: AttendanceWeekViewProps) {
         </Box>
       ) : null}
       {error !== undefined ? (
-        <Typography data-testid="week-error" role="alert" sx={{ color: "error.main", fontSize: 14 }}>
+        <Typography data-testid="week-error" role="alert" sx={{ color: "error.main", fontSize: rem(14) }}>
           {error}
         </Typography>
       ) : null}
