@@ -156,10 +156,16 @@ describe("the calf list", () => {
     expect(calfFirstLine(calf)).toBe(line);
   });
 
-  it("second line names the count of vaccines and the next due date only when there is one", () => {
-    const calf = { dob: "14/01/2025", age: "4 m", vaccination_count: 3, next_due: "13/07/2025" };
-    expect(calfSecondLine(calf)).toBe("DOB 14/01/2025 · 4 m · 3 vaccines · next 13/07/2025");
-    expect(calfSecondLine({ ...calf, next_due: "" })).toBe("DOB 14/01/2025 · 4 m · 3 vaccines");
+  const calf = { dob: "14/01/2025", age: "4 m", vaccination_count: 3, next_due: "13/07/2025" };
+  it.each([
+    [calf, "DOB 14/01/2025 · 4 m · 3 vaccines · next 13/07/2025"],
+    [{ ...calf, next_due: "" }, "DOB 14/01/2025 · 4 m · 3 vaccines"],
+    [{ ...calf, vaccination_count: 1 }, "DOB 14/01/2025 · 4 m · 1 vaccine · next 13/07/2025"],
+    // A calf entered without its birth date has no age either: no empty places between the dots.
+    [{ dob: "", age: "", vaccination_count: 0, next_due: "" }, "DOB — · 0 vaccines"],
+    [{ vaccination_count: 2 }, "DOB — · 2 vaccines"],
+  ])("second line of %j", (c, line) => {
+    expect(calfSecondLine(c)).toBe(line);
   });
 
   it("says there are no calves only from an answer, never from a failed read", async () => {

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api-client";
+import { L } from "../../labels";
 import type { PickedImage } from "../../platform/image-picker";
 import { ScreenState } from "../../ui/screen-state";
 import { _dmy, _err, _maps } from "../farm-shared/farm-kit";
@@ -231,6 +232,13 @@ export function calfFirstLine(calf: JsonMap): string {
 }
 
 export function calfSecondLine(calf: JsonMap): string {
+  const dob = text(calf.dob);
+  const parts = [
+    `DOB ${dob === "" ? "—" : dob}`,
+    text(calf.age),
+    L.counted(calf.vaccination_count, "vaccine", "vaccines"),
+  ];
   const due = text(calf.next_due);
-  return `DOB ${text(calf.dob)} · ${text(calf.age)} · ${text(calf.vaccination_count)} vaccines${due === "" ? "" : ` · next ${due}`}`;
+  if (due !== "") parts.push(`next ${due}`);
+  return parts.filter((p) => p !== "").join(" · ");
 }
