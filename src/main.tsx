@@ -12,6 +12,7 @@ import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
 import { takeEarlyMembers } from "./early-start";
 import { registerFormDrafts } from "./offline/draft-files";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
+import { fileKeptKeys } from "./offline/kept-write-keys";
 import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import { isPrivateFileSystemRoot, openAppSupportDir } from "./platform/app-support-dir";
@@ -133,7 +134,7 @@ export async function main(container: HTMLElement): Promise<void> {
   engine.network.follow(browserConnectivity());
   let api: ApiClient;
   try {
-    api = new ApiClient(cache, engine, outbox, session, { baseUrl });
+    api = new ApiClient(cache, engine, outbox, session, { baseUrl, keptWriteKeys: fileKeptKeys(files) });
   } catch (e) {
     loading.catch(() => undefined);
     return showFatal(root, e instanceof Error ? e.message : String(e));

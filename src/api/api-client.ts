@@ -36,7 +36,7 @@ import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
 import type { SupplyEndpoints } from "./endpoints/supply";
 import type { UsersEndpoints } from "./endpoints/users";
 import type { HttpEngine } from "./http-engine";
-import { WriteKeys } from "./idempotency-keys";
+import { type KeptKeysStore, WriteKeys } from "./idempotency-keys";
 import type { Query } from "./json-values";
 import { onDemandMethods } from "./on-demand-methods";
 import { type ReadChanges, readChanges } from "./read-changes";
@@ -67,6 +67,8 @@ export interface ApiClientOptions {
   renewalLock?: TabLock;
   /** Where changed and stale reads are told; the app's one channel unless a test gives its own. */
   readChanges?: ReadChanges;
+  /** Where the keys of writes not yet answered outlive a reload; in memory only without it. */
+  keptWriteKeys?: KeptKeysStore;
 }
 
 /**
@@ -108,7 +110,7 @@ export class ApiClient implements ClientInternals {
       reads: new Map(),
       hooks: new Set(),
       changes: options.readChanges ?? readChanges,
-      keys: new WriteKeys(),
+      keys: new WriteKeys({ store: options.keptWriteKeys }),
     };
     this.assertHttps();
     outbox.watchQueued((move) => void queueMoved(this, move));

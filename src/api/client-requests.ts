@@ -74,7 +74,15 @@ export const requestsSection = {
     if (!multipart) {
       return () => {
         const key = writeKeys.keyOf(id);
-        return touching(this, path, answeredWith(key, send(withKey(this._headers({ accept }), key))));
+        const headers = this._headers({ accept });
+        return touching(
+          this,
+          path,
+          answeredWith(
+            key,
+            send(async () => withKey(headers, await key)),
+          ),
+        );
       };
     }
     // The files are read for the key once per write, within its turn in the order of writes.
@@ -110,13 +118,22 @@ function jsonWrite(
   path: string,
   map: JsonMap,
   idempotencyKey: string | undefined,
-  send: (body: string, headers: Record<string, string>) => Promise<HttpAnswer>,
+  send: (body: string, headers: HeaderSource) => Promise<HttpAnswer>,
 ): Promise<HttpAnswer> {
   const text = JSON.stringify(map);
   const key = c[INNER].keys.keyOf(
     identity(c, method, path, undefined, { json: { map, text }, key: idempotencyKey }),
   );
-  return touching(c, path, answeredWith(key, send(text, withKey(c._headers({ jsonBody: true }), key))));
+  const headers = c._headers({ jsonBody: true });
+  // The key is made within the write's turn in the order of writes, so the order stays as called.
+  return touching(
+    c,
+    path,
+    answeredWith(
+      key,
+      send(text, async () => withKey(headers, await key)),
+    ),
+  );
 }
 
 function buildForm(body: MultipartBody): FormData {

@@ -211,31 +211,21 @@ export class HttpEngine {
 
   post(
     url: string,
-    headers: Record<string, string> | undefined,
+    headers: HeaderSource | undefined,
     key: string,
     options: { body?: string; idempotent?: boolean } = {},
   ): Promise<HttpAnswer> {
     return this.write(key, () =>
-      this.#request("POST", url, headers, options.body, options.idempotent ?? false),
+      this.#requestWith("POST", url, headers, options.body, options.idempotent ?? false),
     );
   }
 
-  put(
-    url: string,
-    body: string,
-    headers: Record<string, string> | undefined,
-    key: string,
-  ): Promise<HttpAnswer> {
-    return this.write(key, () => this.#request("PUT", url, headers, body, true));
+  put(url: string, body: string, headers: HeaderSource | undefined, key: string): Promise<HttpAnswer> {
+    return this.write(key, () => this.#requestWith("PUT", url, headers, body, true));
   }
 
-  patch(
-    url: string,
-    body: string,
-    headers: Record<string, string> | undefined,
-    key: string,
-  ): Promise<HttpAnswer> {
-    return this.write(key, () => this.#request("PATCH", url, headers, body, false));
+  patch(url: string, body: string, headers: HeaderSource | undefined, key: string): Promise<HttpAnswer> {
+    return this.write(key, () => this.#requestWith("PATCH", url, headers, body, false));
   }
 
   /**
@@ -245,11 +235,20 @@ export class HttpEngine {
   send(request: PreparedRequest, key: string, options: { idempotent?: boolean } = {}): Promise<HttpAnswer> {
     const { method, url, headers, body } = request;
     const idempotent = options.idempotent ?? false;
-    return this.write(key, () =>
-      typeof headers === "function"
-        ? headers().then((h) => this.#request(method, url, h, body, idempotent))
-        : this.#request(method, url, headers, body, idempotent),
-    );
+    return this.write(key, () => this.#requestWith(method, url, headers, body, idempotent));
+  }
+
+  /** The request once its headers are known; headers got late are got within the write's turn. */
+  #requestWith(
+    method: string,
+    url: string,
+    headers: HeaderSource | undefined,
+    body: HttpRequest["body"],
+    idempotent: boolean,
+  ): Promise<HttpAnswer> {
+    return typeof headers === "function"
+      ? headers().then((h) => this.#request(method, url, h, body, idempotent))
+      : this.#request(method, url, headers, body, idempotent);
   }
 
   /** An idempotent POST outside every ordering: the session renewal must not wait behind the writes it unblocks. */

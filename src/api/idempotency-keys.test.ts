@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { QUEUE_FILE } from "../offline/file-outbox-store";
+import { KEPT_KEYS_FILE } from "../offline/kept-write-keys";
 import { FetchTransport } from "../platform/http";
 import { makeTestClient, TEST_BASE } from "../test-support/test-client";
 import { TestServer } from "../test-support/test-server";
 import type { ApiClient, JsonMap } from "./api-client";
 import { WRITE_IDS, writeIdOf } from "./endpoints/write-ids";
 import { isTransientCause, WriteStillRunning } from "./http-engine";
-import { client, keyOf, LOGIN, photo } from "./idempotency-key-fixtures";
+import { client, keyOf, LOGIN, photo, UUID_V4 } from "./idempotency-key-fixtures";
 import { WriteKeys } from "./idempotency-keys";
 
 describe("what ends a kept key", () => {
@@ -71,7 +72,7 @@ describe("what ends a kept key", () => {
     expect(keys()[1]).not.toBe(keys()[0]);
   });
 
-  it("keeps at most the given number of keys, letting the oldest go", () => {
+  it("keeps at most the given number of keys, letting the oldest go", async () => {
     let made = 0;
     const kept = new WriteKeys({ limit: 2, newKey: () => `k${++made}` });
     const milk = (litres: number) => {
@@ -85,10 +86,55 @@ describe("what ends a kept key", () => {
         json: { map, text: JSON.stringify(map) },
       };
     };
-    expect([1, 2, 3].map((n) => kept.keyOf(milk(n))?.key)).toEqual(["k1", "k2", "k3"]);
+    const keyOfMilk = async (n: number) => (await kept.keyOf(milk(n)))?.key;
+    expect([await keyOfMilk(1), await keyOfMilk(2), await keyOfMilk(3)]).toEqual(["k1", "k2", "k3"]);
     expect(kept.size).toBe(2);
-    expect(kept.keyOf(milk(3))?.key).toBe("k3");
-    expect(kept.keyOf(milk(1))?.key).toBe("k4");
+    expect(await keyOfMilk(3)).toBe("k3");
+    expect(await keyOfMilk(1)).toBe("k4");
+  });
+});
+
+describe("a write sent again after a reload", () => {
+  // The first copy's answer was lost (it may have been stored); the phone restarts and the user
+  // sends the same entry again, as a kept entry's "Send" does.
+  const milk = { cow_id: "7", litres: 3.3 };
+  const reloadedClient = async (first: Awaited<ReturnType<typeof client>>) => {
+    const next = await makeTestClient({ tabOf: first });
+    await next.session.restore();
+    next.transport.handler = first.transport.handler;
+    return { ...next, keys: () => next.transport.requests.filter((r) => r.method === "POST").map(keyOf) };
+  };
+
+  it.each([
+    [503, "the key of its first copy"],
+    [200, "a key of its own"],
+    [422, "a key of its own"],
+  ] as const)("after a first answer %i goes out under %s", async (status, outcome) => {
+    const first = await client(status);
+    await first.api.createCowFarmMilk(milk).catch(() => undefined);
+    const [sentFirst] = first.keys();
+    const reloaded = await reloadedClient(first);
+    await reloaded.api.createCowFarmMilk(milk);
+    const [sentAgain] = reloaded.keys();
+    expect(sentAgain === sentFirst ? "the key of its first copy" : "a key of its own").toBe(outcome);
+  });
+
+  it("a key is on the phone before its write leaves", async () => {
+    const first = await client();
+    let storedWhenSent: string | undefined;
+    first.transport.handler = async () => {
+      storedWhenSent = await first.files.read(KEPT_KEYS_FILE);
+      return { status: 503, json: { detail: "no" } };
+    };
+    await first.api.createCowFarmMilk(milk).catch(() => undefined);
+    expect(storedWhenSent).toContain(first.keys()[0]);
+  });
+
+  it("a file that holds no keys is no key: the write goes out under a new one", async () => {
+    const first = await client(503);
+    await first.files.write(KEPT_KEYS_FILE, '{"not":"pairs"}');
+    await first.api.createCowFarmMilk(milk).catch(() => undefined);
+    expect(first.keys()[0]).toMatch(UUID_V4);
   });
 });
 

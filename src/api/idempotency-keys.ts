@@ -88,29 +88,38 @@ function pathOnly(path: string): string {
  * The keys of writes without an id of their own, one per body: a resend of the same body (the
  * engine's retry, the resend after a renewal, the user's "Try again") goes out under the same key,
  * a changed body under a new one. A success or a definite refusal forgets the key, so the same
- * entry made again on purpose later is a new write. Kept in memory per login, method and path; a
- * queued write keeps its key in the queue file instead.
+ * entry made again on purpose later is a new write. Kept per login, method and path, and in `store`
+ * when there is one, so a write sent again after a reload (a kept entry's "Send") goes out under the
+ * key of its first copy, whose answer may have been lost; a queued write keeps its key in the queue
+ * file instead.
  */
 export class WriteKeys {
   readonly #kept = new Map<string, string>();
   readonly #limit: number;
   readonly #newKey: () => string;
+  readonly #store: KeptKeysStore | undefined;
+  #loaded: Promise<void> | undefined;
+  #saving: Promise<void> = Promise.resolve();
 
-  constructor(options: { limit?: number; newKey?: () => string } = {}) {
+  constructor(options: { limit?: number; newKey?: () => string; store?: KeptKeysStore } = {}) {
     this.#limit = options.limit ?? KEPT_KEY_LIMIT;
     this.#newKey = options.newKey ?? (() => newClientBatchId());
+    this.#store = options.store;
   }
 
   get size(): number {
     return this.#kept.size;
   }
 
-  /** The key of a write with a JSON body or none; undefined for one that carries no key. */
-  keyOf(write: WriteIdentity): WriteKey | undefined {
+  /**
+   * The key of a write with a JSON body or none; undefined for one that carries no key. A key of its
+   * own making is in the store before it is given, so it is on the phone before the write leaves.
+   */
+  async keyOf(write: WriteIdentity): Promise<WriteKey | undefined> {
     const path = pathOnly(write.path);
     if (UNKEYED_PATHS.has(path)) return undefined;
     const id = this.#ownId(write, path);
-    return id !== undefined ? fixedKey(id) : this.#use(write, write.json?.text ?? "");
+    return id !== undefined ? fixedKey(id) : this.#usedAndStored(write, write.json?.text ?? "");
   }
 
   /**
@@ -123,7 +132,10 @@ export class WriteKeys {
     const id = this.#ownId(write, path);
     return id !== undefined
       ? fixedKey(id)
-      : this.#use(write, await (await import("./multipart-text")).multipartText(write.multipart ?? {}));
+      : this.#usedAndStored(
+          write,
+          await (await import("./multipart-text")).multipartText(write.multipart ?? {}),
+        );
   }
 
   /** The key kept for a write's body, made now when there is none; for an endpoint that queues it. */
@@ -145,6 +157,13 @@ export class WriteKeys {
     return `${write.user}\n${write.method} ${pathOnly(write.path)}\n${textHash(`${write.url}\n${body}`)}`;
   }
 
+  async #usedAndStored(write: WriteIdentity, body: string): Promise<WriteKey> {
+    await this.#load();
+    const key = this.#use(write, body);
+    await this.#save();
+    return key;
+  }
+
   /** The endpoint's own key (kept for the body from now on, so a retry of it sends that key), else the kept one. */
   #use(write: WriteIdentity, body: string): WriteKey {
     const slot = this.#slot(write, body);
@@ -153,9 +172,40 @@ export class WriteKeys {
     return {
       key,
       answered: (answer) => {
-        if (settlesWrite(answer) && this.#kept.get(slot) === key) this.#kept.delete(slot);
+        if (settlesWrite(answer) && this.#kept.get(slot) === key) {
+          this.#kept.delete(slot);
+          void this.#save();
+        }
       },
     };
+  }
+
+  /** The stored keys, once, older than any taken meanwhile; a store that cannot be read holds none. */
+  #load(): Promise<void> {
+    const store = this.#store;
+    if (!store) return Promise.resolve();
+    this.#loaded ??= store.load().then(
+      (stored) => {
+        const taken = [...this.#kept];
+        this.#kept.clear();
+        for (const [slot, key] of stored) this.#kept.set(slot, key);
+        for (const [slot, key] of taken) this.#keep(slot, key);
+        this.#trim();
+      },
+      () => {},
+    );
+    return this.#loaded;
+  }
+
+  /**
+   * The kept keys written out, one save after another, each with the keys as they are when it runs. A
+   * save that fails does not hold the write back: it goes with the key it has, as it did before.
+   */
+  #save(): Promise<void> {
+    const store = this.#store;
+    if (!store) return Promise.resolve();
+    this.#saving = this.#saving.then(() => store.save([...this.#kept]).catch(() => {}));
+    return this.#saving;
   }
 
   #take(slot: string): string {
@@ -166,9 +216,19 @@ export class WriteKeys {
     // Moved to the newest end, so the oldest unsettled writes are the ones let go.
     this.#kept.delete(slot);
     this.#kept.set(slot, key);
-    while (this.#kept.size > this.#limit) this.#kept.delete(this.#kept.keys().next().value as string);
+    this.#trim();
     return key;
   }
+
+  #trim(): void {
+    while (this.#kept.size > this.#limit) this.#kept.delete(this.#kept.keys().next().value as string);
+  }
+}
+
+/** Where the keys of writes not yet answered outlive a reload: pairs of slot and key, oldest first. */
+export interface KeptKeysStore {
+  load(): Promise<readonly (readonly [string, string])[]>;
+  save(kept: readonly (readonly [string, string])[]): Promise<void>;
 }
 
 function fixedKey(key: string): WriteKey {
@@ -176,10 +236,12 @@ function fixedKey(key: string): WriteKey {
 }
 
 /** The answer, after telling the key what it was. */
-export function answeredWith(key: WriteKey | undefined, answer: Promise<HttpAnswer>): Promise<HttpAnswer> {
-  if (!key) return answer;
-  return answer.then((a) => {
-    key.answered(a);
+export function answeredWith(
+  key: Promise<WriteKey | undefined>,
+  answer: Promise<HttpAnswer>,
+): Promise<HttpAnswer> {
+  return answer.then(async (a) => {
+    (await key)?.answered(a);
     return a;
   });
 }

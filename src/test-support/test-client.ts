@@ -6,6 +6,7 @@ import { HttpEngine, type HttpTransport } from "../api/http-engine";
 import type { ReadChanges } from "../api/read-changes";
 import { FileResponseCache } from "../api/response-cache";
 import { FileAsideQueues, FileOutboxStore } from "../offline/file-outbox-store";
+import { fileKeptKeys } from "../offline/kept-write-keys";
 import { Outbox } from "../offline/outbox";
 import { PerfTracker } from "../perf/perf-tracker";
 import { MemoryFileStore } from "../platform/file-store";
@@ -54,6 +55,7 @@ export async function makeTestClient(options: TestClientOptions = {}) {
     perf,
     renewalLock: options.renewalLock,
     readChanges: options.readChanges,
+    keptWriteKeys: fileKeptKeys(files),
   });
   if (options.login) await session.setFromLogin(options.login);
   return { api, transport, files, prefs, secure, session, cache, outbox, engine, perf, perfLines };
