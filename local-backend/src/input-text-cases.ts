@@ -340,7 +340,8 @@ export function textCases(held: { backend: Backend; tokens: Record<string, strin
 
 // Writes that keep no free text: ids, numbers, dates, choices from a list, files, flags. The login
 // routes and the client log hold their own rules (the username and password rules; a report is cut,
-// never refused, so a crash report is not lost).
+// never refused, so a crash report is not lost). The BOQ import's texts come in its file's cells,
+// checked row by row there (boq-progress.test.ts).
 export const NO_FREE_TEXT = [
   "POST /auth/login",
   "POST /auth/refresh",

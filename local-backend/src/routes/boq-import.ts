@@ -1,5 +1,6 @@
 import ExcelJS from "exceljs";
 import { normalizeUnitStd } from "../../../src/domain/boq-units";
+import { NAME, NOTE, type TextRule, textProblem } from "../body";
 import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import { MultipartBody } from "../multipart";
@@ -66,26 +67,55 @@ export function csvRows(text: string): string[][] {
   return rows;
 }
 
-async function xlsxRows(bytes: Buffer): Promise<string[][]> {
+/** The first sheet's rows that hold something, and the number each has in the sheet. */
+async function xlsxRows(bytes: Buffer): Promise<{ table: string[][]; lines: number[] }> {
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes as unknown as ArrayBuffer);
   const sheet = wb.worksheets[0];
-  if (!sheet) return [];
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: false }, (row) => {
+  const table: string[][] = [];
+  const lines: number[] = [];
+  sheet?.eachRow({ includeEmpty: false }, (row, line) => {
     const cells: string[] = [];
     for (let c = 1; c <= row.cellCount; c++) cells.push(row.getCell(c).text ?? "");
-    rows.push(cells);
+    table.push(cells);
+    lines.push(line);
   });
-  return rows;
+  return { table, lines };
+}
+
+/** The sheet's rows by column name, from its header row, each with its row number in the sheet. */
+interface NumberedRow {
+  row: SheetRow;
+  line: number;
+}
+
+// The cells become the BOQ's items: names and descriptions under the rules of typed ones.
+const CELL_RULES: Record<Exclude<Column, "qty" | "rate">, TextRule> = {
+  sl_no: NAME,
+  section: NAME,
+  parent: NAME,
+  description: NOTE,
+  unit: NAME,
+};
+
+/** What is wrong with the first bad cell, named by its row, or undefined when every cell is fine. */
+function cellProblem(rows: readonly NumberedRow[]): string | undefined {
+  for (const { row, line } of rows) {
+    for (const [col, rule] of Object.entries(CELL_RULES)) {
+      const problem = textProblem(col, row[col as Column], rule);
+      if (problem) return `Row ${line}: ${problem}`;
+    }
+  }
+  return undefined;
 }
 
 /** The sheet's rows by column name, from its header row; undefined for a file this backend cannot read. */
-async function sheetRows(fileName: string, bytes: Buffer): Promise<SheetRow[] | undefined> {
+async function sheetRows(fileName: string, bytes: Buffer): Promise<NumberedRow[] | undefined> {
   const name = fileName.toLowerCase();
   let table: string[][];
+  let lines: number[] = [];
   try {
-    if (name.endsWith(".xlsx")) table = await xlsxRows(bytes);
+    if (name.endsWith(".xlsx")) ({ table, lines } = await xlsxRows(bytes));
     else if (name.endsWith(".csv")) table = csvRows(bytes.toString("utf8").replace(/^\uFEFF/, ""));
     else return undefined;
   } catch {
@@ -93,13 +123,13 @@ async function sheetRows(fileName: string, bytes: Buffer): Promise<SheetRow[] | 
   }
   const header = (table[0] ?? []).map((h) => h.trim().toLowerCase());
   if (!header.includes("description")) return undefined;
-  return table.slice(1).map((cells) => {
+  return table.slice(1).map((cells, i) => {
     const row = {} as SheetRow;
     for (const col of COLUMNS) {
       const at = header.indexOf(col);
       row[col] = at < 0 ? "" : (cells[at] ?? "").trim();
     }
-    return row;
+    return { row, line: lines[i + 1] ?? i + 2 };
   });
 }
 
@@ -108,10 +138,10 @@ interface Reading {
   skipped: number;
 }
 
-function readSheet(rows: readonly SheetRow[]): Reading {
+function readSheet(rows: readonly NumberedRow[]): Reading {
   const parsed: ParsedRow[] = [];
   let skipped = 0;
-  for (const r of rows) {
+  for (const { row: r } of rows) {
     if (Object.values(r).every((v) => v === "")) continue;
     if (r.description === "") {
       skipped++;
@@ -198,6 +228,8 @@ export const boqImportModule: BackendModule = {
         return reply.code(400).send({ detail: `Unknown site: ${siteId}` });
       const rows = await sheetRows(file.filename ?? "", file.data);
       if (!rows) return reply.code(400).send({ detail: UNREADABLE });
+      const problem = cellProblem(rows);
+      if (problem) return reply.code(400).send({ detail: problem });
       const reading = readSheet(rows);
       return step === "preview" ? preview(reading) : commit(ctx.db, siteId, reading);
     });

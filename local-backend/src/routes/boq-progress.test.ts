@@ -151,6 +151,50 @@ describe("BOQ import", () => {
     const a = await upload("preview", { name, bytes }, {});
     expect([a.status, a.json.detail]).toEqual([400, "This backend reads .xlsx and .csv files"]);
   });
+
+  // A cell is free text like any typed one: the item list would show a reversed or broken name.
+  const withCell = (row: number, col: number, value: string) =>
+    BOQ_SHEET.map((r, i) => (i === row ? r.map((v, j) => (j === col ? value : v)) : r));
+  it.each([
+    [
+      "a text-direction override",
+      3,
+      3,
+      "Sand \u202Egnillif",
+      "Row 4: description must not hold control or text-direction characters",
+    ],
+    [
+      "a control character",
+      2,
+      4,
+      "cum\tcft",
+      "Row 3: unit must not hold control or text-direction characters",
+    ],
+    [
+      "a description over 2,000 characters",
+      7,
+      3,
+      "x".repeat(2_001),
+      "Row 8: description can have at most 2,000 characters",
+    ],
+    [
+      "a section name over 120 characters",
+      2,
+      1,
+      "E".repeat(121),
+      "Row 3: section can have at most 120 characters",
+    ],
+  ])("refuses a sheet with %s in a cell, and stores nothing", async (_, row, col, value, detail) => {
+    for (const [name, bytes] of [
+      ["boq.xlsx", await boqXlsx(withCell(row, col, value))],
+      ["boq.csv", boqCsv(withCell(row, col, value))],
+    ] as const) {
+      expect((await upload("preview", { name, bytes }, {})).json.detail).toBe(detail);
+      const a = await upload("commit", { name, bytes }, { site_id: "S-103" });
+      expect([a.status, a.json.detail]).toEqual([400, detail]);
+    }
+    expect((await call("GET", "/boq?site_id=S-103")).json.items).toEqual([]);
+  });
 });
 
 describe("who may", () => {
