@@ -108,7 +108,8 @@ const SCREENS: readonly DailyScreen[] = [
 ];
 
 /**
- * Pairs of text pieces drawn over each other where the page now stands, as "first / second". Each text
+ * Pairs of text pieces drawn over each other where the page now stands, as "first / second", and text
+ * cut off by a box that clips it without an ellipsis, as "cut off: text". Each text
  * node's line boxes are cut to the boxes that clip it (an ellipsis or a scroller), and only text of one
  * layer is compared: a sticky bar or a floating button covers what scrolls beneath it by design. A plain
  * script: a function would be sent with helpers the test runner adds to named functions.
@@ -119,6 +120,26 @@ const OVERLAPS = `(() => {
   const cut = (a, b) => ({ l: Math.max(a.l, b.l), t: Math.max(a.t, b.t), r: Math.min(a.r, b.r), b: Math.min(a.b, b.b) });
   const box = (r) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom });
   const pieces = [];
+  const found = [];
+  // Text whose box a clipping box cuts without an ellipsis, or text on a bar that runs off the screen:
+  // part of it cannot be read however the page is scrolled.
+  const cutOff = (el, range, layer) => {
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (rects.length === 0) return false;
+    let ellipsis = false;
+    for (let a = el; a && a !== document.documentElement; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (cs.textOverflow === "ellipsis" || cs.webkitLineClamp !== "none" && cs.webkitLineClamp !== "") ellipsis = true;
+      const clips = cs.overflowX === "hidden" || cs.overflowX === "clip" || cs.overflowY === "hidden" || cs.overflowY === "clip";
+      if (clips && !ellipsis) {
+        const b = a.getBoundingClientRect();
+        if (rects.some((r) => r.left < b.left - 2 || r.right > b.right + 2 || r.top < b.top - 2 || r.bottom > b.bottom + 2)) return true;
+      }
+      if (/auto|scroll/.test(cs.overflowX + cs.overflowY)) break;
+    }
+    if (layer !== null && !ellipsis) return rects.some((r) => r.bottom > vh + 2 || r.right > vw + 2 || r.left < -2);
+    return false;
+  };
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent.trim();
@@ -142,8 +163,8 @@ const OVERLAPS = `(() => {
       const c = cut(box(r), clip);
       if (c.r - c.l > 2 && c.b - c.t > 2) pieces.push({ node, text, layer, c, h: r.height });
     }
+    if (!el.closest("[data-ellipsis-ok]") && cutOff(el, range, layer)) found.push("cut off: " + text);
   }
-  const found = [];
   for (let i = 0; i < pieces.length; i++) {
     for (let j = i + 1; j < pieces.length; j++) {
       const a = pieces[i];
@@ -206,20 +227,23 @@ async function unreachable(control: Locator): Promise<string> {
 }
 
 describe.each([1.5, 2])("the daily screens at %s times the usual font size", (scale) => {
-  it.each(SCREENS)("$name: no text over other text, and its main action in reach", async (screen) => {
-    const page = await phoneAt(scale);
-    await screen.open(page);
-    await page.locator(screen.row).first().waitFor(WAIT);
-    const save = screen.save(page);
-    await save.waitFor(WAIT);
-    // Sheets and tabs slide in: measure where they come to rest.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/${screen.name.replace(/ /g, "-")}-${scale * 100}.png` });
+  it.each(SCREENS)(
+    "$name: no text over other text or cut off, and its main action in reach",
+    async (screen) => {
+      const page = await phoneAt(scale);
+      await screen.open(page);
+      await page.locator(screen.row).first().waitFor(WAIT);
+      const save = screen.save(page);
+      await save.waitFor(WAIT);
+      // Sheets and tabs slide in: measure where they come to rest.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: `${SHOTS}/${screen.name.replace(/ /g, "-")}-${scale * 100}.png` });
 
-    expect(await overlapsWhileScrolling(page, save)).toEqual([]);
-    expect(await unreachable(save)).toBe("");
-  });
+      expect(await overlapsWhileScrolling(page, save)).toEqual([]);
+      expect(await unreachable(save)).toBe("");
+    },
+  );
 });
 
 /** The text of `el` lies on one line and none of it is cut off. */

@@ -26,6 +26,13 @@ import { LabourHeadSites } from "./labour-head-sites";
 import { LhPhoto } from "./lh-photo";
 import { lhPhotos } from "./lh-photos";
 
+const NAV_ACTION = {
+  minWidth: 0,
+  px: 0.5,
+  py: 0.75,
+  "& .MuiBottomNavigationAction-label": { whiteSpace: "normal", lineHeight: 1.15, textAlign: "center" },
+} as const;
+
 // The views and the pay sheet come with their first opening: most days a head only marks. A tab whose
 // code does not come fails in its own place, and the tabs below stay.
 const ViewTab = lazyScreen(() => import("./view-tab").then((m) => ({ default: m._ViewTab })), {
@@ -147,10 +154,19 @@ export function LabourHeadHubScreen({ api, initialTab, stack, testId, now }: Lab
         showLabels
         value={hub._tab}
         onChange={(_e, value: number) => hub._go(value)}
-        sx={{ height: 62, borderTop: 1, borderColor: "divider", position: "sticky", bottom: 0, zIndex: 1 }}
+        // Grows with its labels: at a large font size they wrap instead of running off the screen.
+        sx={{
+          height: "auto",
+          minHeight: 62,
+          borderTop: 1,
+          borderColor: "divider",
+          position: "sticky",
+          bottom: 0,
+          zIndex: 1,
+        }}
       >
         {NAV.map(([key, label, icon]) => (
-          <BottomNavigationAction key={key} data-testid={key} label={lt(label)} icon={icon} />
+          <BottomNavigationAction key={key} data-testid={key} label={lt(label)} icon={icon} sx={NAV_ACTION} />
         ))}
       </BottomNavigation>
     </Box>
