@@ -174,8 +174,8 @@ describe("the period page's rows", () => {
   it.each([
     [{ days: 0, ot_hrs: 2 }, "Wages · OT only + 2h OT · Anna Nagar Villa"],
     [{ days: 0.5, ot_hrs: 0 }, "Wages · ½ day · Anna Nagar Villa"],
-    [{ days: 1.5, ot_hrs: 0 }, "Wages · 1½ day · Anna Nagar Villa"],
-    [{ days: 2, ot_hrs: 0 }, "Wages · 2 day · Anna Nagar Villa"],
+    [{ days: 1.5, ot_hrs: 0 }, "Wages · 1½ days · Anna Nagar Villa"],
+    [{ days: 2, ot_hrs: 0 }, "Wages · 2 days · Anna Nagar Villa"],
   ])("wages of %j", (over, text) => {
     expect(
       periodHistoryLine({ kind: "wages", site_name: "Anna Nagar Villa", amount: 950, ...over }).text,

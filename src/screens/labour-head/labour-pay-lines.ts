@@ -4,7 +4,7 @@ import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum } from "../../money";
 import { lt, ltDoneIn, ltWeekNo } from "../labour-lang/lh-texts";
-import { _dmyIso, _fmtDays, _maps, _n, lhInr } from "./lh-format";
+import { _daysText, _dmyIso, _fmtDays, _maps, _n, lhInr } from "./lh-format";
 
 const MINUS = "\u2212";
 
@@ -120,8 +120,7 @@ const withPart = (text: string, part: string) => (part !== "" ? `${text} · ${pa
 
 function dayPart(days: number): string {
   if (days === 0) return "OT only";
-  const n = days === 0.5 ? "½" : days === 1.5 ? "1½" : _fmtDays(days);
-  return `${n} day`;
+  return _daysText(days, days === 0.5 ? "½" : days === 1.5 ? "1½" : _fmtDays(days));
 }
 
 /** One row of the period page's history (its texts are not translated), and whether a long press may delete it. */

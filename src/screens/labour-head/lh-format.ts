@@ -43,6 +43,11 @@ export function _fmtDays(v: unknown): string {
   return Number.isInteger(n) ? n.toFixed(0) : String(n);
 }
 
+/** A count of days with its noun: "½ day", "1 day", "1.5 days", "3 days". */
+export function _daysText(v: unknown, shown = _fmtDays(v)): string {
+  return `${shown} ${_n(v) <= 1 ? "day" : "days"}`;
+}
+
 /** "labour_id" when it has one, else the name: how the desk finds a labourer again. */
 export function _labourKey(row: JsonMap): string {
   const id = textOf(row.labour_id);

@@ -9,7 +9,7 @@ import { formatInrSheet } from "../../money";
 import { rem } from "../../ui/rem";
 import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadMarkState, LH_DAY_VALUES } from "./labour-head-mark-state";
-import { _fmtDays, _labourKey, _maps, _n } from "./lh-format";
+import { _daysText, _fmtDays, _labourKey, _maps, _n } from "./lh-format";
 
 // The light theme's orange is too dark to read on a dark card.
 const ORANGE = (theme: Theme) => (theme.palette.mode === "dark" ? "#FB923C" : "#C2410C");
@@ -39,12 +39,12 @@ export function LhLabourCard({ labourer, state }: { labourer: JsonMap; state: La
       </Box>
       {elsewhere.length > 0 ? (
         <Typography data-testid={`lh-already-${key}`} sx={{ fontSize: rem(13), color: ORANGE }}>
-          {`Already: ${elsewhere.map((s) => `${_fmtDays(s.working_days)} day at ${textOf(s.site_name)}`).join(", ")}`}
+          {`Already: ${elsewhere.map((s) => `${_daysText(s.working_days)} at ${textOf(s.site_name)}`).join(", ")}`}
         </Typography>
       ) : null}
       {labourer.prev_day === true && !saved ? (
         <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>
-          {`Previous day here: ${_fmtDays(labourer.prev_days)} day`}
+          {`Previous day here: ${_daysText(labourer.prev_days)}`}
         </Typography>
       ) : null}
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, flexWrap: "wrap" }}>
