@@ -13,6 +13,7 @@ import {
 import { siteDays } from "./dashboard-tasks";
 import { paidCash } from "./money-figures";
 import { isSiteScope, sitesInScopeWithSums } from "./sites";
+import { wprDay } from "./wpr";
 
 const DAY_MS = 86_400_000;
 
@@ -89,7 +90,7 @@ export function dashboardFor(
   );
   const users = activeUsers(db);
   const engineers = users.filter((u) => u.roles.includes("site engineer"));
-  const reportWeek = wprDue(today) ? weekOf(today) : undefined;
+  const reportWeek = wprDue(today) ? weekOf(wprDay(today)) : undefined;
 
   // Every site still at work has its day; a handed-over one has none.
   const working = sites.filter((s) => !completed.has(s.site_id));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { injectBackendPerFile } from "../inject-test";
+import { wprDay } from "./wpr";
 
 // Five past midnight in India on Saturday 14 June 2025.
 const NOW = Date.parse("2025-06-13T18:35:00Z");
@@ -89,8 +90,19 @@ describe("report history", () => {
   });
 });
 
+describe("the week a weekly report covers", () => {
+  it.each([
+    ["Thursday", "2025-06-12", "2025-06-12"],
+    ["Friday", "2025-06-13", "2025-06-13"],
+    ["Saturday", "2025-06-14", "2025-06-13"],
+    ["Sunday", "2025-06-15", "2025-06-15"],
+  ])("made on a %s (%s), the week of %s", (_, today, day) => {
+    expect(wprDay(today)).toBe(day);
+  });
+});
+
 describe("weekly progress reports", () => {
-  it("lists the seeded reports and previews this Saturday-to-Friday week", async () => {
+  it("lists the seeded reports and, on a Saturday, previews the week that closed yesterday", async () => {
     expect((await call("GET", "/wpr", "engineer")).json).toEqual([
       expect.objectContaining({
         report_id: "WPR-1",
@@ -102,7 +114,12 @@ describe("weekly progress reports", () => {
       expect.objectContaining({ report_id: "WPR-2", status: "Approved", grand_total: 0 }),
     ]);
     const preview = await call("GET", "/wpr/preview?site_id=S-101", "engineer");
-    expect(preview.json).toMatchObject({ week_start: "14/06/2025", week_end: "20/06/2025", grand_total: 0 });
+    // The week begun this morning has nothing in it; the reminder is about the one just closed.
+    expect(preview.json).toMatchObject({
+      week_start: "07/06/2025",
+      week_end: "13/06/2025",
+      grand_total: 3290,
+    });
     expect((await call("GET", "/wpr/preview", "engineer")).status).toBe(400);
   });
 

@@ -7,7 +7,16 @@ import { addDays, shownDate } from "./attendance-days";
 import { attendanceWeek, weekSaturday } from "./attendance-week";
 import { reportPdf, siteNameOf } from "./reports";
 
-/** A weekly progress report; the week is the Saturday-to-Friday week it was generated in. */
+/**
+ * The day whose Saturday-to-Friday week a report made on `today` covers: its own week, but on a
+ * Saturday the week that closed the day before, which the Friday and Saturday reminders are about (the
+ * week begun that morning has nothing to report yet).
+ */
+export function wprDay(today: string): string {
+  return new Date(`${today}T00:00:00Z`).getUTCDay() === 6 ? addDays(today, -1) : today;
+}
+
+/** A weekly progress report; the week is the one `wprDay` gives for the day it was generated. */
 interface WprRow {
   report_id: string;
   site_id: string;
@@ -85,7 +94,7 @@ export const wprModule: BackendModule = {
   },
   routes(api, ctx) {
     const thisWeek = (siteId: string, siteName: string) =>
-      attendanceWeek(ctx.db, siteId, siteName, indiaDate(ctx.now()));
+      attendanceWeek(ctx.db, siteId, siteName, wprDay(indiaDate(ctx.now())));
 
     api.get("/wpr", async () => ctx.db.prepare(`SELECT ${COLUMNS} FROM wpr_reports ORDER BY id`).all());
 

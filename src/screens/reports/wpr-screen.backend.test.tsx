@@ -54,8 +54,8 @@ describe("the WPR screen against the local backend", () => {
       "GET /lumo-api/wpr",
       "GET /lumo-api/wpr/preview?site_id=S-101",
     ]);
-    // This week pays nobody yet.
-    expect(screen.getByTestId("wpr-preview").textContent).toBe("14/06/2025 – 20/06/2025 · + ₹0");
+    // On a Saturday the report is the week that closed yesterday, not the one begun this morning.
+    expect(screen.getByTestId("wpr-preview").textContent).toBe("07/06/2025 – 13/06/2025 · - ₹3,290");
     expect(rows().map((r) => within(r).getByTestId("wpr-row-subtitle").textContent)).toEqual([
       "07/06/2025 · Generated · - ₹1,20,000",
       "31/05/2025 · Approved · + ₹0",
