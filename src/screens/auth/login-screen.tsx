@@ -2,15 +2,7 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { APP_VERSION } from "../../config";
 import type { Notifier } from "../../notifier";
@@ -18,6 +10,7 @@ import type { WaitingUploads } from "../../offline/outbox";
 import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { FormError } from "../../widgets/error-state";
+import { OutlinedField } from "../../widgets/outlined-field";
 import { VarnLogo } from "../../widgets/varn-logo";
 import { LoginForm } from "./auth-forms";
 
@@ -110,35 +103,31 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
             <Typography variant="h6" component="h2" sx={{ color: "#fff", fontWeight: 700 }}>
               Sign in
             </Typography>
-            <TextField
+            <OutlinedField
               label="Username"
               value={username}
               onChange={(e) => setUsername(e.target.value)}
               autoComplete="username"
               sx={fieldSx}
-              slotProps={{
-                htmlInput: {
-                  enterKeyHint: "next",
-                  autoCapitalize: "none",
-                  autoCorrect: "off",
-                  spellCheck: false,
-                  onKeyDown: (e: React.KeyboardEvent) => {
-                    if (e.key === "Enter") {
-                      e.preventDefault();
-                      passwordRef.current?.focus();
-                    }
-                  },
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonOutlined />
-                    </InputAdornment>
-                  ),
+              inputProps={{
+                enterKeyHint: "next",
+                autoCapitalize: "none",
+                autoCorrect: "off",
+                spellCheck: false,
+                onKeyDown: (e: React.KeyboardEvent) => {
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    passwordRef.current?.focus();
+                  }
                 },
               }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <PersonOutlined />
+                </InputAdornment>
+              }
             />
-            <TextField
+            <OutlinedField
               label="Password"
               type={shown ? "text" : "password"}
               value={password}
@@ -146,33 +135,29 @@ export function LoginScreen({ api, onLoggedIn, waiting }: LoginScreenProps) {
               autoComplete="current-password"
               inputRef={passwordRef}
               sx={fieldSx}
-              slotProps={{
-                htmlInput: {
-                  enterKeyHint: "go",
-                  autoCapitalize: "none",
-                  autoCorrect: "off",
-                  spellCheck: false,
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockOutlined />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        data-testid="login_eye"
-                        aria-label={shown ? "Hide password" : "Show password"}
-                        onClick={() => setShown((s) => !s)}
-                        edge="end"
-                      >
-                        {shown ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
+              inputProps={{
+                enterKeyHint: "go",
+                autoCapitalize: "none",
+                autoCorrect: "off",
+                spellCheck: false,
               }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              }
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    data-testid="login_eye"
+                    aria-label={shown ? "Hide password" : "Show password"}
+                    onClick={() => setShown((s) => !s)}
+                    edge="end"
+                  >
+                    {shown ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              }
             />
             {waitingUploads.map((w) => (
               <Typography
