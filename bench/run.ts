@@ -114,7 +114,8 @@ async function startupJs() {
     console.log("start-up JS: no build (run npm run build first)");
     return;
   }
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  // The early script is named twice, by its script tag and by the preload link of the script that imports it.
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]))];
   let total = 0;
   for (const f of files) total += gzipSync(await readFile(join(distDir(), f))).length;
   console.log(

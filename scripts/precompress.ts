@@ -18,8 +18,12 @@ export const COMPRESSIBLE = new Set([
   ".wasm",
   ".traineddata",
 ]);
-/** Below this a compressed copy saves less than the header that announces it. */
-const MIN_BYTES = 1024;
+/**
+ * What a compressed answer carries that the plain one does not: its Content-Encoding and Vary headers
+ * as HTTP/1.1 writes them. A copy is kept only where it saves more; a small chunk of a few hundred bytes
+ * still shrinks by half, and a first visit fetches many such chunks.
+ */
+export const ANNOUNCE_BYTES = 64;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -31,12 +35,12 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-/** Writes file.br and file.gz beside every compressible file of the folder, each only when it is smaller. */
+/** Writes file.br and file.gz beside every compressible file of the folder, each only where it pays. */
 export async function precompressDir(dir: string): Promise<void> {
   const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.has(extname(f).toLowerCase()));
   await Promise.all(
     files.map(async (file) => {
-      if ((await stat(file)).size < MIN_BYTES) return;
+      if ((await stat(file)).size <= ANNOUNCE_BYTES) return;
       const body = await readFile(file);
       const [br, gzipped] = await Promise.all([
         brotli(body, {
@@ -47,8 +51,8 @@ export async function precompressDir(dir: string): Promise<void> {
         }),
         gz(body, { level: constants.Z_BEST_COMPRESSION }),
       ]);
-      if (br.length < body.length) await writeFile(`${file}.br`, br);
-      if (gzipped.length < body.length) await writeFile(`${file}.gz`, gzipped);
+      if (br.length + ANNOUNCE_BYTES < body.length) await writeFile(`${file}.br`, br);
+      if (gzipped.length + ANNOUNCE_BYTES < body.length) await writeFile(`${file}.gz`, gzipped);
     }),
   );
 }
