@@ -35,7 +35,7 @@ const snack = (page: Page, text: string) =>
 const todayDmy = async () => (await app.backend.clock()).today.split("-").reverse().join("/");
 
 describe("farm desk income", () => {
-  it("a failed save keeps the typed values and the photo; lifted, the same press uploads again and saves", async () => {
+  it("a failed save keeps the typed values and the photo; lifted, the same press saves with the photo stored the first time", async () => {
     const page = await signIn();
     const today = await todayDmy();
     const keys: string[] = [];
@@ -80,10 +80,10 @@ describe("farm desk income", () => {
     const writes = log
       .filter((r) => r.method === "POST")
       .map((r) => [r.seq > lifted, r.path, r.parts ?? null]);
+    // The photo is stored once: uploaded again it would have a new key, and the sale another body.
     expect(writes).toEqual([
       [false, `${API}/bill-photo`, ["photo"]],
       [false, `${API}/sales`, null],
-      [true, `${API}/bill-photo`, ["photo"]],
       [true, `${API}/sales`, null],
     ]);
     const sale = log.filter((r) => r.method === "POST" && r.path === `${API}/sales`).at(-1)!;
@@ -99,7 +99,7 @@ describe("farm desk income", () => {
       bill_image: keys.at(-1),
       notes: "",
     });
-    expect(keys).toHaveLength(2);
+    expect(keys).toHaveLength(1);
     const reread = log.filter(
       (r) => r.method === "GET" && r.path === `${API}/sales/mine` && r.seq > sale.seq,
     );

@@ -158,13 +158,30 @@ describe("bill photo", () => {
     [{}, ""],
   ])("_uploadBill sends the bytes with the name and gives the answer's key", async (answer, key) => {
     const upload = vi.fn().mockResolvedValue(answer);
-    expect(await _uploadBill(apiWith({ uploadCowFarmBillPhoto: upload }), photo)).toBe(key);
+    const picked = { ...photo };
+    expect(await _uploadBill(apiWith({ uploadCowFarmBillPhoto: upload }), picked)).toBe(key);
     expect(upload).toHaveBeenCalledWith(photo.bytes, "bill.jpg");
+  });
+
+  it("_uploadBill stores a photo once: the same picked photo again gives the key it was stored under", async () => {
+    const upload = vi
+      .fn()
+      .mockResolvedValueOnce({ key: "bills/1.jpg" })
+      .mockResolvedValue({ key: "bills/2.jpg" });
+    const api = apiWith({ uploadCowFarmBillPhoto: upload });
+    const picked = { ...photo };
+    expect([await _uploadBill(api, picked), await _uploadBill(api, picked)]).toEqual([
+      "bills/1.jpg",
+      "bills/1.jpg",
+    ]);
+    // Another pick of the same file is another photo.
+    expect(await _uploadBill(api, { ...photo })).toBe("bills/2.jpg");
+    expect(upload).toHaveBeenCalledTimes(2);
   });
 
   it("_uploadBill passes a failed upload on", async () => {
     const upload = vi.fn().mockRejectedValue(new Error("Upload failed"));
-    await expect(_uploadBill(apiWith({ uploadCowFarmBillPhoto: upload }), photo)).rejects.toThrow(
+    await expect(_uploadBill(apiWith({ uploadCowFarmBillPhoto: upload }), { ...photo })).rejects.toThrow(
       "Upload failed",
     );
   });

@@ -172,12 +172,21 @@ export function _timeTile({
   );
 }
 
+// The keys of bill photos already stored, by the picked photo. A record whose save failed after its
+// photo was stored is saved again with that photo's key: a new upload would give a new key, so the
+// record would be another write, and a first copy whose answer was lost would be stored twice.
+const storedBills = new WeakMap<PickedImage, string>();
+
 /** Uploads the bill photo first, so the record can carry its key; no photo sends nothing. */
 export async function _uploadBill(api: ApiClient, file: PickedImage | undefined): Promise<string> {
   if (file === undefined) return "";
+  const stored = storedBills.get(file);
+  if (stored !== undefined) return stored;
   const answer = await api.uploadCowFarmBillPhoto(file.bytes, file.name);
   const key = answer.key;
-  return key === undefined || key === null ? "" : String(key);
+  const text = key === undefined || key === null ? "" : String(key);
+  if (text !== "") storedBills.set(file, text);
+  return text;
 }
 
 export const BILL_IMAGE_LIMITS = FARM_IMAGE_LIMITS;

@@ -162,7 +162,7 @@ describe("FarmExpenseFormState", () => {
     expect(state.input.texts.get("a")).toBe("5");
   });
 
-  it("a failed save keeps the form and the photo; the next press uploads again", async () => {
+  it("a failed save keeps the form and the photo; the next press sends the stored photo's key again", async () => {
     const { state, posts, uploads, saved } = form({ fields: [{ key: "a", kind: "money" }], total: [["a"]] });
     const bill = { name: "b.jpg", bytes: new Uint8Array([1]) };
     state.setText("a", "5");
@@ -177,7 +177,9 @@ describe("FarmExpenseFormState", () => {
     expect([state.error, state.bill, state.saving, saved.length]).toEqual(["Ledger closed", bill, false, 0]);
     void state._save();
     await settle();
-    expect(uploads.calls).toHaveLength(2);
+    // A second upload would give the entry another key: the backend could not tell it from a new one.
+    expect(uploads.calls).toHaveLength(1);
+    expect(posts.calls[1]).toMatchObject({ bill_image: "bills/1", fields: { a: 5 } });
   });
 });
 

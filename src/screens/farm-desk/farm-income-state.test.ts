@@ -177,7 +177,7 @@ describe("FarmIncomeState", () => {
     expect([state.incomeType, state.error, sales.calls.length]).toEqual([undefined, undefined, 0]);
   });
 
-  it("a failed record keeps everything typed and the photo, and the next press uploads again", async () => {
+  it("a failed record keeps everything typed and the photo, and the next press sends the stored photo again", async () => {
     const { state, sales, uploads, load } = income();
     state.attach();
     await load();
@@ -193,7 +193,8 @@ describe("FarmIncomeState", () => {
     expect([state.qty, state.rate, state.bill, state.saving]).toEqual(["10", "42", bill, false]);
     void state._save();
     await settle();
-    expect(uploads.calls).toHaveLength(2);
+    expect(uploads.calls).toHaveLength(1);
+    expect(sales.calls[1]).toMatchObject({ bill_image: "bills/k1", qty: 10 });
   });
 
   it("a failed read of the own entries is an error: with none loaded it shows, with some they stay", async () => {
