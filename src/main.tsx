@@ -9,7 +9,7 @@ import { preloadOverlayBodies } from "./app/overlay-routes";
 import { AppRoot } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
-import { takeEarlyMembers } from "./early-start";
+import { takeEarlyLogin, takeEarlyMembers } from "./early-start";
 import { registerFormDrafts } from "./offline/draft-files";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { fileKeptKeys } from "./offline/kept-write-keys";
@@ -98,7 +98,8 @@ export async function main(container: HTMLElement): Promise<void> {
   } catch {
     return showFatal(root, STORAGE_MESSAGE);
   }
-  const tokens = new PersistentTokenStore(preferences, new IdbSecureStorage());
+  const earlyLogin = takeEarlyLogin();
+  const tokens = new PersistentTokenStore(preferences, earlyLogin?.secure ?? new IdbSecureStorage());
   const session = new Session(tokens, { tendersUser: TENDERS_USER });
   // The stored login and the file store are asked for before the splash is drawn: both answer off the
   // main thread, so the splash's first frame (React and the theme, a fifth of a second on a slow
@@ -134,7 +135,11 @@ export async function main(container: HTMLElement): Promise<void> {
   engine.network.follow(browserConnectivity());
   let api: ApiClient;
   try {
-    api = new ApiClient(cache, engine, outbox, session, { baseUrl, keptWriteKeys: fileKeptKeys(files) });
+    api = new ApiClient(cache, engine, outbox, session, {
+      baseUrl,
+      keptWriteKeys: fileKeptKeys(files),
+      renewalLock: earlyLogin?.renewalLock,
+    });
   } catch (e) {
     loading.catch(() => undefined);
     return showFatal(root, e instanceof Error ? e.message : String(e));
@@ -142,7 +147,9 @@ export async function main(container: HTMLElement): Promise<void> {
   // The renewal goes out as soon as the stored login is read, while the cache file is still being
   // decoded, its lock already taken meanwhile; the gate waits for its outcome as before, only its
   // start is earlier. Without a stored token its outcome is not used.
-  const renewing = api.renewSession({ after: restoring }).catch(() => undefined);
+  const renewing = api
+    .renewSession({ after: restoring, storedInTurn: earlyLogin?.storedInTurn })
+    .catch(() => undefined);
   await loading;
   performance.mark("lumo:cache-loaded");
   // Saved report PDFs outlive a reload in the private file system: a logout must remove them too.

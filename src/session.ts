@@ -1,6 +1,7 @@
 import { TENDERS_USER } from "./config";
 import type { PreferencesStore } from "./platform/preferences";
 import type { SecureStorage } from "./platform/secure-storage";
+import { ACCESS_TOKEN_KEY, SESSION_PROFILE_KEY } from "./session-keys";
 
 /** The result of one attempt to renew the session. */
 export const SessionRenewal = {
@@ -13,8 +14,7 @@ export const SessionRenewal = {
 } as const;
 export type SessionRenewal = (typeof SessionRenewal)[keyof typeof SessionRenewal];
 
-export const ACCESS_TOKEN_KEY = "access_token";
-export const SESSION_PROFILE_KEY = "session_profile";
+export { ACCESS_TOKEN_KEY, SESSION_PROFILE_KEY };
 
 /** The text form of a stored or answered JSON value; null counts as absent. */
 function textForm(value: unknown): string | undefined {

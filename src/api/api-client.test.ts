@@ -272,6 +272,29 @@ describe("session renewal", () => {
     expect(events).toEqual(["lock asked", "login read", "Bearer tok-asha"]);
   });
 
+  it.each([
+    ["the token it holds", "tok-asha", ["/lumo-api/auth/refresh"], "tok-new"],
+    ["another tab's newer token", "tok-other", [], "tok-other"],
+  ])(
+    "at start-up compares with the token read in its turn of the lock: %s",
+    async (_what, inTurn, sent, after) => {
+      const { api, transport, session, secure } = await makeTestClient({ stored: LOGIN_ASHA });
+      transport.handler = () => ({ json: { ...LOGIN_ASHA, access_token: "tok-new" } });
+      const restoring = session.restore();
+      await restoring;
+      // What the other tab stored before this tab's turn came: the session takes it up from there.
+      if (inTurn !== "tok-asha") secure.values.set("access_token", inTurn);
+      const readsBefore = secure.calls.filter((c) => c === "read:access_token").length;
+      expect(await api.renewSession({ after: restoring, storedInTurn: async () => inTurn })).toBe("renewed");
+      expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual(sent);
+      expect(session.accessToken).toBe(after);
+      if (inTurn === "tok-asha") {
+        // The turn's own read stands in for reading the stored token again.
+        expect(secure.calls.filter((c) => c === "read:access_token").length).toBe(readsBefore);
+      }
+    },
+  );
+
   it("gives every caller of one shared read the answer of its resend", async () => {
     const { api, transport } = await makeTestClient({ login: LOGIN_ASHA });
     transport.handler = (r) => {

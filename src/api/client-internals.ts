@@ -19,6 +19,17 @@ export type ClientOutbox = Pick<
   "stopAutoFlush" | "clear" | "enqueue" | "setAside" | "takeBack" | "queued" | "watchQueued" | "holdsEarlier"
 >;
 
+/** How start-up begins a renewal, so it overlaps the reads it depends on. */
+export interface RenewalStart {
+  /** the read of the stored login, still under way; the renewal waits for it inside the lock */
+  after?: Promise<void>;
+  /**
+   * Inside the lock: the stored token as read once this turn of the lock was held, when one was begun,
+   * so the renewal need not read it again after `after`.
+   */
+  storedInTurn?: () => Promise<string | undefined> | undefined;
+}
+
 /** A wipe of the former login's data, as the reset hooks are told of it. */
 export interface LocalReset {
   /** the login whose data is wiped, when one was logged in */
@@ -56,8 +67,8 @@ export interface ClientInternals extends ClientCore {
   onPasswordChangeRequired: (() => void) | undefined;
   pendingRenewal: Promise<SessionRenewal> | undefined;
   renewing: boolean;
-  renewSession(options?: { after?: Promise<void> }): Promise<SessionRenewal>;
-  _renewSession(after?: Promise<void>): Promise<SessionRenewal>;
+  renewSession(options?: RenewalStart): Promise<SessionRenewal>;
+  _renewSession(start?: RenewalStart): Promise<SessionRenewal>;
   resetLocal(options?: { setQueueAside?: boolean }): Promise<void>;
   _revalidate(key: string, path: string, query: Query | undefined, kind?: JsonKind): Promise<void>;
   _isUncertainWrite(e: unknown): boolean;

@@ -1,6 +1,7 @@
 import { SessionRenewal } from "../session";
+import { RENEWAL_LOCK_NAME } from "../session-keys";
 import { decodeBodyText } from "./body-text";
-import { type ClientInternals, INNER } from "./client-internals";
+import { type ClientInternals, INNER, type RenewalStart } from "./client-internals";
 import type { RequestBuilder } from "./client-types";
 import { ApiException, UnauthorizedException } from "./errors";
 import { type HttpAnswer, isWriteStillRunning, WriteStillRunning } from "./http-engine";
@@ -10,7 +11,7 @@ import { isJsonMap, textOf } from "./json-values";
 // The answers as the session sees them: a 401 renews the token once and resends, a refusal names
 // a password change, and one renewal at a time runs across the app's tabs.
 
-export const RENEWAL_LOCK_NAME = "lumo-session-renewal";
+export { RENEWAL_LOCK_NAME };
 
 export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -91,9 +92,9 @@ export const sessionSection = {
    * With `after` (start-up's read of the stored login, still under way), the lock is asked for at once
    * and the renewal waits for the read inside it, so the two waits overlap.
    */
-  renewSession(this: ClientInternals, options: { after?: Promise<void> } = {}): Promise<SessionRenewal> {
+  renewSession(this: ClientInternals, options: RenewalStart = {}): Promise<SessionRenewal> {
     if (this.pendingRenewal) return this.pendingRenewal;
-    const attempt = this._renewSession(options.after).finally(() => {
+    const attempt = this._renewSession(options).finally(() => {
       if (this.pendingRenewal === attempt) this.pendingRenewal = undefined;
     });
     this.pendingRenewal = attempt;
@@ -109,7 +110,7 @@ export const sessionSection = {
    * few more disk writes, which only the other tabs need to wait for, so the lock is held until they
    * land while the caller goes on.
    */
-  _renewSession(this: ClientInternals, after?: Promise<void>): Promise<SessionRenewal> {
+  _renewSession(this: ClientInternals, { after, storedInTurn }: RenewalStart = {}): Promise<SessionRenewal> {
     return new Promise<SessionRenewal>((resolve, reject) => {
       this[INNER].renewalLock
         .run(async () => {
@@ -117,7 +118,7 @@ export const sessionSection = {
           const held = this.session.accessToken;
           if (!held) return resolve(SessionRenewal.revoked);
           // Nothing stored (a store that failed keeps the token for this run only) leaves ours to renew.
-          const stored = await this.session.storedToken();
+          const stored = await (storedInTurn?.() ?? this.session.storedToken());
           if (stored !== undefined && stored !== held) {
             await this.session.restore();
             return resolve(SessionRenewal.renewed);

@@ -111,6 +111,36 @@ describe("the gate at start", () => {
     },
   );
 
+  it.each([
+    ["still out", false, [true, false]],
+    ["already in", true, [false]],
+  ])(
+    "renders the shell ahead only while the early renewal's answer is %s",
+    async (_what, answered, ahead) => {
+      const { state, transport } = await app({ stored: LOGIN_ASHA, renewEarly: true });
+      let answer!: () => void;
+      const held = new Promise<void>((r) => {
+        answer = r;
+      });
+      const handler = transport.handler;
+      transport.handler = async (r) => {
+        await held;
+        return handler!(r);
+      };
+      const seen: boolean[] = [];
+      state.subscribe(() => seen.push(state.shellAhead));
+      if (answered) {
+        answer();
+        await settle();
+      }
+      const starting = state.start();
+      await settle();
+      answer();
+      await starting;
+      expect([seen, state.gate]).toEqual([ahead, "shell"]);
+    },
+  );
+
   it("opens the change page for a stored session that must change its password, without start work", async () => {
     const { state, outbox, paths } = await app({ stored: { ...LOGIN_ASHA, must_change_password: true } });
     await state.start();

@@ -53,6 +53,7 @@ export class VarnLumoAppState extends Notifier {
   readonly #outbox: AppStateDeps["outbox"];
   #restoring: Promise<void> | undefined;
   #renewing: Promise<SessionRenewal | undefined> | undefined;
+  #renewalAnswered = false;
   #started: Promise<void> | undefined;
   readonly #tabs: TabChannel | undefined;
 
@@ -63,6 +64,12 @@ export class VarnLumoAppState extends Notifier {
     this.#outbox = deps.outbox;
     this.#restoring = deps.restoring;
     this.#renewing = deps.renewing;
+    void deps.renewing?.then(
+      () => {
+        this.#renewalAnswered = true;
+      },
+      () => undefined,
+    );
     this.theme = new ThemeController(deps.brightness);
     const navDeps: NavigationDeps = {
       beginScreen: (name) => this.api.perf.beginScreen(name),
@@ -128,8 +135,9 @@ export class VarnLumoAppState extends Notifier {
     await restoring;
     performance.mark("lumo:restored");
     if (!this.#mounted) return;
-    // The login is known now: the shell can be rendered ahead while the renewal is under way.
-    this.notify();
+    // The login is known now: the shell can be rendered ahead while the renewal is under way. With
+    // its answer in already, the shell is drawn once, shown: a render ahead would be thrown away.
+    if (!this.#renewalAnswered) this.notify();
     const early = this.#renewing;
     this.#renewing = undefined;
     if (this.session.accessToken) {

@@ -10,10 +10,10 @@ import {
 } from "./file-outbox-store";
 import { type JsonMap, Outbox, type OutboxClient } from "./outbox";
 
-function setup(files = new MemoryFileStore()) {
+function setup(files = new MemoryFileStore(), storeLock = new MemoryTabLock()) {
   const outbox = new Outbox(new FileOutboxStore(files), {
     lock: new MemoryTabLock(),
-    storeLock: new MemoryTabLock(),
+    storeLock,
     aside: new FileAsideQueues(files),
   });
   const sent: unknown[] = [];
@@ -79,6 +79,22 @@ describe("a queue set aside for its user", () => {
       { user: "engineer", count: 2 },
       { user: "pm", count: 1 },
     ]);
+  });
+
+  it("is never counted twice by a tab that starts while another tab sets it aside", async () => {
+    const storeLock = new MemoryTabLock();
+    const first = setup(undefined, storeLock);
+    await queue(first.outbox, "a", "b");
+    const starting = setup(first.files, storeLock);
+    const release = storeLock.holdElsewhere();
+    const reading = starting.outbox.pending();
+    const settingAside = first.outbox.setAside("engineer");
+    release();
+    const items = await reading;
+    await settingAside;
+    const waiting = starting.outbox.waiting.reduce((n, w) => n + w.count, 0);
+    // Read before the move (two queued) or after it (two waiting), never half of each.
+    expect(items.length + waiting).toBe(2);
   });
 
   it.each([

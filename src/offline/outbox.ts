@@ -161,11 +161,15 @@ export class Outbox extends Notifier {
 
   /** Loads the stored items and takes their number as the count, without notifying. */
   async pending(): Promise<OutboxItem[]> {
-    const items = await this.#serial(() => this.#store.load());
-    this.#pendingCount = items.length;
-    this.#queued.take(items);
-    this.#waiting = await this.#serial(() => this.#readWaiting());
-    return items;
+    // One turn of the store lock: at start-up each turn is a wait on the browser that holds up the
+    // first screen, and the queue and its set-aside list belong read together anyway.
+    return this.#serial(async () => {
+      const items = await this.#store.load();
+      this.#pendingCount = items.length;
+      this.#queued.take(items);
+      this.#waiting = await this.#readWaiting();
+      return items;
+    });
   }
 
   /**

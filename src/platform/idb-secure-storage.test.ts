@@ -188,6 +188,50 @@ describe("IdbSecureStorage", () => {
     expect(await reader.read("access_token")).toBe("tok-1");
   });
 
+  describe("a read begun ahead", () => {
+    it.each([
+      ["a write called after it", (s: IdbSecureStorage) => s.write("access_token", "tok-2"), "tok-2"],
+      ["a delete called after it", (s: IdbSecureStorage) => s.delete("access_token"), undefined],
+      ["a destroyed key", (s: IdbSecureStorage) => s.destroyKey(), undefined],
+    ])("does not hide %s from the next read", async (_what, change, expected) => {
+      const factory = new IDBFactory();
+      await new IdbSecureStorage({ factory }).write("access_token", "tok-1");
+      const store = new IdbSecureStorage({ factory });
+      store.readAhead(["access_token"]);
+      await change(store);
+      expect(await store.read("access_token")).toBe(expected);
+    });
+
+    it("answers the first read of its name only: a later read sees another tab's write", async () => {
+      const factory = new IDBFactory();
+      const other = new IdbSecureStorage({ factory });
+      await other.write("access_token", "tok-1");
+      await other.write("session_profile", "{}");
+      const store = new IdbSecureStorage({ factory });
+      store.readAhead(["access_token", "session_profile"]);
+      expect(await Promise.all([store.read("access_token"), store.read("session_profile")])).toEqual([
+        "tok-1",
+        "{}",
+      ]);
+      await other.write("access_token", "tok-2");
+      expect(await store.read("access_token")).toBe("tok-2");
+    });
+
+    it("fails to its taker only, where IndexedDB is missing", async () => {
+      const unhandled = vi.fn();
+      process.on("unhandledRejection", unhandled);
+      try {
+        const secure = new IdbSecureStorage();
+        secure.readAhead(["access_token"]);
+        await new Promise((r) => setTimeout(r, 0));
+        expect(unhandled).not.toHaveBeenCalled();
+        await expect(secure.read("access_token")).rejects.toMatchObject({ name: "NotSupportedError" });
+      } finally {
+        process.off("unhandledRejection", unhandled);
+      }
+    });
+  });
+
   it("rejects every operation when IndexedDB is missing, so the caller can fall back", async () => {
     expect(globalThis.indexedDB).toBeUndefined();
     const secure = new IdbSecureStorage();

@@ -45,6 +45,9 @@ export class IdbSecureStorage implements SecureStorage {
   // wait for each other: start-up reads the token and the profile side by side.
   #tail: Promise<unknown> = Promise.resolve();
   #changes: Promise<unknown> = Promise.resolve();
+  // Reads begun ahead of their caller, each handed to the first read of its name; a change called
+  // meanwhile drops them, so no read answers with a value from before a change called ahead of it.
+  readonly #ahead = new Map<string, Promise<string | undefined>>();
 
   constructor(options: IdbSecureStorageOptions = {}) {
     this.#db = new IdbConnection(
@@ -58,7 +61,35 @@ export class IdbSecureStorage implements SecureStorage {
     );
   }
 
+  /**
+   * Starts reading `names` now, for whoever reads them first: the page's first script asks for the
+   * stored login while the start-up script is still being evaluated, so opening the database and
+   * unsealing the values no longer wait for it.
+   */
+  readAhead(names: readonly string[]): void {
+    for (const name of names) {
+      const run = this.#readInTurn(name);
+      // Its taker handles a failure; there may be none.
+      run.catch(() => undefined);
+      this.#ahead.set(name, run);
+    }
+  }
+
   read(name: string): Promise<string | undefined> {
+    const ahead = this.#ahead.get(name);
+    if (ahead) {
+      this.#ahead.delete(name);
+      return ahead;
+    }
+    return this.#readInTurn(name);
+  }
+
+  /** A read of its own, never one begun ahead: what is stored now. */
+  readFresh(name: string): Promise<string | undefined> {
+    return this.#readInTurn(name);
+  }
+
+  #readInTurn(name: string): Promise<string | undefined> {
     const run = this.#changes.then(
       () => this.#read(name),
       () => this.#read(name),
@@ -105,6 +136,7 @@ export class IdbSecureStorage implements SecureStorage {
   }
 
   #serial<T>(operation: () => Promise<T>): Promise<T> {
+    this.#ahead.clear();
     const run = this.#tail.then(operation, operation);
     this.#tail = run.catch(() => undefined);
     this.#changes = this.#tail;
