@@ -112,7 +112,9 @@ export const readsSection = {
   ): Promise<unknown> {
     const read = readStart(this);
     const body = expectKind(await this._getParsed(path, query), kind, path);
-    await store(this, this.cache.makeKey(this.userKey, path, query), path, query, body, read);
+    // The memory holds the answer once stored; the file's rewrite of a 2 MiB cache took longer than
+    // the network here (the supply desk waited 150 ms at 4× CPU for it), so the screen does not wait.
+    void store(this, this.cache.makeKey(this.userKey, path, query), path, query, body, read);
     return body;
   },
 

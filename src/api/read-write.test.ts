@@ -134,6 +134,27 @@ describe("network-first and bytes reads", () => {
     await expect(api._networkGet("/supply/log", undefined, "list")).rejects.toBeInstanceOf(TransientFailure);
   });
 
+  it("network-first answers from memory while the cache file is still being rewritten", async () => {
+    const { api, transport, files, cache } = await clocked();
+    let rewriting!: () => void;
+    const rewriteStarted = new Promise<void>((r) => {
+      rewriting = r;
+    });
+    files.write = () => {
+      rewriting();
+      return new Promise<void>(() => undefined);
+    };
+    transport.json([1]);
+    let answer: unknown;
+    void api._networkGet("/supply/log", undefined, "list").then((a) => {
+      answer = a;
+    });
+    await rewriteStarted;
+    await settle();
+    expect(answer).toEqual([1]);
+    expect([...cache.snapshot().values()].map((e) => e.body)).toEqual([[1]]);
+  });
+
   it("a bytes read fails with the endpoint's text and status", async () => {
     const { api, transport } = await clocked();
     transport.answer({ status: 404, json: { detail: "gone" } });

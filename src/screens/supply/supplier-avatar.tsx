@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
-import { alpha } from "@mui/material/styles";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { NetworkImagePort } from "../../platform/network-image";
 import { defaultNetworkImages } from "../../widgets/network-photo";
 import { _initials } from "./supply-format";
-import { usePal } from "./supply-pal";
+import { _tint, usePal } from "./supply-pal";
 import { _maps, flag, mapOf, text } from "./supply-records";
 
 /** The photo facts of a supplier: a supplier login's own, else the options' entry for the username. */
@@ -73,41 +73,42 @@ export function SupplierAvatar({
 
   const side = radius * 2;
   const src = shown !== undefined && shown.url === url ? shown.src : undefined;
+  const size = { width: side, height: side };
   return (
-    <Box
-      data-testid={`avatar-${username}`}
-      sx={{ width: side, height: side, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}
-    >
+    <AvatarRoot data-testid={`avatar-${username}`} style={size}>
       {src !== undefined ? (
-        <Box
-          component="img"
-          src={src}
-          alt=""
-          onError={() => setShown({ url: url ?? "" })}
-          sx={{ width: side, height: side, objectFit: "cover", display: "block" }}
-        />
+        <img src={src} alt="" onError={() => setShown({ url: url ?? "" })} style={size} />
       ) : (
-        <Box
+        <div
           aria-hidden
-          sx={{
-            width: side,
-            height: side,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            bgcolor: alpha(pal.accent, 0.16),
+          style={{
+            ...size,
+            backgroundColor: _tint(pal.accent, 0.16),
             color: pal.accent,
             fontSize: radius * 0.8,
-            fontWeight: 800,
-            lineHeight: 1,
           }}
         >
           {_initials(name)}
-        </Box>
+        </div>
       )}
-    </Box>
+    </AvatarRoot>
   );
 }
+
+// Every delivery card of staff draws one: a rule written once, sized and coloured inline.
+const AvatarRoot = styled("div", { skipSx: true })({
+  borderRadius: "50%",
+  overflow: "hidden",
+  flexShrink: 0,
+  "& > img": { objectFit: "cover", display: "block" },
+  "& > div": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    fontWeight: 800,
+    lineHeight: 1,
+  },
+});
 
 export function _avatarFor(
   api: AvatarApi,

@@ -9,7 +9,6 @@ import PhotoOutlinedIcon from "@mui/icons-material/PhotoOutlined";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
@@ -18,8 +17,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
-import { varnMonoStyle } from "../../theme";
-import { rem } from "../../ui/rem";
+import * as looks from "./supply-desk-looks";
 import { type _SupplyDeskScreenState, DELIVERY_VIEWS, type DeliveryView } from "./supply-desk-state";
 import { _ratingText, supplyInr, supplyQty } from "./supply-format";
 import {
@@ -45,36 +43,28 @@ function counted(v: unknown, one: string, many: string): string {
 }
 
 /** Two across on a phone, four on a wider screen. */
-export const GRID_SX = {
-  display: "grid",
-  gap: "10px",
-  gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
-  "@media (min-width: 701px)": { gridTemplateColumns: "repeat(4, minmax(0, 1fr))" },
-} as const;
+export const GRID_SX = looks.GRID;
 
 function SectionTitle({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 2, mb: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
-        {title}
-      </Typography>
+    <div className="sd-section">
+      <h2>{title}</h2>
       {action}
-    </Box>
+    </div>
   );
 }
 
-export function cardSx(pal: Pal, selected = false) {
+/** A card's colours and border, which follow the theme and the choice. */
+function cardLook(pal: Pal, selected = false) {
   return {
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "stretch",
-    textAlign: "left",
-    p: 1.75,
-    borderRadius: 4,
-    bgcolor: pal.card,
+    backgroundColor: pal.card,
     border: selected ? `1.6px solid ${pal.accent}` : `1px solid ${pal.hairline}`,
-    minWidth: 0,
-  } as const;
+  };
+}
+
+/** The card as `sx`, for the orders panel's cards. */
+export function cardSx(pal: Pal, selected = false) {
+  return { ...looks.CARD, ...cardLook(pal, selected) };
 }
 
 export interface DeliveriesTabProps {
@@ -92,7 +82,7 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
   const pending = state.pendingOrders;
   const awaiting = whole(summary.awaiting_verification);
   return (
-    <Box>
+    <looks.DeliveriesTabRoot>
       {supplierOnly && pending > 0 ? (
         <ButtonBase
           data-testid="supply-new-orders"
@@ -118,7 +108,7 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
           <ChevronRightIcon />
         </ButtonBase>
       ) : null}
-      <Box sx={GRID_SX}>
+      <div className="sd-grid">
         <_StatCard
           testId="supply-stat-pending"
           label="Payment pending"
@@ -160,7 +150,7 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
           icon={ChecklistIcon}
           onTap={() => state.setView("verify")}
         />
-      </Box>
+      </div>
       {materials.length > 0 ? (
         <>
           <SectionTitle
@@ -173,12 +163,12 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
               ) : undefined
             }
           />
-          <Box sx={GRID_SX}>
+          <div className="sd-grid">
             {materials.map((m, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat
               <MaterialTile key={i} total={m} pal={pal} state={state} />
             ))}
-          </Box>
+          </div>
         </>
       ) : null}
       {!supplierOnly && suppliers.length > 0 ? (
@@ -193,16 +183,17 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
               ) : undefined
             }
           />
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+          <div className="sd-sups">
             {suppliers.map((s, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat
               <SupplierCard key={i} total={s} pal={pal} state={state} api={api} />
             ))}
-          </Box>
+          </div>
         </>
       ) : null}
       <SectionTitle title="Deliveries" />
-      <Box role="group" aria-label="Show" sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 1 }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of filter chips, not a form's fieldset */}
+      <div role="group" aria-label="Show" className="sd-chips">
         {DELIVERY_VIEWS.map((v) => (
           <Chip
             key={v}
@@ -214,19 +205,19 @@ export function DeliveriesTab({ state, api, pal }: DeliveriesTabProps) {
             onClick={() => state.setView(v)}
           />
         ))}
-      </Box>
+      </div>
       {state.loading ? <LinearProgress sx={{ height: 2, mb: 1 }} /> : null}
       {rows.length === 0 ? (
-        <Typography sx={{ color: pal.muted, textAlign: "center", py: 4 }}>
+        <p className="sd-none" style={{ color: pal.muted }}>
           No deliveries for this filter
-        </Typography>
+        </p>
       ) : (
         rows.map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat
           <RowCard key={i} row={row} pal={pal} state={state} api={api} />
         ))
       )}
-    </Box>
+    </looks.DeliveriesTabRoot>
   );
 }
 
@@ -257,25 +248,29 @@ function MaterialTile({ total, pal, state }: { total: JsonMap; pal: Pal; state: 
   const line = vehicle
     ? `${supplyQty(total.quantity)} cft · ${text(total.loads)} ${loads === 1 ? "load" : "loads"}`
     : `${text(total.loads)} ${loads === 1 ? "delivery" : "deliveries"}`;
+  const selected = state.materialFilter === name;
   return (
     <ButtonBase
       data-testid={`supply-mat-${name}`}
-      aria-pressed={state.materialFilter === name}
+      aria-pressed={selected}
       onClick={() => state.toggleMaterial(name)}
-      sx={cardSx(pal, state.materialFilter === name)}
+      className="sd-card sd-tile"
+      style={cardLook(pal, selected)}
     >
-      <Typography noWrap sx={{ fontSize: rem(12.5), color: pal.muted }}>
+      <p className="sd-name" style={{ color: pal.muted }}>
         {name}
-      </Typography>
-      <Typography sx={{ fontSize: rem(20), fontWeight: 800, color: pal.text }}>{figure}</Typography>
-      <Typography sx={{ fontSize: rem(11.5), color: pal.muted }}>{line}</Typography>
-      <Typography sx={{ ...varnMonoStyle(700, { fontSize: rem(13) }), color: pal.accent }}>
+      </p>
+      <p className="sd-figure" style={{ color: pal.text }}>
+        {figure}
+      </p>
+      <p className="sd-line" style={{ color: pal.muted }}>
+        {line}
+      </p>
+      <p className="sd-amount" style={{ color: pal.accent }}>
         {supplyInr(total.amount)}
-      </Typography>
+      </p>
       {num(total.pending) > 0 ? (
-        <Typography
-          sx={{ fontSize: rem(12), color: pal.warning }}
-        >{`Pending ${supplyInr(total.pending)}`}</Typography>
+        <p className="sd-pending" style={{ color: pal.warning }}>{`Pending ${supplyInr(total.pending)}`}</p>
       ) : null}
     </ButtonBase>
   );
@@ -291,23 +286,26 @@ function SupplierCard(props: { total: JsonMap; pal: Pal; state: _SupplyDeskScree
       data-testid={`supply-sup-${username}`}
       aria-pressed={selected}
       onClick={() => void state.toggleSupplier(username)}
-      sx={{ ...cardSx(pal, selected), flexDirection: "row", alignItems: "center", gap: 1.5 }}
+      className="sd-card sd-sup"
+      style={cardLook(pal, selected)}
     >
       {_avatarFor(api, state.options, username, name, 18)}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: pal.text }}>
+      <div className="sd-who">
+        <p className="sd-name" style={{ color: pal.text }}>
           {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: rem(12), color: pal.muted }}>
+        </p>
+        <p className="sd-line" style={{ color: pal.muted }}>
           {`${counted(total.entries, "entry", "entries")} · supplied ${supplyInr(total.amount)}`}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: "right" }}>
-        <Typography sx={{ ...varnMonoStyle(700, { fontSize: rem(16) }), color: pal.warning }}>
+        </p>
+      </div>
+      <div className="sd-owed">
+        <p className="sd-amount" style={{ color: pal.warning }}>
           {supplyInr(total.pending)}
-        </Typography>
-        <Typography sx={{ fontSize: rem(11.5), color: pal.muted }}>pending</Typography>
-      </Box>
+        </p>
+        <p className="sd-line" style={{ color: pal.muted }}>
+          pending
+        </p>
+      </div>
     </ButtonBase>
   );
 }
@@ -322,37 +320,40 @@ export function RowCard(props: { row: JsonMap; pal: Pal; state: _SupplyDeskScree
   const rate = num(row.rate) > 0 ? `${supplyInr(row.rate)} / ${text(row.rate_per)}` : "Rate not set";
   const rating = row.rating;
   const average = num(mapOf(rating).average);
+  const muted = { color: pal.muted };
+  const strong = { color: pal.text };
   return (
     <ButtonBase
       data-testid={`supply-row-${text(row.supply_id)}`}
       onClick={() => void state._openRow(row)}
-      sx={{ ...cardSx(pal), mb: 1.25, gap: 0.75 }}
+      className="sd-card sd-row"
+      style={cardLook(pal)}
     >
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-        <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: pal.text }}>
+      <div className="sd-row-top">
+        <p className="sd-material" style={strong}>
           {text(row.material)}
-        </Typography>
-        <Typography sx={{ fontSize: rem(12.5), color: pal.muted }}>{text(row.date)}</Typography>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
+        </p>
+        <p className="sd-date" style={muted}>
+          {text(row.date)}
+        </p>
+      </div>
+      <div className="sd-row-place">
         {staff ? _avatarFor(api, state.options, text(row.supplier), text(row.supplier_name), 11) : null}
-        <Typography noWrap sx={{ fontSize: rem(12.5), color: pal.muted }}>
-          {place}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "flex-end", gap: 1 }}>
-        <Box>
-          <Typography sx={{ fontSize: rem(22), fontWeight: 800, color: pal.text }}>
+        <p style={muted}>{place}</p>
+      </div>
+      <div className="sd-row-sums">
+        <div>
+          <p className="sd-qty" style={strong}>
             {vehicle ? `${supplyQty(row.volume_cft)} cft` : `${supplyQty(row.quantity)} ${text(row.unit)}`}
-          </Typography>
-          <Typography sx={{ fontSize: rem(12), color: pal.muted }}>
+          </p>
+          <p className="sd-rate" style={muted}>
             {vehicle ? `${supplyQty(row.volume_units)} units · ${rate}` : rate}
-          </Typography>
-        </Box>
-        <Typography sx={{ ...varnMonoStyle(800, { fontSize: rem(20) }), color: pal.text }}>
+          </p>
+        </div>
+        <p className="sd-amount" style={strong}>
           {supplyInr(row.amount)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <PillRow>
         {_StatusPill.verification(pal, row.status)}
         {isVerified(row) ? _StatusPill.payment(pal, row.payment_status) : null}

@@ -1,4 +1,4 @@
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { readableShade } from "../../contrast";
 import { textOnTint } from "../../text-on-tint";
 import { textShade } from "../../theme";
@@ -23,7 +23,19 @@ export interface Pal {
   accentFill: string;
 }
 
+/** The two sets, worked out once: every pill and card asks for one on each render. */
+const PALS = new Map<boolean, Pal>();
+
 export function _Pal(dark: boolean): Pal {
+  let pal = PALS.get(dark);
+  if (pal === undefined) {
+    pal = Object.freeze(palOf(dark));
+    PALS.set(dark, pal);
+  }
+  return pal;
+}
+
+function palOf(dark: boolean): Pal {
   return {
     dark,
     accent: dark ? "#00E08A" : "#059669",
@@ -46,9 +58,30 @@ export function usePal(): Pal {
   return _Pal(useTheme().palette.mode === "dark");
 }
 
+const ON_TINT = new Map<string, string>();
+
 /** Text in `colour` on a tint of it at `opacity`. */
 export function _onTint(pal: Pal, colour: string, opacity: number): string {
-  return textOnTint(colour, opacity, pal.dark);
+  const key = `${colour} ${opacity} ${pal.dark}`;
+  let shade = ON_TINT.get(key);
+  if (shade === undefined) {
+    shade = textOnTint(colour, opacity, pal.dark);
+    ON_TINT.set(key, shade);
+  }
+  return shade;
+}
+
+const TINTS = new Map<string, string>();
+
+/** `colour` at `opacity`, as `alpha` gives it; the few the desk draws are worked out once. */
+export function _tint(colour: string, opacity: number): string {
+  const key = `${colour} ${opacity}`;
+  let tint = TINTS.get(key);
+  if (tint === undefined) {
+    tint = alpha(colour, opacity);
+    TINTS.set(key, tint);
+  }
+  return tint;
 }
 
 /** Success green from 4.0 up, warning orange below. */

@@ -10,14 +10,14 @@ import StarHalfIcon from "@mui/icons-material/StarHalf";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha } from "@mui/material/styles";
+import { alpha, styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
-import { varnMonoStyle } from "../../theme";
 import { rem } from "../../ui/rem";
+import * as looks from "./supply-desk-looks";
 import { _lateText, _ratingText } from "./supply-format";
-import { _onTint, _ratingColor, type Pal, usePal } from "./supply-pal";
+import { _onTint, _ratingColor, _tint, type Pal, usePal } from "./supply-pal";
 import { text, whole } from "./supply-records";
 
 export interface StatusPillProps {
@@ -39,20 +39,28 @@ function tintSx(colour: string, tint: number) {
   } as const;
 }
 
+// A pill is drawn a few times on every delivery card: one rule written once, not a `Box` and a
+// `Typography` built again for each.
+const PillRoot = styled("div", { skipSx: true })({
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 4,
+  padding: "5px 10px",
+  borderRadius: 999,
+  maxWidth: "100%",
+  "& > svg": { fontSize: rem(14) },
+  "& > p": looks.text(12, 700, looks.ONE_LINE),
+});
+
 /** A rounded label in one colour on its own tint. */
 export function _StatusPill({ label, colour, icon: Icon, testId }: StatusPillProps) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named with the underscore of the screen's exported pieces
   const pal = usePal();
   return (
-    <Box
-      data-testid={testId}
-      sx={{ ...tintSx(colour, 0.13), py: 0.625, borderRadius: 999, maxWidth: "100%" }}
-    >
-      <Icon sx={{ fontSize: rem(14) }} />
-      <Typography noWrap sx={{ fontSize: rem(12), fontWeight: 700, color: _onTint(pal, colour, 0.13) }}>
-        {label}
-      </Typography>
-    </Box>
+    <PillRoot data-testid={testId} style={{ backgroundColor: _tint(colour, 0.13), color: colour }}>
+      <Icon />
+      <p style={{ color: _onTint(pal, colour, 0.13) }}>{label}</p>
+    </PillRoot>
   );
 }
 
@@ -91,9 +99,11 @@ export function _timingPill(pal: Pal, row: JsonMap): ReactNode {
   );
 }
 
+const PillWrap = styled("div", { skipSx: true })({ display: "flex", flexWrap: "wrap", gap: 6 });
+
 /** Pills in wrapping rows. */
 export function PillRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>{children}</Box>;
+  return <PillWrap>{children}</PillWrap>;
 }
 
 export interface StatCardProps {
@@ -107,41 +117,49 @@ export interface StatCardProps {
   testId?: string;
 }
 
+const StatRoot = styled(ButtonBase, { skipSx: true })({
+  // doubled, to outrank the button's own rule whichever was written first
+  "&&": {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+    textAlign: "left",
+    minHeight: 112,
+    padding: 14,
+    borderRadius: 16,
+    border: "1px solid",
+    gap: 6,
+    minWidth: 0,
+  },
+  "& > div": { display: "flex", alignItems: "center", gap: 6 },
+  "& > div > svg": { fontSize: rem(18) },
+  "& > div > p": looks.text(12.5, 600),
+  "& > .stat-value": { ...looks.figure(26, 800), ...looks.ONE_LINE },
+  "& > .stat-caption": looks.text(11.5, 400, looks.ONE_LINE),
+});
+
 function StatCard({ label, value, caption, colour, icon: Icon, onTap, highlighted, testId }: StatCardProps) {
   const pal = usePal();
   return (
-    <ButtonBase
+    <StatRoot
       data-testid={testId}
       onClick={onTap}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        textAlign: "left",
-        minHeight: 112,
-        p: 1.75,
-        borderRadius: 4,
-        border: 1,
-        borderColor: highlighted ? alpha(colour, 0.55) : pal.hairline,
-        bgcolor: highlighted ? alpha(colour, pal.dark ? 0.16 : 0.1) : pal.card,
-        gap: 0.75,
-        minWidth: 0,
+      style={{
+        borderColor: highlighted ? _tint(colour, 0.55) : pal.hairline,
+        backgroundColor: highlighted ? _tint(colour, pal.dark ? 0.16 : 0.1) : pal.card,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-        <Icon sx={{ fontSize: rem(18), color: colour }} />
-        <Typography sx={{ fontSize: rem(12.5), fontWeight: 600, color: pal.muted }}>{label}</Typography>
-      </Box>
-      <Typography
-        noWrap
-        sx={{ ...varnMonoStyle(800, { fontSize: rem(26) }), color: highlighted ? colour : pal.text }}
-      >
+      <div>
+        <Icon style={{ color: colour }} />
+        <p style={{ color: pal.muted }}>{label}</p>
+      </div>
+      <p className="stat-value" style={{ color: highlighted ? colour : pal.text }}>
         {value}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: rem(11.5), color: pal.muted }}>
+      </p>
+      <p className="stat-caption" style={{ color: pal.muted }}>
         {caption}
-      </Typography>
-    </ButtonBase>
+      </p>
+    </StatRoot>
   );
 }
 
@@ -255,5 +273,5 @@ export {
   SupplierAvatar,
   supplierPhotoInfo,
 } from "./supplier-avatar";
-export { _onTint, _Pal, _ratingColor, type Pal, usePal } from "./supply-pal";
+export { _onTint, _Pal, _ratingColor, _tint, type Pal, usePal } from "./supply-pal";
 export { _askReason, ReasonDialog } from "./supply-reason";
