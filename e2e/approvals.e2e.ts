@@ -84,12 +84,13 @@ describe("Approvals", () => {
     await page.getByTestId("approve-confirm-ok").click();
     await page.getByTestId("approval-expense-TX-1007").waitFor({ state: "detached", timeout: 1000 });
     expect(await page.getByTestId("approval-expense-TX-1017").count()).toBe(0);
-    const [batch] = (await requestsAfter(app.backend, seq)).filter(
-      (r) => r.path === `${EXPENSES}/approve-batch`,
-    );
-    expect(batch.status).toBeNull();
+    const batches = async () =>
+      (await requestsAfter(app.backend, seq)).filter((r) => r.path === `${EXPENSES}/approve-batch`);
+    // The rows went before any answer: the write is on its way (its key is stored first) or held.
+    expect((await batches()).map((r) => r.status ?? "unanswered")).not.toContain(200);
+    await expect.poll(async () => (await batches()).map((r) => r.status), WAIT).toEqual([200]);
+    const [batch] = await batches();
     expect(batch.body).toEqual({ ids: ["TX-1007", "TX-1010", "TX-1017"], reason: "Approved in app" });
-    await expect.poll(async () => (await requestsAfter(app.backend, seq)).at(-1)?.status, WAIT).toBe(200);
     for (const id of ["TX-1007", "TX-1010", "TX-1017"]) expect(await approvalOf(id)).toBe("Approved");
     expect(await page.getByTestId("approval-request-MR-1").count()).toBe(1);
   });

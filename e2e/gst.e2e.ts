@@ -280,7 +280,8 @@ describe("the review of expense codes", () => {
     await expect
       .poll(async () => (await sent(back, "GET", `${API}/review/expense-codes`)).length, WAIT)
       .toBe(1);
-    await page.getByText("Unnamed expense codes".toUpperCase()).waitFor(WAIT);
+    // The review's own heading: the hub's tile below the page holds the same words.
+    await page.getByRole("heading", { name: "Unnamed expense codes" }).waitFor(WAIT);
     await expect.poll(() => page.getByTestId("rv-code-LAB-01").count(), WAIT).toBe(0);
     const pnl = (await backendGet("/finance/pnl")).expense_lines as { name: string; amount: number }[];
     expect(pnl.find((l) => l.name === "Labour advance")?.amount).toBe(19300);
