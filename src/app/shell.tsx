@@ -3,7 +3,7 @@ import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
-import { Box } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { type ReactNode, Suspense, useCallback } from "react";
 import type { Outbox } from "../offline/outbox";
 import { WindowExternalBrowser } from "../platform/external-browser";
@@ -16,6 +16,7 @@ import { useNotifier } from "../ui/use-notifier";
 import { StatusStrip } from "../widgets/status-strip";
 import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
 import { ZoHeader } from "../widgets/zo-header";
+import { sxOnce } from "../widgets/zo-styled";
 import { confirmLogout } from "./logout-guard";
 import { _overlayBody, type RouteContext } from "./overlay-routes";
 import { roleHome } from "./role-home";
@@ -92,6 +93,19 @@ function tabBody(
   }
 }
 
+const Screen = styled("div")(
+  sxOnce({
+    height: "100dvh",
+    display: "flex",
+    flexDirection: "column",
+    transition: "background-color 200ms",
+    paddingTop: "env(safe-area-inset-top)",
+    paddingBottom: "env(safe-area-inset-bottom)",
+  }),
+);
+const Page = styled("div")(sxOnce({ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }));
+const Main = styled("main")(sxOnce({ flex: 1, minHeight: 0, overflowY: "auto" }));
+
 export interface ShellProps {
   state: VarnLumoAppState;
   outbox: Outbox;
@@ -129,21 +143,8 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
   const bodyKey = overlay?.key ? `${nav.bodyKey}|${overlay.key}` : nav.bodyKey;
 
   return (
-    <Box
-      inert={covered}
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: dark ? "#0B0F0E" : "#F4F6FB",
-        transition: "background-color 200ms",
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-      }}
-    >
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", ...zoGlowDecoration(dark) }}
-      >
+    <Screen inert={covered} style={{ backgroundColor: dark ? "#0B0F0E" : "#F4F6FB" }}>
+      <Page style={zoGlowDecoration(dark)}>
         <ZoHeader
           session={session}
           onToggleTheme={toggleTheme}
@@ -153,7 +154,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
           onBack={nav._goBack}
         />
         {/* Always there, so a screen reader hears the strip's changes, also its first. */}
-        <Box role="status">
+        <div role="status">
           <StatusStrip
             lastUpdated={lastUpdated}
             pendingCount={pendingCount}
@@ -161,21 +162,17 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
             refusedCount={refusedCount}
             offline={offline}
           />
-        </Box>
+        </div>
         {/* Every tab, overlay and role home draws inside this one landmark. */}
-        <Box
-          component="main"
-          data-overlay={overlay ? nav.openOverlay : undefined}
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-        >
+        <Main data-overlay={overlay ? nav.openOverlay : undefined}>
           <PieceBoundary key={bodyKey}>
             <Suspense fallback={null}>{body}</Suspense>
           </PieceBoundary>
-        </Box>
-      </Box>
+        </Main>
+      </Page>
       {kind === "general" && overlay === undefined ? (
         <ZoBottomNav items={NAV_ITEMS} current={nav.effectiveTab} onSelect={(id) => nav.selectTab(id)} />
       ) : null}
-    </Box>
+    </Screen>
   );
 }

@@ -1,8 +1,40 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import { rem } from "../ui/rem";
+import { sxOnce } from "./zo-styled";
+
+const Nav = styled("nav")(
+  sxOnce((theme) => ({
+    bgcolor: "background.paper",
+    borderTop: `1px solid ${theme.palette.divider}`,
+    px: 1,
+    pt: 0.75,
+    // Above the phone's own gesture bar.
+    pb: "calc(6px + env(safe-area-inset-bottom, 0px))",
+  })),
+);
+const TabList = styled("div")(sxOnce({ display: "flex", gap: 0.5 }));
+const Tab = styled(ButtonBase)(
+  sxOnce({
+    flex: "1 1 0",
+    minWidth: 0,
+    flexDirection: "column",
+    gap: 0.25,
+    py: 0.75,
+    borderRadius: "12px",
+    transition: "background-color 180ms",
+  }),
+);
+const TabLabel = styled("span")(
+  sxOnce({
+    fontSize: rem(10),
+    maxWidth: "100%",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  }),
+);
 
 export interface ZoNavItem {
   icon: SvgIconComponent;
@@ -23,58 +55,25 @@ export function ZoBottomNav({ items, current, onSelect }: ZoBottomNavProps) {
   const { accent, accentOnTint, secondaryText } = theme.palette.varn;
   const selectedFill = alpha(accent, theme.palette.mode === "dark" ? 0.16 : 0.14);
   return (
-    <Box
-      component="nav"
-      data-testid="zo-bottom-nav"
-      sx={{
-        bgcolor: "background.paper",
-        borderTop: `1px solid ${theme.palette.divider}`,
-        px: 1,
-        pt: 0.75,
-        // Above the phone's own gesture bar.
-        pb: "calc(6px + env(safe-area-inset-bottom, 0px))",
-      }}
-    >
-      <Box role="tablist" sx={{ display: "flex", gap: 0.5 }}>
+    <Nav data-testid="zo-bottom-nav">
+      <TabList role="tablist">
         {items.map(({ icon: Icon, id, label }) => {
           const selected = id === current;
           const color = selected ? accentOnTint : secondaryText;
           return (
-            <ButtonBase
+            <Tab
               key={id}
               role="tab"
               aria-selected={selected}
               onClick={() => onSelect(id)}
-              sx={{
-                flex: "1 1 0",
-                minWidth: 0,
-                flexDirection: "column",
-                gap: 0.25,
-                py: 0.75,
-                borderRadius: "12px",
-                color,
-                bgcolor: selected ? selectedFill : "transparent",
-                transition: "background-color 180ms",
-              }}
+              style={{ color, backgroundColor: selected ? selectedFill : "transparent" }}
             >
-              <Icon sx={{ fontSize: rem(22), color: selected ? accent : secondaryText }} />
-              <Box
-                component="span"
-                sx={{
-                  fontSize: rem(10),
-                  fontWeight: selected ? 600 : 500,
-                  maxWidth: "100%",
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {label}
-              </Box>
-            </ButtonBase>
+              <Icon style={{ fontSize: rem(22), color: selected ? accent : secondaryText }} />
+              <TabLabel style={{ fontWeight: selected ? 600 : 500 }}>{label}</TabLabel>
+            </Tab>
           );
         })}
-      </Box>
-    </Box>
+      </TabList>
+    </Nav>
   );
 }

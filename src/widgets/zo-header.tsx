@@ -4,14 +4,30 @@ import DarkModeOutlinedIcon from "@mui/icons-material/DarkModeOutlined";
 import LightModeOutlinedIcon from "@mui/icons-material/LightModeOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { Session } from "../session";
 import { rem } from "../ui/rem";
 import { StaffAvatar } from "./staff-avatar";
+import { sxOnce } from "./zo-styled";
+
+const Square = styled(ButtonBase)(sxOnce({ width: 40, height: 40, flexShrink: 0, borderRadius: "12px" }));
+const Bar = styled("header")(
+  sxOnce((theme) => ({
+    display: "flex",
+    alignItems: "center",
+    gap: 1.25,
+    px: 2,
+    py: 1.25,
+    bgcolor: theme.palette.mode === "dark" ? "background.default" : "#FFFFFF",
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  })),
+);
+const Who = styled("div")(sxOnce({ flex: "1 1 0", minWidth: 0 }));
+const Name = styled(Typography)(sxOnce({ fontWeight: 800, fontSize: rem(15), lineHeight: 1.3 }));
+const Roles = styled(Typography)(sxOnce({ fontSize: rem(12), color: "varn.secondaryText", lineHeight: 1.3 }));
 
 interface IconSqProps {
   icon: SvgIconComponent;
@@ -23,21 +39,13 @@ interface IconSqProps {
 
 function IconSq({ icon: Icon, color, label, onTap }: IconSqProps) {
   return (
-    <ButtonBase
+    <Square
       aria-label={label}
       onClick={() => onTap()}
-      sx={{
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        borderRadius: "12px",
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.35)}`,
-        color,
-      }}
+      style={{ backgroundColor: alpha(color, 0.1), border: `1px solid ${alpha(color, 0.35)}`, color }}
     >
-      <Icon sx={{ fontSize: rem(20), color }} />
-    </ButtonBase>
+      <Icon style={{ fontSize: rem(20), color }} />
+    </Square>
   );
 }
 
@@ -57,18 +65,7 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
   const dark = theme.palette.mode === "dark";
   const { accent, negativeMark, secondaryText } = theme.palette.varn;
   return (
-    <Box
-      component="header"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        px: 2,
-        py: 1.25,
-        bgcolor: dark ? "background.default" : "#FFFFFF",
-        borderBottom: `1px solid ${theme.palette.divider}`,
-      }}
-    >
+    <Bar>
       {showBack ? (
         <IconButton aria-label="Back" onClick={() => onBack()} edge="start">
           <ArrowBackIcon />
@@ -76,14 +73,10 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
       ) : (
         <StaffAvatar session={session} size={36} />
       )}
-      <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(15), lineHeight: 1.3 }}>
-          {session.username || "Varn Construction"}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: rem(12), color: secondaryText, lineHeight: 1.3 }}>
-          {session.rolesLabel}
-        </Typography>
-      </Box>
+      <Who>
+        <Name noWrap>{session.username || "Varn Construction"}</Name>
+        <Roles noWrap>{session.rolesLabel}</Roles>
+      </Who>
       <IconSq
         icon={dark ? LightModeOutlinedIcon : DarkModeOutlinedIcon}
         color={secondaryText}
@@ -92,6 +85,6 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
       />
       <IconSq icon={RefreshIcon} color={accent} label="Refresh" onTap={onRefresh} />
       <IconSq icon={LogoutIcon} color={negativeMark} label="Log out" onTap={onLogout} />
-    </Box>
+    </Bar>
   );
 }

@@ -1,11 +1,11 @@
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { formatInrSheet, formatInrSheetSigned } from "../money";
 import { varnMonoStyle } from "../theme";
 import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
+import { sxOnce } from "./zo-styled";
 
 export interface ZoSiteRowProps {
   name: string;
@@ -15,6 +15,16 @@ export interface ZoSiteRowProps {
   awaiting: number | undefined;
   onTap?: () => void;
 }
+
+const Chip = styled("div")(
+  sxOnce({ flex: "1 1 0", minWidth: 0, px: 1, py: 0.75, borderRadius: "10px", bgcolor: "action.hover" }),
+);
+const ChipCaption = styled("span")(
+  sxOnce({ display: "block", fontSize: rem(10.5), color: "varn.muted", whiteSpace: "nowrap" }),
+);
+const Body = styled("div")(sxOnce({ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }));
+const Name = styled("span")(sxOnce({ fontWeight: 700, fontSize: rem(15) }));
+const Chips = styled("div")(sxOnce({ display: "flex", gap: 1 }));
 
 function MoneyChip({
   caption,
@@ -27,19 +37,13 @@ function MoneyChip({
   color: string;
   signed?: boolean;
 }) {
-  const muted = useTheme().palette.varn.muted;
   return (
-    <Box sx={{ flex: "1 1 0", minWidth: 0, px: 1, py: 0.75, borderRadius: "10px", bgcolor: "action.hover" }}>
-      <Box
-        component="span"
-        sx={{ display: "block", fontSize: rem(10.5), color: muted, whiteSpace: "nowrap" }}
-      >
-        {caption}
-      </Box>
+    <Chip>
+      <ChipCaption>{caption}</ChipCaption>
       <FitText style={varnMonoStyle(700, { color, fontSize: rem(13) })}>
         {amount === undefined ? "\u2014" : signed ? formatInrSheetSigned(amount) : formatInrSheet(amount)}
       </FitText>
-    </Box>
+    </Chip>
   );
 }
 
@@ -48,16 +52,14 @@ export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowP
   const varn = useTheme().palette.varn;
   const balanceColor = balance < 0 ? varn.negative : varn.balancePositive;
   const body = (
-    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box component="span" sx={{ fontWeight: 700, fontSize: rem(15) }}>
-        {name}
-      </Box>
-      <Box sx={{ display: "flex", gap: 1 }}>
+    <Body>
+      <Name>{name}</Name>
+      <Chips>
         <MoneyChip caption="Balance" amount={balance} color={balanceColor} signed />
         <MoneyChip caption="Unpaid" amount={unpaid} color={varn.unpaid} />
         <MoneyChip caption="Awaiting approval" amount={awaiting} color={varn.pending} />
-      </Box>
-    </Box>
+      </Chips>
+    </Body>
   );
   return <Card>{onTap ? <CardActionArea onClick={() => onTap()}>{body}</CardActionArea> : body}</Card>;
 }

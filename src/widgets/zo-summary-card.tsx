@@ -1,9 +1,9 @@
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { varnMonoStyle } from "../theme";
 import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
+import { sxOnce } from "./zo-styled";
 
 export interface ZoSummaryCardProps {
   label: string;
@@ -13,25 +13,28 @@ export interface ZoSummaryCardProps {
   positive: boolean;
 }
 
+const Root = styled(Card)(sxOnce({ flex: "1 1 0", minWidth: 0, position: "relative", overflow: "hidden" }));
+const Stripe = styled("div")(sxOnce({ height: 3 }));
+const Body = styled("div")(
+  sxOnce({ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }),
+);
+const Label = styled("span")(
+  sxOnce({ fontSize: rem(11), fontWeight: 700, color: "varn.muted", letterSpacing: "0.3px" }),
+);
+const Caption = styled("span")(sxOnce({ fontSize: rem(11), color: "varn.muted" }));
+
 /** A figure card taking an equal share of its row; not tappable. */
 export function ZoSummaryCard({ label, value, caption, positive }: ZoSummaryCardProps) {
-  const { positive: green, negative: red, positiveMark, negativeMark, muted } = useTheme().palette.varn;
+  const { positive: green, negative: red, positiveMark, negativeMark } = useTheme().palette.varn;
   const tone = positive ? green : red;
   return (
-    <Card sx={{ flex: "1 1 0", minWidth: 0, position: "relative", overflow: "hidden" }}>
-      <Box sx={{ height: 3, bgcolor: positive ? positiveMark : negativeMark }} />
-      <Box sx={{ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Box
-          component="span"
-          sx={{ fontSize: rem(11), fontWeight: 700, color: muted, letterSpacing: "0.3px" }}
-        >
-          {label.toUpperCase()}
-        </Box>
+    <Root>
+      <Stripe style={{ backgroundColor: positive ? positiveMark : negativeMark }} />
+      <Body>
+        <Label>{label.toUpperCase()}</Label>
         <FitText style={varnMonoStyle(800, { color: tone, fontSize: rem(18) })}>{value}</FitText>
-        <Box component="span" sx={{ fontSize: rem(11), color: muted }}>
-          {caption}
-        </Box>
-      </Box>
-    </Card>
+        <Caption>{caption}</Caption>
+      </Body>
+    </Root>
   );
 }

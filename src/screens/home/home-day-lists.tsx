@@ -3,17 +3,17 @@ import Checklist from "@mui/icons-material/Checklist";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import type { JsonMap } from "../../api/json-values";
 import { L } from "../../labels";
 import { type DesignColour, textShade } from "../../theme";
 import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { sxOnce } from "../../widgets/zo-styled";
 import {
   type ComplianceCardModel,
   LOG_KIND,
@@ -44,9 +44,31 @@ const TODO_COLOURS: Record<TodoTone, DesignColour> = {
   open: "#64748B",
 };
 
+const Column = styled("div")(sxOnce({ display: "flex", flexDirection: "column", gap: 1 }));
+const TodoCardRoot = styled(Card)(sxOnce({ p: 1.5 }));
+const CompleteTodoCard = styled(Card)(sxOnce({ p: 1.5, borderColor: alpha("#00E08A", 0.35) }));
+const SiteName = styled("div")(sxOnce({ fontSize: rem(15), fontWeight: 800, mb: 0.5 }));
+const TodoLineRoot = styled(ButtonBase)(
+  sxOnce({ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1 }),
+);
+const LineLabel = styled("span")(sxOnce({ fontSize: rem(13), fontWeight: 600, flex: 1, textAlign: "left" }));
+const LineFlag = styled("span")(sxOnce({ fontSize: rem(11), fontWeight: 800 }));
+const ComplianceLayout = {
+  p: 1.5,
+  display: "flex",
+  gap: 1.5,
+  alignItems: "center",
+  justifyContent: "flex-start",
+} as const;
+const ComplianceAction = styled(CardActionArea)(sxOnce(ComplianceLayout));
+const ComplianceBody = styled("div")(sxOnce(ComplianceLayout));
+const Shrinks = styled("div")(sxOnce({ minWidth: 0 }));
+const Bold = styled("div")(sxOnce({ fontWeight: 700 }));
+const Missing = styled("div")(sxOnce((theme) => ({ fontSize: rem(12), color: theme.palette.varn.negative })));
+
 export function TodoSection({ cards, opener }: { cards: TodoCardModel[]; opener: Opener }) {
   return (
-    <Box data-testid="home-todo" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <Column data-testid="home-todo">
       <ZoSectionTitle title="Today's To-Do" />
       {cards.length === 0 ? <EmptyState message="No sites to show yet" icon={Checklist} /> : null}
       {cards.map((card, i) => (
@@ -57,22 +79,19 @@ export function TodoSection({ cards, opener }: { cards: TodoCardModel[]; opener:
           opener={opener}
         />
       ))}
-    </Box>
+    </Column>
   );
 }
 
 function TodoCard({ card, opener }: { card: TodoCardModel; opener: Opener }) {
+  const Root = card.complete ? CompleteTodoCard : TodoCardRoot;
   return (
-    <Card
-      data-testid="todo-card"
-      data-complete={card.complete}
-      sx={{ p: 1.5, borderColor: card.complete ? alpha("#00E08A", 0.35) : undefined }}
-    >
-      <Box sx={{ fontSize: rem(15), fontWeight: 800, mb: 0.5 }}>{card.siteName}</Box>
+    <Root data-testid="todo-card" data-complete={card.complete}>
+      <SiteName>{card.siteName}</SiteName>
       {card.lines.map((line) => (
         <TodoLine key={line.kind} line={line} onOpen={() => openOn(opener, line.route, card.site)} />
       ))}
-    </Card>
+    </Root>
   );
 }
 
@@ -83,54 +102,39 @@ function TodoLine({ line, onOpen }: { line: TodoLineModel; onOpen: () => void })
   const words = textShade(colour, theme.palette.mode === "dark");
   const Icon = line.done ? CheckCircle : RadioButtonUnchecked;
   return (
-    <ButtonBase
+    <TodoLineRoot
       data-testid={`todo-${line.kind}`}
       data-tone={tone}
       onClick={onOpen}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1, color: words }}
+      style={{ color: words }}
     >
-      <Icon sx={{ fontSize: rem(18), color: colour }} />
-      <Box component="span" sx={{ fontSize: rem(13), fontWeight: 600, flex: 1, textAlign: "left" }}>
-        {line.label}
-      </Box>
+      <Icon style={{ fontSize: rem(18), color: colour }} />
+      <LineLabel>{line.label}</LineLabel>
       {tone === "waiting" ? (
-        <Box component="span" data-testid="todo-waiting" sx={{ fontSize: rem(11), fontWeight: 800 }}>
-          {L.waitingToUpload}
-        </Box>
+        <LineFlag data-testid="todo-waiting">{L.waitingToUpload}</LineFlag>
       ) : line.overdue ? (
-        <Box component="span" sx={{ fontSize: rem(11), fontWeight: 800 }}>
-          Overdue
-        </Box>
+        <LineFlag>Overdue</LineFlag>
       ) : null}
-    </ButtonBase>
+    </TodoLineRoot>
   );
 }
 
 export function ComplianceSection({ cards, opener }: { cards: ComplianceCardModel[]; opener: Opener }) {
   const red = useTheme().palette.varn.negative;
   return (
-    <Box data-testid="home-compliance" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <Column data-testid="home-compliance">
       <ZoSectionTitle title="Today compliance" />
       {cards.length === 0 ? <EmptyState message="Today's report complete ✓" icon={VerifiedOutlined} /> : null}
       {cards.map((card, i) => {
         const body = (
           <>
-            <WarningAmber sx={{ color: red }} />
-            <Box sx={{ minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700 }}>{card.siteName}</Box>
-              <Box data-testid="compliance-missing" sx={{ fontSize: rem(12), color: red }}>
-                {card.subtitle}
-              </Box>
-            </Box>
+            <WarningAmber style={{ color: red }} />
+            <Shrinks>
+              <Bold>{card.siteName}</Bold>
+              <Missing data-testid="compliance-missing">{card.subtitle}</Missing>
+            </Shrinks>
           </>
         );
-        const layout = {
-          p: 1.5,
-          display: "flex",
-          gap: 1.5,
-          alignItems: "center",
-          justifyContent: "flex-start",
-        };
         return (
           <Card
             // biome-ignore lint/suspicious/noArrayIndexKey: one card per site and user as received
@@ -138,15 +142,15 @@ export function ComplianceSection({ cards, opener }: { cards: ComplianceCardMode
             data-testid="compliance-card"
           >
             {card.opensLog ? (
-              <CardActionArea onClick={() => openOn(opener, LOG_KIND.route, card.site)} sx={layout}>
+              <ComplianceAction onClick={() => openOn(opener, LOG_KIND.route, card.site)}>
                 {body}
-              </CardActionArea>
+              </ComplianceAction>
             ) : (
-              <Box sx={layout}>{body}</Box>
+              <ComplianceBody>{body}</ComplianceBody>
             )}
           </Card>
         );
       })}
-    </Box>
+    </Column>
   );
 }

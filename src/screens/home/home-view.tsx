@@ -6,10 +6,9 @@ import OpenInNew from "@mui/icons-material/OpenInNew";
 import Pets from "@mui/icons-material/Pets";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import { Suspense } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
@@ -26,6 +25,7 @@ import { TonalButton } from "../../widgets/tonal-button";
 import { visuallyHidden } from "../../widgets/visually-hidden";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
+import { sxOnce } from "../../widgets/zo-styled";
 import { ComplianceSection, TodoSection } from "./home-day-lists";
 import {
   complianceCards,
@@ -71,16 +71,89 @@ const QuickActionsGrid = lazyScreen(
 
 const GOLD = "#D4A72C";
 
+const Page = styled("div")(sxOnce({ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }));
+const Heading = styled("h1")(sxOnce(visuallyHidden));
+const Row = styled("div")(sxOnce({ display: "flex", gap: 1 }));
+const Column = styled("div")(sxOnce({ display: "flex", flexDirection: "column", gap: 1 }));
+const RightEnd = styled("div")(sxOnce({ display: "flex", justifyContent: "flex-end" }));
+const AdvancePill = styled("div")(
+  sxOnce((theme) => ({
+    px: 1.25,
+    py: 0.5,
+    borderRadius: 999,
+    fontSize: rem(12),
+    fontWeight: 700,
+    // The lighter orange reads on the dark tint only.
+    color: theme.palette.mode === "dark" ? "#C2410C" : "#9A3412",
+    bgcolor: alpha("#FF9A3C", 0.16),
+  })),
+);
+const Grow = styled("div")(sxOnce({ flex: 1, minWidth: 0 }));
+const Title15 = styled("div")(sxOnce({ fontWeight: 800, fontSize: rem(15) }));
+const Title14 = styled("div")(sxOnce({ fontWeight: 800, fontSize: rem(14) }));
+const BoldTitle14 = styled("div")(sxOnce({ fontWeight: 700, fontSize: rem(14) }));
+const Muted12 = styled("div")(sxOnce({ fontSize: rem(12), color: "varn.muted" }));
+
+const MiniCardRoot = styled(Card)(sxOnce({ flex: "1 1 0", minWidth: 0 }));
+const FullHeightAction = styled(CardActionArea)(sxOnce({ height: "100%" }));
+const Stripe = styled("div")(sxOnce({ height: 3 }));
+const MiniCardBody = styled("div")(
+  sxOnce({ px: 1.25, pt: 1, pb: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }),
+);
+const MiniCardLabel = styled("span")(
+  sxOnce({
+    fontSize: rem(11),
+    color: "varn.muted",
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  }),
+);
+const MiniCardCaption = styled("span")(
+  sxOnce({
+    fontSize: rem(9),
+    color: "varn.muted",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  }),
+);
+const ShortcutAction = styled(CardActionArea)(
+  sxOnce({ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }),
+);
+const DuplicateCard = styled(Card)(
+  sxOnce((theme) => ({
+    bgcolor: alpha(theme.palette.varn.negative, 0.08),
+    borderColor: alpha(theme.palette.varn.negative, 0.3),
+  })),
+);
+const DuplicateAction = styled(CardActionArea)(sxOnce({ p: 1.5, display: "flex", gap: 1.5 }));
+const CompleteBanner = styled("div")(
+  sxOnce((theme) => ({
+    display: "flex",
+    alignItems: "center",
+    gap: 1,
+    p: 1.5,
+    borderRadius: "14px",
+    color: theme.palette.varn.positive,
+    bgcolor: alpha(theme.palette.varn.positive, 0.08),
+    border: 1,
+    borderColor: alpha(theme.palette.varn.positive, 0.35),
+    fontWeight: 700,
+  })),
+);
+const PendingCard = styled(Card)(sxOnce({ p: 1.5, display: "flex", alignItems: "center", gap: 1 }));
+const WprCardRoot = styled(Card)(sxOnce({ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }));
+
 /** Home's column of cards. It keeps no state: the screen hands it everything on every change. */
 export function HomeView(props: HomeViewProps) {
   const { session, answer, error, loading, onOpen } = props;
   const waitingForFirst = loading && answer === undefined;
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="home-screen">
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box component="h1" sx={visuallyHidden}>
-          Home
-        </Box>
+      <Page>
+        <Heading>Home</Heading>
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {waitingForFirst ? (
           <>
@@ -101,7 +174,7 @@ export function HomeView(props: HomeViewProps) {
             </AfterFirstPaint>
           </>
         )}
-      </Box>
+      </Page>
     </PullToRefresh>
   );
 }
@@ -109,29 +182,15 @@ export function HomeView(props: HomeViewProps) {
 function FiguresRow({ answer, session, labourAdvance, onOpen }: HomeViewProps & { answer: JsonMap }) {
   return (
     <>
-      <Box sx={{ display: "flex", gap: 1 }}>
+      <Row>
         {keyFigures(answer, session).map((card) => (
           <MiniCard key={card.testId} card={card} onTap={() => onOpen(card.route)} />
         ))}
-      </Box>
+      </Row>
       {labourAdvance !== undefined ? (
-        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-          <Box
-            data-testid="home-labour-adv"
-            sx={{
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 999,
-              fontSize: rem(12),
-              fontWeight: 700,
-              // The lighter orange reads on the dark tint only.
-              color: (theme) => (theme.palette.mode === "dark" ? "#C2410C" : "#9A3412"),
-              bgcolor: alpha("#FF9A3C", 0.16),
-            }}
-          >
-            {labourAdvanceText(labourAdvance)}
-          </Box>
-        </Box>
+        <RightEnd>
+          <AdvancePill data-testid="home-labour-adv">{labourAdvanceText(labourAdvance)}</AdvancePill>
+        </RightEnd>
       ) : null}
     </>
   );
@@ -141,45 +200,21 @@ function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
   const varn = useTheme().palette.varn;
   const tone = card.good ? varn.positive : varn.negative;
   return (
-    <Card data-testid={card.testId} data-good={card.good} sx={{ flex: "1 1 0", minWidth: 0 }}>
-      <CardActionArea onClick={onTap} sx={{ height: "100%" }}>
-        <Box sx={{ height: 3, bgcolor: tone }} />
-        <Box sx={{ px: 1.25, pt: 1, pb: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}>
-          <Box
-            component="span"
-            sx={{
-              fontSize: rem(11),
-              color: varn.muted,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {card.label}
-          </Box>
+    <MiniCardRoot data-testid={card.testId} data-good={card.good}>
+      <FullHeightAction onClick={onTap}>
+        <Stripe style={{ backgroundColor: tone }} />
+        <MiniCardBody>
+          <MiniCardLabel>{card.label}</MiniCardLabel>
           <FitText
             data-testid={`${card.testId}-value`}
             style={varnMonoStyle(800, { color: tone, fontSize: rem(15) })}
           >
             {card.value}
           </FitText>
-          <Box
-            component="span"
-            data-testid={`${card.testId}-caption`}
-            sx={{
-              fontSize: rem(9),
-              color: varn.muted,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {card.caption}
-          </Box>
-        </Box>
-      </CardActionArea>
-    </Card>
+          <MiniCardCaption data-testid={`${card.testId}-caption`}>{card.caption}</MiniCardCaption>
+        </MiniCardBody>
+      </FullHeightAction>
+    </MiniCardRoot>
   );
 }
 
@@ -199,14 +234,14 @@ function ShortcutCard(props: {
       data-testid={props.testId}
       sx={props.outline ? { borderColor: props.outline, borderWidth: 1.5 } : undefined}
     >
-      <CardActionArea onClick={props.onTap} sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Icon sx={{ color: props.outline ?? varn.accent }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 800, fontSize: rem(15) }}>{props.title}</Box>
-          <Box sx={{ fontSize: rem(12), color: varn.muted }}>{props.subtitle}</Box>
-        </Box>
-        <Trailing sx={{ color: varn.muted }} />
-      </CardActionArea>
+      <ShortcutAction onClick={props.onTap}>
+        <Icon style={{ color: props.outline ?? varn.accent }} />
+        <Grow>
+          <Title15>{props.title}</Title15>
+          <Muted12>{props.subtitle}</Muted12>
+        </Grow>
+        <Trailing style={{ color: varn.muted }} />
+      </ShortcutAction>
     </Card>
   );
 }
@@ -274,43 +309,22 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
   return (
     <>
       {props.duplicateCount > 0 ? (
-        <Card
-          data-testid="dup-notice"
-          sx={{ bgcolor: alpha(varn.negative, 0.08), borderColor: alpha(varn.negative, 0.3) }}
-        >
-          <CardActionArea onClick={props.onOpenDuplicates} sx={{ p: 1.5, display: "flex", gap: 1.5 }}>
-            <WarningAmber sx={{ color: varn.negative }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 800, fontSize: rem(14) }}>
-                {duplicateNoticeTitle(props.duplicateCount)}
-              </Box>
-              <Box sx={{ fontSize: rem(12), color: varn.muted }}>
-                Same site, date, amount and description — tap to check
-              </Box>
-            </Box>
-          </CardActionArea>
-        </Card>
+        <DuplicateCard data-testid="dup-notice">
+          <DuplicateAction onClick={props.onOpenDuplicates}>
+            <WarningAmber style={{ color: varn.negative }} />
+            <Grow>
+              <Title14>{duplicateNoticeTitle(props.duplicateCount)}</Title14>
+              <Muted12>Same site, date, amount and description — tap to check</Muted12>
+            </Grow>
+          </DuplicateAction>
+        </DuplicateCard>
       ) : null}
       {showsWprCard(answer, session) ? <WprCard onOpen={onOpen} /> : null}
       {showsCompleteBanner(answer, session) ? (
-        <Box
-          data-testid="home-complete-banner"
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            p: 1.5,
-            borderRadius: "14px",
-            color: varn.positive,
-            bgcolor: alpha(varn.positive, 0.08),
-            border: 1,
-            borderColor: alpha(varn.positive, 0.35),
-            fontWeight: 700,
-          }}
-        >
+        <CompleteBanner data-testid="home-complete-banner">
           <VerifiedOutlined />
           Today's report complete ✓
-        </Box>
+        </CompleteBanner>
       ) : null}
       <SiteScopeBar
         scopeAll={chip.scopeAll}
@@ -322,7 +336,7 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
       ) : null}
       {section === "compliance" ? <ComplianceSection cards={complianceCards(answer)} opener={props} /> : null}
       {sites.length > 0 ? (
-        <Box data-testid="home-sites" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        <Column data-testid="home-sites">
           <ZoSectionTitle title="Sites" />
           {sites.map((s, i) => (
             <ZoSiteRow
@@ -335,28 +349,25 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
               onTap={() => props.onOpenSite(s.row)}
             />
           ))}
-        </Box>
+        </Column>
       ) : null}
       {pending.length > 0 ? (
-        <Box data-testid="home-se-pending" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        <Column data-testid="home-se-pending">
           <ZoSectionTitle title="Site Engineer pending approvals" />
           {pending.map((p, i) => (
-            <Card
+            <PendingCard
               // biome-ignore lint/suspicious/noArrayIndexKey: cards come as received, without ids
               key={i}
               data-testid="se-pending-card"
-              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
             >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: rem(14) }}>{p.title}</Box>
-                <Box sx={{ fontSize: rem(12), color: varn.muted }}>{p.subtitle}</Box>
-              </Box>
-              <Box component="span" style={varnMonoStyle(800, { color: varn.positive, fontSize: rem(14) })}>
-                {p.amount}
-              </Box>
-            </Card>
+              <Grow>
+                <BoldTitle14>{p.title}</BoldTitle14>
+                <Muted12>{p.subtitle}</Muted12>
+              </Grow>
+              <span style={varnMonoStyle(800, { color: varn.positive, fontSize: rem(14) })}>{p.amount}</span>
+            </PendingCard>
           ))}
-        </Box>
+        </Column>
       ) : null}
     </>
   );
@@ -364,16 +375,16 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
 
 function WprCard({ onOpen }: { onOpen: (route: string) => void }) {
   return (
-    <Card data-testid="home-wpr-card" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box sx={{ fontWeight: 800, fontSize: rem(15) }}>WPR ready?</Box>
-      <Box sx={{ display: "flex", gap: 1 }}>
+    <WprCardRoot data-testid="home-wpr-card">
+      <Title15>WPR ready?</Title15>
+      <Row>
         <TonalButton data-testid="home-wpr-open" sx={{ flex: 1 }} onClick={() => onOpen("wpr")}>
           WPR
         </TonalButton>
         <TonalButton data-testid="home-week-grid" sx={{ flex: 1 }} onClick={() => onOpen("week")}>
           Week grid
         </TonalButton>
-      </Box>
-    </Card>
+      </Row>
+    </WprCardRoot>
   );
 }
