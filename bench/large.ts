@@ -272,24 +272,37 @@ async function cacheLoad(context: BrowserContext, origin: string, screen: Screen
   return { bytes, loads };
 }
 
+/** BENCH_SCREENS="site detail,ledger" measures those screens alone, to look into one figure. */
+function chosenScreens(): readonly LargeScreen[] {
+  const names = (process.env.BENCH_SCREENS ?? "")
+    .split(",")
+    .map((n) => n.trim())
+    .filter((n) => n !== "");
+  if (names.length === 0) return LARGE_SCREENS;
+  const unknown = names.filter((n) => !LARGE_SCREENS.some((s) => s.name === n));
+  if (unknown.length > 0) throw new Error(`no large-company screen named ${unknown.join(", ")}`);
+  return LARGE_SCREENS.filter((s) => names.includes(s.name));
+}
+
 export async function largeCompany(): Promise<void> {
+  const screens = chosenScreens();
   await withServedApp(
     async ({ backend, browser, origin }) => {
-      const logins = [...new Set(LARGE_SCREENS.map((s) => s.login))];
+      const logins = [...new Set(screens.map((s) => s.login))];
       const contexts = new Map<string, BrowserContext>();
       const uncached: string[] = [];
       for (const login of logins) {
         const context = await browser.newContext(PHONE);
         contexts.set(login, context);
-        const screens = LARGE_SCREENS.filter((s) => s.login === login);
-        uncached.push(...(await warmUp(context, origin, backend.passwords[login], screens, 0)));
+        const own = screens.filter((s) => s.login === login);
+        uncached.push(...(await warmUp(context, origin, backend.passwords[login], own, 0)));
       }
 
-      const opens = new Map<Screen, Open[]>(LARGE_SCREENS.map((s) => [s, []]));
+      const opens = new Map<Screen, Open[]>(screens.map((s) => [s, []]));
       for (let i = 0; i < LOADS; i++) {
         // Each round starts with another screen, so a slow spell of the machine falls on all alike.
-        for (let k = 0; k < LARGE_SCREENS.length; k++) {
-          const screen = LARGE_SCREENS[(i + k) % LARGE_SCREENS.length];
+        for (let k = 0; k < screens.length; k++) {
+          const screen = screens[(i + k) % screens.length];
           opens.get(screen)!.push(await openOnce(contexts.get(screen.login)!, origin, screen));
         }
       }
@@ -300,7 +313,7 @@ export async function largeCompany(): Promise<void> {
       const rows: SummaryRow[] = [];
       // A read is timed once, under the first screen that made it.
       const timedReads = new Set<string>();
-      for (const screen of LARGE_SCREENS) {
+      for (const screen of screens) {
         const timed = opens.get(screen)!;
         const openMs = summary(timed.map((o) => o.ms)).median;
         const out = line(screen, timed, OPEN_BUDGET_MS);
@@ -339,7 +352,7 @@ export async function largeCompany(): Promise<void> {
         `  each login's cache file after these screens, and its load in a cold open (${LOADS} loads):`,
       );
       for (const login of logins) {
-        const screen = LARGE_SCREENS.find((s) => s.login === login)!;
+        const screen = screens.find((s) => s.login === login)!;
         const load = await cacheLoad(contexts.get(login)!, origin, screen);
         const loaded = summary(load.loads.map((l) => l.marks["cache-loaded"]).filter((v) => v !== undefined));
         console.log(

@@ -2,26 +2,20 @@
 // farm manager records, what the backend stores and reads back, and what a failed read or save leaves.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { appAtMomentPerFile, lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // 10:00 in India on Monday 10 March 2025.
 const NOW = "2025-03-10T04:30:00.000Z";
 const API = "/lumo-api/cow-farm";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const farm = appAtMomentPerFile(NOW, (a) => {
+  app = a;
+});
 
 async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  await page.getByTestId("farm-only-home").waitFor();
+  const page = await farm.signIn(user, "farm-only-home");
   await page.getByTestId("farm-tab-cow-farm").click();
   return page;
 }

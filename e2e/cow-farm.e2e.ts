@@ -2,27 +2,18 @@
 // supervisor, the farm manager and an admin see, and when the dashboard is read.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { appAtMomentPerFile, lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // Noon in India on Friday 13 June 2025.
 const NOW = "2025-06-13T06:30:00.000Z";
 const DASHBOARD = "/lumo-api/cow-farm/dashboard";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
-
-async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  return page;
-}
+const farm = appAtMomentPerFile(NOW, (a) => {
+  app = a;
+});
+const { signIn } = farm;
 
 async function dashboardReads(since: number): Promise<number> {
   return (await requestsAfter(app.backend, since)).filter((r) => r.method === "GET" && r.path === DASHBOARD)
@@ -91,8 +82,7 @@ describe("the farm home as its people meet it", () => {
   });
 
   it("a login outside the farm gets 403 over real sockets", async () => {
-    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-    await page.goto(`${app.origin}/`);
+    const page = await farm.openApp();
     const answers = await page.evaluate(async (password) => {
       const login = await fetch("/lumo-api/auth/login", {
         method: "POST",

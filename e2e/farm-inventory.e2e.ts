@@ -2,8 +2,8 @@
 // supervisor and a manager record and correct, what the backend keeps, and what a failed read shows.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { appAtMomentPerFile, lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // 07:40 in India on Friday 13 June 2025.
 const NOW = "2025-06-13T02:10:00.000Z";
@@ -11,17 +11,12 @@ const API = "/lumo-api/cow-farm";
 type Json = Record<string, unknown>;
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const farm = appAtMomentPerFile(NOW, (a) => {
+  app = a;
+});
 
 async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
+  const page = await farm.signIn(user);
   await page.getByTestId("farm-section-4").click();
   await page.getByTestId("farm-inventory").waitFor(WAIT);
   return page;

@@ -2,8 +2,8 @@
 // manager and an admin meet them: what each page asks, what a save sends and what shows after it.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerFile, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { appAtMomentPerFile, lastSeq, lines, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // Noon in India on Monday 10 March 2025.
 const NOW = "2025-03-10T06:30:00.000Z";
@@ -16,19 +16,10 @@ const THREE_READS = [
 const INVESTMENTS = "/lumo-api/cow-farm/investments";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
-
-async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  return page;
-}
+const farm = appAtMomentPerFile(NOW, (a) => {
+  app = a;
+});
+const { signIn } = farm;
 
 /** The money page's own requests since `seq`, as "METHOD path?query". */
 async function moneyRequests(since: number): Promise<string[]> {
@@ -139,8 +130,7 @@ describe("the group dashboard as an admin uses it", () => {
   });
 
   it("the farm manager's token gets 403 from the group dashboard", async () => {
-    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-    await page.goto(`${app.origin}/`);
+    const page = await farm.openApp();
     const answer = await page.evaluate(async (password) => {
       const login = await fetch("/lumo-api/auth/login", {
         method: "POST",

@@ -58,6 +58,37 @@ export function appPerFile(
   return phoneSet;
 }
 
+/**
+ * `appPerFile` for an app whose backend and phones share one moment, on a phone in India: the seeded
+ * days and the pages' "today" then agree.
+ */
+export function appAtMomentPerFile(now: string, assign: (app: AppUnderTest) => void) {
+  let current: AppUnderTest | undefined;
+  const phoneSet = appPerFile(
+    (app) => {
+      current = app;
+      assign(app);
+    },
+    () => startApp({ now }),
+  );
+  const openApp = async (): Promise<Page> => {
+    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now });
+    await page.goto(`${(current as AppUnderTest).origin}/`);
+    return page;
+  };
+  return {
+    /** A fresh phone on the app, before any login. */
+    openApp,
+    /** Logs a seeded user in on a fresh phone; with `landsOn`, waits for that screen. */
+    async signIn(user: string, landsOn?: string): Promise<Page> {
+      const page = await openApp();
+      await submitLogin(page, user, (current as AppUnderTest).backend.passwords[user]);
+      if (landsOn !== undefined) await page.getByTestId(landsOn).waitFor();
+      return page;
+    },
+  };
+}
+
 export function phones(app: () => AppUnderTest) {
   const open: BrowserContext[] = [];
   return {

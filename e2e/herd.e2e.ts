@@ -3,8 +3,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/src/test-control";
-import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
-import { type AppUnderTest, startApp } from "./support";
+import { appAtMomentPerFile, lastSeq, requestsAfter, WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 // 07:40 in India on Friday 13 June 2025; the backend seeds this day.
 const NOW = "2025-06-13T02:10:00.000Z";
@@ -12,20 +12,11 @@ const TODAY = "13/06/2025";
 const API = "/lumo-api/cow-farm";
 
 let app: AppUnderTest;
-const phoneSet = appPerFile(
-  (a) => {
-    app = a;
-  },
-  () => startApp({ now: NOW }),
-);
+const farm = appAtMomentPerFile(NOW, (a) => {
+  app = a;
+});
 
-async function signIn(user: string): Promise<Page> {
-  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-  await page.goto(`${app.origin}/`);
-  await submitLogin(page, user, app.backend.passwords[user]);
-  await page.getByTestId("farm-only-home").waitFor();
-  return page;
-}
+const signIn = (user: string) => farm.signIn(user, "farm-only-home");
 
 async function openTile(page: Page, title: string): Promise<void> {
   await page.getByTestId("cow-farm-tile").filter({ hasText: title }).first().click();

@@ -1,7 +1,8 @@
 // Generated labourers with two years of rows, laid out as the database hands them to the pay model:
 // days by date and site, advances by date and id, the rest in the order they were stored.
 import { createHash } from "node:crypto";
-import { labourPayRecord, type PayInputs } from "./labour-pay-model";
+import { labourPayRecord } from "./labour-pay-model";
+import type { PayInputs } from "./labour-pay-types";
 
 export const CASES_TODAY = "2025-06-13";
 const FIRST_DAY = "2023-05-20";

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { GENERATED_CASES, generatedLabourer, recordDigests } from "./labour-pay-cases";
-import { advanceLeftById, labourPayRecord } from "./labour-pay-model";
+import { labourPayRecord } from "./labour-pay-model";
+import { advanceLeftById } from "./labour-pay-weeks";
 
 // Recorded from the model as it was when it filtered every day and sorted every payment again for each
 // week: grouping the rows by week once must leave every figure, list and order of two years the same.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { labourPayRecord, type PayInputs, weekLabel, weekStartOf } from "./labour-pay-model";
+import { labourPayRecord } from "./labour-pay-model";
+import type { PayInputs } from "./labour-pay-types";
+import { weekLabel, weekStartOf } from "./labour-pay-weeks";
 
 const TODAY = "2025-06-13"; // a Friday: the week is 07/06 – 13/06
 

@@ -13,6 +13,12 @@ ${IDEMPOTENCY_SCHEMA}
 `;
 
 /**
+ * The Saturday-to-Friday week of an attendance day, counted from Saturday 6 January 1900 (Julian day
+ * 2415025.5), as one expression so that the index below holds it and the reads that group by it match.
+ */
+export const ATTENDANCE_WEEK = "CAST((julianday(date) - 2415025.5) / 7 AS INTEGER)";
+
+/**
  * The reads that look up by a column other than a table's key, measured on the large company: without
  * these each one scans a table of tens of thousands of rows. One-column indexes where a read has no
  * ORDER BY, so rows of one key still come in the order they were stored.
@@ -30,6 +36,8 @@ CREATE INDEX IF NOT EXISTS cow_farm_milk_date ON cow_farm_milk(date);
 CREATE INDEX IF NOT EXISTS cow_farm_health_cow ON cow_farm_health(cow_id);
 CREATE INDEX IF NOT EXISTS site_accounts_site_day ON site_accounts(site_id, date, transaction_id);
 CREATE INDEX IF NOT EXISTS site_accounts_day ON site_accounts(date, transaction_id);
+CREATE INDEX IF NOT EXISTS attendance_labour_week
+  ON attendance(labour_id, ${ATTENDANCE_WEEK}, date, working_days, ot_hrs);
 `;
 
 /** Opens (or creates) the database, creates every module's tables and seeds the modules not seeded yet. */

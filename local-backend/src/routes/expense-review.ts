@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
-import { storedBills } from "./gst";
+import { storedBills } from "./gst-bills";
 
 type Json = Record<string, unknown>;
 

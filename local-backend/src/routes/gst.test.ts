@@ -1,7 +1,7 @@
 // GST bills and the expense-code review over real https sockets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../test-harness";
-import { amountInWords } from "./gst";
+import { amountInWords } from "./gst-words";
 
 // Noon in India on 15 January 2026.
 const NOW = "2026-01-15T06:30:00.000Z";

@@ -3,27 +3,17 @@ import type { FastifyReply } from "fastify";
 import { AMOUNT, checkNumbers, checkTexts, LONG_NOTE, NOTE, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
-import { labourPayRecord, weekStartOf } from "../labour-pay-model";
+import { labourPayRecord } from "../labour-pay-model";
+import { weekStartOf } from "../labour-pay-weeks";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { indiaDate } from "./accounts";
 import { addDays, isCalendarDate } from "./attendance-days";
 import { type LabourRow, labourById } from "./labour";
-import {
-  type Body,
-  isRefusal,
-  labourWriteOnce,
-  NO_HEAD,
-  onceByClientId,
-  payInputs,
-  payRights,
-  payTeam,
-  type Refusal,
-  refusal,
-  refuse,
-  teamLabourer,
-  writeHead,
-} from "./labour-pay";
+import { NO_HEAD, payRights, payTeam } from "./labour-pay-heads";
+import { payInputs } from "./labour-pay-inputs";
+import { type Body, isRefusal, onceByClientId, type Refusal, refusal, refuse } from "./labour-pay-once";
+import { labourWriteOnce, teamLabourer, writeHead } from "./labour-pay-writes";
 
 /*
  * The desk's corrections of stored pay: opening balances, cash returns of advance, undoing a wrong cut

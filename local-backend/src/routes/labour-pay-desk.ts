@@ -2,22 +2,16 @@ import type { FastifyReply } from "fastify";
 import { checkTexts, namesOf, objectBody } from "../body";
 import type { AuthUser } from "../context";
 import type { Db } from "../db";
-import { labourPayRecord, type PayInputs } from "../labour-pay-model";
+import { labourPayRecord } from "../labour-pay-model";
+import type { PayInputs } from "../labour-pay-types";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { hasRole, indiaDate } from "./accounts";
 import { addDays, shownDate } from "./attendance-days";
 import { labourById } from "./labour";
-import {
-  dateParam,
-  NO_HEAD,
-  PAY_MODES,
-  payHead,
-  payInputsOf,
-  payRights,
-  payTeam,
-  refuse,
-} from "./labour-pay";
+import { dateParam, NO_HEAD, PAY_MODES, payHead, payRights, payTeam } from "./labour-pay-heads";
+import { payInputsOf } from "./labour-pay-inputs";
+import { refuse } from "./labour-pay-once";
 import { defaultSiteIds } from "./sites";
 
 const OFFICE_ROLES = ["Admin", "Project Manager", "Site Engineer", "Accountant"];

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../context";
 import type { Db } from "../db";
-import { weekStartOf } from "../labour-pay-model";
+import { weekStartOf } from "../labour-pay-weeks";
 import type { BackendModule } from "../module";
 import type { SeedContext } from "../seed";
 import { indiaDate } from "./accounts";
 import { addDays } from "./attendance-days";
-import { isRefusal, payHead, type Refusal, refusal, refuse, teamLabourer } from "./labour-pay";
+import { payHead } from "./labour-pay-heads";
+import { isRefusal, type Refusal, refusal, refuse } from "./labour-pay-once";
+import { teamLabourer } from "./labour-pay-writes";
 
 interface StoredEntry {
   labour_id: string;

@@ -1,11 +1,7 @@
 import type { Db } from "../db";
-import {
-  type AdvanceInputs,
-  type AdvancePlan,
-  advanceLeftById,
-  type PayInputs,
-  type PayRights,
-} from "../labour-pay-model";
+import type { AdvanceInputs, AdvancePlan, PayInputs, PayRights } from "../labour-pay-types";
+import { advanceLeftById, weekStartOf } from "../labour-pay-weeks";
+import { ATTENDANCE_WEEK } from "../open-database";
 import { prepared } from "../prepared";
 import { type LabourRow, labourById } from "./labour";
 
@@ -148,6 +144,33 @@ export function payInputs(
 }
 
 /**
+ * Each labourer's days as an advance's paying back counts them: one row per week, since a week's cut
+ * comes out of what the whole week earned. Two years of days read one by one cost more than everything
+ * else in the read; summed in the database they are about a fifth as many rows. A labourer's opening cuts
+ * his days mid-week, so those few who have one have their days after it read one by one.
+ */
+function weekDays(db: Db, openings: ReadonlyMap<string, { as_of: string }>) {
+  // One week in a row: its first day, and its days and hours summed. Built here, not on loading: the
+  // database's module reaches this one through the seed.
+  const weeks = `SELECT labour_id, MIN(date) AS date, SUM(working_days) AS days, SUM(ot_hrs) AS ot_hrs
+    FROM attendance WHERE working_days > 0 OR ot_hrs > 0 GROUP BY labour_id, ${ATTENDANCE_WEEK}`;
+  const days = byLabour(prepared(db, weeks).all() as Row<AdvanceInputs["days"][number]>[]);
+  const reopened = [...openings].map(([id, o]) => ({ id, since: o.as_of }));
+  if (reopened.length === 0) return days;
+  const after = byLabour(
+    prepared(
+      db,
+      `SELECT a.labour_id, a.date, a.working_days AS days, a.ot_hrs
+         FROM json_each(?) o CROSS JOIN attendance a ON a.labour_id = o.value ->> 'id'
+         WHERE a.date > o.value ->> 'since' AND (a.working_days > 0 OR a.ot_hrs > 0)
+         ORDER BY a.labour_id, a.date, a.site_id`,
+    ).all(JSON.stringify(reopened)) as Row<AdvanceInputs["days"][number]>[],
+  );
+  for (const { id } of reopened) days.set(id, after.get(id) ?? []);
+  return days;
+}
+
+/**
  * What is still to be paid back on advances, of one site or of all, as the pay model counts it. Only
  * what moves an advance is read: no payments, and no days before the week of a labourer's first advance,
  * when nothing was open for a day's wages to pay back.
@@ -164,25 +187,20 @@ export function advanceOutstanding(db: Db, today: string, siteId?: string): numb
   ).flatMap((r) => labour.get(r.labour_id) ?? []);
   const list = JSON.stringify(owing.map((l) => l.labour_id));
   const rows = advanceRows(db, list, siteNames(db));
-  // Six days before the first advance: the start of its week at the latest.
-  const days = byLabour(
-    prepared(
-      db,
-      `SELECT a.labour_id, a.date, a.working_days AS days, a.ot_hrs FROM attendance a
-         JOIN (SELECT labour_id, date(MIN(date), '-6 days') AS since FROM labour_advances
-                 WHERE ${IN_LIST} AND deleted = 0 GROUP BY labour_id) f ON f.labour_id = a.labour_id
-         WHERE (f.since IS NULL OR a.date >= f.since) AND (a.working_days > 0 OR a.ot_hrs > 0) ORDER BY a.labour_id, a.date, a.site_id`,
-    ).all(list) as Row<AdvanceInputs["days"][number]>[],
-  );
+  const days = weekDays(db, rows.openings);
   let total = 0;
   for (const l of owing) {
     const id = l.labour_id;
     const opening = rows.openings.get(id);
+    const advances = rows.advances.get(id) ?? [];
+    // The weeks before his first advance's have nothing open to pay back: their days are left out, so
+    // the weeks are counted from that one.
+    const since = advances.length > 0 ? weekStartOf(advances[0].date) : "";
     const inputs: AdvanceInputs = {
       daily_rate: l.daily_rate,
       ot_rate: l.ot_rate,
-      days: days.get(id) ?? [],
-      advances: (rows.advances.get(id) ?? []).map(withoutId),
+      days: (days.get(id) ?? []).filter((d) => d.date >= since),
+      advances: advances.map(withoutId),
       cuts: rows.cuts.get(id) ?? [],
       returns: rows.returns.get(id) ?? [],
       ...(opening ? { opening } : {}),

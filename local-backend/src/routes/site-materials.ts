@@ -1,190 +1,33 @@
 import { AMOUNT, checkNumbers, checkTexts, NOTE, namesOf, objectBody, QUANTITY } from "../body";
-import type { AuthUser } from "../context";
-import type { Db } from "../db";
 import type { BackendModule } from "../module";
-import type { SeedContext } from "../seed";
 import { indiaDate } from "./accounts";
 import { APPROVER_ONLY, mayApprove } from "./expense-approvals";
 import { canSeeSite, expenseSiteIds } from "./expenses";
+import { seedSiteMaterials } from "./site-materials-seed";
+import {
+  byClientId,
+  type CheckRow,
+  checksOf,
+  DAY,
+  isRefusal,
+  itemsOf,
+  lower,
+  nextId,
+  numberOf,
+  type PurchaseRow,
+  purchasesOf,
+  type RequestRow,
+  requestAnswer,
+  round2,
+  round3,
+  siteName,
+  stockAnswer,
+  textField,
+  writableSite,
+} from "./site-stock-rows";
 
-// What each site holds: its materials, what was bought and used, the stock found on checks, and the
-// material the site asks for. Stock figures are computed on every read, never stored.
-
-interface StockItem {
-  site_id: string;
-  key: string;
-  name: string;
-  unit: string;
-  minimum: number;
-}
-
-interface PurchaseRow {
-  purchase_id: string;
-  site_id: string;
-  site_name: string;
-  date: string;
-  material_name: string;
-  supplier_name: string;
-  qty: number;
-  unit: string;
-  rate: number;
-  amount: number;
-  created_by: string;
-  created_at: string;
-  client_id: string | null;
-}
-
-interface CheckRow {
-  check_id: string;
-  site_id: string;
-  material_key: string;
-  material_name: string;
-  on_hand: number;
-  unit: string;
-  created_by: string;
-  created_at: string;
-  client_id: string | null;
-}
-
-interface RequestRow {
-  request_id: string;
-  site_id: string;
-  site_name: string;
-  material_key: string;
-  material_name: string;
-  qty: number;
-  unit: string;
-  needed_by: string;
-  note: string;
-  date: string;
-  status: string;
-  created_by: string;
-  created_at: string;
-  client_id: string | null;
-  client_batch_id: string | null;
-  decided_by: string | null;
-  reason: string | null;
-}
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const lower = (s: string) => s.trim().toLowerCase();
-const round3 = (n: number) => Math.round(n * 1000) / 1000;
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
-function siteName(db: Db, siteId: string): string | undefined {
-  const row = db.prepare("SELECT site_name FROM sites WHERE site_id = ?").get(siteId) as
-    | { site_name: string }
-    | undefined;
-  return row?.site_name;
-}
-
-function itemsOf(db: Db, siteId: string): StockItem[] {
-  return db
-    .prepare("SELECT site_id, key, name, unit, minimum FROM stock_items WHERE site_id = ? ORDER BY rowid")
-    .all(siteId) as StockItem[];
-}
-
-function purchasesOf(db: Db, siteIds: readonly string[] | undefined): PurchaseRow[] {
-  const rows = db
-    .prepare("SELECT * FROM site_purchases ORDER BY created_at DESC, rowid DESC")
-    .all() as PurchaseRow[];
-  return siteIds ? rows.filter((r) => siteIds.includes(r.site_id)) : rows;
-}
-
-function checksOf(db: Db, siteId: string): CheckRow[] {
-  return db
-    .prepare("SELECT * FROM stock_checks WHERE site_id = ? ORDER BY created_at DESC, rowid DESC")
-    .all(siteId) as CheckRow[];
-}
-
-/** A JSON number, or a text of one: commas and blanks ignored; undefined otherwise. */
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
-  if (typeof v !== "string") return undefined;
-  const t = v.replaceAll(",", "").trim();
-  if (!/^-?(\d+(\.\d+)?|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
-}
-
-const textField = (body: Record<string, unknown>, key: string) =>
-  typeof body[key] === "string" ? (body[key] as string).trim() : "";
-
-/** The stock answer of one site: figures per material, the lines no material took, and the catalog. */
-function stockAnswer(db: Db, siteId: string) {
-  const items = itemsOf(db, siteId);
-  const purchases = purchasesOf(db, [siteId]);
-  const checks = checksOf(db, siteId);
-  const uses = db
-    .prepare(
-      "SELECT material_key, date, name, qty, unit FROM stock_usage WHERE site_id = ? ORDER BY date, rowid",
-    )
-    .all(siteId) as { material_key: string; date: string; name: string; qty: number; unit: string }[];
-  const names = new Set(items.map((i) => lower(i.name)));
-  const unmapped = [
-    ...(db
-      .prepare("SELECT name, reason, qty, unit FROM stock_unmapped WHERE site_id = ? ORDER BY rowid")
-      .all(siteId) as { name: string; reason: string; qty: number; unit: string }[]),
-    ...purchases
-      .filter((p) => !names.has(lower(p.material_name)))
-      .map((p) => ({ name: p.material_name, reason: "No material matched", qty: p.qty, unit: p.unit })),
-  ];
-  return {
-    items: items.map((item) => {
-      const bought = purchases.filter((p) => lower(p.material_name) === lower(item.name));
-      const used = uses.filter((u) => u.material_key === item.key);
-      const purchased = round3(bought.reduce((n, p) => n + p.qty, 0));
-      const usedQty = round3(used.reduce((n, u) => n + u.qty, 0));
-      const balance = round3(purchased - usedQty);
-      const last = checks.find((c) => c.material_key === item.key);
-      return {
-        key: item.key,
-        name: item.name,
-        unit: item.unit,
-        purchased,
-        used: usedQty,
-        balance,
-        ...(last ? { on_hand: last.on_hand } : {}),
-        low_stock: balance < item.minimum,
-        purchases: bought.map((p) => ({ date: p.date, supplier: p.supplier_name, qty: p.qty, unit: p.unit })),
-        uses: used.map((u) => ({ date: u.date, name: u.name, qty: u.qty, unit: u.unit })),
-      };
-    }),
-    unmapped,
-    catalog: items.map((i) => ({ key: i.key, name: i.name, unit: i.unit })),
-  };
-}
-
-function nextId(db: Db, table: string, column: string, prefix: string): string {
-  const ids = db.prepare(`SELECT ${column} AS id FROM ${table}`).all() as { id: string }[];
-  let max = 0;
-  for (const { id } of ids) {
-    const m = new RegExp(`^${prefix}-(\\d+)$`).exec(id);
-    if (m) max = Math.max(max, Number(m[1]));
-  }
-  return `${prefix}-${max + 1}`;
-}
-
-function byClientId<T>(db: Db, table: string, clientId: string): T | undefined {
-  if (clientId === "") return undefined;
-  return db.prepare(`SELECT * FROM ${table} WHERE client_id = ?`).get(clientId) as T | undefined;
-}
-
-type Refusal = { status: number; detail: string };
-
-/** The site of a write, when the login may write to it. */
-function writableSite(db: Db, user: AuthUser, siteId: string): { name: string } | Refusal {
-  const name = siteName(db, siteId);
-  if (name === undefined) return { status: 400, detail: "Unknown site" };
-  if (!canSeeSite(user, siteId)) return { status: 403, detail: "This site is not one of yours" };
-  return { name };
-}
-
-const isRefusal = (v: unknown): v is Refusal => typeof v === "object" && v !== null && "detail" in v;
-
-function requestAnswer(r: RequestRow): Record<string, unknown> {
-  const { decided_by, reason, ...rest } = r;
-  return decided_by === null ? rest : { ...rest, decided_by, reason };
-}
+// The routes of each site's materials: the stock read, purchases and usage, stock checks and material
+// requests.
 
 export const siteMaterialsModule: BackendModule = {
   name: "site-materials",
@@ -423,60 +266,3 @@ export const siteMaterialsModule: BackendModule = {
     });
   },
 };
-
-const SEED_ITEMS: readonly (readonly [string, string, string, string, number, number])[] = [
-  // site, key, name, unit, bought, used
-  ["S-101", "cement", "Cement", "Bag", 100, 80],
-  ["S-101", "steel", "Steel", "Kg", 500, 520],
-  ["S-101", "m_sand", "M-Sand", "Unit", 10, 4],
-  ["S-102", "brick", "Brick", "Nos", 5000, 1200],
-  ["S-102", "paint", "Paint", "Lit", 40, 12],
-];
-const SEED_SUPPLIERS: Record<string, [string, number]> = {
-  cement: ["Sri Murugan Traders", 400],
-  steel: ["Chola Steels", 68],
-  m_sand: ["Velu Sand Suppliers", 4200],
-  brick: ["Kanchi Bricks", 9],
-  paint: ["Asian Paints Depot", 310],
-};
-const MINIMUM = 10;
-
-/** Demo stock: each figure comes from a purchase and a usage line, days before the seeding day. */
-export function seedSiteMaterials(db: Db, ctx: SeedContext): void {
-  const day = (offset: number) => indiaDate(ctx.now + offset * 86_400_000);
-  const at = (offset: number) => new Date(ctx.now + offset * 86_400_000).toISOString();
-  let n = 0;
-  for (const [site, key, name, unit, bought, used] of SEED_ITEMS) {
-    n++;
-    db.prepare("INSERT INTO stock_items VALUES (?, ?, ?, ?, ?)").run(site, key, name, unit, MINIMUM);
-    const [supplier, rate] = SEED_SUPPLIERS[key];
-    db.prepare(`INSERT INTO site_purchases VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'engineer', ?, NULL)`).run(
-      `PU-${n}`,
-      site,
-      siteName(db, site) ?? site,
-      day(-10),
-      name,
-      supplier,
-      bought,
-      unit,
-      rate,
-      bought * rate,
-      at(-10),
-    );
-    db.prepare("INSERT INTO stock_usage VALUES (?, ?, ?, ?, ?, ?)").run(
-      site,
-      key,
-      day(-3),
-      "Site work",
-      used,
-      unit,
-    );
-  }
-  db.prepare(
-    "INSERT INTO stock_unmapped VALUES ('S-101', 'Binding wire', 'No material matched', 5, 'Kg')",
-  ).run();
-  db.prepare(
-    `INSERT INTO material_requests VALUES ('MR-1', 'S-101', ?, 'cement', 'Cement', 50, 'Bag', ?, '', ?,
-       'Pending', 'engineer', ?, NULL, NULL, NULL, NULL)`,
-  ).run(siteName(db, "S-101") ?? "S-101", day(2), day(0), at(0));
-}

@@ -48,7 +48,8 @@ const AREAS = [
 ];
 const KINDS = ["Villa", "Apartments", "Warehouse", "Office Block", "School", "Row Houses", "Clinic"];
 
-function addSites(db: Db, rand: SeededRandom): Site[] {
+/** The demo sites and the generated ones up to the large company's count, all of them in site order. */
+export function addSites(db: Db, rand: SeededRandom): Site[] {
   const insert = db.prepare("INSERT INTO sites (site_id, site_name) VALUES (?, ?)");
   const have = countOf(db, "sites");
   for (let n = have + 1; n <= LARGE_COMPANY.sites; n++) {

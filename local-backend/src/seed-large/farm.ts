@@ -78,13 +78,15 @@ function addMilk(s: LargeSeed, cows: readonly Cow[]): void {
   const insert = db.prepare(
     "INSERT INTO cow_farm_milk (cow_id, date, session, litres, morning_l, evening_l) VALUES (?, ?, '', ?, ?, ?)",
   );
+  // Every cow milks on the same two years of days.
+  const dayBack = Array.from({ length: LARGE_COMPANY.days }, (_, back) => addDays(today, -back));
   for (const c of cows) {
     for (let back = LARGE_COMPANY.days - 1; back >= 0; back--) {
       const at = (((c.phase - back) % CYCLE_DAYS) + CYCLE_DAYS) % CYCLE_DAYS;
       if (at >= MILKING_DAYS || back > c.born - 2 * 365) continue;
       const morning = rand.int(8, 18) / 2;
       const evening = rand.int(6, 14) / 2;
-      insert.run(c.cow_id, addDays(today, -back), morning + evening, morning, evening);
+      insert.run(c.cow_id, dayBack[back], morning + evening, morning, evening);
     }
   }
 }

@@ -1,6 +1,6 @@
-import { weekStartOf } from "../labour-pay-model";
+import { weekStartOf } from "../labour-pay-weeks";
 import { addDays } from "../routes/attendance-days";
-import { PAY_MODES } from "../routes/labour-pay";
+import { PAY_MODES } from "../routes/labour-pay-heads";
 import { LARGE_COMPANY, type LargeSeed } from "./company-plan";
 import { LARGE_SEED_HEADS } from "./heads";
 
@@ -151,6 +151,19 @@ export function seedLabour(s: LargeSeed): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, '', ?)`,
   );
   const at = (date: string) => `${date}T12:30:00.000Z`;
+  // Four hundred labourers walk the same hundred weeks: each week's days are worked out once.
+  const weekDays = new Map<string, { date: string; sunday: boolean }[]>();
+  const daysOf = (start: string) => {
+    let days = weekDays.get(start);
+    if (!days) {
+      days = Array.from({ length: 7 }, (_, d) => {
+        const date = addDays(start, d);
+        return { date, sunday: new Date(`${date}T00:00:00Z`).getUTCDay() === 0 };
+      });
+      weekDays.set(start, days);
+    }
+    return days;
+  };
 
   for (const w of workers) {
     for (const site of sitesOf.get(w.head) ?? []) roster.run(site, w.labour_id);
@@ -161,10 +174,9 @@ export function seedLabour(s: LargeSeed): void {
     let n = 0;
     for (let start = weekStartOf(first); start <= thisWeek; start = addDays(start, 7)) {
       const week: Week = { start, site: siteOfWeek.get(`${w.head} ${start}`) as string, days: [] };
-      for (let d = 0; d < 7; d++) {
-        const date = addDays(start, d);
+      for (const { date, sunday } of daysOf(start)) {
         // Sundays off, and today not marked yet.
-        if (date < first || date >= today || new Date(`${date}T00:00:00Z`).getUTCDay() === 0) continue;
+        if (date < first || date >= today || sunday) continue;
         if (!rand.chance(0.88)) continue;
         week.days.push({
           date,

@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import { groupDashboard } from "../routes/cow-farm/group";
-import { sitePayments } from "../routes/finance";
+import { sitePayments } from "../routes/finance-figures";
 
 // The page's only source of figures: the very functions behind the finance desk's site rows and the
 // group dashboard's statements, so the web page cannot tell a different story from the app.

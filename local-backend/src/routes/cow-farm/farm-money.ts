@@ -7,18 +7,8 @@ import { indiaDate } from "../accounts";
 import { isFarmManager } from "./access";
 import { farmExpensesByDate } from "./books";
 import { dmy, isoOfDmy } from "./dates";
-import {
-  cents,
-  inRange,
-  insertRow,
-  type MoneyRange,
-  moneyRangeOf,
-  sentNumber,
-  sentText,
-  sumBy,
-  total,
-  upToEnd,
-} from "./money-range";
+import { cents, inRange, type MoneyRange, sentRange, sumBy, total, upToEnd } from "./money-range";
+import { insertRow, sentNumber, sentText } from "./sent-entry";
 import { cashOf, type Movements, smallStatements } from "./small-statements";
 
 const DAY_MS = 86_400_000;
@@ -223,20 +213,11 @@ export function assetEntry(raw: unknown): Asset | string {
   };
 }
 
-type Q = { Querystring: Record<string, string | undefined> };
-
 /** The range of a manager's read; otherwise answers 403 or 400 and gives undefined. */
-function managerRange(req: FastifyRequest<Q>, reply: FastifyReply): MoneyRange | undefined {
-  if (!isFarmManager(req.user!)) {
-    void reply.code(403).send({ detail: "Only a manager can see the farm's accounts" });
-    return undefined;
-  }
-  const r = moneyRangeOf(req.query);
-  if (typeof r === "string") {
-    void reply.code(400).send({ detail: r });
-    return undefined;
-  }
-  return r;
+function managerRange(req: FastifyRequest, reply: FastifyReply): MoneyRange | undefined {
+  if (isFarmManager(req.user!)) return sentRange(req, reply);
+  void reply.code(403).send({ detail: "Only a manager can see the farm's accounts" });
+  return undefined;
 }
 
 function managerWrite(req: FastifyRequest, reply: FastifyReply): boolean {
@@ -287,7 +268,7 @@ export const cowFarmMoneyModule: BackendModule = {
   seed: seedMoney,
   routes(api, ctx) {
     const read = (path: string, answer: (books: FarmBooks, r: MoneyRange) => unknown) =>
-      api.get<Q>(path, async (req, reply) => {
+      api.get(path, async (req, reply) => {
         const r = managerRange(req, reply);
         return r ? answer(farmBooks(ctx.db), r) : reply;
       });

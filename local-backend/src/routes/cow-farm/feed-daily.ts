@@ -7,7 +7,8 @@ import { indiaDate } from "../accounts";
 import { farmOnly } from "./access";
 import { dmyOfIso } from "./dates";
 import { cowIdOf, findCow } from "./farm-body";
-import { dateOf, insert, rows, storedUnit } from "./stock";
+import { dateOf, storedUnit } from "./stock-entries";
+import { insert, rows } from "./stock-ledger";
 
 // A cow's daily ration is kept as one entry and booked line by line as Outs of the feed room, so the
 // stock, the movements and the per-cow totals are all summed from the one ledger.

@@ -6,18 +6,8 @@ import type { SeedContext } from "../../seed";
 import { hasRole, indiaDate, siteAccountRows } from "../accounts";
 import { dmy, isoOfDmy } from "./dates";
 import { adminControl, farmBooks, farmStatements } from "./farm-money";
-import {
-  cents,
-  inRange,
-  insertRow,
-  type MoneyRange,
-  moneyRangeOf,
-  sentNumber,
-  sentText,
-  sumBy,
-  total,
-  upToEnd,
-} from "./money-range";
+import { cents, inRange, type MoneyRange, sentRange, sumBy, total, upToEnd } from "./money-range";
+import { insertRow, sentNumber, sentText } from "./sent-entry";
 import { type Movements, smallStatements } from "./small-statements";
 
 const DAY_MS = 86_400_000;
@@ -265,11 +255,10 @@ export const groupModule: BackendModule = {
   `,
   seed: seedRealEstate,
   routes(api, ctx) {
-    api.get<{ Querystring: Record<string, string | undefined> }>("/group/dashboard", async (req, reply) => {
+    api.get("/group/dashboard", async (req, reply) => {
       if (!adminOnly(req, reply)) return reply;
-      const r = moneyRangeOf(req.query);
-      if (typeof r === "string") return reply.code(400).send({ detail: r });
-      return groupDashboard(ctx.db, r, indiaDate(ctx.now()));
+      const r = sentRange(req, reply);
+      return r ? groupDashboard(ctx.db, r, indiaDate(ctx.now())) : reply;
     });
     api.post<Kind>("/group/real-estate/:kind", async (req, reply) => {
       if (!adminOnly(req, reply)) return reply;

@@ -1,4 +1,4 @@
-import type { Db } from "../../db";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { dmyOfIso } from "./dates";
 
 // What the farm's money pages and the group dashboard share: the period they are read for, and money
@@ -28,6 +28,14 @@ export function moneyRangeOf(q: Record<string, string | undefined>): MoneyRange 
   return { start: q.start, end: q.end };
 }
 
+/** The range a read asks for; a malformed one is answered 400 here and gives undefined. */
+export function sentRange(req: FastifyRequest, reply: FastifyReply): MoneyRange | undefined {
+  const r = moneyRangeOf(req.query as Record<string, string | undefined>);
+  if (typeof r !== "string") return r;
+  void reply.code(400).send({ detail: r });
+  return undefined;
+}
+
 /** Sums amounts by name, keeping the order names first appear in. */
 export function sumBy<T>(rows: readonly T[], name: (r: T) => string, amount: (r: T) => number) {
   const out: Record<string, number> = {};
@@ -36,20 +44,3 @@ export function sumBy<T>(rows: readonly T[], name: (r: T) => string, amount: (r:
 }
 
 export const total = (m: Record<string, number>) => cents(Object.values(m).reduce((s, v) => s + v, 0));
-
-/** A number sent as a number; undefined for anything else. */
-export function sentNumber(v: unknown): number | undefined {
-  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
-}
-
-export const sentText = (v: unknown) => (typeof v === "string" ? v.trim() : "");
-
-/**
- * Inserts one row and gives its id. Table and column names come from the callers' fixed lists, never
- * from a request.
- */
-export function insertRow(db: Db, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`;
-  return Number(db.prepare(sql).run(row).lastInsertRowid);
-}
