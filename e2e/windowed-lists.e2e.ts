@@ -1,6 +1,7 @@
 // The long lists of the large company in a real browser: scrolled to their end they draw their last
 // row in view, the rows never overlap however tall each one is, the page keeps a bounded number of
-// rows, and Tab walks from row to row past the first screenful with each focused row in view.
+// rows, and Tab walks from row to row past the first screenful with each focused row in view (or, in
+// a list whose rows hold no stop, on past the list).
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phones, signInInEnglish } from "./helpers";
@@ -28,9 +29,39 @@ interface ListCase {
   total: (page: Page) => Promise<number>;
   /** The drawn rows: each the element that carries its place in the list. */
   rows: (page: Page) => Locator;
+  /** The rows hold no control, so Tab has nothing to walk in them. */
+  noStops?: boolean;
 }
 
 const countIn = async (l: Locator, pattern: RegExp) => Number(pattern.exec(await l.innerText())?.[1]);
+
+const TRANSACTIONS = /^\/lumo-api\/sites\/[^/]+\/transactions$/;
+const isTransactions = (url: string, offset: number) => {
+  const u = new URL(url);
+  return TRANSACTIONS.test(u.pathname) && Number(u.searchParams.get("offset") ?? 0) === offset;
+};
+/** The site's whole count of transactions, as its first page's answer gave it. */
+const siteTotals = new WeakMap<Page, number>();
+const loadMore = (page: Page) => page.getByTestId("site-load-more");
+
+/** The busiest site's detail from the Sites tab, with `pages` pages of its transactions held. */
+async function siteDetail(page: Page, pages = Number.POSITIVE_INFINITY): Promise<void> {
+  const first = page.waitForResponse((r) => isTransactions(r.url(), 0), WAIT);
+  await page.getByTestId("zo-bottom-nav").getByRole("tab", { name: "Sites" }).click();
+  // The tab sorts by balance: the first row is the site with the most money moving.
+  await page.getByTestId("sites-row").first().click();
+  siteTotals.set(page, Number(((await (await first).json()) as { total: unknown }).total));
+  await page.getByTestId("site-tx").first().waitFor(WAIT);
+  for (let held = 20; held / 20 < pages && (await loadMore(page).count()) > 0; held += 20) {
+    const next = page.waitForResponse((r) => isTransactions(r.url(), held), WAIT);
+    await loadMore(page).click();
+    await next;
+    // The page is in once the button is back for the next one, or gone after the last.
+    await expect
+      .poll(async () => (await loadMore(page).count()) === 0 || loadMore(page).isEnabled(), WAIT)
+      .toBe(true);
+  }
+}
 
 const CASES: readonly ListCase[] = [
   {
@@ -62,6 +93,19 @@ const CASES: readonly ListCase[] = [
     },
     total: (page) => countIn(page.locator('[data-testid^="acc-group-"]').first(), /([\d,]+) entries/),
     rows: (page) => page.locator('[data-index][data-testid^="acc-row-"]'),
+  },
+  {
+    name: "a site's transactions, every page brought in",
+    user: "admin",
+    home: "zo-bottom-nav",
+    open: async (page) => {
+      await siteDetail(page);
+      // "Load more" sits at the list's end: back to the top, where a user who opens the list starts.
+      await page.getByTestId("site-detail-title").evaluate((el) => scrollerOf(el).scrollTo(0, 0));
+    },
+    total: async (page) => siteTotals.get(page) ?? 0,
+    rows: (page) => page.locator('[data-index][data-testid="site-tx"]'),
+    noStops: true,
   },
 ];
 
@@ -189,6 +233,8 @@ describe.each(CASES)("$name on the large company", (c) => {
     expect(end[0].index).toBeGreaterThan(0);
   });
 
+  // A list whose rows hold no stop has its own Tab check below.
+  if (c.noStops) return;
   it("Tab walks on from row to row past the first screenful, each focused row in view", async () => {
     const { page } = await opened(c);
     const onScreen = await drawn(page, c);
@@ -221,5 +267,32 @@ describe.each(CASES)("$name on the large company", (c) => {
       at = (await focused())?.index ?? before;
     }
     expect(at).toBeGreaterThanOrEqual(shown + 20);
+  });
+});
+
+describe("a site's transactions on the large company, windowed part way through its pages", () => {
+  it("Tab goes from the control above the rows, which hold none, to Load more below them, in view", async () => {
+    const { page } = await phoneSet.open();
+    await defineScrollerOf(page);
+    await signInInEnglish(page, app, "admin");
+    await page.getByTestId("zo-bottom-nav").waitFor(WAIT);
+    // Past the windowing threshold, with pages still to come.
+    await siteDetail(page, 7);
+    expect(await page.locator('[data-index][data-testid="site-tx"]').count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "History" }).focus();
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (el?.dataset.testid !== "site-load-more") return false;
+            const view = scrollerOf(el).getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+          }),
+        WAIT,
+      )
+      .toBe(true);
   });
 });

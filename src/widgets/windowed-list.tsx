@@ -15,6 +15,7 @@ import {
   type RefObject,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -30,6 +31,11 @@ const UNMEASURED_HEIGHT = 800;
 
 const observeRect: typeof observeElementRect<HTMLElement> = (v, cb) =>
   observeElementRect(v, (rect) => cb(rect.height > 0 ? rect : { ...rect, height: UNMEASURED_HEIGHT }));
+
+const scrollerRect = (s: HTMLElement | null) => ({
+  width: s?.clientWidth ?? 0,
+  height: s && s.clientHeight > 0 ? s.clientHeight : UNMEASURED_HEIGHT,
+});
 
 /** What a row spreads onto its outermost element when the list is windowed. */
 export interface RowPlace {
@@ -94,6 +100,7 @@ function useListPlace(props: WindowedListProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const [gap, setGap] = useState(0);
+  const [placed, setPlaced] = useState(false);
   const given = props.scroller;
   // Read once drawn, then again whenever the list's parent or the scroller changes size (what sits
   // above the list changing, a rotated phone): reading on every scroll frame would force a layout each.
@@ -106,6 +113,7 @@ function useListPlace(props: WindowedListProps) {
         given?.current ?? (current?.contains(el) && overflows(current) ? current : scrollingAncestor(el));
       current = s;
       setScroller(s);
+      setPlaced(true);
       // Without layout there is no offset to read: the list is taken to start at the top.
       if (!s || s.clientHeight === 0) return;
       setMargin(Math.round(el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
@@ -119,7 +127,7 @@ function useListPlace(props: WindowedListProps) {
     if (current) observer.observe(current);
     return () => observer.disconnect();
   }, [given]);
-  return { box, scroller, margin, gap };
+  return { box, scroller, margin, gap, placed };
 }
 
 /** Keeps the row that holds the focus drawn, so scrolling it away does not drop the focus to the page. */
@@ -152,22 +160,36 @@ interface PlacedRowProps {
 }
 
 // A scroll frame redraws the list; a row whose place and owner's drawing are unchanged is not drawn
-// again, so a frame costs only the rows that came into the window.
+// again, so a frame costs only the rows that came into the window. The place is kept while it holds, so
+// an owner that redraws with more rows (a next page) leaves a memoized row's drawing alone.
 const PlacedRow = memo(function PlacedRow({ row, index, offset, measure }: PlacedRowProps) {
-  return row(index, {
-    ref: measure,
-    "data-index": index,
-    style: { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${offset}px)` },
-  });
+  const place = useMemo<RowPlace>(
+    () => ({
+      ref: measure,
+      "data-index": index,
+      style: { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${offset}px)` },
+    }),
+    [measure, index, offset],
+  );
+  return row(index, place);
 });
 
 function Windowed(props: WindowedListProps) {
   const { count, rowKey, row, estimate, fixed, list } = props;
-  const { box, scroller, margin, gap } = useListPlace(props);
+  const { box, scroller, margin, gap, placed } = useListPlace(props);
   const focus = useFocusedRow(box);
+  // The first rows drawn are those in view, where the scroller stands and not at its top: a list that
+  // turns windowed far down a page (a next page past the threshold) draws its rows once, not twice. A
+  // later scroller's offset the virtualizer reads itself as it moves over, which a given offset stops.
+  const hadScroller = useRef(false);
+  useLayoutEffect(() => {
+    if (scroller) hadScroller.current = true;
+  }, [scroller]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller,
+    initialOffset: hadScroller.current ? undefined : () => scroller?.scrollTop ?? 0,
+    initialRect: scrollerRect(scroller),
     observeElementRect: observeRect,
     estimateSize: () => estimate,
     getItemKey: rowKey,
@@ -186,7 +208,8 @@ function Windowed(props: WindowedListProps) {
       onBlur={focus.onBlur}
       style={{ ...(list ? LIST_RESET : {}), position: "relative", height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {/* Until the scroller and the list's place in it are read, any rows drawn would be the wrong ones. */}
+      {(placed ? virtualizer.getVirtualItems() : []).map((item) => (
         <PlacedRow
           key={item.key}
           row={row}
