@@ -139,21 +139,23 @@ export class A11yScanner {
 }
 
 /**
- * Rows on the page that answer a long press but carry no enabled, named button of their own: an action
- * no keyboard or screen reader could reach. Each is named by its test id, or its text.
+ * Rows on the page that answer a gesture no keyboard or screen reader can make, yet carry no enabled,
+ * named button of their own for it: a long press's row needs a named button, a swipe-to-remove row one
+ * named for the removal. Each is named by its test id, or its text.
  */
 export function longPressesWithoutControl(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("[data-long-press]")]
-      .filter(
-        (row) =>
-          ![...row.querySelectorAll<HTMLElement>("button, [role=button]")].some(
-            (b) =>
-              !b.hasAttribute("disabled") &&
-              b.getAttribute("aria-disabled") !== "true" &&
-              (b.getAttribute("aria-label") ?? b.innerText).trim() !== "",
-          ),
-      )
-      .map((row) => row.dataset.testid ?? row.innerText.slice(0, 60)),
-  );
+  return page.evaluate(() => {
+    const named = (b: HTMLElement) =>
+      b.hasAttribute("disabled") || b.getAttribute("aria-disabled") === "true"
+        ? ""
+        : (b.getAttribute("aria-label") ?? b.innerText).trim();
+    const lacking = (selector: string, fits: (name: string) => boolean) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter(
+        (row) => ![...row.querySelectorAll<HTMLElement>("button, [role=button]")].some((b) => fits(named(b))),
+      );
+    return [
+      ...lacking("[data-long-press]", (name) => name !== ""),
+      ...lacking("[data-swipe-remove]", (name) => /^(remove|delete)\b/i.test(name)),
+    ].map((row) => row.dataset.testid ?? row.innerText.slice(0, 60));
+  });
 }

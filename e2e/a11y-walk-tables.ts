@@ -3,9 +3,11 @@
 import type { Page } from "playwright-core";
 import type { OverlayRoute } from "../src/app/overlay-routes";
 import type { PageKey } from "../src/ui/page-registry";
+import { choose } from "./gst-driver";
 import { WAIT } from "./helpers";
 
-export type User = "admin" | "engineer" | "farmsupervisor" | "farmmanager" | "tenderuser";
+export type User =
+  "admin" | "engineer" | "farmsupervisor" | "farmmanager" | "tenderuser" | "labourhead" | "supplier";
 
 /** How a user reaches a surface from a fresh start on his home. */
 export interface Walk {
@@ -27,29 +29,36 @@ export interface SheetWalk extends Walk {
   role?: "dialog" | "listbox";
 }
 
-const tap = (testId: string) => (page: Page) => page.getByTestId(testId).first().click();
+export const tap = (testId: string) => (page: Page) => page.getByTestId(testId).first().click();
 
 /** A tile of the cow farm hub, opened from the admin's home. */
-const hubTile = (title: string) => async (page: Page) => {
+export const hubTile = (title: string) => async (page: Page) => {
   await page.getByTestId("cow-farm-desk").click();
   await page.getByTestId("cow-farm-tile").filter({ hasText: title }).first().click();
 };
 
 /** A tile of Finance, opened from the admin's home. */
-const financeTile = (tile: string) => async (page: Page) => {
+export const financeTile = (tile: string) => async (page: Page) => {
   await page.getByTestId("qa-finance").click();
   await page.getByTestId(tile).click();
 };
 
 /** A button of a site's page, opened from the Sites tab's first row. */
-const siteButton = (name: string) => async (page: Page) => {
+export const siteButton = (name: string) => async (page: Page) => {
   await page.getByRole("tab", { name: "Sites" }).click();
   await page.getByTestId("sites-row").first().click();
   await page.getByRole("button", { name, exact: true }).click();
 };
 
+/**
+ * Waits until the Save of `testId` is on: it turns on once the form's reads have answered, fading from
+ * the disabled grey as it does, and a fade half done is measured as low contrast.
+ */
+export const saveOn = (testId: string) => (page: Page) =>
+  page.locator(`[data-testid="${testId}"]:not([disabled])`).waitFor(WAIT);
+
 /** A line of the first to-do card on the home. */
-const todoLine = (kind: string) => tap(`todo-${kind}`);
+export const todoLine = (kind: string) => tap(`todo-${kind}`);
 
 const QUICK_ACTION_ROUTES = [
   "reports",
@@ -97,8 +106,7 @@ export const OVERLAY_WALKS: Partial<Record<OverlayRoute, Walk>> = {
   attendance: {
     who: "admin",
     open: tap("qa-attendance"),
-    // Save turns on once the day's roster is read, fading from the disabled grey as it does.
-    ready: (page) => page.locator('[data-testid="attendance-save"]:not([disabled])').waitFor(WAIT),
+    ready: saveOn("attendance-save"),
   },
   photo: {
     who: "admin",
@@ -115,26 +123,27 @@ export const OVERLAY_WALKS: Partial<Record<OverlayRoute, Walk>> = {
   },
 };
 
-type Step = (page: Page) => Promise<unknown>;
+export type Step = (page: Page) => Promise<unknown>;
 
 /** The steps one after another. */
-const steps =
+export const steps =
   (...all: Step[]) =>
   async (page: Page): Promise<void> => {
     for (const step of all) await step(page);
   };
 
 /** A control of a cow farm hub tile's page, opened from the admin's home. */
-const inHubTile = (title: string, ...testIds: string[]) => steps(hubTile(title), ...testIds.map(tap));
+export const inHubTile = (title: string, ...testIds: string[]) => steps(hubTile(title), ...testIds.map(tap));
 
 /** A control of a Finance tile's page. */
-const inFinanceTile = (tile: string, ...testIds: string[]) => steps(financeTile(tile), ...testIds.map(tap));
+export const inFinanceTile = (tile: string, ...testIds: string[]) =>
+  steps(financeTile(tile), ...testIds.map(tap));
 
 /** A control of the supply desk, opened from the admin's home. */
-const inSupplyDesk = (...testIds: string[]) => steps(tap("qa-supply"), ...testIds.map(tap));
+export const inSupplyDesk = (...testIds: string[]) => steps(tap("qa-supply"), ...testIds.map(tap));
 
 /** A control of a grown cow's page (a calf's page lacks the scores and the breeding record). */
-const onGrownCow = (testId: string) =>
+export const onGrownCow = (testId: string) =>
   steps(
     hubTile("Cows"),
     (page) => page.getByTestId("cow-card").filter({ hasNotText: "Mother" }).first().click(),
@@ -142,15 +151,18 @@ const onGrownCow = (testId: string) =>
   );
 
 /** The first of the rows whose test id begins with `prefix`. */
-const firstOf = (prefix: string) => (page: Page) =>
+export const firstOf = (prefix: string) => (page: Page) =>
   page.locator(`[data-testid^="${prefix}"]`).first().click();
 
 /** A page's walk, then what follows on it. */
-const onPage = (key: PageKey, ...then: Step[]) =>
+export const onPage = (key: PageKey, ...then: Step[]) =>
   steps((page) => PAGE_WALKS[key]?.open(page) ?? Promise.reject(new Error(`no walk to ${key}`)), ...then);
 
+/** The labour payments desk, opened from the admin's home on the head with most labour. */
+const inLabourDesk = (...then: Step[]) => steps(tap("qa-labour-pay"), ...then);
+
 /** Users' menu of logins, opened from the admin's home. */
-async function chooseLogin(page: Page): Promise<void> {
+export async function chooseLogin(page: Page): Promise<void> {
   await tap("qa-users")(page);
   await page.getByRole("combobox", { name: "User" }).click();
 }
@@ -170,7 +182,30 @@ export const PAGE_WALKS: Partial<Record<PageKey, Walk>> = {
       page.locator('[data-testid^="gst-row-"]').first().getByRole("button").first().click(),
     ),
   },
-  "fin-invoice-form": { who: "admin", open: inFinanceTile("fin-gst", "gst-new") },
+  "fin-invoice-form": {
+    who: "admin",
+    // With a line on the bill, so the line's swipe and the control beside it are scanned too.
+    open: steps(
+      inFinanceTile("fin-gst", "gst-new", "gst-add-item"),
+      (page) => choose(page, "gst-item", "Miscellaneous civil work"),
+      (page) => page.getByTestId("gst-qty").fill("3"),
+      (page) => page.getByTestId("gst-rate").fill("40"),
+      tap("gst-item-ok"),
+    ),
+    ready: (page) => page.getByTestId("gst-line-0").waitFor(WAIT),
+  },
+  duplicates: { who: "admin", open: tap("dup-notice") },
+  "labour-pay-week": { who: "admin", open: inLabourDesk(tap("lh-pay-open-L-001")) },
+  "labour-pay-period": {
+    who: "admin",
+    open: inLabourDesk(
+      tap("lh-pay-more-toggle"),
+      (page) => page.getByTestId("lh-pay-period").selectOption("last_month"),
+      // The period's own rows are buttons; the weekly rows they replace are not.
+      (page) => page.locator('button[data-testid="lh-pay-row-L-001"]').click(),
+    ),
+  },
+  "labour-head-profile": { who: "admin", open: inLabourDesk(tap("lh-head-card-open")) },
   "fin-code-review": {
     who: "admin",
     open: steps(financeTile("fin-review"), firstOf("rv-code-")),
@@ -214,10 +249,10 @@ export const PAGE_WALKS: Partial<Record<PageKey, Walk>> = {
   "fin-review": { who: "admin", open: financeTile("fin-review") },
   "farm-income": { who: "farmsupervisor", open: tap("farm-section-1") },
   "farm-expense-types": { who: "farmsupervisor", open: tap("farm-section-2") },
-  "farm-milking": { who: "farmsupervisor", open: tap("farm-section-3") },
+  "farm-milking": { who: "farmsupervisor", open: tap("farm-section-3"), ready: saveOn("milk-save") },
   "farm-inventory": { who: "farmsupervisor", open: tap("farm-section-4") },
-  "farm-breeding": { who: "farmsupervisor", open: tap("farm-section-5") },
-  "farm-medical": { who: "farmsupervisor", open: tap("farm-section-6") },
+  "farm-breeding": { who: "farmsupervisor", open: tap("farm-section-5"), ready: saveOn("breed-save") },
+  "farm-medical": { who: "farmsupervisor", open: tap("farm-section-6"), ready: saveOn("med-save") },
   "farm-attendance": { who: "farmsupervisor", open: tap("farm-section-7") },
   "stock-history": {
     who: "farmsupervisor",
@@ -226,7 +261,7 @@ export const PAGE_WALKS: Partial<Record<PageKey, Walk>> = {
       await page.locator('[data-testid^="feed-stock-"]').first().click();
     },
   },
-  "milk-entry": { who: "admin", open: hubTile("Daily milk") },
+  "milk-entry": { who: "admin", open: hubTile("Daily milk"), ready: saveOn("milk-entry-save") },
   feed: { who: "admin", open: hubTile("Feed & fodder") },
   sales: { who: "admin", open: hubTile("Income / Sales") },
   "cow-expenses": { who: "admin", open: hubTile("Expenses") },
@@ -241,8 +276,16 @@ export const PAGE_WALKS: Partial<Record<PageKey, Walk>> = {
   "excel-review": { who: "admin", open: hubTile("Excel Review") },
 };
 
+/**
+ * Pushed pages that no control of the app opens, with why; the walk checks the why in their place. The
+ * farm's stand-in page is pushed only for a tile or section title without a page of its own.
+ */
+export const UNREACHED_PAGES: Partial<Record<PageKey, string>> = {
+  "farm-pending": "every farm tile and section title has its page",
+};
+
 /** The first "More" button of a list's rows: the tap that opens a row's menu without a long press. */
-const firstMore = (page: Page) =>
+export const firstMore = (page: Page) =>
   page
     .getByRole("button", { name: /^More for / })
     .first()

@@ -12,10 +12,9 @@ import { A11yScanner, longPressesWithoutControl } from "./a11y-scan";
 import {
   OVERLAY_WALKS,
   PAGE_WALKS,
-  SHEET_WALKS,
-  SHEETS,
   type SheetWalk,
   type Surface,
+  UNREACHED_PAGES,
   type Walk,
 } from "./a11y-walk-tables";
 import { appPerFile, submitLogin, WAIT } from "./helpers";
@@ -99,10 +98,9 @@ export function walkSurfaces(
         throw new Error(`${String(e)}\nThe screen showed:\n${shown.slice(0, 600)}`);
       }
       const findings = await scanner.scan(page, `${where} ${colorScheme}`);
-      const mute = (await longPressesWithoutControl(page)).map(
-        (row) => `${where}: long press only at ${row}`,
-      );
-      expect([...findings, ...mute].join("\n")).toBe("");
+      const headings = await scanner.headingOrderFindings(page, `${where} ${colorScheme}`);
+      const mute = (await longPressesWithoutControl(page)).map((row) => `${where}: gesture only at ${row}`);
+      expect([...findings, ...headings, ...mute].join("\n")).toBe("");
       scanned.add(`${where} ${colorScheme}`);
     },
   );
@@ -120,13 +118,9 @@ export function walkSurfaces(
 export const overlaySurfaces = () =>
   OVERLAY_ROUTES.map((overlay) => ({ surface: { overlay } as Surface, walk: OVERLAY_WALKS[overlay] }));
 
-/** The registry's pushed pages of the given areas. */
+/** The registry's pushed pages of the given areas that some control opens. */
 export const pageSurfaces = (areas: readonly string[]) =>
-  PAGE_KEYS.filter((k) => areas.includes(PUSHED_PAGES[k].area)).map((page) => ({
+  PAGE_KEYS.filter((k) => areas.includes(PUSHED_PAGES[k].area) && !(k in UNREACHED_PAGES)).map((page) => ({
     surface: { page } as Surface,
     walk: PAGE_WALKS[page],
   }));
-
-/** The sheets, dialogs and menus of the walk tables. */
-export const sheetSurfaces = () =>
-  SHEETS.map((sheet) => ({ surface: { sheet } as Surface, walk: SHEET_WALKS[sheet] as Walk | undefined }));

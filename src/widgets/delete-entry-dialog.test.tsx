@@ -61,7 +61,7 @@ describe("confirmAndDeleteEntry", () => {
     ).toBeTruthy();
     expect(screen.getByTestId("acc-delete-cancel").textContent).toBe("Cancel");
     expect(screen.getByTestId("acc-delete-confirm").textContent).toBe("Delete");
-    expect(colourOf(screen.getByTestId("acc-delete-confirm"), "backgroundColor")).toBe("#EF4444");
+    expect(colourOf(screen.getByTestId("acc-delete-confirm"), "backgroundColor")).toBe("#DC2626");
   });
 
   it.each([

@@ -52,7 +52,7 @@ function askToDelete(stack: PageStack, entry: JsonMap, id: string): Promise<bool
           data-testid="acc-delete-confirm"
           variant="contained"
           disableElevation
-          sx={{ minHeight: 40, bgcolor: "#EF4444", color: "#FFFFFF", "&:hover": { bgcolor: "#DC2626" } }}
+          sx={{ minHeight: 40, bgcolor: "#DC2626", color: "#FFFFFF", "&:hover": { bgcolor: "#B91C1C" } }}
           onClick={() => {
             confirmed = true;
             close();

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { EntrySave } from "../screens/cow-farm/entry-kit";
 import { _errorText } from "../screens/farm-desk/farm-desk-kit";
-import { SheetError } from "../screens/labour-head/sheet-pieces";
 import { SupplyError } from "../screens/supply/supply-box";
 import { _Pal } from "../screens/supply/supply-pal";
 import { recordScrollsIntoView, renderIn } from "../test-support/test-support";
 import { DateRangeDialog } from "./date-range-dialog";
 import { FormError } from "./error-state";
+import { SheetError } from "./form-kit/money-rows";
+import { EntrySave } from "./form-kit/save-row";
 
 const scrolled = recordScrollsIntoView();
 

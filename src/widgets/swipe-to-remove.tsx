@@ -1,19 +1,24 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { RowActionButton } from "./row-action-button";
 
 /** How far a row must be dragged sideways before letting go removes it. */
 export const SWIPE_REMOVE_PX = 96;
 
 /**
  * A row that a sideways drag in either direction removes on release. A mostly vertical drag is the
- * list scrolling and moves nothing.
+ * list scrolling and moves nothing. No keyboard or screen reader can drag, so a delete button beside
+ * the row, named by `label`, does the same.
  */
 export function SwipeToRemove({
   onRemove,
+  label,
   children,
   testId,
 }: {
   onRemove: () => void;
+  /** The button's accessible name: the removal and its row ("Remove Cement"). */
+  label: string;
   children: ReactNode;
   testId?: string;
 }) {
@@ -45,6 +50,8 @@ export function SwipeToRemove({
   return (
     <Box
       data-testid={testId}
+      // Marks the row so a check can ask for the visible control beside the gesture.
+      data-swipe-remove="true"
       onTouchStart={onStart}
       onTouchMove={onMove}
       onTouchEnd={onEnd}
@@ -53,12 +60,21 @@ export function SwipeToRemove({
         set(0);
       }}
       sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
         transform: `translateX(${dx}px)`,
         opacity: 1 - Math.min(0.6, Math.abs(dx) / 300),
         touchAction: "pan-y",
       }}
     >
-      {children}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <RowActionButton
+        kind="delete"
+        label={label}
+        testId={testId === undefined ? undefined : `${testId}-remove`}
+        onClick={onRemove}
+      />
     </Box>
   );
 }

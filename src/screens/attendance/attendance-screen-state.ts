@@ -8,6 +8,7 @@ import { asNum, formatInrSheet } from "../../money";
 import { Notifier } from "../../notifier";
 import { newClientBatchId } from "../../offline/client-ids";
 import { EditedKeys } from "../../ui/edited-keys";
+import { ReadFailure } from "../../ui/read-failure";
 import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { rowsReplacing, savedMarks, storedLines } from "./attendance-recheck";
@@ -83,8 +84,6 @@ export class AttendanceScreenState extends Notifier {
   saving = false;
   /** A load has succeeded; until then "nothing entered" would be a guess. */
   loaded = false;
-  /** The latest load failed. */
-  loadFailed = false;
   /** Saves of the day on show wait in the queue: the marks on show include them. */
   waiting = false;
   /** Each listed labourer's marks as the backend answered, before the waiting saves over them. */
@@ -96,7 +95,7 @@ export class AttendanceScreenState extends Notifier {
   readonly #fresh: boolean;
   #open = true;
   #booted = false;
-  #readError: string | undefined;
+  readonly #read = new ReadFailure();
   #loadSeq = 0;
   /** The site and day whose roster the rows on show came from. */
   #rowsOf: string | undefined;
@@ -157,7 +156,7 @@ export class AttendanceScreenState extends Notifier {
   _boot = async (): Promise<void> => {
     if (this.#open) this.#watch.start();
     this.error = undefined;
-    this.loadFailed = false;
+    this.#read.clear();
     try {
       const sites = mapsOf(await this.#deps.api.sites());
       if (!this.#open) return;
@@ -169,15 +168,19 @@ export class AttendanceScreenState extends Notifier {
       await this._load();
     } catch (e) {
       if (!this.#open) return;
-      this.error = this.#readError = errorText(e);
-      this.loadFailed = true;
+      this.error = this.#read.failed(errorText(e));
       this.#changed();
     }
   };
 
+  /** The latest load failed. */
+  get loadFailed(): boolean {
+    return this.#read.pending;
+  }
+
   /** The error on show is the last read's, so reading again is what helps. */
   get canRetry(): boolean {
-    return this.loadFailed && this.error !== undefined && this.error === this.#readError;
+    return this.#read.shownIn(this.error);
   }
 
   /** "Try again" after a failed read: the site list when even that failed, else the day. */
@@ -218,7 +221,7 @@ export class AttendanceScreenState extends Notifier {
       }
       this.addableRows = addableOf(offered, all, labour);
       this.loaded = true;
-      this.loadFailed = false;
+      this.#read.clear();
       this.#rowsOf = `${siteId}|${day}`;
       this.#changed();
     } catch (e) {
@@ -226,8 +229,7 @@ export class AttendanceScreenState extends Notifier {
       // Offline, the day's last answer still shows what waits for it: never "Not entered yet" over it.
       this.#queueOverLastRead(siteId, day);
       if (quiet) return;
-      this.error = this.#readError = errorText(e);
-      this.loadFailed = true;
+      this.error = this.#read.failed(errorText(e));
       this.#changed();
     }
   };

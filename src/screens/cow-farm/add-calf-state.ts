@@ -1,6 +1,7 @@
 import type { JsonMap } from "../../api/api-client";
 import { L } from "../../labels";
 import type { PickedImage } from "../../platform/image-picker";
+import { ReadFailure } from "../../ui/read-failure";
 import { ScreenState } from "../../ui/screen-state";
 import { _dmy, _err, _maps } from "../farm-shared/farm-kit";
 
@@ -45,8 +46,8 @@ export class AddCalfState extends ScreenState {
 
   readonly #api: AddCalfApi;
   readonly #options: AddCalfOptions;
-  /** The text of the mothers read's failure on show, which reading again may mend. */
-  #readError: string | undefined;
+  /** The mothers read's failure, which reading again may mend. */
+  readonly #read = new ReadFailure();
 
   constructor(api: AddCalfApi, options: AddCalfOptions) {
     super();
@@ -72,18 +73,17 @@ export class AddCalfState extends ScreenState {
       this.mothers = _maps(answer);
       this.mothersRead = true;
       if (this.canRetry) this.error = undefined;
-      this.#readError = undefined;
+      this.#read.clear();
     } catch (e) {
       if (!this.isLatest(seq) || options.quiet) return;
-      this.error = _err(e);
-      this.#readError = this.error;
+      this.error = this.#read.failed(_err(e));
     }
     this.changed();
   }
 
   /** The red line is the mothers read's failure, so "Try again" reads it. */
   get canRetry(): boolean {
-    return this.#readError !== undefined && this.error === this.#readError;
+    return this.#read.shownIn(this.error);
   }
 
   retry(): Promise<void> {

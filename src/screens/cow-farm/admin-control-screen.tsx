@@ -2,7 +2,6 @@ import Add from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
@@ -14,13 +13,18 @@ import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import { openFarmPage } from "../farm-shared/farm-pages";
 import type { FarmFlags, FarmServices } from "../farm-shared/farm-services";
 import { AdminControlState, ASSET_FORM, INVESTMENT_FORM } from "./admin-control-state";
-import { _err, _fq, _inr, _kv, _maps, _n, _RangeBar, _sectionTitle, _snack, _stat } from "./cow-farm-kit";
+import { _err, _fq, _inr, _kv, _maps, _n, _sectionTitle, _snack, _stat } from "./cow-farm-kit";
+import { RangeHead } from "./range-head";
 import { GAIN_GREEN, gainColour, LOSS_RED, signed } from "./signed-money";
 import { _simpleForm } from "./simple-form";
 import { StatementsView } from "./statements-view";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const present = (v: unknown) => v !== undefined && v !== null;
+const ADMIN_PAGES = [
+  ["Dropdown lists", "admin-dropdown-lists"],
+  ["Farm employees", "admin-farm-employees"],
+] as const;
 
 export function AdminControlScreen({
   services,
@@ -44,42 +48,24 @@ export function AdminControlScreen({
       <PullToRefresh onRefresh={() => state._load()} data-testid="admin-control-list">
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
           <Box sx={{ display: "flex", gap: 1 }}>
-            <Button
-              variant="outlined"
-              fullWidth
-              data-testid="admin-dropdown-lists"
-              onClick={() => void open(() => openFarmPage(services, flags, "Dropdown lists"))}
-            >
-              Dropdown lists
-            </Button>
-            <Button
-              variant="outlined"
-              fullWidth
-              data-testid="admin-farm-employees"
-              onClick={() => void open(() => openFarmPage(services, flags, "Farm employees"))}
-            >
-              Farm employees
-            </Button>
+            {ADMIN_PAGES.map(([page, testId]) => (
+              <Button
+                key={page}
+                variant="outlined"
+                fullWidth
+                data-testid={testId}
+                onClick={() => void open(() => openFarmPage(services, flags, page))}
+              >
+                {page}
+              </Button>
+            ))}
           </Box>
-          <_RangeBar
-            start={state.rangeStart}
-            end={state.rangeEnd}
-            onChange={(s, e) => state.setRange(s, e)}
-            stack={services.stack}
-            now={services.now}
+          <RangeHead
+            state={state}
+            answered={state.control !== undefined}
+            services={services}
+            testIdPrefix="admin"
           />
-          {state.error !== undefined ? (
-            <Typography
-              role="alert"
-              data-testid="admin-error"
-              sx={{ color: "error.main", fontSize: rem(13) }}
-            >
-              {state.error}
-            </Typography>
-          ) : null}
-          {state.control === undefined && state.error === undefined ? (
-            <LinearProgress data-testid="admin-loading" sx={{ height: 2 }} />
-          ) : null}
           {state.control !== undefined ? <Figures control={state.control} /> : null}
           {state.statements !== undefined ? (
             <StatementsView record={state.statements} testId="cow-statements" />

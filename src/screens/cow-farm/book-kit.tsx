@@ -4,9 +4,9 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { rem } from "../../ui/rem";
 import { ErrorState } from "../../widgets/error-state";
+import { EntrySave } from "../../widgets/form-kit/save-row";
 import type { BookState } from "./book-state";
 import { _num, _sectionTitle, _txt } from "./cow-farm-kit";
-import { EntrySave } from "./entry-kit";
 
 // Pieces the feed, income and expense pages share.
 

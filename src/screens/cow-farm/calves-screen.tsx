@@ -17,6 +17,7 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine, FormError } from "../../widgets/error-state";
+import { Segments } from "../../widgets/form-kit/save-row";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
@@ -31,7 +32,6 @@ import {
 import { openCowDetail } from "./cow-detail-screen";
 import { _DateField, _kv, _maps, _num, _txt } from "./cow-farm-kit";
 import { CowPhoto, CowPhotoPicker } from "./cow-photo";
-import { Segments } from "./entry-kit";
 import { openHealthEntry } from "./health-entry-screen";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -243,7 +243,13 @@ function CalfCard({
     if (await openHealthEntry(services, { cowId: id, kind: "Vaccination", isManager })) onSaved();
   };
   return (
-    <Accordion variant="outlined" disableGutters data-testid="calf-card" sx={{ mb: 1 }}>
+    <Accordion
+      variant="outlined"
+      disableGutters
+      data-testid="calf-card"
+      slotProps={{ heading: { component: "h2" } }}
+      sx={{ mb: 1 }}
+    >
       <AccordionSummary expandIcon={<ExpandMore />} data-testid="calf-card-summary">
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", minWidth: 0 }}>
           {text(calf.photo) !== "" ? (

@@ -3,6 +3,7 @@ import Fab from "@mui/material/Fab";
 import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
+import { EntrySave, Segments } from "../../widgets/form-kit/save-row";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -10,7 +11,7 @@ import type { FarmServices } from "../farm-shared/farm-services";
 import { BookFigures, EntriesSection } from "./book-kit";
 import { openCowDailyFeed } from "./cow-daily-feed-screen";
 import { _num, _RangeBar, _sectionTitle, _txt } from "./cow-farm-kit";
-import { EntryDate, EntrySave, Segments } from "./entry-kit";
+import { EntryDate } from "./entry-kit";
 import { PerCowTotals, StockCards } from "./feed-sections";
 import { FeedState, movementRow, NEW_ITEM } from "./feed-state";
 

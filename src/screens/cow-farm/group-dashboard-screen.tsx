@@ -3,7 +3,6 @@ import Remove from "@mui/icons-material/Remove";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
@@ -13,7 +12,7 @@ import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
-import { _err, _inr, _kv, _maps, _RangeBar, _snack, _stat } from "./cow-farm-kit";
+import { _err, _inr, _kv, _maps, _snack, _stat } from "./cow-farm-kit";
 import { ExpandRow } from "./expand-row";
 import {
   cowFarmRows,
@@ -25,6 +24,7 @@ import {
   statementsOf,
   textsOf,
 } from "./group-dashboard-state";
+import { RangeHead } from "./range-head";
 import { openRealEstateEntry } from "./real-estate-entry-screen";
 import type { EntryKind } from "./real-estate-entry-state";
 import { GAIN_GREEN, gainColour, LOSS_RED, signed } from "./signed-money";
@@ -57,25 +57,12 @@ export function GroupDashboardScreen({ services, onBack }: { services: FarmServi
     >
       <PullToRefresh onRefresh={() => state._load()} data-testid="group-dashboard-list">
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-          <_RangeBar
-            start={state.rangeStart}
-            end={state.rangeEnd}
-            onChange={(s, e) => state.setRange(s, e)}
-            stack={services.stack}
-            now={services.now}
+          <RangeHead
+            state={state}
+            answered={state.record !== undefined}
+            services={services}
+            testIdPrefix="group"
           />
-          {state.error !== undefined ? (
-            <Typography
-              role="alert"
-              data-testid="group-error"
-              sx={{ color: "error.main", fontSize: rem(13) }}
-            >
-              {state.error}
-            </Typography>
-          ) : null}
-          {state.record === undefined && state.error === undefined ? (
-            <LinearProgress data-testid="group-loading" sx={{ height: 2 }} />
-          ) : null}
           {total !== undefined ? (
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               <_stat

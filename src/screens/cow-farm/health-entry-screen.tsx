@@ -12,10 +12,11 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { ErrorLine } from "../../widgets/error-state";
+import { EntrySave, Segments } from "../../widgets/form-kit/save-row";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { _DateField, _num } from "./cow-farm-kit";
-import { EntrySave, EntryText, Segments } from "./entry-kit";
+import { EntryText } from "./entry-kit";
 import {
   _label,
   HEALTH_KIND_TEXTS,

@@ -2,11 +2,11 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
+import { fieldSetter } from "../../ui/form-field";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { _DateField, _dmy, _num, _txt } from "./cow-farm-kit";
-import { EntryDate } from "./entry-kit";
 import { text, typedAmount } from "./land-rules";
 import { _form, FormRefusal, refuseUnless } from "./land-sheet";
 import type { LandApi } from "./land-state";
@@ -28,6 +28,42 @@ const hint = (t: string) => <Typography sx={{ fontSize: rem(12), color: "varn.mu
 
 /** A typed amount, or the save refused with the field's message. */
 const amount = (typed: string, label: string) => refuseUnless(typedAmount(typed, label));
+
+type Dates = Record<string, Date | undefined>;
+
+/** A form's date: a clearable one may be left empty; the others keep a date once picked. */
+function DateInput({
+  dates,
+  k,
+  label = "Date",
+  testId,
+  clearable = false,
+  now,
+  redraw,
+}: {
+  dates: Dates;
+  k: string;
+  label?: string;
+  testId: string;
+  clearable?: boolean;
+  now: () => Date;
+  redraw: () => void;
+}) {
+  return (
+    <_DateField
+      label={label}
+      date={dates[k]}
+      onChange={(d) => {
+        if (d === undefined && !clearable) return;
+        dates[k] = d;
+        redraw();
+      }}
+      allowClear={clearable}
+      testId={testId}
+      now={now}
+    />
+  );
+}
 
 function TextInput({
   v,
@@ -60,41 +96,31 @@ function TextInput({
 
 export function _addPlot({ stack, api, now }: LandFormDeps): Promise<boolean> {
   const v: Record<string, string> = { name: "", owner: "", area: "", lease: "", paid: "" };
-  const dates: { start?: Date; end?: Date } = {};
+  const dates: Dates = {};
   return _form(
     stack,
     "Add plot",
-    (redraw) => (
-      <>
-        <TextInput v={v} k="name" label="Plot name *" testId="plot-name" redraw={redraw} />
-        <TextInput v={v} k="owner" label="Owner" testId="plot-owner" redraw={redraw} />
-        <TextInput v={v} k="area" label="Area (e.g. 1.5 acre)" testId="plot-area" redraw={redraw} />
-        <TextInput v={v} k="lease" label="Lease amount ₹" testId="plot-lease" number redraw={redraw} />
-        <_DateField
-          label="Lease start"
-          date={dates.start}
-          onChange={(d) => {
-            dates.start = d;
-            redraw();
-          }}
-          allowClear
-          testId="plot-lease-start"
-          now={now}
-        />
-        <_DateField
-          label="Lease end"
-          date={dates.end}
-          onChange={(d) => {
-            dates.end = d;
-            redraw();
-          }}
-          allowClear
-          testId="plot-lease-end"
-          now={now}
-        />
-        <TextInput v={v} k="paid" label="Already paid ₹" testId="plot-paid" number redraw={redraw} />
-      </>
-    ),
+    (redraw) => {
+      const at = { now, redraw };
+      return (
+        <>
+          <TextInput v={v} k="name" label="Plot name *" testId="plot-name" redraw={redraw} />
+          <TextInput v={v} k="owner" label="Owner" testId="plot-owner" redraw={redraw} />
+          <TextInput v={v} k="area" label="Area (e.g. 1.5 acre)" testId="plot-area" redraw={redraw} />
+          <TextInput v={v} k="lease" label="Lease amount ₹" testId="plot-lease" number redraw={redraw} />
+          <DateInput
+            dates={dates}
+            k="start"
+            label="Lease start"
+            testId="plot-lease-start"
+            clearable
+            {...at}
+          />
+          <DateInput dates={dates} k="end" label="Lease end" testId="plot-lease-end" clearable {...at} />
+          <TextInput v={v} k="paid" label="Already paid ₹" testId="plot-paid" number redraw={redraw} />
+        </>
+      );
+    },
     async () => {
       const body: JsonMap = {
         name: v.name.trim(),
@@ -113,22 +139,15 @@ export function _addPlot({ stack, api, now }: LandFormDeps): Promise<boolean> {
 
 export function _pay({ stack, api, now }: LandFormDeps, plot: JsonMap): Promise<boolean> {
   const v: Record<string, string> = { amount: "" };
-  const state = { date: now(), log: true };
+  const dates: Dates = { date: now() };
+  const state = { log: true };
   return _form(
     stack,
     `Lease payment · ${text(plot.name)}`,
     (redraw) => (
       <>
         <TextInput v={v} k="amount" label="Amount ₹" testId="pay-amount" number redraw={redraw} />
-        <EntryDate
-          date={state.date}
-          onPick={(d) => {
-            state.date = d;
-            redraw();
-          }}
-          testId="pay-date"
-          now={now}
-        />
+        <DateInput dates={dates} k="date" testId="pay-date" now={now} redraw={redraw} />
         <FormControlLabel
           control={
             <Switch
@@ -149,7 +168,7 @@ export function _pay({ stack, api, now }: LandFormDeps, plot: JsonMap): Promise<
       if (!(paid > 0)) throw new FormRefusal("Enter an amount more than 0");
       await api.payCowFarmLease(text(plot.plot_id), {
         amount: paid,
-        date: _dmy(state.date),
+        date: _dmy(dates.date ?? now()),
         log_expense: state.log,
       });
     },
@@ -159,7 +178,8 @@ export function _pay({ stack, api, now }: LandFormDeps, plot: JsonMap): Promise<
 
 export function _addCult({ stack, api, now }: LandFormDeps, plots: JsonMap[], isManager: boolean) {
   const v: Record<string, string> = { qty: "", cost: "", notes: "" };
-  const state: { plot?: string; crop: string; sowing?: Date; harvest?: Date } = {
+  const dates: Dates = {};
+  const state: { plot?: string; crop: string } = {
     plot: plots.length > 0 ? text(plots[0].plot_id) : undefined,
     crop: "Green Fodder",
   };
@@ -167,65 +187,46 @@ export function _addCult({ stack, api, now }: LandFormDeps, plots: JsonMap[], is
   return _form(
     stack,
     "Cultivation entry",
-    (redraw) => (
-      <>
-        <ChoiceSelect
-          label="Plot *"
-          choices={choices}
-          value={state.plot}
-          onChange={(plot) => {
-            state.plot = plot;
-            redraw();
-          }}
-          testId="cult-plot"
-        />
-        <ChoiceSelect
-          label="Crop"
-          choices={CROPS}
-          value={state.crop}
-          onChange={(crop) => {
-            state.crop = crop;
-            redraw();
-          }}
-          testId="cult-crop"
-        />
-        {state.crop === "Green Fodder"
-          ? hint("Harvest qty auto-adds to Feed stock as Green Fodder In.")
-          : null}
-        <_DateField
-          label="Sowing date"
-          date={state.sowing}
-          onChange={(d) => {
-            state.sowing = d;
-            redraw();
-          }}
-          allowClear
-          testId="cult-sowing"
-          now={now}
-        />
-        <_DateField
-          label="Harvest date"
-          date={state.harvest}
-          onChange={(d) => {
-            state.harvest = d;
-            redraw();
-          }}
-          allowClear
-          testId="cult-harvest"
-          now={now}
-        />
-        <TextInput v={v} k="qty" label="Qty harvested (kg)" testId="cult-qty" number redraw={redraw} />
-        {isManager ? (
-          <TextInput v={v} k="cost" label="Cultivation cost ₹" testId="cult-cost" number redraw={redraw} />
-        ) : null}
-        <TextInput v={v} k="notes" label="Notes" testId="cult-notes" redraw={redraw} />
-      </>
-    ),
+    (redraw) => {
+      const at = { now, redraw };
+      const apply = (change: () => void) => {
+        change();
+        redraw();
+      };
+      return (
+        <>
+          <ChoiceSelect
+            label="Plot *"
+            choices={choices}
+            value={state.plot}
+            onChange={fieldSetter(state, "plot", apply)}
+            testId="cult-plot"
+          />
+          <ChoiceSelect
+            label="Crop"
+            choices={CROPS}
+            value={state.crop}
+            onChange={fieldSetter(state, "crop", apply)}
+            testId="cult-crop"
+          />
+          {state.crop === "Green Fodder"
+            ? hint("Harvest qty auto-adds to Feed stock as Green Fodder In.")
+            : null}
+          <DateInput dates={dates} k="sowing" label="Sowing date" testId="cult-sowing" clearable {...at} />
+          <DateInput dates={dates} k="harvest" label="Harvest date" testId="cult-harvest" clearable {...at} />
+          <TextInput v={v} k="qty" label="Qty harvested (kg)" testId="cult-qty" number redraw={redraw} />
+          {isManager ? (
+            <TextInput v={v} k="cost" label="Cultivation cost ₹" testId="cult-cost" number redraw={redraw} />
+          ) : null}
+          <TextInput v={v} k="notes" label="Notes" testId="cult-notes" redraw={redraw} />
+        </>
+      );
+    },
     async () => {
       if (state.plot === undefined) throw new FormRefusal("Add a plot first");
       const body: JsonMap = { plot_id: state.plot, crop: state.crop };
-      if (state.sowing) body.sowing_date = _dmy(state.sowing);
-      if (state.harvest) body.harvest_date = _dmy(state.harvest);
+      if (dates.sowing) body.sowing_date = _dmy(dates.sowing);
+      if (dates.harvest) body.harvest_date = _dmy(dates.harvest);
       body.qty_harvested = amount(v.qty, "Qty harvested (kg)");
       body.cost = isManager ? amount(v.cost, "Cultivation cost ₹") : 0;
       body.notes = v.notes.trim();
@@ -237,21 +238,13 @@ export function _addCult({ stack, api, now }: LandFormDeps, plots: JsonMap[], is
 
 export function _addFlour({ stack, api, now }: LandFormDeps): Promise<boolean> {
   const v: Record<string, string> = { maize: "", flour: "", notes: "" };
-  const state = { date: now() };
+  const dates: Dates = { date: now() };
   return _form(
     stack,
     "Flour production",
     (redraw) => (
       <>
-        <EntryDate
-          date={state.date}
-          onPick={(d) => {
-            state.date = d;
-            redraw();
-          }}
-          testId="flour-date"
-          now={now}
-        />
+        <DateInput dates={dates} k="date" testId="flour-date" now={now} redraw={redraw} />
         <TextInput v={v} k="maize" label="Maize used (kg)" testId="flour-maize" number redraw={redraw} />
         <TextInput v={v} k="flour" label="Flour produced (kg) *" testId="flour-kg" number redraw={redraw} />
         <TextInput v={v} k="notes" label="Notes" testId="flour-notes" redraw={redraw} />
@@ -260,7 +253,7 @@ export function _addFlour({ stack, api, now }: LandFormDeps): Promise<boolean> {
     ),
     async () => {
       await api.createCowFarmFlour({
-        date: _dmy(state.date),
+        date: _dmy(dates.date ?? now()),
         maize_used_kg: amount(v.maize, "Maize used (kg)"),
         flour_kg: amount(v.flour, "Flour produced (kg) *"),
         notes: v.notes.trim(),

@@ -5,8 +5,8 @@ import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useKeyboardInset } from "../../ui/use-keyboard-inset";
+import { EntrySave } from "../../widgets/form-kit/save-row";
 import { _err } from "./cow-farm-kit";
-import { EntrySave } from "./entry-kit";
 
 /** A save step refuses what was typed by throwing this; its text shows under Save. */
 export class FormRefusal extends Error {}

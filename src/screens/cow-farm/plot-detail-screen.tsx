@@ -14,6 +14,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -255,18 +256,22 @@ export function PlotDetailScreen(props: PlotDetailProps) {
           </Box>
           <Divider />
           <List>
-            <ListItemButton data-testid="cexp-edit" onClick={() => close("edit")}>
-              <ListItemIcon>
-                <EditOutlined />
-              </ListItemIcon>
-              <ListItemText primary="Edit amount" />
-            </ListItemButton>
-            <ListItemButton data-testid="cexp-delete" onClick={() => close("delete")} sx={{ color: RED }}>
-              <ListItemIcon sx={{ color: RED }}>
-                <DeleteOutline />
-              </ListItemIcon>
-              <ListItemText primary="Delete" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="cexp-edit" onClick={() => close("edit")}>
+                <ListItemIcon>
+                  <EditOutlined />
+                </ListItemIcon>
+                <ListItemText primary="Edit amount" />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="cexp-delete" onClick={() => close("delete")} sx={{ color: RED }}>
+                <ListItemIcon sx={{ color: RED }}>
+                  <DeleteOutline />
+                </ListItemIcon>
+                <ListItemText primary="Delete" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       ),
@@ -305,7 +310,12 @@ export function PlotDetailScreen(props: PlotDetailProps) {
             Add new expense
           </Button>
           {groups.length > 0 ? (
-            <Accordion variant="outlined" disableGutters data-testid="plot-exp-groups">
+            <Accordion
+              variant="outlined"
+              disableGutters
+              data-testid="plot-exp-groups"
+              slotProps={{ heading: { component: "h2" } }}
+            >
               <AccordionSummary expandIcon={<ExpandMore />}>By expense type</AccordionSummary>
               <AccordionDetails>
                 {groups.map((g) => (

@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import { pushPage } from "../../ui/page-stack";
 import { useScreenState } from "../../ui/screen-state";
+import { Segments } from "../../widgets/form-kit/save-row";
 import { FullPage } from "../../widgets/full-page";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmServices } from "../farm-shared/farm-services";
 import { BookFigures, EntriesSection, MoneyFields } from "./book-kit";
 import { _inr, _num, _sectionTitle, _stat } from "./cow-farm-kit";
-import { EntryDate, Segments } from "./entry-kit";
+import { EntryDate } from "./entry-kit";
 import { INCOME_SOURCES, incomeCards, qtyLabel, SalesState, saleRow } from "./sales-state";
 
 export function SalesScreen({ services, onBack }: { services: FarmServices; onBack: () => void }) {

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
@@ -56,29 +57,27 @@ function RatePicker({
         {state.items.map((item) => {
           const sub = [textOf(item.section), textOf(item.source)].filter((t) => t !== "").join(" · ");
           return (
-            <ListItemButton
-              key={JSON.stringify(item)}
-              data-testid={`rate-${textOf(item.item)}`}
-              onClick={() => onPick(item)}
-            >
-              <ListItemText
-                primary={textOf(item.item)}
-                secondary={sub || undefined}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+            <ListItem key={JSON.stringify(item)} disablePadding>
+              <ListItemButton data-testid={`rate-${textOf(item.item)}`} onClick={() => onPick(item)}>
+                <ListItemText
+                  primary={textOf(item.item)}
+                  secondary={sub || undefined}
+                  slotProps={{
+                    primary: {
+                      sx: {
+                        display: "-webkit-box",
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: "vertical",
+                        overflow: "hidden",
+                      },
                     },
-                  },
-                }}
-              />
-              <Typography sx={{ fontSize: rem(13), fontWeight: 700, ml: 1, whiteSpace: "nowrap" }}>
-                {`${formatInrAny(item.rate)}/${textOf(item.unit)}`}
-              </Typography>
-            </ListItemButton>
+                  }}
+                />
+                <Typography sx={{ fontSize: rem(13), fontWeight: 700, ml: 1, whiteSpace: "nowrap" }}>
+                  {`${formatInrAny(item.rate)}/${textOf(item.unit)}`}
+                </Typography>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

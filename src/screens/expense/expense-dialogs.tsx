@@ -8,6 +8,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -135,28 +136,38 @@ export function showRowSheet(stack: Stack, row: JsonMap, offer: RowOffer): Promi
         />
         <List>
           {offer.edit ? (
-            <ListItemButton data-testid="row-edit" onClick={() => close("edit")}>
-              <ListItemIcon>
-                <EditOutlined />
-              </ListItemIcon>
-              <ListItemText primary="Edit" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="row-edit" onClick={() => close("edit")}>
+                <ListItemIcon>
+                  <EditOutlined />
+                </ListItemIcon>
+                <ListItemText primary="Edit" />
+              </ListItemButton>
+            </ListItem>
           ) : null}
           {offer.pay ? (
-            <ListItemButton data-testid="row-mark-paid" disabled={offer.paying} onClick={() => close("pay")}>
-              <ListItemIcon>
-                <CheckCircleOutline />
-              </ListItemIcon>
-              <ListItemText primary={offer.paying ? "Marking as paid…" : offer.pay} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton
+                data-testid="row-mark-paid"
+                disabled={offer.paying}
+                onClick={() => close("pay")}
+              >
+                <ListItemIcon>
+                  <CheckCircleOutline />
+                </ListItemIcon>
+                <ListItemText primary={offer.paying ? "Marking as paid…" : offer.pay} />
+              </ListItemButton>
+            </ListItem>
           ) : null}
           {offer.delete ? (
-            <ListItemButton data-testid="row-delete" onClick={() => close("delete")} sx={{ color: RED }}>
-              <ListItemIcon sx={{ color: RED }}>
-                <DeleteOutline />
-              </ListItemIcon>
-              <ListItemText primary="Delete entry" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="row-delete" onClick={() => close("delete")} sx={{ color: RED }}>
+                <ListItemIcon sx={{ color: RED }}>
+                  <DeleteOutline />
+                </ListItemIcon>
+                <ListItemText primary="Delete entry" />
+              </ListItemButton>
+            </ListItem>
           ) : null}
         </List>
       </Box>

@@ -1,19 +1,17 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheetSigned } from "../../money";
 import { pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
-import { FullPage } from "../../widgets/full-page";
+import type { FarmSectionProps } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
-import type { FarmServices } from "../farm-shared/farm-services";
 import { _errorText, _snack } from "./farm-desk-kit";
 import { FarmExpenseFormScreen } from "./farm-expense-form-screen";
 import { EXPENSE_ROWS, FarmExpenseTypesState } from "./farm-expense-state";
-import { _OwnEntries } from "./farm-own-entries";
+import { _EntriesPage } from "./farm-own-entries";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
@@ -27,15 +25,7 @@ export function expenseRow(e: JsonMap): { title: string; subtitle: string; amoun
   };
 }
 
-export function FarmExpenseTypesScreen({
-  services,
-  onBack,
-  onSaved = _snack,
-}: {
-  services: FarmServices;
-  onBack: () => void;
-  onSaved?: (message: string) => void;
-}) {
+export function FarmExpenseTypesScreen({ services, onBack, onSaved = _snack }: FarmSectionProps) {
   const state = useScreenState(() => new FarmExpenseTypesState(services.api));
   const open = async (type: string) => {
     const form = state.formOf(type);
@@ -55,16 +45,25 @@ export function FarmExpenseTypesScreen({
     void state._load();
   };
   return (
-    <FullPage title="2 · Expenses" onBack={onBack} testId="farm-expenses" backTestId="farm-expenses-back">
-      {state.definition === undefined ? (
+    <_EntriesPage
+      title="2 · Expenses"
+      testId="farm-expenses"
+      onBack={onBack}
+      data={state.definition}
+      waiting={
+        <Box sx={{ px: 2 }}>
+          <_errorText text={state.error} testId="expense-types-error" />
+        </Box>
+      }
+      entries={{
+        entries: state.entries,
+        limit: EXPENSE_ROWS,
+        row: expenseRow,
+        onRetry: () => void state._load(),
+        testId: "expense-entries",
+      }}
+      form={() => (
         <>
-          <LinearProgress />
-          <Box sx={{ px: 2 }}>
-            <_errorText text={state.error} testId="expense-types-error" />
-          </Box>
-        </>
-      ) : (
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box
             data-testid="expense-type-grid"
             sx={{ display: "grid", gridTemplateColumns: "repeat(2, 1fr)", gap: 1 }}
@@ -95,16 +94,9 @@ export function FarmExpenseTypesScreen({
           <Typography sx={{ color: "varn.muted", fontSize: rem(12) }}>
             More expense types are added by Admin (Admin Control &gt; Dropdown lists).
           </Typography>
-          <_OwnEntries
-            entries={state.entries}
-            limit={EXPENSE_ROWS}
-            row={expenseRow}
-            onRetry={() => void state._load()}
-            testId="expense-entries"
-          />
-        </Box>
+        </>
       )}
-    </FullPage>
+    />
   );
 }
 

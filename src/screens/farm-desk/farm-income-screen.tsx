@@ -1,37 +1,35 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { formatInrSheet } from "../../money";
 import { pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
-import { FullPage } from "../../widgets/full-page";
+import type { FarmSectionProps } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
-import type { FarmServices } from "../farm-shared/farm-services";
 import { _BillImage, _dateTile, _dropdown, _errorText, _numField, _snack, _textField } from "./farm-desk-kit";
 import { FarmIncomeState, INCOME_ROWS, incomeRow } from "./farm-income-state";
-import { _OwnEntries } from "./farm-own-entries";
+import { _EntriesPage } from "./farm-own-entries";
 
-export function FarmIncomeScreen({
-  services,
-  onBack,
-  onSaved = _snack,
-}: {
-  services: FarmServices;
-  onBack: () => void;
-  onSaved?: (message: string) => void;
-}) {
+export function FarmIncomeScreen({ services, onBack, onSaved = _snack }: FarmSectionProps) {
   const state = useScreenState(() => new FarmIncomeState(services.api, services.now, onSaved));
-  const lists = state.lists;
   return (
-    <FullPage title="1 · Income" onBack={onBack} testId="farm-income" backTestId="farm-income-back">
-      {lists === undefined ? (
-        <LinearProgress />
-      ) : (
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <_EntriesPage
+      title="1 · Income"
+      testId="farm-income"
+      onBack={onBack}
+      data={state.lists}
+      entries={{
+        entries: state.entries,
+        limit: INCOME_ROWS,
+        row: incomeRow,
+        onRetry: () => void state._load(),
+        testId: "income-entries",
+      }}
+      form={(lists) => (
+        <>
           <DraftBanner form={state} />
           <Typography sx={{ fontWeight: 700 }}>Income type</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
@@ -98,16 +96,9 @@ export function FarmIncomeScreen({
             {state.saving ? "Saving…" : "Save income"}
           </Button>
           <_errorText text={state.error} testId="income-error" />
-          <_OwnEntries
-            entries={state.entries}
-            limit={INCOME_ROWS}
-            row={incomeRow}
-            onRetry={() => void state._load()}
-            testId="income-entries"
-          />
-        </Box>
+        </>
       )}
-    </FullPage>
+    />
   );
 }
 

@@ -2,8 +2,8 @@ import type { ApiClient, JsonMap } from "../../api/api-client";
 import { formatFixed2 } from "../../money";
 import type { PickedImage } from "../../platform/image-picker";
 import { draftFields } from "../farm-shared/farm-draft";
+import { FarmDeskFormState } from "../farm-shared/farm-form-state";
 import { _typedNumber } from "../farm-shared/farm-kit";
-import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _fmtNum, _uploadBill, FarmLists } from "./farm-desk-kit";
 import { NO_ENTRIES, type OwnEntries, readOwnEntries } from "./farm-own-entries";
 
@@ -38,11 +38,10 @@ export function incomeRow(e: JsonMap): { title: string; subtitle: string; amount
   return { title: `${text(e.date)} · ${text(type)}`, subtitle: parts.join(" · "), amount: e.amount };
 }
 
-export class FarmIncomeState extends FarmSaveState {
+export class FarmIncomeState extends FarmDeskFormState {
   lists: FarmLists | undefined;
   incomeType: string | undefined;
   unit: string | undefined;
-  date: Date;
   qty = "";
   rate = "";
   billNo = "";
@@ -50,26 +49,12 @@ export class FarmIncomeState extends FarmSaveState {
   bill: PickedImage | undefined;
   entries: OwnEntries = NO_ENTRIES;
 
-  constructor(
-    readonly api: ApiClient,
-    now: () => Date,
-    readonly onSaved: (message: string) => void,
-  ) {
-    super();
-    this.date = now();
-    this.keepsDrafts("farm-income", {
-      fields: draftFields(this, ["incomeType", "unit", "date", "qty", "rate", "billNo", "notes", "bill"]),
-      save: () => this._save(),
-    });
+  constructor(api: ApiClient, now: () => Date, onSaved: (message: string) => void) {
+    super(api, now, onSaved, "farm-income");
   }
 
-  protected start(): void {
-    void this._load();
-  }
-
-  // A save under way reads again itself.
-  protected override readsChanged(): void {
-    if (!this.saving) void this._load();
+  protected draftKeys(): readonly string[] {
+    return draftFields(this, ["incomeType", "unit", "date", "qty", "rate", "billNo", "notes", "bill"]);
   }
 
   async _load(): Promise<void> {

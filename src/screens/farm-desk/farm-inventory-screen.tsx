@@ -4,8 +4,8 @@ import Tabs from "@mui/material/Tabs";
 import { useState } from "react";
 import { pushPage } from "../../ui/page-stack";
 import { FullPage } from "../../widgets/full-page";
+import type { FarmSectionProps } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
-import type { FarmServices } from "../farm-shared/farm-services";
 import { _snack } from "./farm-desk-kit";
 import { FeedRoomTab } from "./feed-room-tab";
 import { openStockHistory } from "./stock-history-screen";
@@ -18,15 +18,7 @@ export const INVENTORY_TABS = [
   { label: "Machinery", store: "Machinery" },
 ] as const;
 
-export function FarmInventoryScreen({
-  services,
-  onBack,
-  onSaved = _snack,
-}: {
-  services: FarmServices;
-  onBack: () => void;
-  onSaved?: (message: string) => void;
-}) {
+export function FarmInventoryScreen({ services, onBack, onSaved = _snack }: FarmSectionProps) {
   const [tab, setTab] = useState(0);
   const props: InventoryTabProps = {
     services,

@@ -1,10 +1,12 @@
 import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api-client";
 import { formatInrSheet } from "../../money";
 import { rem } from "../../ui/rem";
 import { ErrorState } from "../../widgets/error-state";
+import { FullPage } from "../../widgets/full-page";
 import { _err, _maps, _n, _sectionTitle } from "./farm-desk-kit";
 
 /** The user's own recent entries as a desk page last read them. */
@@ -90,5 +92,45 @@ export function _OwnEntries({
       <_sectionTitle text="My entries (last 60 days)" />
       <Box data-testid={testId}>{body}</Box>
     </>
+  );
+}
+
+export type OwnEntriesProps = Parameters<typeof _OwnEntries>[0];
+
+/**
+ * A desk section's page: a bar until the read its form is built from has answered (with `waiting`
+ * under it), then the form and, under it, the user's own entries.
+ */
+export function _EntriesPage<D>({
+  title,
+  testId,
+  onBack,
+  data,
+  waiting,
+  entries,
+  form,
+}: {
+  title: string;
+  testId: string;
+  onBack: () => void;
+  data: D | undefined;
+  waiting?: ReactNode;
+  entries: OwnEntriesProps;
+  form: (data: D) => ReactNode;
+}) {
+  return (
+    <FullPage title={title} onBack={onBack} testId={testId} backTestId={`${testId}-back`}>
+      {data !== undefined ? (
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {form(data)}
+          <_OwnEntries {...entries} />
+        </Box>
+      ) : (
+        <>
+          <LinearProgress />
+          {waiting}
+        </>
+      )}
+    </FullPage>
   );
 }

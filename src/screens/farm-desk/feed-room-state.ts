@@ -1,7 +1,7 @@
 import type { ApiClient, JsonMap } from "../../api/api-client";
 import { draftFields } from "../farm-shared/farm-draft";
+import { FarmDeskFormState } from "../farm-shared/farm-form-state";
 import { _maps, _n, _typedNumber } from "../farm-shared/farm-kit";
-import { FarmSaveState } from "../farm-shared/farm-save-state";
 import { _dmy, _err, FarmLists } from "./farm-desk-kit";
 
 export const PICK_MATERIAL_AND_QTY = "Pick the material and enter quantity";
@@ -31,36 +31,21 @@ export interface ReadRows<T> {
   error?: string;
 }
 
-export class FeedRoomState extends FarmSaveState {
+export class FeedRoomState extends FarmDeskFormState {
   lists: FarmLists | undefined;
   stock: ReadRows<JsonMap[]> = { value: [], loaded: false };
   material: string | undefined;
   unit: string | undefined;
   type: FeedType = "In";
-  date: Date;
   qty = "";
   notes = "";
 
-  constructor(
-    readonly api: ApiClient,
-    now: () => Date,
-    readonly onSaved: (message: string) => void,
-  ) {
-    super();
-    this.date = now();
-    this.keepsDrafts("farm-feed-room", {
-      fields: draftFields(this, ["material", "unit", "type", "date", "qty", "notes"]),
-      save: () => this._save(),
-    });
+  constructor(api: ApiClient, now: () => Date, onSaved: (message: string) => void) {
+    super(api, now, onSaved, "farm-feed-room");
   }
 
-  protected start(): void {
-    void this._load();
-  }
-
-  // A save under way reads again itself.
-  protected override readsChanged(): void {
-    if (!this.saving) void this._load();
+  protected draftKeys(): readonly string[] {
+    return draftFields(this, ["material", "unit", "type", "date", "qty", "notes"]);
   }
 
   async _load(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../api/api-client";
+import type { ApiClient, JsonMap } from "../../api/api-client";
 import { FarmSaveState } from "./farm-save-state";
 
 /**
@@ -21,5 +21,40 @@ export abstract class FarmFormState extends FarmSaveState {
       await this.storing(() => write(body));
       if (this.shown) await saved(body);
     });
+  }
+}
+
+/**
+ * A farm desk entry page: it reads its lists and the user's own entries on show and again whenever an
+ * answer it drew changed (a save under way reads again itself), and keeps an entry that was not saved,
+ * under the form name `draftForm`, with the fields `draftKeys` names.
+ */
+export abstract class FarmDeskFormState extends FarmSaveState {
+  date: Date;
+
+  constructor(
+    readonly api: ApiClient,
+    now: () => Date,
+    readonly onSaved: (message: string) => void,
+    draftForm: string,
+  ) {
+    super();
+    this.date = now();
+    this.keepsDrafts(draftForm, { fields: this.draftKeys(), save: () => this._save() });
+  }
+
+  /** Runs before the page's own fields are set: it names them, and reads none. */
+  protected abstract draftKeys(): readonly string[];
+
+  abstract _load(): Promise<void>;
+
+  abstract _save(): Promise<void>;
+
+  protected start(): void {
+    void this._load();
+  }
+
+  protected override readsChanged(): void {
+    if (!this.saving) void this._load();
   }
 }

@@ -4,6 +4,7 @@ import { errorText, type FailureKind } from "../../api/errors";
 import { asNum } from "../../money";
 import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
+import type { FarmServices } from "./farm-services";
 
 // The readers and formats both the cow farm hub's screens and the farm desk's screens use.
 
@@ -57,4 +58,11 @@ export function _sectionTitle({ text }: { text: string }) {
       {text}
     </Typography>
   );
+}
+
+/** What a section page of the farm desk is opened with; `onSaved` says a save (a snack bar by default). */
+export interface FarmSectionProps {
+  services: FarmServices;
+  onBack: () => void;
+  onSaved?: (message: string) => void;
 }

@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/json-values";
 import { type DraftPlace, FormDraft } from "../../offline/form-draft";
+import { busyWrite } from "../../ui/form-field";
 import type { SaveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
 import { farmDraftJson, fillFarmDraft } from "./farm-draft";
@@ -82,18 +83,15 @@ export abstract class FarmSaveState extends ScreenState {
       this.changed();
       return;
     }
-    this.saving = true;
-    this.error = undefined;
-    this.changed();
-    try {
-      await write();
-    } catch (e) {
-      if (this.shown) this.error = _err(e, { write: true });
-    } finally {
-      if (this.shown) {
-        this.saving = false;
-        this.changed();
-      }
-    }
+    await busyWrite(
+      this,
+      () => this.changed(),
+      write,
+      () => undefined,
+      {
+        flag: "saving",
+        failureText: (e) => _err(e, { write: true }),
+      },
+    );
   }
 }

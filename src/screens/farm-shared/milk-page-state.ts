@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/api-client";
 import { formatQtySheet } from "../../money";
+import { ReadFailure } from "../../ui/read-failure";
 import { recheckThenWrite } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import type { CowRecord } from "./cow-records";
@@ -41,8 +42,8 @@ export abstract class MilkPageState extends FarmFormState {
   date: Date;
   /** The cow picker holds the herd as read: before that there is no cow to save for. */
   herdRead = false;
-  /** The text of the reads' failure on show, which reading again may mend. */
-  #readError: string | undefined;
+  /** The reads' failure, which reading again may mend. */
+  readonly #read = new ReadFailure();
 
   constructor(
     readonly api: MilkPageApi,
@@ -62,15 +63,15 @@ export abstract class MilkPageState extends FarmFormState {
   }
 
   override get saveOffer(): SaveOffer {
-    return saveOffer(this.herdRead, this.#readError !== undefined);
+    return saveOffer(this.herdRead, this.#read.pending);
   }
 
   get canRetry(): boolean {
-    return this.#readError !== undefined && this.error === this.#readError;
+    return this.#read.shownIn(this.error);
   }
 
   retry(): Promise<void> {
-    this.#readError = undefined;
+    this.#read.clear();
     this.error = undefined;
     this.changed();
     return this.reload();
@@ -99,15 +100,14 @@ export abstract class MilkPageState extends FarmFormState {
       this.cows = cows;
       this.entries = entries;
       this.herdRead = true;
-      this.#readError = undefined;
+      this.#read.clear();
       const kept = options.quiet && cows.some((c) => String(c.cow_id) === this.selected);
       if (!kept) this.chooseCow();
       if (!options.quiet) this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
       if (!options.quiet || this.cows.length === 0) {
-        this.error = _err(e);
-        this.#readError = this.error;
+        this.error = this.#read.failed(_err(e));
       }
     }
     this.changed();

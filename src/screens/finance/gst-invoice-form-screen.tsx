@@ -229,6 +229,7 @@ function Form({
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are kept by position
             key={i}
             testId={`gst-line-${i}`}
+            label={`Remove ${textOf(l.product.name)}`}
             onRemove={() => state.removeLine(i)}
           >
             <RowLine

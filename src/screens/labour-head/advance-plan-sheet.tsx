@@ -10,12 +10,15 @@ import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
 import { pickedDate, pickerOverlayStyle } from "../../widgets/date-field";
+import { BigChip } from "../../widgets/form-kit/big-chip";
+import { MoneyField, SheetError } from "../../widgets/form-kit/money-rows";
+import { SAVE_LOOK, SaveButton } from "../../widgets/form-kit/save-row";
+import { DragHandle } from "../../widgets/form-kit/sheet-frame";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt, ltDoneIn, ltHint, ltWeeks } from "../labour-lang/lh-texts";
 import { type AdvancePlanApi, AdvancePlanSheetState, weeksFor } from "./advance-plan-state";
 import { _dmy, _iso, _surface, lhInr } from "./lh-format";
 import { _Avatar, _Lbl, LH_GREY, LH_ORANGE } from "./pay-pieces";
-import { BigChip, DragHandle, MoneyField, SaveButton, SheetError } from "./sheet-pieces";
 
 const MAX_MARKS = 12;
 
@@ -185,8 +188,10 @@ function AdvancePlanSheet({ s, close }: { s: AdvancePlanSheetState; close: (r?: 
       )}
       <SheetError text={s.error} />
       <SaveButton
+        {...SAVE_LOOK.bold}
         testId="lh-adv-save"
         label={en ? lt("Save") : `${lt("Save")} · Save`}
+        savingLabel={lt("Saving…")}
         saving={s.saving}
         onTap={() => void save()}
       />

@@ -1,9 +1,9 @@
 import { type JsonMap, textOf } from "../../api/json-values";
+import { KeptClientId, SheetFormState } from "../../ui/form-field";
 import { lt } from "../labour-lang/lh-texts";
 import { _fmtDays, _iso, _n } from "./lh-format";
+import { lhWriteFailure } from "./lh-sheet-state";
 import { _round500 } from "./pay-week-state";
-import { RetryId } from "./retry-id";
-import { LabourSheetState } from "./sheet-state";
 
 /** The writes of the sheet, as `ApiClient` makes them. */
 export interface AdvancePlanApi {
@@ -34,7 +34,7 @@ function dayOnly(d: Date): Date {
 }
 
 /** The advance sheet: a new advance with its repayment plan, or a new plan for an advance given. */
-export class AdvancePlanSheetState extends LabourSheetState {
+export class AdvancePlanSheetState extends SheetFormState {
   readonly labourer: JsonMap;
   readonly advance: JsonMap | undefined;
   amountText: string;
@@ -47,17 +47,17 @@ export class AdvancePlanSheetState extends LabourSheetState {
   #autoPreset = false;
   #customTapped = false;
   readonly #head: string;
-  readonly #id: RetryId;
+  readonly #id: KeptClientId;
 
   constructor(
     private readonly api: AdvancePlanApi,
     inputs: AdvancePlanInputs,
   ) {
-    super();
+    super(lhWriteFailure);
     this.#head = inputs.head;
     this.labourer = inputs.labourer;
     this.advance = inputs.advance;
-    this.#id = new RetryId("ADV-", inputs.newId);
+    this.#id = new KeptClientId("ADV-", inputs.newId);
     this.today = dayOnly((inputs.today ?? (() => new Date()))());
     this.date = this.today;
     const a = inputs.advance;
@@ -204,7 +204,7 @@ export class AdvancePlanSheetState extends LabourSheetState {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
   }
 }

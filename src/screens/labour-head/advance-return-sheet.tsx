@@ -1,26 +1,25 @@
 import Undo from "@mui/icons-material/Undo";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
-import { useNotifier } from "../../ui/use-notifier";
+import { DateRow } from "../../widgets/form-kit/date-rows";
+import { ModeChips, MoneyField, moneyRows, SheetError } from "../../widgets/form-kit/money-rows";
+import { SaveButton } from "../../widgets/form-kit/save-row";
+import { SheetBody, SheetNote, showSavingSheet, useSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { type AdvanceReturnApi, type AdvanceReturnInputs, AdvanceReturnState } from "./advance-return-state";
 import { lhInr } from "./lh-format";
-import { DateRow, ModeChips, SheetBody, SheetNote, showSavingSheet } from "./lh-sheet-kit";
-import { MoneyField, SheetError } from "./sheet-pieces";
+import { lhModeLabel } from "./lh-sheet-state";
 
 const GREEN = "#10B981";
 
 function AdvanceReturnSheet({ s, close }: { s: AdvanceReturnState; close: (saved?: boolean) => void }) {
-  useNotifier(s, () => s.revision);
+  const save = useSavingSheet(s, close);
   const lang = useLhLang();
-  const save = async () => {
-    if (await s.save()) close(true);
-  };
+  const rows = moneyRows(s, "lh-return");
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-return-handle">
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(20) }}>
@@ -30,41 +29,21 @@ function AdvanceReturnSheet({ s, close }: { s: AdvanceReturnState; close: (saved
       <Typography data-testid="lh-return-figures" sx={{ fontWeight: 700 }}>
         {`${lt("This week wage stays", lang)}: ${lhInr(s.net)} · ${lt("Advance left", lang)}: ${lhInr(s.left)}`}
       </Typography>
-      <MoneyField
-        testId="lh-return-amount"
-        label={lt("Enter the amount", lang)}
-        value={s.amountText}
-        onChange={(t) => s.setAmount(t)}
-        disabled={s.saving}
-      />
-      <DateRow
-        testId="lh-return-date"
-        label={lt("Date", lang)}
-        date={s.date}
-        bounds={s.bounds}
-        onPick={(d) => s.setDate(d)}
-        disabled={s.saving}
-      />
-      <ModeChips
-        modes={s.modes}
-        mode={s.mode}
-        onPick={(m) => s.setMode(m)}
-        disabled={s.saving}
-        keyPrefix="lh-return-mode-"
-        translateCash
-      />
+      <MoneyField {...rows.amount} label={lt("Enter the amount", lang)} />
+      <DateRow {...rows.date} label={lt("Date", lang)} />
+      <ModeChips {...rows.mode} chipLabel={(m) => lhModeLabel(m, lang)} />
       <SheetError text={s.error} />
-      <Button
-        data-testid="lh-return-save"
-        variant="contained"
+      <SaveButton
+        testId="lh-return-save"
+        label={lt("Save", lang)}
+        savingLabel={lt("Saving…", lang)}
+        saving={s.saving}
+        onTap={save}
+        color="primary"
         fullWidth
-        startIcon={<Undo />}
-        disabled={s.saving}
-        onClick={save}
+        icon={<Undo />}
         sx={{ height: 52, bgcolor: GREEN, color: "#FFFFFF", textTransform: "none", fontWeight: 700 }}
-      >
-        {s.saving ? lt("Saving…", lang) : lt("Save", lang)}
-      </Button>
+      />
     </SheetBody>
   );
 }

@@ -1,9 +1,9 @@
 import type { JsonMap } from "../../api/json-values";
 import { isJsonMap, textOf } from "../../api/json-values";
+import { KeptClientId, MoneySheetState } from "../../ui/form-field";
 import { lt } from "../labour-lang/lh-texts";
 import { _iso, _n, lhInr } from "./lh-format";
-import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
-import { RetryId } from "./retry-id";
+import { lhDateBounds, lhModes, lhReadAmount, lhToday, lhWriteFailure, withHead } from "./lh-sheet-state";
 
 export interface AdvanceReturnApi {
   labourHeadGiveReturn(map: JsonMap): Promise<JsonMap>;
@@ -21,10 +21,7 @@ export interface AdvanceReturnInputs {
 const LEFT_SLACK = 0.004;
 
 /** Advance paid back in cash: lowers the advance left, never this week's wage. */
-export class AdvanceReturnState extends LhSheetState {
-  amountText = "";
-  date: Date;
-  mode: string;
+export class AdvanceReturnState extends MoneySheetState {
   readonly modes: readonly string[];
   readonly person: JsonMap;
   readonly left: number;
@@ -32,10 +29,10 @@ export class AdvanceReturnState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: AdvanceReturnApi;
   readonly #head: string | undefined;
-  readonly #id = new RetryId("RET-");
+  readonly #id = new KeptClientId("RET-");
 
   constructor(api: AdvanceReturnApi, inputs: AdvanceReturnInputs) {
-    super();
+    super(lhWriteFailure);
     this.#api = api;
     this.#head = inputs.head;
     this.modes = lhModes(inputs.modes);
@@ -47,24 +44,6 @@ export class AdvanceReturnState extends LhSheetState {
     this.left = _n(inputs.weekly.advance_left);
     const thisWeek = isJsonMap(inputs.weekly.this_week) ? inputs.weekly.this_week : {};
     this.net = _n(thisWeek.net ?? inputs.weekly.this_week_net);
-  }
-
-  setAmount(text: string): void {
-    this.edit(() => {
-      this.amountText = text;
-    });
-  }
-
-  setDate(date: Date): void {
-    this.edit(() => {
-      this.date = date;
-    });
-  }
-
-  setMode(mode: string): void {
-    this.edit(() => {
-      this.mode = mode;
-    });
   }
 
   async save(): Promise<boolean> {

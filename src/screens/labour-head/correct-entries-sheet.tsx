@@ -1,6 +1,4 @@
-import Check from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
@@ -10,7 +8,16 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
-import { useNotifier } from "../../ui/use-notifier";
+import { DateRow } from "../../widgets/form-kit/date-rows";
+import { ModeChips, MoneyField, moneyRows, SheetError } from "../../widgets/form-kit/money-rows";
+import { SaveButton } from "../../widgets/form-kit/save-row";
+import {
+  SheetBody,
+  SheetNote,
+  SheetTitle,
+  showSavingSheet,
+  useSavingSheet,
+} from "../../widgets/form-kit/sheet-frame";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import {
@@ -19,8 +26,7 @@ import {
   CorrectEntriesState,
 } from "./correct-entries-state";
 import { lhInr } from "./lh-format";
-import { DateRow, ModeChips, SheetBody, SheetNote, SheetTitle, showSavingSheet } from "./lh-sheet-kit";
-import { MoneyField, SheetError } from "./sheet-pieces";
+import { lhModeLabel, lhPlainSave } from "./lh-sheet-state";
 
 function Tick({
   testId,
@@ -51,11 +57,9 @@ function Tick({
 }
 
 function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (saved?: boolean) => void }) {
-  useNotifier(s, () => s.revision);
+  const save = useSavingSheet(s, close);
   const lang = useLhLang();
-  const save = async () => {
-    if (await s.save()) close(true);
-  };
+  const rows = moneyRows(s, "lh-correct");
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-correct-handle">
       <Box>
@@ -98,29 +102,9 @@ function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (sav
       )}
       {s.asReturn && (
         <>
-          <MoneyField
-            testId="lh-correct-amount"
-            label={lt("Enter the amount", lang)}
-            value={s.amountText}
-            onChange={(t) => s.setAmount(t)}
-            disabled={s.saving}
-          />
-          <DateRow
-            testId="lh-correct-date"
-            label={lt("Date", lang)}
-            date={s.date}
-            bounds={s.bounds}
-            onPick={(d) => s.setDate(d)}
-            disabled={s.saving}
-          />
-          <ModeChips
-            modes={s.modes}
-            mode={s.mode}
-            onPick={(m) => s.setMode(m)}
-            disabled={s.saving}
-            keyPrefix="lh-correct-mode-"
-            translateCash
-          />
+          <MoneyField {...rows.amount} label={lt("Enter the amount", lang)} />
+          <DateRow {...rows.date} label={lt("Date", lang)} />
+          <ModeChips {...rows.mode} chipLabel={(m) => lhModeLabel(m, lang)} />
         </>
       )}
       <TextField
@@ -136,17 +120,7 @@ function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (sav
         slotProps={{ htmlInput: { "data-testid": "lh-correct-reason" } }}
       />
       <SheetError text={s.error} />
-      <Button
-        data-testid="lh-correct-save"
-        variant="contained"
-        fullWidth
-        startIcon={<Check />}
-        disabled={s.saving}
-        onClick={save}
-        sx={{ textTransform: "none" }}
-      >
-        {s.saving ? lt("Saving…", lang) : lt("Save", lang)}
-      </Button>
+      <SaveButton {...lhPlainSave(lang, s.saving, save)} testId="lh-correct-save" label={lt("Save", lang)} />
     </SheetBody>
   );
 }

@@ -1,9 +1,9 @@
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
+import { KeptClientId, MoneySheetState } from "../../ui/form-field";
 import { lt } from "../labour-lang/lh-texts";
 import { _d, _fmtDays, _iso, _maps, _n } from "./lh-format";
-import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
-import { RetryId } from "./retry-id";
+import { lhDateBounds, lhModes, lhReadAmount, lhToday, lhWriteFailure, withHead } from "./lh-sheet-state";
 
 export interface CorrectEntriesApi {
   labourHeadCorrectEntries(map: JsonMap): Promise<JsonMap>;
@@ -21,14 +21,11 @@ export interface CorrectEntriesInputs {
  * Undoes one week's wrong entries: its chosen cut, its (first) payment, or that payment turned into a
  * cash return. Turning it into a return always cancels it as a payment too.
  */
-export class CorrectEntriesState extends LhSheetState {
+export class CorrectEntriesState extends MoneySheetState {
   cancelCut: boolean;
   cancelPay: boolean;
   asReturn: boolean;
-  amountText: string;
   reasonText = "";
-  date: Date;
-  mode: string;
   readonly modes: readonly string[];
   readonly labourer: JsonMap;
   readonly week: JsonMap;
@@ -38,10 +35,10 @@ export class CorrectEntriesState extends LhSheetState {
   readonly bounds: { min: string; max: string };
   readonly #api: CorrectEntriesApi;
   readonly #head: string | undefined;
-  readonly #id = new RetryId("RET-");
+  readonly #id = new KeptClientId("RET-");
 
   constructor(api: CorrectEntriesApi, inputs: CorrectEntriesInputs) {
-    super();
+    super(lhWriteFailure);
     this.#api = api;
     this.#head = inputs.head;
     this.labourer = inputs.labourer;
@@ -61,15 +58,12 @@ export class CorrectEntriesState extends LhSheetState {
     this.mode = paidBy !== "" ? paidBy : this.modes[0];
   }
 
+  readonly setCancelCut = this.setter("cancelCut");
+  readonly setReason = this.setter("reasonText");
+
   /** The payment box shows ticked whenever the payment goes, as a return too. */
   get payTicked(): boolean {
     return this.cancelPay || this.asReturn;
-  }
-
-  setCancelCut(on: boolean): void {
-    this.edit(() => {
-      this.cancelCut = on;
-    });
   }
 
   setCancelPay(on: boolean): void {
@@ -83,30 +77,6 @@ export class CorrectEntriesState extends LhSheetState {
     this.edit(() => {
       this.asReturn = on;
       if (on) this.cancelPay = true;
-    });
-  }
-
-  setAmount(text: string): void {
-    this.edit(() => {
-      this.amountText = text;
-    });
-  }
-
-  setReason(text: string): void {
-    this.edit(() => {
-      this.reasonText = text;
-    });
-  }
-
-  setDate(date: Date): void {
-    this.edit(() => {
-      this.date = date;
-    });
-  }
-
-  setMode(mode: string): void {
-    this.edit(() => {
-      this.mode = mode;
     });
   }
 

@@ -28,6 +28,7 @@ import {
   _Lbl,
   _negColor,
   _posColor,
+  _violetText,
   LH_GREY,
   LH_ORANGE,
   LH_VIOLET,
@@ -95,7 +96,7 @@ function Totals({ s }: { s: LabourPaySimpleState }) {
       <Line
         label="Still to pay"
         value={lhInr(wk.pending)}
-        color={LH_VIOLET}
+        color={_violetText(theme)}
         strong
         testId="lh-more-pending"
       />

@@ -8,13 +8,14 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
+import { textShade } from "../../theme";
 import { rem } from "../../ui/rem";
 import { FitText } from "../../widgets/fit-text";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt, ltOf } from "../labour-lang/lh-texts";
 import { correctable, weekLines } from "./labour-pay-lines";
-import { _d, _n, lhInr } from "./lh-format";
-import { _Box, _chip, _greenText, _Lbl, _soft, LH_GREY, LH_ORANGE, LH_VIOLET } from "./pay-pieces";
+import { _d, _dark, _n, lhInr } from "./lh-format";
+import { _Box, _chip, _greenText, _Lbl, _soft, _violetText, LH_GREY, LH_ORANGE } from "./pay-pieces";
 
 export interface TileProps {
   emoji: string;
@@ -146,7 +147,8 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
         <Typography sx={{ fontSize: rem(18), fontWeight: 900, lineHeight: 1.2 }}>
           {day ? two(day.getDate()) : ""}
         </Typography>
-        <Typography sx={{ fontSize: rem(11), color: LH_GREY }}>
+        {/* The grey of the captions is too faint on the date's tint: its darker shade reads there. */}
+        <Typography sx={{ fontSize: rem(11), color: textShade(LH_GREY, _dark(theme)) }}>
           {day ? two(day.getMonth() + 1) : ""}
         </Typography>
       </Box>
@@ -165,7 +167,7 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
               </Typography>
             ))}
             {lines.balance !== undefined && (
-              <Typography sx={{ fontSize: rem(13), fontWeight: 800, color: LH_VIOLET }}>
+              <Typography sx={{ fontSize: rem(13), fontWeight: 800, color: _violetText(theme) }}>
                 {lines.balance}
               </Typography>
             )}

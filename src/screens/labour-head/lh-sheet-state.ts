@@ -1,9 +1,10 @@
 import { subDays } from "date-fns";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
+import { SAVE_LOOK } from "../../widgets/form-kit/save-row";
+import type { LhLangCode } from "../labour-lang/lh-lang";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import { _iso } from "./lh-format";
-import type { RetryId } from "./retry-id";
-import { LabourSheetState } from "./sheet-state";
 
 /** Offered when the desk has no list of its own. */
 export const LH_DEFAULT_MODES: readonly string[] = ["Cash", "GPay / UPI", "Bank transfer", "Other"];
@@ -39,35 +40,22 @@ export function lhDateBounds(
   return { min, max: _iso(today) };
 }
 
-/**
- * The entry sheets' fields change only while no write runs (their controls are then disabled), and a
- * sheet's state is done with once the sheet has closed.
- */
-export abstract class LhSheetState extends LabourSheetState {
-  protected edit(apply: () => void): void {
-    if (this.saving || this.disposed) return;
-    apply();
-    this.notify();
-  }
-
-  /** One write; true when it went through and the sheet is still open (so it may close). */
-  protected send(write: () => Promise<unknown>): Promise<boolean> {
-    return this.runSave(async () => {
-      await write();
-    });
-  }
-
-  /** The body `build` makes with the id `retry` gives this attempt. */
-  protected stamped(retry: RetryId, build: (id: string) => JsonMap): JsonMap {
-    return build(retry.idFor(build("")));
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
+/** A failed write of a desk sheet, in the desk's language. */
+export function lhWriteFailure(e: unknown): string {
+  return lhErrorText(e, { write: true });
 }
 
 export function withHead(body: JsonMap, head: string | undefined): JsonMap {
   if (head !== undefined && head !== "") body.head = head;
   return body;
+}
+
+/** The desk says "Cash" in its own language; the other modes are names of their own. */
+export function lhModeLabel(mode: string, lang: LhLangCode): string {
+  return mode === "Cash" ? lt("Cash", lang) : mode;
+}
+
+/** The desk's plain save button: reads "Saving…" in the desk's language while it runs. */
+export function lhPlainSave(lang: LhLangCode, saving: boolean, onTap: () => void) {
+  return { ...SAVE_LOOK.plain, savingLabel: lt("Saving…", lang), saving, onTap };
 }

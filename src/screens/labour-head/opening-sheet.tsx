@@ -1,32 +1,29 @@
 import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
-import { useNotifier } from "../../ui/use-notifier";
-import { useLhLang } from "../labour-lang/lh-lang";
-import { lt } from "../labour-lang/lh-texts";
-import { lhInr } from "./lh-format";
+import { DateButton } from "../../widgets/form-kit/date-rows";
+import { moneyRows, NotesField, SheetError, SignedAmountField } from "../../widgets/form-kit/money-rows";
+import { SaveButton } from "../../widgets/form-kit/save-row";
 import {
-  DateButton,
-  NotesField,
   SheetBody,
   SheetNote,
   SheetTitle,
-  SignedAmountField,
   showSavingSheet,
-} from "./lh-sheet-kit";
+  useSavingSheet,
+} from "../../widgets/form-kit/sheet-frame";
+import { useLhLang } from "../labour-lang/lh-lang";
+import { lt } from "../labour-lang/lh-texts";
+import { lhInr } from "./lh-format";
+import { lhPlainSave } from "./lh-sheet-state";
 import { type OpeningApi, type OpeningInputs, OpeningState } from "./opening-state";
-import { SheetError } from "./sheet-pieces";
 
 function OpeningSheet({ s, close }: { s: OpeningState; close: (saved: boolean) => void }) {
-  useNotifier(s, () => s.revision);
+  const save = useSavingSheet(s, close);
   const lang = useLhLang();
-  const save = async () => {
-    if (await s.save()) close(true);
-  };
+  const rows = moneyRows(s, "lh-ob");
   return (
     <SheetBody>
       <SheetTitle>{`Opening balance · ${textOf(s.person.name)}`}</SheetTitle>
@@ -39,40 +36,17 @@ function OpeningSheet({ s, close }: { s: OpeningState; close: (saved: boolean) =
           {`Now: ${lhInr(s.existing.amount)} as of ${textOf(s.existing.as_of)} — saving replaces it.`}
         </Typography>
       )}
-      <DateButton
-        testId="lh-ob-date"
-        caption="As of: "
-        label="As of"
-        date={s.asOf}
-        bounds={s.bounds}
-        onPick={(d) => s.setAsOf(d)}
-        disabled={s.saving}
-      />
-      <SignedAmountField
-        testId="lh-ob-amount"
-        label={lt("Amount owed to labourer (₹)", lang)}
-        value={s.amountText}
-        onChange={(t) => s.setAmount(t)}
-        disabled={s.saving}
-      />
-      <NotesField
-        testId="lh-ob-notes"
-        value={s.notesText}
-        onChange={(t) => s.setNotes(t)}
-        disabled={s.saving}
-      />
+      <DateButton {...rows.date} caption="As of: " label="As of" />
+      <SignedAmountField {...rows.amount} label={lt("Amount owed to labourer (₹)", lang)} />
+      <NotesField {...rows.notes} label={lt("Notes (optional)", lang)} />
       <SheetError text={s.error} />
-      <Button
-        data-testid="lh-ob-save"
-        variant="contained"
-        fullWidth
-        startIcon={s.saving ? <CircularProgress size={16} aria-label={lt("Saving…", lang)} /> : <Check />}
-        disabled={s.saving}
-        onClick={save}
-        sx={{ textTransform: "none" }}
-      >
-        {lt("Save opening balance", lang)}
-      </Button>
+      <SaveButton
+        {...lhPlainSave(lang, s.saving, save)}
+        testId="lh-ob-save"
+        label={lt("Save opening balance", lang)}
+        savingLabel={lt("Save opening balance", lang)}
+        icon={s.saving ? <CircularProgress size={16} aria-label={lt("Saving…", lang)} /> : <Check />}
+      />
     </SheetBody>
   );
 }

@@ -1,9 +1,9 @@
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
+import { KeptClientId, MoneySheetState } from "../../ui/form-field";
 import { lt } from "../labour-lang/lh-texts";
 import { _d, _fmtDays, _iso } from "./lh-format";
-import { LhSheetState, lhDateBounds, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
-import { RetryId } from "./retry-id";
+import { lhDateBounds, lhReadAmount, lhToday, lhWriteFailure, withHead } from "./lh-sheet-state";
 
 export interface OpeningApi {
   labourHeadSetOpening(map: JsonMap): Promise<JsonMap>;
@@ -20,45 +20,33 @@ export const MAX_OPENING = 5000000;
 export const FIRST_OPENING_DATE = "2015-01-01";
 
 /** What a labourer was still owed on a date; saving replaces his earlier opening. */
-export class OpeningState extends LhSheetState {
-  asOf: Date;
-  amountText: string;
-  notesText = "";
+export class OpeningState extends MoneySheetState {
   readonly existing: JsonMap | undefined;
   readonly person: JsonMap;
   readonly bounds: { min: string; max: string };
   readonly #api: OpeningApi;
   readonly #head: string | undefined;
-  readonly #id = new RetryId("OB-");
+  readonly #id = new KeptClientId("OB-");
 
   constructor(api: OpeningApi, inputs: OpeningInputs) {
-    super();
+    super(lhWriteFailure);
     this.#api = api;
     this.#head = inputs.head;
     this.existing = inputs.existing;
     this.person = inputs.person;
     const now = inputs.now ?? new Date();
-    this.asOf = _d(inputs.existing?.as_of_iso) ?? lhToday(now);
+    this.date = _d(inputs.existing?.as_of_iso) ?? lhToday(now);
     this.amountText = inputs.existing ? _fmtDays(inputs.existing.amount) : "";
     this.bounds = lhDateBounds(now, { first: FIRST_OPENING_DATE });
   }
 
+  /** The sheet's date is the day the balance stood at. */
+  get asOf(): Date {
+    return this.date;
+  }
+
   setAsOf(date: Date): void {
-    this.edit(() => {
-      this.asOf = date;
-    });
-  }
-
-  setAmount(text: string): void {
-    this.edit(() => {
-      this.amountText = text;
-    });
-  }
-
-  setNotes(text: string): void {
-    this.edit(() => {
-      this.notesText = text;
-    });
+    this.setDate(date);
   }
 
   async save(): Promise<boolean> {

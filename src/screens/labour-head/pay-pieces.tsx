@@ -22,6 +22,11 @@ export function _negColor(theme: Theme): string {
   return _dark(theme) ? "#EF4444" : "#DC2626";
 }
 
+/** Violet text: the design's violet reads on the light cards, its lighter shade on the dark ones. */
+export function _violetText(theme: Theme): string {
+  return _dark(theme) ? "#A171F2" : LH_VIOLET;
+}
+
 /** Amounts still owed. */
 export function _penColor(theme: Theme): string {
   return _dark(theme) ? "#FF9A3C" : "#EA580C";

@@ -9,13 +9,16 @@ import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useNotifier } from "../../ui/use-notifier";
+import { BigChip } from "../../widgets/form-kit/big-chip";
+import { MoneyField, SheetError } from "../../widgets/form-kit/money-rows";
+import { SAVE_LOOK, SaveButton } from "../../widgets/form-kit/save-row";
+import { DragHandle } from "../../widgets/form-kit/sheet-frame";
 import { askOverStored } from "../../widgets/stored-question";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { _surface, lhInr } from "./lh-format";
-import { _Avatar, _Hero, _Lbl, LH_GREY, LH_ORANGE, LH_VIOLET } from "./pay-pieces";
+import { _Avatar, _Hero, _Lbl, _violetText, LH_GREY, LH_ORANGE } from "./pay-pieces";
 import { type CutPick, type PayWeekApi, type PayWeekResult, PayWeekSheetState } from "./pay-week-state";
-import { BigChip, DragHandle, MoneyField, SaveButton, SheetError } from "./sheet-pieces";
 
 const MINUS = " \u2212 ";
 
@@ -83,6 +86,7 @@ function AdvancePanel({ s }: { s: PayWeekSheetState }) {
       </Box>
       <Box
         role="progressbar"
+        aria-label={lt("Advance left")}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(s.repaid * 100)}
@@ -120,7 +124,11 @@ function PayWeekSheet({ s, close }: { s: PayWeekSheetState; close: (r?: PayWeekR
       {s.hasAdvanceLeft && <CutPanel s={s} />}
       {(s.hasAdvanceLeft || s.advanceTotal > 0) && <AdvancePanel s={s} />}
       {s._older > 0 && (
-        <Typography data-testid="lh-payweek-older" sx={{ color: LH_VIOLET, fontWeight: 700, mt: 1.5 }}>
+        <Typography
+          data-testid="lh-payweek-older"
+          // The violet's own shade is too dark to read on the dark sheet.
+          sx={{ color: _violetText(theme), fontWeight: 700, mt: 1.5 }}
+        >
           {`${lt("This week")} ${lhInr(s._due)} + ${lt("Old pending")} ${lhInr(s._older)}`}
         </Typography>
       )}
@@ -149,8 +157,10 @@ function PayWeekSheet({ s, close }: { s: PayWeekSheetState; close: (r?: PayWeekR
       </Box>
       <SheetError text={s.error} />
       <SaveButton
+        {...SAVE_LOOK.bold}
         testId="lh-payweek-save"
         label={`${lhInr(s.amount)} ${lt("Mark paid")}`}
+        savingLabel={lt("Saving…")}
         saving={s.saving}
         onTap={() => void go(true)}
       />

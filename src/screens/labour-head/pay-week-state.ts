@@ -1,10 +1,10 @@
 import { isJsonMap, type JsonMap, textOf } from "../../api/json-values";
 import { asNum } from "../../money";
+import { KeptClientId, SheetFormState } from "../../ui/form-field";
 import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { lt, ltAlreadyPaid, ltCutRange } from "../labour-lang/lh-texts";
 import { _fmtDays, _iso, _labourKey, _maps, _n, lhInr } from "./lh-format";
-import { RetryId } from "./retry-id";
-import { LabourSheetState } from "./sheet-state";
+import { lhWriteFailure } from "./lh-sheet-state";
 
 /** The writes of the sheet, as `ApiClient` makes them. */
 export interface PayWeekApi {
@@ -61,7 +61,7 @@ function dayMonth(date: unknown): string {
 }
 
 /** The pay-this-week sheet: the week's figures, the cut chosen, the amount to pay, and its two writes. */
-export class PayWeekSheetState extends LabourSheetState {
+export class PayWeekSheetState extends SheetFormState {
   _tw: JsonMap = {};
   _earned = 0;
   _cap = 0;
@@ -81,21 +81,21 @@ export class PayWeekSheetState extends LabourSheetState {
   #storedChanged = false;
   readonly #ask: (q: StoredQuestion) => Promise<boolean>;
   readonly #today: () => Date;
-  readonly #cutId: RetryId;
-  readonly #payId: RetryId;
+  readonly #cutId: KeptClientId;
+  readonly #payId: KeptClientId;
 
   constructor(
     private readonly api: PayWeekApi,
     inputs: PayWeekInputs,
   ) {
-    super();
+    super(lhWriteFailure);
     this.#head = inputs.head;
     this.labourer = inputs.labourer;
     this.modes = inputs.modes;
     this.#ask = inputs.ask;
     this.#today = inputs.today ?? (() => new Date());
-    this.#cutId = new RetryId("CUT-", inputs.newId);
-    this.#payId = new RetryId("", inputs.newId);
+    this.#cutId = new KeptClientId("CUT-", inputs.newId);
+    this.#payId = new KeptClientId("", inputs.newId);
     this.#take(inputs.weekly);
     this._mode = this.modes[0] ?? "Cash";
     this._pick = this.#initialPick();
@@ -343,7 +343,7 @@ export class PayWeekSheetState extends LabourSheetState {
   }
 
   /** The sheet closed; a save still running ends without touching it. What a dismissal answers. */
-  dispose(): PayWeekResult {
+  override dispose(): PayWeekResult {
     this.disposed = true;
     if (this.cutSaved) return "cut-saved";
     return this.#storedChanged ? "stored-changed" : false;

@@ -177,7 +177,7 @@ function PhotoSheet({ stack, api, kind, name, personKey, subtitle, close }: Shee
       sx={{ flex: 1, flexDirection: "column", py: 1 }}
     >
       <span>{lt(label, lang)}</span>
-      {!lhIsEn(lang) && <span style={{ fontSize: rem(11), opacity: 0.8 }}>{hint}</span>}
+      {!lhIsEn(lang) && <span style={{ fontSize: rem(11) }}>{hint}</span>}
     </Button>
   );
 

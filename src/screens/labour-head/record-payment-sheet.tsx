@@ -1,32 +1,28 @@
-import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
-import { useNotifier } from "../../ui/use-notifier";
-import { useLhLang } from "../labour-lang/lh-lang";
-import { lt } from "../labour-lang/lh-texts";
-import { _labourKey } from "./lh-format";
+import { DateButton } from "../../widgets/form-kit/date-rows";
+import { ModeChips, MoneyField, moneyRows, NotesField, SheetError } from "../../widgets/form-kit/money-rows";
+import { SaveButton } from "../../widgets/form-kit/save-row";
 import {
-  DateButton,
-  ModeChips,
-  NotesField,
   SheetBody,
   SheetNote,
   SheetTitle,
   showSavingSheet,
-} from "./lh-sheet-kit";
+  useSavingSheet,
+} from "../../widgets/form-kit/sheet-frame";
+import { useLhLang } from "../labour-lang/lh-lang";
+import { lt } from "../labour-lang/lh-texts";
+import { _labourKey } from "./lh-format";
+import { lhPlainSave } from "./lh-sheet-state";
 import { type RecordPaymentApi, type RecordPaymentInputs, RecordPaymentState } from "./record-payment-state";
-import { MoneyField, SheetError } from "./sheet-pieces";
 
 function RecordPaymentSheet({ s, close }: { s: RecordPaymentState; close: (saved: boolean) => void }) {
-  useNotifier(s, () => s.revision);
+  const save = useSavingSheet(s, close);
   const lang = useLhLang();
-  const save = async () => {
-    if (await s.save()) close(true);
-  };
+  const rows = moneyRows(s, "lh-pay");
   return (
     <SheetBody>
       <SheetTitle>{lt("Record payment", lang)}</SheetTitle>
@@ -49,48 +45,16 @@ function RecordPaymentSheet({ s, close }: { s: RecordPaymentState; close: (saved
           </MenuItem>
         ))}
       </TextField>
-      <DateButton
-        testId="lh-pay-date"
-        caption="Date: "
-        label={lt("Date", lang)}
-        date={s.date}
-        bounds={s.bounds}
-        onPick={(d) => s.setDate(d)}
-        disabled={s.saving}
-      />
-      <MoneyField
-        testId="lh-pay-amount"
-        label={lt("Amount paid (₹)", lang)}
-        value={s.amountText}
-        onChange={(t) => s.setAmount(t)}
-        disabled={s.saving}
-      />
-      <ModeChips
-        modes={s.modes}
-        mode={s.mode}
-        onPick={(m) => s.setMode(m)}
-        disabled={s.saving}
-        keyPrefix="lh-pay-mode-"
-        translateCash={false}
-      />
-      <NotesField
-        testId="lh-pay-notes"
-        value={s.notesText}
-        onChange={(t) => s.setNotes(t)}
-        disabled={s.saving}
-      />
+      <DateButton {...rows.date} caption="Date: " label={lt("Date", lang)} />
+      <MoneyField {...rows.amount} label={lt("Amount paid (₹)", lang)} />
+      <ModeChips {...rows.mode} />
+      <NotesField {...rows.notes} label={lt("Notes (optional)", lang)} />
       <SheetError text={s.error} />
-      <Button
-        data-testid="lh-pay-save"
-        variant="contained"
-        fullWidth
-        startIcon={<Check />}
-        disabled={s.saving}
-        onClick={save}
-        sx={{ textTransform: "none" }}
-      >
-        {s.saving ? lt("Saving…", lang) : lt("Save payment", lang)}
-      </Button>
+      <SaveButton
+        {...lhPlainSave(lang, s.saving, save)}
+        testId="lh-pay-save"
+        label={lt("Save payment", lang)}
+      />
     </SheetBody>
   );
 }

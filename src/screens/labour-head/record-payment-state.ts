@@ -1,9 +1,9 @@
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
+import { KeptClientId, MoneySheetState } from "../../ui/form-field";
 import { lt } from "../labour-lang/lh-texts";
 import { _iso, _labourKey } from "./lh-format";
-import { LhSheetState, lhDateBounds, lhModes, lhReadAmount, lhToday, withHead } from "./lh-sheet-state";
-import { RetryId } from "./retry-id";
+import { lhDateBounds, lhModes, lhReadAmount, lhToday, lhWriteFailure, withHead } from "./lh-sheet-state";
 
 export interface RecordPaymentApi {
   labourHeadRecordPayment(map: JsonMap): Promise<JsonMap>;
@@ -20,21 +20,19 @@ export interface RecordPaymentInputs {
 export const MAX_PAYMENT = 200000;
 
 /** Wages paid to one labourer; advances are not entered here. */
-export class RecordPaymentState extends LhSheetState {
+export class RecordPaymentState extends MoneySheetState {
   selectedKey: string | undefined;
-  date: Date;
-  amountText = "";
-  mode: string;
-  notesText = "";
   readonly rows: readonly JsonMap[];
   readonly modes: readonly string[];
   readonly bounds: { min: string; max: string };
   readonly #api: RecordPaymentApi;
   readonly #head: string | undefined;
-  readonly #id = new RetryId("");
+  readonly #id = new KeptClientId("");
+
+  readonly pick = this.setter("selectedKey");
 
   constructor(api: RecordPaymentApi, inputs: RecordPaymentInputs) {
-    super();
+    super(lhWriteFailure);
     this.#api = api;
     this.#head = inputs.head;
     this.rows = inputs.rows;
@@ -45,36 +43,6 @@ export class RecordPaymentState extends LhSheetState {
     this.date = lhToday(now);
     this.mode = this.modes[0];
     this.bounds = lhDateBounds(now, { daysBack: 365 });
-  }
-
-  pick(key: string): void {
-    this.edit(() => {
-      this.selectedKey = key;
-    });
-  }
-
-  setDate(date: Date): void {
-    this.edit(() => {
-      this.date = date;
-    });
-  }
-
-  setAmount(text: string): void {
-    this.edit(() => {
-      this.amountText = text;
-    });
-  }
-
-  setMode(mode: string): void {
-    this.edit(() => {
-      this.mode = mode;
-    });
-  }
-
-  setNotes(text: string): void {
-    this.edit(() => {
-      this.notesText = text;
-    });
   }
 
   /** True once the backend took the payment and the sheet is still open. */

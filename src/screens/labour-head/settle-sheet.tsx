@@ -7,13 +7,13 @@ import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
-import { useNotifier } from "../../ui/use-notifier";
+import { DateButton } from "../../widgets/form-kit/date-rows";
+import { SheetError } from "../../widgets/form-kit/money-rows";
+import { SheetBody, SheetNote, showSavingSheet, useSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt } from "../labour-lang/lh-texts";
-import { DateButton, SheetBody, SheetNote, showSavingSheet } from "./lh-sheet-kit";
 import { _Lbl } from "./pay-pieces";
 import { type SettleApi, type SettlePreview, SettleState } from "./settle-state";
-import { SheetError } from "./sheet-pieces";
 
 const GREEN = "#10B981";
 
@@ -24,11 +24,8 @@ function previewText(p: SettlePreview, lang: ReturnType<typeof useLhLang>): stri
 }
 
 function SettleSheet({ s, close }: { s: SettleState; close: (saved?: boolean) => void }) {
-  useNotifier(s, () => s.revision);
+  const save = useSavingSheet(s, close);
   const lang = useLhLang();
-  const save = async () => {
-    if (await s.save()) close(true);
-  };
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-settle-handle">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

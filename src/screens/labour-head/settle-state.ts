@@ -1,8 +1,9 @@
 import { subDays } from "date-fns";
 import type { JsonMap } from "../../api/json-values";
+import { SheetFormState } from "../../ui/form-field";
 import { lhErrorText } from "../labour-lang/lh-texts";
 import { _iso, _n } from "./lh-format";
-import { LhSheetState, lhDateBounds, lhToday } from "./lh-sheet-state";
+import { lhDateBounds, lhToday, lhWriteFailure } from "./lh-sheet-state";
 
 export interface SettleApi {
   labourHeadSettle(
@@ -43,7 +44,7 @@ function previewOf(answer: JsonMap): SettlePreview {
 }
 
 /** Settles everyone's dues up to a date, after a dry run shows what would change. */
-export class SettleState extends LhSheetState {
+export class SettleState extends SheetFormState {
   date: Date;
   allHeads = false;
   preview: SettlePreview | undefined;
@@ -52,7 +53,7 @@ export class SettleState extends LhSheetState {
   readonly #api: SettleApi;
 
   constructor(api: SettleApi, inputs: { head?: string; now?: Date }) {
-    super();
+    super(lhWriteFailure);
     this.#api = api;
     this.head = inputs.head !== undefined && inputs.head !== "" ? inputs.head : undefined;
     const now = inputs.now ?? new Date();

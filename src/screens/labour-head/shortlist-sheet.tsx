@@ -1,8 +1,10 @@
 import Check from "@mui/icons-material/Check";
+import CheckBox from "@mui/icons-material/CheckBox";
+import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -13,9 +15,9 @@ import { showBottomSheet } from "../../ui/bottom-sheet";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
+import { DragHandle } from "../../widgets/form-kit/sheet-frame";
 import { lhErrorText } from "../labour-lang/lh-texts";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { DragHandle } from "./sheet-pieces";
 
 function SheetBody({
   sites,
@@ -49,15 +51,22 @@ function SheetBody({
           const id = textOf(s.site_id);
           const on = ticked.has(id);
           return (
-            <ListItemButton key={id} data-testid={`lh-sl-${id}`} onClick={() => flip(id)} aria-pressed={on}>
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <Checkbox edge="start" checked={on} tabIndex={-1} disableRipple size="small" />
-              </ListItemIcon>
-              <ListItemText
-                primary={textOf(s.site_name)}
-                secondary={s.recent === true ? "Used in the last 30 days" : undefined}
-              />
-            </ListItemButton>
+            <ListItem key={id} disablePadding>
+              <ListItemButton data-testid={`lh-sl-${id}`} onClick={() => flip(id)} aria-pressed={on}>
+                {/* The row is the control and says whether it is on; the tick only shows it. */}
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  {on ? (
+                    <CheckBox fontSize="small" color="primary" />
+                  ) : (
+                    <CheckBoxOutlineBlank fontSize="small" />
+                  )}
+                </ListItemIcon>
+                <ListItemText
+                  primary={textOf(s.site_name)}
+                  secondary={s.recent === true ? "Used in the last 30 days" : undefined}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

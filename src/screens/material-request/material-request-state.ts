@@ -1,12 +1,11 @@
 import { format, isValid, parse } from "date-fns";
 import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
-import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
-import { KeptClientId } from "../../domain/kept-client-id";
 import { openingSite } from "../../domain/opening-site";
 import { numberAbove0 } from "../../domain/typed-numbers";
 import { newClientId } from "../../offline/client-ids";
 import { type DraftPlace, FormDraft } from "../../offline/form-draft";
+import { KeptWrite } from "../../ui/kept-write";
 import { ScreenState } from "../../ui/screen-state";
 
 /** The calls the screen makes; the `ApiClient` has them. */
@@ -57,7 +56,7 @@ export class _MaterialRequestScreenState extends ScreenState {
   readonly draft: FormDraft;
 
   readonly #deps: MaterialRequestDeps;
-  readonly #ids: KeptClientId;
+  readonly #write: KeptWrite;
   /** the material last chosen, chosen again when the next site has it */
   #preferred: string | undefined;
 
@@ -65,7 +64,7 @@ export class _MaterialRequestScreenState extends ScreenState {
     super();
     this.#deps = deps;
     this.neededBy = new Date((deps.now ?? (() => new Date()))().getTime() + NEEDED_IN_MS);
-    this.#ids = new KeptClientId(deps.newId ?? (() => newClientId()));
+    this.#write = new KeptWrite(deps.newId ?? (() => newClientId()));
     this.draft = new FormDraft("material-request", () => this.changed(), deps.drafts);
   }
 
@@ -180,22 +179,22 @@ export class _MaterialRequestScreenState extends ScreenState {
       needed_by: format(this.neededBy, "yyyy-MM-dd"),
       note: this.note.trim(),
     };
-    const clientId = this.#ids.idFor(body);
     this.busy = true;
     this.message = undefined;
     this.saved = undefined;
     this.changed();
-    try {
+    const failed = await this.#write.send(body, async (clientId) => {
       await this.#deps.api.createMaterialRequest({ ...body, client_id: clientId, client_batch_id: clientId });
       await this.draft.saved();
-      this.#ids.reset();
+    });
+    if (failed === undefined) {
       this.uncertain = false;
       this.saved = `Sent for approval: ${[String(qty), body.unit, body.material_name].filter((t) => t !== "").join(" ")}`;
-    } catch (e) {
+    } else {
       // Kept before the failure is said, and also when the page was left meanwhile.
-      await this.draft.keep({ ...body, client_id: clientId, sent: body });
-      this.uncertain = e instanceof UncertainWriteException;
-      this.message = this.uncertain ? RETRY_TEXT : errorText(e, { write: true });
+      await this.draft.keep({ ...body, client_id: failed.clientId, sent: body });
+      this.uncertain = failed.uncertain;
+      this.message = failed.text;
     }
     this.busy = false;
     if (this.shown) this.changed();
@@ -222,7 +221,7 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.qty = textOf(json.qty);
     this.note = textOf(json.note);
     if (isValid(neededBy)) this.neededBy = neededBy;
-    if (isJsonMap(json.sent) && clientId !== "") this.#ids.keep(json.sent, clientId);
+    if (isJsonMap(json.sent) && clientId !== "") this.#write.keep(json.sent, clientId);
     this.#preferred = material;
     if (siteId !== "" && siteId !== this.siteId) {
       this.siteId = siteId;

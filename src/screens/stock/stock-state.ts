@@ -1,10 +1,9 @@
 import { errorText } from "../../api/errors";
 import { isJsonMap, type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
-import { RETRY_TEXT, UncertainWriteException } from "../../api/write-confirm";
-import { KeptClientId } from "../../domain/kept-client-id";
 import { openingSite } from "../../domain/opening-site";
 import { numberFrom0 } from "../../domain/typed-numbers";
 import { asNum } from "../../money";
+import { KeptWrite } from "../../ui/kept-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
 
@@ -73,7 +72,7 @@ export class _StockScreenState extends ScreenState {
   checking = false;
 
   readonly #deps: StockDeps;
-  readonly #ids: KeptClientId;
+  readonly #write: KeptWrite;
   #sitesRead = false;
   /** The site whose stock the figures and the material list on show came from. */
   #answerOf: string | undefined;
@@ -82,7 +81,7 @@ export class _StockScreenState extends ScreenState {
     super();
     this.#deps = deps;
     const micros = deps.nowMicros ?? (() => Math.round((performance.timeOrigin + performance.now()) * 1000));
-    this.#ids = new KeptClientId(() => micros().toString(16));
+    this.#write = new KeptWrite(() => micros().toString(16));
   }
 
   protected start(): void {
@@ -208,22 +207,20 @@ export class _StockScreenState extends ScreenState {
       on_hand: onHand,
       unit: item ? textOf(item.unit) : "",
     };
-    const clientId = this.#ids.idFor(body);
     this.checking = true;
     this.checkError = undefined;
     this.changed();
     const { api } = this.#deps;
-    try {
-      await api.createStockCheck({ ...body, client_id: clientId });
-    } catch (e) {
-      this.checking = false;
+    const failed = await this.#write.send(body, (clientId) =>
+      api.createStockCheck({ ...body, client_id: clientId }),
+    );
+    this.checking = false;
+    if (failed !== undefined) {
       if (!this.shown) return;
-      this.checkError = e instanceof UncertainWriteException ? RETRY_TEXT : errorText(e, { write: true });
+      this.checkError = failed.text;
       this.changed();
       return;
     }
-    this.#ids.reset();
-    this.checking = false;
     if (!this.shown) return;
     // The stock is a cached read: without this the reload could show the figures before the check.
     api.cache.invalidate();

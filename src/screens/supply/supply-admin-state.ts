@@ -1,8 +1,8 @@
 import { errorText } from "../../api/errors";
 import type { JsonMap } from "../../api/json-values";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
+import { busyWrite } from "../../ui/form-field";
 import { ScreenState } from "../../ui/screen-state";
-import { busyWrite } from "./busy-write";
 import { newMaterial } from "./supplier-materials";
 import { _maps, flag, isVehicle, text } from "./supply-records";
 

@@ -1,19 +1,15 @@
-import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CameraAltOutlinedIcon from "@mui/icons-material/CameraAltOutlined";
 import CheckIcon from "@mui/icons-material/Check";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PhotoLibraryOutlinedIcon from "@mui/icons-material/PhotoLibraryOutlined";
-import ScheduleIcon from "@mui/icons-material/Schedule";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import type { HTMLAttributes } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
 import { rem } from "../../ui/rem";
@@ -21,8 +17,8 @@ import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
-import { _orderProgress } from "./orders-panel";
 import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
+import { _OrderPicker, _OrderSummary, type PartProps } from "./supply-entry-order";
 import {
   _SupplyEntryScreenState,
   type MeasureUnit,
@@ -30,10 +26,16 @@ import {
   type RatePer,
   type SupplyEntryApi,
 } from "./supply-entry-state";
-import { _orderQty, dayShown, supplyInr, timeShown } from "./supply-format";
+import { supplyInr } from "./supply-format";
 import { defaultPicker, usePickedUrl } from "./supply-photo";
-import { _PickerField } from "./supply-picker-field";
-import { _InfoBanner, _supplierItem, type AvatarApi, type Pal, usePal } from "./supply-pieces";
+import {
+  _BigNumberField,
+  _DayPicker,
+  _SiteSelect,
+  _SupplierSelect,
+  _TimePicker,
+} from "./supply-picker-field";
+import { _InfoBanner, type AvatarApi, usePal } from "./supply-pieces";
 import { text } from "./supply-records";
 
 export interface SupplyEntryScreenProps {
@@ -73,8 +75,8 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
             text="Your entry goes to the Varn site engineer for checking. It counts in your total once verified."
           />
         ) : null}
-        {!state.forOrder && state.openOrders.length > 0 ? <OrderPicker state={state} pal={pal} /> : null}
-        {state.linkedOrder !== undefined ? <OrderSummary state={state} pal={pal} /> : null}
+        {!state.forOrder && state.openOrders.length > 0 ? <_OrderPicker state={state} pal={pal} /> : null}
+        {state.linkedOrder !== undefined ? <_OrderSummary state={state} pal={pal} /> : null}
         <WhereAndWho state={state} pal={pal} api={api} options={options} />
         <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
         <MaterialChips state={state} pal={pal} />
@@ -137,142 +139,43 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
   );
 }
 
-interface PartProps {
-  state: _SupplyEntryScreenState;
-  pal: Pal;
-}
-
-function OrderPicker({ state, pal }: PartProps) {
-  return (
-    <SectionBox pal={pal}>
-      <Typography sx={{ fontWeight: 700, color: pal.text }}>Is this for an order?</Typography>
-      <TextField
-        select
-        fullWidth
-        label="Pick an accepted order (optional)"
-        value={state.linkedOrder === undefined ? "" : text(state.linkedOrder.order_id)}
-        onChange={(e) => state.pickOrder(e.target.value)}
-        slotProps={{
-          select: {
-            SelectDisplayProps: { "data-testid": "supply-order-pick" } as HTMLAttributes<HTMLDivElement>,
-          },
-        }}
-      >
-        {state.openOrders.map((o) => (
-          <MenuItem
-            key={text(o.order_id)}
-            value={text(o.order_id)}
-            data-testid={`supply-order-${text(o.order_id)}`}
-          >
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {state.orderLabel(o)}
-            </Box>
-          </MenuItem>
-        ))}
-      </TextField>
-    </SectionBox>
-  );
-}
-
-function OrderSummary({ state, pal }: PartProps) {
-  const order = state.linkedOrder ?? {};
-  return (
-    <SectionBox pal={pal} testId="supply-order-linked">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, color: pal.text }}>
-          Delivery for order · {text(order.material)}
-        </Typography>
-        {state.forOrder ? null : (
-          <Button size="small" data-testid="supply-order-unlink" onClick={state.unlink}>
-            Unlink
-          </Button>
-        )}
-      </Box>
-      <Typography sx={{ fontSize: rem(13), color: pal.muted }}>
-        {text(order.site_name)} · {text(order.supplier_name)} · ordered {text(order.date)}
-      </Typography>
-      {_orderProgress(pal, order)}
-      <Typography sx={{ fontSize: rem(13), color: pal.text }}>
-        Ordered {_orderQty(order, order.quantity)}
-      </Typography>
-      <Typography data-testid="supply-order-remaining" sx={{ fontSize: rem(13), color: pal.text }}>
-        {_orderQty(order, order.delivered_qty)} delivered · {_orderQty(order, order.remaining_qty)} to go
-      </Typography>
-    </SectionBox>
-  );
-}
-
 function WhereAndWho({ state, pal, api, options }: PartProps & { api: AvatarApi; options: JsonMap }) {
   const locked = state.linkedOrder !== undefined;
-  const dates = state.dateRange;
   return (
     <SectionBox pal={pal}>
       <Box sx={{ display: "flex", gap: 1.25 }}>
-        <_PickerField
+        <_DayPicker
           label="Date"
-          shown={dayShown(state.date)}
-          icon={CalendarMonthIcon}
-          type="date"
           value={state.date}
-          min={dates.min}
-          max={dates.max}
+          range={state.dateRange}
           onPick={state.setDate}
           testId="supply-date"
         />
-        <_PickerField
-          label="Delivery time"
-          shown={timeShown(state.time)}
-          icon={ScheduleIcon}
-          type="time"
-          value={state.time}
-          onPick={state.setTime}
-          testId="supply-time"
-        />
+        <_TimePicker label="Delivery time" value={state.time} onPick={state.setTime} testId="supply-time" />
       </Box>
-      <TextField
-        select
-        fullWidth
-        label="Site"
+      <_SiteSelect
         disabled={locked}
-        value={state.siteId ?? ""}
-        onChange={(e) => state.setSite(e.target.value)}
-        slotProps={{ select: { native: true }, htmlInput: { "data-testid": "supply-site" } }}
+        value={state.siteId}
+        sites={state._sites}
+        onPick={state.setSite}
+        testId="supply-site"
       >
-        {state.siteId === undefined ? <option value="" disabled /> : null}
-        {state._sites.map((s) => (
-          <option key={text(s.site_id)} value={text(s.site_id)}>
-            {text(s.site_name)}
-          </option>
-        ))}
         {/* An order's site the login does not list still reads as that site. */}
         {state.siteId !== undefined && !state._sites.some((s) => text(s.site_id) === state.siteId) ? (
           <option value={state.siteId}>{text(state.linkedOrder?.site_name) || state.siteId}</option>
         ) : null}
-      </TextField>
+      </_SiteSelect>
       {state._supplierOnly ? null : (
         <>
-          <TextField
-            select
-            fullWidth
-            label="Supplier"
+          <_SupplierSelect
             disabled={locked}
-            value={state.supplier ?? ""}
-            onChange={(e) => state.setSupplier(e.target.value)}
-            slotProps={{
-              select: {
-                SelectDisplayProps: { "data-testid": "supply-supplier" } as HTMLAttributes<HTMLDivElement>,
-              },
-            }}
+            value={state.supplier}
+            suppliers={state._suppliers}
+            onPick={state.setSupplier}
+            testId="supply-supplier"
+            api={api}
+            options={options}
           >
-            {state._suppliers.map((s) => (
-              <MenuItem
-                key={text(s.username)}
-                value={text(s.username)}
-                data-testid={`supply-supplier-${text(s.username)}`}
-              >
-                {_supplierItem(api, options, text(s.username), text(s.name))}
-              </MenuItem>
-            ))}
             <MenuItem value={OTHER_SUPPLIER} data-testid="supply-supplier-other">
               Other supplier (type name)
             </MenuItem>
@@ -283,7 +186,7 @@ function WhereAndWho({ state, pal, api, options }: PartProps & { api: AvatarApi;
                 {text(state.linkedOrder?.supplier_name) || state.supplier}
               </MenuItem>
             ) : null}
-          </TextField>
+          </_SupplierSelect>
           {state.supplier === OTHER_SUPPLIER ? (
             <TextField
               label="Supplier name"
@@ -317,21 +220,13 @@ type NumField = "length" | "breadth" | "depth" | "quantity" | "rate";
 function NumberField(props: PartProps & { field: NumField; label: string; testId: string; suffix?: string }) {
   const { state, field, label, testId, suffix } = props;
   return (
-    <TextField
+    <_BigNumberField
       label={label}
-      fullWidth
       value={state[field]}
-      onChange={(e) => state.set(field, e.target.value)}
-      slotProps={{
-        htmlInput: {
-          "data-testid": testId,
-          inputMode: "decimal",
-          style: { fontSize: rem(20), fontWeight: 700 },
-        },
-        input: suffix
-          ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
-          : undefined,
-      }}
+      onChange={(t) => state.set(field, t)}
+      testId={testId}
+      size={20}
+      end={suffix || undefined}
     />
   );
 }

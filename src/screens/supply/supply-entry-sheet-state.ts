@@ -1,8 +1,8 @@
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
 import type { ImagePicker } from "../../platform/image-picker";
+import { busyWrite } from "../../ui/form-field";
 import { ScreenState } from "../../ui/screen-state";
-import { busyWrite } from "./busy-write";
 import { PHOTO_LIMITS } from "./supply-entry-state";
 import { supplyQty } from "./supply-format";
 import { flag, isPaid, num, text } from "./supply-records";

@@ -3,9 +3,8 @@ import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
 import { type DraftPlace, FormDraft } from "../../offline/form-draft";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
-import { ScreenState } from "../../ui/screen-state";
-import { busyWrite } from "./busy-write";
-import { RetryClientId } from "./client-id";
+import { busyWrite, KeptClientId } from "../../ui/form-field";
+import { FormScreenState } from "../../ui/form-field-screen";
 import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
 import { supplyAmount, supplyVolumeCft } from "./supply-amounts";
 import { supplyDraftFill, supplyDraftJson } from "./supply-entry-draft";
@@ -66,7 +65,7 @@ function typedRate(value: string): number | "bad" {
 }
 
 /** One delivery of material to a site, entered by the supplier or by staff for a supplier. */
-export class _SupplyEntryScreenState extends ScreenState {
+export class _SupplyEntryScreenState extends FormScreenState {
   /** "yyyy-MM-dd" */
   date: string;
   /** "HH:mm", 24-hour */
@@ -95,7 +94,7 @@ export class _SupplyEntryScreenState extends ScreenState {
   readonly draft: FormDraft;
 
   readonly #deps: SupplyEntryDeps;
-  readonly #clientId = new RetryClientId("SUP-");
+  readonly #clientId = new KeptClientId("SUP-");
   readonly #supplierMats: Record<string, string[]>;
 
   constructor(deps: SupplyEntryDeps) {
@@ -225,53 +224,33 @@ export class _SupplyEntryScreenState extends ScreenState {
     return parts.join(" · ");
   }
 
-  #set(change: () => void): void {
-    change();
-    this.changed();
-  }
-
   set = <K extends "length" | "breadth" | "depth" | "quantity" | "countUnit" | "rate" | "otherSupplier">(
     field: K,
     value: string,
   ): void =>
-    this.#set(() => {
+    this.update(() => {
       this[field] = value;
     });
 
   setText = (field: "vehicleNo" | "billNo" | "notes", value: string): void =>
-    this.#set(() => {
+    this.update(() => {
       this[field] = field === "vehicleNo" ? value.toUpperCase() : value;
     });
 
-  setDate = (day: string): void =>
-    this.#set(() => {
-      this.date = day;
-    });
-  setTime = (time: string): void =>
-    this.#set(() => {
-      this.time = time;
-    });
-  setSite = (siteId: string): void =>
-    this.#set(() => {
-      this.siteId = siteId;
-    });
-  setMeasureUnit = (unit: MeasureUnit): void =>
-    this.#set(() => {
-      this.measureUnit = unit;
-    });
-  setRatePer = (per: RatePer): void =>
-    this.#set(() => {
-      this.ratePer = per;
-    });
+  setDate = this.field("date");
+  setTime = this.field("time");
+  setSite = this.field("siteId");
+  setMeasureUnit = this.field("measureUnit");
+  setRatePer = this.field("ratePer");
 
   setSupplier = (username: string): void =>
-    this.#set(() => {
+    this.update(() => {
       this.supplier = username;
       this.material = stillOffered(this.material, this._materials);
     });
 
   pickMaterial = (material: JsonMap): void =>
-    this.#set(() => {
+    this.update(() => {
       this.material = material;
       this.ratePer = ratePerOf(material);
     });
@@ -285,7 +264,7 @@ export class _SupplyEntryScreenState extends ScreenState {
     this.ratePer = ratePerOf(this.material);
   }
 
-  _applyOrder = (order: JsonMap): void => this.#set(() => this.#link(order));
+  _applyOrder = (order: JsonMap): void => this.update(() => this.#link(order));
 
   pickOrder = (orderId: string): void => {
     const order = this.openOrders.find((o) => text(o.order_id) === orderId);
@@ -294,7 +273,7 @@ export class _SupplyEntryScreenState extends ScreenState {
 
   unlink = (): void => {
     if (this.forOrder) return;
-    this.#set(() => {
+    this.update(() => {
       this.linkedOrder = undefined;
       this.material = undefined;
       this.supplier = undefined;
@@ -306,11 +285,11 @@ export class _SupplyEntryScreenState extends ScreenState {
     try {
       const picked = await this.#deps.picker.pick(source, PHOTO_LIMITS);
       if (picked === undefined || !this.shown) return;
-      this.#set(() => {
+      this.update(() => {
         this.photo = { bytes: picked.bytes, name: picked.name };
       });
     } catch (e) {
-      if (this.shown) this.#set(() => (this.error = errorText(e)));
+      if (this.shown) this.update(() => (this.error = errorText(e)));
     }
   };
 
@@ -358,7 +337,7 @@ export class _SupplyEntryScreenState extends ScreenState {
     if (this.busy) return;
     const ready = this.#ready();
     if (typeof ready === "string") {
-      this.#set(() => {
+      this.update(() => {
         this.error = ready;
       });
       return;

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../api/json-values";
+import { busyWrite } from "../../ui/form-field";
 import { ScreenState } from "../../ui/screen-state";
-import { busyWrite } from "./busy-write";
 import { text } from "./supply-records";
 
 export interface OrderSheetApi {

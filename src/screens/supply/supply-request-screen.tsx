@@ -1,19 +1,14 @@
 import AddIcon from "@mui/icons-material/Add";
 import ApartmentIcon from "@mui/icons-material/Apartment";
-import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import ScheduleIcon from "@mui/icons-material/Schedule";
 import SendIcon from "@mui/icons-material/Send";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import type { HTMLAttributes } from "react";
 import type { JsonMap } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
@@ -22,10 +17,14 @@ import { snackBar } from "../../ui/snack-bar";
 import { FullPage } from "../../widgets/full-page";
 import { type QuickMaterialApi, showAddMaterialDialog } from "./add-material-dialog";
 import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
-import { dayShown, timeShown } from "./supply-format";
-import { _PickerField } from "./supply-picker-field";
-import { _InfoBanner, _supplierItem, type AvatarApi, type Pal, usePal } from "./supply-pieces";
-import { text } from "./supply-records";
+import {
+  _BigNumberField,
+  _DayPicker,
+  _SiteSelect,
+  _SupplierSelect,
+  _TimePicker,
+} from "./supply-picker-field";
+import { _InfoBanner, type AvatarApi, type Pal, usePal } from "./supply-pieces";
 import { _SupplyRequestScreenState, type SupplyRequestApi, type VehicleUnit } from "./supply-request-state";
 
 export interface SupplyRequestScreenProps {
@@ -96,93 +95,43 @@ interface PartProps {
 }
 
 function WhereAndWhen({ state, api, options, pal }: PartProps & { api: AvatarApi; options: JsonMap }) {
-  const dates = state.dateRange;
-  const needed = state.neededRange;
   return (
     <SectionBox pal={pal}>
-      <_PickerField
+      <_DayPicker
         label="Date"
-        shown={dayShown(state.date)}
-        icon={CalendarMonthIcon}
-        type="date"
         value={state.date}
-        min={dates.min}
-        max={dates.max}
+        range={state.dateRange}
         onPick={state.setDate}
         testId="request-date"
       />
-      <TextField
-        select
-        fullWidth
-        label="Site"
-        value={state.siteId ?? ""}
-        onChange={(e) => state.setSite(e.target.value)}
-        slotProps={{
-          select: { native: true },
-          htmlInput: { "data-testid": "request-site" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <ApartmentIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      >
-        {state.siteId === undefined ? <option value="" disabled /> : null}
-        {state.sites.map((s) => (
-          <option key={text(s.site_id)} value={text(s.site_id)}>
-            {text(s.site_name)}
-          </option>
-        ))}
-      </TextField>
-      <TextField
-        select
-        fullWidth
-        label="Supplier"
-        value={state.supplier ?? ""}
-        onChange={(e) => state.setSupplier(e.target.value)}
-        slotProps={{
-          select: {
-            SelectDisplayProps: { "data-testid": "request-supplier" } as HTMLAttributes<HTMLDivElement>,
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <StorefrontIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      >
-        {state.suppliers.map((s) => (
-          <MenuItem
-            key={text(s.username)}
-            value={text(s.username)}
-            data-testid={`request-supplier-${text(s.username)}`}
-          >
-            {_supplierItem(api, options, text(s.username), text(s.name))}
-          </MenuItem>
-        ))}
-      </TextField>
+      <_SiteSelect
+        value={state.siteId}
+        sites={state.sites}
+        onPick={state.setSite}
+        testId="request-site"
+        icon={ApartmentIcon}
+      />
+      <_SupplierSelect
+        value={state.supplier}
+        suppliers={state.suppliers}
+        onPick={state.setSupplier}
+        testId="request-supplier"
+        api={api}
+        options={options}
+        icon={StorefrontIcon}
+      />
       <Box sx={{ display: "flex", gap: 1.25 }}>
-        <_PickerField
+        <_DayPicker
           label="Needed on"
-          shown={dayShown(state.neededDate)}
-          icon={CalendarMonthIcon}
-          type="date"
           value={state.neededDate}
-          min={needed.min}
-          max={needed.max}
+          range={state.neededRange}
           onPick={state.setNeededDate}
           testId="request-need-date"
         />
-        <_PickerField
+        <_TimePicker
           label="Needed by time"
-          shown={state.neededTime === undefined ? "Select time" : timeShown(state.neededTime)}
-          icon={ScheduleIcon}
-          type="time"
-          value={state.neededTime ?? ""}
+          value={state.neededTime}
+          unset="Select time"
           onPick={state.setNeededTime}
           testId="request-need-time"
         />
@@ -235,19 +184,13 @@ function QuantityBox({ state, pal }: PartProps) {
           </ToggleButtonGroup>
         ) : null}
       </Box>
-      <TextField
+      <_BigNumberField
         label="How many"
-        fullWidth
         value={state.quantity}
-        onChange={(e) => state.setQuantity(e.target.value)}
-        slotProps={{
-          htmlInput: {
-            "data-testid": "request-qty",
-            inputMode: "decimal",
-            style: { fontSize: rem(24), fontWeight: 700 },
-          },
-          input: { endAdornment: <InputAdornment position="end">{state.unitText}</InputAdornment> },
-        }}
+        onChange={state.setQuantity}
+        testId="request-qty"
+        size={24}
+        end={state.unitText}
       />
       {state.vehicle ? (
         <Typography data-testid="request-conversion" sx={{ fontSize: rem(12.5), color: pal.muted }}>

@@ -1,8 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
-import { ScreenState } from "../../ui/screen-state";
-import { busyWrite } from "./busy-write";
-import { RetryClientId } from "./client-id";
+import { busyWrite, KeptClientId } from "../../ui/form-field";
+import { FormScreenState } from "../../ui/form-field-screen";
 import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
 import { requestDate, supplyQty } from "./supply-format";
 import { _maps, flag, isVehicle, text } from "./supply-records";
@@ -44,7 +43,7 @@ export function typedQuantity(value: string): number {
 }
 
 /** The form on which staff ask one supplier for one material for one site, by a day and a time. */
-export class _SupplyRequestScreenState extends ScreenState {
+export class _SupplyRequestScreenState extends FormScreenState {
   /** "yyyy-MM-dd" */
   date: string;
   neededDate: string;
@@ -63,7 +62,7 @@ export class _SupplyRequestScreenState extends ScreenState {
   error: string | undefined;
 
   readonly #deps: SupplyRequestDeps;
-  readonly #clientId = new RetryClientId("ORD-");
+  readonly #clientId = new KeptClientId("ORD-");
 
   constructor(deps: SupplyRequestDeps) {
     super();
@@ -135,53 +134,24 @@ export class _SupplyRequestScreenState extends ScreenState {
     return { min: requestDate(now), max: requestDate(yearOn(now)) };
   }
 
-  #set(change: () => void): void {
-    change();
-    this.changed();
-  }
-
-  setDate = (day: string): void =>
-    this.#set(() => {
-      this.date = day;
-    });
-  setNeededDate = (day: string): void =>
-    this.#set(() => {
-      this.neededDate = day;
-    });
-  setNeededTime = (time: string): void =>
-    this.#set(() => {
-      this.neededTime = time;
-    });
-  setSite = (siteId: string): void =>
-    this.#set(() => {
-      this.siteId = siteId;
-    });
-  setQuantity = (v: string): void =>
-    this.#set(() => {
-      this.quantity = v;
-    });
-  setUnit = (v: string): void =>
-    this.#set(() => {
-      this.unit = v;
-    });
-  setNotes = (v: string): void =>
-    this.#set(() => {
-      this.notes = v;
-    });
-  setVehicleUnit = (v: VehicleUnit): void =>
-    this.#set(() => {
-      this.vehicleUnit = v;
-    });
+  setDate = this.field("date");
+  setNeededDate = this.field("neededDate");
+  setNeededTime = this.field("neededTime");
+  setSite = this.field("siteId");
+  setQuantity = this.field("quantity");
+  setUnit = this.field("unit");
+  setNotes = this.field("notes");
+  setVehicleUnit = this.field("vehicleUnit");
 
   /** A supplier who does not deliver the chosen material takes it off the form. */
   setSupplier = (username: string): void =>
-    this.#set(() => {
+    this.update(() => {
       this.supplier = username;
       this.material = stillOffered(this.material, this._materials);
     });
 
   pickMaterial = (material: JsonMap): void =>
-    this.#set(() => {
+    this.update(() => {
       this.material = material;
       this.vehicleUnit = "unit";
     });
@@ -218,7 +188,7 @@ export class _SupplyRequestScreenState extends ScreenState {
     if (this.busy) return;
     const ready = this.#ready();
     if (typeof ready === "string") {
-      this.#set(() => {
+      this.update(() => {
         this.error = ready;
       });
       return;
@@ -240,7 +210,7 @@ export class _SupplyRequestScreenState extends ScreenState {
   _addMaterial = async (): Promise<void> => {
     const supplier = this.supplier;
     if (supplier === undefined) {
-      this.#set(() => {
+      this.update(() => {
         this.error = "Pick the supplier first – the new material is assigned to him";
       });
       return;
@@ -250,7 +220,7 @@ export class _SupplyRequestScreenState extends ScreenState {
     if (answer === undefined || !this.shown || !isJsonMap(answer.material)) return;
     const added = answer.material;
     const name = text(added.material);
-    this.#set(() => {
+    this.update(() => {
       this.error = undefined;
       this._allMaterials = [...this._allMaterials.filter((m) => text(m.material) !== name), added];
       this._supplierMats = {
