@@ -1,6 +1,8 @@
 // The walks to the dialogs, sheets and menus beyond the walk tables' first ones: each through the control a
 // user taps for it, with the seed's data, by the login that has it.
+import { randomUUID } from "node:crypto";
 import type { Locator, Page } from "playwright-core";
+import { multipartForm } from "../local-backend/multipart-form";
 import { DIALOG_FILES, DIALOG_NAMES, type DialogName } from "./a11y-walk-dialogs-list";
 import {
   financeTile,
@@ -18,6 +20,7 @@ import {
   type Walk,
 } from "./a11y-walk-tables";
 import { WAIT } from "./helpers";
+import { smallJpeg } from "./small-jpeg";
 
 /** A tab of the bottom bar. */
 const tab = (name: string) => (page: Page) => page.getByRole("tab", { name }).click();
@@ -242,6 +245,56 @@ export const DIALOG_WALKS: Partial<Record<DialogName, SheetWalk>> = {
     open: steps(payDesk, tap("lh-pay-more-toggle"), tap("lh-pay-head-adv")),
     ready: sheetShown("lh-head-adv-sheet"),
   },
+  "labour delete": {
+    who: "labourhead",
+    name: /./,
+    // An advance given in the app, which only the app may delete: the seed's come from the books.
+    open: steps(
+      async (_page, app) => {
+        const token = String((await app.backend.login("labourhead")).access_token);
+        const given = await app.backend.request("POST", "/lumo-api/labour-head/labour-advances", {
+          token,
+          json: {
+            labour_id: "L-001",
+            amount: 2500,
+            date: "2025-06-12",
+            plan: "full",
+            client_id: randomUUID(),
+          },
+        });
+        if (given.status !== 200) throw new Error(`the advance answered ${given.status}`);
+      },
+      (page) => page.getByTestId("lh-card-L-001").waitFor(WAIT),
+      tap("lh-nav-pay"),
+      (page) => page.getByTestId("lh-pay-row-L-001").waitFor(WAIT),
+      tap("lh-pay-row-L-001"),
+      (page) => page.getByTestId("lh-simple-hero").waitFor(WAIT),
+      tap("lh-more"),
+      (page) => page.locator('[data-testid^="lh-adv-"][data-testid$="-delete"]').first().click(),
+    ),
+    ready: (page) => page.getByTestId("lh-delete-dialog").waitFor(WAIT),
+  },
+  "remove labour photo": {
+    who: "admin",
+    name: /./,
+    // The office removes a labourer's photo: one is put on him first, as his head's phone would.
+    open: steps(
+      async (page, app) => {
+        const token = String((await app.backend.login("admin")).access_token);
+        const raw = multipartForm({}, { field: "photo", name: "raman.jpg", bytes: await smallJpeg(page) });
+        const put = await app.backend.request("POST", "/lumo-api/labour-head/photos/labour/l-001", {
+          token,
+          raw,
+        });
+        if (put.status !== 200) throw new Error(`the photo answered ${put.status}`);
+      },
+      weeklyPay,
+      // His photo on the weekly page; the desk's list below it holds one too.
+      (page) => page.getByTestId("lh-photo-labour-l-001").last().click(),
+      tap("lh-photo-remove"),
+    ),
+    ready: (page) => page.getByTestId("lh-photo-remove-ok").waitFor(WAIT),
+  },
   "labour pay week": {
     who: "admin",
     name: /./,
@@ -271,6 +324,53 @@ export const DIALOG_WALKS: Partial<Record<DialogName, SheetWalk>> = {
     name: /./,
     open: steps(headProfile, tap("lh-profile-change")),
     ready: sheetShown("lh-photo-sheet"),
+  },
+  "over stored entry": {
+    who: "engineer",
+    name: /^Entered on another phone meanwhile/,
+    // Another phone of the engineer stores the day while his own shows it not entered yet.
+    open: steps(
+      tap("qa-attendance"),
+      (page) => page.getByTestId("attendance-not-entered").waitFor(WAIT),
+      async (_page, app) => {
+        const token = String((await app.backend.login("engineer")).access_token);
+        const stored = await app.backend.request("POST", "/lumo-api/attendance/batch", {
+          token,
+          json: {
+            site_id: "S-101",
+            date: (await app.backend.clock()).today,
+            client_batch_id: randomUUID(),
+            entries: [{ labour_id: "L-001", employee_name: "Raman", working_days: 1, ot_hrs: 0 }],
+          },
+        });
+        if (stored.status !== 200) throw new Error(`the other phone's day answered ${stored.status}`);
+      },
+      (page) => page.getByRole("button", { name: "All present" }).click(),
+      tap("attendance-save"),
+    ),
+    ready: (page) => page.getByTestId("stored-question").waitFor(WAIT),
+  },
+  "log out with pending": {
+    who: "engineer",
+    name: /^Log out with /,
+    // A day saved without the backend waits in the queue; the logout asks before it drops the write.
+    open: steps(
+      tap("qa-attendance"),
+      (page) => page.getByTestId("attendance-row").first().waitFor(WAIT),
+      // The API alone is cut off, so the dialog's own code still comes.
+      (page) => page.route("**/lumo-api/**", (route) => route.abort("internetdisconnected")),
+      (page) => page.getByRole("button", { name: "All present" }).click(),
+      tap("attendance-save"),
+      (page) => page.getByTestId("attendance-waiting").getByText("Waiting to upload").waitFor(WAIT),
+      (page) => page.goBack(),
+      (page) =>
+        page
+          .getByTestId("attendance-row")
+          .first()
+          .waitFor({ state: "detached", ...WAIT }),
+      (page) => page.getByRole("button", { name: "Log out", exact: true }).click(),
+    ),
+    ready: (page) => page.getByTestId("logout-confirm-dialog").waitFor(WAIT),
   },
   "duplicate expense": {
     who: "engineer",

@@ -5,6 +5,7 @@ import type { OverlayRoute } from "../src/app/overlay-routes";
 import type { PageKey } from "../src/ui/page-registry";
 import { choose } from "./gst-driver";
 import { WAIT } from "./helpers";
+import type { AppUnderTest } from "./support";
 
 export type User =
   "admin" | "engineer" | "farmsupervisor" | "farmmanager" | "tenderuser" | "labourhead" | "supplier";
@@ -12,7 +13,8 @@ export type User =
 /** How a user reaches a surface from a fresh start on his home. */
 export interface Walk {
   who: User;
-  open(page: Page): Promise<void>;
+  /** `app` for a walk that needs the backend to hold something first, as another phone would store it. */
+  open(page: Page, app: AppUnderTest): Promise<void>;
   /** A state the surface reaches once its reads have answered, where that is not its title alone. */
   ready?(page: Page): Promise<void>;
 }
@@ -123,13 +125,13 @@ export const OVERLAY_WALKS: Partial<Record<OverlayRoute, Walk>> = {
   },
 };
 
-export type Step = (page: Page) => Promise<unknown>;
+export type Step = (page: Page, app: AppUnderTest) => Promise<unknown>;
 
 /** The steps one after another. */
 export const steps =
   (...all: Step[]) =>
-  async (page: Page): Promise<void> => {
-    for (const step of all) await step(page);
+  async (page: Page, app: AppUnderTest): Promise<void> => {
+    for (const step of all) await step(page, app);
   };
 
 /** A control of a cow farm hub tile's page, opened from the admin's home. */
@@ -156,7 +158,10 @@ export const firstOf = (prefix: string) => (page: Page) =>
 
 /** A page's walk, then what follows on it. */
 export const onPage = (key: PageKey, ...then: Step[]) =>
-  steps((page) => PAGE_WALKS[key]?.open(page) ?? Promise.reject(new Error(`no walk to ${key}`)), ...then);
+  steps(
+    (page, app) => PAGE_WALKS[key]?.open(page, app) ?? Promise.reject(new Error(`no walk to ${key}`)),
+    ...then,
+  );
 
 /** The labour payments desk, opened from the admin's home on the head with most labour. */
 const inLabourDesk = (...then: Step[]) => steps(tap("qa-labour-pay"), ...then);

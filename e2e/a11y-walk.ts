@@ -87,7 +87,7 @@ export function walkSurfaces(
       await submitLogin(page, walk.who, app.backend.passwords[walk.who]);
       await page.getByRole("button", { name: "Log out", exact: true }).waitFor(WAIT);
       try {
-        await walk.open(page);
+        await walk.open(page, app);
         await reached(page, surface, walk);
       } catch (e) {
         // What the screen showed when the way there failed: an error, a spinner, another screen.
