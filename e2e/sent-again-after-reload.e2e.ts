@@ -27,14 +27,18 @@ async function openIncome(page: Page) {
   await page.getByTestId("farm-income").waitFor();
 }
 
+/** The farm supervisor's income page, with the stored sales counted and the log's place taken. */
+async function onIncome() {
+  const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
+  await page.goto(`${app.origin}/`);
+  await submitLogin(page, "farmsupervisor", app.backend.passwords.farmsupervisor);
+  await openIncome(page);
+  return { page, before: await app.backend.rowCount("cow_farm_income"), seq: await lastSeq(app.backend) };
+}
+
 describe("a write whose answer was lost, sent again", () => {
   it("after a reload is stored once: the kept sale's Send carries the first copy's key", async () => {
-    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-    await page.goto(`${app.origin}/`);
-    await submitLogin(page, "farmsupervisor", app.backend.passwords.farmsupervisor);
-    await openIncome(page);
-    const before = await app.backend.rowCount("cow_farm_income");
-    const seq = await lastSeq(app.backend);
+    const { page, before, seq } = await onIncome();
 
     await page.getByTestId("income-type-Milk").click();
     await page.getByTestId("income-qty").fill("7");
@@ -61,13 +65,9 @@ describe("a write whose answer was lost, sent again", () => {
     expect(new Set((await sales(seq)).map((r) => r.headers["idempotency-key"])).size).toBe(1);
     expect(await app.backend.rowCount("cow_farm_income")).toBe(before + 1);
   });
+
   it("with its bill photo, saved again, is stored once with the photo stored once", async () => {
-    const { page } = await phoneSet.open({ timezoneId: "Asia/Kolkata", now: NOW });
-    await page.goto(`${app.origin}/`);
-    await submitLogin(page, "farmsupervisor", app.backend.passwords.farmsupervisor);
-    await openIncome(page);
-    const before = await app.backend.rowCount("cow_farm_income");
-    const seq = await lastSeq(app.backend);
+    const { page, before, seq } = await onIncome();
     await page.getByTestId("income-type-Milk").click();
     await page.getByTestId("income-qty").fill("3");
     await page.getByTestId("income-rate").fill("40");
