@@ -1,5 +1,5 @@
 // Code that loads on demand, on a phone whose service worker does not hold the build yet (a first
-// visit, or a browser that blocks workers): with no network, every piece that cannot arrive shows
+// visit, or a browser that blocks workers) and that saves data: with no network, every piece that cannot arrive shows
 // "Try again" in its own place and the shell stays; with the network back, "Try again" opens it.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -38,6 +38,11 @@ async function openUnloaded(page: Page, route: string): Promise<void> {
 describe("with no network and no worker holding the build", () => {
   it("a stacked page, a saved day, screens and the logout question each show their words or Try again, and open once the network is back", async () => {
     const { context, page } = await phoneSet.open();
+    // Data Saver on: nothing is downloaded ahead, so what the test opens offline never came, and no
+    // download ahead is cut off by the network going (the browser would keep that failure).
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
+    );
     await page.goto(`${app.origin}/`);
     await submitLogin(page, "admin", app.backend.passwords.admin);
     // Attendance is opened once online, so its code and roster are on the phone.

@@ -74,16 +74,23 @@ class FakePerf {
 }
 
 describe("preloading what a home opens", () => {
-  function setup() {
+  function setup(savesData = false) {
     const perf = new FakePerf();
     const session = { username: "engineer" as string | undefined };
     const idle = idleSpells();
     const state = { api: { perf }, session, home: "general" } as unknown as Parameters<
       typeof preloadHomeRoutes
     >[0];
-    const stop = preloadHomeRoutes(state, idle.whenIdle);
+    const stop = preloadHomeRoutes(state, idle.whenIdle, () => savesData);
     return { perf, session, idle, stop };
   }
+
+  it("downloads nothing ahead on a phone that saves data", async () => {
+    const env = setup(true);
+    env.perf.mark(true);
+    await settle();
+    expect(env.idle.asked).toBe(0);
+  });
 
   it("waits for the first screen's data, then starts once per login", async () => {
     const env = setup();
