@@ -201,10 +201,11 @@ describe("the editor as admin", () => {
     await step(page, "Costs");
     const saveFrom = await lastSeq(app.backend);
     await page.getByTestId("lines-save").click();
+    // The client's "Saved" may still be on show: the answer to this save is what to wait for.
+    const linesWrite = async () => (await estimateCalls(saveFrom)).find((r) => r.method !== "GET");
+    await expect.poll(async () => (await linesWrite())?.status, WAIT).toBe(200);
     await snack(page, "Saved");
-    const saved = (await estimateCalls(saveFrom))[0]?.body as
-      | { items: Record<string, unknown>[] }
-      | undefined;
+    const saved = (await linesWrite())?.body as { items: Record<string, unknown>[] } | undefined;
     const items = saved?.items ?? [];
     expect(items.map((i) => [i.item, i.qty, i.rate])).toEqual([
       ["Vitrified tiles 600x600", 450, 90],
@@ -274,8 +275,11 @@ describe("the editor as admin", () => {
     await page.getByTestId("section-Doors & Windows").getByRole("button").first().click();
     before = await lastSeq(app.backend);
     await page.getByTestId("section-save-Doors & Windows").click();
+    // The floor's "Saved" may still be on show: the answer to this save is what to wait for.
+    const puts = async () => (await estimateCalls(before)).filter((r) => r.method === "PUT");
+    await expect.poll(async () => (await puts()).map((r) => r.status), WAIT).toEqual([200]);
     await snack(page, "Saved");
-    const put = (await estimateCalls(before))[0];
+    const put = (await puts())[0];
     expect([put?.path, put?.body]).toEqual([
       `${API}/estimates/EST-1/sections/Doors%20%26%20Windows`,
       { fields: { Main_Door: "Teak", Windows: "UPVC" } },
