@@ -65,7 +65,9 @@ function afterFirstData(state: VarnLumoAppState, storage: Storage): void {
   const unsubscribe = perf.subscribe(() => {
     if (!perf.marked) return;
     unsubscribe();
-    import("./app/route-preload").then((m) => m.preloadHomeRoutes(state)).catch(() => undefined);
+    void state.firstScreenShown.then(() =>
+      import("./app/route-preload").then((m) => m.preloadHomeRoutes(state)).catch(() => undefined),
+    );
     setTimeout(() => {
       loadOnDemandEndpoints().catch(() => undefined);
       preloadOverlayBodies().catch(() => undefined);
@@ -175,8 +177,9 @@ export async function main(container: HTMLElement): Promise<void> {
   performance.mark("lumo:render");
   root.render(<AppRoot brightness={brightness} app={{ state, outbox, stack }} />);
   // The root is handed over; its start work (the renewal first) need not wait for its first frame.
-  // What helps the next start waits until the first screen is drawn.
-  void state.start().then(() => setTimeout(runAfterFirstScreen, 0));
+  // What helps the next start waits until the first screen is painted.
+  void state.start();
+  void state.firstScreenShown.then(runAfterFirstScreen);
 }
 
 /** The worker and storage requests load with their own small chunk: nothing of the first screen needs them. */

@@ -1,9 +1,9 @@
-import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
-import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
-import HomeOutlined from "@mui/icons-material/HomeOutlined";
-import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
-import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
-import { styled } from "@mui/material/styles";
+import ApartmentOutlinedMui from "@mui/icons-material/ApartmentOutlined";
+import FactCheckOutlinedMui from "@mui/icons-material/FactCheckOutlined";
+import HomeOutlinedMui from "@mui/icons-material/HomeOutlined";
+import PersonOutlineOutlinedMui from "@mui/icons-material/PersonOutlineOutlined";
+import ReceiptLongOutlinedMui from "@mui/icons-material/ReceiptLongOutlined";
+
 import { type ReactNode, Suspense, useCallback } from "react";
 import type { Outbox } from "../offline/outbox";
 import { WindowExternalBrowser } from "../platform/external-browser";
@@ -16,12 +16,19 @@ import { useNotifier } from "../ui/use-notifier";
 import { StatusStrip } from "../widgets/status-strip";
 import { ZoBottomNav, type ZoNavItem } from "../widgets/zo-bottom-nav";
 import { ZoHeader } from "../widgets/zo-header";
-import { sxOnce } from "../widgets/zo-styled";
+import { zoIcon } from "../widgets/zo-icon";
+import { zoStyled } from "../widgets/zo-styled";
 import { confirmLogout } from "./logout-guard";
 import { _overlayBody, type RouteContext } from "./overlay-routes";
 import { roleHome } from "./role-home";
 import { TABS, type TabId } from "./shell-navigation";
 import type { VarnLumoAppState } from "./varn-lumo-app-state";
+
+const ApartmentOutlined = zoIcon(ApartmentOutlinedMui);
+const FactCheckOutlined = zoIcon(FactCheckOutlinedMui);
+const HomeOutlined = zoIcon(HomeOutlinedMui);
+const PersonOutlineOutlined = zoIcon(PersonOutlineOutlinedMui);
+const ReceiptLongOutlined = zoIcon(ReceiptLongOutlinedMui);
 
 // Screens past the first one load on demand, so the first screen paints sooner.
 const ProfileScreen = lazyScreen(() =>
@@ -93,18 +100,16 @@ function tabBody(
   }
 }
 
-const Screen = styled("div")(
-  sxOnce({
-    height: "100dvh",
-    display: "flex",
-    flexDirection: "column",
-    transition: "background-color 200ms",
-    paddingTop: "env(safe-area-inset-top)",
-    paddingBottom: "env(safe-area-inset-bottom)",
-  }),
-);
-const Page = styled("div")(sxOnce({ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }));
-const Main = styled("main")(sxOnce({ flex: 1, minHeight: 0, overflowY: "auto" }));
+const Screen = zoStyled("div", {
+  height: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  transition: "background-color 200ms",
+  paddingTop: "env(safe-area-inset-top)",
+  paddingBottom: "env(safe-area-inset-bottom)",
+});
+const Page = zoStyled("div", { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" });
+const Main = zoStyled("main", { flex: 1, minHeight: 0, overflowY: "auto" });
 
 export interface ShellProps {
   state: VarnLumoAppState;

@@ -61,18 +61,23 @@ describe("the gate at start", () => {
     const { state, paths, outbox } = await app({ stored: LOGIN_ASHA });
     await Promise.all([state.start(), state.start()]);
     await state.start();
+    state._firstScreenShown();
+    state._firstScreenShown();
     await settle();
     expect(paths.filter((p) => p === "POST /auth/refresh")).toHaveLength(1);
     expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
   });
 
-  it("renews a stored token and opens the shell with the start work", async () => {
+  it("renews a stored token and opens the shell, its start work once the shell is painted", async () => {
     const { state, paths, outbox, session } = await app({ stored: LOGIN_ASHA });
     await state.start();
     await settle();
     expect(state.gate).toBe("shell");
     expect(session.accessToken).toBe("tok-new");
-    expect(paths[0]).toBe("POST /auth/refresh");
+    expect(paths).toEqual(["POST /auth/refresh"]);
+    expect(outbox.startAutoFlush).not.toHaveBeenCalled();
+    state._firstScreenShown();
+    await settle();
     expect(paths).toContain("GET /dashboard");
     expect(outbox.startAutoFlush).toHaveBeenCalledTimes(1);
   });

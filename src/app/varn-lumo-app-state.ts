@@ -56,6 +56,15 @@ export class VarnLumoAppState extends Notifier {
   #renewalAnswered = false;
   #started: Promise<void> | undefined;
   readonly #tabs: TabChannel | undefined;
+  #shown: () => void = () => undefined;
+  /**
+   * Settles once the first screen after the splash (the shell, or a login form) is on the page and
+   * a frame has gone by to paint it: work the first screen does not need waits for it, so that it
+   * does not hold up that screen's render on a slow phone.
+   */
+  readonly firstScreenShown: Promise<void> = new Promise((resolve) => {
+    this.#shown = resolve;
+  });
 
   constructor(deps: AppStateDeps) {
     super();
@@ -155,8 +164,17 @@ export class VarnLumoAppState extends Notifier {
   _afterAuthReady(): void {
     if (!this.session.accessToken || this.session.mustChangePassword) return;
     this.api.perf.beginScreen(this.nav.openOverlay ?? this.nav.currentTab);
-    this.#startWork();
+    // The queue's replay and the reads ahead for other screens start once Home is drawn: begun with
+    // it, they held up its first frame by some tens of milliseconds on a slow phone.
+    void this.firstScreenShown.then(() => {
+      if (this.#mounted && this.session.accessToken) this.#startWork();
+    });
   }
+
+  /** The root calls this once the splash has given way to a screen and that screen has been painted. */
+  _firstScreenShown = (): void => {
+    this.#shown();
+  };
 
   /**
    * After a successful login. One that demands a new password may do nothing else until it is changed

@@ -100,6 +100,14 @@ function RootBody({ state, outbox, stack, dark }: Omit<VarnLumoAppProps, "bright
   }, [state, stack]);
 
   const gate = state.gate;
+  const past = gate !== "splash";
+  // Its effect runs once the first screen past the splash is committed; a frame later it is painted.
+  useEffect(() => {
+    if (!past) return;
+    const paint = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16));
+    const frame = paint(() => setTimeout(state._firstScreenShown, 0));
+    return () => globalThis.cancelAnimationFrame?.(frame as number);
+  }, [past, state]);
   // Pages a screen stacked belong to the login that opened them: a logout or a revoked session closes them.
   useEffect(() => {
     if (gate === "login") stack.closeAll();

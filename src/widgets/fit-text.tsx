@@ -1,10 +1,13 @@
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 
 /** The scale that makes a line of `natural` width fit `available`: never above 1, never enlarging. */
 export function fitScale(available: number, natural: number): number {
   if (!(available > 0) || !(natural > available)) return 1;
   return available / natural;
+}
+
+function transformOf(scale: number): string | undefined {
+  return scale < 1 ? `scale(${scale})` : undefined;
 }
 
 export interface FitTextProps {
@@ -24,19 +27,28 @@ export function FitText({ children, style, align = "left", "data-testid": testId
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const shown = useRef(1);
 
-  // offsetWidth ignores transforms, so the scale applied never feeds back into the measurement.
+  // offsetWidth ignores transforms, so the scale applied never feeds back into the measurement. A
+  // change of scale goes on the line at once, so the coming paint shows it, and to React after, for its
+  // next render. A render forced from the observer (flushSync) also ran every effect of the frame's
+  // commit before that paint: a twentieth of a second of Home's first frame on a slow phone, for
+  // figures that nearly always fit.
   const measure = useCallback(() => {
     const box = boxRef.current;
     const line = lineRef.current;
-    if (box && line) setScale(fitScale(box.clientWidth, line.offsetWidth));
+    if (!box || !line) return;
+    const next = fitScale(box.clientWidth, line.offsetWidth);
+    if (next === shown.current) return;
+    shown.current = next;
+    line.style.transform = transformOf(next) ?? "";
+    setScale(next);
   }, []);
 
   // Reading a width forces the page's layout at once. A ResizeObserver reports after the browser's own
   // layout, before the paint, and once as observing starts; reading the widths only then spares the
-  // forced layouts that cost a slow phone a fifth of its cold open with Home's dozen figures. The scale
-  // is applied at once (flushSync), so the first paint already shows it; a new text, a late web font or
-  // a narrower box changes a size and is reported the same way.
+  // forced layouts that cost a slow phone a fifth of its cold open with Home's dozen figures. A new text,
+  // a late web font or a narrower box changes a size and is reported the same way.
   // A browser without the observer measures whenever the text changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what calls for a new measure
   useLayoutEffect(() => {
@@ -47,7 +59,7 @@ export function FitText({ children, style, align = "left", "data-testid": testId
     const box = boxRef.current;
     const line = lineRef.current;
     if (!box || !line || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => flushSync(measure));
+    const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(line);
     return () => observer.disconnect();
@@ -66,7 +78,7 @@ export function FitText({ children, style, align = "left", "data-testid": testId
           // A line that needs shrinking overflows from the left edge whatever the alignment, so scaling
           // about that edge makes it fill the box exactly.
           transformOrigin: "left center",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transform: transformOf(scale),
         }}
       >
         {children}

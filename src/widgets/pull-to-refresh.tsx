@@ -1,6 +1,15 @@
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { zoStyled } from "./zo-styled";
+
+// The browser's own pull-to-reload would restart the whole app.
+const Scroller = zoStyled("div", { height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" });
+const Indicator = zoStyled("div", {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  overflow: "hidden",
+});
 
 /** How far the list must be pulled (after resistance) before letting go refreshes it. */
 export const PULL_THRESHOLD = 64;
@@ -78,7 +87,7 @@ export function PullToRefresh({ onRefresh, children, "data-testid": testId }: Pu
 
   const space = refreshing ? SPINNER_SPACE : pull;
   return (
-    <Box
+    <Scroller
       ref={listRef}
       data-testid={testId}
       onTouchStart={onTouchStart}
@@ -89,20 +98,11 @@ export function PullToRefresh({ onRefresh, children, "data-testid": testId }: Pu
         setDragging(false);
         setPull(0);
       }}
-      // The browser's own pull-to-reload would restart the whole app.
-      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
-      <Box
+      <Indicator
         aria-hidden={!refreshing}
         data-testid="pull-indicator"
-        sx={{
-          height: space,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          overflow: "hidden",
-          transition: dragging ? undefined : "height 150ms",
-        }}
+        style={{ height: space, transition: dragging ? undefined : "height 150ms" }}
       >
         {space > 0 ? (
           <CircularProgress
@@ -112,8 +112,8 @@ export function PullToRefresh({ onRefresh, children, "data-testid": testId }: Pu
             value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
           />
         ) : null}
-      </Box>
+      </Indicator>
       {children}
-    </Box>
+    </Scroller>
   );
 }

@@ -1,8 +1,11 @@
-import CheckIcon from "@mui/icons-material/Check";
+import CheckIconMui from "@mui/icons-material/Check";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, styled, type Theme, useTheme } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { rem } from "../ui/rem";
-import { sxOnce } from "./zo-styled";
+import { zoIcon } from "./zo-icon";
+import { zoStyled } from "./zo-styled";
+
+const CheckIcon = zoIcon(CheckIconMui);
 
 export interface SiteScopeBarProps {
   /** The owner shows all sites, completed ones included. */
@@ -12,7 +15,7 @@ export interface SiteScopeBarProps {
   hasActiveSites: boolean;
 }
 
-const Bar = styled("div")(sxOnce({ display: "flex", justifyContent: "flex-start" }));
+const Bar = zoStyled("div", { display: "flex", justifyContent: "flex-start" });
 
 // The chip's own measures: 32 high, 12 each side of the label (11 inside the outline), the icon 5 in.
 function chipStyle(scopeAll: boolean) {
@@ -35,8 +38,8 @@ function chipStyle(scopeAll: boolean) {
     };
   };
 }
-const ActiveChip = styled(ButtonBase)(sxOnce(chipStyle(false)));
-const AllChip = styled(ButtonBase)(sxOnce(chipStyle(true)));
+const ActiveChip = zoStyled(ButtonBase, chipStyle(false));
+const AllChip = zoStyled(ButtonBase, chipStyle(true));
 
 /**
  * The chip above site lists. It keeps no state: the owner flips the scope, reloads and rebuilds it.

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { ValueNotifier } from "../notifier";
@@ -10,6 +9,15 @@ import {
 } from "../platform/network-image";
 import type { Session } from "../session";
 import { useValueNotifier } from "../ui/use-notifier";
+import { zoStyled } from "./zo-styled";
+
+const Initials = zoStyled("div", {
+  fontWeight: 900,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  lineHeight: 1,
+});
 
 /** "VN" for no name; one word gives its first two letters, more words the first letters of the first two. */
 export function initialsFor(name: string | null | undefined): string {
@@ -172,38 +180,25 @@ export function StaffAvatar({ session, size }: StaffAvatarProps) {
 
   const radius = size * 0.28;
   const src = photo && photo.key === key && photo.src !== brokenSrc ? photo.src : undefined;
+  const box = { width: size, height: size, borderRadius: `${radius}px`, flexShrink: 0 };
   if (src) {
     return (
-      <Box
-        component="img"
+      <img
         data-testid="staff-avatar"
         src={src}
         alt=""
         onError={() => setBrokenSrc(src)}
-        sx={{ width: size, height: size, borderRadius: `${radius}px`, objectFit: "cover", flexShrink: 0 }}
+        style={{ ...box, objectFit: "cover" }}
       />
     );
   }
   return (
-    <Box
+    <Initials
       data-testid="staff-avatar-initials"
       aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: `${radius}px`,
-        bgcolor: accent,
-        color: onAccent,
-        fontSize: size * 0.36,
-        fontWeight: 900,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flexShrink: 0,
-        lineHeight: 1,
-      }}
+      style={{ ...box, backgroundColor: accent, color: onAccent, fontSize: size * 0.36 }}
     >
       {initialsFor(session.username)}
-    </Box>
+    </Initials>
   );
 }

@@ -1,10 +1,13 @@
-import SignalCellularOff from "@mui/icons-material/SignalCellularOff";
-import Box from "@mui/material/Box";
+import SignalCellularOffMui from "@mui/icons-material/SignalCellularOff";
 import { alpha, useTheme } from "@mui/material/styles";
 import { L } from "../labels";
 import { rem } from "../ui/rem";
 import { type SnackBarService, snackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
+import { zoIcon } from "./zo-icon";
+import { zoStyled } from "./zo-styled";
+
+const SignalCellularOff = zoIcon(SignalCellularOffMui);
 
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60_000;
 
@@ -17,6 +20,42 @@ export function indiaClock(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
 }
+
+const SMALL = {
+  fontSize: rem(12),
+  fontWeight: 600,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+const Strip = zoStyled("div", {
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  px: 2,
+  py: 0.75,
+  minHeight: 28,
+});
+const OfflineMark = zoStyled("span", {
+  ...SMALL,
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: 0.5,
+});
+const StatusText = zoStyled("span", { ...SMALL, flex: "1 1 0", minWidth: 0 });
+const Clock = zoStyled("span", { ...SMALL, flexShrink: 0 });
+const Gap = zoStyled("div", { flex: "1 1 0" });
+const Refused = zoStyled("span", { ...SMALL, minWidth: 0 });
+const Pending = zoStyled("span", {
+  flexShrink: 0,
+  fontSize: rem(11),
+  fontWeight: 700,
+  borderRadius: 999,
+  px: 1,
+  py: 0.25,
+  whiteSpace: "nowrap",
+});
 
 export interface StatusStripProps {
   /** When the response cache was last updated. */
@@ -54,73 +93,41 @@ export function StatusStrip({
     return null;
   }
 
-  const small = {
-    fontSize: rem(12),
-    fontWeight: 600,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  };
   return (
-    <Box
-      data-testid="status-strip"
-      sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.75, minHeight: 28 }}
-    >
+    <Strip data-testid="status-strip">
       {offline && (
-        <Box
-          component="span"
-          sx={{
-            ...small,
-            color: theme.palette.varn.offline,
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-          }}
-        >
+        <OfflineMark style={{ color: theme.palette.varn.offline }}>
           {/* the smallest of the "off" icons: the start-up chunk is at its budget */}
-          <SignalCellularOff aria-hidden sx={{ fontSize: rem(14) }} />
+          <SignalCellularOff style={{ fontSize: rem(14) }} />
           Offline
-        </Box>
+        </OfflineMark>
       )}
       {status !== "" ? (
-        <Box component="span" sx={{ ...small, color: muted, flex: "1 1 0", minWidth: 0 }}>
-          {status}
-        </Box>
+        <StatusText style={{ color: muted }}>{status}</StatusText>
       ) : (
         <>
           {lastUpdated !== undefined && (
-            <Box component="span" sx={{ ...small, color: muted, flexShrink: 0 }}>
-              {L.updatedClock(indiaClock(lastUpdated))}
-            </Box>
+            <Clock style={{ color: muted }}>{L.updatedClock(indiaClock(lastUpdated))}</Clock>
           )}
-          <Box sx={{ flex: "1 1 0" }} />
+          <Gap />
         </>
       )}
       {refusedCount > 0 && (
-        <Box component="span" role="alert" sx={{ ...small, color: negative, minWidth: 0 }}>
+        <Refused role="alert" style={{ color: negative }}>
           {L.refusedUploads(refusedCount)}
-        </Box>
+        </Refused>
       )}
       {pendingCount > 0 && (
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            fontSize: rem(11),
-            fontWeight: 700,
+        <Pending
+          style={{
             color: pendingOnTint,
-            bgcolor: alpha(pendingMark, 0.12),
+            backgroundColor: alpha(pendingMark, 0.12),
             border: `1px solid ${alpha(pendingMark, 0.5)}`,
-            borderRadius: 999,
-            px: 1,
-            py: 0.25,
-            whiteSpace: "nowrap",
           }}
         >
           {L.pendingUploads(pendingCount)}
-        </Box>
+        </Pending>
       )}
-    </Box>
+    </Strip>
   );
 }

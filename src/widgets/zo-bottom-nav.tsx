@@ -1,43 +1,37 @@
-import type { SvgIconComponent } from "@mui/icons-material";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, styled, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { rem } from "../ui/rem";
-import { sxOnce } from "./zo-styled";
+import type { ZoIcon } from "./zo-icon";
+import { zoStyled } from "./zo-styled";
 
-const Nav = styled("nav")(
-  sxOnce((theme) => ({
-    bgcolor: "background.paper",
-    borderTop: `1px solid ${theme.palette.divider}`,
-    px: 1,
-    pt: 0.75,
-    // Above the phone's own gesture bar.
-    pb: "calc(6px + env(safe-area-inset-bottom, 0px))",
-  })),
-);
-const TabList = styled("div")(sxOnce({ display: "flex", gap: 0.5 }));
-const Tab = styled(ButtonBase)(
-  sxOnce({
-    flex: "1 1 0",
-    minWidth: 0,
-    flexDirection: "column",
-    gap: 0.25,
-    py: 0.75,
-    borderRadius: "12px",
-    transition: "background-color 180ms",
-  }),
-);
-const TabLabel = styled("span")(
-  sxOnce({
-    fontSize: rem(10),
-    maxWidth: "100%",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  }),
-);
+const Nav = zoStyled("nav", (theme) => ({
+  bgcolor: "background.paper",
+  borderTop: `1px solid ${theme.palette.divider}`,
+  px: 1,
+  pt: 0.75,
+  // Above the phone's own gesture bar.
+  pb: "calc(6px + env(safe-area-inset-bottom, 0px))",
+}));
+const TabList = zoStyled("div", { display: "flex", gap: 0.5 });
+const Tab = zoStyled(ButtonBase, {
+  flex: "1 1 0",
+  minWidth: 0,
+  flexDirection: "column",
+  gap: 0.25,
+  py: 0.75,
+  borderRadius: "12px",
+  transition: "background-color 180ms",
+});
+const TabLabel = zoStyled("span", {
+  fontSize: rem(10),
+  maxWidth: "100%",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
 
 export interface ZoNavItem {
-  icon: SvgIconComponent;
+  icon: ZoIcon;
   id: string;
   label: string;
 }

@@ -1,36 +1,51 @@
-import type { SvgIconComponent } from "@mui/icons-material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import DarkModeOutlinedIcon from "@mui/icons-material/DarkModeOutlined";
-import LightModeOutlinedIcon from "@mui/icons-material/LightModeOutlined";
-import LogoutIcon from "@mui/icons-material/Logout";
-import RefreshIcon from "@mui/icons-material/Refresh";
+import ArrowBackIconMui from "@mui/icons-material/ArrowBack";
+import DarkModeOutlinedIconMui from "@mui/icons-material/DarkModeOutlined";
+import LightModeOutlinedIconMui from "@mui/icons-material/LightModeOutlined";
+import LogoutIconMui from "@mui/icons-material/Logout";
+import RefreshIconMui from "@mui/icons-material/Refresh";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { alpha, styled, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
 import type { Session } from "../session";
 import { rem } from "../ui/rem";
 import { StaffAvatar } from "./staff-avatar";
-import { sxOnce } from "./zo-styled";
+import { type ZoIcon, zoIcon } from "./zo-icon";
+import { bodyTextClasses, bodyTextRules } from "./zo-plain";
+import { zoStyled } from "./zo-styled";
 
-const Square = styled(ButtonBase)(sxOnce({ width: 40, height: 40, flexShrink: 0, borderRadius: "12px" }));
-const Bar = styled("header")(
-  sxOnce((theme) => ({
-    display: "flex",
-    alignItems: "center",
-    gap: 1.25,
-    px: 2,
-    py: 1.25,
-    bgcolor: theme.palette.mode === "dark" ? "background.default" : "#FFFFFF",
-    borderBottom: `1px solid ${theme.palette.divider}`,
-  })),
-);
-const Who = styled("div")(sxOnce({ flex: "1 1 0", minWidth: 0 }));
-const Name = styled(Typography)(sxOnce({ fontWeight: 800, fontSize: rem(15), lineHeight: 1.3 }));
-const Roles = styled(Typography)(sxOnce({ fontSize: rem(12), color: "varn.secondaryText", lineHeight: 1.3 }));
+const ArrowBackIcon = zoIcon(ArrowBackIconMui);
+const DarkModeOutlinedIcon = zoIcon(DarkModeOutlinedIconMui);
+const LightModeOutlinedIcon = zoIcon(LightModeOutlinedIconMui);
+const LogoutIcon = zoIcon(LogoutIconMui);
+const RefreshIcon = zoIcon(RefreshIconMui);
+
+const Square = zoStyled(ButtonBase, { width: 40, height: 40, flexShrink: 0, borderRadius: "12px" });
+const Bar = zoStyled("header", (theme) => ({
+  display: "flex",
+  alignItems: "center",
+  gap: 1.25,
+  px: 2,
+  py: 1.25,
+  bgcolor: theme.palette.mode === "dark" ? "background.default" : "#FFFFFF",
+  borderBottom: `1px solid ${theme.palette.divider}`,
+}));
+const Who = zoStyled("div", { flex: "1 1 0", minWidth: 0 });
+const Name = zoStyled("p", (theme) => ({
+  ...bodyTextRules(theme, true),
+  fontWeight: 800,
+  fontSize: rem(15),
+  lineHeight: 1.3,
+}));
+const Roles = zoStyled("p", (theme) => ({
+  ...bodyTextRules(theme, true),
+  fontSize: rem(12),
+  color: "varn.secondaryText",
+  lineHeight: 1.3,
+}));
+const ONE_LINE = bodyTextClasses(true);
 
 interface IconSqProps {
-  icon: SvgIconComponent;
+  icon: ZoIcon;
   color: string;
   /** The accessible name: the square shows an icon only. */
   label: string;
@@ -74,8 +89,8 @@ export function ZoHeader({ session, onToggleTheme, onRefresh, onLogout, showBack
         <StaffAvatar session={session} size={36} />
       )}
       <Who>
-        <Name noWrap>{session.username || "Varn Construction"}</Name>
-        <Roles noWrap>{session.rolesLabel}</Roles>
+        <Name className={ONE_LINE}>{session.username || "Varn Construction"}</Name>
+        <Roles className={ONE_LINE}>{session.rolesLabel}</Roles>
       </Who>
       <IconSq
         icon={dark ? LightModeOutlinedIcon : DarkModeOutlinedIcon}

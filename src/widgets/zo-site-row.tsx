@@ -1,11 +1,11 @@
-import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { styled, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { formatInrSheet, formatInrSheetSigned } from "../money";
 import { varnMonoStyle } from "../theme";
 import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
-import { sxOnce } from "./zo-styled";
+import { ZoCard } from "./zo-plain";
+import { zoStyled } from "./zo-styled";
 
 export interface ZoSiteRowProps {
   name: string;
@@ -16,15 +16,23 @@ export interface ZoSiteRowProps {
   onTap?: () => void;
 }
 
-const Chip = styled("div")(
-  sxOnce({ flex: "1 1 0", minWidth: 0, px: 1, py: 0.75, borderRadius: "10px", bgcolor: "action.hover" }),
-);
-const ChipCaption = styled("span")(
-  sxOnce({ display: "block", fontSize: rem(10.5), color: "varn.muted", whiteSpace: "nowrap" }),
-);
-const Body = styled("div")(sxOnce({ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }));
-const Name = styled("span")(sxOnce({ fontWeight: 700, fontSize: rem(15) }));
-const Chips = styled("div")(sxOnce({ display: "flex", gap: 1 }));
+const Chip = zoStyled("div", {
+  flex: "1 1 0",
+  minWidth: 0,
+  px: 1,
+  py: 0.75,
+  borderRadius: "10px",
+  bgcolor: "action.hover",
+});
+const ChipCaption = zoStyled("span", {
+  display: "block",
+  fontSize: rem(10.5),
+  color: "varn.muted",
+  whiteSpace: "nowrap",
+});
+const Body = zoStyled("div", { p: 1.5, display: "flex", flexDirection: "column", gap: 1 });
+const Name = zoStyled("span", { fontWeight: 700, fontSize: rem(15) });
+const Chips = zoStyled("div", { display: "flex", gap: 1 });
 
 function MoneyChip({
   caption,
@@ -61,5 +69,5 @@ export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowP
       </Chips>
     </Body>
   );
-  return <Card>{onTap ? <CardActionArea onClick={() => onTap()}>{body}</CardActionArea> : body}</Card>;
+  return <ZoCard>{onTap ? <CardActionArea onClick={() => onTap()}>{body}</CardActionArea> : body}</ZoCard>;
 }

@@ -1,9 +1,9 @@
 import Card from "@mui/material/Card";
-import { styled, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { varnMonoStyle } from "../theme";
 import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
-import { sxOnce } from "./zo-styled";
+import { zoStyled } from "./zo-styled";
 
 export interface ZoSummaryCardProps {
   label: string;
@@ -13,15 +13,23 @@ export interface ZoSummaryCardProps {
   positive: boolean;
 }
 
-const Root = styled(Card)(sxOnce({ flex: "1 1 0", minWidth: 0, position: "relative", overflow: "hidden" }));
-const Stripe = styled("div")(sxOnce({ height: 3 }));
-const Body = styled("div")(
-  sxOnce({ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }),
-);
-const Label = styled("span")(
-  sxOnce({ fontSize: rem(11), fontWeight: 700, color: "varn.muted", letterSpacing: "0.3px" }),
-);
-const Caption = styled("span")(sxOnce({ fontSize: rem(11), color: "varn.muted" }));
+const Root = zoStyled(Card, { flex: "1 1 0", minWidth: 0, position: "relative", overflow: "hidden" });
+const Stripe = zoStyled("div", { height: 3 });
+const Body = zoStyled("div", {
+  px: 1.5,
+  pt: 1.25,
+  pb: 1.5,
+  display: "flex",
+  flexDirection: "column",
+  gap: 0.5,
+});
+const Label = zoStyled("span", {
+  fontSize: rem(11),
+  fontWeight: 700,
+  color: "varn.muted",
+  letterSpacing: "0.3px",
+});
+const Caption = zoStyled("span", { fontSize: rem(11), color: "varn.muted" });
 
 /** A figure card taking an equal share of its row; not tappable. */
 export function ZoSummaryCard({ label, value, caption, positive }: ZoSummaryCardProps) {

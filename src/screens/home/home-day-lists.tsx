@@ -1,19 +1,20 @@
-import CheckCircle from "@mui/icons-material/CheckCircle";
+import CheckCircleMui from "@mui/icons-material/CheckCircle";
 import Checklist from "@mui/icons-material/Checklist";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import RadioButtonUncheckedMui from "@mui/icons-material/RadioButtonUnchecked";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
-import WarningAmber from "@mui/icons-material/WarningAmber";
+import WarningAmberMui from "@mui/icons-material/WarningAmber";
 import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { alpha, styled, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import type { JsonMap } from "../../api/json-values";
 import { L } from "../../labels";
 import { type DesignColour, textShade } from "../../theme";
 import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
+import { zoIcon } from "../../widgets/zo-icon";
+import { ZoCard } from "../../widgets/zo-plain";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
-import { sxOnce } from "../../widgets/zo-styled";
+import { zoStyled } from "../../widgets/zo-styled";
 import {
   type ComplianceCardModel,
   LOG_KIND,
@@ -22,6 +23,10 @@ import {
   type TodoTone,
   todoTone,
 } from "./home-figures";
+
+const CheckCircle = zoIcon(CheckCircleMui);
+const RadioButtonUnchecked = zoIcon(RadioButtonUncheckedMui);
+const WarningAmber = zoIcon(WarningAmberMui);
 
 /** Home's two lists of the day: the engineer's to-do and the managers' compliance. */
 
@@ -44,15 +49,19 @@ const TODO_COLOURS: Record<TodoTone, DesignColour> = {
   open: "#64748B",
 };
 
-const Column = styled("div")(sxOnce({ display: "flex", flexDirection: "column", gap: 1 }));
-const TodoCardRoot = styled(Card)(sxOnce({ p: 1.5 }));
-const CompleteTodoCard = styled(Card)(sxOnce({ p: 1.5, borderColor: alpha("#00E08A", 0.35) }));
-const SiteName = styled("div")(sxOnce({ fontSize: rem(15), fontWeight: 800, mb: 0.5 }));
-const TodoLineRoot = styled(ButtonBase)(
-  sxOnce({ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, borderRadius: 1 }),
-);
-const LineLabel = styled("span")(sxOnce({ fontSize: rem(13), fontWeight: 600, flex: 1, textAlign: "left" }));
-const LineFlag = styled("span")(sxOnce({ fontSize: rem(11), fontWeight: 800 }));
+const Column = zoStyled("div", { display: "flex", flexDirection: "column", gap: 1 });
+const TodoCardRoot = zoStyled(ZoCard, { p: 1.5 });
+const CompleteTodoCard = zoStyled(ZoCard, { p: 1.5, borderColor: alpha("#00E08A", 0.35) });
+const SiteName = zoStyled("div", { fontSize: rem(15), fontWeight: 800, mb: 0.5 });
+const TodoLineRoot = zoStyled(ButtonBase, {
+  width: "100%",
+  justifyContent: "flex-start",
+  gap: 1,
+  py: 0.75,
+  borderRadius: 1,
+});
+const LineLabel = zoStyled("span", { fontSize: rem(13), fontWeight: 600, flex: 1, textAlign: "left" });
+const LineFlag = zoStyled("span", { fontSize: rem(11), fontWeight: 800 });
 const ComplianceLayout = {
   p: 1.5,
   display: "flex",
@@ -60,11 +69,11 @@ const ComplianceLayout = {
   alignItems: "center",
   justifyContent: "flex-start",
 } as const;
-const ComplianceAction = styled(CardActionArea)(sxOnce(ComplianceLayout));
-const ComplianceBody = styled("div")(sxOnce(ComplianceLayout));
-const Shrinks = styled("div")(sxOnce({ minWidth: 0 }));
-const Bold = styled("div")(sxOnce({ fontWeight: 700 }));
-const Missing = styled("div")(sxOnce((theme) => ({ fontSize: rem(12), color: theme.palette.varn.negative })));
+const ComplianceAction = zoStyled(CardActionArea, ComplianceLayout);
+const ComplianceBody = zoStyled("div", ComplianceLayout);
+const Shrinks = zoStyled("div", { minWidth: 0 });
+const Bold = zoStyled("div", { fontWeight: 700 });
+const Missing = zoStyled("div", (theme) => ({ fontSize: rem(12), color: theme.palette.varn.negative }));
 
 export function TodoSection({ cards, opener }: { cards: TodoCardModel[]; opener: Opener }) {
   return (
@@ -136,7 +145,7 @@ export function ComplianceSection({ cards, opener }: { cards: ComplianceCardMode
           </>
         );
         return (
-          <Card
+          <ZoCard
             // biome-ignore lint/suspicious/noArrayIndexKey: one card per site and user as received
             key={i}
             data-testid="compliance-card"
@@ -148,7 +157,7 @@ export function ComplianceSection({ cards, opener }: { cards: ComplianceCardMode
             ) : (
               <ComplianceBody>{body}</ComplianceBody>
             )}
-          </Card>
+          </ZoCard>
         );
       })}
     </Column>

@@ -1,14 +1,12 @@
-import type { SvgIconComponent } from "@mui/icons-material";
-import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import Gavel from "@mui/icons-material/Gavel";
-import OpenInNew from "@mui/icons-material/OpenInNew";
-import Pets from "@mui/icons-material/Pets";
-import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
-import WarningAmber from "@mui/icons-material/WarningAmber";
-import Card from "@mui/material/Card";
+import AccountBalanceWalletMui from "@mui/icons-material/AccountBalanceWallet";
+import ChevronRightMui from "@mui/icons-material/ChevronRight";
+import GavelMui from "@mui/icons-material/Gavel";
+import OpenInNewMui from "@mui/icons-material/OpenInNew";
+import PetsMui from "@mui/icons-material/Pets";
+import VerifiedOutlinedMui from "@mui/icons-material/VerifiedOutlined";
+import WarningAmberMui from "@mui/icons-material/WarningAmber";
 import CardActionArea from "@mui/material/CardActionArea";
-import { alpha, styled, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { Suspense } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { varnMonoStyle } from "../../theme";
@@ -23,9 +21,11 @@ import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { TonalButton } from "../../widgets/tonal-button";
 import { visuallyHidden } from "../../widgets/visually-hidden";
+import { type ZoIcon, zoIcon } from "../../widgets/zo-icon";
+import { ZoCard } from "../../widgets/zo-plain";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
-import { sxOnce } from "../../widgets/zo-styled";
+import { zoStyled } from "../../widgets/zo-styled";
 import { ComplianceSection, TodoSection } from "./home-day-lists";
 import {
   complianceCards,
@@ -42,6 +42,14 @@ import {
   todoCards,
 } from "./home-figures";
 import type { HomeSession } from "./home-state";
+
+const AccountBalanceWallet = zoIcon(AccountBalanceWalletMui);
+const ChevronRight = zoIcon(ChevronRightMui);
+const Gavel = zoIcon(GavelMui);
+const OpenInNew = zoIcon(OpenInNewMui);
+const Pets = zoIcon(PetsMui);
+const VerifiedOutlined = zoIcon(VerifiedOutlinedMui);
+const WarningAmber = zoIcon(WarningAmberMui);
 
 export interface HomeViewProps {
   session: HomeSession;
@@ -71,80 +79,73 @@ const QuickActionsGrid = lazyScreen(
 
 const GOLD = "#D4A72C";
 
-const Page = styled("div")(sxOnce({ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }));
-const Heading = styled("h1")(sxOnce(visuallyHidden));
-const Row = styled("div")(sxOnce({ display: "flex", gap: 1 }));
-const Column = styled("div")(sxOnce({ display: "flex", flexDirection: "column", gap: 1 }));
-const RightEnd = styled("div")(sxOnce({ display: "flex", justifyContent: "flex-end" }));
-const AdvancePill = styled("div")(
-  sxOnce((theme) => ({
-    px: 1.25,
-    py: 0.5,
-    borderRadius: 999,
-    fontSize: rem(12),
-    fontWeight: 700,
-    // The lighter orange reads on the dark tint only.
-    color: theme.palette.mode === "dark" ? "#C2410C" : "#9A3412",
-    bgcolor: alpha("#FF9A3C", 0.16),
-  })),
-);
-const Grow = styled("div")(sxOnce({ flex: 1, minWidth: 0 }));
-const Title15 = styled("div")(sxOnce({ fontWeight: 800, fontSize: rem(15) }));
-const Title14 = styled("div")(sxOnce({ fontWeight: 800, fontSize: rem(14) }));
-const BoldTitle14 = styled("div")(sxOnce({ fontWeight: 700, fontSize: rem(14) }));
-const Muted12 = styled("div")(sxOnce({ fontSize: rem(12), color: "varn.muted" }));
+const Page = zoStyled("div", { p: 2, display: "flex", flexDirection: "column", gap: 1.5 });
+const Heading = zoStyled("h1", visuallyHidden);
+const Row = zoStyled("div", { display: "flex", gap: 1 });
+const Column = zoStyled("div", { display: "flex", flexDirection: "column", gap: 1 });
+const RightEnd = zoStyled("div", { display: "flex", justifyContent: "flex-end" });
+const AdvancePill = zoStyled("div", (theme) => ({
+  px: 1.25,
+  py: 0.5,
+  borderRadius: 999,
+  fontSize: rem(12),
+  fontWeight: 700,
+  // The lighter orange reads on the dark tint only.
+  color: theme.palette.mode === "dark" ? "#C2410C" : "#9A3412",
+  bgcolor: alpha("#FF9A3C", 0.16),
+}));
+const Grow = zoStyled("div", { flex: 1, minWidth: 0 });
+const Title15 = zoStyled("div", { fontWeight: 800, fontSize: rem(15) });
+const Title14 = zoStyled("div", { fontWeight: 800, fontSize: rem(14) });
+const BoldTitle14 = zoStyled("div", { fontWeight: 700, fontSize: rem(14) });
+const Muted12 = zoStyled("div", { fontSize: rem(12), color: "varn.muted" });
 
-const MiniCardRoot = styled(Card)(sxOnce({ flex: "1 1 0", minWidth: 0 }));
-const FullHeightAction = styled(CardActionArea)(sxOnce({ height: "100%" }));
-const Stripe = styled("div")(sxOnce({ height: 3 }));
-const MiniCardBody = styled("div")(
-  sxOnce({ px: 1.25, pt: 1, pb: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }),
-);
-const MiniCardLabel = styled("span")(
-  sxOnce({
-    fontSize: rem(11),
-    color: "varn.muted",
-    display: "-webkit-box",
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-  }),
-);
-const MiniCardCaption = styled("span")(
-  sxOnce({
-    fontSize: rem(9),
-    color: "varn.muted",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  }),
-);
-const ShortcutAction = styled(CardActionArea)(
-  sxOnce({ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }),
-);
-const DuplicateCard = styled(Card)(
-  sxOnce((theme) => ({
-    bgcolor: alpha(theme.palette.varn.negative, 0.08),
-    borderColor: alpha(theme.palette.varn.negative, 0.3),
-  })),
-);
-const DuplicateAction = styled(CardActionArea)(sxOnce({ p: 1.5, display: "flex", gap: 1.5 }));
-const CompleteBanner = styled("div")(
-  sxOnce((theme) => ({
-    display: "flex",
-    alignItems: "center",
-    gap: 1,
-    p: 1.5,
-    borderRadius: "14px",
-    color: theme.palette.varn.positive,
-    bgcolor: alpha(theme.palette.varn.positive, 0.08),
-    border: 1,
-    borderColor: alpha(theme.palette.varn.positive, 0.35),
-    fontWeight: 700,
-  })),
-);
-const PendingCard = styled(Card)(sxOnce({ p: 1.5, display: "flex", alignItems: "center", gap: 1 }));
-const WprCardRoot = styled(Card)(sxOnce({ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }));
+const MiniCardRoot = zoStyled(ZoCard, { flex: "1 1 0", minWidth: 0 });
+const FullHeightAction = zoStyled(CardActionArea, { height: "100%" });
+const Stripe = zoStyled("div", { height: 3 });
+const MiniCardBody = zoStyled("div", {
+  px: 1.25,
+  pt: 1,
+  pb: 1.25,
+  display: "flex",
+  flexDirection: "column",
+  gap: 0.25,
+});
+const MiniCardLabel = zoStyled("span", {
+  fontSize: rem(11),
+  color: "varn.muted",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+});
+const MiniCardCaption = zoStyled("span", {
+  fontSize: rem(9),
+  color: "varn.muted",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+const ShortcutAction = zoStyled(CardActionArea, { p: 1.5, display: "flex", alignItems: "center", gap: 1.5 });
+const DuplicateCard = zoStyled(ZoCard, (theme) => ({
+  bgcolor: alpha(theme.palette.varn.negative, 0.08),
+  borderColor: alpha(theme.palette.varn.negative, 0.3),
+}));
+const DuplicateAction = zoStyled(CardActionArea, { p: 1.5, display: "flex", gap: 1.5 });
+const CompleteBanner = zoStyled("div", (theme) => ({
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  p: 1.5,
+  borderRadius: "14px",
+  color: theme.palette.varn.positive,
+  bgcolor: alpha(theme.palette.varn.positive, 0.08),
+  border: 1,
+  borderColor: alpha(theme.palette.varn.positive, 0.35),
+  fontWeight: 700,
+}));
+const PendingCard = zoStyled(ZoCard, { p: 1.5, display: "flex", alignItems: "center", gap: 1 });
+const WprCardRoot = zoStyled(ZoCard, { p: 1.5, display: "flex", flexDirection: "column", gap: 1 });
 
 /** Home's column of cards. It keeps no state: the screen hands it everything on every change. */
 export function HomeView(props: HomeViewProps) {
@@ -220,19 +221,19 @@ function MiniCard({ card, onTap }: { card: MiniCardModel; onTap: () => void }) {
 
 function ShortcutCard(props: {
   testId: string;
-  icon: SvgIconComponent;
+  icon: ZoIcon;
   title: string;
   subtitle: string;
-  trailing: SvgIconComponent;
+  trailing: ZoIcon;
   onTap: () => void;
   outline?: string;
 }) {
   const { icon: Icon, trailing: Trailing } = props;
   const varn = useTheme().palette.varn;
   return (
-    <Card
+    <ZoCard
       data-testid={props.testId}
-      sx={props.outline ? { borderColor: props.outline, borderWidth: 1.5 } : undefined}
+      style={props.outline ? { borderColor: props.outline, borderWidth: 1.5 } : undefined}
     >
       <ShortcutAction onClick={props.onTap}>
         <Icon style={{ color: props.outline ?? varn.accent }} />
@@ -242,7 +243,7 @@ function ShortcutCard(props: {
         </Grow>
         <Trailing style={{ color: varn.muted }} />
       </ShortcutAction>
-    </Card>
+    </ZoCard>
   );
 }
 
