@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 // Imports name their files in full, as Node's own loader (Vite's coming default) needs them.
+import { codeAhead } from "./scripts/code-ahead.ts";
 import { earlyScript } from "./scripts/early-script.ts";
 import { muiTrim } from "./scripts/mui-trim.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
@@ -11,7 +12,7 @@ import { serviceWorker } from "./scripts/service-worker.ts";
 const START_SCRIPT = /(^|\/)index-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), muiTrim(), earlyScript(), ocrAssets(), precompress(), serviceWorker()],
+  plugins: [react(), muiTrim(), earlyScript(), ocrAssets(), precompress(), codeAhead(), serviceWorker()],
   build: {
     outDir: "dist",
     sourcemap: false,

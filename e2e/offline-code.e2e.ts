@@ -38,8 +38,7 @@ async function openUnloaded(page: Page, route: string): Promise<void> {
 describe("with no network and no worker holding the build", () => {
   it("a stacked page, a saved day, screens and the logout question each show their words or Try again, and open once the network is back", async () => {
     const { context, page } = await phoneSet.open();
-    // Data Saver on: nothing is downloaded ahead, so what the test opens offline never came, and no
-    // download ahead is cut off by the network going (the browser would keep that failure).
+    // Data Saver on: nothing is downloaded ahead, so what the test opens offline never came.
     await page.addInitScript(() =>
       Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
     );

@@ -17,6 +17,7 @@ import { Outbox } from "./offline/outbox";
 import { registerReportPdfReset } from "./pdf/report-pdf-reset";
 import { isPrivateFileSystemRoot, openAppSupportDir } from "./platform/app-support-dir";
 import { MediaQueryBrightness } from "./platform/brightness";
+import { loadAhead } from "./platform/code-ahead";
 import { browserConnectivity } from "./platform/connectivity";
 import { windowErrors } from "./platform/global-errors";
 import { IdbSecureStorage } from "./platform/idb-secure-storage";
@@ -66,7 +67,9 @@ function afterFirstData(state: VarnLumoAppState, storage: Storage): void {
     if (!perf.marked) return;
     unsubscribe();
     void state.firstScreenShown.then(() =>
-      import("./app/route-preload").then((m) => m.preloadHomeRoutes(state)).catch(() => undefined),
+      loadAhead(() => import("./app/route-preload"))
+        .then((m) => m?.preloadHomeRoutes(state))
+        .catch(() => undefined),
     );
     setTimeout(() => {
       loadOnDemandEndpoints().catch(() => undefined);

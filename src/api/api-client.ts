@@ -1,6 +1,7 @@
 import { APP_VERSION } from "../config";
 import { ValueNotifier } from "../notifier";
 import { PerfTracker } from "../perf/perf-tracker";
+import { loadAhead } from "../platform/code-ahead";
 import { type TabLock, webLock } from "../platform/locks";
 import type { Session, SessionRenewal } from "../session";
 import { formEncode } from "./body-text";
@@ -274,13 +275,16 @@ export const ENDPOINT_FAMILIES: object[] = [
 
 // The families no start-up screen and no queued-write replay calls load with the first call of one
 // of their methods, or when `loadOnDemandEndpoints` asks, so their code stays out of the start-up chunk.
-const onDemand = onDemandMethods(
-  ON_DEMAND_NAMES,
-  async () => (await import("./endpoints/on-demand")).ON_DEMAND_FAMILIES,
-);
+const loadFamilies = async () => (await import("./endpoints/on-demand")).ON_DEMAND_FAMILIES;
+const onDemand = onDemandMethods(ON_DEMAND_NAMES, loadFamilies);
 
-/** Loads the endpoint families kept out of the start-up chunk, so a later first call need not wait. */
-export const loadOnDemandEndpoints: () => Promise<void> = onDemand.load;
+/**
+ * Loads the endpoint families kept out of the start-up chunk ahead of their first call, so that call
+ * need not wait. Through `loadAhead`: a download cut off leaves no failed import for that call to meet.
+ */
+export const loadOnDemandEndpoints = async (): Promise<void> => {
+  if ((await loadAhead(loadFamilies)) !== undefined) await onDemand.load();
+};
 
 // The sections go on with the families, so that a family's method of a section's name is refused.
 attachEndpoints(ApiClient, [

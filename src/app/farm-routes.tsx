@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { ApiClient } from "../api/api-client";
+import { loadAhead } from "../platform/code-ahead";
 import { CowFarmHubScreen, type CowFarmHubScreenProps } from "../screens/cow-farm/cow-farm-hub-screen";
 import { FarmHomeScreen, type FarmHomeScreenProps } from "../screens/farm-desk/farm-home-screen";
 import { registeredFarmPage } from "../screens/farm-shared/farm-page-registry";
@@ -30,7 +31,8 @@ const DAILY_SECTION = "3 · Milking data";
 export function farmSectionPreloads(): PreloadStep[] {
   const daily = FARM_SECTIONS.filter((s) => s.page === DAILY_SECTION);
   return [...daily, ...FARM_SECTIONS.filter((s) => s.page !== DAILY_SECTION)].map((section) => async () => {
-    await registeredFarmPage(section.page)?.();
+    const opener = registeredFarmPage(section.page);
+    if (opener) await loadAhead(opener);
     return undefined;
   });
 }

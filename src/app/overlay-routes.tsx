@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { reportTriggerId } from "../domain/report-id";
+import { loadAhead } from "../platform/code-ahead";
 import { lazyScreen } from "../ui/lazy-screen";
 import { OVERLAY_ROUTES, type OverlayRoute, type RouteContext } from "./overlay-keys";
 import type { ShellNavigation } from "./shell-navigation";
@@ -10,9 +11,9 @@ const KNOWN: ReadonlySet<string> = new Set(OVERLAY_ROUTES);
 
 const loadBodies = () => import("./overlay-bodies");
 
-/** Loads the overlays' screen table ahead of the first overlay. */
+/** Loads the overlays' screen table ahead of the first overlay; never fails. */
 export function preloadOverlayBodies(): Promise<unknown> {
-  return loadBodies();
+  return loadAhead(loadBodies);
 }
 
 export const OverlayScreen = lazyScreen(() =>

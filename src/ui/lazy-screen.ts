@@ -1,4 +1,5 @@
 import { type ComponentProps, type ComponentType, createElement, lazy, useContext, useState } from "react";
+import { loadAhead } from "../platform/code-ahead";
 import { browserPageLoad, type PageLoadPort } from "../platform/page";
 import { InsideBoundary, PieceBoundary, type PieceFallback, ScreenLoadError } from "./piece-boundary";
 
@@ -44,9 +45,10 @@ export async function loadCode<M>(
 /** A piece loaded on demand whose code can be asked for ahead of its first drawing. */
 export interface Preloadable {
   /**
-   * Loads the piece's code unless it is loaded or on its way; never fails, and tells whether the code is
-   * in. Where the code cannot come nothing is tried, so a preload never leaves the browser holding a
-   * failed import.
+   * Loads the piece's code ahead of its first drawing unless it is loaded or on its way; never fails,
+   * and tells whether the code is in. Its files are downloaded first and it is imported only once all
+   * have come (`loadAhead`), so a preload cut off by the network never leaves the browser holding a
+   * failed import; a later preload tries again.
    */
   preload(): Promise<boolean>;
 }
@@ -99,10 +101,14 @@ export function lazyScreen<T extends ComponentType<any>>(
     if (loaded !== undefined) return Promise.resolve(true);
     if (preloading === undefined) {
       if (!page.canLoadCode()) return Promise.resolve(false);
-      preloading = importOnce().then(
-        () => true,
-        () => false,
-      );
+      preloading = loadAhead(load).then((m) => {
+        if (m === undefined) {
+          preloading = undefined;
+          return false;
+        }
+        loaded = m.default;
+        return true;
+      });
     }
     return preloading;
   };
