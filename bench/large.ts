@@ -240,6 +240,53 @@ function verdict(value: number, budget: number): string {
 interface CacheLoad {
   bytes: number;
   loads: { marks: Record<string, number> }[];
+  /** what each page still ran after its first row, before it was closed */
+  tails: Tail[];
+}
+
+interface Tail {
+  /** from the first row until the main thread had been free of long tasks for a while */
+  busyMs: number;
+  longTasksMs: number;
+  longestMs: number;
+}
+
+/** How long the main thread must stay free of long tasks before a page counts as settled. */
+const QUIET_MS = 1000;
+/** A page that never settles is closed after this long, and its tail is printed as it stood. */
+const SETTLE_LIMIT_MS = 15_000;
+
+/** Notes every long task of the page from its first script on, for `settle`. */
+const LONG_TASKS_SCRIPT = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) window.__longTasks.push([t.startTime, t.duration]);
+  }).observe({ type: "longtask" });`;
+
+/**
+ * Waits until the page has answered its reads and its main thread has been free of long tasks for
+ * QUIET_MS, and gives what it ran after `from` (the first row). Pages of one origin share a renderer
+ * process in Chromium, so a page closed while still busy hands that work to the next cold open, where
+ * it shows as a late start of its script; a phone opening the app has no such page before it.
+ */
+async function settle(page: Page, from: number): Promise<Tail> {
+  await page.waitForLoadState("networkidle", { timeout: SETTLE_LIMIT_MS }).catch(() => undefined);
+  return (await page.evaluate(`(async () => {
+    const from = ${from};
+    const limit = performance.now() + ${SETTLE_LIMIT_MS};
+    const ends = () => window.__longTasks.map(([s, d]) => s + d);
+    for (;;) {
+      const last = Math.max(from, ...ends());
+      if (performance.now() - last >= ${QUIET_MS} || performance.now() > limit) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const after = window.__longTasks.filter(([s, d]) => s + d > from);
+    return {
+      busyMs: Math.max(from, ...ends()) - from,
+      longTasksMs: after.reduce((sum, [s, d]) => sum + d - Math.max(0, from - s), 0),
+      longestMs: Math.max(0, ...after.map(([, d]) => d)),
+    };
+  })()`)) as Tail;
 }
 
 /** The cache file's size; a read that meets the file's swap for a rewrite is tried again. */
@@ -257,19 +304,23 @@ async function cacheFileBytes(page: Page): Promise<number> {
 /** Cold opens of the login's home at 4× with the cache its visits left: the start-up marks of each. */
 async function cacheLoad(context: BrowserContext, origin: string, screen: Screen): Promise<CacheLoad> {
   const loads: { marks: Record<string, number> }[] = [];
+  const tails: Tail[] = [];
   let bytes = 0;
   for (let i = 0; i < LOADS; i++) {
     const page = await context.newPage();
     await page.bringToFront();
+    await page.addInitScript(LONG_TASKS_SCRIPT);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(`${origin}/`);
     await page.locator(screen.home).first().waitFor({ timeout: 30_000 });
+    const rowAt = (await page.evaluate("performance.now()")) as number;
     loads.push({ marks: await startMarks(page) });
+    tails.push(await settle(page, rowAt));
     if (i === 0) bytes = await cacheFileBytes(page);
     await page.close();
   }
-  return { bytes, loads };
+  return { bytes, loads, tails };
 }
 
 /** BENCH_SCREENS="site detail,ledger" measures those screens alone, to look into one figure. */
@@ -358,6 +409,13 @@ export async function largeCompany(): Promise<void> {
         console.log(
           `    ${login}: ${mib(load.bytes)}, loaded ${loaded.median.toFixed(0)} ms from navigation; ` +
             `start-up marks, medians: ${medianMarks(load.loads)}`,
+        );
+        const busy = summary(load.tails.map((t) => t.busyMs)).median;
+        const work = summary(load.tails.map((t) => t.longTasksMs)).median;
+        const longest = summary(load.tails.map((t) => t.longestMs)).median;
+        console.log(
+          `      after its first row, medians: busy ${busy.toFixed(0)} ms, ${work.toFixed(0)} ms of it in ` +
+            `long tasks, the longest ${longest.toFixed(0)} ms (each page settled before the next cold open)`,
         );
       }
       if (uncached.length > 0) console.log(`  reads the cache file did not keep: ${uncached.join(", ")}`);
