@@ -4,6 +4,7 @@ import {
   observeElementRect,
   type Range,
   useVirtualizer,
+  type Virtualizer,
 } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
@@ -16,9 +17,11 @@ import {
   useCallback,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 
 /** Below this many rows every row is drawn, so short lists read the same to tests and screen readers. */
 export const WINDOW_FROM = 100;
@@ -174,10 +177,53 @@ const PlacedRow = memo(function PlacedRow({ row, index, offset, measure }: Place
   return row(index, place);
 });
 
+/**
+ * Row heights without a layout in the middle of React's commit. A row just drawn takes the height its
+ * key had, else the height most rows measured so far (a long list's rows are mostly alike), and the
+ * resize observer's first report, which comes after the browser's own layout of the frame, brings its
+ * true height. Reading it in the row's ref instead laid the whole page out inside the commit: at 4×
+ * CPU that was 20 to 60 ms of each next page's answer on a site's history.
+ */
+function useRowHeights(estimate: number) {
+  const counts = useRef(new Map<number, number>());
+  const typical = useRef<number | undefined>(undefined);
+  const reported = useRef(false);
+  const note = (size: number) => {
+    const seen = (counts.current.get(size) ?? 0) + 1;
+    counts.current.set(size, seen);
+    const best = typical.current === undefined ? 0 : (counts.current.get(typical.current) ?? 0);
+    if (seen > best) typical.current = size;
+  };
+  const guess = () => typical.current ?? estimate;
+  const measure = (
+    el: Element,
+    entry: ResizeObserverEntry | undefined,
+    v: Virtualizer<HTMLElement, Element>,
+  ) => {
+    if (!entry) {
+      const index = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(index)) ?? guess();
+    }
+    // A row not laid out (hidden, or a DOM without layout) measures 0: keep the guess instead.
+    const size = measureElement(el, entry, v);
+    if (!size) return guess();
+    note(size);
+    reported.current = true;
+    // Reset once the observer's callback is over, so a later scroll's redraw is not taken for it.
+    queueMicrotask(() => {
+      reported.current = false;
+    });
+    return size;
+  };
+  return { guess, measure, reported };
+}
+
 function Windowed(props: WindowedListProps) {
   const { count, rowKey, row, estimate, fixed, list } = props;
   const { box, scroller, margin, gap, placed } = useListPlace(props);
   const focus = useFocusedRow(box);
+  const heights = useRowHeights(estimate);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The first rows drawn are those in view, where the scroller stands and not at its top: a list that
   // turns windowed far down a page (a next page past the threshold) draws its rows once, not twice. A
   // later scroller's offset the virtualizer reads itself as it moves over, which a given offset stops.
@@ -191,14 +237,19 @@ function Windowed(props: WindowedListProps) {
     initialOffset: hadScroller.current ? undefined : () => scroller?.scrollTop ?? 0,
     initialRect: scrollerRect(scroller),
     observeElementRect: observeRect,
-    estimateSize: () => estimate,
+    estimateSize: fixed ? () => estimate : heights.guess,
     getItemKey: rowKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     gap,
     rangeExtractor: focus.rangeExtractor,
-    // A row not laid out (hidden, or a DOM without layout) measures 0: keep the guess instead.
-    measureElement: (el, entry, v) => measureElement(el, entry, v) || estimate,
+    measureElement: heights.measure,
+    // A row whose true height differs from its guess moves the rows below it: redrawn before this
+    // frame is painted, as when it was measured in the commit, so no frame shows rows at guessed
+    // places. While the list scrolls the virtualizer redraws on its own, a frame later.
+    onChange: (v, sync) => {
+      if (!sync && heights.reported.current && !v.isScrolling) flushSync(redraw);
+    },
   });
   const Box = list ? "ul" : "div";
   return (

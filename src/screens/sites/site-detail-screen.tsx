@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, memo, useCallback, useMemo } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { formatInr, formatInrAny } from "../../money";
@@ -72,6 +72,9 @@ const TX_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
 const TX_TITLE: CSSProperties = { fontWeight: 700, fontSize: rem(14) };
 
 export const _tx = TxRow;
+
+/** A row's key is its place. One function for every draw: a new one makes the list place every row anew. */
+const byPosition = (i: number) => i;
 
 export interface SiteDetailViewProps {
   site: JsonMap;
@@ -146,7 +149,13 @@ const SiteHead = memo(function SiteHead(props: SiteHeadProps) {
 export function SiteDetailView(props: SiteDetailViewProps) {
   const { site, answer, loading, error } = props;
   const shown = answer ?? site;
-  const transactions = transactionsOf(answer);
+  const transactions = useMemo(() => transactionsOf(answer), [answer]);
+  // The same drawing while the rows are the same: a redraw for "Load more" going grey, or for the
+  // list's figures, leaves the rows on show alone.
+  const txRow = useCallback(
+    (i: number, place: RowPlace | undefined) => <TxRow tx={transactions[i]} place={place} />,
+    [transactions],
+  );
   const more = answer !== undefined && transactions.length < totalOf(answer);
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="site-detail-screen">
@@ -166,12 +175,7 @@ export function SiteDetailView(props: SiteDetailViewProps) {
         <ZoSectionTitle title="Transactions" />
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {transactions.length > 0 ? (
-          <WindowedList
-            count={transactions.length}
-            estimate={72}
-            rowKey={(i) => i}
-            row={(i, place) => <TxRow tx={transactions[i]} place={place} />}
-          />
+          <WindowedList count={transactions.length} estimate={72} rowKey={byPosition} row={txRow} />
         ) : loading ? (
           <SkeletonBlock height={88} />
         ) : error === undefined ? (
