@@ -7,11 +7,13 @@ import {
   CACHE_BYTES,
   FIRST_ROW,
   LOADS,
+  LONG_TASKS_SCRIPT,
   medianMarks,
   mib,
   PHONE,
   padCache,
   readCacheFile,
+  settle,
   signIn,
   startMarks,
   summary,
@@ -82,6 +84,7 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
   await run.bringToFront();
   const cdp = await context.newCDPSession(run);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await run.addInitScript(LONG_TASKS_SCRIPT);
   if (kind === "offline") {
     // As with the backend stopped: every API connection is refused; the page's own files still load.
     await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `${origin}/lumo-api/*` }] });
@@ -113,6 +116,8 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
       ),
   );
   const marks = await startMarks(run);
+  // Closed while still busy, the page would hand its leftover work to the next load.
+  await settle(run, ms);
   const scriptBytes = await run.evaluate(() =>
     (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
       .filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"))

@@ -168,3 +168,48 @@ export function medianMarks(loads: readonly { marks: Record<string, number> }[])
   medians.sort((a, b) => a[1] - b[1]);
   return medians.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(", ");
 }
+
+export interface Tail {
+  /** from the first row until the main thread had been free of long tasks for a while */
+  busyMs: number;
+  longTasksMs: number;
+  longestMs: number;
+}
+
+/** How long the main thread must stay free of long tasks before a page counts as settled. */
+export const QUIET_MS = 1000;
+/** A page that never settles is closed after this long, and its tail is printed as it stood. */
+export const SETTLE_LIMIT_MS = 15_000;
+
+/** Notes every long task of the page from its first script on, for `settle`. */
+export const LONG_TASKS_SCRIPT = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) window.__longTasks.push([t.startTime, t.duration]);
+  }).observe({ type: "longtask" });`;
+
+/**
+ * Waits until the page has answered its reads and its main thread has been free of long tasks for
+ * QUIET_MS, and gives what it ran after `from` (the first row). Pages of one origin share a renderer
+ * process in Chromium, so a page closed while still busy hands that work to the next cold open, where
+ * it shows as a late start of its script; a phone opening the app has no such page before it.
+ */
+export async function settle(page: Page, from: number): Promise<Tail> {
+  await page.waitForLoadState("networkidle", { timeout: SETTLE_LIMIT_MS }).catch(() => undefined);
+  return (await page.evaluate(`(async () => {
+    const from = ${from};
+    const limit = performance.now() + ${SETTLE_LIMIT_MS};
+    const ends = () => window.__longTasks.map(([s, d]) => s + d);
+    for (;;) {
+      const last = Math.max(from, ...ends());
+      if (performance.now() - last >= ${QUIET_MS} || performance.now() > limit) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const after = window.__longTasks.filter(([s, d]) => s + d > from);
+    return {
+      busyMs: Math.max(from, ...ends()) - from,
+      longTasksMs: after.reduce((sum, [s, d]) => sum + d - Math.max(0, from - s), 0),
+      longestMs: Math.max(0, ...after.map(([, d]) => d)),
+    };
+  })()`)) as Tail;
+}

@@ -8,12 +8,15 @@ import { kindsOf, readsOf, readTimes } from "./backend-reads";
 import {
   FIRST_ROW,
   LOADS,
+  LONG_TASKS_SCRIPT,
   medianMarks,
   mib,
   PHONE,
   readCacheFile,
+  settle,
   startMarks,
   summary,
+  type Tail,
   withServedApp,
 } from "./common";
 import { homePage, line, type Open, openOnce, SCREENS, type Screen, tapToRow, warmUp } from "./screen-opens";
@@ -242,51 +245,6 @@ interface CacheLoad {
   loads: { marks: Record<string, number> }[];
   /** what each page still ran after its first row, before it was closed */
   tails: Tail[];
-}
-
-interface Tail {
-  /** from the first row until the main thread had been free of long tasks for a while */
-  busyMs: number;
-  longTasksMs: number;
-  longestMs: number;
-}
-
-/** How long the main thread must stay free of long tasks before a page counts as settled. */
-const QUIET_MS = 1000;
-/** A page that never settles is closed after this long, and its tail is printed as it stood. */
-const SETTLE_LIMIT_MS = 15_000;
-
-/** Notes every long task of the page from its first script on, for `settle`. */
-const LONG_TASKS_SCRIPT = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const t of list.getEntries()) window.__longTasks.push([t.startTime, t.duration]);
-  }).observe({ type: "longtask" });`;
-
-/**
- * Waits until the page has answered its reads and its main thread has been free of long tasks for
- * QUIET_MS, and gives what it ran after `from` (the first row). Pages of one origin share a renderer
- * process in Chromium, so a page closed while still busy hands that work to the next cold open, where
- * it shows as a late start of its script; a phone opening the app has no such page before it.
- */
-async function settle(page: Page, from: number): Promise<Tail> {
-  await page.waitForLoadState("networkidle", { timeout: SETTLE_LIMIT_MS }).catch(() => undefined);
-  return (await page.evaluate(`(async () => {
-    const from = ${from};
-    const limit = performance.now() + ${SETTLE_LIMIT_MS};
-    const ends = () => window.__longTasks.map(([s, d]) => s + d);
-    for (;;) {
-      const last = Math.max(from, ...ends());
-      if (performance.now() - last >= ${QUIET_MS} || performance.now() > limit) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const after = window.__longTasks.filter(([s, d]) => s + d > from);
-    return {
-      busyMs: Math.max(from, ...ends()) - from,
-      longTasksMs: after.reduce((sum, [s, d]) => sum + d - Math.max(0, from - s), 0),
-      longestMs: Math.max(0, ...after.map(([, d]) => d)),
-    };
-  })()`)) as Tail;
 }
 
 /** The cache file's size; a read that meets the file's swap for a rewrite is tried again. */
