@@ -111,6 +111,27 @@ const Screen = zoStyled("div", {
 const Page = zoStyled("div", { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" });
 const Main = zoStyled("main", { flex: 1, minHeight: 0, overflowY: "auto" });
 
+/**
+ * The strip with what it follows. Every answer stored moves the cache's last update: followed by the
+ * shell itself, each one drew the whole screen under it again, a tenth of a second on a slow phone.
+ */
+function ShellStatus({ api, outbox }: { api: VarnLumoAppState["api"]; outbox: Outbox }) {
+  const lastUpdated = useNotifier(api.cache, () => api.cache.lastUpdated);
+  const pendingCount = useNotifier(outbox, () => outbox.pendingCount);
+  const refusedCount = useNotifier(outbox, () => outbox.dropped.length);
+  const writeStatus = useNotifier(api.writeStatus, () => api.writeStatus.value);
+  const offline = useNotifier(api.engine.network, () => api.engine.network.offline);
+  return (
+    <StatusStrip
+      lastUpdated={lastUpdated}
+      pendingCount={pendingCount}
+      writeStatus={writeStatus}
+      refusedCount={refusedCount}
+      offline={offline}
+    />
+  );
+}
+
 export interface ShellProps {
   state: VarnLumoAppState;
   outbox: Outbox;
@@ -122,13 +143,8 @@ export interface ShellProps {
 export function Shell({ state, outbox, stack, dark }: ShellProps) {
   const { api, session, nav } = state;
   useNotifier(nav, () => nav.version);
-  const lastUpdated = useNotifier(api.cache, () => api.cache.lastUpdated);
-  const pendingCount = useNotifier(outbox, () => outbox.pendingCount);
-  const refusedCount = useNotifier(outbox, () => outbox.dropped.length);
   // A stacked page covers the shell: what is under it can neither be read nor reached by keyboard.
   const covered = useNotifier(stack, () => stack.pages.length > 0);
-  const writeStatus = useNotifier(api.writeStatus, () => api.writeStatus.value);
-  const offline = useNotifier(api.engine.network, () => api.engine.network.offline);
 
   const logout = useCallback(() => {
     void confirmLogout(stack, outbox.pendingCount).then((go) => {
@@ -160,13 +176,7 @@ export function Shell({ state, outbox, stack, dark }: ShellProps) {
         />
         {/* Always there, so a screen reader hears the strip's changes, also its first. */}
         <div role="status">
-          <StatusStrip
-            lastUpdated={lastUpdated}
-            pendingCount={pendingCount}
-            writeStatus={writeStatus}
-            refusedCount={refusedCount}
-            offline={offline}
-          />
+          <ShellStatus api={api} outbox={outbox} />
         </div>
         {/* Every tab, overlay and role home draws inside this one landmark. */}
         <Main data-overlay={overlay ? nav.openOverlay : undefined}>

@@ -164,10 +164,12 @@ export class Outbox extends Notifier {
     // One turn of the store lock: at start-up each turn is a wait on the browser that holds up the
     // first screen, and the queue and its set-aside list belong read together anyway.
     return this.#serial(async () => {
-      const items = await this.#store.load();
+      // Read side by side: on a slow phone each file read waits some tens of milliseconds for the
+      // page's busy start-up, and the first screen waits for both.
+      const [items, waiting] = await Promise.all([this.#store.load(), this.#readWaiting()]);
       this.#pendingCount = items.length;
       this.#queued.take(items);
-      this.#waiting = await this.#readWaiting();
+      this.#waiting = waiting;
       return items;
     });
   }
@@ -371,12 +373,9 @@ export class Outbox extends Notifier {
   async #readWaiting(): Promise<WaitingUploads[]> {
     const aside = this.#aside;
     if (!aside) return [];
-    const waiting: WaitingUploads[] = [];
-    for (const user of await aside.users()) {
-      const count = (await aside.load(user)).length;
-      if (count > 0) waiting.push({ user, count });
-    }
-    return waiting;
+    const users = await aside.users();
+    const counts = await Promise.all(users.map(async (user) => (await aside.load(user)).length));
+    return users.flatMap((user, i) => (counts[i] > 0 ? [{ user, count: counts[i] }] : []));
   }
 
   /** One read-change-write of the stored list; `items` undefined leaves the file as it is. */

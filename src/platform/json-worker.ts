@@ -1,14 +1,19 @@
 import { type JsonMember, splitMembers } from "./json-members";
+import JsonWorkerCode from "./json-worker.worker.ts?worker&inline";
 import { type JsonWorker, type JsonWorkerFactory, type Reply, settle } from "./json-worker-port";
 
 export type { JsonWorker, JsonWorkerFactory } from "./json-worker-port";
 
-/** A module Web Worker; Vite bundles the worker file from our own origin. */
+/**
+ * A Web Worker whose code comes inside this script: started from a file, its script went through the
+ * service worker on a page still busy starting, and a slow phone waited about a tenth of a second for
+ * the worker to run at all, while the first screen waited for the cache file it reads.
+ */
 export function startBrowserJsonWorker(): Required<JsonWorker> & {
   /** The members of a file of the private file system's root, read by the worker; undefined when missing. */
   decodeFileMembers(name: string): Promise<JsonMember[] | undefined>;
 } {
-  const w = new Worker(new URL("./json-worker.worker.ts", import.meta.url), { type: "module" });
+  const w = new JsonWorkerCode();
   const ask = (message: string | { members: string | Blob } | { membersOfFile: string }) =>
     new Promise<unknown>((resolve, reject) => {
       w.onmessage = (e: MessageEvent<Reply>) => {

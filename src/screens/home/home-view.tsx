@@ -336,6 +336,28 @@ function AnswerSections(props: HomeViewProps & { answer: JsonMap }) {
         <TodoSection cards={todoCards(answer, props.attendanceWaiting)} opener={props} />
       ) : null}
       {section === "compliance" ? <ComplianceSection cards={complianceCards(answer)} opener={props} /> : null}
+      {section !== undefined ? (
+        // Under the day's list, below the fold: drawn in the frame after Home's first.
+        <AfterFirstPaint>
+          <SitesAndPending {...props} sites={sites} pending={pending} />
+        </AfterFirstPaint>
+      ) : (
+        <SitesAndPending {...props} sites={sites} pending={pending} />
+      )}
+    </>
+  );
+}
+
+function SitesAndPending(
+  props: HomeViewProps & {
+    sites: ReturnType<typeof siteRows>;
+    pending: ReturnType<typeof pendingApprovalCards>;
+  },
+) {
+  const { sites, pending } = props;
+  const varn = useTheme().palette.varn;
+  return (
+    <>
       {sites.length > 0 ? (
         <Column data-testid="home-sites">
           <ZoSectionTitle title="Sites" />
