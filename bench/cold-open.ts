@@ -27,6 +27,8 @@ type Kind = "app" | "floor" | "offline";
 
 interface Load {
   ms: number;
+  /** when the frame that drew the row was over */
+  painted: number;
   marks: Record<string, number>;
   /** bytes the page's scripts moved over the wire (0 from the browser's cache, headers only when revalidated) */
   scriptBytes: number;
@@ -103,6 +105,12 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
       if (row && !row.closest('[style*="display: none"]')) {
         window.__firstRow = performance.now();
         observer.disconnect();
+        // After the frame that draws it: its styles, layout and paint done, and what ran before them.
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => { window.__painted = performance.now(); };
+          after.port2.postMessage(0);
+        });
       }
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });`);
   await run.goto(kind === "floor" ? `${origin}/bench-floor/index.html` : `${origin}/`);
@@ -115,6 +123,10 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
         requestAnimationFrame(() => resolveRow((window as unknown as { __firstRow: number }).__firstRow)),
       ),
   );
+  const paintedAt = () => (window as unknown as { __painted?: number }).__painted;
+  const painted = (await (
+    await run.waitForFunction(paintedAt, null, { timeout: 30_000 })
+  ).jsonValue()) as number;
   const marks = await startMarks(run);
   // Closed while still busy, the page would hand its leftover work to the next load.
   await settle(run, ms);
@@ -124,7 +136,7 @@ async function loadOnce(context: BrowserContext, origin: string, kind: Kind): Pr
       .reduce((n, r) => n + r.transferSize, 0),
   );
   await run.close();
-  return { ms, marks, scriptBytes };
+  return { ms, painted, marks, scriptBytes };
 }
 
 export async function coldOpen(): Promise<void> {
@@ -162,6 +174,11 @@ export async function coldOpen(): Promise<void> {
     console.log(`  app / floor: ${(app.median / floor.median).toFixed(2)}× (budget 2.2×)`);
     console.log(
       `  offline (API connections refused): ${offline.text}; ${(offline.median / app.median).toFixed(2)}× online (budget 1.1×)`,
+    );
+    const painted = (k: Kind) => summary(loads[k].map((l) => l.painted));
+    console.log(
+      `  painted (the frame that drew the row over): app ${painted("app").text}; floor median ` +
+        `${painted("floor").median.toFixed(0)} ms; app / floor ${(painted("app").median / painted("floor").median).toFixed(2)}×`,
     );
     console.log(`  start-up marks, medians (ms from navigation): ${medianMarks(loads.app)}`);
     console.log(`  start-up marks offline, medians: ${medianMarks(loads.offline)}`);

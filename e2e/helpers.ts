@@ -252,12 +252,15 @@ export function fetchCalls(page: Page): Promise<FetchCall[]> {
   return page.evaluate(() => (window as unknown as { __fetchCalls: FetchCall[] }).__fetchCalls.slice());
 }
 
+/** What a call to a path of the page's own (a file of the build, fetched ahead) is read against. */
+const PAGE_BASE = "https://page.invalid";
+
 /** The prefetch reads among fetch calls, as "path?query", in call order. */
 export function prefetchCalls(calls: readonly FetchCall[]): string[] {
   return calls
-    .filter((c) => c.method === "GET" && PREFETCH_PATHS.includes(new URL(c.url).pathname))
+    .filter((c) => c.method === "GET" && PREFETCH_PATHS.includes(new URL(c.url, PAGE_BASE).pathname))
     .map((c) => {
-      const u = new URL(c.url);
+      const u = new URL(c.url, PAGE_BASE);
       return u.pathname + u.search;
     });
 }
