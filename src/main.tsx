@@ -9,7 +9,7 @@ import { preloadOverlayBodies } from "./app/overlay-routes";
 import { AppRoot } from "./app/varn-lumo-app";
 import { VarnLumoAppState } from "./app/varn-lumo-app-state";
 import { apiBaseUrl, attemptLimitMs, TENDERS_USER } from "./config";
-import { takeEarlyLogin, takeEarlyMembers } from "./early-start";
+import { takeEarlyLogin, takeEarlyMembers, takeEarlyQueueLock } from "./early-start";
 import { registerFormDrafts } from "./offline/draft-files";
 import { FileAsideQueues, FileOutboxStore } from "./offline/file-outbox-store";
 import { fileKeptKeys } from "./offline/kept-write-keys";
@@ -127,6 +127,7 @@ export async function main(container: HTMLElement): Promise<void> {
   // One channel between the app's tabs: the queue's count after each change, and a logout.
   const tabs = browserTabChannel("outbox");
   const outbox = new Outbox(new FileOutboxStore(files), {
+    storeLock: takeEarlyQueueLock(),
     aside: new FileAsideQueues(files),
     wake: browserWakeSignals(),
     channel: tabs,

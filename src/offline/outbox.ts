@@ -16,6 +16,7 @@ import {
 import { type OutboxClient, replayDue, replayItem, subjectOf } from "./outbox-replay";
 import { QueuedWrites, type QueueMove } from "./outbox-watch";
 import { canQueueWrite, subjectOfWrite } from "./queue-kinds";
+import { QUEUE_STORE_LOCK_NAME } from "./queue-lock";
 
 export {
   type AsideQueues,
@@ -33,7 +34,6 @@ export type { QueueMove } from "./outbox-watch";
 
 export const FLUSH_INTERVAL_MS = 4000;
 export const FLUSH_LOCK_NAME = "varn-lumo-outbox-flush";
-const STORE_LOCK_NAME = "varn-lumo-outbox-store";
 
 /** A queued write given up in this run, kept for the status strip. */
 export interface OutboxDrop {
@@ -101,7 +101,7 @@ export class Outbox extends Notifier {
     this.#now = options.now ?? Date.now;
     this.#scheduler = options.scheduler ?? defaultScheduler;
     this.#lock = options.lock ?? webLock(FLUSH_LOCK_NAME);
-    this.#storeLock = options.storeLock ?? webLock(STORE_LOCK_NAME);
+    this.#storeLock = options.storeLock ?? webLock(QUEUE_STORE_LOCK_NAME);
     this.#aside = options.aside;
     this.#wake = options.wake;
     this.#channel = options.channel;
