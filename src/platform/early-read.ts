@@ -1,5 +1,5 @@
 import type { JsonMember } from "./json-members";
-import { startBrowserJsonWorker } from "./json-worker";
+import { startBrowserJsonWorker } from "./json-worker-browser";
 
 const started = new Map<string, Promise<JsonMember[] | undefined>>();
 

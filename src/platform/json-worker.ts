@@ -1,42 +1,7 @@
 import { type JsonMember, splitMembers } from "./json-members";
-import JsonWorkerCode from "./json-worker.worker.ts?worker&inline";
-import { type JsonWorker, type JsonWorkerFactory, type Reply, settle } from "./json-worker-port";
+import type { JsonWorker, JsonWorkerFactory } from "./json-worker-port";
 
 export type { JsonWorker, JsonWorkerFactory } from "./json-worker-port";
-
-/**
- * A Web Worker whose code comes inside this script: started from a file, its script went through the
- * service worker on a page still busy starting, and a slow phone waited about a tenth of a second for
- * the worker to run at all, while the first screen waited for the cache file it reads.
- */
-export function startBrowserJsonWorker(): Required<JsonWorker> & {
-  /** The members of a file of the private file system's root, read by the worker; undefined when missing. */
-  decodeFileMembers(name: string): Promise<JsonMember[] | undefined>;
-} {
-  const w = new JsonWorkerCode();
-  const ask = (message: string | { members: string | Blob } | { membersOfFile: string }) =>
-    new Promise<unknown>((resolve, reject) => {
-      w.onmessage = (e: MessageEvent<Reply>) => {
-        try {
-          resolve(settle(e.data));
-        } catch (err) {
-          reject(err);
-        }
-      };
-      w.onerror = (e) => reject(new Error(e.message || "JSON worker failed"));
-      w.postMessage(message);
-    });
-  const members = async (message: { members: string | Blob } | { membersOfFile: string }) =>
-    ((await ask(message)) as JsonMember[] | null) ?? undefined;
-  return {
-    decode: (text) => ask(text),
-    decodeMembers: (source) => members({ members: source }),
-    decodeFileMembers: (name) => members({ membersOfFile: name }),
-    terminate: () => w.terminate(),
-  };
-}
-
-export const browserJsonWorkerFactory: JsonWorkerFactory = startBrowserJsonWorker;
 
 /** The members through `decodeMembers`, or split here from `decode` for a worker that lacks it. */
 export async function membersOf(
@@ -47,10 +12,12 @@ export async function membersOf(
   return splitMembers(await worker.decode(typeof source === "string" ? source : await source.text()));
 }
 
-// Node's variant is loaded only where it runs, so the phone never downloads it.
+// Each variant is loaded only where it runs: the phone never downloads Node's, and Node (the bench,
+// the tools) never reads the browser's, whose worker code only the build can put inside it. On the
+// phone the browser's is already in from the early script.
 let factory: JsonWorkerFactory =
   typeof Worker === "function"
-    ? browserJsonWorkerFactory
+    ? async () => (await import("./json-worker-browser")).startBrowserJsonWorker()
     : async () => (await import("./json-worker-node")).nodeJsonWorkerFactory();
 
 export function setJsonWorkerFactory(f: JsonWorkerFactory): void {
