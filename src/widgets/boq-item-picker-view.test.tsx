@@ -184,4 +184,33 @@ describe("BoqItemPickerView", () => {
     // The list keeps the height of every row, so the scroll bar tells how long the BOQ is.
     expect(getComputedStyle(list.firstElementChild!).height).toBe(`${64 * 5000}px`);
   });
+
+  it("on a long BOQ redrawn, moves the highlight, follows a new unit, and picks by the owner's latest handler", () => {
+    const many: BoqItem[] = Array.from({ length: 500 }, (_, i) => ({
+      boq_id: i,
+      sl_no: String(i),
+      description: `Item ${i}`,
+      unit_std: i % 2 === 0 ? "M2" : "M3",
+    }));
+    const draw = (selectedId: string, unit: string, onPick: (item: BoqItem) => void) => (
+      <BoqItemPickerView
+        items={many}
+        query=""
+        unit={unit}
+        selectedId={selectedId}
+        onPick={onPick}
+        onQueryChanged={vi.fn()}
+      />
+    );
+    const view = renderIn("light", draw("2", "", vi.fn()));
+    const row = (i: number) => rowOf(`${i}  Item ${i}`);
+    const later = vi.fn();
+    view.rerenderIn(draw("4", "M3", later));
+    expect(row(2).classList.contains("Mui-selected")).toBe(false);
+    expect(row(4).classList.contains("Mui-selected")).toBe(true);
+    expect(row(2).getAttribute("aria-disabled")).toBe("true");
+    expect(row(3).getAttribute("aria-disabled")).toBeNull();
+    fireEvent.click(row(3));
+    expect(later).toHaveBeenCalledWith(many[3]);
+  });
 });

@@ -1,6 +1,6 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, InputAdornment, ListItemButton, TextField } from "@mui/material";
-import { useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import {
   asBoqNum,
   type BoqItem,
@@ -11,6 +11,7 @@ import {
 } from "../domain/boq-units";
 import { asNum, formatQtySheet } from "../money";
 import { rem } from "../ui/rem";
+import { useHandler, useSameItems } from "./row-drawing";
 import { type RowPlace, WindowedList } from "./windowed-list";
 
 export interface BoqItemPickerViewProps {
@@ -116,12 +117,29 @@ export function BoqItemPickerView({
   unit,
 }: BoqItemPickerViewProps) {
   const q = query.trim().toLowerCase();
-  const listed = useMemo(
-    () => (q === "" ? items : items.filter((i) => searchText(i).includes(q))),
-    [items, q],
+  // Kept while a keystroke leaves the same matches, so the rows on show are not drawn again.
+  const listed = useSameItems(
+    useMemo(() => (q === "" ? items : items.filter((i) => searchText(i).includes(q))), [items, q]),
   );
   const scroller = useRef<HTMLDivElement>(null);
-  const fitsAny = unit.trim() === "";
+  const pick = useHandler(onPick);
+  const itemKey = useCallback((i: number) => `${i}:${text(listed[i].boq_id)}`, [listed]);
+  // One drawing while the matches, the choice and the unit stay: the owner's redraw keeps the rows.
+  const itemRow = useCallback(
+    (i: number, place: RowPlace | undefined) => {
+      const item = listed[i];
+      return (
+        <BoqRow
+          item={item}
+          place={place}
+          selected={selectedId !== undefined && text(item.boq_id) === selectedId}
+          pickable={unit.trim() === "" || unitsCompatible(unit, text(item.unit_std))}
+          onPick={pick}
+        />
+      );
+    },
+    [listed, selectedId, unit, pick],
+  );
 
   return (
     <Box sx={{ width: "100%", height: "100%", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -152,19 +170,8 @@ export function BoqItemPickerView({
           estimate={ROW_HEIGHT}
           scroller={scroller}
           count={listed.length}
-          rowKey={(i) => `${i}:${text(listed[i].boq_id)}`}
-          row={(i, place) => {
-            const item = listed[i];
-            return (
-              <BoqRow
-                item={item}
-                place={place}
-                selected={selectedId !== undefined && text(item.boq_id) === selectedId}
-                pickable={fitsAny || unitsCompatible(unit, text(item.unit_std))}
-                onPick={onPick}
-              />
-            );
-          }}
+          rowKey={itemKey}
+          row={itemRow}
         />
       </Box>
     </Box>

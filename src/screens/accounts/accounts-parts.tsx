@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useCallback, useMemo } from "react";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { asNum, formatInr, formatInrAny } from "../../money";
@@ -144,26 +144,31 @@ function EntryRow({
   );
 }
 
-function GroupCard({
-  group,
-  open,
-  onToggle,
-  onDelete,
-  place,
-}: {
+interface GroupCardProps {
   group: JsonMap;
   open: boolean;
-  onToggle: () => void;
+  onToggle: (name: string) => void;
   onDelete?: (row: JsonMap) => void;
   place?: RowPlace;
-}) {
+}
+
+// Memoized on the group's data and its open flag: opening one group redraws that card, not every one.
+const GroupCard = memo(function GroupCard({ group, open, onToggle, onDelete, place }: GroupCardProps) {
   const colours = useMoneyColours();
   const name = textOf(group.name);
-  const items = open ? jsonMapsOf(group.items) : [];
+  const items = useMemo(() => (open ? jsonMapsOf(group.items) : []), [group, open]);
+  // ids may be missing or repeat
+  const entryKey = useCallback((i: number) => `${textOf(items[i].transaction_id)}-${i}`, [items]);
+  const entryRow = useCallback(
+    (i: number, rowPlace: RowPlace | undefined) => (
+      <EntryRow row={items[i]} onDelete={onDelete} place={rowPlace} />
+    ),
+    [items, onDelete],
+  );
   return (
     <Card {...place} variant="outlined" data-testid={`acc-group-${name}`} sx={{ borderRadius: 3 }}>
       <ButtonBase
-        onClick={onToggle}
+        onClick={() => onToggle(name)}
         aria-expanded={open}
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, p: 1.5, textAlign: "left" }}
       >
@@ -182,20 +187,17 @@ function GroupCard({
       </ButtonBase>
       {open && (
         <Box sx={{ px: 1.5 }}>
-          <WindowedList
-            count={items.length}
-            estimate={84}
-            // ids may be missing or repeat
-            rowKey={(i) => `${textOf(items[i].transaction_id)}-${i}`}
-            row={(i, rowPlace) => <EntryRow row={items[i]} onDelete={onDelete} place={rowPlace} />}
-          />
+          <WindowedList count={items.length} estimate={84} rowKey={entryKey} row={entryRow} />
         </Box>
       )}
     </Card>
   );
-}
+});
 
-/** The groups of a money answer, one card each, windowed when there are many; names may repeat. */
+/**
+ * The groups of a money answer, one card each, windowed when there are many; names may repeat. Give it
+ * the same `groups` and `card` while nothing they draw changed: a new one redraws every card on show.
+ */
 export function GroupRows({
   groups,
   card,
@@ -203,14 +205,12 @@ export function GroupRows({
   groups: readonly JsonMap[];
   card: (group: JsonMap, name: string, place: RowPlace | undefined) => ReactNode;
 }) {
-  return (
-    <WindowedList
-      count={groups.length}
-      estimate={72}
-      rowKey={(i) => `${textOf(groups[i].name)}-${i}`}
-      row={(i, place) => card(groups[i], textOf(groups[i].name), place)}
-    />
+  const rowKey = useCallback((i: number) => `${textOf(groups[i].name)}-${i}`, [groups]);
+  const row = useCallback(
+    (i: number, place: RowPlace | undefined) => card(groups[i], textOf(groups[i].name), place),
+    [groups, card],
   );
+  return <WindowedList count={groups.length} estimate={72} rowKey={rowKey} row={row} />;
 }
 
 // The names the rest of the screen knows these pieces by.

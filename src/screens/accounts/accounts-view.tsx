@@ -21,14 +21,17 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
+import { useCallback, useMemo } from "react";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { asNum, formatInrAny } from "../../money";
 import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { useSameItems } from "../../widgets/row-drawing";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { type DonutSlice, SpendDonut } from "../../widgets/spend-donut";
+import type { RowPlace } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { AccountsFilterSheet } from "./accounts-filter-sheet";
 import { _GroupCard, _StatTile, GroupRows } from "./accounts-parts";
@@ -93,8 +96,27 @@ function Tiles({ summary }: { summary: JsonMap }) {
 
 function Results({ state: s, answer }: { state: _AccountsScreenState; answer: JsonMap }) {
   const summary = (answer.summary ?? {}) as JsonMap;
-  const groups = jsonMapsOf(answer.groups);
-  const remove = s.isAdmin ? (row: JsonMap) => void s._confirmDelete(row) : undefined;
+  const groups = useMemo(() => jsonMapsOf(answer.groups), [answer]);
+  // The open set is changed in place: its names, as a list kept while they stay the same, tell the
+  // cards when to redraw.
+  const open = useSameItems([...s.openGroups]);
+  const { isAdmin, toggleGroup, _confirmDelete: confirmDelete } = s;
+  const remove = useMemo(
+    () => (isAdmin ? (row: JsonMap) => void confirmDelete(row) : undefined),
+    [isAdmin, confirmDelete],
+  );
+  const card = useCallback(
+    (group: JsonMap, name: string, place: RowPlace | undefined) => (
+      <_GroupCard
+        group={group}
+        open={open.includes(name)}
+        onToggle={toggleGroup}
+        onDelete={remove}
+        place={place}
+      />
+    ),
+    [open, toggleGroup, remove],
+  );
   return (
     <>
       <Tiles summary={summary} />
@@ -121,18 +143,7 @@ function Results({ state: s, answer }: { state: _AccountsScreenState; answer: Js
       {groups.length === 0 ? (
         <EmptyState message="No account rows for this filter" icon={AccountBalanceWallet} />
       ) : (
-        <GroupRows
-          groups={groups}
-          card={(group, name, place) => (
-            <_GroupCard
-              group={group}
-              open={s.openGroups.has(name)}
-              onToggle={() => s.toggleGroup(name)}
-              onDelete={remove}
-              place={place}
-            />
-          )}
-        />
+        <GroupRows groups={groups} card={card} />
       )}
     </>
   );

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
+import { memo, useCallback, useMemo } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
 import { L } from "../../labels";
@@ -11,6 +12,7 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
+import { useSameItems } from "../../widgets/row-drawing";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { GroupRows } from "./accounts-parts";
@@ -57,21 +59,25 @@ function Item({ item, place }: { item: JsonMap; place: RowPlace | undefined }) {
   );
 }
 
-function Group({
-  group,
-  open,
-  onToggle,
-  credit,
-  place,
-}: {
+/** An item's key is its place. One function for every draw: a new one makes the list place every row anew. */
+const byPosition = (i: number) => i;
+
+interface GroupProps {
   group: JsonMap;
   open: boolean;
-  onToggle: () => void;
+  onToggle: (name: string) => void;
   credit: boolean;
   place: RowPlace | undefined;
-}) {
+}
+
+// Memoized on the group's data and its open flag: opening one group redraws that card, not every one.
+const Group = memo(function Group({ group, open, onToggle, credit, place }: GroupProps) {
   const amount = _groupAmount(group, credit);
-  const items = open ? jsonMapsOf(group.items).filter(_visibleMoney) : [];
+  const items = useMemo(() => (open ? jsonMapsOf(group.items).filter(_visibleMoney) : []), [group, open]);
+  const itemRow = useCallback(
+    (i: number, itemPlace: RowPlace | undefined) => <Item item={items[i]} place={itemPlace} />,
+    [items],
+  );
   return (
     <Card
       {...place}
@@ -80,7 +86,7 @@ function Group({
       sx={{ borderRadius: 3 }}
     >
       <ButtonBase
-        onClick={onToggle}
+        onClick={() => onToggle(textOf(group.name))}
         aria-expanded={open}
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, p: 1.5, textAlign: "left" }}
       >
@@ -97,15 +103,10 @@ function Group({
           </Typography>
         )}
       </ButtonBase>
-      <WindowedList
-        count={items.length}
-        estimate={62}
-        rowKey={(i) => i}
-        row={(i, itemPlace) => <Item item={items[i]} place={itemPlace} />}
-      />
+      <WindowedList count={items.length} estimate={62} rowKey={byPosition} row={itemRow} />
     </Card>
   );
-}
+});
 
 /** A title, the headline total, the count and the groups of a bills or ledger answer. */
 export function GroupedMoneyView({
@@ -120,7 +121,17 @@ export function GroupedMoneyView({
   const summary = (answer?.summary ?? {}) as JsonMap;
   const total = headlineTotal(summary, summaryKey);
   const came = asNum(summary.credit) ?? 0;
-  const groups = jsonMapsOf(answer?.groups);
+  const groups = useMemo(() => jsonMapsOf(answer?.groups), [answer]);
+  // The open set is changed in place: its names, as a list kept while they stay the same, tell the
+  // cards when to redraw.
+  const open = useSameItems([...s.openGroups]);
+  const toggle = s.toggle;
+  const card = useCallback(
+    (group: JsonMap, name: string, place: RowPlace | undefined) => (
+      <Group group={group} open={open.includes(name)} onToggle={toggle} credit={credit} place={place} />
+    ),
+    [open, toggle, credit],
+  );
   return (
     <Box
       data-testid={testId}
@@ -167,18 +178,7 @@ export function GroupedMoneyView({
       {answer && groups.length === 0 && !s.loading && (
         <EmptyState message={emptyMessage} icon={AccountBalance} />
       )}
-      <GroupRows
-        groups={groups}
-        card={(group, name, place) => (
-          <Group
-            group={group}
-            open={s.openGroups.has(name)}
-            onToggle={() => s.toggle(name)}
-            credit={credit}
-            place={place}
-          />
-        )}
-      />
+      <GroupRows groups={groups} card={card} />
     </Box>
   );
 }

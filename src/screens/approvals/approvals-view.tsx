@@ -7,13 +7,14 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { SyntheticEvent } from "react";
+import { memo, type SyntheticEvent, useCallback } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
 import { formatInrSheet } from "../../money";
 import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
+import { useHandler } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { debitOf, expenseId, requestId } from "./approvals-state";
@@ -147,8 +148,87 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: 
 
 const greenButton = { bgcolor: DARK_GREEN, color: "#fff", "&:hover": { bgcolor: "#166534" } };
 
+interface RequestRowProps {
+  row: JsonMap;
+  place: RowPlace | undefined;
+  busy: boolean;
+  decide: ApprovalsViewProps["decideRequest"] | undefined;
+}
+
+// Memoized on the row's own data, so a tick or a redraw of the screen redraws only the rows it changes.
+const RequestRow = memo(function RequestRow({ row, place, busy, decide }: RequestRowProps) {
+  const id = requestId(row);
+  return (
+    <DecisionCard
+      place={place}
+      testId={`approval-request-${id}`}
+      title={firstOf(row, "description", "material_name")}
+      subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
+      busy={busy}
+      onDecide={decide ? (approve) => decide(id, approve) : undefined}
+    />
+  );
+});
+
+interface ExpenseRowProps {
+  row: JsonMap;
+  place: RowPlace | undefined;
+  busy: boolean;
+  decide: ApprovalsViewProps["decideExpense"] | undefined;
+  /** Absent where the login gets no ticks. */
+  toggle: ApprovalsViewProps["toggle"] | undefined;
+  checked: boolean;
+}
+
+const ExpenseRow = memo(function ExpenseRow({ row, place, busy, decide, toggle, checked }: ExpenseRowProps) {
+  const id = expenseId(row);
+  return (
+    <DecisionCard
+      place={place}
+      testId={`approval-expense-${id}`}
+      title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
+      subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
+      busy={busy}
+      onDecide={decide ? (approve) => decide(id, approve) : undefined}
+      tick={toggle ? { checked, onChange: (on) => toggle(id, on) } : undefined}
+    />
+  );
+});
+
 export function ApprovalsView(p: ApprovalsViewProps) {
-  const nothing = p.expenses.length === 0 && p.requests.length === 0;
+  const { expenses, requests, selected, busy, canDecide } = p;
+  const ticks = p.isAdmin && canDecide;
+  // The owner may hand new closures on every draw; the rows keep one of each.
+  const decideRequest = useHandler(p.decideRequest);
+  const decideExpense = useHandler(p.decideExpense);
+  const toggle = useHandler(p.toggle);
+  const requestKey = useCallback((i: number) => requestId(requests[i]), [requests]);
+  const requestRow = useCallback(
+    (i: number, place: RowPlace | undefined) => (
+      <RequestRow
+        row={requests[i]}
+        place={place}
+        busy={busy}
+        decide={canDecide ? decideRequest : undefined}
+      />
+    ),
+    [requests, busy, canDecide, decideRequest],
+  );
+  const expenseKey = useCallback((i: number) => expenseId(expenses[i]), [expenses]);
+  const expenseRow = useCallback(
+    (i: number, place: RowPlace | undefined) => (
+      <ExpenseRow
+        row={expenses[i]}
+        place={place}
+        busy={busy}
+        decide={canDecide ? decideExpense : undefined}
+        toggle={ticks ? toggle : undefined}
+        checked={selected.has(expenseId(expenses[i]))}
+      />
+    ),
+    [expenses, busy, canDecide, decideExpense, ticks, toggle, selected],
+  );
+  const nothing = expenses.length === 0 && requests.length === 0;
   return (
     <Box
       data-testid="approvals-screen"
@@ -158,31 +238,26 @@ export function ApprovalsView(p: ApprovalsViewProps) {
       {p.error !== undefined ? (
         <ErrorLine message={p.error} testId="approvals-error" onRetry={p.reload} textSx={{ color: RED }} />
       ) : null}
-      {p.isAdmin && p.canDecide ? (
+      {ticks ? (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-          <Button
-            variant="outlined"
-            disabled={p.busy}
-            onClick={p.selectAll}
-            data-testid="approvals-select-all"
-          >
+          <Button variant="outlined" disabled={busy} onClick={p.selectAll} data-testid="approvals-select-all">
             Select all filtered
           </Button>
           {(
             [
-              ["approvals-approve", "Approve", p.selected.size === 0, p.approveSelected],
-              ["approvals-approve-all", "Approve all", p.expenses.length === 0, p.approveAll],
+              ["approvals-approve", "Approve", selected.size === 0, p.approveSelected],
+              ["approvals-approve-all", "Approve all", expenses.length === 0, p.approveAll],
             ] as const
           ).map(([testId, label, off, run]) => (
             <Button
               key={testId}
               variant="contained"
-              disabled={p.busy || off}
+              disabled={busy || off}
               onClick={run}
               data-testid={testId}
               sx={greenButton}
             >
-              {p.busy ? "Saving…" : label}
+              {busy ? "Saving…" : label}
             </Button>
           ))}
         </Box>
@@ -195,57 +270,16 @@ export function ApprovalsView(p: ApprovalsViewProps) {
           No pending entries
         </Typography>
       ) : null}
-      {p.requests.length > 0 ? (
+      {requests.length > 0 ? (
         <>
           <ZoSectionTitle title="Material request" />
-          <WindowedList
-            count={p.requests.length}
-            estimate={76}
-            rowKey={(i) => requestId(p.requests[i])}
-            row={(i, place) => {
-              const row = p.requests[i];
-              const id = requestId(row);
-              return (
-                <DecisionCard
-                  place={place}
-                  testId={`approval-request-${id}`}
-                  title={firstOf(row, "description", "material_name")}
-                  subtitle={`${textOf(row.site_name)} · ${firstOf(row, "needed_by", "date")}`}
-                  busy={p.busy}
-                  onDecide={p.canDecide ? (approve) => p.decideRequest(id, approve) : undefined}
-                />
-              );
-            }}
-          />
+          <WindowedList count={requests.length} estimate={76} rowKey={requestKey} row={requestRow} />
         </>
       ) : null}
-      {p.expenses.length > 0 ? (
+      {expenses.length > 0 ? (
         <>
           <ZoSectionTitle title="Expenses" />
-          <WindowedList
-            count={p.expenses.length}
-            estimate={76}
-            rowKey={(i) => expenseId(p.expenses[i])}
-            row={(i, place) => {
-              const row = p.expenses[i];
-              const id = expenseId(row);
-              return (
-                <DecisionCard
-                  place={place}
-                  testId={`approval-expense-${id}`}
-                  title={`${textOf(row.description)} · ${formatInrSheet(debitOf(row))}`}
-                  subtitle={`${textOf(row.site_name)} · ${textOf(row.date)}`}
-                  busy={p.busy}
-                  onDecide={p.canDecide ? (approve) => p.decideExpense(id, approve) : undefined}
-                  tick={
-                    p.isAdmin && p.canDecide
-                      ? { checked: p.selected.has(id), onChange: (on) => p.toggle(id, on) }
-                      : undefined
-                  }
-                />
-              );
-            }}
-          />
+          <WindowedList count={expenses.length} estimate={76} rowKey={expenseKey} row={expenseRow} />
         </>
       ) : null}
       {(p.waiting ?? []).length > 0 ? (

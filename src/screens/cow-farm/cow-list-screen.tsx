@@ -14,13 +14,14 @@ import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import type { PickedImage } from "../../platform/image-picker";
 import { openPage, pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
-import { WindowedList } from "../../widgets/windowed-list";
+import { useHandler, useSameItems } from "../../widgets/row-drawing";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { isCalf, milkStatusColor } from "../farm-shared/cow-records";
 import { _snack } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -197,8 +198,35 @@ export function CowListScreen({
       ) : null}
     </>
   );
-  // Filtered and ordered on each read: once per drawing, not once per row.
-  const listed = state.listed;
+  // Filtered and ordered on each read: once per drawing, not once per row, and kept while the herd on
+  // show is the same, so a redraw for anything else leaves the cards alone.
+  const listed = useSameItems(state.listed);
+  const openCard = useHandler(openCow);
+  // ids are not promised unique across the herd
+  const cowKey = useCallback((i: number) => `${text(listed[i].cow_id)}-${i}`, [listed]);
+  const cowRow = useCallback(
+    (i: number, place: RowPlace | undefined) => {
+      const cow = listed[i];
+      return (
+        <Card {...place} variant="outlined">
+          <ListItemButton data-testid="cow-card" onClick={() => openCard(text(cow.cow_id))} sx={{ gap: 1.5 }}>
+            <CowPhoto services={services} cow={cow} size={48} thumb />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
+                {cowCardTitle(cow)}
+              </Typography>
+              <Typography data-testid="cow-card-line" sx={{ fontSize: rem(13), color: "varn.muted" }}>
+                {cowCardLine(cow)}
+              </Typography>
+            </Box>
+            {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
+            <ChevronRight aria-hidden />
+          </ListItemButton>
+        </Card>
+      );
+    },
+    [listed, services, openCard],
+  );
   return (
     <FullPage title="Cows" actions={actions} onBack={onBack} testId="cow-list" backTestId="cow-list-back">
       <Box sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -209,36 +237,7 @@ export function CowListScreen({
         ) : null}
         {/* Counts from a read that failed would say the herd is empty. */}
         {state.loaded || state.error === undefined ? <FilterRow state={state} /> : null}
-        <WindowedList
-          count={listed.length}
-          estimate={82}
-          // ids are not promised unique across the herd
-          rowKey={(i) => `${text(listed[i].cow_id)}-${i}`}
-          row={(i, place) => {
-            const cow = listed[i];
-            return (
-              <Card {...place} variant="outlined">
-                <ListItemButton
-                  data-testid="cow-card"
-                  onClick={() => openCow(text(cow.cow_id))}
-                  sx={{ gap: 1.5 }}
-                >
-                  <CowPhoto services={services} cow={cow} size={48} thumb />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
-                      {cowCardTitle(cow)}
-                    </Typography>
-                    <Typography data-testid="cow-card-line" sx={{ fontSize: rem(13), color: "varn.muted" }}>
-                      {cowCardLine(cow)}
-                    </Typography>
-                  </Box>
-                  {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
-                  <ChevronRight aria-hidden />
-                </ListItemButton>
-              </Card>
-            );
-          }}
-        />
+        <WindowedList count={listed.length} estimate={82} rowKey={cowKey} row={cowRow} />
       </Box>
       {isManager ? (
         <Fab

@@ -185,6 +185,30 @@ describe("_PayTab in head mode", () => {
   });
 });
 
+describe("_PayTab with a long list of labour", () => {
+  it("redraws the cards on show for a new language and for a new answer", async () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      labour_id: `L-${1000 + i}`,
+      name: `Worker ${i}`,
+      earned: 10,
+      head: "labourhead",
+    }));
+    const { payout } = await shown({ labour: many });
+    const card = () => screen.getByTestId("lh-pay-row-L-1001");
+    expect(screen.queryByTestId("lh-pay-row-L-1149")).toBeNull();
+    expect(within(card()).getByText("Earned")).toBeTruthy();
+    act(() => {
+      lhLang.value = "ta";
+    });
+    expect(within(card()).getByText(lt("Earned", "ta"))).toBeTruthy();
+    fireEvent.change(screen.getByTestId("lh-pay-period"), { target: { value: "last_month" } });
+    await act(async () =>
+      payout.answer({ labour: many.map((r, i) => (i === 1 ? { ...r, earned: 275 } : r)) }),
+    );
+    expect(within(card()).getByText("₹275")).toBeTruthy();
+  });
+});
+
 describe("_PayTab in site mode", () => {
   it("offers no period and no actions, and notes the site", async () => {
     await shown(

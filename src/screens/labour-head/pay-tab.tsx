@@ -8,6 +8,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { useCallback } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { L } from "../../labels";
@@ -18,8 +19,9 @@ import { ChoiceSelect } from "../../widgets/choice-select";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { useSameItems } from "../../widgets/row-drawing";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
-import { WindowedList } from "../../widgets/windowed-list";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { type LhLangCode, useLhLang } from "../labour-lang/lh-lang";
 import { lhIsEn, lt, ltCount } from "../labour-lang/lh-texts";
 import { _HeadCard, openLabourHeadProfile } from "./labour-head-profile-screen";
@@ -190,9 +192,33 @@ function MoreDetails({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["s
 
 function Answer({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["stack"]; lang: LhLangCode }) {
   const a: JsonMap = s.answer ?? {};
-  const rows = s.rows;
+  // Read afresh on each draw: kept while it holds the same labour, so a redraw for the head's figures or
+  // a period leaves the cards on show alone. The cards follow the language and the theme themselves.
+  const rows = useSameItems(s.rows);
   const site = s.siteMode;
   const weekly = a.weekly_view === true;
+  const labourKey = useCallback(
+    (i: number) => `${textOf(rows[i].labour_id)}|${textOf(rows[i].name)}`,
+    [rows],
+  );
+  const labourRow = useCallback(
+    (i: number, place: RowPlace | undefined) => {
+      const row = rows[i];
+      const card = weekly ? (
+        <SimpleCard
+          api={s.deps.api as ApiClient}
+          row={row}
+          siteMode={site}
+          onOpen={() => void s._openLabour(row)}
+        />
+      ) : (
+        <LabourCard row={row} onOpen={() => void s._openLabour(row)} />
+      );
+      // The cards are laid out by their own parts; windowed, a plain box carries the place.
+      return place ? <Box {...place}>{card}</Box> : card;
+    },
+    [rows, weekly, s, site],
+  );
   const siteName = s.deps.siteName || textOf(a.site_name);
   return (
     <>
@@ -263,26 +289,7 @@ function Answer({ s, stack, lang }: { s: PayTabState; stack: PayTabProps["stack"
           )}
         />
       )}
-      <WindowedList
-        count={rows.length}
-        estimate={weekly ? 86 : 110}
-        rowKey={(i) => `${textOf(rows[i].labour_id)}|${textOf(rows[i].name)}`}
-        row={(i, place) => {
-          const row = rows[i];
-          const card = weekly ? (
-            <SimpleCard
-              api={s.deps.api as ApiClient}
-              row={row}
-              siteMode={site}
-              onOpen={() => void s._openLabour(row)}
-            />
-          ) : (
-            <LabourCard row={row} onOpen={() => void s._openLabour(row)} />
-          );
-          // The cards are laid out by their own parts; windowed, a plain box carries the place.
-          return place ? <Box {...place}>{card}</Box> : card;
-        }}
-      />
+      <WindowedList count={rows.length} estimate={weekly ? 86 : 110} rowKey={labourKey} row={labourRow} />
       <MoreDetails s={s} stack={stack} lang={lang} />
     </>
   );

@@ -96,4 +96,25 @@ describe("SitesScreen", () => {
     expect(session.siteScope).toBe("all");
     expect(screen.getByTestId("site-scope-chip").getAttribute("aria-pressed")).toBe("true");
   });
+
+  it("on a long windowed list reorders and filters the rows on show, and a tap opens the row tapped", async () => {
+    const { sites, onOpenSite } = await mount();
+    // The balance puts the last site first, the name the first: each sort puts other rows on show.
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      site_id: `S-${i}`,
+      site_name: `Site ${100 + i}`,
+      balance: 1000 + i,
+    }));
+    await act(async () => sites.answer(many));
+    expect(titles().length).toBeLessThan(60);
+    expect(titles().slice(0, 2)).toEqual(["Site 249", "Site 248"]);
+    fireEvent.click(screen.getByRole("button", { name: "Name" }));
+    expect(titles().slice(0, 2)).toEqual(["Site 100", "Site 101"]);
+    fireEvent.click(screen.getByRole("button", { name: "Sort: balance" }));
+    expect(titles().slice(0, 2)).toEqual(["Site 249", "Site 248"]);
+    fireEvent.change(screen.getByLabelText("Search sites"), { target: { value: "site 1" } });
+    expect(titles().slice(0, 2)).toEqual(["Site 199", "Site 198"]);
+    fireEvent.click(screen.getByText("Site 198"));
+    expect(onOpenSite).toHaveBeenCalledWith(many[98]);
+  });
 });

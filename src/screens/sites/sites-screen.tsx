@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import { useCallback } from "react";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { siteFigures } from "../../domain/site-figures";
@@ -11,9 +12,10 @@ import { useScreenState } from "../../ui/screen-state";
 import { EmptyState } from "../../widgets/empty-state";
 import { ErrorState } from "../../widgets/error-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { useHandler, useSameItems } from "../../widgets/row-drawing";
 import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
-import { WindowedList } from "../../widgets/windowed-list";
+import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { ZoSiteRow } from "../../widgets/zo-site-row";
 import type { SiteSort } from "./sites-list";
@@ -40,9 +42,34 @@ export interface SitesViewProps {
   onToggleScope: () => void;
 }
 
+/** A row's key is its place. One function for every draw: a new one makes the list place every row anew. */
+const byPosition = (i: number) => i;
+
 /** The sites tab's column. It keeps no state: the screen hands it the visible rows on every change. */
 export function SitesView(props: SitesViewProps) {
-  const { rows, loading, error, sort } = props;
+  const { loading, error, sort } = props;
+  // A new array on every change of the screen's state: kept while it holds the same sites, so typing
+  // or a spinner does not redraw the rows on show.
+  const rows = useSameItems(props.rows);
+  const openSite = useHandler(props.onOpenSite);
+  const siteRow = useCallback(
+    (i: number, place: RowPlace | undefined) => {
+      const row = rows[i];
+      const figures = siteFigures(row);
+      return (
+        <Box {...place} data-testid="sites-row">
+          <ZoSiteRow
+            name={textOf(row.site_name)}
+            balance={figures.balance}
+            unpaid={figures.unpaid}
+            awaiting={figures.awaiting}
+            onTap={() => openSite(row)}
+          />
+        </Box>
+      );
+    },
+    [rows, openSite],
+  );
   return (
     <PullToRefresh onRefresh={props.onReload} data-testid="sites-screen">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -83,26 +110,7 @@ export function SitesView(props: SitesViewProps) {
         </Box>
         {error !== undefined ? <ErrorState message={error} onRetry={() => void props.onReload()} /> : null}
         {rows.length > 0 ? (
-          <WindowedList
-            count={rows.length}
-            estimate={88}
-            rowKey={(i) => i}
-            row={(i, place) => {
-              const row = rows[i];
-              const figures = siteFigures(row);
-              return (
-                <Box {...place} data-testid="sites-row">
-                  <ZoSiteRow
-                    name={textOf(row.site_name)}
-                    balance={figures.balance}
-                    unpaid={figures.unpaid}
-                    awaiting={figures.awaiting}
-                    onTap={() => props.onOpenSite(row)}
-                  />
-                </Box>
-              );
-            }}
-          />
+          <WindowedList count={rows.length} estimate={88} rowKey={byPosition} row={siteRow} />
         ) : loading ? (
           <SkeletonBlock height={88} />
         ) : error === undefined ? (
