@@ -231,11 +231,14 @@ function Windowed(props: WindowedListProps) {
   useLayoutEffect(() => {
     if (scroller) hadScroller.current = true;
   }, [scroller]);
+  // Read once per scroller: the list reads it only as it starts, and reading the size on every draw laid
+  // the page out each time a row came into view.
+  const initialRect = useMemo(() => scrollerRect(scroller), [scroller]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller,
     initialOffset: hadScroller.current ? undefined : () => scroller?.scrollTop ?? 0,
-    initialRect: scrollerRect(scroller),
+    initialRect,
     observeElementRect: observeRect,
     estimateSize: fixed ? () => estimate : heights.guess,
     getItemKey: rowKey,
