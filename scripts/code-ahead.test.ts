@@ -8,7 +8,7 @@ import { type AheadTable, TABLE_META as APP_META } from "../src/platform/code-ah
 import { aheadKey, codeAhead, dynamicImports, TABLE_META } from "./code-ahead";
 
 // The app's loads ahead: without a use of them the bundler sees that no key is ever heard.
-const AHEAD = fileURLToPath(new URL("../src/platform/code-ahead.ts", import.meta.url));
+const AHEAD = fileURLToPath(new URL("../src/platform/load-ahead.ts", import.meta.url));
 
 // A start-up script that imports a screen on demand; the screen and a second one share a module, and
 // the screen also uses one the start-up script already brought.

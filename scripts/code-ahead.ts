@@ -105,7 +105,8 @@ export function codeAhead(appDir = fileURLToPath(new URL("../src/", import.meta.
     },
     generateBundle(_options, bundle) {
       const page = bundle["index.html"];
-      if (page?.type !== "asset") return this.error("the build has no index.html to name the table in");
+      // A build without the page (a test building one entry) has no page to name a table in.
+      if (page?.type !== "asset") return;
       const html = String(page.source);
       const chunks = new Map(
         Object.values(bundle)

@@ -1,7 +1,7 @@
 import { APP_VERSION } from "../config";
 import { ValueNotifier } from "../notifier";
 import { PerfTracker } from "../perf/perf-tracker";
-import { loadAhead } from "../platform/code-ahead";
+import { loadAhead } from "../platform/load-ahead";
 import { type TabLock, webLock } from "../platform/locks";
 import type { Session, SessionRenewal } from "../session";
 import { formEncode } from "./body-text";

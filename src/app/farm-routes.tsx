@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import type { ApiClient } from "../api/api-client";
-import { loadAhead } from "../platform/code-ahead";
+import { loadAhead } from "../platform/load-ahead";
 import { CowFarmHubScreen, type CowFarmHubScreenProps } from "../screens/cow-farm/cow-farm-hub-screen";
 import { FarmHomeScreen, type FarmHomeScreenProps } from "../screens/farm-desk/farm-home-screen";
 import { registeredFarmPage } from "../screens/farm-shared/farm-page-registry";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { reportTriggerId } from "../domain/report-id";
-import { loadAhead } from "../platform/code-ahead";
+import { loadAhead } from "../platform/load-ahead";
 import { lazyScreen } from "../ui/lazy-screen";
 import { OVERLAY_ROUTES, type OverlayRoute, type RouteContext } from "./overlay-keys";
 import type { ShellNavigation } from "./shell-navigation";

@@ -1,5 +1,5 @@
 import { type ComponentProps, type ComponentType, createElement, lazy, useContext, useState } from "react";
-import { loadAhead } from "../platform/code-ahead";
+import { loadAhead } from "../platform/load-ahead";
 import { browserPageLoad, type PageLoadPort } from "../platform/page";
 import { InsideBoundary, PieceBoundary, type PieceFallback, ScreenLoadError } from "./piece-boundary";
 
