@@ -12,16 +12,10 @@ type Sx = SystemStyleObject<Theme>;
  * most of the shell's render. A serialized value is passed through by the style engine as it is.
  */
 export function sxOnce(styles: Sx | ((theme: Theme) => Sx)): (props: { theme: Theme }) => SerializedStyles {
-  const byTheme = new WeakMap<Theme, SerializedStyles>();
-  return ({ theme }) => {
-    let done = byTheme.get(theme);
-    if (done === undefined) {
-      // `unstable_sx` is `sx` itself: spacing, palette paths and shape come out as they would there.
-      done = css(theme.unstable_sx(typeof styles === "function" ? styles(theme) : styles) as CSSObject);
-      byTheme.set(theme, done);
-    }
-    return done;
-  };
+  // `unstable_sx` is `sx` itself: spacing, palette paths and shape come out as they would there.
+  return cssOnce(
+    (theme) => theme.unstable_sx(typeof styles === "function" ? styles(theme) : styles) as CSSObject,
+  );
 }
 
 /** The engine's class name of `serialized`, as its own `styled` names it. */
