@@ -195,6 +195,12 @@ describe("a new build", () => {
 describe("a screen's code that does not arrive", () => {
   it("offline before the worker holds it, Profile shows Try again, which opens it once back online", async () => {
     const { context, page } = await phoneSet.open();
+    // Data Saver on: nothing is downloaded ahead, so Profile's code never came. Without it a load ahead
+    // could be between its download and its import as the network goes, and this test's browser keeps
+    // no cache to import it from.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
+    );
     await page.goto(`${app.origin}/`);
     await submitLogin(page, "engineer", app.backend.passwords.engineer);
     await page.getByTestId("qa-attendance").waitFor();
