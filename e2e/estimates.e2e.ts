@@ -48,6 +48,15 @@ const estimateCalls = async (after: number): Promise<LoggedRequest[]> =>
 const callLines = async (after: number) => lines(await estimateCalls(after)).map((l) => l.replace(API, ""));
 const snack = (page: Page, text: string) => snackMessage(page, new RegExp(`^${text}$`)).waitFor();
 const step = (page: Page, name: string) => page.getByTestId(`est-step-${name}`).click();
+const writesAfter = async (after: number, method: string) =>
+  (await estimateCalls(after)).filter((r) => r.method === method);
+
+/** An earlier "Saved" may still be on show: the answer to this one write is what to wait for. */
+async function savedOnce(page: Page, after: number, method: string): Promise<LoggedRequest> {
+  await expect.poll(async () => (await writesAfter(after, method)).map((r) => r.status), WAIT).toEqual([200]);
+  await snack(page, "Saved");
+  return (await writesAfter(after, method))[0] as LoggedRequest;
+}
 
 async function chooseGst(page: Page, rate: string): Promise<void> {
   await page.getByTestId("est-gst").getByRole("combobox").click();
@@ -148,7 +157,7 @@ describe("the editor as admin", () => {
 
     before = await lastSeq(app.backend);
     await page.getByTestId("lines-save").click();
-    await snack(page, "Saved");
+    await savedOnce(page, before, "PUT");
     expect(await callLines(before)).toEqual(["PUT /estimates/EST-1/items", "GET /estimates/EST-1"]);
     const body = (await estimateCalls(before))[0]?.body as {
       items: Record<string, unknown>[];
@@ -201,11 +210,9 @@ describe("the editor as admin", () => {
     await step(page, "Costs");
     const saveFrom = await lastSeq(app.backend);
     await page.getByTestId("lines-save").click();
-    // The client's "Saved" may still be on show: the answer to this save is what to wait for.
-    const linesWrite = async () => (await estimateCalls(saveFrom)).find((r) => r.method !== "GET");
-    await expect.poll(async () => (await linesWrite())?.status, WAIT).toBe(200);
-    await snack(page, "Saved");
-    const saved = (await linesWrite())?.body as { items: Record<string, unknown>[] } | undefined;
+    const saved = (await savedOnce(page, saveFrom, "PUT")).body as
+      | { items: Record<string, unknown>[] }
+      | undefined;
     const items = saved?.items ?? [];
     expect(items.map((i) => [i.item, i.qty, i.rate])).toEqual([
       ["Vitrified tiles 600x600", 450, 90],
@@ -266,20 +273,14 @@ describe("the editor as admin", () => {
     await page.getByTestId("add-floor").click();
     await page.getByTestId("prompt-field").fill("First floor");
     await page.getByTestId("prompt-ok").click();
-    await snack(page, "Saved");
-    const floorCalls = (await estimateCalls(before)).filter((r) => r.method === "POST");
-    expect(floorCalls.map((r) => r.body)).toEqual([{ floor_name: "First floor" }]);
+    expect((await savedOnce(page, before, "POST")).body).toEqual({ floor_name: "First floor" });
     await page.getByText("First floor").waitFor();
 
     await step(page, "Requirements");
     await page.getByTestId("section-Doors & Windows").getByRole("button").first().click();
     before = await lastSeq(app.backend);
     await page.getByTestId("section-save-Doors & Windows").click();
-    // The floor's "Saved" may still be on show: the answer to this save is what to wait for.
-    const puts = async () => (await estimateCalls(before)).filter((r) => r.method === "PUT");
-    await expect.poll(async () => (await puts()).map((r) => r.status), WAIT).toEqual([200]);
-    await snack(page, "Saved");
-    const put = (await puts())[0];
+    const put = await savedOnce(page, before, "PUT");
     expect([put?.path, put?.body]).toEqual([
       `${API}/estimates/EST-1/sections/Doors%20%26%20Windows`,
       { fields: { Main_Door: "Teak", Windows: "UPVC" } },
