@@ -23,6 +23,7 @@ import { formatInr } from "../../money";
 import { rem } from "../../ui/rem";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorState, FormError } from "../../widgets/error-state";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteSelect } from "../../widgets/site-select";
 import { visuallyHidden } from "../../widgets/visually-hidden";
@@ -119,11 +120,10 @@ export function _entryCard(state: _ExpenseScreenState) {
             </Button>
           </Box>
         ) : null}
-        <TextField
+        <GrowingTextField
           label="Description"
           placeholder="e.g. Cement 10 bags"
           size="small"
-          multiline
           minRows={1}
           maxRows={3}
           value={state.description}

@@ -1,5 +1,6 @@
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 
 export interface FarmFieldProps {
   value: string;
@@ -25,21 +26,18 @@ export function FarmTextField({
   maxLines = 1,
   suffix,
 }: FarmFieldProps & FarmTextFieldOptions) {
-  return (
-    <TextField
-      size="small"
-      fullWidth
-      label={label}
-      value={value}
-      multiline={maxLines > 1}
-      maxRows={maxLines > 1 ? maxLines : undefined}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { inputMode, "data-testid": testId },
-        input: suffix
-          ? { endAdornment: <Typography sx={{ color: "varn.muted", ml: 1 }}>{suffix}</Typography> }
-          : undefined,
-      }}
-    />
-  );
+  const shared = {
+    size: "small",
+    fullWidth: true,
+    label,
+    value,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+    slotProps: {
+      htmlInput: { inputMode, "data-testid": testId },
+      input: suffix
+        ? { endAdornment: <Typography sx={{ color: "varn.muted", ml: 1 }}>{suffix}</Typography> }
+        : undefined,
+    },
+  } as const;
+  return maxLines > 1 ? <GrowingTextField {...shared} maxRows={maxLines} /> : <TextField {...shared} />;
 }

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
@@ -18,6 +17,7 @@ import {
   showSavingSheet,
   useSavingSheet,
 } from "../../widgets/form-kit/sheet-frame";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import {
@@ -107,12 +107,11 @@ function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (sav
           <ModeChips {...rows.mode} chipLabel={(m) => lhModeLabel(m, lang)} />
         </>
       )}
-      <TextField
+      <GrowingTextField
         label={lt("Reason", lang)}
         value={s.reasonText}
         onChange={(e) => s.setReason(e.target.value)}
         disabled={s.saving}
-        multiline
         minRows={2}
         maxRows={2}
         fullWidth

@@ -7,13 +7,13 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { isJsonMap, type JsonMap } from "../../api/json-values";
 import { busyWrite } from "../../ui/form-field";
 import { openPage, type PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 import { SupplyError } from "./supply-box";
 import { _reqLabel } from "./supply-format";
 import { type Pal, usePal } from "./supply-pal";
@@ -182,10 +182,9 @@ function RateDeliveryDialog({
             {whole(row.suggested_timing, 5) || 5} ★ (you can change it)
           </Typography>
         ) : null}
-        <TextField
+        <GrowingTextField
           label="Remark (optional)"
           fullWidth
-          multiline
           maxRows={2}
           value={state._remark}
           onChange={(e) => state.setRemark(e.target.value)}

@@ -17,6 +17,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { FullPage } from "../../widgets/full-page";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
 import { _OrderPicker, _OrderSummary, type PartProps } from "./supply-entry-order";
 import {
@@ -102,10 +103,9 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
             onChange={(e) => state.setText("billNo", e.target.value)}
             slotProps={{ htmlInput: { "data-testid": "supply-bill" } }}
           />
-          <TextField
+          <GrowingTextField
             label="Notes (optional)"
             fullWidth
-            multiline
             minRows={2}
             value={state.notes}
             onChange={(e) => state.setText("notes", e.target.value)}

@@ -3,9 +3,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { openPage, type PageStack } from "../../ui/page-stack";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 
 export interface ReasonDialogProps {
   title: string;
@@ -24,10 +24,9 @@ export function ReasonDialog({ title, required, onDone }: ReasonDialogProps) {
     <Dialog open onClose={() => onDone(undefined)} fullWidth aria-labelledby="supply-reason-title">
       <DialogTitle id="supply-reason-title">{title}</DialogTitle>
       <DialogContent>
-        <TextField
+        <GrowingTextField
           label="Reason"
           autoFocus
-          multiline
           maxRows={2}
           fullWidth
           margin="dense"

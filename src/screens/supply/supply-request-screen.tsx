@@ -15,6 +15,7 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { FullPage } from "../../widgets/full-page";
+import { GrowingTextField } from "../../widgets/growing-text-field";
 import { type QuickMaterialApi, showAddMaterialDialog } from "./add-material-dialog";
 import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
 import {
@@ -64,9 +65,8 @@ export function SupplyRequestScreen({ api, options, stack, onClose, now }: Suppl
         <MaterialChips state={state} pal={pal} />
         {state.material !== undefined ? <QuantityBox state={state} pal={pal} /> : null}
         <SectionBox pal={pal}>
-          <TextField
+          <GrowingTextField
             label="Notes for the supplier (optional)"
-            multiline
             maxRows={2}
             fullWidth
             value={state.notes}
