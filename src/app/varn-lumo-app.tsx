@@ -1,3 +1,4 @@
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, GlobalStyles } from "@mui/material";
 import { ThemeProvider } from "@mui/system";
 import { Activity, type ReactNode, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
@@ -8,6 +9,7 @@ import { lazyScreen } from "../ui/lazy-screen";
 import { type PageStack, PageStackHost } from "../ui/page-stack";
 import { PieceBoundary } from "../ui/piece-boundary";
 import { SnackBarHost, snackBar } from "../ui/snack-bar";
+import { styleCache } from "../ui/style-cache";
 import { useNotifier } from "../ui/use-notifier";
 import { VarnSplash } from "../widgets/varn-splash";
 import { Shell } from "./shell";
@@ -47,11 +49,13 @@ function themeFor(dark: boolean) {
 /** The themes and page-wide styles around everything the root shows. */
 function AppFrame({ dark, children }: { dark: boolean; children: ReactNode }) {
   return (
-    <ThemeProvider theme={themeFor(dark)}>
-      <CssBaseline />
-      <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
-      {children}
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={themeFor(dark)}>
+        <CssBaseline />
+        <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

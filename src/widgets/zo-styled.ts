@@ -83,7 +83,7 @@ export function plainStyled<C extends ElementType>(
   // biome-ignore lint/correctness/noComponentHookFactories: made once per element kind at module level, as `styled` is
   function ZoStyled(props: PlainProps<C>) {
     const theme = useTheme();
-    // the default cache: the app sets no other
+    // the app's cache, or emotion's own where a test draws a piece alone
     const cache = __unsafe_useEmotionCache() as EmotionCache;
     let serialized = made({ theme });
     let className = classOf(cache, serialized);
