@@ -213,3 +213,15 @@ export async function settle(page: Page, from: number): Promise<Tail> {
     };
   })()`)) as Tail;
 }
+
+/** BENCH_SCREENS="site detail,ledger" measures those screens alone, to look into one figure. */
+export function chosenScreens<T extends { name: string }>(all: readonly T[]): readonly T[] {
+  const names = (process.env.BENCH_SCREENS ?? "")
+    .split(",")
+    .map((n) => n.trim())
+    .filter((n) => n !== "");
+  if (names.length === 0) return all;
+  const unknown = names.filter((n) => !all.some((s) => s.name === n));
+  if (unknown.length > 0) throw new Error(`no screen named ${unknown.join(", ")}`);
+  return all.filter((s) => names.includes(s.name));
+}

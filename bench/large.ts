@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { kindsOf, readsOf, readTimes } from "./backend-reads";
 import {
+  chosenScreens,
   FIRST_ROW,
   LOADS,
   LONG_TASKS_SCRIPT,
@@ -281,20 +282,8 @@ async function cacheLoad(context: BrowserContext, origin: string, screen: Screen
   return { bytes, loads, tails };
 }
 
-/** BENCH_SCREENS="site detail,ledger" measures those screens alone, to look into one figure. */
-function chosenScreens(): readonly LargeScreen[] {
-  const names = (process.env.BENCH_SCREENS ?? "")
-    .split(",")
-    .map((n) => n.trim())
-    .filter((n) => n !== "");
-  if (names.length === 0) return LARGE_SCREENS;
-  const unknown = names.filter((n) => !LARGE_SCREENS.some((s) => s.name === n));
-  if (unknown.length > 0) throw new Error(`no large-company screen named ${unknown.join(", ")}`);
-  return LARGE_SCREENS.filter((s) => names.includes(s.name));
-}
-
 export async function largeCompany(): Promise<void> {
-  const screens = chosenScreens();
+  const screens = chosenScreens(LARGE_SCREENS);
   await withServedApp(
     async ({ backend, browser, origin }) => {
       const logins = [...new Set(screens.map((s) => s.login))];

@@ -7,6 +7,7 @@ import { makeKey } from "../src/api/response-cache";
 import {
   CACHE_BYTES,
   CACHE_FILE,
+  chosenScreens,
   FIRST_ROW,
   LOADS,
   mib,
@@ -271,21 +272,22 @@ export function line(screen: Screen, opens: Open[], budgetMs = 400): string[] {
 }
 
 export async function screenOpens(): Promise<void> {
+  const chosen = chosenScreens(SCREENS);
   await withServedApp(async ({ backend, browser, origin }) => {
     const contexts = new Map<string, BrowserContext>();
     const uncached: string[] = [];
-    for (const login of new Set(SCREENS.map((s) => s.login))) {
+    for (const login of new Set(chosen.map((s) => s.login))) {
       const context = await browser.newContext(PHONE);
       contexts.set(login, context);
-      const screens = SCREENS.filter((s) => s.login === login);
+      const screens = chosen.filter((s) => s.login === login);
       uncached.push(...(await warmUp(context, origin, backend.passwords[login], screens)));
     }
 
-    const opens = new Map<Screen, Open[]>(SCREENS.map((s) => [s, []]));
+    const opens = new Map<Screen, Open[]>(chosen.map((s) => [s, []]));
     for (let i = 0; i < LOADS; i++) {
       // Each round starts with another screen, so a slow spell of the machine falls on all alike.
-      for (let k = 0; k < SCREENS.length; k++) {
-        const screen = SCREENS[(i + k) % SCREENS.length];
+      for (let k = 0; k < chosen.length; k++) {
+        const screen = chosen[(i + k) % chosen.length];
         opens.get(screen)!.push(await openOnce(contexts.get(screen.login)!, origin, screen));
       }
     }
@@ -296,7 +298,7 @@ export async function screenOpens(): Promise<void> {
       `screen opens from the tap to the first data row, 4× CPU slowdown, warm service worker, ${cache} cache, ` +
         `tapped once Home's reads had answered, interleaved:`,
     );
-    for (const screen of SCREENS) for (const l of line(screen, opens.get(screen)!)) console.log(l);
+    for (const screen of chosen) for (const l of line(screen, opens.get(screen)!)) console.log(l);
     if (uncached.length > 0) console.log(`  reads the cache file did not keep: ${uncached.join(", ")}`);
   });
 }
