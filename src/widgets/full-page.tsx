@@ -1,3 +1,4 @@
+import { keyframes } from "@emotion/react";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -5,7 +6,9 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId } from "react";
+import { useForkRef } from "@mui/material/utils";
+import getReactElementRef from "@mui/utils/getReactElementRef";
+import { cloneElement, forwardRef, type ReactElement, type ReactNode, type Ref, useId } from "react";
 import { rem } from "../ui/rem";
 
 export interface FullPageProps {
@@ -24,6 +27,58 @@ export interface FullPageProps {
   children?: ReactNode;
 }
 
+const fadeIn = keyframes({ from: { opacity: 0 } });
+
+interface FadeInProps {
+  children: ReactElement<{ sx?: unknown; ref?: Ref<HTMLElement> }>;
+  timeout?: number | { enter?: number; exit?: number };
+  // A transition's props, which the faded element must not receive.
+  in?: boolean;
+  appear?: boolean;
+  easing?: unknown;
+  addEndListener?: unknown;
+  onEnter?: unknown;
+  onEntering?: unknown;
+  onEntered?: unknown;
+  onExit?: unknown;
+  onExiting?: unknown;
+  onExited?: unknown;
+  role?: string;
+  tabIndex?: number | string;
+}
+
+/**
+ * The page and its backdrop fade in as the library's Fade draws them, by a CSS animation: Fade lays
+ * the whole new page out from script, in the commit, to start its transition. A page closes by leaving
+ * the stack, never by a transition out, so nothing waits for one.
+ */
+const FadeIn = forwardRef<HTMLElement, FadeInProps>(function FadeIn(
+  {
+    children,
+    timeout,
+    in: _in,
+    appear: _appear,
+    easing: _easing,
+    addEndListener: _end,
+    onEnter: _onEnter,
+    onEntering: _onEntering,
+    onEntered: _onEntered,
+    onExit: _onExit,
+    onExiting: _onExiting,
+    onExited: _onExited,
+    ...rest
+  },
+  ref,
+) {
+  const enter = typeof timeout === "number" ? timeout : (timeout?.enter ?? 225);
+  const handleRef = useForkRef(getReactElementRef(children) as Ref<HTMLElement>, ref);
+  return cloneElement(children, {
+    ...rest,
+    ref: handleRef,
+    sx: { animation: `${fadeIn} ${enter}ms cubic-bezier(0.4, 0, 0.2, 1)` },
+  });
+});
+
 /** A page over the shell, with a title bar, a back button and a scrolling body. */
 export function FullPage({
   title,
@@ -37,7 +92,15 @@ export function FullPage({
 }: FullPageProps) {
   const titleId = useId();
   return (
-    <Dialog fullScreen open onClose={onBack} data-testid={testId} aria-labelledby={titleId}>
+    <Dialog
+      fullScreen
+      open
+      onClose={onBack}
+      data-testid={testId}
+      aria-labelledby={titleId}
+      slots={{ transition: FadeIn }}
+      slotProps={{ backdrop: { slots: { transition: FadeIn } } }}
+    >
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: "divider" }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" data-testid={backTestId} onClick={onBack}>
