@@ -289,6 +289,33 @@ describe("starting with a stored login", () => {
     await expect.poll(look, WAIT).toEqual(before);
   });
 
+  it("a screen shown before the app was left builds none of its styles again at the next start", async () => {
+    const { page } = await signedIn("engineer");
+    const built = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+          (n, tag) => n + (tag.sheet?.cssRules.length ?? 0),
+          0,
+        ),
+      );
+    const openExpenses = async () => {
+      await page.getByRole("tab", { name: "Expenses" }).click();
+      await page.getByTestId("expense-description").waitFor();
+      await page.locator('[data-testid^="ledger-row-"]').first().waitFor();
+    };
+    // Home's styles are kept first; the tab's come after it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("lumo_style_snapshot") !== null), WAIT)
+      .toBe(true);
+    await openExpenses();
+    await leaveApp(page);
+    await page.goto(`${app.origin}/`);
+    await page.getByTestId("home-sites").waitFor();
+    const atHome = await built();
+    await openExpenses();
+    expect((await built()) - atHome).toBe(0);
+  });
+
   it("a broken cache file and three queued writes: the first shell frame has no time and counts 3", async () => {
     const { context, page } = await signedIn();
     await leaveApp(page);

@@ -76,6 +76,11 @@ function afterFirstData(state: VarnLumoAppState, storage: Storage): void {
       preloadOverlayBodies().catch(() => undefined);
       // The first screen is drawn by now: its styles are what the next start needs first.
       saveStyles(storage, STYLE_BUILD);
+      // And as the app is left, those of every screen shown since: a screen's first opening after a
+      // start spent a third of its time building its styles.
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "hidden") saveStyles(storage, STYLE_BUILD);
+      });
     }, PRELOAD_DELAY_MS);
   });
 }

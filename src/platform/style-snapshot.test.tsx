@@ -86,7 +86,7 @@ describe("style snapshot", () => {
     }
   });
 
-  it("keeps the engine's own styles, never its global ones, and nothing when the text is too large", () => {
+  it("keeps the engine's own styles, never its global ones, and not a text too large over what it kept", () => {
     const own = document.createElement("style");
     own.setAttribute("data-emotion", "css");
     own.textContent = ".css-abc1-MuiBox-root{color:red}";
@@ -102,6 +102,6 @@ describe("style snapshot", () => {
 
     own.textContent = `.css-big{content:"${"x".repeat(300 * 1024)}"}`;
     saveStyles(localStorage, "b");
-    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(JSON.parse(localStorage.getItem(KEY)!).names).toEqual(["abc1-MuiBox-root"]);
   });
 });

@@ -58,7 +58,10 @@ function namesIn(cssText: string, into: Set<string>): void {
   for (const m of cssText.matchAll(/@keyframes (animation-[\w-]+)/g)) into.add(m[1]);
 }
 
-/** Keeps the styles the engine has in the page now (its global styles aside), for the next start of `build`. */
+/**
+ * Keeps the styles the engine has in the page now (its global styles aside), for the next start of
+ * `build`. A text over the limit is not kept, and what an earlier call kept (the first screen's) stays.
+ */
 export function saveStyles(storage: Storage, build: string, doc: Document = document): void {
   const rules: string[] = [];
   const names = new Set<string>();
@@ -71,8 +74,9 @@ export function saveStyles(storage: Storage, build: string, doc: Document = docu
     }
   }
   const css = rules.join("\n");
+  if (css.length > MAX_CHARS) return;
   try {
-    if (css.length > MAX_CHARS || names.size === 0) storage.removeItem(KEY);
+    if (names.size === 0) storage.removeItem(KEY);
     else storage.setItem(KEY, JSON.stringify({ build, names: [...names], css } satisfies Snapshot));
   } catch {
     // A full store only costs the next start this head start.
