@@ -31,7 +31,7 @@ const GrowingTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function 
     },
     [ref],
   );
-  const fit = useCallback(() => {
+  const sizeToText = useCallback(() => {
     const el = own.current;
     if (cssSizes || el === null) return;
     el.style.height = "auto";
@@ -46,9 +46,9 @@ const GrowingTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function 
   }, [minRows, maxRows]);
   // Empty, the rows attribute gives its height: nothing to measure while the screen opens.
   useEffect(() => {
-    if (value !== "" && value !== undefined) fit();
+    if (value !== "" && value !== undefined) sizeToText();
     else if (own.current) own.current.style.height = "";
-  }, [value, fit]);
+  }, [value, sizeToText]);
   return (
     <textarea
       {...rest}
