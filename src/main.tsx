@@ -24,7 +24,7 @@ import { prestartJsonWorker } from "./platform/json-worker";
 import { loadAhead } from "./platform/load-ahead";
 import { pageOrigin } from "./platform/page";
 import { LocalStoragePreferences } from "./platform/preferences";
-import { STYLE_BUILD, saveStyles } from "./platform/style-snapshot";
+import { engineRuleCount, STYLE_BUILD, saveStyles } from "./platform/style-snapshot";
 import { browserTabChannel } from "./platform/tab-channel";
 import { browserWakeSignals } from "./platform/wake-signals";
 import { LhLang } from "./screens/labour-lang/lh-lang";
@@ -77,9 +77,12 @@ function afterFirstData(state: VarnLumoAppState, storage: Storage): void {
       // The first screen is drawn by now: its styles are what the next start needs first.
       saveStyles(storage, STYLE_BUILD);
       // And as the app is left, those of every screen shown since: a screen's first opening after a
-      // start spent a third of its time building its styles.
+      // start spent a third of its time building its styles. Nothing new drawn, nothing written.
+      let saved = engineRuleCount();
       document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "hidden") saveStyles(storage, STYLE_BUILD);
+        if (document.visibilityState !== "hidden" || engineRuleCount() === saved) return;
+        saveStyles(storage, STYLE_BUILD);
+        saved = engineRuleCount();
       });
     }, PRELOAD_DELAY_MS);
   });

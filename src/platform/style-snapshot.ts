@@ -52,6 +52,21 @@ export function restoreStyles(storage: Storage, build: string, doc: Document = d
   doc.head.appendChild(style);
 }
 
+/** The sheets of the engine's own style elements, its global styles aside. */
+function engineSheets(doc: Document): CSSStyleSheet[] {
+  const sheets: CSSStyleSheet[] = [];
+  for (const tag of doc.querySelectorAll<HTMLStyleElement>("style[data-emotion]")) {
+    const mark = tag.getAttribute("data-emotion") ?? "";
+    if ((mark === ENGINE_KEY || mark.startsWith(`${ENGINE_KEY} `)) && tag.sheet) sheets.push(tag.sheet);
+  }
+  return sheets;
+}
+
+/** How many rules the engine has put in the page: it only ever adds, so an equal count is the same set. */
+export function engineRuleCount(doc: Document = document): number {
+  return engineSheets(doc).reduce((n, sheet) => n + sheet.cssRules.length, 0);
+}
+
 /** The engine's names in a rule: its class names and its animations' names. */
 function namesIn(cssText: string, into: Set<string>): void {
   for (const m of cssText.matchAll(/\.css-([\w-]+)/g)) into.add(m[1]);
@@ -65,10 +80,8 @@ function namesIn(cssText: string, into: Set<string>): void {
 export function saveStyles(storage: Storage, build: string, doc: Document = document): void {
   const rules: string[] = [];
   const names = new Set<string>();
-  for (const tag of doc.querySelectorAll<HTMLStyleElement>("style[data-emotion]")) {
-    const mark = tag.getAttribute("data-emotion") ?? "";
-    if (mark !== ENGINE_KEY && !mark.startsWith(`${ENGINE_KEY} `)) continue;
-    for (const rule of Array.from(tag.sheet?.cssRules ?? [])) {
+  for (const sheet of engineSheets(doc)) {
+    for (const rule of Array.from(sheet.cssRules)) {
       rules.push(rule.cssText);
       namesIn(rule.cssText, names);
     }

@@ -1,6 +1,7 @@
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import type { OutlinedInputProps } from "@mui/material/OutlinedInput";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import { useForkRef } from "@mui/material/utils";
 import { type ChangeEvent, forwardRef, useCallback, useEffect, useRef } from "react";
 
 // Where the browser sizes a textarea to its text, no script measures anything.
@@ -23,14 +24,7 @@ const GrowingTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function 
   ref,
 ) {
   const own = useRef<HTMLTextAreaElement | null>(null);
-  const setRef = useCallback(
-    (el: HTMLTextAreaElement | null) => {
-      own.current = el;
-      if (typeof ref === "function") ref(el);
-      else if (ref) ref.current = el;
-    },
-    [ref],
-  );
+  const setRef = useForkRef(own, ref);
   const sizeToText = useCallback(() => {
     const el = own.current;
     if (cssSizes || el === null) return;
