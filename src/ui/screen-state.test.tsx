@@ -1,7 +1,8 @@
+import { screen as dom, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readChanges } from "../api/read-changes";
 import { appPageStack } from "./app-page-stack";
-import { ScreenState } from "./screen-state";
+import { ScreenState, useScreenState } from "./screen-state";
 
 /** A screen that counts the refreshes it was asked for, and can start a read of its own. */
 class Opener extends ScreenState {
@@ -109,5 +110,60 @@ describe("a change heard while a read is under way", () => {
     screen.drawn();
     await settle();
     expect(screen.reads).toBe(1);
+  });
+});
+
+/** A form whose first reads are three answers in a row, each told as it lands, as most screens do. */
+class Chained extends ScreenState {
+  sites = "";
+  ledger = "";
+  note = "";
+  constructor(readonly answers: Promise<string>) {
+    super();
+  }
+  protected start(): Promise<unknown> {
+    return this.#load();
+  }
+  async #load(): Promise<void> {
+    this.sites = await this.answers;
+    this.changed();
+    this.ledger = `${await this.answers} ledger`;
+    this.changed();
+    this.note = "read";
+    this.changed();
+  }
+  type(note: string): void {
+    this.note = note;
+    this.changed();
+  }
+}
+
+function ChainedView({ state, drawn }: { state: Chained; drawn: string[] }) {
+  useScreenState(() => state);
+  drawn.push(`${state.sites}|${state.ledger}`);
+  return <input aria-label="note" value={state.note} onChange={(e) => state.type(e.target.value)} />;
+}
+
+describe("a screen opening with its reads in the cache", () => {
+  it("draws what its first reads brought once, not once per answer", async () => {
+    const drawn: string[] = [];
+    render(<ChainedView state={new Chained(Promise.resolve("Site A"))} drawn={drawn} />);
+    await waitFor(() => expect(drawn.at(-1)).toBe("Site A|Site A ledger"));
+    await settle();
+    expect(drawn).toEqual(["|", "Site A|Site A ledger"]);
+  });
+
+  it("still draws by the next frame what changed when a read waits on the network", async () => {
+    const state = new Chained(new Promise<string>(() => {}));
+    render(<ChainedView state={state} drawn={[]} />);
+    state.type("started");
+    await waitFor(() => expect(dom.getByLabelText<HTMLInputElement>("note").value).toBe("started"));
+  });
+
+  it("shows what the user typed before its reads landed at once", () => {
+    const state = new Chained(new Promise<string>(() => {}));
+    render(<ChainedView state={state} drawn={[]} />);
+    fireEvent.change(dom.getByLabelText("note"), { target: { value: "cement 12 bags" } });
+    expect(dom.getByLabelText<HTMLInputElement>("note").value).toBe("cement 12 bags");
   });
 });

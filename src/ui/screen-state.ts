@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { ReadWatch } from "../api/read-changes";
 import { Notifier } from "../notifier";
 import { appPageStack } from "./app-page-stack";
+import { untilReadsOrFrame } from "./before-first-frame";
 import { useNotifier } from "./use-notifier";
 
 /**
@@ -25,6 +26,13 @@ export abstract class ScreenState extends Notifier {
    * was under way, one that may already hold the answer from before the change.
    */
   #unread = false;
+  /**
+   * Cached answers land one after another in the microtasks after the opening tap, and each told at
+   * once would draw the whole screen again before its first frame: while the first reads land, the
+   * views hear of them once. Set while that hold lasts; it drops the hold.
+   */
+  #unhold: (() => void) | undefined;
+  #heldChange = false;
 
   /** The screen is on show: its first read starts. */
   attach(): void {
@@ -32,12 +40,23 @@ export abstract class ScreenState extends Notifier {
     this.#depth = appPageStack.pages.length;
     this.#unfollow ??= appPageStack.subscribe(() => this.#uncovered());
     this.#watch.start();
-    this.start();
+    const first = this.start();
+    if (first) this.#unhold = untilReadsOrFrame(first, () => this.#endHold());
+  }
+
+  #endHold(): void {
+    this.#unhold = undefined;
+    if (!this.#heldChange) return;
+    this.#heldChange = false;
+    this.notify();
   }
 
   /** The screen is gone: every answer still under way is dropped. */
   dispose(): void {
     this.#shown = false;
+    this.#unhold?.();
+    this.#unhold = undefined;
+    this.#heldChange = false;
     this.#watch.stop();
     this.#unfollow?.();
     this.#unfollow = undefined;
@@ -80,7 +99,12 @@ export abstract class ScreenState extends Notifier {
     return this.#shown;
   }
 
-  protected abstract start(): void;
+  /**
+   * Starts the first reads. Their promise, when given, holds the views' re-drawing until they are in
+   * (all at once when cached), the first frame or the user's first input, whichever is soonest.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a screen that reads nothing at first returns nothing
+  protected abstract start(): void | Promise<unknown>;
 
   /** Numbers a read; `isLatest` of that number is true until another read starts or the screen closes. */
   protected nextRead(): number {
@@ -94,7 +118,8 @@ export abstract class ScreenState extends Notifier {
 
   protected changed(): void {
     this.version++;
-    this.notify();
+    if (this.#unhold) this.#heldChange = true;
+    else this.notify();
     // The read that kept the screen busy has drawn: the change it let pass is read now, once.
     if (this.#unread) {
       this.#unread = false;

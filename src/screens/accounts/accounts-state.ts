@@ -93,8 +93,8 @@ export class _AccountsScreenState extends ScreenState implements AccountsChoices
     return this.#deps.isAdmin;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -37,8 +37,8 @@ export class _DuesScreenState extends ScreenState {
     return this.#deps.picksEngineer;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

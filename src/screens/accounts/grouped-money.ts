@@ -61,8 +61,8 @@ export class _GroupedMoneyState extends ScreenState {
     this.#read = read;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

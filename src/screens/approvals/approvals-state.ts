@@ -104,8 +104,8 @@ export class _ApprovalsScreenState extends ScreenState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

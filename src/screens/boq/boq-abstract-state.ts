@@ -21,8 +21,8 @@ export class BoqAbstractState extends BoqSiteState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -34,8 +34,8 @@ export class BoqImportState extends BoqSiteState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

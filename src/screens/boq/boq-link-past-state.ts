@@ -65,8 +65,8 @@ export class BoqLinkPastState extends BoqSiteState {
     return this.loading || this.saving;
   }
 
-  protected start(): void {
-    void this._loadSites();
+  protected start(): Promise<unknown> {
+    return this._loadSites();
   }
 
   protected override readsChanged(): void {

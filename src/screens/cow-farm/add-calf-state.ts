@@ -55,8 +55,8 @@ export class AddCalfState extends ScreenState {
     this.#options = options;
   }
 
-  protected start(): void {
-    void this.#loadMothers();
+  protected start(): Promise<unknown> {
+    return this.#loadMothers();
   }
 
   // The pick list again; what is typed and picked stays.
@@ -193,8 +193,8 @@ export class CalfListState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -10,8 +10,8 @@ export abstract class BookState<D> extends FarmFormState {
   data: D | undefined;
   readError: string | undefined;
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // The figures and lists again; the form's fields stay as typed. A save under way reads again itself.

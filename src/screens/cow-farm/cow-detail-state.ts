@@ -25,8 +25,8 @@ export class CowDetailState extends ScreenState {
     this.cowId = cowId;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

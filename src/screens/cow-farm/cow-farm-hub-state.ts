@@ -17,8 +17,8 @@ export class CowFarmHubState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this.load();
+  protected start(): Promise<unknown> {
+    return this.load();
   }
 
   protected override readsChanged(): void {

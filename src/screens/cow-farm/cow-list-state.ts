@@ -42,8 +42,8 @@ export class CowListState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

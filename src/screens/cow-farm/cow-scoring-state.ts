@@ -156,8 +156,8 @@ export class CowScoringState extends FarmSaveState {
     return this.definition?.sections.flatMap((s) => s.traits) ?? [];
   }
 
-  protected start(): void {
-    void this.#loadDefinition();
+  protected start(): Promise<unknown> {
+    return this.#loadDefinition();
   }
 
   async #loadDefinition(): Promise<void> {
@@ -328,8 +328,8 @@ export class CowScoresState extends ScreenState {
     return text(this.#options.cow.cow_id);
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -127,8 +127,8 @@ export class HealthEntryState extends ScreenState {
     return this.options.isManager;
   }
 
-  protected start(): void {
-    void this.loadAnimals();
+  protected start(): Promise<unknown> {
+    return this.loadAnimals();
   }
 
   /**

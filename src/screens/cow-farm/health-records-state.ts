@@ -66,8 +66,8 @@ export class HealthRecordsState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

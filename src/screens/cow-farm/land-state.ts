@@ -58,8 +58,8 @@ export class LandState extends ScreenState {
     this.types = types;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -31,8 +31,8 @@ export class PlotDetailState extends ScreenState {
     this._plotId = text(plot.plot_id);
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

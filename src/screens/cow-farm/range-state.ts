@@ -17,8 +17,8 @@ export abstract class RangeState extends ScreenState {
 
   abstract _load(): Promise<void>;
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

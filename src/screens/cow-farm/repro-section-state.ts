@@ -48,8 +48,8 @@ export class ReproSectionState extends ScreenState {
     return id === undefined || id === null ? "" : String(id);
   }
 
-  protected start(): void {
-    if (this.#options.initial === undefined) void this._load();
+  protected start(): Promise<unknown> | undefined {
+    if (this.#options.initial === undefined) return this._load();
   }
 
   // Given the record's own history, the cow page reads it again and builds the section anew; an event
@@ -131,8 +131,8 @@ export class ReproOverviewState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this.#load();
+  protected start(): Promise<unknown> {
+    return this.#load();
   }
 
   protected override readsChanged(): void {

@@ -89,8 +89,8 @@ export class EstimateEditorState extends ScreenState {
     return this.#deps.mayEdit;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // Every read already keeps what the user typed and has not saved; a save under way reads again itself.

@@ -47,8 +47,8 @@ export class EstimatesListState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   override dispose(): void {

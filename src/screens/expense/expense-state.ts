@@ -228,9 +228,9 @@ export class _ExpenseScreenState extends ScreenState {
     return this.editing ? lower(this.editingStatus) === "pending" : this.paymentStatus === "Pending";
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
     void this.draft.open();
+    return this._load();
   }
 
   // The pick lists and the ledger again; the entry being typed stays as it is.

@@ -22,8 +22,8 @@ export abstract class DeskHerdForm extends FarmFormState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   override get saveOffer(): SaveOffer {

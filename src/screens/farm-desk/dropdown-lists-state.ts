@@ -84,8 +84,8 @@ export class DropdownListsState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {
@@ -165,8 +165,8 @@ export class DropdownListDetailState extends ScreenState {
     this.#onWrite = options.onWrite ?? (() => {});
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A write under way reads the list again itself once it is stored.

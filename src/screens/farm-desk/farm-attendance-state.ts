@@ -71,8 +71,8 @@ export class FarmAttendanceState extends FarmSaveState {
     });
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // The roll again: a mark the user tapped stays, the others take the saved ones. A save under way

@@ -39,8 +39,8 @@ export class FarmEmployeesState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A write under way reads the list again itself once it is stored.

@@ -23,8 +23,8 @@ export class FarmExpenseTypesState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

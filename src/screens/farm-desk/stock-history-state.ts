@@ -137,8 +137,8 @@ export class StockHistoryState extends ScreenState {
     return this.store === undefined;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A change under way reads the rows again itself once it is stored.

@@ -175,8 +175,8 @@ export class StoreTabState extends FarmSaveState implements StoreForm {
     });
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A save under way reads again itself.

@@ -50,8 +50,8 @@ export abstract class FarmDeskFormState extends FarmSaveState {
 
   abstract _save(): Promise<void>;
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

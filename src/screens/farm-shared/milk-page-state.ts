@@ -53,8 +53,8 @@ export abstract class MilkPageState extends FarmFormState {
     this.date = now();
   }
 
-  protected start(): void {
-    void this.reload();
+  protected start(): Promise<unknown> {
+    return this.reload();
   }
 
   // A save under way reads again itself.

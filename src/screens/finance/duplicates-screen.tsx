@@ -91,8 +91,8 @@ export class _DuplicatesScreenState extends ScreenState {
     this.answer = held;
   }
 
-  protected start(): void {
-    if (this.answer === undefined) void this._load();
+  protected start(): Promise<unknown> | undefined {
+    if (this.answer === undefined) return this._load();
   }
 
   protected override readsChanged(): void {

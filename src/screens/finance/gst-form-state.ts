@@ -81,8 +81,8 @@ export class GstFormState extends ScreenState {
     this.requestId = options.requestId ?? newGstRequestId();
   }
 
-  protected start(): void {
-    void this.#loadMasters();
+  protected start(): Promise<unknown> {
+    return this.#loadMasters();
   }
 
   protected override readsChanged(): void {

@@ -23,8 +23,8 @@ export class LoaderState<T> extends ScreenState {
     this.#load = load;
   }
 
-  protected start(): void {
-    void this.reload();
+  protected start(): Promise<unknown> {
+    return this.reload();
   }
 
   protected override readsChanged(): void {

@@ -48,8 +48,8 @@ export class SiteStatementState extends ScreenState {
     return statementFileName(this.answer?.site_name);
   }
 
-  protected start(): void {
-    void this.#loadSites();
+  protected start(): Promise<unknown> {
+    return this.#loadSites();
   }
 
   // The site list and the statement shown, each kept on screen until its new answer lands.

@@ -67,9 +67,9 @@ export class CalendarTabState extends SitesFollowingState {
     this._month = monthText(this.#now());
   }
 
-  protected start(): void {
+  protected start(): Promise<unknown> {
     this.followSites();
-    void this._load();
+    return this._load();
   }
 
   // The month and an open day's list, each kept on show until its new answer lands.

@@ -47,8 +47,8 @@ export class LabourHeadHubState extends ScreenState {
     return this.#deps.sites;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

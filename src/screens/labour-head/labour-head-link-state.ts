@@ -36,8 +36,8 @@ export class LabourHeadLinkState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // Who is linked now; the ticks the user changed stay as he set them.

@@ -25,9 +25,9 @@ export class LabourHeadProfileState extends ScreenState {
     super();
   }
 
-  protected start(): void {
+  protected start(): Promise<unknown> {
     void lhPhotos.ensure(this.api);
-    void this.load();
+    return this.load();
   }
 
   protected override readsChanged(): void {

@@ -45,8 +45,8 @@ export class LabourPayDetailState extends ScreenState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

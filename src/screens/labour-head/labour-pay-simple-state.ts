@@ -95,8 +95,8 @@ export class LabourPaySimpleState extends ScreenState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -41,8 +41,8 @@ export class LabourPaymentsDeskState extends ScreenState {
     super();
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // The heads and sites again; the head, site and view picked stay.

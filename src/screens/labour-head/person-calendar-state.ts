@@ -88,8 +88,8 @@ export class PersonCalendarState extends ScreenState {
     this._month = new Date(now.getFullYear(), now.getMonth(), 1);
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -61,9 +61,9 @@ export class WeekTabState extends SitesFollowingState {
     this.reference = (deps.now ?? (() => new Date()))();
   }
 
-  protected start(): void {
+  protected start(): Promise<unknown> {
     this.followSites();
-    void this._load();
+    return this._load();
   }
 
   protected override readsChanged(): void {

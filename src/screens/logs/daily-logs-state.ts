@@ -44,8 +44,8 @@ export class DailyLogsScreenState extends ScreenState {
     this.#now = deps.now ?? (() => new Date());
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A log being opened reads the list again itself once it is stored.

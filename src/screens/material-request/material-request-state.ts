@@ -68,9 +68,9 @@ export class _MaterialRequestScreenState extends ScreenState {
     this.draft = new FormDraft("material-request", () => this.changed(), deps.drafts);
   }
 
-  protected start(): void {
-    void this.#boot();
+  protected start(): Promise<unknown> {
     void this.draft.open();
+    return this.#boot();
   }
 
   // The sites and the catalog again; what is chosen and typed stays, and so does the message.

@@ -112,8 +112,8 @@ export class SitePhotoScreenState extends ScreenState {
     return this.siteId !== undefined && !this.busy;
   }
 
-  protected start(): void {
-    void this._boot();
+  protected start(): Promise<unknown> {
+    return this._boot();
   }
 
   // The photos again; the tab, the caption and any message stay as they are. While the first read of

@@ -73,9 +73,9 @@ export class _PurchaseScreenState extends ScreenState {
     this.draft = new FormDraft("purchase", () => this.changed(), deps.drafts);
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
     void this.draft.open();
+    return this._load();
   }
 
   // The sites and the history again; the purchase being typed and its message stay.

@@ -79,8 +79,8 @@ export class ReportsHubState extends ScreenState {
     this.tab = tabOfKind(deps.initialKind);
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // A report being made reads the lists again itself once it is stored.

@@ -62,8 +62,8 @@ export class WprState extends ScreenState {
     this.#opening = deps.siteId;
   }
 
-  protected start(): void {
-    void this._boot();
+  protected start(): Promise<unknown> {
+    return this._boot();
   }
 
   // The lists and the preview again; the site the user chose stays chosen. A step under way is left

@@ -97,8 +97,8 @@ export class SiteDetailScreenState extends ScreenState {
     this.site = deps.site;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   /**

@@ -51,8 +51,8 @@ export class SitesScreenState extends ScreenState {
     return this.#visible.rows;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -84,8 +84,8 @@ export class _StockScreenState extends ScreenState {
     this.#write = new KeptWrite(() => micros().toString(16));
   }
 
-  protected start(): void {
-    void this.#boot();
+  protected start(): Promise<unknown> {
+    return this.#boot();
   }
 
   // The sites and the chosen site's stock again; the site, material and on-hand typed stay.

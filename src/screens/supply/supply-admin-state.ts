@@ -40,8 +40,8 @@ export class _SupplyAdminControlState extends ScreenState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this.load();
+  protected start(): Promise<unknown> {
+    return this.load();
   }
 
   protected override readsChanged(): void {
@@ -184,8 +184,8 @@ export class _SupplyMaterialsState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this.load();
+  protected start(): Promise<unknown> {
+    return this.load();
   }
 
   // The list again; a name being typed for a new material stays. A write under way reads it again itself.

@@ -181,8 +181,8 @@ export class _SupplyDeskScreenState extends ScreenState {
     return new Date(now.getFullYear(), now.getMonth(), now.getDate());
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   protected override readsChanged(): void {

@@ -111,10 +111,9 @@ export class _SupplyEntryScreenState extends FormScreenState {
     this.draft = new FormDraft(form, () => this.changed(), deps.drafts);
   }
 
-  protected start(): void {
+  protected start(): Promise<unknown> | undefined {
     void this.draft.open();
-    if (this.#deps.order !== undefined) return;
-    void this.#loadOpenOrders();
+    if (this.#deps.order === undefined) return this.#loadOpenOrders();
   }
 
   // The open orders the picker offers; everything typed and the order linked stay.

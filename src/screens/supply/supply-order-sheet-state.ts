@@ -33,8 +33,8 @@ export class _SupplyOrderSheetState extends ScreenState {
     return text(this._o.order_id);
   }
 
-  protected start(): void {
-    void this._refresh();
+  protected start(): Promise<unknown> {
+    return this._refresh();
   }
 
   // An answer under way closes the sheet for the desk to read again.

@@ -24,8 +24,8 @@ export class TnTendersState extends ScreenState {
     this.#api = api;
   }
 
-  protected start(): void {
-    void this.load(false);
+  protected start(): Promise<unknown> {
+    return this.load(false);
   }
 
   // A fresh read the user asked for is left to land.

@@ -52,8 +52,8 @@ export class UsersScreenState extends ScreenState {
     this.#deps = deps;
   }
 
-  protected start(): void {
-    void this._load();
+  protected start(): Promise<unknown> {
+    return this._load();
   }
 
   // The logins and sites again; the sites the user ticked or cleared and has not saved stay.
