@@ -87,7 +87,7 @@ describe("the desk for staff", () => {
     ]);
   });
 
-  it("shows a failed first read with Try again, which then shows the list; a failed pull keeps the list", async () => {
+  it("shows a failed first read with Try again, which then shows the list; a failed pull keeps the list and says so", async () => {
     const page = await signedIn("admin");
     await page.getByTestId("qa-supply").waitFor();
     await app.backend.faults({ method: "GET", path: LOG, times: 1, do: { status: 500, body: "oops" } });
@@ -112,7 +112,10 @@ describe("the desk for staff", () => {
     await expect
       .poll(() => page.getByTestId("pull-indicator").getAttribute("aria-hidden"), WAIT)
       .toBe("true");
-    expect(await page.getByRole("alert").count()).toBe(0);
+    // the list stays, and the failure is told over it rather than passing for a fresh answer
+    expect(await page.getByRole("alert").textContent()).toMatch(
+      /Could not load the supply log: Request failed \(500\)/,
+    );
     expect(await card(page, "supply-stat-total")).toMatch(/₹49,750/);
   });
 
@@ -149,6 +152,38 @@ describe("the desk for staff", () => {
     // Only the entry page's own look for orders to deliver against: the desk reads nothing again.
     await expect.poll(() => supplyReads(seq), WAIT).toEqual(["GET /lumo-api/supply/orders?open=true"]);
     expect(await page.getByTestId("supply-stat-total").isVisible()).toBe(true);
+  });
+
+  it("opens again with the deliveries it last read while a slow answer is on its way, and a failed one is told over them", async () => {
+    const { page } = await adminDesk();
+    await page.goBack();
+    await page.getByTestId("supply-desk").waitFor({ state: "detached" });
+    await app.backend.faults({ method: "GET", path: LOG, times: 1, delay_ms: 1500, do: "pass" });
+    let seq = await lastSeq(app.backend);
+    await page.getByTestId("qa-supply").click();
+    await page.getByTestId("supply-row-D-1").waitFor();
+    expect(await answered(seq, LOG)).toBe(0);
+    expect(await card(page, "supply-stat-total")).toMatch(/₹49,750[\s\S]*4 verified entries/);
+    await expect.poll(() => answered(seq, LOG), WAIT).toBe(1);
+    await expect.poll(() => page.getByRole("progressbar").count(), WAIT).toBe(0);
+    expect(await card(page, "supply-stat-total")).toMatch(/₹49,750/);
+
+    await page.goBack();
+    await page.getByTestId("supply-desk").waitFor({ state: "detached" });
+    await app.backend.faults({ method: "GET", path: LOG, times: 1, do: { status: 500, body: "oops" } });
+    seq = await lastSeq(app.backend);
+    await page.getByTestId("qa-supply").click();
+    await page.getByTestId("supply-row-D-1").waitFor();
+    await expect.poll(() => answered(seq, LOG), WAIT).toBe(1);
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toMatch(
+      /Could not load the supply log: Request failed \(500\)[\s\S]*Try again/,
+    );
+    expect(await page.getByTestId("supply-row-D-1").isVisible()).toBe(true);
+    await alert.getByRole("button", { name: "Try again" }).click();
+    await alert.waitFor({ state: "detached" });
+    expect(await page.getByTestId("supply-row-D-1").isVisible()).toBe(true);
   });
 });
 

@@ -35,6 +35,7 @@ import type { SiteMaterialsEndpoints } from "./endpoints/site-materials";
 import type { SitePhotosEndpoints } from "./endpoints/site-photos";
 import { type SitesEndpoints, sitesEndpoints } from "./endpoints/sites";
 import type { SupplyEndpoints } from "./endpoints/supply";
+import { type SupplyStoredEndpoints, supplyStoredEndpoints } from "./endpoints/supply-desk-reads";
 import type { UsersEndpoints } from "./endpoints/users";
 import type { HttpEngine } from "./http-engine";
 import { type KeptKeysStore, WriteKeys } from "./idempotency-keys";
@@ -226,6 +227,7 @@ export interface ApiClient
     CowFarmLandEndpoints,
     GroupEndpoints,
     SupplyEndpoints,
+    SupplyStoredEndpoints,
     FinanceEndpoints,
     SiteMaterialsEndpoints,
     PhotoAddressEndpoints {}
@@ -271,6 +273,7 @@ export const ENDPOINT_FAMILIES: object[] = [
   expensesEndpoints,
   accountsEndpoints,
   photoAddressEndpoints,
+  supplyStoredEndpoints,
 ];
 
 // The families no start-up screen and no queued-write replay calls load with the first call of one

@@ -2,15 +2,12 @@ import { newClientBatchId } from "../../offline/client-ids";
 import type { ClientCore, JsonMap, Query } from "../client-types";
 import { textOf } from "../json-values";
 import { pathSegment } from "./path";
+import { given, SUPPLY_DESK_READS } from "./supply-desk-reads";
 
 /** Every write of the desk, JSON or built, runs under this one key, so they keep the order they were started in. */
 const SUPPLY = "supply";
 
 type Maybe = string | null | undefined;
-
-function given(v: Maybe): v is string {
-  return v !== null && v !== undefined && v !== "";
-}
 
 /** The caller's map with a "client_id" (its own one as text, else a new one), so a retry resends the same id. */
 function withClientId(map: JsonMap, prefix: string): JsonMap {
@@ -18,10 +15,6 @@ function withClientId(map: JsonMap, prefix: string): JsonMap {
   const own = copy.client_id;
   copy.client_id = own === undefined || own === null ? `${prefix}${newClientBatchId()}` : textOf(own);
   return copy;
-}
-
-function orNone(query: Query): Query | undefined {
-  return Object.keys(query).length > 0 ? query : undefined;
 }
 
 function photoPart(bytes: Uint8Array | Blob, filename: Maybe) {
@@ -41,19 +34,15 @@ function photoPart(bytes: Uint8Array | Blob, filename: Maybe) {
 
 export const supplyEndpoints = {
   supplyHome(this: ClientCore): Promise<JsonMap> {
-    return this._networkGet("/supply/home", undefined, "object") as Promise<JsonMap>;
+    return this._networkGet(...SUPPLY_DESK_READS.home(), "object") as Promise<JsonMap>;
   },
 
   supplyOptions(this: ClientCore): Promise<JsonMap> {
-    return this._networkGet("/supply/options", undefined, "object") as Promise<JsonMap>;
+    return this._networkGet(...SUPPLY_DESK_READS.options(), "object") as Promise<JsonMap>;
   },
 
   supplyLog(this: ClientCore, from: Maybe, supplier: Maybe, to: Maybe): Promise<JsonMap> {
-    const query: Query = {};
-    if (given(from)) query.from = from;
-    if (given(to)) query.to = to;
-    if (given(supplier)) query.supplier = supplier;
-    return this._networkGet("/supply/log", orNone(query), "object") as Promise<JsonMap>;
+    return this._networkGet(...SUPPLY_DESK_READS.log(from, supplier, to), "object") as Promise<JsonMap>;
   },
 
   supplyOrders(
@@ -61,11 +50,7 @@ export const supplyEndpoints = {
     openOnly: boolean,
     options: { from?: Maybe; to?: Maybe } = {},
   ): Promise<JsonMap> {
-    const query: Query = {};
-    if (given(options.from)) query.from = options.from;
-    if (given(options.to)) query.to = options.to;
-    if (openOnly) query.open = "true";
-    return this._networkGet("/supply/orders", orNone(query), "object") as Promise<JsonMap>;
+    return this._networkGet(...SUPPLY_DESK_READS.orders(openOnly, options), "object") as Promise<JsonMap>;
   },
 
   supplyOrder(this: ClientCore, orderId: string): Promise<JsonMap> {

@@ -61,7 +61,11 @@ const STAFF_OPTIONS = { can_mark_paid: true, can_request: true };
 const HOME = { username: "supplier", name: "Suresh" };
 const logOf = (id: string) => ({ rows: [{ supply_id: id, status: "Pending" }], summary: {} });
 
-function setup(now = new Date(2025, 0, 15, 12)) {
+/** What the phone holds from the desk's last network reads. */
+type Stored = { options?: JsonMap; log?: JsonMap; orders?: JsonMap; home?: JsonMap };
+
+function setup(now = new Date(2025, 0, 15, 12), stored: Stored = {}) {
+  const storedLogs: unknown[] = [];
   const options = new ScriptedRead();
   const log = new ScriptedRead();
   const orders = new ScriptedRead();
@@ -79,6 +83,13 @@ function setup(now = new Date(2025, 0, 15, 12)) {
       supplyOrders: (open, o) => orders.call({ open, ...o }),
       supplyHome: () => home.call(),
       supplyOrderRespond: (id, accept, o) => respond.call({ id, accept, ...o }),
+      storedSupplyOptions: () => stored.options,
+      storedSupplyLog: (from, supplier, to) => {
+        storedLogs.push({ from, supplier, to });
+        return stored.log;
+      },
+      storedSupplyOrders: () => stored.orders,
+      storedSupplyHome: () => stored.home,
     },
     pages: {
       entry: async (_options, order) => {
@@ -103,7 +114,7 @@ function setup(now = new Date(2025, 0, 15, 12)) {
     say: (text) => said.push(text),
     now: () => now,
   });
-  return { state, options, log, orders, home, respond, said, reasons, entries, picks, opened };
+  return { state, options, log, orders, home, respond, said, reasons, entries, picks, opened, storedLogs };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -126,6 +137,56 @@ async function answerLoad(
   }
   await settle();
 }
+
+describe("opening with what the phone holds", () => {
+  const ids = (env: Env) => env.state.rows.map((r) => r.supply_id);
+
+  it("shows the range's rows from the last read at once, while asking the network, whose answer replaces them", async () => {
+    const env = setup(undefined, {
+      options: STAFF_OPTIONS,
+      log: logOf("D-0"),
+      orders: { rows: [], summary: { pending: 4 } },
+    });
+    env.state.attach();
+    expect(env.storedLogs).toEqual([{ from: "2025-01-01", supplier: undefined, to: "2025-01-15" }]);
+    expect([ids(env), env.state.loading, env.state.pendingOrders]).toEqual([["D-0"], true, 4]);
+    await answerLoad(env, {});
+    expect([ids(env), env.state.loading, env.state.pendingOrders]).toEqual([["D-1"], false, 2]);
+    // the held options are shown, not kept in place of the network's
+    expect(env.options.calls).toHaveLength(1);
+  });
+
+  it("tells a failed read over the rows it holds, and keeps them", async () => {
+    const env = setup(undefined, { options: STAFF_OPTIONS, log: logOf("D-0") });
+    env.state.attach();
+    await settle();
+    env.options.answer(STAFF_OPTIONS);
+    env.log.fail(new ApiException("Request failed (500)", 500));
+    env.orders.answer({ rows: [], summary: {} });
+    await settle();
+    expect([ids(env), env.state.loading, env.state.error]).toEqual([["D-0"], false, "Request failed (500)"]);
+  });
+
+  it("opens a supplier on the home it holds, and the answer does not move the tab", async () => {
+    const env = setup(undefined, { options: SUPPLIER_OPTIONS, log: logOf("D-0"), home: HOME });
+    env.state.attach();
+    expect([env.state.tab, env.state.hasHomeTab]).toEqual(["home", true]);
+    env.state.setTab("deliveries");
+    await answerLoad(env, { options: SUPPLIER_OPTIONS });
+    expect([env.state.tab, ids(env)]).toEqual(["deliveries", ["D-1"]]);
+  });
+
+  it.each([
+    ["no log of this range", { options: STAFF_OPTIONS }],
+    ["no options", { log: logOf("D-0") }],
+  ] as const)("shows nothing before the answer with %s held", async (_what, stored) => {
+    const env = setup(undefined, stored);
+    env.state.attach();
+    expect([ids(env), env.state.loading]).toEqual([[], true]);
+    await answerLoad(env, {});
+    expect(ids(env)).toEqual(["D-1"]);
+  });
+});
 
 describe("loading the desk", () => {
   it("reads the options once, then this month's log and orders", async () => {

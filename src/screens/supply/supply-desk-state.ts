@@ -85,6 +85,15 @@ export interface SupplyDeskApi {
   supplyLog(from: string | undefined, supplier: string | undefined, to: string | undefined): Promise<JsonMap>;
   supplyOrders(openOnly: boolean, options: { from?: string; to?: string }): Promise<JsonMap>;
   supplyHome(): Promise<JsonMap>;
+  /** What the cache holds from the last network read of each, where the client keeps one. */
+  storedSupplyOptions?(): JsonMap | undefined;
+  storedSupplyLog?(
+    from: string | undefined,
+    supplier: string | undefined,
+    to: string | undefined,
+  ): JsonMap | undefined;
+  storedSupplyOrders?(openOnly: boolean, options: { from?: string; to?: string }): JsonMap | undefined;
+  storedSupplyHome?(): JsonMap | undefined;
   supplyOrderRespond(orderId: string, accept: boolean, options: { reason?: string }): Promise<JsonMap>;
 }
 
@@ -141,6 +150,8 @@ export class _SupplyDeskScreenState extends ScreenState {
   readonly #deps: SupplyDeskDeps;
   /** The range and supplier the held log was read for. */
   #logKey: string | undefined;
+  /** The options shown came from the phone's store: the network is still asked for them. */
+  #optionsStored = false;
 
   constructor(deps: SupplyDeskDeps) {
     super();
@@ -204,8 +215,10 @@ export class _SupplyDeskScreenState extends ScreenState {
     const span = _dates(this.range, this.today, this.custom);
     const supplier = this.supplierFilter;
     const key = spanKey(span, supplier);
+    if (!how.quiet && this.#logKey !== key) this.#showStored(span, supplier, key);
     // The three reads need nothing of each other: asked for together, they cost one round trip.
-    const optionsRead = this.options ?? api.supplyOptions();
+    const optionsRead =
+      this.options !== undefined && !this.#optionsStored ? this.options : api.supplyOptions();
     const logRead = api.supplyLog(span?.from, supplier, span?.to);
     const ordersRead = api.supplyOrders(false, { from: span?.from, to: span?.to }).then(
       (answer): JsonMap | undefined => answer,
@@ -239,6 +252,20 @@ export class _SupplyDeskScreenState extends ScreenState {
       }
     }
     if (!this.isLatest(seq)) return;
+    this.#show(options, log, orders, home, key);
+    this.#optionsStored = false;
+    this.homeShown = true;
+    this.loading = false;
+    this.changed();
+  };
+
+  #show(
+    options: JsonMap,
+    log: JsonMap,
+    orders: JsonMap | undefined,
+    home: JsonMap | undefined,
+    key: string,
+  ): void {
     this.options = options;
     this.log = log;
     this.#logKey = key;
@@ -246,10 +273,27 @@ export class _SupplyDeskScreenState extends ScreenState {
     this.home = home;
     this.error = undefined;
     if (!this.homeShown && home !== undefined) this.tab = "home";
-    this.homeShown = true;
-    this.loading = false;
+  }
+
+  /**
+   * The rows the phone holds from the last network read of this range, shown while the network is
+   * asked, instead of an empty desk: the answer that lands replaces them, and a failure is told over
+   * them. A range never read on this phone shows nothing until its answer lands.
+   */
+  #showStored(span: DateSpan | undefined, supplier: string | undefined, key: string): void {
+    const { api } = this.#deps;
+    const options = this.options ?? api.storedSupplyOptions?.();
+    const log = api.storedSupplyLog?.(span?.from, supplier, span?.to);
+    if (options === undefined || log === undefined) return;
+    if (this.options === undefined) this.#optionsStored = true;
+    const orders = api.storedSupplyOrders?.(false, { from: span?.from, to: span?.to }) ?? this.orders;
+    const held = flag(options.supplier_only) ? api.storedSupplyHome?.() : undefined;
+    const home = held !== undefined && "username" in held ? held : this.home;
+    this.#show(options, log, orders, home, key);
+    // the Home tab opens once, as the first answer opens it
+    if (home !== undefined) this.homeShown = true;
     this.changed();
-  };
+  }
 
   setRange = (range: Exclude<Range, "custom">): Promise<void> => {
     this.range = range;

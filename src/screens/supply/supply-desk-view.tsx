@@ -71,6 +71,17 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
     body = (
       <>
         <TitleRow state={state} pal={pal} title={title} onToggleTheme={onToggleTheme} />
+        {state.error !== undefined ? (
+          // The rows shown are the phone's from before: the read that failed is told over them.
+          <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+            <Typography sx={{ flex: 1, fontSize: rem(12), color: pal.muted }}>
+              {`Could not load the supply log: ${state.error}`}
+            </Typography>
+            <Button size="small" onClick={() => void state._load()}>
+              Try again
+            </Button>
+          </Box>
+        ) : null}
         <TabSwitch state={state} pal={pal} />
         {state.tab !== "home" ? <RangeChips state={state} pal={pal} /> : null}
         {state.tab === "home" && state.home !== undefined ? (
