@@ -1,3 +1,4 @@
+import { afterPaint } from "../platform/after-paint";
 import { type ClientInternals, INNER } from "./client-internals";
 import { ApiException, UnauthorizedException } from "./errors";
 import { isTransientCause, TransientFailure } from "./http-engine";
@@ -90,6 +91,10 @@ export const readsSection = {
     kind: JsonKind = "any",
   ): Promise<void> {
     const read = readStart(this);
+    // Asked once the screen's frame is painted: a request costs the main thread some milliseconds on
+    // a slow phone, and the screen opening on the stored answer need not wait for its refresh. A
+    // logout or a confirmed write meanwhile tells on the answer as on any late one.
+    await new Promise<void>((painted) => afterPaint(painted));
     try {
       const body = expectKind(await this._getParsed(path, query), kind, path);
       const before = this.cache.read(key);
