@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import LinearProgress from "@mui/material/LinearProgress";
 import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
@@ -224,5 +225,15 @@ describe("zoGlowDecoration", () => {
       "radial-gradient(circle calc(1.2 * 400px) at 7.5% 0%, #2EE59D1A 0%, transparent 55%)",
     );
     expect(zoGlowDecoration(true).backgroundImage).toContain("calc(1.2 * 100vmin)");
+  });
+});
+
+describe("progress bars", () => {
+  it.each([
+    ["a bar with no name of its own", <LinearProgress key="plain" />, "Loading"],
+    ["a bar named by its screen", <LinearProgress key="named" aria-label="Uploading" />, "Uploading"],
+  ])("names %s for a screen reader", (_what, bar, name) => {
+    render(<ThemeProvider theme={varnLightTheme()}>{bar}</ThemeProvider>);
+    expect(screen.getByRole("progressbar", { name })).toBeTruthy();
   });
 });

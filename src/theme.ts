@@ -260,6 +260,10 @@ function base(s: Scheme): Theme {
     },
     typography: { fontFamily: TEXT_FONT_FAMILY },
     components: {
+      // A bar that shows a read under way is named, or a screen reader meets a nameless progress bar.
+      MuiLinearProgress: {
+        defaultProps: { "aria-label": "Loading" },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
       },
