@@ -1,5 +1,5 @@
 import { newClientBatchId } from "../../offline/client-ids";
-import type { ClientCore, JsonMap, Query } from "../client-types";
+import type { ClientCore, JsonMap } from "../client-types";
 import { textOf } from "../json-values";
 import { pathSegment } from "./path";
 import { given, SUPPLY_DESK_READS } from "./supply-desk-reads";
