@@ -120,6 +120,11 @@ export interface SupplyDeskDeps {
 /** The first day the date picker offers. */
 export const FIRST_PICKABLE = "2024-01-01";
 
+/** A supplier home answer, which names its supplier; any other answer keeps the home held before. */
+function _asHome(answer: JsonMap): JsonMap | undefined {
+  return "username" in answer ? answer : undefined;
+}
+
 function spanKey(span: DateSpan | undefined, supplier: string | undefined): string {
   return `${span?.from ?? ""}|${span?.to ?? ""}|${supplier ?? ""}`;
 }
@@ -246,7 +251,7 @@ export class _SupplyDeskScreenState extends ScreenState {
     if (flag(options.supplier_only)) {
       try {
         const answer = await api.supplyHome();
-        if ("username" in answer) home = answer;
+        home = _asHome(answer) ?? home;
       } catch {
         // the home held before stays
       }
@@ -288,7 +293,7 @@ export class _SupplyDeskScreenState extends ScreenState {
     if (this.options === undefined) this.#optionsStored = true;
     const orders = api.storedSupplyOrders?.(false, { from: span?.from, to: span?.to }) ?? this.orders;
     const held = flag(options.supplier_only) ? api.storedSupplyHome?.() : undefined;
-    const home = held !== undefined && "username" in held ? held : this.home;
+    const home = (held && _asHome(held)) ?? this.home;
     this.#show(options, log, orders, home, key);
     // the Home tab opens once, as the first answer opens it
     if (home !== undefined) this.homeShown = true;

@@ -36,6 +36,8 @@ export interface SupplyDeskViewProps {
   testId?: string;
 }
 
+const LOAD_FAILED = "Could not load the supply log";
+
 function dayText(day: string): string {
   const [y, m, d] = day.split("-").map(Number);
   return displayDate(new Date(y, m - 1, d));
@@ -58,7 +60,7 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
         role="alert"
         sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6 }}
       >
-        <Typography sx={{ fontWeight: 700 }}>Could not load the supply log</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{LOAD_FAILED}</Typography>
         <Typography sx={{ fontSize: rem(12), color: pal.muted, textAlign: "center" }}>
           {state.error}
         </Typography>
@@ -75,7 +77,7 @@ export function SupplyDeskView({ state, api, title, onToggleTheme, testId }: Sup
           // The rows shown are the phone's from before: the read that failed is told over them.
           <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
             <Typography sx={{ flex: 1, fontSize: rem(12), color: pal.muted }}>
-              {`Could not load the supply log: ${state.error}`}
+              {`${LOAD_FAILED}: ${state.error}`}
             </Typography>
             <Button size="small" onClick={() => void state._load()}>
               Try again
