@@ -31,10 +31,6 @@ export const HOME_READ_PATHS = [
 ];
 
 /**
- * Phones that are closed after each test: an app left running keeps renewing and replaying in the
- * background, and would take the next test's faults.
- */
-/**
  * Registers the hooks every browser-test file needs: one app for the file, a freshly seeded backend and
  * no phone left running between tests (a running app would take the next test's faults).
  */
@@ -89,17 +85,11 @@ export function appAtMomentPerFile(now: string, assign: (app: AppUnderTest) => v
   };
 }
 
+/** Opens phones on the app; `closeAll` closes every phone the app opened, whoever opened it. */
 export function phones(app: () => AppUnderTest) {
-  const open: BrowserContext[] = [];
   return {
-    async open(options?: Parameters<AppUnderTest["newPhone"]>[0]) {
-      const phone = await app().newPhone(options);
-      open.push(phone.context);
-      return phone;
-    },
-    async closeAll(): Promise<void> {
-      for (const c of open.splice(0)) await c.close().catch(() => undefined);
-    },
+    open: (options?: Parameters<AppUnderTest["newPhone"]>[0]) => app().newPhone(options),
+    closeAll: () => app().closePhones(),
   };
 }
 

@@ -29,6 +29,8 @@ export interface AppUnderTest {
   /** The instant the backend's and the phones' clocks were pinned at, when they were. */
   now: Date | undefined;
   newPhone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Closes every phone opened so far; the browser and the backend keep running. */
+  closePhones(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,9 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   });
   const origin = `https://localhost:${backend.port}`;
   const contexts: BrowserContext[] = [];
+  const closePhones = async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  };
   return {
     backend,
     browser,
@@ -88,8 +93,9 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       if (pinned !== undefined) await page.clock.install({ time: new Date(pinned) });
       return { context, page };
     },
+    closePhones,
     async close() {
-      for (const c of contexts) await c.close().catch(() => undefined);
+      await closePhones();
       await browser.close().catch(() => undefined);
       await backend.stop();
     },
