@@ -1,5 +1,5 @@
 import type { JsonMember } from "./json-members";
-import { startBrowserJsonWorker } from "./json-worker-browser";
+import { readFileMembersInWorker } from "./json-worker-browser";
 
 const started = new Map<string, Promise<JsonMember[] | undefined>>();
 
@@ -11,8 +11,7 @@ const started = new Map<string, Promise<JsonMember[] | undefined>>();
 export function readMembersEarly(name: string): void {
   if (typeof Worker !== "function" || typeof navigator.storage?.getDirectory !== "function") return;
   try {
-    const worker = startBrowserJsonWorker();
-    const reading = worker.decodeFileMembers(name).finally(() => worker.terminate());
+    const reading = readFileMembersInWorker(name);
     // Whoever takes it handles a failure; nobody may, when start-up ends elsewhere.
     reading.catch(() => undefined);
     started.set(name, reading);

@@ -16,6 +16,9 @@ export interface JsonWorker {
 
 export type JsonWorkerFactory = () => JsonWorker | Promise<JsonWorker>;
 
+/** What a worker's name starts with when it is to read the named file's members as it starts. */
+export const FILE_MEMBERS_WORKER = "members-of:";
+
 export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
 
 export function settle(reply: Reply): unknown {
