@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 // Imports name their files in full, as Node's own loader (Vite's coming default) needs them.
 import { codeAhead } from "./scripts/code-ahead.ts";
 import { earlyScript } from "./scripts/early-script.ts";
+import { fontSubsets } from "./scripts/font-subsets.ts";
 import { muiTrim } from "./scripts/mui-trim.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
 import { precompress } from "./scripts/precompress.ts";
@@ -12,7 +13,16 @@ import { serviceWorker } from "./scripts/service-worker.ts";
 const START_SCRIPT = /(^|\/)index-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), muiTrim(), earlyScript(), ocrAssets(), precompress(), codeAhead(), serviceWorker()],
+  plugins: [
+    react(),
+    fontSubsets(),
+    muiTrim(),
+    earlyScript(),
+    ocrAssets(),
+    precompress(),
+    codeAhead(),
+    serviceWorker(),
+  ],
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -25,9 +35,10 @@ export default defineConfig({
       polyfill: false,
       // The start-up script names no other file: a chunk it imports on demand names its own imports
       // on its first line, so a screen's first open costs one more fetch step (a cache hit once the
-      // service worker holds the build) instead of a growing list of file names in every cold open.
+      // service worker holds the build) instead of a growing list of file names in every cold open. A
+      // chunk's stylesheet is named all the same: only the page can link it.
       resolveDependencies: (_file, deps, { hostId, hostType }) =>
-        hostType === "js" && START_SCRIPT.test(hostId) ? [] : deps,
+        hostType === "js" && START_SCRIPT.test(hostId) ? deps.filter((d) => d.endsWith(".css")) : deps,
     },
   },
   worker: { format: "es" },

@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +8,8 @@ import { FIGURE_FONT_FAMILY, TEXT_FONT_FAMILY } from "../src/theme";
 
 // Builds an entry that imports only the fonts, with the project's own Vite settings, so what is checked is
 // what `npm run build` does to the font stylesheets (a small file inlined as data: would break the offline
-// promise of a file per face, and a url() pointing outside the build would load nothing).
+// promise of a file per face, and a url() pointing outside the build would load nothing). Start-up's faces
+// are imported as the app does, the rest on demand, as the app loads them after its first screen.
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const FAMILIES = ["Inter", "JetBrains Mono", "Noto Sans", "Noto Sans Tamil", "Noto Sans Devanagari"];
 
@@ -20,7 +21,11 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "fonts-build-"));
   out = join(work, "dist");
   const entry = join(work, "entry.ts");
-  writeFileSync(entry, `import ${JSON.stringify(join(ROOT, "src", "fonts.ts"))};\n`);
+  writeFileSync(
+    entry,
+    `import ${JSON.stringify(join(ROOT, "src", "fonts.ts"))};\n` +
+      `void import(${JSON.stringify(relative(work, join(ROOT, "src", "fonts-later.ts")))});\n`,
+  );
   await build({
     configFile: join(ROOT, "vite.config.ts"),
     root: work,
@@ -38,6 +43,35 @@ afterAll(() => {
 
 const stylesheets = () => files.filter((f) => f.endsWith(".css"));
 const css = () => stylesheets().map((f) => readFileSync(join(out, f), "utf8"));
+const facesIn = (text: string) => text.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+
+/** A unicode range as first-last pairs, however it is written ("U+1F??" is "U+1F00-1FFF"). */
+function rangeKey(range: string): string {
+  return range
+    .split(",")
+    .map((part) => {
+      const [lo, hi = lo] = part.trim().replace(/^U\+/i, "").split("-");
+      const at = (h: string, fill: string) => Number.parseInt(h.replaceAll("?", fill), 16).toString(16);
+      return `${at(lo, "0")}-${at(hi, "f")}`;
+    })
+    .join(",");
+}
+
+/** A face by what picks it: family, weight, style and range, in one comparable line. */
+function faceKey(face: string): string {
+  const get = (prop: string) =>
+    (new RegExp(`${prop}:\\s*([^;}]+)`).exec(face)?.[1] ?? "").trim().replace(/['"]/g, "").toLowerCase();
+  return [get("font-family"), get("font-weight"), get("font-style"), rangeKey(get("unicode-range"))].join(
+    " | ",
+  );
+}
+
+/** Every face the packages declare for the weights the app imports, read from the packages' own files. */
+function packageFaces(): string[] {
+  const source = readFileSync(join(ROOT, "src", "fonts.ts"), "utf8");
+  const sheets = [...source.matchAll(/import "(@fontsource\/[\w-]+\/\d+\.css)\?/g)].map((m) => m[1]);
+  return sheets.flatMap((s) => facesIn(readFileSync(join(ROOT, "node_modules", s), "utf8")));
+}
 
 describe("the build's fonts", () => {
   it("ships woff2 files of each of the five families", () => {
@@ -68,8 +102,17 @@ describe("the build's fonts", () => {
     expect(broken).toEqual([]);
   });
 
+  it("declares every face of the packages' weights once, between start-up's sheet and the later one", () => {
+    const sheets = css().map(facesIn);
+    // start-up's holds the Latin, Tamil and Devanagari faces, the later one the rest
+    expect(sheets.length).toBe(2);
+    const built = sheets.flat().map(faceKey).sort();
+    expect(new Set(built).size).toBe(built.length);
+    expect(built).toEqual(packageFaces().map(faceKey).sort());
+  });
+
   it("declares exactly the families the theme asks for, and no face without a unicode range", () => {
-    const faces = css().flatMap((text) => text.match(/@font-face\s*\{[^}]*\}/g) ?? []);
+    const faces = css().flatMap(facesIn);
     const declared = new Set(faces.map((f) => /font-family:\s*['"]?([^;'"]+)/.exec(f)?.[1]));
     expect([...declared].sort()).toEqual([...FAMILIES].sort());
     const asked = [TEXT_FONT_FAMILY, FIGURE_FONT_FAMILY]
