@@ -35,10 +35,10 @@ export default defineConfig({
       polyfill: false,
       // The start-up script names no other file: a chunk it imports on demand names its own imports
       // on its first line, so a screen's first open costs one more fetch step (a cache hit once the
-      // service worker holds the build) instead of a growing list of file names in every cold open. A
-      // chunk's stylesheet is named all the same: only the page can link it.
+      // service worker holds the build) instead of a growing list of file names in every cold open.
+      // Nor a stylesheet, which only the page could link: a chunk with styles is imported from another.
       resolveDependencies: (_file, deps, { hostId, hostType }) =>
-        hostType === "js" && START_SCRIPT.test(hostId) ? deps.filter((d) => d.endsWith(".css")) : deps,
+        hostType === "js" && START_SCRIPT.test(hostId) ? [] : deps,
     },
   },
   worker: { format: "es" },

@@ -68,9 +68,11 @@ function faceKey(face: string): string {
 
 /** Every face the packages declare for the weights the app imports, read from the packages' own files. */
 function packageFaces(): string[] {
-  const source = readFileSync(join(ROOT, "src", "fonts.ts"), "utf8");
-  const sheets = [...source.matchAll(/import "(@fontsource\/[\w-]+\/\d+\.css)\?/g)].map((m) => m[1]);
-  return sheets.flatMap((s) => facesIn(readFileSync(join(ROOT, "node_modules", s), "utf8")));
+  const source = ["fonts.ts", "fonts-later.ts"].map((f) => readFileSync(join(ROOT, "src", f), "utf8")).join();
+  const sheets = new Set(
+    [...source.matchAll(/import "(@fontsource\/[\w-]+\/\d+\.css)[?"]/g)].map((m) => m[1]),
+  );
+  return [...sheets].flatMap((s) => facesIn(readFileSync(join(ROOT, "node_modules", s), "utf8")));
 }
 
 describe("the build's fonts", () => {

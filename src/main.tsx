@@ -196,12 +196,11 @@ export async function main(container: HTMLElement): Promise<void> {
 
 /** The worker and storage requests load with their own small chunk: nothing of the first screen needs them. */
 function runAfterFirstScreen(): void {
-  // Without it (offline, no worker yet) only text of the scripts start-up leaves out changes face.
-  import("./fonts-later").catch(() => undefined);
   void Promise.all([import("./app/after-first-screen"), import("./platform/app-install")])
-    .then(([{ AfterFirstScreen }, { browserAppInstall }]) =>
-      new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD }).run(),
-    )
+    .then(([{ AfterFirstScreen, loadLaterFaces }, { browserAppInstall }]) => {
+      new AfterFirstScreen(browserAppInstall(), { withWorker: import.meta.env.PROD }).run();
+      loadLaterFaces();
+    })
     // Without the chunk (offline, no worker yet) the next start asks again.
     .catch(() => undefined);
 }

@@ -1,5 +1,14 @@
 import type { AppInstallPort } from "../platform/app-install";
 
+/**
+ * The font faces start-up leaves out (fonts-later.ts). Imported from here, not from the start-up
+ * script, which names no chunk's stylesheet. Without them (offline, no worker yet) only text of the
+ * scripts they cover is drawn in another face.
+ */
+export function loadLaterFaces(): void {
+  import("../fonts-later").catch(() => undefined);
+}
+
 export interface AfterFirstScreenOptions {
   /** The built app only: the dev server's modules are not a build a worker could keep. */
   withWorker: boolean;
