@@ -143,3 +143,33 @@ describe("no action by long press alone", () => {
     await page.getByTestId("stock-edit").waitFor(WAIT);
   });
 });
+
+describe("Home's buttons and the keyboard", () => {
+  it("marks the button the keyboard is on, and not the one pressed with the pointer", async () => {
+    const page = await signIn("engineer");
+    const tile = page.locator("button.MuiCardActionArea-root").first();
+    await tile.waitFor(WAIT);
+    const marked = (button: typeof tile) =>
+      button.evaluate((el) => ({
+        ring: el.classList.contains("Mui-focusVisible"),
+        highlight: el.querySelector(".MuiCardActionArea-focusHighlight")
+          ? getComputedStyle(el.querySelector(".MuiCardActionArea-focusHighlight")!).opacity
+          : null,
+      }));
+    for (let i = 0; i < 60 && !(await tile.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press("Tab");
+    }
+    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: true, highlight: "0.12" });
+    await page.keyboard.press("Tab");
+    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: false, highlight: "0" });
+
+    // pressed and let go outside it: focused by the pointer, nothing opened
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 200);
+    await page.mouse.up();
+    expect(await tile.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await marked(tile)).toEqual({ ring: false, highlight: "0" });
+  });
+});

@@ -1,7 +1,7 @@
 import CheckIconMui from "@mui/icons-material/Check";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { rem } from "../ui/rem";
+import { ZoButtonBase } from "./zo-button-base";
 import { zoIcon } from "./zo-icon";
 import { zoStyled } from "./zo-styled";
 
@@ -38,8 +38,8 @@ function chipStyle(scopeAll: boolean) {
     };
   };
 }
-const ActiveChip = zoStyled(ButtonBase, chipStyle(false));
-const AllChip = zoStyled(ButtonBase, chipStyle(true));
+const ActiveChip = zoStyled(ZoButtonBase, chipStyle(false));
+const AllChip = zoStyled(ZoButtonBase, chipStyle(true));
 
 /**
  * The chip above site lists. It keeps no state: the owner flips the scope, reloads and rebuilds it.

@@ -1,6 +1,6 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { rem } from "../ui/rem";
+import { ZoButtonBase } from "./zo-button-base";
 import type { ZoIcon } from "./zo-icon";
 import { zoStyled } from "./zo-styled";
 
@@ -13,7 +13,7 @@ const Nav = zoStyled("nav", (theme) => ({
   pb: "calc(6px + env(safe-area-inset-bottom, 0px))",
 }));
 const TabList = zoStyled("div", { display: "flex", gap: 0.5 });
-const Tab = zoStyled(ButtonBase, {
+const Tab = zoStyled(ZoButtonBase, {
   flex: "1 1 0",
   minWidth: 0,
   flexDirection: "column",

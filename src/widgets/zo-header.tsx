@@ -3,12 +3,12 @@ import DarkModeOutlinedIconMui from "@mui/icons-material/DarkModeOutlined";
 import LightModeOutlinedIconMui from "@mui/icons-material/LightModeOutlined";
 import LogoutIconMui from "@mui/icons-material/Logout";
 import RefreshIconMui from "@mui/icons-material/Refresh";
-import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { Session } from "../session";
 import { rem } from "../ui/rem";
 import { StaffAvatar } from "./staff-avatar";
+import { ZoButtonBase } from "./zo-button-base";
 import { type ZoIcon, zoIcon } from "./zo-icon";
 import { bodyTextClasses, bodyTextRules } from "./zo-plain";
 import { zoStyled } from "./zo-styled";
@@ -19,7 +19,7 @@ const LightModeOutlinedIcon = zoIcon(LightModeOutlinedIconMui);
 const LogoutIcon = zoIcon(LogoutIconMui);
 const RefreshIcon = zoIcon(RefreshIconMui);
 
-const Square = zoStyled(ButtonBase, { width: 40, height: 40, flexShrink: 0, borderRadius: "12px" });
+const Square = zoStyled(ZoButtonBase, { width: 40, height: 40, flexShrink: 0, borderRadius: "12px" });
 const Bar = zoStyled("header", (theme) => ({
   display: "flex",
   alignItems: "center",

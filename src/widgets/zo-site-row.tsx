@@ -1,9 +1,9 @@
-import CardActionArea from "@mui/material/CardActionArea";
 import { useTheme } from "@mui/material/styles";
 import { formatInrSheet, formatInrSheetSigned } from "../money";
 import { varnMonoStyle } from "../theme";
 import { rem } from "../ui/rem";
 import { FitText } from "./fit-text";
+import { ZoCardActionArea } from "./zo-button-base";
 import { ZoCard } from "./zo-plain";
 import { zoStyled } from "./zo-styled";
 
@@ -69,5 +69,7 @@ export function ZoSiteRow({ name, balance, unpaid, awaiting, onTap }: ZoSiteRowP
       </Chips>
     </Body>
   );
-  return <ZoCard>{onTap ? <CardActionArea onClick={() => onTap()}>{body}</CardActionArea> : body}</ZoCard>;
+  return (
+    <ZoCard>{onTap ? <ZoCardActionArea onClick={() => onTap()}>{body}</ZoCardActionArea> : body}</ZoCard>
+  );
 }

@@ -79,29 +79,51 @@ export function plainStyled<C extends ElementType>(
   component: C,
   made: (props: { theme: Theme }) => SerializedStyles,
 ): (props: PlainProps<C>) => JSX.Element {
-  const onElement = typeof component === "string";
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per element kind at module level, as `styled` is
-  function ZoStyled(props: PlainProps<C>) {
-    const theme = useTheme();
-    // the app's cache, or emotion's own where a test draws a piece alone
-    const cache = __unsafe_useEmotionCache() as EmotionCache;
-    let serialized = made({ theme });
-    let className = classOf(cache, serialized);
-    const given = (props as { className?: string }).className;
-    let rest = given;
-    if (given && onElement) {
-      const taken = takeRegistered(cache, given);
-      if (taken.styles.length > 0) {
-        serialized = css(serialized, ...taken.styles);
-        className = classOf(cache, serialized);
-        rest = taken.rest;
-      }
+  if (typeof component === "string") {
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per element kind at module level, as `styled` is
+    function ZoStyled(props: PlainProps<C>) {
+      const className = usePlainClassName(made, (props as { className?: string }).className);
+      return createElement(component, { ...props, className });
     }
-    if (onElement) insert(cache, serialized);
-    else if (cache.registered[className] === undefined) cache.registered[className] = serialized.styles;
-    return createElement(component, { ...props, className: rest ? `${className} ${rest}` : className });
+    return ZoStyled;
   }
-  return ZoStyled;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, as `styled` is
+  function ZoStyledOver(props: PlainProps<C>) {
+    const theme = useTheme();
+    const cache = __unsafe_useEmotionCache() as EmotionCache;
+    const serialized = made({ theme });
+    const className = classOf(cache, serialized);
+    if (cache.registered[className] === undefined) cache.registered[className] = serialized.styles;
+    const given = (props as { className?: string }).className;
+    return createElement(component, { ...props, className: given ? `${className} ${given}` : className });
+  }
+  return ZoStyledOver;
+}
+
+/**
+ * The class an element drawn plain carries for `made`: with the engine's styles named in `given` (a
+ * wrapper's own) merged after its own, as the engine's `styled` merges them, and the rest of `given`
+ * kept. Its rule is put in the page.
+ */
+export function usePlainClassName(
+  made: (props: { theme: Theme }) => SerializedStyles,
+  given?: string,
+): string {
+  const theme = useTheme();
+  // the app's cache, or emotion's own where a test draws a piece alone
+  const cache = __unsafe_useEmotionCache() as EmotionCache;
+  let serialized = made({ theme });
+  let rest = given;
+  if (given) {
+    const taken = takeRegistered(cache, given);
+    if (taken.styles.length > 0) {
+      serialized = css(serialized, ...taken.styles);
+      rest = taken.rest;
+    }
+  }
+  insert(cache, serialized);
+  const own = classOf(cache, serialized);
+  return rest ? `${own} ${rest}` : own;
 }
 
 /** `styled(component)(sxOnce(styles))`, drawn as `plainStyled` draws. */

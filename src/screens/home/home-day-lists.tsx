@@ -3,14 +3,13 @@ import Checklist from "@mui/icons-material/Checklist";
 import RadioButtonUncheckedMui from "@mui/icons-material/RadioButtonUnchecked";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import WarningAmberMui from "@mui/icons-material/WarningAmber";
-import ButtonBase from "@mui/material/ButtonBase";
-import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { JsonMap } from "../../api/json-values";
 import { L } from "../../labels";
 import { type DesignColour, textShade } from "../../theme";
 import { rem } from "../../ui/rem";
 import { EmptyState } from "../../widgets/empty-state";
+import { ZoButtonBase, ZoCardActionArea } from "../../widgets/zo-button-base";
 import { zoIcon } from "../../widgets/zo-icon";
 import { ZoCard } from "../../widgets/zo-plain";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -53,7 +52,7 @@ const Column = zoStyled("div", { display: "flex", flexDirection: "column", gap: 
 const TodoCardRoot = zoStyled(ZoCard, { p: 1.5 });
 const CompleteTodoCard = zoStyled(ZoCard, { p: 1.5, borderColor: alpha("#00E08A", 0.35) });
 const SiteName = zoStyled("div", { fontSize: rem(15), fontWeight: 800, mb: 0.5 });
-const TodoLineRoot = zoStyled(ButtonBase, {
+const TodoLineRoot = zoStyled(ZoButtonBase, {
   width: "100%",
   justifyContent: "flex-start",
   gap: 1,
@@ -69,7 +68,7 @@ const ComplianceLayout = {
   alignItems: "center",
   justifyContent: "flex-start",
 } as const;
-const ComplianceAction = zoStyled(CardActionArea, ComplianceLayout);
+const ComplianceAction = zoStyled(ZoCardActionArea, ComplianceLayout);
 const ComplianceBody = zoStyled("div", ComplianceLayout);
 const Shrinks = zoStyled("div", { minWidth: 0 });
 const Bold = zoStyled("div", { fontWeight: 700 });

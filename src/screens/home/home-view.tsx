@@ -5,7 +5,6 @@ import OpenInNewMui from "@mui/icons-material/OpenInNew";
 import PetsMui from "@mui/icons-material/Pets";
 import VerifiedOutlinedMui from "@mui/icons-material/VerifiedOutlined";
 import WarningAmberMui from "@mui/icons-material/WarningAmber";
-import CardActionArea from "@mui/material/CardActionArea";
 import { alpha, useTheme } from "@mui/material/styles";
 import { Suspense } from "react";
 import type { JsonMap } from "../../api/json-values";
@@ -21,6 +20,7 @@ import { SiteScopeBar } from "../../widgets/site-scope-bar";
 import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { TonalButton } from "../../widgets/tonal-button";
 import { visuallyHidden } from "../../widgets/visually-hidden";
+import { ZoCardActionArea } from "../../widgets/zo-button-base";
 import { type ZoIcon, zoIcon } from "../../widgets/zo-icon";
 import { ZoCard } from "../../widgets/zo-plain";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
@@ -101,7 +101,7 @@ const BoldTitle14 = zoStyled("div", { fontWeight: 700, fontSize: rem(14) });
 const Muted12 = zoStyled("div", { fontSize: rem(12), color: "varn.muted" });
 
 const MiniCardRoot = zoStyled(ZoCard, { flex: "1 1 0", minWidth: 0 });
-const FullHeightAction = zoStyled(CardActionArea, { height: "100%" });
+const FullHeightAction = zoStyled(ZoCardActionArea, { height: "100%" });
 const Stripe = zoStyled("div", { height: 3 });
 const MiniCardBody = zoStyled("div", {
   px: 1.25,
@@ -126,12 +126,17 @@ const MiniCardCaption = zoStyled("span", {
   overflow: "hidden",
   textOverflow: "ellipsis",
 });
-const ShortcutAction = zoStyled(CardActionArea, { p: 1.5, display: "flex", alignItems: "center", gap: 1.5 });
+const ShortcutAction = zoStyled(ZoCardActionArea, {
+  p: 1.5,
+  display: "flex",
+  alignItems: "center",
+  gap: 1.5,
+});
 const DuplicateCard = zoStyled(ZoCard, (theme) => ({
   bgcolor: alpha(theme.palette.varn.negative, 0.08),
   borderColor: alpha(theme.palette.varn.negative, 0.3),
 }));
-const DuplicateAction = zoStyled(CardActionArea, { p: 1.5, display: "flex", gap: 1.5 });
+const DuplicateAction = zoStyled(ZoCardActionArea, { p: 1.5, display: "flex", gap: 1.5 });
 const CompleteBanner = zoStyled("div", (theme) => ({
   display: "flex",
   alignItems: "center",

@@ -1,0 +1,235 @@
+import type { CSSObject } from "@emotion/react";
+import type { TouchRippleActions, TouchRippleProps } from "@mui/material/ButtonBase/TouchRipple";
+import type { Theme } from "@mui/material/styles";
+import {
+  type ComponentPropsWithRef,
+  type ComponentType,
+  type FocusEvent,
+  type JSX,
+  type MouseEvent,
+  type RefObject,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { cssOnce, plainStyled, usePlainClassName } from "./zo-styled";
+
+// The library's ButtonBase and CardActionArea as the first screen uses them, on a native <button>:
+// the same element, classes, rules, focus ring and ripple, without the score of handlers and hooks
+// each of them sets up per button. Home's first frame draws some two dozen buttons.
+
+type RippleComponent = ComponentType<TouchRippleProps & { ref?: RefObject<TouchRippleActions | null> }>;
+
+let rippleCode: Promise<RippleComponent> | undefined;
+
+/** The ripple's code, fetched once, on the first press of any button. */
+function loadRipple(): Promise<RippleComponent> {
+  rippleCode ??= import("@mui/material/ButtonBase/TouchRipple").then((m) => m.default as RippleComponent);
+  return rippleCode;
+}
+
+type RippleEvent = MouseEvent | TouchEvent | FocusEvent;
+
+/**
+ * The library's touch ripple, mounted on a button's first press rather than with every button. What
+ * the press asks of it before it is mounted waits, in order, and is then done.
+ */
+function useLazyRipple(disabled: boolean) {
+  const [Ripple, setRipple] = useState<RippleComponent | null>(null);
+  const ref = useRef<TouchRippleActions | null>(null);
+  const waiting = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (Ripple === null || ref.current === null) return;
+    for (const act of waiting.current.splice(0)) act();
+  }, [Ripple]);
+  const ask = (act: (ripple: TouchRippleActions) => void) => {
+    if (ref.current !== null) {
+      act(ref.current);
+      return;
+    }
+    waiting.current.push(() => {
+      if (ref.current !== null) act(ref.current);
+    });
+    if (Ripple === null) void loadRipple().then((loaded) => setRipple(() => loaded));
+  };
+  return {
+    start: (event: RippleEvent) => {
+      if (!disabled) ask((r) => r.start(event));
+    },
+    stop: (event: RippleEvent) => {
+      // nothing to stop before the first press mounted it
+      if (Ripple !== null || waiting.current.length > 0) ask((r) => r.stop(event));
+    },
+    element: Ripple !== null && !disabled ? <Ripple ref={ref} center={false} /> : null,
+  };
+}
+
+/** The library's reset for a button base, and the theme's focus ring where it asks for one. */
+function buttonBaseRules(theme: Theme): CSSObject {
+  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    position: "relative",
+    boxSizing: "border-box",
+    WebkitTapHighlightColor: "transparent",
+    backgroundColor: "transparent",
+    outline: 0,
+    border: 0,
+    margin: 0,
+    borderRadius: 0,
+    padding: 0,
+    cursor: "pointer",
+    userSelect: "none",
+    verticalAlign: "middle",
+    MozAppearance: "none",
+    WebkitAppearance: "none",
+    textDecoration: "none",
+    color: "inherit",
+    "&::-moz-focus-inner": { borderStyle: "none" },
+    "&.Mui-disabled": { pointerEvents: "none", cursor: "default" },
+    "@media print": { colorAdjust: "exact" },
+    ...(ring ? { "&.Mui-focusVisible": ring } : {}),
+  };
+}
+
+const buttonBaseClass = cssOnce(buttonBaseRules);
+
+function focusVisibleNow(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    // a browser that knows no :focus-visible draws no ring
+    return false;
+  }
+}
+
+export type ZoButtonBaseProps = ComponentPropsWithRef<"button"> & {
+  /** Added while the button has the keyboard's focus, beside "Mui-focusVisible". */
+  focusVisibleClassName?: string;
+};
+
+/** `<ButtonBase>` as a native button, drawn plain; `className` adds a `plainStyled` button's own rules. */
+export function ZoButtonBase({
+  className,
+  disabled = false,
+  focusVisibleClassName,
+  tabIndex = 0,
+  type = "button",
+  children,
+  onBlur,
+  onContextMenu,
+  onDragLeave,
+  onFocus,
+  onMouseDown,
+  onMouseLeave,
+  onMouseUp,
+  onTouchEnd,
+  onTouchMove,
+  onTouchStart,
+  ...props
+}: ZoButtonBaseProps): JSX.Element {
+  const [focusVisible, setFocusVisible] = useState(false);
+  if (disabled && focusVisible) setFocusVisible(false);
+  const ripple = useLazyRipple(disabled);
+  const own = usePlainClassName(buttonBaseClass, className);
+  const state = `${disabled ? " Mui-disabled" : ""}${
+    focusVisible ? ` Mui-focusVisible${focusVisibleClassName ? ` ${focusVisibleClassName}` : ""}` : ""
+  }`;
+  function pressed<E extends MouseEvent<HTMLButtonElement> | TouchEvent<HTMLButtonElement>>(
+    act: "start" | "stop",
+    handler: ((event: E) => void) | undefined,
+  ) {
+    return (event: E) => {
+      handler?.(event);
+      ripple[act](event);
+    };
+  }
+  return (
+    <button
+      {...props}
+      type={type}
+      disabled={disabled}
+      tabIndex={disabled ? -1 : tabIndex}
+      className={`MuiButtonBase-root${state} ${own}`}
+      onFocus={(event) => {
+        if (focusVisibleNow(event.target)) setFocusVisible(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        ripple.stop(event);
+        if (!focusVisibleNow(event.target)) setFocusVisible(false);
+        onBlur?.(event);
+      }}
+      onMouseDown={pressed("start", onMouseDown)}
+      onMouseUp={pressed("stop", onMouseUp)}
+      onMouseLeave={(event) => {
+        // keeps the ring when the pointer leaves a button the keyboard is on
+        if (focusVisible) event.preventDefault();
+        onMouseLeave?.(event);
+        ripple.stop(event);
+      }}
+      onContextMenu={pressed("stop", onContextMenu)}
+      onDragLeave={pressed("stop", onDragLeave)}
+      onTouchStart={pressed("start", onTouchStart)}
+      onTouchEnd={pressed("stop", onTouchEnd)}
+      onTouchMove={pressed("stop", onTouchMove)}
+    >
+      {children}
+      {ripple.element}
+    </button>
+  );
+}
+
+/** The library's rules for a card's action area and its focus highlight. */
+function cardActionAreaRules(theme: Theme): CSSObject {
+  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
+  const inset = (theme as Theme & { applyFocusVisible?: (at: "inset") => CSSObject }).applyFocusVisible;
+  return {
+    display: "block",
+    textAlign: "inherit",
+    borderRadius: "inherit",
+    width: "100%",
+    "&:hover .MuiCardActionArea-focusHighlight": {
+      opacity: theme.palette.action.hoverOpacity,
+      "@media (hover: none)": { opacity: 0 },
+    },
+    "&.Mui-focusVisible":
+      ring && inset
+        ? inset("inset")
+        : { "& .MuiCardActionArea-focusHighlight": { opacity: theme.palette.action.focusOpacity } },
+  };
+}
+
+const AreaBase = plainStyled(ZoButtonBase, cssOnce(cardActionAreaRules));
+const FocusHighlight = plainStyled(
+  "span",
+  cssOnce((theme) => ({
+    overflow: "hidden",
+    pointerEvents: "none",
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: "inherit",
+    opacity: 0,
+    backgroundColor: "currentcolor",
+    transition: theme.transitions.create("opacity", { duration: theme.transitions.duration.short }),
+  })),
+);
+
+/** `<CardActionArea>` drawn plain; `className` adds a `plainStyled` area's own rules. */
+export function ZoCardActionArea({ className, children, ...props }: ZoButtonBaseProps): JSX.Element {
+  return (
+    <AreaBase
+      {...props}
+      className={className ? `MuiCardActionArea-root ${className}` : "MuiCardActionArea-root"}
+    >
+      {children}
+      <FocusHighlight className="MuiCardActionArea-focusHighlight" />
+    </AreaBase>
+  );
+}
