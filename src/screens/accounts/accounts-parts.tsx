@@ -6,7 +6,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useMemo } from "react";
 import { type JsonMap, jsonMapsOf, textOf } from "../../api/json-values";
@@ -17,6 +16,7 @@ import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 
 const MONO = "'JetBrains Mono', monospace";
 // The muted caption grey, in its readable shade on the theme in force.
@@ -113,7 +113,7 @@ function EntryRow({
         </Typography>
         <StatusChip status={textOf(row.approval_status)} />
         {onDelete && (
-          <Tooltip title="Delete entry">
+          <ZoTooltip title="Delete entry">
             <IconButton
               size="small"
               aria-label="Delete entry"
@@ -123,7 +123,7 @@ function EntryRow({
             >
               <DeleteOutlined fontSize="small" />
             </IconButton>
-          </Tooltip>
+          </ZoTooltip>
         )}
       </Box>
       <Typography sx={{ fontSize: rem(14) }}>{textOf(row.description)}</Typography>

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type SyntheticEvent, useCallback } from "react";
 import { type JsonMap, textOf } from "../../api/json-values";
@@ -17,6 +16,7 @@ import { ErrorLine } from "../../widgets/error-state";
 import { useHandler } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { debitOf, expenseId, requestId } from "./approvals-state";
 
 const RED = "#DC2626";
@@ -126,7 +126,7 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: 
           ] as const)
         : []
       ).map(([word, key, approve, Icon, colour]) => (
-        <Tooltip key={key} title={word}>
+        <ZoTooltip key={key} title={word}>
           <span>
             <IconButton
               aria-label={`${word} ${title}`}
@@ -140,7 +140,7 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: 
               <Icon />
             </IconButton>
           </span>
-        </Tooltip>
+        </ZoTooltip>
       ))}
     </Paper>
   );

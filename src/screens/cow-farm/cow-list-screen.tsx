@@ -12,7 +12,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import type { PickedImage } from "../../platform/image-picker";
@@ -22,6 +21,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { useHandler, useSameItems } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { isCalf, milkStatusColor } from "../farm-shared/cow-records";
 import { _snack } from "../farm-shared/farm-kit";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
@@ -177,7 +177,7 @@ export function CowListScreen({
     ));
   const actions = (
     <>
-      <Tooltip title="Reproduction overview">
+      <ZoTooltip title="Reproduction overview">
         <IconButton
           aria-label="Reproduction overview"
           data-testid="repro-overview"
@@ -185,7 +185,7 @@ export function CowListScreen({
         >
           <SpaOutlined />
         </IconButton>
-      </Tooltip>
+      </ZoTooltip>
       {addCalf ? (
         <Button
           startIcon={<Add />}

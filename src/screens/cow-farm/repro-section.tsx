@@ -13,7 +13,6 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { type Palette, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { blend } from "../../contrast";
 import { L } from "../../labels";
@@ -23,6 +22,7 @@ import { pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import type { FarmServices } from "../farm-shared/farm-services";
 import type { ReproEntryType } from "../farm-shared/repro-vocabulary";
 import { openHealthEntry } from "./health-entry-screen";
@@ -139,12 +139,12 @@ export function _EventTile({ event, isManager }: { event: Record<string, unknown
         ) : null}
       </Box>
       {event.migrated === true ? (
-        <Tooltip title="Copied from existing records">
+        <ZoTooltip title="Copied from existing records">
           <History
             sx={{ fontSize: rem(16), color: "text.secondary" }}
             aria-label="Copied from existing records"
           />
-        </Tooltip>
+        </ZoTooltip>
       ) : null}
     </Box>
   );

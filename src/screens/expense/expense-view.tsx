@@ -14,7 +14,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { textOf } from "../../api/json-values";
@@ -27,6 +26,7 @@ import { GrowingTextField } from "../../widgets/growing-text-field";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SiteSelect } from "../../widgets/site-select";
 import { visuallyHidden } from "../../widgets/visually-hidden";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { _LedgerRows, byMode, GREEN, RED } from "./expense-ledger-view";
 import { type _ExpenseScreenState, ADD_NEW_SUPPLIER, GROUP_MODES, labourAdvanceText } from "./expense-state";
 
@@ -203,11 +203,11 @@ export function _entryCard(state: _ExpenseScreenState) {
             <Typography data-testid="photo-attached" sx={{ flex: 1, fontSize: rem(14) }}>
               Bill photo attached
             </Typography>
-            <Tooltip title="Remove photo">
+            <ZoTooltip title="Remove photo">
               <IconButton size="small" aria-label="Remove photo" onClick={() => state.removePhoto()}>
                 <Close fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </ZoTooltip>
           </Box>
         ) : null}
         {state.billNote ? (

@@ -17,7 +17,6 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/api-client";
@@ -26,6 +25,7 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import type { FarmFlags, FarmServices } from "../farm-shared/farm-services";
 import {
   type DropdownAsk,
@@ -249,7 +249,7 @@ function OptionCard({ option, state }: { option: DropdownOption; state: Dropdown
       </Box>
       {state.canManage ? (
         <>
-          <Tooltip title="Edit">
+          <ZoTooltip title="Edit">
             <span>
               <IconButton
                 aria-label={`Edit ${option.value}`}
@@ -260,8 +260,8 @@ function OptionCard({ option, state }: { option: DropdownOption; state: Dropdown
                 <EditOutlined />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title="Delete">
+          </ZoTooltip>
+          <ZoTooltip title="Delete">
             <span>
               <IconButton
                 aria-label={`Delete ${option.value}`}
@@ -273,7 +273,7 @@ function OptionCard({ option, state }: { option: DropdownOption; state: Dropdown
                 <DeleteOutlined />
               </IconButton>
             </span>
-          </Tooltip>
+          </ZoTooltip>
         </>
       ) : null}
     </Paper>

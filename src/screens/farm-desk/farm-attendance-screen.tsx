@@ -6,7 +6,6 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/api-client";
 import { pushPage } from "../../ui/page-stack";
@@ -15,6 +14,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { DraftBanner } from "../../widgets/draft-banner";
 import { ErrorLine } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import type { FarmPageOpener } from "../farm-shared/farm-page-registry";
 import type { FarmFlags, FarmServices } from "../farm-shared/farm-services";
 import {
@@ -61,7 +61,7 @@ export function FarmAttendanceScreen({
       backTestId="farm-attendance-back"
       actions={
         flags.isManager ? (
-          <Tooltip title="Farm employees">
+          <ZoTooltip title="Farm employees">
             <IconButton
               aria-label="Farm employees"
               data-testid="att-employees"
@@ -69,7 +69,7 @@ export function FarmAttendanceScreen({
             >
               <BadgeOutlined />
             </IconButton>
-          </Tooltip>
+          </ZoTooltip>
         ) : undefined
       }
     >

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { errorText } from "../../api/errors";
@@ -14,6 +13,7 @@ import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { confirmAndDeleteEntry } from "../../widgets/delete-entry-dialog";
 import { ErrorState } from "../../widgets/error-state";
 import { FullPage } from "../../widgets/full-page";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 
 export interface DuplicatesScreenProps {
   api: ApiClient;
@@ -138,7 +138,7 @@ function Row({ entry, onDelete }: { entry: JsonMap; onDelete: () => void }) {
         </Typography>
         <Typography sx={{ fontSize: rem(12), color: "varn.muted" }}>{duplicateSubtitle(entry)}</Typography>
       </Box>
-      <Tooltip title="Delete entry">
+      <ZoTooltip title="Delete entry">
         <IconButton
           aria-label="Delete entry"
           data-testid={`dup-delete-${id}`}
@@ -147,7 +147,7 @@ function Row({ entry, onDelete }: { entry: JsonMap; onDelete: () => void }) {
         >
           <DeleteOutlined />
         </IconButton>
-      </Tooltip>
+      </ZoTooltip>
     </Box>
   );
 }

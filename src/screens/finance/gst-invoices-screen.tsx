@@ -11,7 +11,6 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import { errorText } from "../../api/errors";
@@ -23,6 +22,7 @@ import { type PageStack, pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { snackBar } from "../../ui/snack-bar";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { TotalRow } from "./fin-confirm";
 import { _list, dn, rs } from "./fin-kit";
 import { _Loader, FIN, FinScaffold, HeroCard, KpiTile, kpiGrid, RowLine } from "./fin-kit-view";
@@ -104,11 +104,11 @@ function BillRow({ bill, onOpen, onPdf }: { bill: JsonMap; onOpen: () => void; o
           <Typography sx={{ fontSize: rem(11), color: FIN.label }}>{`GST ${rs(bill.gst)}`}</Typography>
         </Box>
       </CardActionArea>
-      <Tooltip title="Download PDF">
+      <ZoTooltip title="Download PDF">
         <IconButton aria-label="Download PDF" data-testid={`gst-pdf-${id}`} onClick={onPdf}>
           <PictureAsPdf />
         </IconButton>
-      </Tooltip>
+      </ZoTooltip>
     </Card>
   );
 }

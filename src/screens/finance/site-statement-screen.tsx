@@ -7,7 +7,6 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../../api/api-client";
 import { type JsonMap, textOf } from "../../api/json-values";
@@ -19,6 +18,7 @@ import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { ChoiceSelect } from "../../widgets/choice-select";
 import { pickDateRange } from "../../widgets/date-range-dialog";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { _list, dn, financeClock, fyStart, iso, rs } from "./fin-kit";
 import { FIN, FinScaffold, KpiTile, kpiGrid, PeriodChips, RowLine } from "./fin-kit-view";
 import { SiteStatementState, type StatementPdfPort } from "./site-statement-state";
@@ -141,7 +141,7 @@ export function SiteStatementScreen({ api, stack, onBack, pdf }: SiteStatementSc
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <PeriodChips selected={state.period} onChange={state.choosePeriod} />
           </Box>
-          <Tooltip title="Pick dates">
+          <ZoTooltip title="Pick dates">
             <IconButton
               aria-label="Pick dates"
               data-testid="st-range"
@@ -149,7 +149,7 @@ export function SiteStatementScreen({ api, stack, onBack, pdf }: SiteStatementSc
             >
               <DateRange />
             </IconButton>
-          </Tooltip>
+          </ZoTooltip>
         </Box>
         <Typography data-testid="st-period" sx={{ fontSize: rem(12), color: FIN.label }}>
           Period: {state.period.range}

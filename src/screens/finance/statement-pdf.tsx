@@ -1,12 +1,12 @@
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import Share from "@mui/icons-material/Share";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
 import { errorText } from "../../api/errors";
 import type { Query } from "../../api/json-values";
 import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/report-pdf";
 import { snackBar } from "../../ui/snack-bar";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { type Period, statementPdfName } from "./fin-kit";
 
 export interface StatementPdfApi {
@@ -69,7 +69,7 @@ function StatementPdfButtons({
   );
   return (
     <>
-      <Tooltip title="Download PDF">
+      <ZoTooltip title="Download PDF">
         <span>
           <IconButton
             aria-label="Download PDF"
@@ -80,8 +80,8 @@ function StatementPdfButtons({
             <PictureAsPdf />
           </IconButton>
         </span>
-      </Tooltip>
-      <Tooltip title="Share PDF">
+      </ZoTooltip>
+      <ZoTooltip title="Share PDF">
         <span>
           <IconButton
             aria-label="Share PDF"
@@ -92,7 +92,7 @@ function StatementPdfButtons({
             <Share />
           </IconButton>
         </span>
-      </Tooltip>
+      </ZoTooltip>
     </>
   );
 }

@@ -7,7 +7,6 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
@@ -21,6 +20,7 @@ import { SkeletonBlock } from "../../widgets/skeleton-block";
 import { askOverStored } from "../../widgets/stored-question";
 import { TonalButton } from "../../widgets/tonal-button";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import { type LabourHeadMarkApi, LabourHeadMarkState } from "./labour-head-mark-state";
@@ -82,7 +82,7 @@ function SiteRow({ state }: { state: LabourHeadMarkState }) {
         ))}
       </TextField>
       {state.siteId !== undefined ? (
-        <Tooltip title={lt(starred ? "Remove from my sites" : "Add to my sites")}>
+        <ZoTooltip title={lt(starred ? "Remove from my sites" : "Add to my sites")}>
           <span>
             <IconButton
               data-testid="lh-star"
@@ -98,7 +98,7 @@ function SiteRow({ state }: { state: LabourHeadMarkState }) {
               {starred ? <Star sx={{ color: "#F59E0B" }} /> : <StarBorder />}
             </IconButton>
           </span>
-        </Tooltip>
+        </ZoTooltip>
       ) : null}
     </Box>
   );

@@ -4,13 +4,13 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import { textShade } from "../../theme";
 import { rem } from "../../ui/rem";
 import { FitText } from "../../widgets/fit-text";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { useLhLang } from "../labour-lang/lh-lang";
 import { lt, ltOf } from "../labour-lang/lh-texts";
 import { correctable, weekLines } from "./labour-pay-lines";
@@ -178,7 +178,7 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
         <Typography sx={{ fontWeight: 800 }}>{lhInr(week.net)}</Typography>
         {_chip(status, status === "partial" ? _n(week.paid) : undefined)}
         {correctable(week, canCorrect) && (
-          <Tooltip title={lt("Correct this entry")}>
+          <ZoTooltip title={lt("Correct this entry")}>
             <IconButton
               size="small"
               data-testid={`lh-correct-${start}`}
@@ -187,7 +187,7 @@ function WeekRow({ week, canCorrect, onCorrect, showPays = false }: WeekRowProps
             >
               <EditRounded sx={{ fontSize: rem(18) }} />
             </IconButton>
-          </Tooltip>
+          </ZoTooltip>
         )}
       </Box>
     </Box>

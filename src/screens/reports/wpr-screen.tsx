@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { ApiClient } from "../../api/api-client";
@@ -15,6 +14,7 @@ import { openPdfWithSystemViewer, saveReportPdf, sharePdfFile } from "../../pdf/
 import type { Session } from "../../session";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { ReportSiteSelect } from "./report-site-select";
 import { type WprPdfPort, WprState } from "./wpr-state";
 
@@ -52,7 +52,7 @@ function RowButton(props: {
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={props.label}>
+    <ZoTooltip title={props.label}>
       <span>
         <IconButton
           aria-label={props.label}
@@ -63,7 +63,7 @@ function RowButton(props: {
           {props.children}
         </IconButton>
       </span>
-    </Tooltip>
+    </ZoTooltip>
   );
 }
 

@@ -17,10 +17,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { rem } from "../../ui/rem";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { _OrdersPanel } from "./orders-panel";
 import { _SupplierHome } from "./supplier-home-view";
 import { DeliveriesTab } from "./supply-deliveries-view";
@@ -191,7 +191,7 @@ function TitleRow(props: {
         </Typography>
       </Box>
       {state.isAdmin ? (
-        <Tooltip title="Admin Control (suppliers, materials, photos)">
+        <ZoTooltip title="Admin Control (suppliers, materials, photos)">
           <IconButton
             data-testid="supply-materials"
             aria-label="Admin Control (suppliers, materials, photos)"
@@ -199,13 +199,13 @@ function TitleRow(props: {
           >
             <AdminPanelSettingsIcon />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
       ) : null}
-      <Tooltip title={themeTip}>
+      <ZoTooltip title={themeTip}>
         <IconButton data-testid="supply-theme" aria-label={themeTip} onClick={onToggleTheme}>
           {pal.dark ? <LightModeIcon /> : <DarkModeIcon />}
         </IconButton>
-      </Tooltip>
+      </ZoTooltip>
     </Box>
   );
 }

@@ -6,10 +6,10 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import CardContent from "@mui/material/CardContent";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type JsonMap, textOf } from "../../api/json-values";
 import { rem } from "../../ui/rem";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { formatLakhCrore, isBorderline } from "./tender-filter";
 
 export interface TenderCardProps {
@@ -80,11 +80,11 @@ export function _TenderCard({ tender, onOpen, onCopy }: TenderCardProps) {
       </CardActionArea>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1.5 }}>
         <Typography sx={{ fontFamily: "monospace", userSelect: "text", flex: 1 }}>{id}</Typography>
-        <Tooltip title="Copy Tender ID">
+        <ZoTooltip title="Copy Tender ID">
           <IconButton aria-label="Copy Tender ID" data-testid={`tn-copy-${id}`} onClick={() => onCopy(id)}>
             <ContentCopyIcon fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
         <Button size="small" data-testid={`tn-open-${id}`} onClick={open}>
           Open tender
         </Button>

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { errorText } from "../../api/errors";
@@ -18,6 +17,7 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { HEADER_CHIPS, headerCount, tenderLaunchUri } from "./tender-filter";
 import { _TenderCard } from "./tn-tender-card";
 import { TenderFilters } from "./tn-tenders-filters";
@@ -115,7 +115,7 @@ export function TnTendersScreen({
               {state.refreshing ? (
                 <CircularProgress size={20} aria-label="Refreshing" />
               ) : (
-                <Tooltip title="Refresh">
+                <ZoTooltip title="Refresh">
                   <IconButton
                     aria-label="Refresh"
                     data-testid="tn-tenders-refresh"
@@ -123,7 +123,7 @@ export function TnTendersScreen({
                   >
                     <RefreshIcon />
                   </IconButton>
-                </Tooltip>
+                </ZoTooltip>
               )}
             </Box>
             <Typography data-testid="tn-tenders-last-updated" sx={{ fontSize: rem(13), color: "varn.muted" }}>

@@ -6,7 +6,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import { alpha, decomposeColor, type Theme, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type JsonMap, textOf } from "../../api/json-values";
@@ -21,6 +20,7 @@ import { EmptyState } from "../empty-state";
 import { ErrorState } from "../error-state";
 import { SkeletonBlock } from "../skeleton-block";
 import { ZoSectionTitle } from "../zo-section-title";
+import { ZoTooltip } from "../zo-tooltip";
 import { AttendanceDayView } from "./attendance-day-view";
 import { AttendanceHistoryHeader } from "./history-header";
 
@@ -163,19 +163,19 @@ export function AttendanceCalendarView(props: AttendanceCalendarViewProps) {
         />
       ) : null}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Tooltip title="Previous month">
+        <ZoTooltip title="Previous month">
           <IconButton data-testid="calendar-prev" aria-label="Previous month" onClick={props.onPrevMonth}>
             <ChevronLeft />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
         <Typography data-testid="calendar-month" sx={{ fontWeight: 700, flex: 1, textAlign: "center" }}>
           {_monthTitle(props.month)}
         </Typography>
-        <Tooltip title="Next month">
+        <ZoTooltip title="Next month">
           <IconButton data-testid="calendar-next" aria-label="Next month" onClick={props.onNextMonth}>
             <ChevronRight />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
       </Box>
       {error !== undefined ? (
         <Box data-testid="calendar-error">

@@ -5,10 +5,10 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { isJsonMap } from "../../api/json-values";
 import { rem } from "../../ui/rem";
+import { ZoTooltip } from "../zo-tooltip";
 import { AttendanceHistoryHeader } from "./history-header";
 import { AttendanceWeekTable } from "./week-table-view";
 
@@ -79,19 +79,19 @@ export function AttendanceWeekView(props: AttendanceWeekViewProps) {
         testIdPrefix="week"
       />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Tooltip title="Previous week">
+        <ZoTooltip title="Previous week">
           <IconButton data-testid="week-prev" aria-label="Previous week" onClick={props.onPrevWeek}>
             <ChevronLeft />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
         <Typography data-testid="week-label" sx={{ fontWeight: 700, flex: 1, textAlign: "center" }}>
           {weekGridLabel(week?.week_start, week?.week_end, week?.week_label)}
         </Typography>
-        <Tooltip title="Next week">
+        <ZoTooltip title="Next week">
           <IconButton data-testid="week-next" aria-label="Next week" onClick={props.onNextWeek}>
             <ChevronRight />
           </IconButton>
-        </Tooltip>
+        </ZoTooltip>
       </Box>
       {onOpenPdf || onSharePdf ? (
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
