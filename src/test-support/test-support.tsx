@@ -56,3 +56,42 @@ export function colourOf(el: Element, property: "color" | "backgroundColor" = "c
 
 /** How long a test waits for a part of a screen whose code loads on demand: long on a busy machine. */
 export const LAZY = { timeout: 10_000 };
+
+/** What a comparison of two drawings of the same thing reads of each element. */
+const DRAWN = [
+  "display",
+  "alignItems",
+  "gap",
+  "padding",
+  "margin",
+  "borderRadius",
+  "border",
+  "borderTop",
+  "color",
+  "backgroundColor",
+  "fontFamily",
+  "fontSize",
+  "fontWeight",
+  "lineHeight",
+  "flex",
+  "minWidth",
+  "userSelect",
+  "cursor",
+  "whiteSpace",
+  "overflow",
+  "textOverflow",
+] as const;
+
+/** The test ids, the app's mark of a row that answers a long press, and the library's mark in development. */
+const LEFT_ASIDE = new Set(["class", "data-testid", "data-long-press", "data-mui-internal-clone-element"]);
+
+/** Each element's tag, the library's classes, its attributes but the test ids, and the styles drawn. */
+export function drawing(el: Element): unknown {
+  const style = getComputedStyle(el);
+  const attributes = [...el.attributes]
+    .filter((a) => !LEFT_ASIDE.has(a.name))
+    .map((a) => `${a.name}=${a.value}`)
+    .sort();
+  const classes = [...el.classList].filter((c) => !c.startsWith("css-")).sort();
+  return [el.tagName, classes, attributes, DRAWN.map((p) => style[p]), [...el.children].map(drawing)];
+}

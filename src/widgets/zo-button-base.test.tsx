@@ -1,10 +1,11 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import CardActionArea from "@mui/material/CardActionArea";
+import IconButton from "@mui/material/IconButton";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderIn, type ThemeName } from "../test-support/test-support";
-import { ZoButtonBase, ZoCardActionArea } from "./zo-button-base";
+import { ZoButtonBase, ZoCardActionArea, ZoIconButton } from "./zo-button-base";
 import { zoStyled } from "./zo-styled";
 
 afterEach(cleanup);
@@ -45,6 +46,8 @@ function sameDrawing(mine: Element, theirs: Element): void {
 const MineSquare = zoStyled(ZoButtonBase, { width: 40, height: 40, borderRadius: "12px" });
 const TheirSquare = zoStyled(ButtonBase, { width: 40, height: 40, borderRadius: "12px" });
 const MineArea = zoStyled(ZoCardActionArea, { p: 1.5, display: "flex", gap: 1.5 });
+const MineRed = zoStyled(ZoIconButton, { color: "#EF4444" });
+const TheirRed = zoStyled(IconButton, { color: "#EF4444" });
 const TheirArea = zoStyled(CardActionArea, { p: 1.5, display: "flex", gap: 1.5 });
 
 const cases: [string, ReactElement, ReactElement][] = [
@@ -69,6 +72,33 @@ const cases: [string, ReactElement, ReactElement][] = [
     <MineArea key="m">x</MineArea>,
     <TheirArea key="t">x</TheirArea>,
   ],
+  [
+    "an icon button",
+    <ZoIconButton key="m" aria-label="Delete">
+      x
+    </ZoIconButton>,
+    <IconButton key="t" aria-label="Delete">
+      x
+    </IconButton>,
+  ],
+  [
+    "a small one",
+    <ZoIconButton key="m" size="small">
+      x
+    </ZoIconButton>,
+    <IconButton key="t" size="small">
+      x
+    </IconButton>,
+  ],
+  [
+    "a disabled one in a colour of its own",
+    <MineRed key="m" disabled>
+      x
+    </MineRed>,
+    <TheirRed key="t" disabled>
+      x
+    </TheirRed>,
+  ],
 ];
 
 describe("the plain button base", () => {
@@ -83,6 +113,14 @@ describe("the plain button base", () => {
   it.each([
     ["the library's", (onClick: () => void) => <ButtonBase onClick={onClick}>press</ButtonBase>],
     ["the plain", (onClick: () => void) => <ZoButtonBase onClick={onClick}>press</ZoButtonBase>],
+    [
+      "the library's icon button's",
+      (onClick: () => void) => <IconButton onClick={onClick}>press</IconButton>,
+    ],
+    [
+      "the plain icon button's",
+      (onClick: () => void) => <ZoIconButton onClick={onClick}>press</ZoIconButton>,
+    ],
   ])("mounts %s ripple on the first press, and lets it go on release", async (_name, draw) => {
     const onClick = vi.fn();
     renderIn("light", draw(onClick));

@@ -1,11 +1,12 @@
 import type { CSSObject } from "@emotion/react";
 import type { TouchRippleActions, TouchRippleProps } from "@mui/material/ButtonBase/TouchRipple";
-import type { Theme } from "@mui/material/styles";
+import { alpha, type Theme } from "@mui/material/styles";
 import {
   type ComponentPropsWithRef,
   type ComponentType,
   type FocusEvent,
   type JSX,
+  type KeyboardEvent,
   type MouseEvent,
   type RefObject,
   type TouchEvent,
@@ -29,13 +30,13 @@ function loadRipple(): Promise<RippleComponent> {
   return rippleCode;
 }
 
-type RippleEvent = MouseEvent | TouchEvent | FocusEvent;
+type RippleEvent = MouseEvent | TouchEvent | FocusEvent | KeyboardEvent;
 
 /**
  * The library's touch ripple, mounted on a button's first press rather than with every button. What
  * the press asks of it before it is mounted waits, in order, and is then done.
  */
-function useLazyRipple(disabled: boolean) {
+function useLazyRipple(disabled: boolean, center: boolean) {
   const [Ripple, setRipple] = useState<RippleComponent | null>(null);
   const ref = useRef<TouchRippleActions | null>(null);
   const waiting = useRef<(() => void)[]>([]);
@@ -57,11 +58,15 @@ function useLazyRipple(disabled: boolean) {
     start: (event: RippleEvent) => {
       if (!disabled) ask((r) => r.start(event));
     },
-    stop: (event: RippleEvent) => {
+    stop: (event: RippleEvent, then?: () => void) => {
       // nothing to stop before the first press mounted it
-      if (Ripple !== null || waiting.current.length > 0) ask((r) => r.stop(event));
+      if (Ripple !== null || waiting.current.length > 0) ask((r) => r.stop(event, then));
+      else then?.();
     },
-    element: Ripple !== null && !disabled ? <Ripple ref={ref} center={false} /> : null,
+    pulsate: () => {
+      if (!disabled) ask((r) => r.pulsate());
+    },
+    element: Ripple !== null && !disabled ? <Ripple ref={ref} center={center} /> : null,
   };
 }
 
@@ -109,6 +114,10 @@ function focusVisibleNow(element: Element): boolean {
 export type ZoButtonBaseProps = ComponentPropsWithRef<"button"> & {
   /** Added while the button has the keyboard's focus, beside "Mui-focusVisible". */
   focusVisibleClassName?: string;
+  /** Ripples start from the middle, not from where the button was pressed. */
+  centerRipple?: boolean;
+  /** A ripple pulses while the keyboard is on the button, and Space presses it with a ripple. */
+  focusRipple?: boolean;
 };
 
 /** `<ButtonBase>` as a native button, drawn plain; `className` adds a `plainStyled` button's own rules. */
@@ -116,6 +125,8 @@ export function ZoButtonBase({
   className,
   disabled = false,
   focusVisibleClassName,
+  centerRipple = false,
+  focusRipple = false,
   tabIndex = 0,
   type = "button",
   children,
@@ -123,6 +134,8 @@ export function ZoButtonBase({
   onContextMenu,
   onDragLeave,
   onFocus,
+  onKeyDown,
+  onKeyUp,
   onMouseDown,
   onMouseLeave,
   onMouseUp,
@@ -133,7 +146,12 @@ export function ZoButtonBase({
 }: ZoButtonBaseProps): JSX.Element {
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
-  const ripple = useLazyRipple(disabled);
+  const ripple = useLazyRipple(disabled, centerRipple);
+  // As the keyboard arrives; the ripple's handle is new on every draw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the focus starts a pulse
+  useEffect(() => {
+    if (focusVisible && focusRipple) ripple.pulsate();
+  }, [focusVisible, focusRipple]);
   const own = usePlainClassName(buttonBaseClass, className);
   const state = `${disabled ? " Mui-disabled" : ""}${
     focusVisible ? ` Mui-focusVisible${focusVisibleClassName ? ` ${focusVisibleClassName}` : ""}` : ""
@@ -162,6 +180,18 @@ export function ZoButtonBase({
         ripple.stop(event);
         if (!focusVisibleNow(event.target)) setFocusVisible(false);
         onBlur?.(event);
+      }}
+      onKeyDown={(event) => {
+        if (focusRipple && focusVisible && !event.repeat && event.key === " ") {
+          ripple.stop(event, () => ripple.start(event));
+        }
+        onKeyDown?.(event);
+      }}
+      onKeyUp={(event) => {
+        if (focusRipple && focusVisible && event.key === " " && !event.defaultPrevented) {
+          ripple.stop(event, () => ripple.pulsate());
+        }
+        onKeyUp?.(event);
       }}
       onMouseDown={pressed("start", onMouseDown)}
       onMouseUp={pressed("stop", onMouseUp)}
@@ -232,4 +262,50 @@ export function ZoCardActionArea({ className, children, ...props }: ZoButtonBase
       <FocusHighlight className="MuiCardActionArea-focusHighlight" />
     </AreaBase>
   );
+}
+
+/** The library's rules for an icon button of the default colour, with the small size's where asked. */
+function iconButtonRules(theme: Theme, small: boolean): CSSObject[] {
+  const { action } = theme.palette;
+  return [
+    {
+      textAlign: "center",
+      flex: "0 0 auto",
+      fontSize: theme.typography.pxToRem(24),
+      padding: 8,
+      borderRadius: "50%",
+      color: action.active,
+      transition: theme.transitions.create("background-color", {
+        duration: theme.transitions.duration.shortest,
+      }),
+      "--IconButton-hoverBg": alpha(action.active, action.hoverOpacity),
+      "&:hover": {
+        backgroundColor: "var(--IconButton-hoverBg)",
+        "@media (hover: none)": { backgroundColor: "transparent" },
+      },
+    },
+    small ? { padding: 5, fontSize: theme.typography.pxToRem(18) } : {},
+    {
+      "&.Mui-disabled": { backgroundColor: "transparent", color: action.disabled },
+      "&.MuiIconButton-loading": { color: "transparent" },
+    },
+  ];
+}
+
+const IconBase = plainStyled(
+  ZoButtonBase,
+  cssOnce((theme) => iconButtonRules(theme, false)),
+);
+const SmallIconBase = plainStyled(
+  ZoButtonBase,
+  cssOnce((theme) => iconButtonRules(theme, true)),
+);
+
+export type ZoIconButtonProps = ZoButtonBaseProps & { size?: "small" | "medium" };
+
+/** `<IconButton>` of the default colour, drawn plain; `className` adds a `plainStyled` button's rules. */
+export function ZoIconButton({ className, size = "medium", ...props }: ZoIconButtonProps): JSX.Element {
+  const Base = size === "small" ? SmallIconBase : IconBase;
+  const own = `MuiIconButton-root MuiIconButton-size${size === "small" ? "Small" : "Medium"}`;
+  return <Base {...props} className={className ? `${own} ${className}` : own} centerRipple focusRipple />;
 }

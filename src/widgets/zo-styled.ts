@@ -54,13 +54,14 @@ type PlainProps<C extends ElementType> = C extends keyof JSX.IntrinsicElements
 
 /** Plain CSS, not `sx`, made once per theme: for rules copied from the library's own components. */
 export function cssOnce(
-  styles: CSSObject | ((theme: Theme) => CSSObject),
+  styles: CSSObject | readonly CSSObject[] | ((theme: Theme) => CSSObject | readonly CSSObject[]),
 ): (props: { theme: Theme }) => SerializedStyles {
   const byTheme = new WeakMap<Theme, SerializedStyles>();
   return ({ theme }) => {
     let done = byTheme.get(theme);
     if (done === undefined) {
-      done = css(typeof styles === "function" ? styles(theme) : styles);
+      // parts in order, as a component's rules and then its variants' are written
+      done = css(...[typeof styles === "function" ? styles(theme) : styles].flat());
       byTheme.set(theme, done);
     }
     return done;

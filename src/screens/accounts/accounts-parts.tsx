@@ -4,7 +4,6 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useMemo } from "react";
@@ -16,6 +15,9 @@ import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { ZoIconButton } from "../../widgets/zo-button-base";
+import { bodyTextClasses, bodyTextRules } from "../../widgets/zo-plain";
+import { zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";
 
 const MONO = "'JetBrains Mono', monospace";
@@ -23,9 +25,12 @@ const MONO = "'JetBrains Mono', monospace";
 const MUTED = "varn.muted";
 
 /** Green and red of the figures, per theme. */
-export function useMoneyColours(): { positive: string; negative: string } {
-  const dark = useTheme().palette.mode === "dark";
+function moneyColours(dark: boolean): { positive: string; negative: string } {
   return dark ? { positive: "#00E08A", negative: "#EF4444" } : { positive: "#15803D", negative: "#DC2626" };
+}
+
+export function useMoneyColours(): { positive: string; negative: string } {
+  return moneyColours(useTheme().palette.mode === "dark");
 }
 
 function StatTile({
@@ -85,6 +90,43 @@ function StatusChip({ status }: { status: string }) {
   );
 }
 
+// An entry is drawn for every row a scroll brings in: plain elements with the library's classes and
+// rules, made once, rather than a Box and Typography setting up each.
+const EntryRoot = zoStyled("div", {
+  py: 1,
+  borderTop: "0.5px solid",
+  borderColor: "divider",
+  userSelect: "none",
+});
+const EntryLine = zoStyled("div", { display: "flex", alignItems: "center", gap: 1 });
+const TEXT = bodyTextClasses();
+const ONE_LINE = bodyTextClasses(true);
+const EntryDate = zoStyled("p", (t) => ({ ...bodyTextRules(t), fontSize: rem(12), color: MUTED }));
+const EntrySite = zoStyled("p", (t) => ({
+  ...bodyTextRules(t, true),
+  fontWeight: 700,
+  fontSize: rem(14),
+  flex: 1,
+  minWidth: 0,
+}));
+const EntryWords = zoStyled("p", (t) => ({ ...bodyTextRules(t), fontSize: rem(14) }));
+const EntrySupplier = zoStyled("p", (t) => ({
+  ...bodyTextRules(t),
+  fontSize: rem(12),
+  color: MUTED,
+  flex: 1,
+}));
+const amountText = (money: "positive" | "negative") =>
+  zoStyled("p", (t) => ({
+    ...bodyTextRules(t),
+    fontFamily: MONO,
+    fontWeight: 700,
+    color: moneyColours(t.palette.mode === "dark")[money],
+  }));
+const AmountOut = amountText("negative");
+const AmountIn = amountText("positive");
+const DeleteButton = zoStyled(ZoIconButton, { color: "#EF4444" });
+
 function EntryRow({
   row,
   onDelete,
@@ -94,53 +136,43 @@ function EntryRow({
   onDelete?: (row: JsonMap) => void;
   place?: RowPlace;
 }) {
-  const colours = useMoneyColours();
   const id = textOf(row.transaction_id);
   const press = useLongPress(() => onDelete?.(row), { disabled: !onDelete });
   const debit = asNum(row.debit) ?? 0;
   const amount = debit > 0 ? formatInr(debit, { debit: true }) : formatInr(asNum(row.credit) ?? 0);
+  const Amount = debit > 0 ? AmountOut : AmountIn;
   return (
-    <Box
+    <EntryRoot
       {...place}
+      className="MuiBox-root"
       data-testid={onDelete ? `acc-row-${id}` : undefined}
       {...(onDelete ? press : {})}
-      sx={{ py: 1, borderTop: "0.5px solid", borderColor: "divider", userSelect: "none" }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: rem(12), color: MUTED }}>{textOf(row.date)}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: rem(14), flex: 1, minWidth: 0 }} noWrap>
-          {textOf(row.site_name)}
-        </Typography>
+      <EntryLine className="MuiBox-root">
+        <EntryDate className={TEXT}>{textOf(row.date)}</EntryDate>
+        <EntrySite className={ONE_LINE}>{textOf(row.site_name)}</EntrySite>
         <StatusChip status={textOf(row.approval_status)} />
         {onDelete && (
           <ZoTooltip title="Delete entry">
-            <IconButton
+            <DeleteButton
               size="small"
               aria-label="Delete entry"
               data-testid={`acc-delete-${id}`}
               onClick={() => onDelete(row)}
-              sx={{ color: "#EF4444" }}
             >
               <DeleteOutlined fontSize="small" />
-            </IconButton>
+            </DeleteButton>
           </ZoTooltip>
         )}
-      </Box>
-      <Typography sx={{ fontSize: rem(14) }}>{textOf(row.description)}</Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontSize: rem(12), color: MUTED, flex: 1 }}>{textOf(row.supplier_name)}</Typography>
-        <Typography
-          data-testid="acc-row-amount"
-          sx={{
-            fontFamily: MONO,
-            fontWeight: 700,
-            color: debit > 0 ? colours.negative : colours.positive,
-          }}
-        >
+      </EntryLine>
+      <EntryWords className={TEXT}>{textOf(row.description)}</EntryWords>
+      <EntryLine className="MuiBox-root">
+        <EntrySupplier className={TEXT}>{textOf(row.supplier_name)}</EntrySupplier>
+        <Amount className={TEXT} data-testid="acc-row-amount">
           {amount}
-        </Typography>
-      </Box>
-    </Box>
+        </Amount>
+      </EntryLine>
+    </EntryRoot>
   );
 }
 

@@ -1,9 +1,9 @@
+import type { CSSObject } from "@emotion/react";
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
 import HighlightOff from "@mui/icons-material/HighlightOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { memo, type SyntheticEvent, useCallback } from "react";
@@ -15,7 +15,15 @@ import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
 import { useHandler } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { ZoIconButton } from "../../widgets/zo-button-base";
+import {
+  bodyTextClasses,
+  bodyTextRules,
+  OUTLINED_PAPER_CLASSES,
+  outlinedPaperRules,
+} from "../../widgets/zo-plain";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
+import { cssOnce, plainStyled, zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { debitOf, expenseId, requestId } from "./approvals-state";
 
@@ -82,24 +90,40 @@ function WaitingCard({ row }: { row: JsonMap }) {
 /** A press on the card's own controls is theirs: held long, it must not reject the row as well. */
 const holdsNoPress = (e: SyntheticEvent) => e.stopPropagation();
 
+// A decision card is drawn for every row a scroll brings in: its pieces are plain elements with the
+// library's classes and rules, made once, rather than a Paper, Box and Typography setting up each.
+const CardRoot = plainStyled(
+  "div",
+  cssOnce((theme) => [
+    ...outlinedPaperRules(theme),
+    theme.unstable_sx({
+      display: "flex",
+      alignItems: "center",
+      gap: 1,
+      p: 1.5,
+      borderRadius: 3,
+      userSelect: "none",
+      WebkitTouchCallout: "none",
+    }) as CSSObject,
+  ]),
+);
+const CardWords = zoStyled("div", { flex: 1, minWidth: 0 });
+const CardTitle = zoStyled("p", (theme) => ({ ...bodyTextRules(theme), fontWeight: 700, fontSize: rem(15) }));
+const CardSubtitle = zoStyled("p", (theme) => ({
+  ...bodyTextRules(theme),
+  fontSize: rem(13),
+  color: "text.secondary",
+}));
+const TEXT = bodyTextClasses();
+const DECISIONS = [
+  ["Reject", "reject", false, HighlightOff, zoStyled(ZoIconButton, { color: RED })],
+  ["Approve", "approve", true, CheckCircleOutline, zoStyled(ZoIconButton, { color: TICK_GREEN })],
+] as const;
+
 function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: DecisionCardProps) {
   const press = useLongPress(() => onDecide?.(false), { disabled: busy || !onDecide });
   return (
-    <Paper
-      {...place}
-      variant="outlined"
-      data-testid={testId}
-      {...(onDecide ? press : {})}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        p: 1.5,
-        borderRadius: 3,
-        userSelect: "none",
-        WebkitTouchCallout: "none",
-      }}
-    >
+    <CardRoot {...place} className={OUTLINED_PAPER_CLASSES} data-testid={testId} {...(onDecide ? press : {})}>
       {tick ? (
         <Checkbox
           checked={tick.checked}
@@ -111,38 +135,31 @@ function DecisionCard({ testId, title, subtitle, busy, onDecide, tick, place }: 
           sx={{ p: 0.5 }}
         />
       ) : null}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 700, fontSize: rem(15) }}>
+      <CardWords className="MuiBox-root">
+        <CardTitle className={TEXT} data-testid={`${testId}-title`}>
           {title}
-        </Typography>
-        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: rem(13), color: "text.secondary" }}>
+        </CardTitle>
+        <CardSubtitle className={TEXT} data-testid={`${testId}-subtitle`}>
           {subtitle}
-        </Typography>
-      </Box>
-      {(onDecide
-        ? ([
-            ["Reject", "reject", false, HighlightOff, RED],
-            ["Approve", "approve", true, CheckCircleOutline, TICK_GREEN],
-          ] as const)
-        : []
-      ).map(([word, key, approve, Icon, colour]) => (
+        </CardSubtitle>
+      </CardWords>
+      {(onDecide ? DECISIONS : []).map(([word, key, approve, Icon, Decide]) => (
         <ZoTooltip key={key} title={word}>
           <span>
-            <IconButton
+            <Decide
               aria-label={`${word} ${title}`}
               data-testid={`${testId}-${key}`}
               disabled={busy}
               onClick={() => onDecide?.(approve)}
               onPointerDown={holdsNoPress}
               onContextMenu={holdsNoPress}
-              sx={{ color: colour }}
             >
               <Icon />
-            </IconButton>
+            </Decide>
           </span>
         </ZoTooltip>
       ))}
-    </Paper>
+    </CardRoot>
   );
 }
 
