@@ -1,11 +1,12 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import CardActionArea from "@mui/material/CardActionArea";
 import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderIn, type ThemeName } from "../test-support/test-support";
-import { ZoButtonBase, ZoCardActionArea, ZoIconButton } from "./zo-button-base";
+import { ZoButtonBase, ZoCardActionArea, ZoIconButton, ZoListItemButton } from "./zo-button-base";
 import { zoStyled } from "./zo-styled";
 
 afterEach(cleanup);
@@ -99,6 +100,20 @@ const cases: [string, ReactElement, ReactElement][] = [
       x
     </TheirRed>,
   ],
+  [
+    "a list item's button",
+    <ZoListItemButton key="m">x</ZoListItemButton>,
+    <ListItemButton key="t">x</ListItemButton>,
+  ],
+  [
+    "a disabled list item's button",
+    <ZoListItemButton key="m" disabled>
+      x
+    </ZoListItemButton>,
+    <ListItemButton key="t" disabled>
+      x
+    </ListItemButton>,
+  ],
 ];
 
 describe("the plain button base", () => {
@@ -132,6 +147,20 @@ describe("the plain button base", () => {
     fireEvent.click(button);
     await waitFor(() => expect(button.querySelector(".MuiTouchRipple-rippleVisible")).toBeNull());
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the library's", (onClick: () => void) => <ListItemButton onClick={onClick}>item</ListItemButton>],
+    ["the plain", (onClick: () => void) => <ZoListItemButton onClick={onClick}>item</ZoListItemButton>],
+  ])("lets Enter and Space press %s list item, a div", (_name, draw) => {
+    const onClick = vi.fn();
+    renderIn("light", draw(onClick));
+    const item = screen.getByRole("button", { name: "item" });
+    fireEvent.keyDown(item, { key: "Enter" });
+    fireEvent.keyDown(item, { key: " " });
+    expect(onClick).toHaveBeenCalledTimes(1);
+    fireEvent.keyUp(item, { key: " " });
+    expect([item.tagName, onClick.mock.calls.length]).toEqual(["DIV", 2]);
   });
 
   it("neither answers nor ripples while disabled", async () => {

@@ -118,6 +118,8 @@ export type ZoButtonBaseProps = ComponentPropsWithRef<"button"> & {
   centerRipple?: boolean;
   /** A ripple pulses while the keyboard is on the button, and Space presses it with a ripple. */
   focusRipple?: boolean;
+  /** Drawn as a `div` that acts as a button, as the library's list items are. */
+  asDiv?: boolean;
 };
 
 /** `<ButtonBase>` as a native button, drawn plain; `className` adds a `plainStyled` button's own rules. */
@@ -127,6 +129,7 @@ export function ZoButtonBase({
   focusVisibleClassName,
   centerRipple = false,
   focusRipple = false,
+  asDiv = false,
   tabIndex = 0,
   type = "button",
   children,
@@ -165,11 +168,13 @@ export function ZoButtonBase({
       ripple[act](event);
     };
   }
+  // A div has no keyboard press of its own: Enter presses it as it goes down, Space as it comes up.
+  const native = asDiv ? { role: "button", "aria-disabled": disabled || undefined } : { type, disabled };
+  const Element = (asDiv ? "div" : "button") as "button";
   return (
-    <button
+    <Element
       {...props}
-      type={type}
-      disabled={disabled}
+      {...native}
       tabIndex={disabled ? -1 : tabIndex}
       className={`MuiButtonBase-root${state} ${own}`}
       onFocus={(event) => {
@@ -186,12 +191,27 @@ export function ZoButtonBase({
           ripple.stop(event, () => ripple.start(event));
         }
         onKeyDown?.(event);
+        if (!asDiv || disabled || event.target !== event.currentTarget) return;
+        if (event.key === " ") event.preventDefault();
+        else if (event.key === "Enter") {
+          event.preventDefault();
+          event.currentTarget.click();
+        }
       }}
       onKeyUp={(event) => {
         if (focusRipple && focusVisible && event.key === " " && !event.defaultPrevented) {
           ripple.stop(event, () => ripple.pulsate());
         }
         onKeyUp?.(event);
+        if (
+          asDiv &&
+          !disabled &&
+          event.target === event.currentTarget &&
+          event.key === " " &&
+          !event.defaultPrevented
+        ) {
+          event.currentTarget.click();
+        }
       }}
       onMouseDown={pressed("start", onMouseDown)}
       onMouseUp={pressed("stop", onMouseUp)}
@@ -209,7 +229,7 @@ export function ZoButtonBase({
     >
       {children}
       {ripple.element}
-    </button>
+    </Element>
   );
 }
 
@@ -308,4 +328,59 @@ export function ZoIconButton({ className, size = "medium", ...props }: ZoIconBut
   const Base = size === "small" ? SmallIconBase : IconBase;
   const own = `MuiIconButton-root MuiIconButton-size${size === "small" ? "Small" : "Medium"}`;
   return <Base {...props} className={className ? `${own} ${className}` : own} centerRipple focusRipple />;
+}
+
+/** The library's rules for a list item's button with its side padding, not dense, not selected. */
+function listItemButtonRules(theme: Theme): CSSObject[] {
+  const { action, primary } = theme.palette;
+  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
+  const inset = (theme as Theme & { applyFocusVisible?: (at: "inset") => CSSObject }).applyFocusVisible;
+  return [
+    {
+      display: "flex",
+      flexGrow: 1,
+      justifyContent: "flex-start",
+      alignItems: "center",
+      position: "relative",
+      textDecoration: "none",
+      minWidth: 0,
+      boxSizing: "border-box",
+      textAlign: "left",
+      paddingTop: 8,
+      paddingBottom: 8,
+      transition: theme.transitions.create("background-color", {
+        duration: theme.transitions.duration.shortest,
+      }),
+      "&:hover": {
+        textDecoration: "none",
+        backgroundColor: action.hover,
+        "@media (hover: none)": { backgroundColor: "transparent" },
+      },
+      "&.Mui-selected": {
+        backgroundColor: alpha(primary.main, action.selectedOpacity),
+        ...(ring
+          ? {}
+          : {
+              "&.Mui-focusVisible": {
+                backgroundColor: alpha(primary.main, action.selectedOpacity + action.focusOpacity),
+              },
+            }),
+      },
+      "&.Mui-selected:hover": {
+        backgroundColor: alpha(primary.main, action.selectedOpacity + action.hoverOpacity),
+        "@media (hover: none)": { backgroundColor: alpha(primary.main, action.selectedOpacity) },
+      },
+      "&.Mui-focusVisible": ring && inset ? inset("inset") : { backgroundColor: action.focus },
+      "&.Mui-disabled": { opacity: action.disabledOpacity },
+    },
+    { paddingLeft: 16, paddingRight: 16 },
+  ];
+}
+
+const ListItemBase = plainStyled(ZoButtonBase, cssOnce(listItemButtonRules));
+
+/** `<ListItemButton>` with its side padding, drawn plain; `className` adds a `plainStyled` button's rules. */
+export function ZoListItemButton({ className, ...props }: ZoButtonBaseProps): JSX.Element {
+  const own = "MuiListItemButton-root MuiListItemButton-gutters";
+  return <ListItemBase {...props} className={className ? `${own} ${className}` : own} asDiv />;
 }

@@ -75,3 +75,15 @@ export function outlinedPaperRules(theme: Theme): CSSObject[] {
     { border: `1px solid ${theme.palette.divider}` },
   ];
 }
+
+/** The library's classes on an outlined `Card` of this theme. */
+export const OUTLINED_CARD_CLASSES = `${OUTLINED_PAPER_CLASSES} MuiCard-root`;
+
+/** What `<Card variant="outlined">` gets: an outlined Paper's rules, then a card's, then the theme's own. */
+export function outlinedCardRules(theme: Theme): CSSObject[] {
+  return [
+    ...outlinedPaperRules(theme),
+    { overflow: "hidden" },
+    (theme.components?.MuiCard?.styleOverrides?.root ?? {}) as CSSObject,
+  ];
+}

@@ -3,7 +3,6 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import SpaOutlined from "@mui/icons-material/SpaOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -11,9 +10,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
+import type { JsonMap } from "../../api/json-values";
 import type { PickedImage } from "../../platform/image-picker";
 import { openPage, pushPage } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
@@ -21,6 +20,14 @@ import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { useHandler, useSameItems } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
+import { ZoListItemButton } from "../../widgets/zo-button-base";
+import {
+  bodyTextClasses,
+  bodyTextRules,
+  OUTLINED_CARD_CLASSES,
+  outlinedCardRules,
+} from "../../widgets/zo-plain";
+import { cssOnce, plainStyled, zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { isCalf, milkStatusColor } from "../farm-shared/cow-records";
 import { _snack } from "../farm-shared/farm-kit";
@@ -206,24 +213,7 @@ export function CowListScreen({
   const cowKey = useCallback((i: number) => `${text(listed[i].cow_id)}-${i}`, [listed]);
   const cowRow = useCallback(
     (i: number, place: RowPlace | undefined) => {
-      const cow = listed[i];
-      return (
-        <Card {...place} variant="outlined">
-          <ListItemButton data-testid="cow-card" onClick={() => openCard(text(cow.cow_id))} sx={{ gap: 1.5 }}>
-            <CowPhoto services={services} cow={cow} size={48} thumb />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography data-testid="cow-card-title" sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
-                {cowCardTitle(cow)}
-              </Typography>
-              <Typography data-testid="cow-card-line" sx={{ fontSize: rem(13), color: "varn.muted" }}>
-                {cowCardLine(cow)}
-              </Typography>
-            </Box>
-            {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
-            <ChevronRight aria-hidden />
-          </ListItemButton>
-        </Card>
-      );
+      return <CowRow cow={listed[i]} place={place} services={services} onOpen={openCard} />;
     },
     [listed, services, openCard],
   );
@@ -253,6 +243,44 @@ export function CowListScreen({
     </FullPage>
   );
 }
+
+// A cow's card is drawn for every row a scroll brings in: plain elements with the library's classes
+// and rules, made once, rather than a Card, ListItemButton, Box and Typography setting up each.
+const CowCardRoot = plainStyled("div", cssOnce(outlinedCardRules));
+const CowButton = zoStyled(ZoListItemButton, { gap: 1.5 });
+const CowWords = zoStyled("div", { flex: 1, minWidth: 0 });
+const CowTitle = zoStyled("p", (t) => ({ ...bodyTextRules(t), fontWeight: 700, whiteSpace: "pre-wrap" }));
+const CowLine = zoStyled("p", (t) => ({ ...bodyTextRules(t), fontSize: rem(13), color: "varn.muted" }));
+const TEXT = bodyTextClasses();
+
+interface CowRowProps {
+  cow: JsonMap;
+  place: RowPlace | undefined;
+  services: FarmServices;
+  onOpen: (cowId: string) => void;
+}
+
+function CowRow({ cow, place, services, onOpen }: CowRowProps) {
+  return (
+    <CowCardRoot {...place} className={OUTLINED_CARD_CLASSES}>
+      <CowButton data-testid="cow-card" onClick={() => onOpen(text(cow.cow_id))}>
+        <CowPhoto services={services} cow={cow} size={48} thumb />
+        <CowWords className="MuiBox-root">
+          <CowTitle className={TEXT} data-testid="cow-card-title">
+            {cowCardTitle(cow)}
+          </CowTitle>
+          <CowLine className={TEXT} data-testid="cow-card-line">
+            {cowCardLine(cow)}
+          </CowLine>
+        </CowWords>
+        {isCalf(cow) ? null : <MilkStatusChip status={text(cow.milk_status)} />}
+        <ChevronRight aria-hidden />
+      </CowButton>
+    </CowCardRoot>
+  );
+}
+
+export { CowRow as _CowRow };
 
 /** The hub's "Cows" page: anyone may add a calf from it. */
 export const openCowList: FarmPageOpener = (services, flags) =>
