@@ -16,9 +16,10 @@ import {
 } from "react";
 import { cssOnce, plainStyled, usePlainClassName } from "./zo-styled";
 
-// The library's ButtonBase and CardActionArea as the first screen uses them, on a native <button>:
-// the same element, classes, rules, focus ring and ripple, without the score of handlers and hooks
-// each of them sets up per button. Home's first frame draws some two dozen buttons.
+// The library's ButtonBase, and the CardActionArea, IconButton and ListItemButton built on it, as the
+// app uses them where many are drawn at once: the same element, classes, rules, focus ring and ripple,
+// without the score of handlers and hooks each of them sets up per button. Home's first frame draws
+// some two dozen buttons, and a scrolled list some more with every row it brings in.
 
 type RippleComponent = ComponentType<TouchRippleProps & { ref?: RefObject<TouchRippleActions | null> }>;
 
@@ -59,8 +60,8 @@ function useLazyRipple(disabled: boolean, center: boolean) {
       if (!disabled) ask((r) => r.start(event));
     },
     stop: (event: RippleEvent, then?: () => void) => {
-      // nothing to stop before the first press mounted it
-      if (Ripple !== null || waiting.current.length > 0) ask((r) => r.stop(event, then));
+      // a press waiting for the ripple to mount is let go in turn; with none, there is nothing to stop
+      if (ref.current !== null || waiting.current.length > 0) ask((r) => r.stop(event, then));
       else then?.();
     },
     pulsate: () => {
