@@ -6,7 +6,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderIn, type ThemeName } from "../test-support/test-support";
-import { ZoButtonBase, ZoCardActionArea, ZoIconButton, ZoListItemButton } from "./zo-button-base";
+import { ZoButtonBase, ZoCardActionArea } from "./zo-button-base";
+import { ZoIconButton, ZoListItemButton } from "./zo-row-pieces";
 import { zoStyled } from "./zo-styled";
 
 afterEach(cleanup);

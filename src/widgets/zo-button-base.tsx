@@ -1,17 +1,17 @@
 import type { CSSObject } from "@emotion/react";
-import type { TouchRippleActions, TouchRippleProps } from "@mui/material/ButtonBase/TouchRipple";
-import { alpha, type Theme } from "@mui/material/styles";
+import TouchRippleOfLibrary, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from "@mui/material/ButtonBase/TouchRipple";
+import type { Theme } from "@mui/material/styles";
+import useLazyRipple from "@mui/material/useLazyRipple";
 import {
   type ComponentPropsWithRef,
   type ComponentType,
-  type FocusEvent,
   type JSX,
-  type KeyboardEvent,
   type MouseEvent,
   type RefObject,
   type TouchEvent,
-  useEffect,
-  useRef,
   useState,
 } from "react";
 import { cssOnce, plainStyled, usePlainClassName } from "./zo-styled";
@@ -21,55 +21,10 @@ import { cssOnce, plainStyled, usePlainClassName } from "./zo-styled";
 // without the score of handlers and hooks each of them sets up per button. Home's first frame draws
 // some two dozen buttons, and a scrolled list some more with every row it brings in.
 
-type RippleComponent = ComponentType<TouchRippleProps & { ref?: RefObject<TouchRippleActions | null> }>;
-
-let rippleCode: Promise<RippleComponent> | undefined;
-
-/** The ripple's code, fetched once, on the first press of any button. */
-function loadRipple(): Promise<RippleComponent> {
-  rippleCode ??= import("@mui/material/ButtonBase/TouchRipple").then((m) => m.default as RippleComponent);
-  return rippleCode;
-}
-
-type RippleEvent = MouseEvent | TouchEvent | FocusEvent | KeyboardEvent;
-
-/**
- * The library's touch ripple, mounted on a button's first press rather than with every button. What
- * the press asks of it before it is mounted waits, in order, and is then done.
- */
-function useLazyRipple(disabled: boolean, center: boolean) {
-  const [Ripple, setRipple] = useState<RippleComponent | null>(null);
-  const ref = useRef<TouchRippleActions | null>(null);
-  const waiting = useRef<(() => void)[]>([]);
-  useEffect(() => {
-    if (Ripple === null || ref.current === null) return;
-    for (const act of waiting.current.splice(0)) act();
-  }, [Ripple]);
-  const ask = (act: (ripple: TouchRippleActions) => void) => {
-    if (ref.current !== null) {
-      act(ref.current);
-      return;
-    }
-    waiting.current.push(() => {
-      if (ref.current !== null) act(ref.current);
-    });
-    if (Ripple === null) void loadRipple().then((loaded) => setRipple(() => loaded));
-  };
-  return {
-    start: (event: RippleEvent) => {
-      if (!disabled) ask((r) => r.start(event));
-    },
-    stop: (event: RippleEvent, then?: () => void) => {
-      // a press waiting for the ripple to mount is let go in turn; with none, there is nothing to stop
-      if (ref.current !== null || waiting.current.length > 0) ask((r) => r.stop(event, then));
-      else then?.();
-    },
-    pulsate: () => {
-      if (!disabled) ask((r) => r.pulsate());
-    },
-    element: Ripple !== null && !disabled ? <Ripple ref={ref} center={center} /> : null,
-  };
-}
+// Typed by the library as its render function; it is the component.
+const TouchRipple = TouchRippleOfLibrary as unknown as ComponentType<
+  TouchRippleProps & { ref?: RefObject<TouchRippleActions | null> }
+>;
 
 /** The library's reset for a button base, and the theme's focus ring where it asks for one. */
 function buttonBaseRules(theme: Theme): CSSObject {
@@ -103,25 +58,25 @@ function buttonBaseRules(theme: Theme): CSSObject {
 
 const buttonBaseClass = cssOnce(buttonBaseRules);
 
-function focusVisibleNow(element: Element): boolean {
-  try {
-    return element.matches(":focus-visible");
-  } catch {
-    // a browser that knows no :focus-visible draws no ring
-    return false;
-  }
-}
+/** Every browser the build runs on knows :focus-visible. */
+export const focusVisibleNow = (element: Element): boolean => element.matches(":focus-visible");
 
 export type ZoButtonBaseProps = ComponentPropsWithRef<"button"> & {
   /** Added while the button has the keyboard's focus, beside "Mui-focusVisible". */
   focusVisibleClassName?: string;
   /** Ripples start from the middle, not from where the button was pressed. */
   centerRipple?: boolean;
-  /** A ripple pulses while the keyboard is on the button, and Space presses it with a ripple. */
-  focusRipple?: boolean;
   /** Drawn as a `div` that acts as a button, as the library's list items are. */
   asDiv?: boolean;
+  /** Focus and key handlers made with the button's ripple and focus, in place of the given ones. */
+  withRipple?: (
+    ripple: PlainRipple,
+    focusVisible: boolean,
+  ) => Pick<ZoButtonBaseProps, "onFocus" | "onKeyDown" | "onKeyUp">;
 };
+
+/** The library's ripple, mounted on the first press or release rather than with every button. */
+export type PlainRipple = ReturnType<typeof useLazyRipple>;
 
 /** `<ButtonBase>` as a native button, drawn plain; `className` adds a `plainStyled` button's own rules. */
 export function ZoButtonBase({
@@ -129,8 +84,8 @@ export function ZoButtonBase({
   disabled = false,
   focusVisibleClassName,
   centerRipple = false,
-  focusRipple = false,
   asDiv = false,
+  withRipple,
   tabIndex = 0,
   type = "button",
   children,
@@ -138,8 +93,6 @@ export function ZoButtonBase({
   onContextMenu,
   onDragLeave,
   onFocus,
-  onKeyDown,
-  onKeyUp,
   onMouseDown,
   onMouseLeave,
   onMouseUp,
@@ -150,12 +103,8 @@ export function ZoButtonBase({
 }: ZoButtonBaseProps): JSX.Element {
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
-  const ripple = useLazyRipple(disabled, centerRipple);
-  // As the keyboard arrives; the ripple's handle is new on every draw.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the focus starts a pulse
-  useEffect(() => {
-    if (focusVisible && focusRipple) ripple.pulsate();
-  }, [focusVisible, focusRipple]);
+  const ripple = useLazyRipple();
+  const keys = withRipple?.(ripple, focusVisible);
   const own = usePlainClassName(buttonBaseClass, className);
   const state = `${disabled ? " Mui-disabled" : ""}${
     focusVisible ? ` Mui-focusVisible${focusVisibleClassName ? ` ${focusVisibleClassName}` : ""}` : ""
@@ -169,7 +118,6 @@ export function ZoButtonBase({
       ripple[act](event);
     };
   }
-  // A div has no keyboard press of its own: Enter presses it as it goes down, Space as it comes up.
   const native = asDiv ? { role: "button", "aria-disabled": disabled || undefined } : { type, disabled };
   const Element = (asDiv ? "div" : "button") as "button";
   return (
@@ -178,41 +126,15 @@ export function ZoButtonBase({
       {...native}
       tabIndex={disabled ? -1 : tabIndex}
       className={`MuiButtonBase-root${state} ${own}`}
+      {...keys}
       onFocus={(event) => {
         if (focusVisibleNow(event.target)) setFocusVisible(true);
-        onFocus?.(event);
+        (keys?.onFocus ?? onFocus)?.(event);
       }}
       onBlur={(event) => {
         ripple.stop(event);
         if (!focusVisibleNow(event.target)) setFocusVisible(false);
         onBlur?.(event);
-      }}
-      onKeyDown={(event) => {
-        if (focusRipple && focusVisible && !event.repeat && event.key === " ") {
-          ripple.stop(event, () => ripple.start(event));
-        }
-        onKeyDown?.(event);
-        if (!asDiv || disabled || event.target !== event.currentTarget) return;
-        if (event.key === " ") event.preventDefault();
-        else if (event.key === "Enter") {
-          event.preventDefault();
-          event.currentTarget.click();
-        }
-      }}
-      onKeyUp={(event) => {
-        if (focusRipple && focusVisible && event.key === " " && !event.defaultPrevented) {
-          ripple.stop(event, () => ripple.pulsate());
-        }
-        onKeyUp?.(event);
-        if (
-          asDiv &&
-          !disabled &&
-          event.target === event.currentTarget &&
-          event.key === " " &&
-          !event.defaultPrevented
-        ) {
-          event.currentTarget.click();
-        }
       }}
       onMouseDown={pressed("start", onMouseDown)}
       onMouseUp={pressed("stop", onMouseUp)}
@@ -229,7 +151,7 @@ export function ZoButtonBase({
       onTouchMove={pressed("stop", onTouchMove)}
     >
       {children}
-      {ripple.element}
+      {ripple.shouldMount && !disabled ? <TouchRipple ref={ripple.ref} center={centerRipple} /> : null}
     </Element>
   );
 }
@@ -283,105 +205,4 @@ export function ZoCardActionArea({ className, children, ...props }: ZoButtonBase
       <FocusHighlight className="MuiCardActionArea-focusHighlight" />
     </AreaBase>
   );
-}
-
-/** The library's rules for an icon button of the default colour, with the small size's where asked. */
-function iconButtonRules(theme: Theme, small: boolean): CSSObject[] {
-  const { action } = theme.palette;
-  return [
-    {
-      textAlign: "center",
-      flex: "0 0 auto",
-      fontSize: theme.typography.pxToRem(24),
-      padding: 8,
-      borderRadius: "50%",
-      color: action.active,
-      transition: theme.transitions.create("background-color", {
-        duration: theme.transitions.duration.shortest,
-      }),
-      "--IconButton-hoverBg": alpha(action.active, action.hoverOpacity),
-      "&:hover": {
-        backgroundColor: "var(--IconButton-hoverBg)",
-        "@media (hover: none)": { backgroundColor: "transparent" },
-      },
-    },
-    small ? { padding: 5, fontSize: theme.typography.pxToRem(18) } : {},
-    {
-      "&.Mui-disabled": { backgroundColor: "transparent", color: action.disabled },
-      "&.MuiIconButton-loading": { color: "transparent" },
-    },
-  ];
-}
-
-const IconBase = plainStyled(
-  ZoButtonBase,
-  cssOnce((theme) => iconButtonRules(theme, false)),
-);
-const SmallIconBase = plainStyled(
-  ZoButtonBase,
-  cssOnce((theme) => iconButtonRules(theme, true)),
-);
-
-export type ZoIconButtonProps = ZoButtonBaseProps & { size?: "small" | "medium" };
-
-/** `<IconButton>` of the default colour, drawn plain; `className` adds a `plainStyled` button's rules. */
-export function ZoIconButton({ className, size = "medium", ...props }: ZoIconButtonProps): JSX.Element {
-  const Base = size === "small" ? SmallIconBase : IconBase;
-  const own = `MuiIconButton-root MuiIconButton-size${size === "small" ? "Small" : "Medium"}`;
-  return <Base {...props} className={className ? `${own} ${className}` : own} centerRipple focusRipple />;
-}
-
-/** The library's rules for a list item's button with its side padding, not dense, not selected. */
-function listItemButtonRules(theme: Theme): CSSObject[] {
-  const { action, primary } = theme.palette;
-  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
-  const inset = (theme as Theme & { applyFocusVisible?: (at: "inset") => CSSObject }).applyFocusVisible;
-  return [
-    {
-      display: "flex",
-      flexGrow: 1,
-      justifyContent: "flex-start",
-      alignItems: "center",
-      position: "relative",
-      textDecoration: "none",
-      minWidth: 0,
-      boxSizing: "border-box",
-      textAlign: "left",
-      paddingTop: 8,
-      paddingBottom: 8,
-      transition: theme.transitions.create("background-color", {
-        duration: theme.transitions.duration.shortest,
-      }),
-      "&:hover": {
-        textDecoration: "none",
-        backgroundColor: action.hover,
-        "@media (hover: none)": { backgroundColor: "transparent" },
-      },
-      "&.Mui-selected": {
-        backgroundColor: alpha(primary.main, action.selectedOpacity),
-        ...(ring
-          ? {}
-          : {
-              "&.Mui-focusVisible": {
-                backgroundColor: alpha(primary.main, action.selectedOpacity + action.focusOpacity),
-              },
-            }),
-      },
-      "&.Mui-selected:hover": {
-        backgroundColor: alpha(primary.main, action.selectedOpacity + action.hoverOpacity),
-        "@media (hover: none)": { backgroundColor: alpha(primary.main, action.selectedOpacity) },
-      },
-      "&.Mui-focusVisible": ring && inset ? inset("inset") : { backgroundColor: action.focus },
-      "&.Mui-disabled": { opacity: action.disabledOpacity },
-    },
-    { paddingLeft: 16, paddingRight: 16 },
-  ];
-}
-
-const ListItemBase = plainStyled(ZoButtonBase, cssOnce(listItemButtonRules));
-
-/** `<ListItemButton>` with its side padding, drawn plain; `className` adds a `plainStyled` button's rules. */
-export function ZoListItemButton({ className, ...props }: ZoButtonBaseProps): JSX.Element {
-  const own = "MuiListItemButton-root MuiListItemButton-gutters";
-  return <ListItemBase {...props} className={className ? `${own} ${className}` : own} asDiv />;
 }

@@ -59,31 +59,3 @@ export function bodyTextRules(theme: Theme, noWrap = false): CSSObject {
 export function bodyTextClasses(noWrap = false): string {
   return `MuiTypography-root MuiTypography-body1${noWrap ? " MuiTypography-noWrap" : ""}`;
 }
-
-/** The library's classes on an outlined, rounded `Paper`. */
-export const OUTLINED_PAPER_CLASSES = "MuiPaper-root MuiPaper-outlined MuiPaper-rounded";
-
-/** What `<Paper variant="outlined">` gets, in the order the library writes it; a caller's rules follow. */
-export function outlinedPaperRules(theme: Theme): CSSObject[] {
-  return [
-    {
-      backgroundColor: theme.palette.background.paper,
-      color: theme.palette.text.primary,
-      transition: theme.transitions.create("box-shadow"),
-    },
-    { borderRadius: theme.shape.borderRadius },
-    { border: `1px solid ${theme.palette.divider}` },
-  ];
-}
-
-/** The library's classes on an outlined `Card` of this theme. */
-export const OUTLINED_CARD_CLASSES = `${OUTLINED_PAPER_CLASSES} MuiCard-root`;
-
-/** What `<Card variant="outlined">` gets: an outlined Paper's rules, then a card's, then the theme's own. */
-export function outlinedCardRules(theme: Theme): CSSObject[] {
-  return [
-    ...outlinedPaperRules(theme),
-    { overflow: "hidden" },
-    (theme.components?.MuiCard?.styleOverrides?.root ?? {}) as CSSObject,
-  ];
-}

@@ -15,8 +15,8 @@ import { rem } from "../../ui/rem";
 import { useLongPress } from "../../ui/use-long-press";
 import { FitText } from "../../widgets/fit-text";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
-import { ZoIconButton } from "../../widgets/zo-button-base";
 import { bodyTextClasses, bodyTextRules } from "../../widgets/zo-plain";
+import { ZoIconButton } from "../../widgets/zo-row-pieces";
 import { zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";
 

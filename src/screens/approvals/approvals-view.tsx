@@ -15,13 +15,8 @@ import { useLongPress } from "../../ui/use-long-press";
 import { ErrorLine } from "../../widgets/error-state";
 import { useHandler } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
-import { ZoIconButton } from "../../widgets/zo-button-base";
-import {
-  bodyTextClasses,
-  bodyTextRules,
-  OUTLINED_PAPER_CLASSES,
-  outlinedPaperRules,
-} from "../../widgets/zo-plain";
+import { bodyTextClasses, bodyTextRules } from "../../widgets/zo-plain";
+import { OUTLINED_PAPER_CLASSES, outlinedPaperRules, ZoIconButton } from "../../widgets/zo-row-pieces";
 import { ZoSectionTitle } from "../../widgets/zo-section-title";
 import { cssOnce, plainStyled, zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";

@@ -20,13 +20,8 @@ import { useScreenState } from "../../ui/screen-state";
 import { FullPage } from "../../widgets/full-page";
 import { useHandler, useSameItems } from "../../widgets/row-drawing";
 import { type RowPlace, WindowedList } from "../../widgets/windowed-list";
-import { ZoListItemButton } from "../../widgets/zo-button-base";
-import {
-  bodyTextClasses,
-  bodyTextRules,
-  OUTLINED_CARD_CLASSES,
-  outlinedCardRules,
-} from "../../widgets/zo-plain";
+import { bodyTextClasses, bodyTextRules } from "../../widgets/zo-plain";
+import { OUTLINED_CARD_CLASSES, outlinedCardRules, ZoListItemButton } from "../../widgets/zo-row-pieces";
 import { cssOnce, plainStyled, zoStyled } from "../../widgets/zo-styled";
 import { ZoTooltip } from "../../widgets/zo-tooltip";
 import { isCalf, milkStatusColor } from "../farm-shared/cow-records";
