@@ -20,7 +20,17 @@ import {
   type Tail,
   withServedApp,
 } from "./common";
-import { homePage, line, type Open, openOnce, SCREENS, type Screen, tapToRow, warmUp } from "./screen-opens";
+import {
+  homePage,
+  line,
+  type Open,
+  openOnce,
+  SCREENS,
+  type Screen,
+  saying,
+  tapToRow,
+  warmUp,
+} from "./screen-opens";
 
 const OPEN_BUDGET_MS = 1000;
 const TASK_BUDGET_MS = 100;
@@ -32,7 +42,9 @@ const MAX_SCROLL_STEPS = 2000;
 async function onSitesTab(page: Page): Promise<void> {
   await readsOf(page, async () => {
     await page.getByTestId("zo-bottom-nav").getByRole("tab", { name: "Sites" }).click();
-    await page.getByTestId("sites-row").first().waitFor({ timeout: 30_000 });
+    await saying(page, "the Sites tab on the way", () =>
+      page.getByTestId("sites-row").first().waitFor({ timeout: 30_000 }),
+    );
   });
 }
 
@@ -95,7 +107,9 @@ const LARGE_SCREENS: readonly LargeScreen[] = [
     async before(page) {
       await readsOf(page, async () => {
         await page.getByTestId("todo-measurement").first().click();
-        await page.getByTestId("meas-boq-item").waitFor({ timeout: 30_000 });
+        await saying(page, "the measurement form on the way", () =>
+          page.getByTestId("meas-boq-item").waitFor({ timeout: 30_000 }),
+        );
       });
     },
     tap: (page) => page.getByTestId("meas-boq-item"),

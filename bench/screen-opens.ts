@@ -126,6 +126,38 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Runs a wait on the page; when it gives up, the error says what the page showed then (its address,
+ * the taps it saw, the screens and rows on it, its text), so a run that stops can be told from the app.
+ */
+export async function saying<T>(page: Page, what: string, wait: () => Promise<T>): Promise<T> {
+  try {
+    return await wait();
+  } catch (e) {
+    const shown = await page
+      .evaluate(() => {
+        const w = window as unknown as { __armed?: boolean; __tapAt?: number };
+        const ids = new Map<string, number>();
+        for (const el of document.querySelectorAll("[data-testid]")) {
+          if (el.closest('[style*="display: none"]')) continue;
+          const id = el.getAttribute("data-testid")!.replace(/-[\w.]*\d[\w.-]*$/, "-…");
+          ids.set(id, (ids.get(id) ?? 0) + 1);
+        }
+        return JSON.stringify({
+          at: location.pathname + location.hash,
+          armed: w.__armed ?? false,
+          tapAt: w.__tapAt ?? null,
+          now: Math.round(performance.now()),
+          testids: [...ids].map(([id, n]) => (n > 1 ? `${id}×${n}` : id)).slice(0, 120),
+          // biome-ignore lint/performance/useDomNodeTextContent: what shows, not the hidden screens' text
+          text: document.body.innerText.replace(/\s+/g, " ").slice(0, 800),
+        });
+      })
+      .catch((why: Error) => `(the page could not be read: ${why.message})`);
+    throw new Error(`${what}: ${(e as Error).message.split("\n")[0]}\n  the page showed: ${shown}`);
+  }
+}
+
 /** The response cache's key of each JSON read the page has had answered. */
 function recordReads(page: Page): Set<string> {
   const reads = new Set<string>();
@@ -172,10 +204,12 @@ export async function tapToRow(page: Page, screen: Screen): Promise<number> {
     (window as unknown as { __armed: boolean }).__armed = true;
   });
   await screen.tap(page).click();
-  return withTimeout(
-    page.evaluate(() => (window as unknown as { __rowShown: Promise<number> }).__rowShown),
-    30_000,
-    `${screen.name}: its first row`,
+  return saying(page, screen.name, () =>
+    withTimeout(
+      page.evaluate(() => (window as unknown as { __rowShown: Promise<number> }).__rowShown),
+      30_000,
+      `${screen.name}: its first row`,
+    ),
   );
 }
 

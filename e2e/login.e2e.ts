@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { bearerHash } from "../local-backend/test-harness";
 import {
   appPerFile,
   attendanceItem,
@@ -74,7 +75,8 @@ describe("the login form", () => {
     expect(await button.getByRole("progressbar").count()).toBe(0);
     await expectFields(page, "  admin ", " pw1 ");
     const sent = await loginRequests();
-    expect(sent.map((r) => r.body)).toEqual([{ username: "admin", password: " pw1 " }]);
+    // The log keeps the password by its tag: the tag of what was typed, spaces and all.
+    expect(sent.map((r) => r.body)).toEqual([{ username: "admin", password: bearerHash(" pw1 ") }]);
     expect(sent[0].status).toBe(400);
   });
 
@@ -233,8 +235,8 @@ describe("a login that must change its password", () => {
     const after = await requestsAfter(app.backend, before);
     expect(lines(after)[0]).toBe("POST /lumo-api/auth/change-password");
     expect(after[0].body).toEqual({
-      current_password: app.backend.passwords.newhire,
-      new_password: "abcdefgh",
+      current_password: bearerHash(app.backend.passwords.newhire),
+      new_password: bearerHash("abcdefgh"),
     });
   });
 

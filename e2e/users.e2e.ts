@@ -2,6 +2,7 @@
 // again, new logins with their one role, a refused create, and the labour-head link page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { bearerHash } from "../local-backend/test-harness";
 import { appPerFile, lastSeq, requestsAfter, submitLogin, WAIT } from "./helpers";
 import type { AppUnderTest } from "./support";
 
@@ -105,7 +106,11 @@ describe("new logins", () => {
     expect(await dialog.count()).toBe(0);
     const log = await requestsAfter(app.backend, seq);
     const post = log.find((r) => r.method === "POST" && r.path === USERS);
-    expect(post?.body).toEqual({ username: "lh2", password: " Maestri 2026", roles: ["Labour Head"] });
+    expect(post?.body).toEqual({
+      username: "lh2",
+      password: bearerHash(" Maestri 2026"),
+      roles: ["Labour Head"],
+    });
     expect(log.some((r) => r.method === "GET" && r.path === USERS && r.seq > (post?.seq ?? 0))).toBe(true);
     const lh2 = await app.backend.login("lh2", " Maestri 2026");
     expect(lh2.username).toBe("lh2");

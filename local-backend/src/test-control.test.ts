@@ -30,7 +30,7 @@ describe("faults", () => {
       [null, 200],
     ]);
     // The reset came after the body was read, so the log shows what the lost request carried.
-    expect(log[1].body).toEqual({ username: "admin", password: backend.passwords.admin });
+    expect(log[1].body).toEqual({ username: "admin", password: bearerHash(backend.passwords.admin) });
   });
 
   it("reset-after lets the handler finish, then drops the answer", async () => {
@@ -157,6 +157,35 @@ describe("faults", () => {
 });
 
 describe("request log", () => {
+  // The log is served to any caller of the test backend: a secret shows there by its tag, which a test
+  // compares with the tag of what was typed, never as itself.
+  const tag = bearerHash;
+  it.each([
+    [
+      "a login",
+      LOGIN,
+      { username: "admin", password: " pw1 " },
+      { username: "admin", password: tag(" pw1 ") },
+    ],
+    [
+      "a password change",
+      "/lumo-api/auth/change-password",
+      { current_password: "old one", new_password: "new one", must_change_password: true },
+      { current_password: tag("old one"), new_password: tag("new one"), must_change_password: true },
+    ],
+    [
+      "a new user",
+      "/lumo-api/users",
+      { username: "lh2", password: "x y", roles: ["Labour Head"] },
+      { username: "lh2", password: tag("x y"), roles: ["Labour Head"] },
+    ],
+  ])("keeps %s's passwords only as their tags", async (_, path, sent, logged) => {
+    await backend.request("POST", path, { json: sent });
+    const [entry] = await backend.requests();
+    expect(entry.body).toEqual(logged);
+    expect(JSON.stringify(entry)).not.toMatch(/old one|new one|pw1|x y/);
+  });
+
   it("records each API request with its headers and a bearer hash, never the token", async () => {
     const login = await backend.request("POST", LOGIN, {
       json: { username: "engineer", password: backend.passwords.engineer },

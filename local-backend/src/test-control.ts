@@ -54,6 +54,7 @@ export interface LoggedRequest {
   };
   /** `bearerHash` of the bearer token; null without an Authorization header. */
   bearer: string | null;
+  /** The JSON body, its passwords and tokens replaced by their `bearerHash`. */
   body?: unknown;
   /** Part names of a multipart body, in order, and its text fields. */
   parts?: string[];
@@ -63,7 +64,7 @@ export interface LoggedRequest {
   /** null while unanswered, and for a reset or a hang. */
   status: number | null;
   fault?: "reset" | "hang" | "status" | "pass" | "hold" | "reset-after" | "hang-after";
-  /** The answer body when it is short; tokens in it are replaced by their `bearerHash`. */
+  /** The answer body when it is short; tokens and passwords in it are replaced by their `bearerHash`. */
   response?: unknown;
 }
 
@@ -79,13 +80,18 @@ export function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
+/** "access_token", "password", "new_password": the keys whose text is a secret. */
+const isSecretKey = (key: string) =>
+  key === "access_token" || key === "password" || key.endsWith("_password");
+
+/** The log is served to whoever asks the test backend: each secret is kept as its `bearerHash`. */
 function redactTokens(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactTokens);
   if (value && typeof value === "object") {
     return Object.fromEntries(
       Object.entries(value).map(([k, v]) => [
         k,
-        k === "access_token" && typeof v === "string" ? bearerHash(v) : redactTokens(v),
+        isSecretKey(k) && typeof v === "string" ? bearerHash(v) : redactTokens(v),
       ]),
     );
   }
