@@ -173,6 +173,19 @@ function recordReads(page: Page): Set<string> {
 }
 
 /**
+ * A stored key of no user, "|path|query", in the form `recordReads` gives: some reads keep their query
+ * in the path itself ("|/labour-head/advance-outstanding?site_id=S-101|"), and are the same read.
+ */
+function sameRead(key: string): string {
+  const [, path, query] = key.split("|");
+  const q = path.indexOf("?");
+  if (q < 0) return key;
+  const params = new URLSearchParams(path.slice(q + 1));
+  for (const [k, v] of new URLSearchParams(query)) params.append(k, v);
+  return makeKey("", path.slice(0, q), Object.fromEntries(params));
+}
+
+/**
  * Waits until the cache file holds every read in `reads`, or until neither the file nor the reads have
  * changed for two seconds; gives the reads the file never held.
  */
@@ -183,7 +196,9 @@ async function cacheSettled(page: Page, reads: Set<string>): Promise<string[]> {
   for (;;) {
     // A read that meets the file's swap fails; the next poll reads it whole.
     const text = await readCacheFile(page).catch(() => "");
-    const held = new Set(text ? Object.keys(JSON.parse(text)).map((k) => k.slice(k.indexOf("|"))) : []);
+    const held = new Set(
+      text ? Object.keys(JSON.parse(text)).map((k) => sameRead(k.slice(k.indexOf("|")))) : [],
+    );
     const missing = [...reads].filter((r) => !held.has(r));
     if (missing.length === 0) return [];
     if (text !== last || reads.size !== lastCount) {
