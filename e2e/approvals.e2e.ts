@@ -1,7 +1,7 @@
 // The Approvals tab in a real browser against the local backend, on a pinned day: what an admin, a
 // project manager, a site engineer and an accountant see, a batch approval after its question, single
 // decisions that meet a gateway timeout, a server error, an unsure rejection and a dropped connection
-// that queues the approval.
+// that queues the approval, and a read of the material requests that fails after a decision.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerFile, drainOutbox, lastSeq, lines, requestsAfter, submitLogin, WAIT } from "./helpers";
@@ -143,6 +143,32 @@ describe("Approvals", () => {
     await page.getByText("Request failed (500)").waitFor(WAIT);
     expect(await posts(seq)).toEqual([`POST ${EXPENSES}/TX-1010/approve`]);
     expect(await page.getByTestId("approval-expense-TX-1010").count()).toBe(1);
+  });
+
+  it("keeps the material requests on show, and says so, when their read after a decision fails", async () => {
+    const { page } = await approvalsTab("admin");
+    const seq = await lastSeq(app.backend);
+    await app.backend.faults({
+      method: "GET",
+      path: "/lumo-api/material-requests",
+      times: 5,
+      do: { status: 500, body: {} },
+    });
+    await page.getByTestId("approval-expense-TX-1007-approve").click();
+    await page.getByTestId("approval-expense-TX-1007").waitFor({ state: "detached", ...WAIT });
+    // The decision's write makes the tab read its lists again; the requests' read meets the fault.
+    await expect
+      .poll(
+        async () =>
+          (await requestsAfter(app.backend, seq)).some(
+            (r) => r.path === "/lumo-api/material-requests" && r.status === 500,
+          ),
+        WAIT,
+      )
+      .toBe(true);
+    await page.getByTestId("approvals-error").getByText("Request failed (500)").waitFor(WAIT);
+    expect(await text(page, "approval-request-MR-1-title")).toBe("Cement");
+    expect(await page.getByTestId("approvals-empty").count()).toBe(0);
   });
 
   it("rejects by a long press, and keeps the row when the rejection's outcome is unclear", async () => {

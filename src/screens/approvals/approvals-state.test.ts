@@ -86,20 +86,45 @@ describe("_friendly and _withRetry", () => {
 });
 
 describe("_ApprovalsScreenState loads", () => {
-  it("keeps the pending rows, a failed request list counts as none, and dropped rows leave the selection", async () => {
+  it("keeps the pending rows, and dropped rows leave the selection", async () => {
     const s = setup();
     s.expenses.answer([...ROWS, expense("TX-9"), "junk"]);
     await settle();
-    s.requests.fail(new Error("no requests"));
+    s.requests.answer([]);
     await settle();
     expect(s.ids()).toEqual(["TX-1", "TX-2", "TX-3", "TX-9"]);
-    expect(s.state.requests).toEqual([]);
     s.state.selectAll();
     void s.state._load();
     await s.load([expense("TX-2"), { ...expense("TX-3"), approval_status: "Approved" }]);
     expect(s.ids()).toEqual(["TX-2"]);
     expect([...s.state.selected]).toEqual(["TX-2"]);
   });
+
+  const REQUEST = { request_id: "MR-1", description: "Cement", status: "Pending" };
+  it.each([
+    ["a server error", new ApiException("Request failed (500)", 500), [REQUEST], "Request failed (500)"],
+    ["no connection", new SocketError("reset"), [REQUEST], UNREACHABLE_TEXT],
+    // A login refused the requests has none to decide, and nothing is wrong.
+    ["a refusal", new ApiException("Not allowed", 403), [], undefined],
+  ])(
+    "after %s on the request list, keeps what it must and says what went wrong",
+    async (_, error, kept, text) => {
+      const s = setup();
+      await s.load(ROWS, [REQUEST]);
+      void s.state._load();
+      s.expenses.answer(ROWS.slice(1));
+      await settle();
+      s.requests.fail(error);
+      await settle();
+      expect(s.state.requests).toEqual(kept);
+      expect(s.state.error).toBe(text);
+      expect(s.ids()).toEqual(["TX-2", "TX-3"]);
+      // The next read that gets the list through clears the word.
+      void s.state._load();
+      await s.load(ROWS, []);
+      expect([s.state.requests, s.state.error]).toEqual([[], undefined]);
+    },
+  );
 
   it("applies only the latest load, and shows a failure with the lists kept", async () => {
     const s = setup();

@@ -118,11 +118,15 @@ export class _ApprovalsScreenState extends ScreenState {
     const { api } = this.#deps;
     try {
       const expenses = jsonMapsOf(await api.expenses());
-      let requests: JsonMap[];
+      // A failed read of the requests keeps those on show and says so: an empty list would tell the
+      // user that none waits. A login refused them has none to decide.
+      let requests: JsonMap[] | undefined;
+      let requestsFailed: { error: unknown } | undefined;
       try {
         requests = jsonMapsOf(await api.materialRequests());
-      } catch {
-        requests = [];
+      } catch (e) {
+        if (e instanceof ApiException && e.statusCode === 403) requests = [];
+        else requestsFailed = { error: e };
       }
       if (!this.isLatest(seq)) return;
       // Listed as waiting whatever the list says of them: the cache may already mark them approved.
@@ -133,10 +137,11 @@ export class _ApprovalsScreenState extends ScreenState {
       this.expenses = expenses.filter(
         (r) => stillPending(r) && !this.#gone.has(expenseId(r)) && !queued.has(expenseId(r)),
       );
-      this.requests = requests.filter(stillPending);
+      if (requests !== undefined) this.requests = requests.filter(stillPending);
       const ids = new Set(this.expenses.map(expenseId));
       this.selected = new Set([...this.selected].filter((id) => ids.has(id)));
-      if (!options.keepError) this.error = undefined;
+      if (requestsFailed !== undefined) this.error = _friendly(requestsFailed.error);
+      else if (!options.keepError) this.error = undefined;
     } catch (e) {
       if (!this.isLatest(seq)) return;
       this.error = _friendly(e);
