@@ -1,5 +1,6 @@
 // Client estimates in a real browser against the local backend, on a pinned day: the list and its
-// search, a new estimate, the editor's steps as admin, what typed input survives, and a partner's view.
+// search, a new estimate, the editor's steps as admin, what typed input survives (a failed read after a
+// save included), and a partner's view.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../local-backend/test-harness";
@@ -237,6 +238,26 @@ describe("the editor as admin", () => {
     expect(await page.getByTestId("room-error").innerText()).toBe("Rooms are locked");
     expect(await page.getByTestId("room-name").inputValue()).toBe("Kitchen");
     expect(await page.getByTestId("room-field-Flooring").getByRole("textbox").inputValue()).toBe("Granite");
+  });
+
+  it("keeps the estimate and its unsaved lines on show when the read after a save fails", async () => {
+    const page = await openEst1();
+    await step(page, "Costs");
+    await page.getByTestId("line-row").nth(0).getByTestId("line-rate").fill("90");
+    await step(page, "Client");
+    await app.backend.faults({
+      method: "GET",
+      path: `${API}/estimates/EST-1`,
+      times: 3,
+      do: { status: 500, body: { detail: "Estimates are being reindexed" } },
+    });
+    await page.getByTestId("client-City").getByRole("textbox").fill("Salem");
+    await page.getByTestId("client-save").click();
+    await page.getByText("Estimates are being reindexed").waitFor(WAIT);
+    expect(await page.getByTestId("client-City").getByRole("textbox").inputValue()).toBe("Salem");
+    await step(page, "Costs");
+    expect(await page.getByTestId("line-row").nth(0).getByTestId("line-rate").inputValue()).toBe("90");
+    expect(await page.getByText("Estimates are being reindexed").count()).toBe(1);
   });
 
   it("adds rooms and floors and saves a section by its name with every field", async () => {

@@ -216,12 +216,16 @@ export function EstimateEditor({ api, estimateId, mayEdit, stack, onBack }: Esti
         ))}
       </Box>
       {state.busy ? <LinearProgress /> : <Box sx={{ height: 4 }} />}
+      {/* A failed read leaves the estimate on show, and what was typed in it, under its message. */}
       {state.error !== undefined ? (
         <ErrorState message={state.error} onRetry={() => void state._load()} />
-      ) : estimate === undefined ? (
-        <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+      ) : null}
+      {estimate === undefined ? (
+        state.error === undefined ? (
+          <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : null
       ) : (
         <Box data-testid={`est-body-${state.step}`} sx={{ p: 2, pb: 6 }}>
           {body()}
