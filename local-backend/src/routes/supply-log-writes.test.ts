@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { injectBackendPerFile, injectCaller } from "../inject-test";
-import { suggestedTiming } from "./supply-log-writes";
+import { suggestedTiming } from "./supply-log-entry";
 
 // Noon in India on Wednesday 15 January 2025.
 const NOW = Date.parse("2025-01-15T06:30:00Z");

@@ -3,72 +3,28 @@ import { ApiException } from "../../api/errors";
 import { formatInrSheet } from "../../money";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
-import { _dmy, _err, _maps, _typedNumber } from "../farm-shared/farm-kit";
+import { _err, _maps, _typedNumber } from "../farm-shared/farm-kit";
 import type { EntryPageOptions } from "./entry-kit";
+import { bulkQuestion, healthBulkContent, healthRefusal, healthSingleBody } from "./health-entry-body";
+import {
+  type Animal,
+  type HealthKind,
+  type HealthScope,
+  type HealthText,
+  isSold,
+  plusDays,
+  SUGGESTED_CHECK_DAYS,
+  text,
+} from "./health-entry-rules";
 import type { Question } from "./question-dialog";
 
-export const HEALTH_KINDS = ["Vaccination", "Medicine", "Treatment", "Insemination"] as const;
-export type HealthKind = (typeof HEALTH_KINDS)[number];
-
-export const HEALTH_KIND_TEXTS: Record<
-  HealthKind,
-  { segment: string; title: string; description?: string; nextDue?: string }
-> = {
-  Vaccination: {
-    segment: "Vaccine",
-    title: "Vaccination note",
-    description: "Vaccine name *",
-    nextDue: "Next due",
-  },
-  Medicine: { segment: "Medicine", title: "Medicine record", description: "Disease / symptoms *" },
-  Treatment: { segment: "Treatment", title: "Treatment", description: "Description *", nextDue: "Next due" },
-  Insemination: {
-    segment: "Insem.",
-    title: "Insemination",
-    nextDue: "Expected pregnancy check (suggested +60 days)",
-  },
-};
-
-export const HEALTH_SCOPES = ["all", "cows", "calves", "select"] as const;
-export type HealthScope = (typeof HEALTH_SCOPES)[number];
-
-const SCOPE_CONFIRM: Record<HealthScope, string> = {
-  all: "All animals",
-  cows: "All cows",
-  calves: "All calves",
-  select: "Selected animals",
-};
-
-export type HealthText =
-  | "description"
-  | "medicine"
-  | "dose"
-  | "cost"
-  | "notes"
-  | "search"
-  | "bull"
-  | "straw"
-  | "technician"
-  | "attempt";
-
-export type Animal = Record<string, unknown>;
-
-const SUGGESTED_CHECK_DAYS = 60;
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
-function plusDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-export function _label(a: Animal): string {
-  const calf = text(a.type) === "Calf" ? " (calf)" : "";
-  return `${text(a.tag)} · ${text(a.name)}${calf}`.trim();
-}
-
-function isSold(a: Animal): boolean {
-  return text(a.status).toLowerCase() === "sold";
-}
+export {
+  _label,
+  HEALTH_KIND_TEXTS,
+  HEALTH_KINDS,
+  type HealthKind,
+  type HealthScope,
+} from "./health-entry-rules";
 
 export interface HealthEntryOptions extends EntryPageOptions {
   cowId?: string;
@@ -287,72 +243,18 @@ export class HealthEntryState extends ScreenState {
 
   // ---- save ----
 
-  #check(): string | undefined {
-    const t = this.texts;
-    const insem = this.kind === "Insemination";
-    if (insem && this.chosenId === undefined) return "Pick the animal";
-    if (!insem && this.scoped.length === 0) return "Pick at least one animal (All or Select)";
-    if (!insem && t.description.trim() === "")
-      return this.kind === "Medicine" ? "Enter disease / symptoms" : "Enter vaccine name / description";
-    if (this.kind === "Medicine" && t.medicine.trim() === "") return "Enter medicine given";
-    if (insem && t.bull.trim() === "") return "Enter bull or semen name / breed";
-    if (insem && t.attempt.trim() !== "" && this.#attempt() === undefined)
-      return "Attempt no must be a whole number";
-    if (this.amount === undefined) return "Cost must be a number";
-    return undefined;
-  }
-
-  #attempt(): number | undefined {
-    const n = _typedNumber(this.texts.attempt);
-    return n !== undefined && Number.isInteger(n) && n >= 1 ? n : undefined;
-  }
-
-  /** The fields every kind shares; medicine and dose only where the form shows them. */
-  #common(): JsonMap {
-    const t = this.texts;
-    const medicine = this.kind === "Medicine";
-    const body: JsonMap = {
-      date: _dmy(this.date),
-      kind: this.kind,
-      description:
-        this.kind === "Insemination" ? `${this.insemType} · ${t.bull.trim()}` : t.description.trim(),
-      medicine: medicine ? t.medicine.trim() : "",
-      dose: medicine ? t.dose.trim() : "",
-      notes: t.notes.trim(),
-      cost: this.amount ?? 0,
-    };
-    if (this.nextDue !== undefined && HEALTH_KIND_TEXTS[this.kind].nextDue !== undefined)
-      body.next_due = _dmy(this.nextDue);
-    return body;
-  }
-
   singleBody(): JsonMap {
-    const t = this.texts;
-    const body: JsonMap = {
-      ...this.#common(),
-      cow_id: this.chosenId ?? "",
-      insemination_type: this.insemType,
-      bull_or_semen: t.bull.trim(),
-      straw_batch: t.straw.trim(),
-      technician: t.technician.trim(),
-    };
-    if (t.attempt.trim() !== "") body.attempt_no = this.#attempt() ?? 0;
-    return body;
+    return healthSingleBody(this);
   }
 
   /** The bulk body without the batch id and the duplicates flag. */
   bulkContent(ids: string[]): JsonMap {
-    return {
-      ...this.#common(),
-      cost_mode: this.split ? "total" : "per_animal",
-      scope: "select",
-      cow_ids: ids,
-    };
+    return healthBulkContent(this, ids);
   }
 
   async _save(): Promise<void> {
     if (this.saving || this.question || this.saveOffer !== "ready") return;
-    const refused = this.#check();
+    const refused = healthRefusal(this);
     this.error = refused;
     this.changed();
     if (refused !== undefined) return;
@@ -377,20 +279,7 @@ export class HealthEntryState extends ScreenState {
 
   async #saveBulk(): Promise<void> {
     const scoped = this.scoped;
-    const n = scoped.length;
-    const amount = this.amount ?? 0;
-    const description = this.texts.description.trim();
-    const lines = [`${SCOPE_CONFIRM[this.scope]} · ${_dmy(this.date)}`];
-    const total = this.split ? amount : amount * n;
-    if (this.isManager && total > 0)
-      lines.push(
-        this.split
-          ? `Total ${formatInrSheet(total)} split equally (${formatInrSheet(amount / n)} each)`
-          : `${formatInrSheet(amount)} × ${n} = ${formatInrSheet(total)}`,
-      );
-    lines.push("One record will be added for each animal. This is not posted twice.");
-    const title = n === 1 ? `Save ${description} for 1 animal?` : `Save ${description} for ${n} animals?`;
-    const yes = await this.#ask({ testId: "health-confirm", title, lines, yes: "Save" });
+    const yes = await this.#ask(bulkQuestion(this));
     if (yes !== true || !this.shown) return;
     const ids = scoped.map((a) => text(a.cow_id));
     const content = this.bulkContent(ids);

@@ -15,7 +15,6 @@ import {
   ROW_RECEIPT,
 } from "./expense-fixtures";
 import {
-  _ExpenseScreenState,
   _mergeSuppliers,
   ADD_NEW_SUPPLIER,
   AMOUNT_TEXT,
@@ -28,7 +27,8 @@ import {
   READING_TEXT,
   rowOfferOf,
   UNREADABLE_BILL_TEXT,
-} from "./expense-state";
+} from "./expense-rules";
+import { _ExpenseScreenState } from "./expense-state";
 
 const TODAY = new Date(2025, 0, 15, 10, 30);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

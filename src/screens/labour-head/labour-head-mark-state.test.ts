@@ -5,7 +5,8 @@ import type { JsonMap } from "../../api/json-values";
 import { SocketError } from "../../platform/http";
 import type { StoredQuestion } from "../../ui/recheck-write";
 import { lhLang } from "../labour-lang/lh-lang";
-import { LabourHeadMarkState, lhPrefillValue } from "./labour-head-mark-state";
+import { lhPrefillValue } from "./labour-head-mark-rules";
+import { LabourHeadMarkState } from "./labour-head-mark-state";
 import { LabourHeadSites } from "./labour-head-sites";
 
 const TODAY = new Date(2025, 5, 13, 10, 0);

@@ -1,13 +1,22 @@
 import { type JsonMap, textOf } from "../../api/json-values";
-import { asNum } from "../../money";
 import { EditedKeys } from "../../ui/edited-keys";
 import { recheckThenWrite, type StoredQuestion } from "../../ui/recheck-write";
 import { type SaveOffer, saveOffer } from "../../ui/save-offer";
 import { ScreenState } from "../../ui/screen-state";
 import { queuedDayEntries } from "../../widgets/attendance/waiting-days";
-import { lhErrorText, lt, ltOtAtMost, ltOtNotNumber } from "../labour-lang/lh-texts";
+import { lhErrorText, lt } from "../labour-lang/lh-texts";
+import {
+  changedEntries,
+  marksOfDay,
+  replaceQuestion,
+  storedMarks,
+  typedOvertime,
+} from "./labour-head-mark-entries";
+import { dayOnly, daysElsewhere, lhPrefillValue, MARK_BACK_DAYS, otTextIn } from "./labour-head-mark-rules";
 import type { LabourHeadSites } from "./labour-head-sites";
-import { _dmy, _dmyIso, _fmtDays, _iso, _labourKey, _maps, _n } from "./lh-format";
+import { _dmy, _dmyIso, _iso, _labourKey, _maps, _n } from "./lh-format";
+
+export { LH_DAY_VALUES } from "./labour-head-mark-rules";
 
 /** The read and the write the entry makes; the `ApiClient` has them. */
 export interface LabourHeadMarkApi {
@@ -23,91 +32,6 @@ export interface LabourHeadMarkDeps {
   /** the question before a save over marks another phone stored meanwhile; true only for yes */
   ask: (q: StoredQuestion) => Promise<boolean>;
   now?: () => Date;
-}
-
-/** The day values a labourer can be marked with, in chip order. */
-export const LH_DAY_VALUES: readonly number[] = [0, 0.5, 1, 1.5];
-const MAX_DAYS = 1.5;
-const EPSILON = 1e-9;
-/** The backend refuses more overtime than a day has hours. */
-const MAX_OT_HOURS = 24;
-/** How far back the date picker goes. */
-export const MARK_BACK_DAYS = 7;
-
-/**
- * The day to propose from the previous day here, so that with what is marked at other sites on the
- * date no labourer gets more than 1½ days.
- */
-export function lhPrefillValue(previous: unknown, otherSites: number): number {
-  const p = _n(previous);
-  const room = MAX_DAYS - _n(otherSites);
-  if (p <= 0 || room <= 0) return 0;
-  let best = 0;
-  for (const v of LH_DAY_VALUES) if (v <= p + EPSILON && v <= room + EPSILON) best = Math.max(best, v);
-  return best;
-}
-
-/** Days marked for the labourer at other sites on the date being marked. */
-export function daysElsewhere(labourer: JsonMap): number {
-  return _maps(labourer.other_sites).reduce((sum, s) => sum + _n(s.working_days), 0);
-}
-
-function here(labourer: JsonMap): JsonMap | undefined {
-  const h = labourer.here;
-  return h !== null && typeof h === "object" && !Array.isArray(h) ? (h as JsonMap) : undefined;
-}
-
-/** A typed overtime text as hours, or why it cannot be taken. Blank is none. */
-export function readOvertime(text: string, name: string): number | string {
-  const t = text.trim();
-  if (t === "") return 0;
-  const n = asNum(t);
-  if (n === undefined || Number.isNaN(n) || n < 0) return ltOtNotNumber(name);
-  if (n > MAX_OT_HOURS) return ltOtAtMost(name, MAX_OT_HOURS);
-  return n;
-}
-
-/** What a labourer's overtime field shows: the text typed since the last load, else the hours held. */
-function otTextIn(
-  marks: { ot: ReadonlyMap<string, number>; otText: ReadonlyMap<string, string> },
-  key: string,
-) {
-  const typed = marks.otText.get(key);
-  if (typed !== undefined) return typed;
-  const h = marks.ot.get(key) ?? 0;
-  return h === 0 ? "" : _fmtDays(h);
-}
-
-/** The marks a day answer holds for the site, by labourer, to tell whether another phone saved since. */
-function storedMarks(day: JsonMap): string {
-  const marks = _maps(day.labourers).flatMap((l) => {
-    const h = here(l);
-    return h ? [[_labourKey(l), _n(h.working_days), _n(h.ot_hrs)]] : [];
-  });
-  return JSON.stringify(marks.sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
-}
-
-const DAY_WORDS = new Map([
-  [0, "Absent"],
-  [0.5, "Half"],
-  [1, "Full"],
-]);
-
-/** One line per labourer marked in a day answer, in the desk's words: "Raman · Full · OT hrs 2". */
-function storedLines(day: JsonMap): string[] {
-  return _maps(day.labourers).flatMap((l) => {
-    const h = here(l);
-    if (!h) return [];
-    const d = _n(h.working_days);
-    const ot = _n(h.ot_hrs);
-    const word = DAY_WORDS.get(d);
-    const line = `${textOf(l.name)} · ${word === undefined ? _fmtDays(d) : lt(word)}`;
-    return [ot > 0 ? `${line} · ${lt("OT hrs")} ${_fmtDays(ot)}` : line];
-  });
-}
-
-function dayOnly(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
 /**
@@ -373,13 +297,7 @@ export class LabourHeadMarkState extends ScreenState {
       const outcome = await recheckThenWrite({
         reread: () => this.#deps.api.labourHeadDay(siteId, date),
         moved: (stored) => storedMarks(stored) !== storedMarks(day),
-        ask: (stored) =>
-          this.#deps.ask({
-            text: lt("Entered on another phone meanwhile. Replace it with yours?"),
-            lines: storedLines(stored),
-            yes: lt("Yes"),
-            no: lt("No"),
-          }),
+        ask: (stored) => this.#deps.ask(replaceQuestion(stored)),
         // Replacing: what this screen shows goes over what is stored, a mark stored and left empty here too.
         write: (stored) => {
           const against = stored === undefined ? entries : this.#entries(stored);
@@ -415,33 +333,10 @@ export class LabourHeadMarkState extends ScreenState {
    * or why an overtime text cannot be sent.
    */
   #entries(against: JsonMap | undefined = this.day): JsonMap[] | string {
-    const stored = new Map(_maps(against?.labourers).map((l) => [_labourKey(l), here(l)]));
-    const hours = new Map<string, number>();
-    for (const l of this.labourers) {
-      const key = _labourKey(l);
-      const typed = this.otText.get(key);
-      if (typed === undefined) continue;
-      const read = readOvertime(typed, textOf(l.name));
-      if (typeof read === "string") return read;
-      hours.set(key, read);
-    }
+    const hours = typedOvertime(this.labourers, this.otText);
+    if (typeof hours === "string") return hours;
     for (const [key, h] of hours) this.ot.set(key, h);
-    const entries: JsonMap[] = [];
-    for (const l of this.labourers) {
-      const key = _labourKey(l);
-      const d = this.days.get(key) ?? 0;
-      const h = this.ot.get(key) ?? 0;
-      const saved = stored.get(key);
-      if (!saved && d <= 0 && h <= 0) continue;
-      if (saved && _n(saved.working_days) === d && _n(saved.ot_hrs) === h) continue;
-      entries.push({
-        labour_id: l.labour_id ?? "",
-        employee_name: l.name ?? "",
-        working_days: d,
-        ot_hrs: h,
-      });
-    }
-    return entries;
+    return changedEntries(this.labourers, this.days, this.ot, against);
   }
 
   /** The last waiting save's entry per labourer for the day; undefined when none waits for it. */
@@ -462,31 +357,11 @@ export class LabourHeadMarkState extends ScreenState {
 
   /** Fills the marks from the answer, proposing the previous day's unless told not to; the notice when it did. */
   #fill(day: JsonMap, propose: boolean): string | undefined {
-    this.days = new Map();
-    this.ot = new Map();
+    const marks = marksOfDay(day, propose);
+    this.days = marks.days;
+    this.ot = marks.ot;
     this.otText = new Map();
-    const labourers = _maps(day.labourers);
-    for (const l of labourers) {
-      const h = here(l);
-      if (!h) continue;
-      this.days.set(_labourKey(l), _n(h.working_days));
-      this.ot.set(_labourKey(l), _n(h.ot_hrs));
-    }
-    const prev = textOf(day.prev_date);
-    if (!propose || labourers.some((l) => here(l) !== undefined) || prev === "" || day.editable === false)
-      return undefined;
-    let filled = 0;
-    for (const l of labourers) {
-      if (l.prev_day !== true) continue;
-      const v = lhPrefillValue(l.prev_days, daysElsewhere(l));
-      if (v <= 0) continue;
-      this.days.set(_labourKey(l), v);
-      this.ot.set(_labourKey(l), _n(l.prev_ot));
-      filled++;
-    }
-    return filled > 0
-      ? `Filled ${filled} from ${_dmyIso(prev)} (previous day here). Check and press Save.`
-      : undefined;
+    return marks.notice;
   }
 
   #current(seq: number, siteId: string, date: string): boolean {

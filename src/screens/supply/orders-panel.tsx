@@ -1,103 +1,22 @@
-import type { SvgIconComponent } from "@mui/icons-material";
 import BlockIcon from "@mui/icons-material/Block";
-import CancelIcon from "@mui/icons-material/Cancel";
-import CheckIcon from "@mui/icons-material/Check";
-import CloseIcon from "@mui/icons-material/Close";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
-import LocalShippingIcon from "@mui/icons-material/LocalShipping";
-import ScheduleIcon from "@mui/icons-material/Schedule";
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
-import TimelapseIcon from "@mui/icons-material/Timelapse";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
-import { varnMonoStyle } from "../../theme";
 import { rem } from "../../ui/rem";
+import { OrderCard, type OrderCardProps } from "./order-card";
+import { Bar, clamp01 } from "./order-pieces";
 import { cardSx, GRID_SX } from "./supply-deliveries-view";
-import { _orderQty, supplyQty } from "./supply-format";
-import { TWO_LINES } from "./supply-pal";
-import { _avatarFor, _StatCard, _StatusPill, type AvatarApi, type Pal, PillRow } from "./supply-pieces";
-import { _maps, flag, mapOf, num, text, whole } from "./supply-records";
+import { supplyQty } from "./supply-format";
+import { _StatCard, type Pal } from "./supply-pieces";
+import { _maps, mapOf, num, text, whole } from "./supply-records";
 
-const PILLS: Record<string, { staff: string; supplier: string; colour: keyof Pal; icon: SvgIconComponent }> =
-  {
-    Accepted: { staff: "Accepted", supplier: "Ready to fulfil", colour: "accent", icon: TaskAltIcon },
-    "Partly delivered": {
-      staff: "Partly delivered",
-      supplier: "Partly delivered",
-      colour: "info",
-      icon: TimelapseIcon,
-    },
-    Delivered: { staff: "Delivered", supplier: "Delivered", colour: "success", icon: VerifiedIcon },
-    Rejected: { staff: "Rejected", supplier: "Rejected", colour: "danger", icon: BlockIcon },
-    "Cancelled by staff": {
-      staff: "Cancelled by staff",
-      supplier: "Cancelled by staff",
-      colour: "muted",
-      icon: CancelIcon,
-    },
-  };
-const WAITING = {
-  staff: "Pending",
-  supplier: "New order",
-  colour: "warning",
-  icon: HourglassEmptyIcon,
-} as const;
-
-/** An order's status as a pill; a status the app does not know reads as waiting. */
-export function _orderPill(status: unknown, pal: Pal, supplierOnly: boolean): ReactNode {
-  const pill = PILLS[text(status)] ?? WAITING;
-  return (
-    <_StatusPill
-      label={supplierOnly ? pill.supplier : pill.staff}
-      colour={String(pal[pill.colour])}
-      icon={pill.icon}
-    />
-  );
-}
-
-/** A share from 0 to 1 whatever the backend sent. */
-function clamp01(v: number): number {
-  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
-}
-
-function Bar({
-  value,
-  colour,
-  track,
-  height,
-}: {
-  value: number;
-  colour: string;
-  track: string;
-  height: number;
-}) {
-  return (
-    <Box
-      role="progressbar"
-      aria-valuenow={Math.round(value * 100)}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      sx={{ height, borderRadius: 999, bgcolor: track, overflow: "hidden" }}
-    >
-      <Box
-        data-fill={value}
-        sx={{ height: "100%", width: `${value * 100}%`, bgcolor: colour, borderRadius: 999 }}
-      />
-    </Box>
-  );
-}
-
-export function _orderProgress(pal: Pal, order: JsonMap, height = 8): ReactNode {
-  const colour = order.status === "Delivered" ? pal.success : pal.accent;
-  return <Bar value={clamp01(num(order.progress))} colour={colour} track={pal.hairline} height={height} />;
-}
+export { _orderPill, _orderProgress, RespondButtons } from "./order-pieces";
 
 /** The orders the list shows: the material filter first, then the status filter. */
 export function _rows(answer: JsonMap | undefined, materialFilter: string | undefined, statusFilter: string) {
@@ -119,22 +38,13 @@ export const ORDER_VIEWS: readonly (readonly [string, string])[] = [
   ["Cancelled by staff", "Cancelled"],
 ];
 
-export interface OrdersPanelProps {
-  api: AvatarApi;
-  options: JsonMap | undefined;
-  pal: Pal;
+export interface OrdersPanelProps extends OrderCardProps {
   orders: JsonMap | undefined;
-  supplierOnly: boolean;
   /** The status filter the desk holds. */
   view: string;
   material: string | undefined;
-  /** The order whose answer the desk is sending. */
-  responding?: string;
   onView: (view: string) => void;
   onMaterial: (material: string | undefined) => void;
-  onOpen: (order: JsonMap) => void;
-  onRespond: (order: JsonMap, accept: boolean) => void;
-  onDeliver: (order: JsonMap) => void;
 }
 
 export function _OrdersPanel(props: OrdersPanelProps) {
@@ -286,182 +196,5 @@ function MatCard({
         <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: pal.success }}>Complete</Typography>
       )}
     </ButtonBase>
-  );
-}
-
-/** An outlined red Reject and a filled Accept, side by side. */
-export function RespondButtons(props: {
-  pal: Pal;
-  keys: readonly [string, string];
-  disabled: boolean;
-  onReject: () => void;
-  onAccept: () => void;
-}) {
-  const { pal, keys, disabled } = props;
-  return (
-    <Box sx={{ display: "flex", gap: 1.25 }}>
-      <Button
-        fullWidth
-        variant="outlined"
-        data-testid={keys[0]}
-        disabled={disabled}
-        startIcon={<CloseIcon />}
-        onClick={props.onReject}
-        sx={{ color: pal.danger, borderColor: alpha(pal.danger, 0.6) }}
-      >
-        Reject
-      </Button>
-      <Button
-        fullWidth
-        variant="contained"
-        data-testid={keys[1]}
-        disabled={disabled}
-        startIcon={<CheckIcon />}
-        onClick={props.onAccept}
-      >
-        Accept
-      </Button>
-    </Box>
-  );
-}
-
-const NO_DELIVERED_FIGURE = new Set(["Pending", "Rejected", "Cancelled by staff"]);
-const WITH_PROGRESS = new Set(["Accepted", "Partly delivered", "Delivered"]);
-
-function OrderCard(props: OrdersPanelProps & { order: JsonMap }) {
-  const { order, pal, supplierOnly, api, options, responding } = props;
-  const id = text(order.order_id);
-  const status = text(order.status);
-  const canRespond = flag(order.can_respond);
-  const ready = flag(order.ready_to_fulfil);
-  const neededAt = text(order.needed_at);
-  const notes = text(order.notes);
-  const reason = text(order.reject_reason);
-  const awaiting = num(order.awaiting_qty);
-  const busy = responding !== undefined;
-  let actions: ReactNode = null;
-  if (canRespond) {
-    actions = (
-      <RespondButtons
-        pal={pal}
-        keys={[`order-reject-${id}`, `order-accept-${id}`]}
-        disabled={busy}
-        onReject={() => props.onRespond(order, false)}
-        onAccept={() => props.onRespond(order, true)}
-      />
-    );
-  } else if (ready || (!supplierOnly && flag(order.can_deliver))) {
-    actions = (
-      <Button
-        fullWidth
-        variant="contained"
-        data-testid={`order-deliver-${id}`}
-        startIcon={<LocalShippingIcon />}
-        onClick={(e) => {
-          e.stopPropagation();
-          props.onDeliver(order);
-        }}
-      >
-        {ready ? "Add delivery for this order" : "Add delivery"}
-      </Button>
-    );
-  }
-  return (
-    <Box
-      data-testid={`order-row-${id}`}
-      sx={{
-        mb: 1.25,
-        borderRadius: 4,
-        bgcolor: pal.card,
-        border: canRespond ? `1.4px solid ${pal.warning}` : `1px solid ${pal.hairline}`,
-        overflow: "hidden",
-      }}
-    >
-      <ButtonBase
-        onClick={() => props.onOpen(order)}
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          textAlign: "left",
-          gap: 0.75,
-          p: 1.75,
-          width: "100%",
-        }}
-      >
-        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: rem(16), color: pal.text }}>
-            {text(order.material)}
-          </Typography>
-          <Typography sx={{ fontSize: rem(12), color: pal.muted, whiteSpace: "nowrap" }}>
-            {text(order.date)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-          {supplierOnly
-            ? null
-            : _avatarFor(api, options, text(order.supplier), text(order.supplier_name), 11)}
-          <Typography noWrap sx={{ fontSize: rem(13), color: pal.muted }}>
-            {supplierOnly
-              ? `${text(order.site_name)} · by ${text(order.created_by)}`
-              : `${text(order.site_name)} · ${text(order.supplier_name)}`}
-          </Typography>
-        </Box>
-        {neededAt !== "" ? (
-          <Box
-            data-testid={`needed-${id}`}
-            sx={{ display: "flex", alignItems: "center", gap: 0.5, color: pal.info }}
-          >
-            <ScheduleIcon sx={{ fontSize: rem(15) }} />
-            <Typography sx={{ fontSize: rem(12.5), color: "inherit" }}>{`Needed by ${neededAt}`}</Typography>
-          </Box>
-        ) : null}
-        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "flex-end" }}>
-          <Box>
-            <Typography sx={{ fontSize: rem(18), fontWeight: 800, color: pal.text }}>
-              {_orderQty(order, order.quantity)}
-            </Typography>
-            <Typography sx={{ fontSize: rem(12), color: pal.muted }}>needed</Typography>
-          </Box>
-          {NO_DELIVERED_FIGURE.has(status) ? null : (
-            <Box sx={{ textAlign: "right" }}>
-              <Typography
-                data-testid={`order-delivered-${id}`}
-                sx={{ ...varnMonoStyle(700, { fontSize: rem(18) }), color: pal.accent }}
-              >
-                {`${supplyQty(order.delivered_qty)} / ${supplyQty(order.quantity)}`}
-              </Typography>
-              <Typography sx={{ fontSize: rem(12), color: pal.muted }}>delivered</Typography>
-            </Box>
-          )}
-        </Box>
-        {WITH_PROGRESS.has(status) ? <Box sx={{ mt: 1.25 }}>{_orderProgress(pal, order, 8)}</Box> : null}
-        {notes !== "" ? (
-          <Typography
-            sx={{
-              fontSize: rem(12.5),
-              color: pal.muted,
-              ...TWO_LINES,
-            }}
-          >
-            {notes}
-          </Typography>
-        ) : null}
-        {status === "Rejected" && reason !== "" ? (
-          <Typography sx={{ fontSize: rem(13), color: pal.danger }}>{`Reason: ${reason}`}</Typography>
-        ) : null}
-        <PillRow>
-          {_orderPill(status, pal, supplierOnly)}
-          {awaiting > 0 ? (
-            <_StatusPill
-              label={`${supplyQty(awaiting)} waiting for check`}
-              colour={pal.info}
-              icon={ScheduleIcon}
-            />
-          ) : null}
-        </PillRow>
-      </ButtonBase>
-      {actions !== null ? <Box sx={{ px: 1.75, pb: 1.75 }}>{actions}</Box> : null}
-    </Box>
   );
 }
