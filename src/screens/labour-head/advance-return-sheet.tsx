@@ -7,18 +7,17 @@ import { rem } from "../../ui/rem";
 import { DateRow } from "../../widgets/form-kit/date-rows";
 import { ModeChips, MoneyField, moneyRows, SheetError } from "../../widgets/form-kit/money-rows";
 import { SaveButton } from "../../widgets/form-kit/save-row";
-import { SheetBody, SheetNote, showSavingSheet, useSavingSheet } from "../../widgets/form-kit/sheet-frame";
-import { useLhLang } from "../labour-lang/lh-lang";
+import { SheetBody, SheetNote, showSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { lt } from "../labour-lang/lh-texts";
 import { type AdvanceReturnApi, type AdvanceReturnInputs, AdvanceReturnState } from "./advance-return-state";
 import { lhInr } from "./lh-format";
+import { useLhSheet } from "./lh-sheet-frame";
 import { lhModeLabel } from "./lh-sheet-state";
 
 const GREEN = "#10B981";
 
 function AdvanceReturnSheet({ s, close }: { s: AdvanceReturnState; close: (saved?: boolean) => void }) {
-  const save = useSavingSheet(s, close);
-  const lang = useLhLang();
+  const { save, lang } = useLhSheet(s, close);
   const rows = moneyRows(s, "lh-return");
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-return-handle">

@@ -8,17 +8,9 @@ import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { DateRow } from "../../widgets/form-kit/date-rows";
-import { ModeChips, MoneyField, moneyRows, SheetError } from "../../widgets/form-kit/money-rows";
-import { SaveButton } from "../../widgets/form-kit/save-row";
-import {
-  SheetBody,
-  SheetNote,
-  SheetTitle,
-  showSavingSheet,
-  useSavingSheet,
-} from "../../widgets/form-kit/sheet-frame";
+import { ModeChips, MoneyField, moneyRows } from "../../widgets/form-kit/money-rows";
+import { SheetBody, SheetNote, SheetTitle, showSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { GrowingTextField } from "../../widgets/growing-text-field";
-import { useLhLang } from "../labour-lang/lh-lang";
 import { lt } from "../labour-lang/lh-texts";
 import {
   type CorrectEntriesApi,
@@ -26,7 +18,8 @@ import {
   CorrectEntriesState,
 } from "./correct-entries-state";
 import { lhInr } from "./lh-format";
-import { lhModeLabel, lhPlainSave } from "./lh-sheet-state";
+import { LhSheetSave, useLhSheet } from "./lh-sheet-frame";
+import { lhModeLabel } from "./lh-sheet-state";
 
 function Tick({
   testId,
@@ -57,8 +50,7 @@ function Tick({
 }
 
 function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (saved?: boolean) => void }) {
-  const save = useSavingSheet(s, close);
-  const lang = useLhLang();
+  const { save, lang } = useLhSheet(s, close);
   const rows = moneyRows(s, "lh-correct");
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-correct-handle">
@@ -118,8 +110,7 @@ function CorrectEntriesSheet({ s, close }: { s: CorrectEntriesState; close: (sav
         size="small"
         slotProps={{ htmlInput: { "data-testid": "lh-correct-reason" } }}
       />
-      <SheetError text={s.error} />
-      <SaveButton {...lhPlainSave(lang, s.saving, save)} testId="lh-correct-save" label={lt("Save", lang)} />
+      <LhSheetSave s={s} onSave={save} testId="lh-correct-save" label={lt("Save", lang)} />
     </SheetBody>
   );
 }

@@ -1,7 +1,6 @@
 import { subDays } from "date-fns";
 import type { JsonMap } from "../../api/json-values";
 import { asNum } from "../../money";
-import { SAVE_LOOK } from "../../widgets/form-kit/save-row";
 import type { LhLangCode } from "../labour-lang/lh-lang";
 import { lhErrorText, lt } from "../labour-lang/lh-texts";
 import { _iso } from "./lh-format";
@@ -53,9 +52,4 @@ export function withHead(body: JsonMap, head: string | undefined): JsonMap {
 /** The desk says "Cash" in its own language; the other modes are names of their own. */
 export function lhModeLabel(mode: string, lang: LhLangCode): string {
   return mode === "Cash" ? lt("Cash", lang) : mode;
-}
-
-/** The desk's plain save button: reads "Saving…" in the desk's language while it runs. */
-export function lhPlainSave(lang: LhLangCode, saving: boolean, onTap: () => void) {
-  return { ...SAVE_LOOK.plain, savingLabel: lt("Saving…", lang), saving, onTap };
 }

@@ -5,24 +5,15 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { DateButton } from "../../widgets/form-kit/date-rows";
-import { moneyRows, NotesField, SheetError, SignedAmountField } from "../../widgets/form-kit/money-rows";
-import { SaveButton } from "../../widgets/form-kit/save-row";
-import {
-  SheetBody,
-  SheetNote,
-  SheetTitle,
-  showSavingSheet,
-  useSavingSheet,
-} from "../../widgets/form-kit/sheet-frame";
-import { useLhLang } from "../labour-lang/lh-lang";
+import { moneyRows, NotesField, SignedAmountField } from "../../widgets/form-kit/money-rows";
+import { SheetBody, SheetNote, SheetTitle, showSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { lt } from "../labour-lang/lh-texts";
 import { lhInr } from "./lh-format";
-import { lhPlainSave } from "./lh-sheet-state";
+import { LhSheetSave, useLhSheet } from "./lh-sheet-frame";
 import { type OpeningApi, type OpeningInputs, OpeningState } from "./opening-state";
 
 function OpeningSheet({ s, close }: { s: OpeningState; close: (saved: boolean) => void }) {
-  const save = useSavingSheet(s, close);
-  const lang = useLhLang();
+  const { save, lang } = useLhSheet(s, close);
   const rows = moneyRows(s, "lh-ob");
   return (
     <SheetBody>
@@ -39,9 +30,9 @@ function OpeningSheet({ s, close }: { s: OpeningState; close: (saved: boolean) =
       <DateButton {...rows.date} caption="As of: " label="As of" />
       <SignedAmountField {...rows.amount} label={lt("Amount owed to labourer (₹)", lang)} />
       <NotesField {...rows.notes} label={lt("Notes (optional)", lang)} />
-      <SheetError text={s.error} />
-      <SaveButton
-        {...lhPlainSave(lang, s.saving, save)}
+      <LhSheetSave
+        s={s}
+        onSave={save}
         testId="lh-ob-save"
         label={lt("Save opening balance", lang)}
         savingLabel={lt("Save opening balance", lang)}

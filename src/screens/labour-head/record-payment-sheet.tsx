@@ -4,24 +4,15 @@ import type { JsonMap } from "../../api/json-values";
 import { textOf } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { DateButton } from "../../widgets/form-kit/date-rows";
-import { ModeChips, MoneyField, moneyRows, NotesField, SheetError } from "../../widgets/form-kit/money-rows";
-import { SaveButton } from "../../widgets/form-kit/save-row";
-import {
-  SheetBody,
-  SheetNote,
-  SheetTitle,
-  showSavingSheet,
-  useSavingSheet,
-} from "../../widgets/form-kit/sheet-frame";
-import { useLhLang } from "../labour-lang/lh-lang";
+import { ModeChips, MoneyField, moneyRows, NotesField } from "../../widgets/form-kit/money-rows";
+import { SheetBody, SheetNote, SheetTitle, showSavingSheet } from "../../widgets/form-kit/sheet-frame";
 import { lt } from "../labour-lang/lh-texts";
 import { _labourKey } from "./lh-format";
-import { lhPlainSave } from "./lh-sheet-state";
+import { LhSheetSave, useLhSheet } from "./lh-sheet-frame";
 import { type RecordPaymentApi, type RecordPaymentInputs, RecordPaymentState } from "./record-payment-state";
 
 function RecordPaymentSheet({ s, close }: { s: RecordPaymentState; close: (saved: boolean) => void }) {
-  const save = useSavingSheet(s, close);
-  const lang = useLhLang();
+  const { save, lang } = useLhSheet(s, close);
   const rows = moneyRows(s, "lh-pay");
   return (
     <SheetBody>
@@ -49,12 +40,7 @@ function RecordPaymentSheet({ s, close }: { s: RecordPaymentState; close: (saved
       <MoneyField {...rows.amount} label={lt("Amount paid (₹)", lang)} />
       <ModeChips {...rows.mode} />
       <NotesField {...rows.notes} label={lt("Notes (optional)", lang)} />
-      <SheetError text={s.error} />
-      <SaveButton
-        {...lhPlainSave(lang, s.saving, save)}
-        testId="lh-pay-save"
-        label={lt("Save payment", lang)}
-      />
+      <LhSheetSave s={s} onSave={save} testId="lh-pay-save" label={lt("Save payment", lang)} />
     </SheetBody>
   );
 }

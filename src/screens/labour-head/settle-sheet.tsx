@@ -9,23 +9,23 @@ import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { DateButton } from "../../widgets/form-kit/date-rows";
 import { SheetError } from "../../widgets/form-kit/money-rows";
-import { SheetBody, SheetNote, showSavingSheet, useSavingSheet } from "../../widgets/form-kit/sheet-frame";
-import { useLhLang } from "../labour-lang/lh-lang";
+import { SheetBody, SheetNote, showSavingSheet } from "../../widgets/form-kit/sheet-frame";
+import type { LhLangCode } from "../labour-lang/lh-lang";
 import { lhIsEn, lt } from "../labour-lang/lh-texts";
+import { useLhSheet } from "./lh-sheet-frame";
 import { _Lbl } from "./pay-pieces";
 import { type SettleApi, type SettlePreview, SettleState } from "./settle-state";
 
 const GREEN = "#10B981";
 
-function previewText(p: SettlePreview, lang: ReturnType<typeof useLhLang>): string {
+function previewText(p: SettlePreview, lang: LhLangCode): string {
   if (p.count === 0) return lt("Nothing to change", lang);
   const skipped = p.skipped >= 1 ? ` · ${p.skipped} ✓` : "";
   return `${p.count} ${lt("labour will get opening ₹0", lang)}${skipped}\n${p.names.join(", ")}`;
 }
 
 function SettleSheet({ s, close }: { s: SettleState; close: (saved?: boolean) => void }) {
-  const save = useSavingSheet(s, close);
-  const lang = useLhLang();
+  const { save, lang } = useLhSheet(s, close);
   return (
     <SheetBody onDragClosed={() => close()} handleTestId="lh-settle-handle">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -1,8 +1,8 @@
 import { format } from "date-fns";
 import { errorText } from "../../api/errors";
-import { isJsonMap, type JsonMap } from "../../api/json-values";
+import type { JsonMap } from "../../api/json-values";
 import { openingSite } from "../../domain/opening-site";
-import { ScreenState } from "../../ui/screen-state";
+import { SitesAndListState } from "../../ui/sites-and-list-state";
 
 /** The reads and the write of the daily-log screen; the `ApiClient` has them. */
 export interface DailyLogsApi {
@@ -26,11 +26,9 @@ export interface DailyLogsDeps {
  * site is chosen once; a choice the user made survives every reload. Errors clear as the next load or
  * creation starts, so a stale "Not sure it saved" never invites a second log.
  */
-export class DailyLogsScreenState extends ScreenState {
+export class DailyLogsScreenState extends SitesAndListState {
   logs: JsonMap[] = [];
-  sites: JsonMap[] = [];
   siteId: string | undefined;
-  error: string | undefined;
   busy = false;
 
   readonly #api: DailyLogsApi;
@@ -38,7 +36,7 @@ export class DailyLogsScreenState extends ScreenState {
   readonly #opening: string | undefined;
 
   constructor(deps: DailyLogsDeps) {
-    super();
+    super(deps.api);
     this.#api = deps.api;
     this.#opening = deps.siteId;
     this.#now = deps.now ?? (() => new Date());
@@ -59,23 +57,11 @@ export class DailyLogsScreenState extends ScreenState {
    * save was unclear exists), and its failure keeps the lists.
    */
   _load = async (options: { quiet?: boolean } = {}): Promise<void> => {
-    const seq = this.nextRead();
-    if (!options.quiet) {
-      this.error = undefined;
-      this.changed();
-    }
-    try {
-      const sites = await this.#api.sites();
-      const logs = await this.#api.dailyLogs();
-      if (!this.isLatest(seq)) return;
-      this.sites = sites.filter(isJsonMap);
-      this.logs = logs.filter(isJsonMap);
-      this.error = undefined;
-      this.siteId ??= openingSite(this.sites, this.#opening);
-    } catch (e) {
-      if (!this.isLatest(seq)) return;
-      if (!options.quiet || this.sites.length === 0) this.error = errorText(e);
-    }
+    const logs = await this.readSitesAnd(() => this.#api.dailyLogs(), options.quiet);
+    if (logs === undefined) return;
+    this.logs = logs;
+    this.error = undefined;
+    this.siteId ??= openingSite(this.sites, this.#opening);
     this.changed();
   };
 

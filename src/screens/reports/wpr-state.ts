@@ -1,8 +1,8 @@
 import { causeText, errorText } from "../../api/errors";
-import { isJsonMap, type JsonMap } from "../../api/json-values";
+import type { JsonMap } from "../../api/json-values";
 import { openingSite } from "../../domain/opening-site";
 import type { PdfIntentResult } from "../../pdf/report-pdf";
-import { ScreenState } from "../../ui/screen-state";
+import { SitesAndListState } from "../../ui/sites-and-list-state";
 
 export const WPR_TIMED_OUT = "Request timed out. Try again";
 export const WPR_CANNOT_OPEN = "Could not open this PDF";
@@ -40,12 +40,10 @@ export interface WprDeps {
  * flag covers generation, the PDF steps and approval, so a double tap never sends a write twice; every
  * such step and every boot clears the error first, so a success never leaves an old failure on screen.
  */
-export class WprState extends ScreenState {
-  sites: JsonMap[] = [];
+export class WprState extends SitesAndListState {
   reports: JsonMap[] = [];
   siteId: string | undefined;
   preview: JsonMap | undefined;
-  error: string | undefined;
   busy = false;
 
   readonly #api: WprApi;
@@ -55,7 +53,7 @@ export class WprState extends ScreenState {
   #previewSeq = 0;
 
   constructor(deps: WprDeps) {
-    super();
+    super(deps.api);
     this.#api = deps.api;
     this.#pdf = deps.pdf;
     this.#viewerLimitMs = deps.viewerLimitMs ?? VIEWER_LIMIT_MS;
@@ -78,25 +76,11 @@ export class WprState extends ScreenState {
    * keeps the site and any message, and says nothing when it fails over lists already shown.
    */
   _boot = async (options: { quiet?: boolean } = {}): Promise<void> => {
-    const seq = this.nextRead();
-    if (!options.quiet) {
-      this.error = undefined;
-      this.changed();
-    }
-    try {
-      const sites = await this.#api.sites();
-      const reports = await this.#api.listWpr();
-      if (!this.isLatest(seq)) return;
-      this.sites = sites.filter(isJsonMap);
-      this.reports = reports.filter(isJsonMap);
-      if (!options.quiet || this.siteId === undefined) this.siteId = openingSite(this.sites, this.#opening);
-      this.changed();
-    } catch (e) {
-      if (!this.isLatest(seq)) return;
-      if (!options.quiet || this.sites.length === 0) this.error = errorText(e);
-      this.changed();
-      return;
-    }
+    const reports = await this.readSitesAnd(() => this.#api.listWpr(), options.quiet);
+    if (reports === undefined) return;
+    this.reports = reports;
+    if (!options.quiet || this.siteId === undefined) this.siteId = openingSite(this.sites, this.#opening);
+    this.changed();
     await this._preview(options);
   };
 

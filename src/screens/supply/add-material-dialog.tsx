@@ -4,8 +4,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../api/json-values";
@@ -14,7 +12,7 @@ import { openPage, type PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { ScreenState, useScreenState } from "../../ui/screen-state";
 import { newMaterial } from "./supplier-materials";
-import { SupplyError } from "./supply-box";
+import { ChoiceToggle, SupplyError } from "./supply-box";
 import { usePal } from "./supply-pal";
 
 export interface QuickMaterialApi {
@@ -95,19 +93,16 @@ function AddMaterialDialog({ api, supplier, supplierName, onDone }: AddMaterialD
           onChange={(e) => state.set({ name: e.target.value })}
           slotProps={{ htmlInput: { "data-testid": "add-material-name", autoCapitalize: "words" } }}
         />
-        <ToggleButtonGroup
-          exclusive
+        <ChoiceToggle
           fullWidth
-          size="small"
-          data-testid="add-material-type"
+          testId="add-material-type"
           value={state.vehicle ? "vehicle" : "count"}
-          onChange={(_, v: string | null) => {
-            if (v !== null) state.set({ vehicle: v === "vehicle" });
-          }}
-        >
-          <ToggleButton value="vehicle">Vehicle L×B×D</ToggleButton>
-          <ToggleButton value="count">Count</ToggleButton>
-        </ToggleButtonGroup>
+          choices={[
+            ["vehicle", "Vehicle L×B×D"],
+            ["count", "Count"],
+          ]}
+          onPick={(v) => state.set({ vehicle: v === "vehicle" })}
+        />
         {state.vehicle ? (
           <Typography sx={{ fontSize: rem(13), color: pal.muted }}>
             Measured as length × breadth × depth, counted in cft / units.

@@ -5,10 +5,14 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/json-values";
 import { rem } from "../../ui/rem";
 import { FormError } from "../../widgets/error-state";
+import { FullPage } from "../../widgets/full-page";
 import type { Pal } from "./supply-pal";
 import { isVehicle, text } from "./supply-records";
 
@@ -107,6 +111,79 @@ export function SaveBar({ pal, error, prefix, busy, busyLabel, label, icon, onSa
   );
 }
 
+export interface SupplyFormPageProps {
+  title: string;
+  /** the page's key; `formTestId` is the form's under it */
+  testId: string;
+  formTestId: string;
+  onClose: () => void;
+  pal: Pal;
+  form: { readonly error: string | undefined; readonly busy: boolean; _save(): Promise<void> };
+  save: Pick<SaveBarProps, "prefix" | "busyLabel" | "label" | "icon" | "aside">;
+  children: ReactNode;
+}
+
+/** A full page holding one supply form, its save bar fixed under it. */
+export function SupplyFormPage({
+  title,
+  testId,
+  formTestId,
+  onClose,
+  pal,
+  form,
+  save,
+  children,
+}: SupplyFormPageProps) {
+  return (
+    <FullPage title={title} onBack={() => onClose()} testId={testId}>
+      <Box
+        data-testid={formTestId}
+        sx={{ px: 2, pt: 1, pb: 4, display: "flex", flexDirection: "column", gap: 1.75 }}
+      >
+        {children}
+      </Box>
+      <SaveBar {...save} pal={pal} error={form.error} busy={form.busy} onSave={() => void form._save()} />
+    </FullPage>
+  );
+}
+
+export interface ChoiceToggleProps<T extends string> {
+  testId: string;
+  value: T;
+  /** [value, text] pairs, in the order shown */
+  choices: readonly (readonly [T, string])[];
+  onPick: (value: T) => void;
+  fullWidth?: boolean;
+}
+
+/** A small row of exclusive choices; tapping the chosen one again keeps it chosen. */
+export function ChoiceToggle<T extends string>({
+  testId,
+  value,
+  choices,
+  onPick,
+  fullWidth,
+}: ChoiceToggleProps<T>) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth={fullWidth}
+      size="small"
+      data-testid={testId}
+      value={value}
+      onChange={(_, v: T | null) => {
+        if (v !== null) onPick(v);
+      }}
+    >
+      {choices.map(([v, label]) => (
+        <ToggleButton key={v} value={v}>
+          {label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
 export interface MaterialChipGroupProps {
   pal: Pal;
   materials: readonly JsonMap[];
@@ -119,7 +196,10 @@ export interface MaterialChipGroupProps {
   children?: ReactNode;
 }
 
-/** One chip per material, a lorry for those measured by vehicle and a box for counted ones. */
+/**
+ * The form's "Material" heading over one chip per material, a lorry for those measured by vehicle and a
+ * box for counted ones.
+ */
 export function MaterialChipGroup({
   pal,
   materials,
@@ -131,27 +211,30 @@ export function MaterialChipGroup({
 }: MaterialChipGroupProps) {
   const chosenName = chosen === undefined ? undefined : text(chosen.material);
   return (
-    <Box role="group" aria-label="Material" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {materials.map((m) => {
-        const name = text(m.material);
-        const selected = name === chosenName;
-        const Icon = isVehicle(m) ? LocalShippingIcon : Inventory2OutlinedIcon;
-        return (
-          <Chip
-            key={name}
-            data-testid={`${prefix}-pick-${name}`}
-            label={name}
-            aria-pressed={selected}
-            disabled={disabled}
-            variant={selected ? "filled" : "outlined"}
-            color={selected ? "primary" : "default"}
-            icon={<Icon sx={{ color: `${selected ? pal.accent : pal.muted} !important` }} />}
-            onClick={() => onPick(m)}
-            sx={{ fontSize: rem(14) }}
-          />
-        );
-      })}
-      {children}
-    </Box>
+    <>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
+      <Box role="group" aria-label="Material" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {materials.map((m) => {
+          const name = text(m.material);
+          const selected = name === chosenName;
+          const Icon = isVehicle(m) ? LocalShippingIcon : Inventory2OutlinedIcon;
+          return (
+            <Chip
+              key={name}
+              data-testid={`${prefix}-pick-${name}`}
+              label={name}
+              aria-pressed={selected}
+              disabled={disabled}
+              variant={selected ? "filled" : "outlined"}
+              color={selected ? "primary" : "default"}
+              icon={<Icon sx={{ color: `${selected ? pal.accent : pal.muted} !important` }} />}
+              onClick={() => onPick(m)}
+              sx={{ fontSize: rem(14) }}
+            />
+          );
+        })}
+        {children}
+      </Box>
+    </>
   );
 }

@@ -7,8 +7,6 @@ import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import type { ImagePicker } from "../../platform/image-picker";
@@ -16,9 +14,8 @@ import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
 import { DraftBanner } from "../../widgets/draft-banner";
-import { FullPage } from "../../widgets/full-page";
 import { GrowingTextField } from "../../widgets/growing-text-field";
-import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
+import { ChoiceToggle, MaterialChipGroup, SectionBox, SupplyFormPage } from "./supply-box";
 import { _OrderPicker, _OrderSummary, type PartProps } from "./supply-entry-order";
 import {
   _SupplyEntryScreenState,
@@ -31,7 +28,7 @@ import { supplyInr } from "./supply-format";
 import { defaultPicker, usePickedUrl } from "./supply-photo";
 import {
   _BigNumberField,
-  _DayPicker,
+  _FormDayPicker,
   _SiteSelect,
   _SupplierSelect,
   _TimePicker,
@@ -64,66 +61,19 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
   );
   const pal = usePal();
   return (
-    <FullPage title="Add delivery" onBack={() => onClose()} testId="supply-entry-screen">
-      <Box
-        data-testid="supply-entry"
-        sx={{ px: 2, pt: 1, pb: 4, display: "flex", flexDirection: "column", gap: 1.75 }}
-      >
-        <DraftBanner form={state} />
-        {state._supplierOnly ? (
-          <_InfoBanner
-            icon={InfoOutlinedIcon}
-            text="Your entry goes to the Varn site engineer for checking. It counts in your total once verified."
-          />
-        ) : null}
-        {!state.forOrder && state.openOrders.length > 0 ? <_OrderPicker state={state} pal={pal} /> : null}
-        {state.linkedOrder !== undefined ? <_OrderSummary state={state} pal={pal} /> : null}
-        <WhereAndWho state={state} pal={pal} api={api} options={options} />
-        <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
-        <MaterialChips state={state} pal={pal} />
-        {state.material !== undefined ? (
-          state._vehicle ? (
-            <VehicleCard state={state} pal={pal} />
-          ) : (
-            <CountCard state={state} pal={pal} />
-          )
-        ) : null}
-        <SectionBox pal={pal}>
-          <TextField
-            label="Vehicle number"
-            fullWidth
-            value={state.vehicleNo}
-            onChange={(e) => state.setText("vehicleNo", e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "supply-vehicle", autoCapitalize: "characters" } }}
-          />
-          <TextField
-            label="Bill / DC number (optional)"
-            fullWidth
-            value={state.billNo}
-            onChange={(e) => state.setText("billNo", e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "supply-bill" } }}
-          />
-          <GrowingTextField
-            label="Notes (optional)"
-            fullWidth
-            minRows={2}
-            value={state.notes}
-            onChange={(e) => state.setText("notes", e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "supply-notes" } }}
-          />
-        </SectionBox>
-        <PhotoCard state={state} pal={pal} />
-      </Box>
-      <SaveBar
-        pal={pal}
-        error={state.error}
-        prefix="supply"
-        busy={state.busy}
-        busyLabel="Saving"
-        label={state._supplierOnly ? "Submit" : "Save"}
-        icon={<CheckIcon />}
-        onSave={() => void state._save()}
-        aside={
+    <SupplyFormPage
+      title="Add delivery"
+      testId="supply-entry-screen"
+      formTestId="supply-entry"
+      onClose={onClose}
+      pal={pal}
+      form={state}
+      save={{
+        prefix: "supply",
+        busyLabel: "Saving",
+        label: state._supplierOnly ? "Submit" : "Save",
+        icon: <CheckIcon />,
+        aside: (
           <>
             <Typography sx={{ fontSize: rem(12), color: pal.muted }}>Amount</Typography>
             <Typography
@@ -133,9 +83,60 @@ export function SupplyEntryScreen({ api, options, order, onClose, picker, now }:
               {supplyInr(state._amount)}
             </Typography>
           </>
-        }
+        ),
+      }}
+    >
+      <DraftBanner form={state} />
+      {state._supplierOnly ? (
+        <_InfoBanner
+          icon={InfoOutlinedIcon}
+          text="Your entry goes to the Varn site engineer for checking. It counts in your total once verified."
+        />
+      ) : null}
+      {!state.forOrder && state.openOrders.length > 0 ? <_OrderPicker state={state} pal={pal} /> : null}
+      {state.linkedOrder !== undefined ? <_OrderSummary state={state} pal={pal} /> : null}
+      <WhereAndWho state={state} pal={pal} api={api} options={options} />
+      <MaterialChipGroup
+        pal={pal}
+        materials={state.chips}
+        chosen={state.material}
+        prefix="supply"
+        disabled={state.linkedOrder !== undefined}
+        onPick={state.pickMaterial}
       />
-    </FullPage>
+      {state.material !== undefined ? (
+        state._vehicle ? (
+          <VehicleCard state={state} pal={pal} />
+        ) : (
+          <CountCard state={state} pal={pal} />
+        )
+      ) : null}
+      <SectionBox pal={pal}>
+        <TextField
+          label="Vehicle number"
+          fullWidth
+          value={state.vehicleNo}
+          onChange={(e) => state.setText("vehicleNo", e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "supply-vehicle", autoCapitalize: "characters" } }}
+        />
+        <TextField
+          label="Bill / DC number (optional)"
+          fullWidth
+          value={state.billNo}
+          onChange={(e) => state.setText("billNo", e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "supply-bill" } }}
+        />
+        <GrowingTextField
+          label="Notes (optional)"
+          fullWidth
+          minRows={2}
+          value={state.notes}
+          onChange={(e) => state.setText("notes", e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "supply-notes" } }}
+        />
+      </SectionBox>
+      <PhotoCard state={state} pal={pal} />
+    </SupplyFormPage>
   );
 }
 
@@ -144,13 +145,7 @@ function WhereAndWho({ state, pal, api, options }: PartProps & { api: AvatarApi;
   return (
     <SectionBox pal={pal}>
       <Box sx={{ display: "flex", gap: 1.25 }}>
-        <_DayPicker
-          label="Date"
-          value={state.date}
-          range={state.dateRange}
-          onPick={state.setDate}
-          testId="supply-date"
-        />
+        <_FormDayPicker form={state} testId="supply-date" />
         <_TimePicker label="Delivery time" value={state.time} onPick={state.setTime} testId="supply-time" />
       </Box>
       <_SiteSelect
@@ -202,18 +197,15 @@ function WhereAndWho({ state, pal, api, options }: PartProps & { api: AvatarApi;
   );
 }
 
-function MaterialChips({ state, pal }: PartProps) {
-  return (
-    <MaterialChipGroup
-      pal={pal}
-      materials={state.chips}
-      chosen={state.material}
-      prefix="supply"
-      disabled={state.linkedOrder !== undefined}
-      onPick={state.pickMaterial}
-    />
-  );
-}
+const MEASURE_UNITS: readonly (readonly [MeasureUnit, string])[] = [
+  ["in", "Inches"],
+  ["cm", "cm"],
+];
+
+const RATES_PER: readonly (readonly [RatePer, string])[] = [
+  ["unit", "per unit"],
+  ["cft", "per cft"],
+];
 
 type NumField = "length" | "breadth" | "depth" | "quantity" | "rate";
 
@@ -238,18 +230,7 @@ function VehicleCard({ state, pal }: PartProps) {
     <SectionBox pal={pal}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <Typography sx={{ fontWeight: 700, color: pal.text }}>Vehicle body measurement</Typography>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          data-testid="supply-mu"
-          value={unit}
-          onChange={(_, v: MeasureUnit | null) => {
-            if (v !== null) state.setMeasureUnit(v);
-          }}
-        >
-          <ToggleButton value="in">Inches</ToggleButton>
-          <ToggleButton value="cm">cm</ToggleButton>
-        </ToggleButtonGroup>
+        <ChoiceToggle testId="supply-mu" value={unit} choices={MEASURE_UNITS} onPick={state.setMeasureUnit} />
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
         <NumberField state={state} pal={pal} field="length" label="Length" testId="supply-l" suffix={unit} />
@@ -297,18 +278,12 @@ function VehicleCard({ state, pal }: PartProps) {
           label={state._supplierOnly ? "Your rate (₹)" : "Rate (₹)"}
           testId="supply-rate"
         />
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          data-testid="supply-rateper"
+        <ChoiceToggle
+          testId="supply-rateper"
           value={state.ratePer}
-          onChange={(_, v: RatePer | null) => {
-            if (v !== null) state.setRatePer(v);
-          }}
-        >
-          <ToggleButton value="unit">per unit</ToggleButton>
-          <ToggleButton value="cft">per cft</ToggleButton>
-        </ToggleButtonGroup>
+          choices={RATES_PER}
+          onPick={state.setRatePer}
+        />
       </Box>
     </SectionBox>
   );

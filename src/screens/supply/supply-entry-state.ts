@@ -4,13 +4,12 @@ import { asNum } from "../../money";
 import { type DraftPlace, FormDraft } from "../../offline/form-draft";
 import type { ImagePicker, ImageSource } from "../../platform/image-picker";
 import { busyWrite, KeptClientId } from "../../ui/form-field";
-import { FormScreenState } from "../../ui/form-field-screen";
-import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
+import { materialsFor, supplierMaterialsOf } from "./supplier-materials";
 import { supplyAmount, supplyVolumeCft } from "./supply-amounts";
 import { supplyDraftFill, supplyDraftJson } from "./supply-entry-draft";
-import { _orderUnit, requestDate, supplyQty } from "./supply-format";
+import { SupplyFormState, typedQuantity } from "./supply-form-state";
+import { _orderUnit, supplyQty } from "./supply-format";
 import { _maps, flag, isVehicle, text } from "./supply-records";
-import { typedQuantity } from "./supply-request-state";
 
 export interface SupplyEntryApi {
   supplyOrders(openOnly: boolean): Promise<JsonMap>;
@@ -65,14 +64,9 @@ function typedRate(value: string): number | "bad" {
 }
 
 /** One delivery of material to a site, entered by the supplier or by staff for a supplier. */
-export class _SupplyEntryScreenState extends FormScreenState {
-  /** "yyyy-MM-dd" */
-  date: string;
+export class _SupplyEntryScreenState extends SupplyFormState {
   /** "HH:mm", 24-hour */
   time: string;
-  siteId: string | undefined;
-  supplier: string | undefined;
-  material: JsonMap | undefined;
   measureUnit: MeasureUnit = "in";
   ratePer: RatePer = "unit";
   otherSupplier = "";
@@ -86,8 +80,6 @@ export class _SupplyEntryScreenState extends FormScreenState {
   billNo = "";
   notes = "";
   photo: { bytes: Uint8Array; name: string } | undefined;
-  busy = false;
-  error: string | undefined;
   linkedOrder: JsonMap | undefined;
   openOrders: JsonMap[] = [];
   /** the delivery of an earlier visit that was not saved, offered back above the form */
@@ -98,11 +90,9 @@ export class _SupplyEntryScreenState extends FormScreenState {
   readonly #supplierMats: Record<string, string[]>;
 
   constructor(deps: SupplyEntryDeps) {
-    super();
+    super(deps.now);
     this.#deps = deps;
-    const now = this.#now();
-    this.date = requestDate(now);
-    this.time = `${two(now.getHours())}:${two(now.getMinutes())}`;
+    this.time = `${two(this.opened.getHours())}:${two(this.opened.getMinutes())}`;
     this.#supplierMats = supplierMaterialsOf(deps.options.supplier_materials);
     if (this._sites.length === 1) this.siteId = text(this._sites[0].site_id);
     if (deps.order !== undefined) this.#link(deps.order);
@@ -131,10 +121,6 @@ export class _SupplyEntryScreenState extends FormScreenState {
     } catch {
       // Without the list the page still takes a delivery; the picker just stays away.
     }
-  }
-
-  #now(): Date {
-    return this.#deps.now?.() ?? new Date();
   }
 
   get _supplierOnly(): boolean {
@@ -176,10 +162,6 @@ export class _SupplyEntryScreenState extends FormScreenState {
     return this.material !== undefined && isVehicle(this.material);
   }
 
-  get isOther(): boolean {
-    return this.material !== undefined && text(this.material.material).toLowerCase() === "other";
-  }
-
   get countUnitText(): string {
     const typed = this.countUnit.trim();
     return this.isOther && typed !== "" ? typed : text(this.material?.unit);
@@ -208,10 +190,6 @@ export class _SupplyEntryScreenState extends FormScreenState {
     );
   }
 
-  get dateRange(): { min: string; max: string } {
-    return { min: "2024-01-01", max: requestDate(this.#now()) };
-  }
-
   /** One line per open order for the picker. */
   orderLabel(order: JsonMap): string {
     const parts = [
@@ -236,17 +214,9 @@ export class _SupplyEntryScreenState extends FormScreenState {
       this[field] = field === "vehicleNo" ? value.toUpperCase() : value;
     });
 
-  setDate = this.field("date");
   setTime = this.field("time");
-  setSite = this.field("siteId");
   setMeasureUnit = this.field("measureUnit");
   setRatePer = this.field("ratePer");
-
-  setSupplier = (username: string): void =>
-    this.update(() => {
-      this.supplier = username;
-      this.material = stillOffered(this.material, this._materials);
-    });
 
   pickMaterial = (material: JsonMap): void =>
     this.update(() => {
@@ -335,12 +305,7 @@ export class _SupplyEntryScreenState extends FormScreenState {
   _save = async (): Promise<void> => {
     if (this.busy) return;
     const ready = this.#ready();
-    if (typeof ready === "string") {
-      this.update(() => {
-        this.error = ready;
-      });
-      return;
-    }
+    if (this.refused(ready)) return;
     const body = this.#clientId.stamp(ready);
     const photo = this.photo;
     const { api, say } = this.#deps;

@@ -11,6 +11,7 @@ import type { JsonMap } from "../../api/json-values";
 import { rem } from "../../ui/rem";
 import { pickerOverlayStyle } from "../../widgets/date-field";
 import { _supplierItem, type AvatarApi } from "./supplier-avatar";
+import type { SupplyFormState } from "./supply-form-state";
 import { dayShown, timeShown } from "./supply-format";
 import { usePal } from "./supply-pal";
 import { text } from "./supply-records";
@@ -102,6 +103,19 @@ export function _DayPicker(props: {
       onPick={onPick}
       testId={testId}
     />
+  );
+}
+
+/** The day a supply form is for. */
+export function _FormDayPicker({
+  form,
+  testId,
+}: {
+  form: Pick<SupplyFormState, "date" | "dateRange" | "setDate">;
+  testId: string;
+}) {
+  return (
+    <_DayPicker label="Date" value={form.date} range={form.dateRange} onPick={form.setDate} testId={testId} />
   );
 }
 

@@ -6,21 +6,19 @@ import StorefrontIcon from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../api/json-values";
 import type { PageStack } from "../../ui/page-stack";
 import { rem } from "../../ui/rem";
 import { useScreenState } from "../../ui/screen-state";
 import { snackBar } from "../../ui/snack-bar";
-import { FullPage } from "../../widgets/full-page";
 import { GrowingTextField } from "../../widgets/growing-text-field";
 import { type QuickMaterialApi, showAddMaterialDialog } from "./add-material-dialog";
-import { MaterialChipGroup, SaveBar, SectionBox } from "./supply-box";
+import { ChoiceToggle, MaterialChipGroup, SectionBox, SupplyFormPage } from "./supply-box";
 import {
   _BigNumberField,
   _DayPicker,
+  _FormDayPicker,
   _SiteSelect,
   _SupplierSelect,
   _TimePicker,
@@ -51,41 +49,41 @@ export function SupplyRequestScreen({ api, options, stack, onClose, now }: Suppl
   );
   const pal = usePal();
   return (
-    <FullPage title="New material request" onBack={() => onClose()} testId="supply-request-screen">
-      <Box
-        data-testid="request-form"
-        sx={{ px: 2, pt: 1, pb: 4, display: "flex", flexDirection: "column", gap: 1.75 }}
-      >
-        <_InfoBanner
-          icon={InfoOutlinedIcon}
-          text="The supplier sees this as a pending order and can accept it or reject it."
-        />
-        <WhereAndWhen state={state} api={api} options={options} pal={pal} />
-        <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Material</Typography>
-        <MaterialChips state={state} pal={pal} />
-        {state.material !== undefined ? <QuantityBox state={state} pal={pal} /> : null}
-        <SectionBox pal={pal}>
-          <GrowingTextField
-            label="Notes for the supplier (optional)"
-            maxRows={2}
-            fullWidth
-            value={state.notes}
-            onChange={(e) => state.setNotes(e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "request-notes" } }}
-          />
-        </SectionBox>
-      </Box>
-      <SaveBar
-        pal={pal}
-        error={state.error}
-        prefix="request"
-        busy={state.busy}
-        busyLabel="Sending"
-        label="Send request"
-        icon={<SendIcon />}
-        onSave={() => void state._save()}
+    <SupplyFormPage
+      title="New material request"
+      testId="supply-request-screen"
+      formTestId="request-form"
+      onClose={onClose}
+      pal={pal}
+      form={state}
+      save={{ prefix: "request", busyLabel: "Sending", label: "Send request", icon: <SendIcon /> }}
+    >
+      <_InfoBanner
+        icon={InfoOutlinedIcon}
+        text="The supplier sees this as a pending order and can accept it or reject it."
       />
-    </FullPage>
+      <WhereAndWhen state={state} api={api} options={options} pal={pal} />
+      <MaterialChipGroup
+        pal={pal}
+        materials={state._materials}
+        chosen={state.material}
+        prefix="request"
+        onPick={state.pickMaterial}
+      >
+        {state.canAddMaterial ? <AddMaterialChip state={state} pal={pal} /> : null}
+      </MaterialChipGroup>
+      {state.material !== undefined ? <QuantityBox state={state} pal={pal} /> : null}
+      <SectionBox pal={pal}>
+        <GrowingTextField
+          label="Notes for the supplier (optional)"
+          maxRows={2}
+          fullWidth
+          value={state.notes}
+          onChange={(e) => state.setNotes(e.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "request-notes" } }}
+        />
+      </SectionBox>
+    </SupplyFormPage>
   );
 }
 
@@ -97,13 +95,7 @@ interface PartProps {
 function WhereAndWhen({ state, api, options, pal }: PartProps & { api: AvatarApi; options: JsonMap }) {
   return (
     <SectionBox pal={pal}>
-      <_DayPicker
-        label="Date"
-        value={state.date}
-        range={state.dateRange}
-        onPick={state.setDate}
-        testId="request-date"
-      />
+      <_FormDayPicker form={state} testId="request-date" />
       <_SiteSelect
         value={state.siteId}
         sites={state.sites}
@@ -140,29 +132,24 @@ function WhereAndWhen({ state, api, options, pal }: PartProps & { api: AvatarApi
   );
 }
 
-function MaterialChips({ state, pal }: PartProps) {
+function AddMaterialChip({ state, pal }: PartProps) {
   return (
-    <MaterialChipGroup
-      pal={pal}
-      materials={state._materials}
-      chosen={state.material}
-      prefix="request"
-      onPick={state.pickMaterial}
-    >
-      {state.canAddMaterial ? (
-        <Chip
-          data-testid="request-add-material"
-          label="+ Add material"
-          icon={<AddIcon sx={{ color: `${pal.accent} !important` }} />}
-          variant="outlined"
-          disabled={state.busy}
-          onClick={() => void state._addMaterial()}
-          sx={{ color: pal.accent, borderColor: pal.accent }}
-        />
-      ) : null}
-    </MaterialChipGroup>
+    <Chip
+      data-testid="request-add-material"
+      label="+ Add material"
+      icon={<AddIcon sx={{ color: `${pal.accent} !important` }} />}
+      variant="outlined"
+      disabled={state.busy}
+      onClick={() => void state._addMaterial()}
+      sx={{ color: pal.accent, borderColor: pal.accent }}
+    />
   );
 }
+
+const VEHICLE_UNITS: readonly (readonly [VehicleUnit, string])[] = [
+  ["unit", "units"],
+  ["cft", "cft"],
+];
 
 function QuantityBox({ state, pal }: PartProps) {
   return (
@@ -170,18 +157,12 @@ function QuantityBox({ state, pal }: PartProps) {
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: pal.text }}>Quantity needed</Typography>
         {state.vehicle ? (
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            data-testid="request-unit"
+          <ChoiceToggle
+            testId="request-unit"
             value={state.vehicleUnit}
-            onChange={(_, v: VehicleUnit | null) => {
-              if (v !== null) state.setVehicleUnit(v);
-            }}
-          >
-            <ToggleButton value="unit">units</ToggleButton>
-            <ToggleButton value="cft">cft</ToggleButton>
-          </ToggleButtonGroup>
+            choices={VEHICLE_UNITS}
+            onPick={state.setVehicleUnit}
+          />
         ) : null}
       </Box>
       <_BigNumberField

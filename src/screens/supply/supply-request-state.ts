@@ -1,8 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../api/json-values";
-import { asNum } from "../../money";
 import { busyWrite, KeptClientId } from "../../ui/form-field";
-import { FormScreenState } from "../../ui/form-field-screen";
-import { materialsFor, stillOffered, supplierMaterialsOf } from "./supplier-materials";
+import { materialsFor, supplierMaterialsOf } from "./supplier-materials";
+import { SupplyFormState, typedQuantity } from "./supply-form-state";
 import { requestDate, supplyQty } from "./supply-format";
 import { _maps, flag, isVehicle, text } from "./supply-records";
 
@@ -24,9 +23,6 @@ export interface SupplyRequestDeps {
 
 export type VehicleUnit = "unit" | "cft";
 
-/** The first request date the picker offers. */
-export const FIRST_REQUEST_DATE = "2024-01-01";
-
 const onlyOne = (list: JsonMap[], key: string): string | undefined =>
   list.length === 1 ? text(list[0][key]) : undefined;
 
@@ -36,40 +32,26 @@ function yearOn(day: Date): Date {
   return next.getMonth() === day.getMonth() ? next : new Date(day.getFullYear() + 1, day.getMonth() + 1, 0);
 }
 
-/** A typed quantity: commas and blanks allowed, anything unreadable counts as 0. */
-export function typedQuantity(value: string): number {
-  const n = asNum(value);
-  return n === undefined || !Number.isFinite(n) ? 0 : n;
-}
-
 /** The form on which staff ask one supplier for one material for one site, by a day and a time. */
-export class _SupplyRequestScreenState extends FormScreenState {
+export class _SupplyRequestScreenState extends SupplyFormState {
   /** "yyyy-MM-dd" */
-  date: string;
   neededDate: string;
   /** "HH:mm", 24-hour */
   neededTime: string | undefined;
-  siteId: string | undefined;
-  supplier: string | undefined;
-  material: JsonMap | undefined;
   vehicleUnit: VehicleUnit = "unit";
   _allMaterials: JsonMap[];
   _supplierMats: Record<string, string[]>;
   quantity = "";
   unit = "";
   notes = "";
-  busy = false;
-  error: string | undefined;
 
   readonly #deps: SupplyRequestDeps;
   readonly #clientId = new KeptClientId("ORD-");
 
   constructor(deps: SupplyRequestDeps) {
-    super();
+    super(deps.now);
     this.#deps = deps;
-    const today = requestDate(this.#now());
-    this.date = today;
-    this.neededDate = today;
+    this.neededDate = this.date;
     this.siteId = onlyOne(this.sites, "site_id");
     this.supplier = onlyOne(this.suppliers, "username");
     this._allMaterials = _maps(deps.options.materials);
@@ -78,10 +60,6 @@ export class _SupplyRequestScreenState extends FormScreenState {
 
   protected start(): void {
     // Everything comes from the options the desk already holds.
-  }
-
-  #now(): Date {
-    return this.#deps.now?.() ?? new Date();
   }
 
   get sites(): JsonMap[] {
@@ -104,10 +82,6 @@ export class _SupplyRequestScreenState extends FormScreenState {
     return this.material !== undefined && isVehicle(this.material);
   }
 
-  get isOther(): boolean {
-    return this.material !== undefined && text(this.material.material).toLowerCase() === "other";
-  }
-
   /** The suffix of the quantity field. */
   get unitText(): string {
     if (this.vehicle) return this.vehicleUnit === "cft" ? "cft" : "units";
@@ -123,32 +97,18 @@ export class _SupplyRequestScreenState extends FormScreenState {
     return q > 0 ? `${supplyQty(q / 100)} units · 100 cft = 1 unit` : "100 cft = 1 unit";
   }
 
-  /** The request date's picker: from the first day on offer to today. */
-  get dateRange(): { min: string; max: string } {
-    return { min: FIRST_REQUEST_DATE, max: requestDate(this.#now()) };
-  }
-
   /** The needed-on picker: today to the same day a year on. */
   get neededRange(): { min: string; max: string } {
-    const now = this.#now();
+    const now = this.now();
     return { min: requestDate(now), max: requestDate(yearOn(now)) };
   }
 
-  setDate = this.field("date");
   setNeededDate = this.field("neededDate");
   setNeededTime = this.field("neededTime");
-  setSite = this.field("siteId");
   setQuantity = this.field("quantity");
   setUnit = this.field("unit");
   setNotes = this.field("notes");
   setVehicleUnit = this.field("vehicleUnit");
-
-  /** A supplier who does not deliver the chosen material takes it off the form. */
-  setSupplier = (username: string): void =>
-    this.update(() => {
-      this.supplier = username;
-      this.material = stillOffered(this.material, this._materials);
-    });
 
   pickMaterial = (material: JsonMap): void =>
     this.update(() => {
@@ -187,12 +147,7 @@ export class _SupplyRequestScreenState extends FormScreenState {
   _save = async (): Promise<void> => {
     if (this.busy) return;
     const ready = this.#ready();
-    if (typeof ready === "string") {
-      this.update(() => {
-        this.error = ready;
-      });
-      return;
-    }
+    if (this.refused(ready)) return;
     const body = this.#clientId.stamp(
       this.#body(ready.material, ready.siteId, ready.supplier, ready.neededTime),
     );
