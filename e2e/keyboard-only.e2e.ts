@@ -149,19 +149,18 @@ describe("Home's buttons and the keyboard", () => {
     const page = await signIn("engineer");
     const tile = page.locator("button.MuiCardActionArea-root").first();
     await tile.waitFor(WAIT);
+    // The theme's ring, drawn inside the card as the library draws it for a card's action area.
     const marked = (button: typeof tile) =>
       button.evaluate((el) => ({
         ring: el.classList.contains("Mui-focusVisible"),
-        highlight: el.querySelector(".MuiCardActionArea-focusHighlight")
-          ? getComputedStyle(el.querySelector(".MuiCardActionArea-focusHighlight")!).opacity
-          : null,
+        outline: `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineOffset}`,
       }));
     for (let i = 0; i < 60 && !(await tile.evaluate((el) => el === document.activeElement)); i++) {
       await page.keyboard.press("Tab");
     }
-    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: true, highlight: "0.12" });
+    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: true, outline: "solid -2px" });
     await page.keyboard.press("Tab");
-    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: false, highlight: "0" });
+    await expect.poll(() => marked(tile), WAIT).toEqual({ ring: false, outline: "none 0px" });
 
     // pressed and let go outside it: focused by the pointer, nothing opened
     const box = (await tile.boundingBox())!;
@@ -170,6 +169,36 @@ describe("Home's buttons and the keyboard", () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 200);
     await page.mouse.up();
     expect(await tile.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await marked(tile)).toEqual({ ring: false, highlight: "0" });
+    expect(await marked(tile)).toEqual({ ring: false, outline: "none 0px" });
+  });
+
+  it("draws a ring round every button the keyboard reaches, and none round one the pointer pressed", async () => {
+    const page = await signIn("engineer");
+    await page.locator("button.MuiCardActionArea-root").first().waitFor(WAIT);
+    const ringOf = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.classList.contains("MuiButtonBase-root")) return null;
+        const style = getComputedStyle(el);
+        return {
+          name:
+            el.getAttribute("data-testid") ?? el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "",
+          ring: `${style.outlineStyle} ${style.outlineWidth}`,
+        };
+      });
+    const seen = new Map<string, string>();
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press("Tab");
+      const at = await ringOf();
+      if (at) seen.set(at.name, at.ring);
+    }
+    // Home's header squares, scope chip, figure cards, to-do lines, shortcuts and tabs
+    expect(seen.size).toBeGreaterThan(10);
+    expect([...seen].filter(([, ring]) => ring !== "solid 2px")).toEqual([]);
+
+    const tab = page.getByTestId("zo-bottom-nav").getByRole("tab", { name: "Home" });
+    await tab.click();
+    expect(await tab.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await tab.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("none");
   });
 });

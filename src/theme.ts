@@ -259,6 +259,9 @@ function base(s: Scheme): Theme {
       varn: textColours(s),
     },
     typography: { fontFamily: TEXT_FONT_FAMILY },
+    // A ring round what the keyboard is on (an external keyboard, a switch): the library draws none by
+    // default, and many of Home's buttons show no other sign of it.
+    focusVisible: true,
     components: {
       // A bar that shows a read under way is named, or a screen reader meets a nameless progress bar.
       MuiLinearProgress: {

@@ -26,9 +26,24 @@ const TouchRipple = TouchRippleOfLibrary as unknown as ComponentType<
   TouchRippleProps & { ref?: RefObject<TouchRippleActions | null> }
 >;
 
+type RingTheme = {
+  focusVisible?: CSSObject | false;
+  applyFocusVisible?(at: "inset" | "outset"): CSSObject;
+};
+
+/**
+ * The theme's focus ring, when it draws one: round the box ("outset"), or inside it for what fills
+ * its place ("inset"). The theme's own method reads the theme it is called on, so it is called there.
+ */
+export function focusRing(theme: Theme, at: "inset" | "outset"): CSSObject | undefined {
+  const withRing = theme as unknown as RingTheme;
+  if (!withRing.focusVisible) return undefined;
+  return at === "outset" ? withRing.focusVisible : withRing.applyFocusVisible?.("inset");
+}
+
 /** The library's reset for a button base, and the theme's focus ring where it asks for one. */
 function buttonBaseRules(theme: Theme): CSSObject {
-  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
+  const ring = focusRing(theme, "outset");
   return {
     display: "inline-flex",
     alignItems: "center",
@@ -158,8 +173,7 @@ export function ZoButtonBase({
 
 /** The library's rules for a card's action area and its focus highlight. */
 function cardActionAreaRules(theme: Theme): CSSObject {
-  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
-  const inset = (theme as Theme & { applyFocusVisible?: (at: "inset") => CSSObject }).applyFocusVisible;
+  const inset = focusRing(theme, "inset");
   return {
     display: "block",
     textAlign: "inherit",
@@ -169,10 +183,9 @@ function cardActionAreaRules(theme: Theme): CSSObject {
       opacity: theme.palette.action.hoverOpacity,
       "@media (hover: none)": { opacity: 0 },
     },
-    "&.Mui-focusVisible":
-      ring && inset
-        ? inset("inset")
-        : { "& .MuiCardActionArea-focusHighlight": { opacity: theme.palette.action.focusOpacity } },
+    "&.Mui-focusVisible": inset ?? {
+      "& .MuiCardActionArea-focusHighlight": { opacity: theme.palette.action.focusOpacity },
+    },
   };
 }
 

@@ -1,7 +1,13 @@
 import type { CSSObject } from "@emotion/react";
 import { alpha, type Theme } from "@mui/material/styles";
 import type { FocusEvent, JSX, KeyboardEvent } from "react";
-import { focusVisibleNow, type PlainRipple, ZoButtonBase, type ZoButtonBaseProps } from "./zo-button-base";
+import {
+  focusRing,
+  focusVisibleNow,
+  type PlainRipple,
+  ZoButtonBase,
+  type ZoButtonBaseProps,
+} from "./zo-button-base";
 import { cssOnce, plainStyled } from "./zo-styled";
 
 // Plain pieces for the rows of long lists, beside the button base: kept out of the start-up script,
@@ -129,8 +135,8 @@ export function ZoIconButton({ className, size = "medium", ...props }: ZoIconBut
 /** The library's rules for a list item's button with its side padding, not dense, not selected. */
 function listItemButtonRules(theme: Theme): CSSObject[] {
   const { action, primary } = theme.palette;
-  const ring = (theme as Theme & { focusVisible?: CSSObject | false }).focusVisible;
-  const inset = (theme as Theme & { applyFocusVisible?: (at: "inset") => CSSObject }).applyFocusVisible;
+  const ring = focusRing(theme, "outset");
+  const inset = focusRing(theme, "inset");
   return [
     {
       display: "flex",
@@ -166,7 +172,7 @@ function listItemButtonRules(theme: Theme): CSSObject[] {
         backgroundColor: alpha(primary.main, action.selectedOpacity + action.hoverOpacity),
         "@media (hover: none)": { backgroundColor: alpha(primary.main, action.selectedOpacity) },
       },
-      "&.Mui-focusVisible": ring && inset ? inset("inset") : { backgroundColor: action.focus },
+      "&.Mui-focusVisible": inset ?? { backgroundColor: action.focus },
       "&.Mui-disabled": { opacity: action.disabledOpacity },
     },
     { paddingLeft: 16, paddingRight: 16 },
