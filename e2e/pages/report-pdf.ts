@@ -1,8 +1,8 @@
 // A whole client on this origin with the browser's own PDF platform (the private file system's "tmp"
 // folder, the blob viewer), to follow beginReportPdf through a logout and the next login.
 import { ApiClient } from "../../src/api/api-client";
+import { FileResponseCache } from "../../src/api/file-response-cache";
 import { createKeepAliveClient, HttpEngine } from "../../src/api/http-engine";
-import { FileResponseCache } from "../../src/api/response-cache";
 import { apiBaseUrl } from "../../src/config";
 import { FileOutboxStore } from "../../src/offline/file-outbox-store";
 import { Outbox } from "../../src/offline/outbox";

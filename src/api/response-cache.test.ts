@@ -3,12 +3,12 @@ import { MemoryFileStore } from "../platform/file-store";
 import { splitMembers } from "../platform/json-members";
 import { setJsonWorkerFactory } from "../platform/json-worker";
 import { nodeJsonWorkerFactory } from "../platform/json-worker-node";
+import { FileResponseCache } from "./file-response-cache";
 import {
   CACHE_FILE_NAME,
   CachedEntry,
   CachePatchError,
   cloneJson,
-  FileResponseCache,
   formatLocalIso,
   jsonEquals,
   MemoryResponseCache,

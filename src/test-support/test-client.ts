@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startTestBackend, type TestBackend } from "../../local-backend/test-harness";
 import { ApiClient, type ApiException } from "../api/api-client";
+import { FileResponseCache } from "../api/file-response-cache";
 import { HttpEngine, type HttpTransport } from "../api/http-engine";
 import type { ReadChanges } from "../api/read-changes";
-import { FileResponseCache } from "../api/response-cache";
 import { FileAsideQueues, FileOutboxStore } from "../offline/file-outbox-store";
 import { fileKeptKeys } from "../offline/kept-write-keys";
 import { Outbox } from "../offline/outbox";
